@@ -1,0 +1,50 @@
+/** Test-only fault injection: the next answers of a path misbehave on request. */
+export interface Fault {
+  /** Exact path under the server ("/api/app/videos"), or a prefix when it ends with "*". */
+  path: string;
+  method?: string;
+  /** How many requests it hits; -1 for all until cleared. */
+  times?: number;
+  delayMs?: number;
+  /** Answer with this HTTP status and `body` (text) under `contentType`. */
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** Answer an envelope with this non-zero code and message. */
+  code?: number;
+  message?: string;
+  /** Answer a body that is not valid JSON under a JSON content type. */
+  malformed?: boolean;
+  /** Close the connection without answering. */
+  drop?: boolean;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+  healthUp = true;
+
+  add(f: Fault): void {
+    this.list.push({ times: 1, ...f });
+  }
+
+  clear(): void {
+    this.list = [];
+    this.healthUp = true;
+  }
+
+  /** Takes the first fault matching the request, counting it down. */
+  take(method: string, path: string): Fault | null {
+    for (let i = 0; i < this.list.length; i++) {
+      const f = this.list[i];
+      if (f.method && f.method.toUpperCase() !== method) continue;
+      const hit = f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
+      if (!hit) continue;
+      if (f.times !== -1) {
+        f.times = (f.times ?? 1) - 1;
+        if ((f.times ?? 0) <= 0) this.list.splice(i, 1);
+      }
+      return f;
+    }
+    return null;
+  }
+}

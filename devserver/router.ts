@@ -1,0 +1,112 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined };
+
+export interface Req {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** Decoded JSON body, or the raw form for multipart uploads. */
+  body: unknown;
+  raw: Buffer;
+  headers: IncomingMessage['headers'];
+  /** The bearer token of the request, or null. */
+  token: string | null;
+}
+
+/** Thrown by a handler to answer with an HTTP status or an envelope failure. */
+export class Fail extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+    readonly data: Json = null,
+  ) {
+    super(message);
+  }
+}
+
+/** A handler answers data (wrapped in the envelope) or takes over the response itself. */
+export type Handler = (req: Req, res: ServerResponse) => unknown;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+  raw: boolean;
+}
+
+export class Router {
+  private routes: Route[] = [];
+
+  private add(method: string, pattern: string, handler: Handler, raw = false): void {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler, raw });
+  }
+  get(p: string, h: Handler): void {
+    this.add('GET', p, h);
+  }
+  post(p: string, h: Handler): void {
+    this.add('POST', p, h);
+  }
+  put(p: string, h: Handler): void {
+    this.add('PUT', p, h);
+  }
+  delete(p: string, h: Handler): void {
+    this.add('DELETE', p, h);
+  }
+  /** A route whose handler writes the response itself (media, health). */
+  raw(method: string, p: string, h: Handler): void {
+    this.add(method, p, h, true);
+  }
+
+  match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    const segs = path.split('/').filter(Boolean);
+    for (const route of this.routes) {
+      if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
+      const rest = route.parts[route.parts.length - 1] === '*';
+      if (rest ? segs.length < route.parts.length - 1 : segs.length !== route.parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < route.parts.length; i++) {
+        const p = route.parts[i];
+        if (p === '*') {
+          params['*'] = segs.slice(i).map(decodeURIComponent).join('/');
+          break;
+        }
+        if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(segs[i]);
+        else if (p !== segs[i]) {
+          ok = false;
+          break;
+        }
+      }
+      if (ok) return { route, params };
+    }
+    return null;
+  }
+}
+
+/** Path parameter as a whole number, or an envelope failure. */
+export function idParam(req: Req, name: string): number {
+  const v = req.params[name];
+  if (!/^\d+$/.test(v ?? '')) throw new Fail(400, `无效的 ${name}`, 400);
+  return Number(v);
+}
+
+export function bodyMap(req: Req): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+export function intQuery(req: Req, key: string, def: number): number {
+  const v = req.query.get(key);
+  if (v == null || !/^-?\d+$/.test(v)) return def;
+  return Number(v);
+}
+
+export function page<T>(items: T[], req: Req, defSize = 10): { list: T[]; total: number; page: number; page_size: number; has_more: boolean } {
+  const p = Math.max(1, intQuery(req, 'page', 1));
+  const size = Math.max(1, Math.min(200, intQuery(req, 'page_size', defSize)));
+  const list = items.slice((p - 1) * size, p * size);
+  return { list, total: items.length, page: p, page_size: size, has_more: p * size < items.length };
+}

@@ -1,0 +1,243 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { Faults, type Fault } from './faults';
+import { Fail, Router, type Req } from './router';
+import { Store } from './store';
+import { registerAll } from './routes/index';
+import type { Ctx } from './context';
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** Enables the "/__control" endpoints for tests. */
+  control?: boolean;
+  /** Logs each request. */
+  verbose?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  store: Store;
+  faults: Faults;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const MEDIA_ROOT = fileURLToPath(new URL('./media/', import.meta.url));
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+};
+
+function cors(res: ServerResponse, req: IncomingMessage): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,HEAD,OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization,Content-Type,Range');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Length,Content-Range,Accept-Ranges');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Serves a file under the media folder with byte ranges. */
+export function serveMedia(req: IncomingMessage, res: ServerResponse, rel: string): void {
+  const file = normalize(join(MEDIA_ROOT, rel));
+  if (!file.startsWith(MEDIA_ROOT.endsWith(sep) ? MEDIA_ROOT : MEDIA_ROOT + sep)) {
+    sendJson(res, 404, { code: 404, message: '文件不存在' });
+    return;
+  }
+  let size: number;
+  try {
+    const st = statSync(file);
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch {
+    sendJson(res, 404, { code: 404, message: '文件不存在' });
+    return;
+  }
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  const head = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+    let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
+    start = Math.max(0, start);
+    end = Math.min(size - 1, end);
+    if (start > end || start >= size) {
+      res.writeHead(416, { ...head, 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, { ...head, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { ...head, 'Content-Length': size });
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(file).pipe(res);
+}
+
+function applyFault(f: Fault, res: ServerResponse): boolean {
+  if (f.drop) {
+    res.socket?.destroy();
+    return true;
+  }
+  if (f.malformed) {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"code":0,"data":');
+    return true;
+  }
+  if (f.status !== undefined) {
+    res.writeHead(f.status, { 'Content-Type': f.contentType ?? 'text/plain; charset=utf-8' });
+    res.end(f.body ?? '');
+    return true;
+  }
+  if (f.code !== undefined) {
+    sendJson(res, 200, { code: f.code, message: f.message ?? null, data: null });
+    return true;
+  }
+  return false;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const store = new Store();
+  const faults = new Faults();
+  const router = new Router();
+  let current = store;
+  const ctx: Ctx = {
+    get store() {
+      return current;
+    },
+    faults,
+    origin: (req) => `http://${req.headers.host ?? '127.0.0.1'}`,
+  };
+  registerAll(router, ctx);
+
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((e: unknown) => {
+      console.error('[devserver]', e);
+      if (!res.headersSent) sendJson(res, 500, { code: 500, message: '服务器内部错误', data: null });
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(res, req);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    if (opts.verbose) console.log(`[devserver] ${method} ${path}`);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    if (path.startsWith('/__control/')) {
+      if (!opts.control) return sendJson(res, 404, { code: 404, message: 'not found' });
+      const raw = await readBody(req);
+      const body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
+      if (path === '/__control/fault') faults.add(body as unknown as Fault);
+      else if (path === '/__control/health') faults.healthUp = body.up !== false;
+      else if (path === '/__control/reset') {
+        faults.clear();
+        current = new Store();
+      } else return sendJson(res, 404, { code: 404, message: 'not found' });
+      return sendJson(res, 200, { code: 0, message: 'ok', data: null });
+    }
+
+    const fault = faults.take(method, path);
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault && applyFault(fault, res)) return;
+
+    if (path === '/health') {
+      if (!faults.healthUp) return sendJson(res, 503, { status: 'down' });
+      return sendJson(res, 200, { status: 'ok' });
+    }
+    if (path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
+      return serveMedia(req, res, decodeURIComponent(path.slice('/media/'.length)));
+    }
+    if (!path.startsWith('/api/')) return sendJson(res, 404, { code: 404, message: '接口不存在', data: null });
+
+    const apiPath = path.slice(4);
+    const m = router.match(method, apiPath);
+    if (!m) return sendJson(res, 404, { code: 404, message: `接口不存在：${method} ${apiPath}`, data: null });
+
+    const raw = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+    const ctype = String(req.headers['content-type'] ?? '');
+    let body: unknown = null;
+    if (raw.length > 0 && ctype.includes('json')) {
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { code: 400, message: '请求体不是有效的 JSON', data: null });
+      }
+    } else if (raw.length > 0) body = raw;
+    const auth = String(req.headers.authorization ?? '');
+    const r: Req = {
+      method,
+      path: apiPath,
+      params: m.params,
+      query: url.searchParams,
+      body,
+      raw,
+      headers: req.headers,
+      token: auth.startsWith('Bearer ') ? auth.slice(7) : null,
+    };
+    try {
+      const out = await m.route.handler(r, res);
+      if (m.route.raw || res.headersSent) return;
+      sendJson(res, 200, { code: 0, message: 'ok', data: out === undefined ? null : out });
+    } catch (e) {
+      if (e instanceof Fail) {
+        return sendJson(res, e.httpStatus, { code: e.code, message: e.message, data: e.data });
+      }
+      throw e;
+    }
+  }
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    get store() {
+      return current;
+    },
+    faults,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

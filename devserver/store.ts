@@ -1,0 +1,184 @@
+/** In-memory data of the development back end, seeded at start. */
+
+export interface Episode {
+  id: number;
+  drama_id: number;
+  episode_no: number;
+  title: string;
+  /** Media path under the server ("/media/clip1.mp4"); hidden while locked. */
+  media: string;
+  locked: boolean;
+  need_ad: boolean;
+  like_count: number;
+  comment_count: number;
+  favorite_count: number;
+  share_count: number;
+}
+
+export interface Drama {
+  id: number;
+  title: string;
+  author: string;
+  description: string;
+  author_note: string;
+  tags: string[];
+  type: string;
+  category_id: number;
+  hot: string;
+  like_count: number;
+  comment_count: number;
+  favorite_count: number;
+  share_count: number;
+  episodes: Episode[];
+  /** The feed shows the drama with its first episode; a locked one carries no play URL. */
+  feed_locked: boolean;
+  hls: boolean;
+  pay_mode: 'free' | 'paid';
+  coin_per_episode: number;
+}
+
+export interface User {
+  id: number;
+  short_id: string;
+  nickname: string;
+  avatar: string;
+  phone: string;
+  password: string;
+  points: number;
+  coin_balance: number;
+  is_vip: boolean;
+  vip_expire_at: string | null;
+  auto_registered: boolean;
+  liked: Set<number>;
+  favorited: Set<number>;
+  followed: Set<number>;
+  purchased: Set<number>;
+}
+
+const TITLES = [
+  '逆光而行', '星河长明', '南风知我意', '云深不知处', '一念关山', '长街灯火', '夜航船', '春日迟迟',
+  '山海有归期', '白昼流星', '青鸟殷勤', '雪落无声', '千里江山', '归途如虹', '半城烟雨', '风起时',
+  '月照花林', '时光列车', '沧海一粟', '晚风与你', '浮生若梦', '锦绣前程', '破晓之前', '北方有佳人',
+  '落日飞车', '人间烟火', '潮汐之约', '旧梦新章', '凌云志', '暗涌', '心动信号', '大宅门外',
+  '重启人生', '满城尽带', '繁花似锦', '江湖夜雨', '清风徐来', '孤城', '逐光者', '天光乍破',
+  '一路向北', '星辰大海', '隔墙有耳', '假面之下', '乘风破浪', '花开半夏', '雾里看花', '野火',
+];
+const TYPES = ['drama', 'comic', 'short'];
+const TAG_POOL = ['都市', '逆袭', '甜宠', '古装', '悬疑', '家庭', '职场', '穿越', '复仇', '青春'];
+
+export class Store {
+  dramas: Drama[] = [];
+  users = new Map<number, User>();
+  /** token → user id */
+  tokens = new Map<string, number>();
+  private nextUserId = 10001;
+  private nextTokenSeq = 1;
+
+  constructor() {
+    this.seed();
+  }
+
+  private seed(): void {
+    let episodeId = 100001;
+    TITLES.forEach((title, i) => {
+      const id = i + 1;
+      const count = 4 + (i % 9);
+      const hls = i % 5 === 3;
+      const drama: Drama = {
+        id,
+        title,
+        author: `岚舟出品 ${1 + (i % 4)} 组`,
+        description: `《${title}》第一季。${'命运交错的两个人在城市的角落相遇，故事由此展开。'.repeat(1 + (i % 3))}`,
+        author_note: '内容由AI生成',
+        tags: [TAG_POOL[i % TAG_POOL.length], TAG_POOL[(i * 3 + 1) % TAG_POOL.length]],
+        type: TYPES[i % TYPES.length],
+        category_id: 1 + (i % 6),
+        hot: `${(i * 37) % 900 + 100}万热度`,
+        like_count: (i * 7919) % 150000,
+        comment_count: (i * 131) % 900,
+        favorite_count: (i * 997) % 20000,
+        share_count: (i * 53) % 3000,
+        episodes: [],
+        feed_locked: i % 7 === 5,
+        hls,
+        pay_mode: i % 3 === 0 ? 'free' : 'paid',
+        coin_per_episode: 10 + (i % 3) * 5,
+      };
+      for (let n = 1; n <= count; n++) {
+        const clip = hls ? '/media/hls/index.m3u8' : `/media/clip${1 + ((i + n) % 3)}.mp4`;
+        drama.episodes.push({
+          id: episodeId++,
+          drama_id: id,
+          episode_no: n,
+          title: n === 1 ? '' : `第${n}集 ${title}`,
+          media: clip,
+          locked: drama.pay_mode === 'paid' && n > 3,
+          need_ad: drama.pay_mode === 'paid' && n === 3,
+          like_count: (i * 17 + n * 5) % 5000,
+          comment_count: (n * 11) % 200,
+          favorite_count: (n * 13) % 800,
+          share_count: n * 3,
+        });
+      }
+      this.dramas.push(drama);
+    });
+
+    const demo = this.createUser({ phone: '13800000000', password: 'demo1234', nickname: '岚舟观众' });
+    demo.points = 320;
+    demo.coin_balance = 88;
+  }
+
+  createUser(o: { phone?: string; password?: string; nickname?: string; auto?: boolean }): User {
+    const id = this.nextUserId++;
+    const u: User = {
+      id,
+      short_id: String(800000 + id),
+      nickname: o.nickname ?? `游客${id}`,
+      avatar: '',
+      phone: o.phone ?? '',
+      password: o.password ?? '',
+      points: 0,
+      coin_balance: 0,
+      is_vip: false,
+      vip_expire_at: null,
+      auto_registered: o.auto ?? false,
+      liked: new Set(),
+      favorited: new Set(),
+      followed: new Set(),
+      purchased: new Set(),
+    };
+    this.users.set(id, u);
+    return u;
+  }
+
+  issueToken(u: User): string {
+    const token = `dev-${u.id}-${this.nextTokenSeq++}-${Math.random().toString(36).slice(2, 10)}`;
+    this.tokens.set(token, u.id);
+    return token;
+  }
+
+  userOf(token: string | null): User | null {
+    if (!token) return null;
+    const id = this.tokens.get(token);
+    return id == null ? null : (this.users.get(id) ?? null);
+  }
+
+  drama(id: number): Drama | undefined {
+    return this.dramas.find((d) => d.id === id);
+  }
+
+  userJson(u: User): Record<string, unknown> {
+    return {
+      id: u.id,
+      short_id: u.short_id,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      phone: u.phone ? `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}` : '',
+      points: u.points,
+      coin_balance: u.coin_balance,
+      is_vip: u.is_vip,
+      vip_expire_at: u.vip_expire_at,
+      auto_registered: u.auto_registered,
+    };
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * Build-time settings. Nothing here defaults to an address outside 127.0.0.0/8:
+ * builds for a phone or the emulator set their servers explicitly.
+ */
+function env(name: string): string {
+  try {
+    const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+    return v == null ? '' : String(v);
+  } catch {
+    return '';
+  }
+}
+
+function splitList(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+}
+
+const DEFAULT_PROD_SERVER = 'https://127.0.0.1:8443';
+const DEFAULT_DEV_SERVERS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
+
+export class AppConfig {
+  /** Overridable in tests; otherwise read from the build. */
+  static _envOverride: Record<string, string> | null = null;
+
+  private static read(name: string): string {
+    const o = AppConfig._envOverride;
+    if (o) return o[name] ?? '';
+    return env(name);
+  }
+
+  /** Empty, "prod" or "production" (any case) mean a production build. */
+  static get isProd(): boolean {
+    const v = AppConfig.read('VITE_APP_ENV').trim().toLowerCase();
+    return v === '' || v === 'prod' || v === 'production';
+  }
+
+  static get prodServer(): string {
+    return splitList(AppConfig.read('VITE_PROD_SERVER'))[0] ?? DEFAULT_PROD_SERVER;
+  }
+
+  /** The candidate servers, in order of preference; the first is also the default. */
+  static get candidates(): string[] {
+    if (AppConfig.isProd) return [AppConfig.prodServer];
+    const dev = splitList(AppConfig.read('VITE_DEV_SERVERS'));
+    return dev.length > 0 ? dev : [...DEFAULT_DEV_SERVERS];
+  }
+}

@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { startBackend } from '../../test/dev_backend';
+import { Log } from '../log';
+import { TokenStore } from '../storage/token_store';
+import { ApiClient, cleanQuery } from './api_client';
+import { ApiError, ApiFormatError, TransportFailure } from './api_error';
+
+let srv: DevServer;
+const seen: { path: string; query: string; auth: string | undefined; body: string }[] = [];
+
+beforeAll(async () => {
+  srv = await startBackend();
+  srv.server.prependListener('request', (req) => {
+    const u = new URL(req.url ?? '/', 'http://x');
+    const entry = { path: u.pathname, query: u.search, auth: req.headers.authorization, body: '' };
+    seen.push(entry);
+  });
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  seen.length = 0;
+  srv.faults.clear();
+  ApiClient.resetForTest();
+  ApiClient.instance.useBaseUrl(srv.url);
+  TokenStore.resetForTest();
+});
+
+const api = () => ApiClient.instance;
+
+describe('envelope', () => {
+  it.each([
+    ['bare array', [1, 2], [1, 2]],
+    ['data without code', { data: { a: 1 } }, { a: 1 }],
+    ['code 0 without data', { code: 0 }, null],
+    ['fractional code 0.4', { code: 0.4, data: 'x' }, 'x'],
+    ['text body', 'hello', 'hello'],
+  ])('%s', (_name, body, want) => {
+    expect(ApiClient.unwrap(body)).toEqual(want);
+  });
+
+  it('a non-zero code fails with the message, or 请求失败', () => {
+    const e1 = (() => {
+      try {
+        ApiClient.unwrap({ code: 1 });
+      } catch (e) {
+        return e as ApiError;
+      }
+    })()!;
+    expect(e1).toBeInstanceOf(ApiError);
+    expect([e1.message, e1.code, e1.httpStatus]).toEqual(['请求失败', 1, null]);
+    expect(() => ApiClient.unwrap({ code: 7, message: 42 })).toThrow('42');
+  });
+
+  it('a code written as text is a format error, not ApiError', () => {
+    expect(() => ApiClient.unwrap({ code: '0', data: 1 })).toThrow(ApiFormatError);
+  });
+});
+
+describe('transport failures', () => {
+  it('HTML 500 gives the bad-response text, status 500, no code, and a shortened body in the log', async () => {
+    const lines: string[] = [];
+    Log._raw = (l) => lines.push(l);
+    const html = `<html>${'x'.repeat(400)}\n</html>`;
+    srv.faults.add({ path: '/api/app/init-params', status: 500, body: html, contentType: 'text/html' });
+    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(`HTTP 500：${srv.url}/api\n接口不存在或地址端口被其它程序占用`);
+    expect([e.httpStatus, e.code]).toEqual([500, null]);
+    const line = lines.find((l) => l.includes('[API]'))!;
+    expect(line).toContain(`GET ${srv.url}/api/app/init-params 失败：type=badResponse status=500 message=`);
+    expect(line).toMatch(/body=<html>x+…$/);
+    expect(line.split('body=')[1].length).toBe(301);
+  });
+
+  it('text 400 gives the text as the message', async () => {
+    srv.faults.add({ path: '/api/app/init-params', status: 400, body: '参数不对' });
+    await expect(api().get('/app/init-params')).rejects.toMatchObject({ message: '参数不对', httpStatus: 400 });
+  });
+
+  it('401 runs the handler once and fails with the body message and code', async () => {
+    const onUnauthorized = vi.fn();
+    api().onUnauthorized = onUnauthorized;
+    srv.faults.add({
+      path: '/api/app/init-params',
+      status: 401,
+      body: JSON.stringify({ code: 40101, message: '登录已过期' }),
+      contentType: 'application/json',
+    });
+    await expect(api().get('/app/init-params')).rejects.toMatchObject({
+      message: '登录已过期',
+      httpStatus: 401,
+      code: 40101,
+    });
+    await Promise.resolve();
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused connection is a connection error naming the server', async () => {
+    api().useBaseUrl('http://127.0.0.1:1');
+    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    expect(e.message.startsWith('无法连接：http://127.0.0.1:1/api\n')).toBe(true);
+    expect(e.httpStatus).toBeNull();
+  });
+
+  it('a malformed JSON body is an unknown failure with a clear text', async () => {
+    srv.faults.add({ path: '/api/app/init-params', malformed: true });
+    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    expect(e.message).toBe(`网络异常：返回内容不是有效的 JSON\n${srv.url}/api`);
+  });
+
+  it.each([
+    ['connectionTimeout', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
+    ['badCertificate', 'HTTPS 证书校验失败：A'],
+    ['cancel', '请求已取消'],
+  ] as const)('describeError %s', (kind, text) => {
+    expect(ApiClient.describeError(new TransportFailure(kind, 'A', null, null, undefined, false))).toBe(text);
+  });
+});
+
+describe('request shaping', () => {
+  it('drops empty query values and adds the bearer token', async () => {
+    await TokenStore.instance.save('tkn');
+    await api().get('/app/init-params', { query: { page: 1, keyword: '', type: null, zero: 0, off: false } });
+    expect(seen[0].query).toBe('?page=1&zero=0&off=false');
+    expect(seen[0].auth).toBe('Bearer tkn');
+    expect(cleanQuery({ keyword: '' })).toBeUndefined();
+  });
+
+  it.each([
+    ['/app/movies/1', { video: 'V', movie: '' }, undefined, ''],
+    ['/app/movies/1', { video: '', movie: 'M' }, undefined, '?line_url=M'],
+    ['/app/videos', { video: 'V', movie: 'M' }, undefined, '?line_url=V'],
+    ['/app/home/x', { video: 'V', movie: '' }, undefined, '?line_url=V'],
+    ['/app/videos', { video: 'V', movie: '' }, { line_url: 'own' }, '?line_url=own'],
+    ['/app/user/profile', { video: 'V', movie: 'M' }, undefined, ''],
+  ])('line_url on %s', async (path, lines, query, want) => {
+    api().videoLineUrl = lines.video;
+    api().movieLineUrl = lines.movie;
+    await api().get(path, { query }).catch(() => null);
+    expect(seen[0].query).toBe(want);
+  });
+});
+
+describe('base URL and socket root', () => {
+  it.each([
+    ['  //  ', null],
+    ['http://h:1///', 'http://h:1/api'],
+  ])('useBaseUrl(%j)', (input, want) => {
+    const before = api().baseUrl;
+    api().useBaseUrl(input);
+    expect(api().baseUrl).toBe(want ?? before);
+  });
+
+  it.each([
+    ['https://h.example/', 'wss://h.example'],
+    ['http://h:8787', 'ws://h:8787'],
+    ['h:8787', 'h:8787'],
+  ])('wsRoot of %s', (address, want) => {
+    api().useBaseUrl(address);
+    expect(api().wsRoot).toBe(want);
+  });
+});
+
+beforeEach(() => {
+  Log.resetForTest();
+});

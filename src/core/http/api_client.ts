@@ -1,0 +1,223 @@
+import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, Method } from 'axios';
+import { AppConfig } from '../app_config';
+import { isMap, textOf } from '../json';
+import { log, maskSecrets, safeUrl } from '../log';
+import { TokenStore } from '../storage/token_store';
+import { ApiError, ApiFormatError, TransportFailure } from './api_error';
+import { createHttp, toTransportFailure } from './transport';
+
+export type Query = Record<string, unknown>;
+
+/** Per-request overrides, used for long uploads. */
+export interface RequestOptions {
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  onUploadProgress?: (sent: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 10_000;
+
+/** Drops null and empty-text values; an empty result means no query at all. */
+export function cleanQuery(q: Query | null | undefined): Query | undefined {
+  if (!q) return undefined;
+  const out: Query = {};
+  let any = false;
+  for (const [k, v] of Object.entries(q)) {
+    if (v === null || v === undefined || v === '') continue;
+    out[k] = v;
+    any = true;
+  }
+  return any ? out : undefined;
+}
+
+function trimAddress(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
+/**
+ * The one client for the service's REST API: base URL, bearer token, play
+ * line, the envelope {code, message, data} and `ApiError` for every failure.
+ */
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient());
+  }
+  static resetForTest(): void {
+    ApiClient._instance = null;
+  }
+
+  private _baseUrl: string;
+  private readonly _http: AxiosInstance;
+  onUnauthorized: (() => void | Promise<void>) | null = null;
+  videoLineUrl = '';
+  movieLineUrl = '';
+
+  constructor() {
+    this._baseUrl = `${AppConfig.candidates[0]}/api`;
+    this._http = createHttp({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    this._http.interceptors.request.use((config) => {
+      // Read at send time, so a change applies to the next request only.
+      config.baseURL = this._baseUrl;
+      const token = TokenStore.instance.token;
+      if (token != null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+      const path = config.url ?? '';
+      const params: Query = { ...((config.params as Query | undefined) ?? {}) };
+      const hasLine = Object.prototype.hasOwnProperty.call(params, 'line_url');
+      if (path.startsWith('/app/movies')) {
+        if (this.movieLineUrl !== '' && !hasLine) params.line_url = this.movieLineUrl;
+      } else if (this.videoLineUrl !== '' && (path.startsWith('/app/videos') || path.startsWith('/app/home'))) {
+        if (!hasLine) params.line_url = this.videoLineUrl;
+      }
+      config.params = Object.keys(params).length > 0 ? params : undefined;
+      return config;
+    });
+    this._http.interceptors.response.use(undefined, (err: unknown) => {
+      const status = (err as { response?: { status?: number } } | null)?.response?.status;
+      if (status === 401 && this.onUnauthorized) {
+        void Promise.resolve()
+          .then(() => this.onUnauthorized?.())
+          .catch((e: unknown) => log(`[API] 401 处理失败：${String(e)}`));
+      }
+      return Promise.reject(err);
+    });
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  useBaseUrl(address: string): void {
+    const a = trimAddress(address);
+    if (a === '') return;
+    this._baseUrl = `${a}/api`;
+  }
+
+  get wsRoot(): string {
+    let root = this._baseUrl.replace(/\/+$/, '');
+    if (root.endsWith('/api')) root = root.slice(0, -4);
+    if (root.startsWith('https://')) return `wss://${root.slice(8)}`;
+    if (root.startsWith('http://')) return `ws://${root.slice(7)}`;
+    return root;
+  }
+
+  get(path: string, opts: { query?: Query | null } = {}): Promise<unknown> {
+    return this._request('GET', path, { params: cleanQuery(opts.query) });
+  }
+
+  post(path: string, opts: { data?: unknown } = {}): Promise<unknown> {
+    return this._request('POST', path, { data: opts.data ?? null });
+  }
+
+  put(path: string, data: Record<string, unknown>): Promise<unknown> {
+    return this._request('PUT', path, { data });
+  }
+
+  delete(path: string, opts: { query?: Query | null } = {}): Promise<unknown> {
+    return this._request('DELETE', path, { params: cleanQuery(opts.query) });
+  }
+
+  postForm(path: string, form: FormData, opts: { options?: RequestOptions } = {}): Promise<unknown> {
+    const o = opts.options;
+    const extra: AxiosRequestConfig = { data: form, headers: { 'Content-Type': 'multipart/form-data' } };
+    if (o) {
+      if (o.sendTimeoutMs !== undefined || o.receiveTimeoutMs !== undefined) {
+        extra.timeout = (o.sendTimeoutMs ?? 0) + (o.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS);
+      }
+      if (o.signal) extra.signal = o.signal;
+      if (o.onUploadProgress) {
+        const cb = o.onUploadProgress;
+        extra.onUploadProgress = (e: AxiosProgressEvent) => cb(e.loaded, e.total ?? null);
+      }
+    }
+    return this._request('POST', path, extra);
+  }
+
+  private async _request(method: Method, path: string, config: AxiosRequestConfig): Promise<unknown> {
+    let data: unknown;
+    try {
+      const res = await this._http.request({ ...config, method, url: path });
+      data = res.data;
+    } catch (err: unknown) {
+      const f = toTransportFailure(err, this._baseUrl);
+      if (!f) throw err;
+      this._logFailure(method, path, f);
+      throw ApiClient._toApiError(f);
+    }
+    return ApiClient.unwrap(data);
+  }
+
+  /** The envelope rule: non-maps pass unchanged, code 0 gives "data", other codes fail. */
+  static unwrap(body: unknown): unknown {
+    if (!isMap(body)) return body;
+    const rawCode = body.code;
+    let code = 0;
+    if (rawCode !== undefined && rawCode !== null) {
+      if (typeof rawCode !== 'number' || !Number.isFinite(rawCode)) {
+        throw new ApiFormatError(`返回格式错误：code 不是数字（${textOf(rawCode)}）`);
+      }
+      code = Math.trunc(rawCode);
+    }
+    if (code === 0) return body.data === undefined ? null : body.data;
+    const msg = body.message;
+    throw new ApiError(msg === undefined || msg === null ? '请求失败' : textOf(msg), null, code);
+  }
+
+  private _logFailure(method: string, path: string, f: TransportFailure): void {
+    // The query is left out: it never helps and may carry more than it should.
+    const uri = safeUrl(`${f.address}${path}`);
+    let line = `[API] ${method} ${uri} 失败：type=${f.kind} status=${f.status ?? 'null'} message=${f.ownMessage ?? 'null'}`;
+    if (f.hasResponse && f.body !== undefined && f.body !== null && f.body !== '') {
+      line += ` body=${ApiClient._short(maskSecrets(textOf(f.body)))}`;
+    }
+    log(line);
+  }
+
+  static _short(text: string): string {
+    const one = text.replace(/\r\n|\r|\n/g, ' ');
+    return one.length <= 300 ? one : `${one.slice(0, 300)}…`;
+  }
+
+  static _serverMessage(body: unknown): string | null {
+    if (isMap(body) && body.message !== undefined && body.message !== null) return textOf(body.message);
+    if (typeof body === 'string' && body !== '') {
+      const first = body.trimStart()[0];
+      if (first !== undefined && first !== '<') return body;
+    }
+    return null;
+  }
+
+  static _toApiError(f: TransportFailure): ApiError {
+    const code =
+      isMap(f.body) && typeof f.body.code === 'number' && Number.isFinite(f.body.code)
+        ? Math.trunc(f.body.code)
+        : null;
+    const message = ApiClient._serverMessage(f.body) ?? ApiClient.describeError(f);
+    return new ApiError(message, f.status, code);
+  }
+
+  /** The user-facing text for a transport failure, naming the server it went to. */
+  static describeError(f: TransportFailure): string {
+    const a = f.address;
+    switch (f.kind) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return `连接超时：${a}\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`;
+      case 'badCertificate':
+        return `HTTPS 证书校验失败：${a}`;
+      case 'badResponse':
+        return `HTTP ${f.status ?? 'null'}：${a}\n接口不存在或地址端口被其它程序占用`;
+      case 'cancel':
+        return '请求已取消';
+      case 'connectionError':
+        return `无法连接：${a}\niOS：设置 → 隐私与安全性 → 本地网络 里允许本 App；另请确认后端监听 0.0.0.0 且电脑防火墙放行端口`;
+      default: {
+        const why = f.ownMessage || (f.cause != null ? String(f.cause) : '') || '未知原因';
+        return `网络异常：${why}\n${a}`;
+      }
+    }
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Time seam. Everything that waits or reads the time goes through here, so unit
+ * tests drive it with fake timers (the globals are looked up at call time).
+ */
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export const clock = {
+  /** Milliseconds since the epoch. */
+  now(): number {
+    return Date.now();
+  },
+  /** Wall-clock date, for time stamps and calendar maths. */
+  date(): Date {
+    return new Date(Date.now());
+  },
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  },
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle != null) globalThis.clearTimeout(handle);
+  },
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms);
+  },
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    if (handle != null) globalThis.clearInterval(handle);
+  },
+  /** Monotonic milliseconds for measuring durations. */
+  monotonic(): number {
+    return typeof performance !== 'undefined' ? performance.now() : Date.now();
+  },
+};
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+/** Resolves with the promise's value, or with `onTimeout()` after `ms`. */
+export function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const h = clock.setTimeout(() => resolve(onTimeout()), ms);
+    p.then(
+      (v) => {
+        clock.clearTimeout(h);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(h);
+        reject(e);
+      },
+    );
+  });
+}
