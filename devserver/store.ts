@@ -53,15 +53,89 @@ export interface User {
   favorited: Set<number>;
   followed: Set<number>;
   purchased: Set<number>;
+  /** Login name chosen at registration ("" when none). */
+  username: string;
+  /** 0 unset/male, 1 female, 2 other, as the profile page sends it. */
+  gender: number;
+  email: string;
+  /** Device id of an automatic guest registration, so the same device gets the same guest. */
+  device_id: string;
+  /** The inviter bound at registration, 0 when none. */
+  inviter_id: number;
+  created_at: number;
+  login_records: LoginRecord[];
+  /** Dramas bought whole (episode purchases go to `purchased`). */
+  purchased_all: Set<number>;
+  /** Watch state per drama id. */
+  watch: Map<number, WatchState>;
+}
+
+export interface LoginRecord {
+  device_type: string;
+  device: string;
+  location: string;
+  time: number;
+  ok: boolean;
+}
+
+export interface WatchState {
+  episode_id: number;
+  progress: number;
+  position: number;
+  duration: number;
+  at: number;
+  watched: Set<number>;
 }
 
 const TITLES = [
-  '逆光而行', '星河长明', '南风知我意', '云深不知处', '一念关山', '长街灯火', '夜航船', '春日迟迟',
-  '山海有归期', '白昼流星', '青鸟殷勤', '雪落无声', '千里江山', '归途如虹', '半城烟雨', '风起时',
-  '月照花林', '时光列车', '沧海一粟', '晚风与你', '浮生若梦', '锦绣前程', '破晓之前', '北方有佳人',
-  '落日飞车', '人间烟火', '潮汐之约', '旧梦新章', '凌云志', '暗涌', '心动信号', '大宅门外',
-  '重启人生', '满城尽带', '繁花似锦', '江湖夜雨', '清风徐来', '孤城', '逐光者', '天光乍破',
-  '一路向北', '星辰大海', '隔墙有耳', '假面之下', '乘风破浪', '花开半夏', '雾里看花', '野火',
+  '逆光而行',
+  '星河长明',
+  '南风知我意',
+  '云深不知处',
+  '一念关山',
+  '长街灯火',
+  '夜航船',
+  '春日迟迟',
+  '山海有归期',
+  '白昼流星',
+  '青鸟殷勤',
+  '雪落无声',
+  '千里江山',
+  '归途如虹',
+  '半城烟雨',
+  '风起时',
+  '月照花林',
+  '时光列车',
+  '沧海一粟',
+  '晚风与你',
+  '浮生若梦',
+  '锦绣前程',
+  '破晓之前',
+  '北方有佳人',
+  '落日飞车',
+  '人间烟火',
+  '潮汐之约',
+  '旧梦新章',
+  '凌云志',
+  '暗涌',
+  '心动信号',
+  '大宅门外',
+  '重启人生',
+  '满城尽带',
+  '繁花似锦',
+  '江湖夜雨',
+  '清风徐来',
+  '孤城',
+  '逐光者',
+  '天光乍破',
+  '一路向北',
+  '星辰大海',
+  '隔墙有耳',
+  '假面之下',
+  '乘风破浪',
+  '花开半夏',
+  '雾里看花',
+  '野火',
 ];
 const TYPES = ['drama', 'comic', 'short'];
 const TAG_POOL = ['都市', '逆袭', '甜宠', '古装', '悬疑', '家庭', '职场', '穿越', '复仇', '青春'];
@@ -93,7 +167,7 @@ export class Store {
         tags: [TAG_POOL[i % TAG_POOL.length], TAG_POOL[(i * 3 + 1) % TAG_POOL.length]],
         type: TYPES[i % TYPES.length],
         category_id: 1 + (i % 6),
-        hot: `${(i * 37) % 900 + 100}万热度`,
+        hot: `${((i * 37) % 900) + 100}万热度`,
         like_count: (i * 7919) % 150000,
         comment_count: (i * 131) % 900,
         favorite_count: (i * 997) % 20000,
@@ -126,6 +200,7 @@ export class Store {
     const demo = this.createUser({ phone: '13800000000', password: 'demo1234', nickname: '岚舟观众' });
     demo.points = 320;
     demo.coin_balance = 88;
+    demo.username = 'demo';
   }
 
   createUser(o: { phone?: string; password?: string; nickname?: string; auto?: boolean }): User {
@@ -146,6 +221,15 @@ export class Store {
       favorited: new Set(),
       followed: new Set(),
       purchased: new Set(),
+      username: '',
+      gender: 0,
+      email: '',
+      device_id: '',
+      inviter_id: 0,
+      created_at: Date.now(),
+      login_records: [],
+      purchased_all: new Set(),
+      watch: new Map(),
     };
     this.users.set(id, u);
     return u;
@@ -179,6 +263,8 @@ export class Store {
       is_vip: u.is_vip,
       vip_expire_at: u.vip_expire_at,
       auto_registered: u.auto_registered,
+      username: u.username,
+      gender: u.gender,
     };
   }
 }

@@ -1,4 +1,111 @@
-import type { Ctx } from '../context';
-import type { Router } from '../router';
+import { requireUser, type Ctx } from '../context';
+import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_json';
+import { actionFlag, dramaOr404, idList, optionalUser } from '../helpers';
+import { bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
+import type { Drama } from '../store';
+import { plotId, settingId, themeId, typeMatches } from '../taxonomy';
 
-export function register(_r: Router, _ctx: Ctx): void {}
+function shuffled<T>(items: T[]): T[] {
+  const a = [...items];
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [a[i], a[j]] = [a[j], a[i]];
+  }
+  return a;
+}
+
+/** The drama list with the filters of the feed, the theatre and the category page. */
+export function filterDramas(all: Drama[], req: Req): Drama[] {
+  const q = req.query;
+  const type = (q.get('type') ?? '').trim();
+  const num = (k: string) => {
+    const v = intQuery(req, k, 0);
+    return v > 0 ? v : null;
+  };
+  const cat = num('category_id');
+  const theme = num('theme_id');
+  const setting = num('setting_id');
+  const plot = num('plot_id');
+  const fee = q.get('fee') ?? '';
+  const excluded = new Set(idList(q.get('exclude_ids')));
+  let list = all.filter(
+    (d) =>
+      !excluded.has(d.id) &&
+      (type === '' || typeMatches(d, type)) &&
+      (cat === null || d.category_id === cat) &&
+      (theme === null || themeId(d) === theme) &&
+      (setting === null || settingId(d) === setting) &&
+      (plot === null || plotId(d) === plot) &&
+      (fee === '' || d.pay_mode === fee),
+  );
+  const sort = q.get('sort') ?? '';
+  if (sort === 'latest') list = [...list].sort((a, b) => b.id - a.id);
+  else if (sort === 'hot') list = [...list].sort((a, b) => b.like_count - a.like_count);
+  if (q.get('random') === '1') list = shuffled(list);
+  return list;
+}
+
+export function register(r: Router, ctx: Ctx): void {
+  r.get('/app/videos', (req) => {
+    const u = optionalUser(ctx, req);
+    const p = page(filterDramas(ctx.store.dramas, req), req, 10);
+    return { ...p, list: p.list.map((d) => dramaJson(ctx, req, d, u)) };
+  });
+
+  r.get('/app/videos/:id', (req) => {
+    const d = dramaOr404(ctx, idParam(req, 'id'));
+    const u = optionalUser(ctx, req);
+    const w = u?.watch.get(d.id);
+    const first = d.episodes[0];
+    return {
+      ...dramaJson(ctx, req, d, u),
+      intro: d.description,
+      // The detail carries the first playable episode even when the feed hides it.
+      play_url: first && canPlay(d, first, u) ? mediaUrl(ctx, req, first) : '',
+      need_ad: false,
+      pay: payJson(d, u),
+      watched_episode_ids: w ? [...w.watched] : [],
+      last_episode_id: w ? w.episode_id : null,
+    };
+  });
+
+  r.get('/app/videos/:id/episodes', (req) => {
+    const d = dramaOr404(ctx, idParam(req, 'id'));
+    const u = optionalUser(ctx, req);
+    const p = page(d.episodes, req, 200);
+    return { ...p, list: p.list.map((e) => episodeJson(ctx, req, d, e, u)) };
+  });
+
+  r.post('/app/videos/:id/like', (req) => {
+    const u = requireUser(ctx, req);
+    const d = dramaOr404(ctx, idParam(req, 'id'));
+    const on = actionFlag(bodyMap(req), 'like', 'unlike');
+    if (on !== u.liked.has(d.id)) {
+      if (on) u.liked.add(d.id);
+      else u.liked.delete(d.id);
+      d.like_count = Math.max(0, d.like_count + (on ? 1 : -1));
+    }
+    return { liked: on, like_count: d.like_count };
+  });
+
+  r.post('/app/videos/:id/favorite', (req) => {
+    const u = requireUser(ctx, req);
+    const d = dramaOr404(ctx, idParam(req, 'id'));
+    const on = actionFlag(bodyMap(req), 'like', 'unlike');
+    if (on !== u.favorited.has(d.id)) {
+      if (on) u.favorited.add(d.id);
+      else u.favorited.delete(d.id);
+      d.favorite_count = Math.max(0, d.favorite_count + (on ? 1 : -1));
+    }
+    return { favorited: on, favorite_count: d.favorite_count };
+  });
+
+  r.post('/app/videos/:id/follow', (req) => {
+    const u = requireUser(ctx, req);
+    const d = dramaOr404(ctx, idParam(req, 'id'));
+    const on = actionFlag(bodyMap(req), 'follow', 'unfollow');
+    if (on) u.followed.add(d.id);
+    else u.followed.delete(d.id);
+    return { followed: on };
+  });
+}
