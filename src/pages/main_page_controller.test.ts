@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { MainPageController, bottomAreaOf, tabBarDark } from './main_page_controller';
+
+class FakeSpeed extends ChangeNotifier {
+  speeding = false;
+}
+
+function setup() {
+  const speed = new FakeSpeed();
+  const c = new MainPageController(speed);
+  const calls: string[] = [];
+  c.feedKey.current = {
+    pauseAll: () => calls.push('feed.pauseAll'),
+    resume: () => calls.push('feed.resume'),
+    refresh: () => calls.push('feed.refresh'),
+  };
+  c.homeIndexKey.current = { refresh: () => calls.push('home.refresh') };
+  c.vipKey.current = { _load: () => calls.push('vip.load') };
+  c.mineKey.current = { refresh: () => calls.push('mine.refresh') };
+  let notices = 0;
+  c.addListener(() => notices++);
+  return { c, speed, calls, notices: () => notices };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tab bar visibility', () => {
+  it.each([
+    [false, false, false, 'bar'],
+    [false, false, true, 'speed'],
+    [true, false, false, 'none'],
+    [false, true, false, 'none'],
+    [true, false, true, 'none'],
+    [false, true, true, 'none'],
+  ] as const)('covered %s, comments %s, speeding %s → %s', (barHidden, commentOpen, speeding, want) => {
+    expect(bottomAreaOf({ barHidden, commentOpen, speeding })).toBe(want);
+  });
+
+  it.each([
+    [0, 'light', false],
+    [2, 'light', true],
+    [4, 'dark', true],
+    [2, 'dark', true],
+  ] as const)('tab %i in %s mode: dark bar %s', (index, mode, want) => {
+    expect(tabBarDark(index, mode)).toBe(want);
+  });
+
+  it('a dialog keeps the bar, a full page hides it, its pop shows it again', () => {
+    const { c } = setup();
+    c.didPushNext(false);
+    expect(c.bottomArea).toBe('bar');
+    c.didPushNext(true);
+    expect(c.bottomArea).toBe('none');
+    c.didPopNext();
+    expect(c.bottomArea).toBe('bar');
+  });
+
+  it('comments and double speed read live from their notifiers', () => {
+    const { c, speed } = setup();
+    c.commentOpen.value = true;
+    expect(c.bottomArea).toBe('none');
+    c.commentOpen.value = false;
+    speed.speeding = true;
+    expect(c.bottomArea).toBe('speed');
+  });
+});
+
+describe('tab taps', () => {
+  it('leaving the feed pauses it, entering resumes it; other switches leave it alone', () => {
+    const { c, calls } = setup();
+    c.onTabTap(1);
+    c.onTabTap(0);
+    expect(calls).toEqual([]);
+    c.onTabTap(2);
+    c.onTabTap(3);
+    c.onTabTap(2);
+    c.onTabTap(4);
+    expect(calls).toEqual([
+      'feed.resume',
+      'feed.pauseAll',
+      'vip.load',
+      'feed.resume',
+      'feed.pauseAll',
+      'mine.refresh',
+    ]);
+  });
+
+  it.each([
+    [0, ['home.refresh', 'home.refresh']],
+    [1, []],
+    [3, ['vip.load', 'vip.load']],
+    [4, ['mine.refresh', 'mine.refresh']],
+  ])('tapping tab %i twice (tab 0 is shown first)', (i, want) => {
+    const { c, calls } = setup();
+    c.onTabTap(i);
+    c.onTabTap(i);
+    expect(calls).toEqual(want);
+  });
+
+  it('two re-taps of the feed within 3 s start one refresh at the end of the 3 s', () => {
+    const { c, calls } = setup();
+    c.onTabTap(2);
+    calls.length = 0;
+    c.onTabTap(2);
+    expect(c.homeRefreshing).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    c.onTabTap(2);
+    vi.advanceTimersByTime(1_999);
+    expect(calls).toEqual([]);
+    expect(c.homeRefreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['feed.refresh']);
+    expect(c.homeRefreshing).toBe(false);
+    vi.advanceTimersByTime(5_000);
+    expect(calls).toEqual(['feed.refresh']);
+  });
+
+  it('a disposed shell does not refresh the feed when its timer fires', () => {
+    const { c, calls } = setup();
+    c.onTabTap(2);
+    c.onTabTap(2);
+    c.dispose();
+    vi.advanceTimersByTime(3_000);
+    expect(calls).toEqual(['feed.resume']);
+  });
+
+  it('tabs whose page has no state yet are skipped', () => {
+    const { c } = setup();
+    c.feedKey.current = null;
+    c.vipKey.current = null;
+    expect(() => {
+      c.onTabTap(2);
+      c.onTabTap(3);
+    }).not.toThrow();
+    expect(c.index).toBe(3);
+  });
+
+  it('a failing reload reaches only the log', async () => {
+    const { c } = setup();
+    c.mineKey.current = { refresh: () => Promise.reject(new Error('x')) };
+    c.onTabTap(4);
+    await vi.runAllTimersAsync();
+    expect(c.index).toBe(4);
+  });
+
+  it('popping a page reloads the Mine or membership tab when shown, nothing else', () => {
+    const { c, calls } = setup();
+    c.didPopNext();
+    expect(calls).toEqual([]);
+    c.onTabTap(4);
+    c.didPushNext(true);
+    c.didPopNext();
+    expect(calls).toEqual(['mine.refresh', 'mine.refresh']);
+  });
+});

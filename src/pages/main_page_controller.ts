@@ -1,0 +1,176 @@
+import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import { clock } from '../platform/clock';
+import { log } from '../core/log';
+
+/** Reaches the state of a tab page once it is built, like a React ref. */
+export interface StateKey<T> {
+  current: T | null;
+}
+
+/** What the shell calls on the feed's state. */
+export interface FeedTabState {
+  pauseAll(): void;
+  resume(): void;
+  refresh(): unknown;
+}
+
+/** What the shell calls on the home index page's state. */
+export interface HomeIndexTabState {
+  refresh(): unknown;
+}
+
+/** What the shell calls on the membership page's state. */
+export interface VipTabState {
+  _load(): unknown;
+}
+
+/** What the shell calls on the Mine page's state. */
+export interface MineTabState {
+  refresh(): unknown;
+}
+
+/** The long-press double-speed state as far as the shell reads it. */
+export interface SpeedState extends ChangeNotifier {
+  readonly speeding: boolean;
+}
+
+export const FEED_TAB = 2;
+export const VIP_TAB = 3;
+export const MINE_TAB = 4;
+export const FEED_REFRESH_DELAY_MS = 3_000;
+
+/** What stands below the tab pages. */
+export type BottomArea = 'none' | 'speed' | 'bar';
+
+/** The bottom area: nothing under a full page or the open comments, the speed bar while speeding. */
+export function bottomAreaOf(s: { barHidden: boolean; commentOpen: boolean; speeding: boolean }): BottomArea {
+  if (s.barHidden || s.commentOpen) return 'none';
+  if (s.speeding) return 'speed';
+  return 'bar';
+}
+
+/** The feed tab always has the dark bar; the others follow the theme mode. */
+export function tabBarDark(index: number, mode: 'light' | 'dark'): boolean {
+  return index === FEED_TAB || mode === 'dark';
+}
+
+/** Starts a tab's reload without waiting for it; its failure only reaches the log. */
+function fire(what: string, run: () => unknown): void {
+  try {
+    void Promise.resolve(run()).catch((e: unknown) => log(`[Main] ${what} 失败：${String(e)}`));
+  } catch (e) {
+    log(`[Main] ${what} 失败：${String(e)}`);
+  }
+}
+
+/**
+ * The main page's state: the tab shown, the re-tap rules, the feed's pause and
+ * resume, and whether the tab bar stands. The view renders from it.
+ */
+export class MainPageController extends ChangeNotifier {
+  index = 0;
+  barHidden = false;
+  homeRefreshing = false;
+  readonly commentOpen = new ValueNotifier(false);
+  readonly feedKey: StateKey<FeedTabState> = { current: null };
+  readonly homeIndexKey: StateKey<HomeIndexTabState> = { current: null };
+  readonly vipKey: StateKey<VipTabState> = { current: null };
+  readonly mineKey: StateKey<MineTabState> = { current: null };
+  private _mounted = true;
+
+  constructor(readonly speed: SpeedState) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get bottomArea(): BottomArea {
+    return bottomAreaOf({
+      barHidden: this.barHidden,
+      commentOpen: this.commentOpen.value,
+      speeding: this.speed.speeding,
+    });
+  }
+
+  /** The one road for every tab change: bar taps, tab requests and the two membership callbacks. */
+  onTabTap(next: number): void {
+    if (!this._mounted) return;
+    const old = this.index;
+    if (next !== old) {
+      this.index = next;
+      this.notifyListeners();
+      if (old === FEED_TAB) this.feedKey.current?.pauseAll();
+      else if (next === FEED_TAB) this.feedKey.current?.resume();
+      if (next === VIP_TAB) this._refreshVip();
+      else if (next === MINE_TAB) this._refreshMine();
+      return;
+    }
+    switch (next) {
+      case 0: {
+        const home = this.homeIndexKey.current;
+        if (home) fire('首页刷新', () => home.refresh());
+        break;
+      }
+      case FEED_TAB:
+        this._triggerHomeRefresh();
+        break;
+      case VIP_TAB:
+        this._refreshVip();
+        break;
+      case MINE_TAB:
+        this._refreshMine();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _triggerHomeRefresh(): void {
+    if (this.homeRefreshing) return;
+    this.homeRefreshing = true;
+    this.notifyListeners();
+    clock.setTimeout(() => {
+      if (!this._mounted) return;
+      this.homeRefreshing = false;
+      this.notifyListeners();
+      const feed = this.feedKey.current;
+      if (feed) fire('推荐流刷新', () => feed.refresh());
+    }, FEED_REFRESH_DELAY_MS);
+  }
+
+  private _refreshVip(): void {
+    const vip = this.vipKey.current;
+    if (vip) fire('会员页刷新', () => vip._load());
+  }
+
+  private _refreshMine(): void {
+    const mine = this.mineKey.current;
+    if (mine) fire('我的页刷新', () => mine.refresh());
+  }
+
+  /** A route was pushed over the shell; only a full page hides the bar. */
+  didPushNext(pushedOpaque: boolean): void {
+    if (!this._mounted) return;
+    if (pushedOpaque && !this.barHidden) {
+      this.barHidden = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The route above the shell was popped. */
+  didPopNext(): void {
+    if (!this._mounted) return;
+    this.barHidden = false;
+    this.notifyListeners();
+    if (this.index === MINE_TAB) this._refreshMine();
+    else if (this.index === VIP_TAB) this._refreshVip();
+  }
+
+  override dispose(): void {
+    this._mounted = false;
+    this.commentOpen.dispose();
+    super.dispose();
+  }
+}
