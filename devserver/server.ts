@@ -4,6 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Faults, type Fault } from './faults';
+import { Recorder } from './recorder';
 import { Fail, Router, type Req } from './router';
 import { Store } from './store';
 import { registerAll } from './routes/index';
@@ -23,6 +24,8 @@ export interface DevServer {
   port: number;
   store: Store;
   faults: Faults;
+  /** Requests the API routes received (kept only with `control`). */
+  recorder: Recorder;
   server: Server;
   close(): Promise<void>;
 }
@@ -126,6 +129,7 @@ function applyFault(f: Fault, res: ServerResponse): boolean {
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const store = new Store();
   const faults = new Faults();
+  const recorder = new Recorder();
   const router = new Router();
   let current = store;
   const ctx: Ctx = {
@@ -165,6 +169,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       else if (path === '/__control/health') faults.healthUp = body.up !== false;
       else if (path === '/__control/reset') {
         faults.clear();
+        recorder.clear();
         current = new Store();
       } else return sendJson(res, 404, { code: 404, message: 'not found' });
       return sendJson(res, 200, { code: 0, message: 'ok', data: null });
@@ -208,6 +213,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       headers: req.headers,
       token: auth.startsWith('Bearer ') ? auth.slice(7) : null,
     };
+    if (opts.control) recorder.record(r);
     try {
       const out = await m.route.handler(r, res);
       if (m.route.raw || res.headersSent) return;
@@ -233,6 +239,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return current;
     },
     faults,
+    recorder,
     server,
     close: () =>
       new Promise<void>((resolve) => {

@@ -39,8 +39,9 @@ export function filterDramas(all: Drama[], req: Req): Drama[] {
       (fee === '' || d.pay_mode === fee),
   );
   const sort = q.get('sort') ?? '';
-  if (sort === 'latest') list = [...list].sort((a, b) => b.id - a.id);
+  if (sort === 'latest' || sort === 'updated') list = [...list].sort((a, b) => b.id - a.id);
   else if (sort === 'hot') list = [...list].sort((a, b) => b.like_count - a.like_count);
+  else if (sort === 'recommend') list = [...list].sort((a, b) => b.favorite_count - a.favorite_count);
   if (q.get('random') === '1') list = shuffled(list);
   return list;
 }
