@@ -1,0 +1,39 @@
+import { FakeGromoreTransport, resetGromoreForTest } from 'gromore-bridge';
+import { InitParams } from '../init_params';
+import { Log } from '../log';
+import { AdBridge } from './ad_bridge';
+import { DrawAdPreloader } from './draw_ad_preloader';
+
+export interface AdsKit {
+  fake: FakeGromoreTransport;
+  lines: string[];
+  /** Log lines with their time stamp cut off. */
+  logged(): string[];
+  /** Sends an ad event as the native side would. */
+  emit(adId: string, eventType: string, extra?: Record<string, unknown>): void;
+}
+
+/** Tests only: a fresh ad stack over a fake native side, with the log captured. */
+export function setUpAds(ads: Record<string, unknown> = { enabled: true }): AdsKit {
+  const fake = new FakeGromoreTransport();
+  resetGromoreForTest(fake);
+  AdBridge.resetForTest();
+  DrawAdPreloader.resetForTest();
+  InitParams.setForTest({ ads });
+  const lines: string[] = [];
+  Log._raw = (l) => lines.push(l);
+  return {
+    fake,
+    lines,
+    logged: () => lines.map((l) => l.replace(/^\S+ /, '')),
+    emit: (adId, eventType, extra = {}) => fake.emit({ adId, eventType, ...extra }),
+  };
+}
+
+export function tearDownAds(): void {
+  Log._raw = () => {};
+  InitParams.resetForTest();
+  AdBridge.resetForTest();
+  DrawAdPreloader.resetForTest();
+  resetGromoreForTest();
+}
