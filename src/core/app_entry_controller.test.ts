@@ -1,0 +1,339 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import { startBackend } from '../test/dev_backend';
+import { AppLifecycle } from '../platform/lifecycle';
+import { setLaunchAddressForTest } from '../platform/launch_address';
+import { MemoryClipboard, setClipboardForTest } from '../platform/clipboard';
+import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
+import { AppConfig } from './app_config';
+import { AppEntryController, EntryMarks, type EntryHooks } from './app_entry_controller';
+import { ApiClient } from './http/api_client';
+import { ServerConfig } from './http/server_config';
+import { InitParams } from './init_params';
+import { Log } from './log';
+import { PlaybackSource } from './playback_source';
+import { PromoStore } from './promo_store';
+import { TokenStore } from './storage/token_store';
+import { UserStore } from './user_store';
+
+let srv: DevServer;
+let lines: string[];
+const requests: { method: string; path: string; body: string }[] = [];
+
+beforeAll(async () => {
+  srv = await startBackend();
+  srv.server.prependListener('request', (req) => {
+    const entry = { method: req.method ?? '', path: new URL(req.url ?? '/', 'http://x').pathname, body: '' };
+    requests.push(entry);
+    req.on('data', (c: Buffer) => (entry.body += c.toString('utf8')));
+  });
+});
+afterAll(() => srv.close());
+
+const controllers: AppEntryController[] = [];
+
+beforeEach(() => {
+  requests.length = 0;
+  srv.faults.clear();
+  AppConfig._envOverride = { VITE_APP_ENV: 'development', VITE_DEV_SERVERS: srv.url };
+  for (const reset of [
+    ApiClient.resetForTest,
+    ServerConfig.resetForTest,
+    TokenStore.resetForTest,
+    UserStore.resetForTest,
+    InitParams.resetForTest,
+    PromoStore.resetForTest,
+    PlaybackSource.resetForTest,
+    AppLifecycle.resetForTest,
+    EntryMarks.resetForTest,
+  ])
+    reset();
+  setClipboardForTest(new MemoryClipboard());
+  setLaunchAddressForTest('http://127.0.0.1:5173/');
+  lines = [];
+  Log._raw = (l) => lines.push(l);
+});
+afterEach(() => {
+  for (const c of controllers.splice(0)) c.dispose();
+  AppConfig._envOverride = null;
+  setClipboardForTest(null);
+  Log._raw = () => {};
+});
+
+/** The start-up parameters the next `times` requests get. */
+function serveParams(params: Record<string, unknown>, times = -1): void {
+  srv.faults.add({
+    path: '/api/app/init-params',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, message: 'ok', data: params }),
+    times,
+  });
+}
+
+function fakeHooks() {
+  const calls: string[] = [];
+  let netRetry: (() => Promise<boolean>) | null = null;
+  const hooks: EntryHooks = {
+    startLocalLoads: () => calls.push('localLoads'),
+    loadFullFonts: () => calls.push('fonts'),
+    splashAdEnabled: () => false,
+    initAds: () => calls.push('ads'),
+    deviceName: async () => 'Pixel',
+    deviceId: async () => 'dev-xyz',
+    prefetchFeed: () => calls.push('prefetch'),
+    applyDefaultMode: (dark) => calls.push(`mode:${dark ? 'dark' : 'light'}`),
+    showNetError: (retry) => {
+      calls.push('netError');
+      netRetry = retry;
+    },
+    netErrorPending: () => netRetry != null,
+    retryNetError: () => {
+      calls.push('netRetry');
+      const r = netRetry;
+      if (r) void r().then((ok) => ok && (netRetry = null));
+    },
+    popToFirst: () => calls.push('popToFirst'),
+    openShareLanding: () => calls.push('shareLanding'),
+    checkUpgrade: () => calls.push('upgrade'),
+    showToast: (t) => calls.push(`toast:${t}`),
+  };
+  return { hooks, calls, retry: () => netRetry };
+}
+
+function startEntry(h = fakeHooks()) {
+  const c = new AppEntryController(h.hooks);
+  controllers.push(c);
+  c.start();
+  return { c, ...h };
+}
+
+const settle = (c: AppEntryController, view: string) => vi.waitFor(() => expect(c.view).toBe(view), 5_000);
+const autoRegisters = () => requests.filter((r) => r.path === '/api/app/auth/auto-register');
+
+function storeToken(): string {
+  const demo = [...srv.store.users.values()][0];
+  const token = srv.store.issueToken(demo);
+  prefs().setString('app_token', token);
+  return token;
+}
+
+describe('first start', () => {
+  it('registers a guest and lands on the main page, in the order of the start-up', async () => {
+    serveParams({ auto_register: true });
+    const { c, calls } = startEntry();
+    expect(c.view).toBe('loading');
+    await settle(c, 'main');
+    expect(UserStore.instance.user?.auto_registered).toBe(true);
+    expect(TokenStore.instance.hasToken).toBe(true);
+    expect(autoRegisters()).toHaveLength(1);
+    expect(JSON.parse(autoRegisters()[0].body)).toEqual({ device_id: 'dev-xyz', device: 'Pixel' });
+    expect(calls).toEqual(['localLoads', 'fonts', 'prefetch', 'shareLanding', 'mode:light', 'upgrade']);
+    expect(lines.some((l) => l.includes('[Privacy] 已临时跳过首次隐私协议弹窗（未写本地标记）'))).toBe(true);
+    expect(prefs().containsKey('privacy_agreed')).toBe(false);
+    expect(lines.some((l) => l.includes('[自动注册] 已获得游客账号：游客'))).toBe(true);
+    const order = requests.map((r) => r.path).filter((p) => p !== '/health');
+    expect(order.indexOf('/api/app/init-params')).toBeLessThan(order.indexOf('/api/app/auth/auto-register'));
+  });
+
+  it.each([
+    ['missing', {}],
+    ['given as text', { auto_register: 'true' }],
+  ])('without auto_register (%s) nobody is registered and the login page follows', async (_n, params) => {
+    serveParams(params);
+    const { c } = startEntry();
+    await settle(c, 'login');
+    expect(autoRegisters()).toHaveLength(0);
+  });
+
+  it('a failing registration is logged and leads to the login page', async () => {
+    serveParams({ auto_register: true });
+    srv.faults.add({ path: '/api/app/auth/auto-register', code: 500, message: '注册关闭' });
+    const { c } = startEntry();
+    await settle(c, 'login');
+    expect(lines.some((l) => l.includes('[自动注册] 失败（回落登录页）：注册关闭'))).toBe(true);
+  });
+
+  it('a referral of the launch address goes with the registration and is forgotten once bound', async () => {
+    serveParams({ auto_register: true });
+    setLaunchAddressForTest('http://127.0.0.1:5173/?pid=10001&channel=qr1');
+    const { c } = startEntry();
+    await settle(c, 'main');
+    expect(JSON.parse(autoRegisters()[0].body)).toMatchObject({ pid: 10001, channel: 'qr1' });
+    expect(PromoStore.instance.pid).toBeNull();
+    expect(prefs().containsKey('promo_pid')).toBe(false);
+    expect(prefs().getBool('promo_clipboard_checked')).toBe(true);
+  });
+
+  it('an inviter id beyond what a request can carry exactly is left out, not rounded', async () => {
+    serveParams({ auto_register: true });
+    setLaunchAddressForTest('http://127.0.0.1:5173/?pid=123456789012345678');
+    const { c } = startEntry();
+    await settle(c, 'main');
+    expect(JSON.parse(autoRegisters()[0].body).pid).toBeUndefined();
+    expect(PromoStore.instance.pid).toBe('123456789012345678');
+  });
+});
+
+describe('session restore', () => {
+  it('a stored token is verified by the profile and nobody is registered', async () => {
+    serveParams({ auto_register: true });
+    storeToken();
+    const { c } = startEntry();
+    await settle(c, 'main');
+    expect(UserStore.instance.nickname).toBe('岚舟观众');
+    expect(autoRegisters()).toHaveLength(0);
+  });
+
+  it('a token rejected with 401 during the restore signs out once, through the refresh', async () => {
+    serveParams({ auto_register: true });
+    prefs().setString('app_token', 'expired');
+    const logout = vi.spyOn(UserStore.prototype, 'logout');
+    const { c, calls } = startEntry();
+    await settle(c, 'main');
+    expect(logout).not.toHaveBeenCalled();
+    expect(autoRegisters()).toHaveLength(1);
+    expect(calls).not.toContain('popToFirst');
+    expect(TokenStore.instance.token).not.toBe('expired');
+  });
+
+  it('a token rejected without auto-registration leads to the login page', async () => {
+    serveParams({});
+    prefs().setString('app_token', 'expired');
+    const { c } = startEntry();
+    await settle(c, 'login');
+    expect(prefs().containsKey('app_token')).toBe(false);
+  });
+
+  it('a profile answered with HTTP 500 keeps the user signed in', async () => {
+    serveParams({ auto_register: true });
+    storeToken();
+    srv.faults.add({
+      path: '/api/app/user/profile',
+      status: 500,
+      body: '<html>err</html>',
+      contentType: 'text/html',
+    });
+    const { c } = startEntry();
+    await settle(c, 'main');
+    expect(UserStore.instance.user).toBeNull();
+    expect(autoRegisters()).toHaveLength(0);
+  });
+
+  it('a 401 after the start-up signs out without telling the server and returns to the first route', async () => {
+    serveParams({});
+    storeToken();
+    const { c, calls } = startEntry();
+    await settle(c, 'main');
+    requests.length = 0;
+    srv.faults.add({ path: '/api/app/user/profile', status: 401, body: '{"code":401,"message":"请先登录"}' });
+    await UserStore.instance.refresh().catch(() => false);
+    await settle(c, 'login');
+    expect(calls.filter((x) => x === 'popToFirst')).toHaveLength(1);
+    expect(requests.some((r) => r.path === '/api/app/auth/logout')).toBe(false);
+  });
+
+  it('a login returns to the first route, says so and refreshes the profile', async () => {
+    serveParams({});
+    const { c, calls } = startEntry();
+    await settle(c, 'login');
+    const answer = await (
+      await import('./api/app_api')
+    ).AppApi.login({ account: 'demo', password: 'demo1234' });
+    await UserStore.instance.applyLogin(answer);
+    requests.length = 0;
+    await c.onLoginSuccess();
+    expect(c.view).toBe('main');
+    expect(calls.slice(-2)).toEqual(['popToFirst', 'toast:登录成功']);
+    await vi.waitFor(() => expect(requests.some((r) => r.path === '/api/app/user/profile')).toBe(true));
+  });
+});
+
+describe('closed service', () => {
+  it('shows the site-closed page without upgrade check; a retry that finds it open runs the rest', async () => {
+    serveParams({ app_enabled: false, auto_register: true }, 1);
+    serveParams({ auto_register: true }, 1);
+    const { c, calls } = startEntry();
+    await settle(c, 'siteClosed');
+    expect(calls).not.toContain('upgrade');
+    expect(autoRegisters()).toHaveLength(0);
+    await c.retrySiteClosed();
+    expect(c.view).toBe('main');
+    expect(autoRegisters()).toHaveLength(1);
+    expect(calls.slice(-5)).toEqual(['popToFirst', 'prefetch', 'shareLanding', 'mode:light', 'upgrade']);
+  });
+
+  it('a retry that still finds it closed, or fails, keeps the page', async () => {
+    serveParams({ app_enabled: false }, 2);
+    const { c, calls } = startEntry();
+    await settle(c, 'siteClosed');
+    await c.retrySiteClosed();
+    expect(c.view).toBe('siteClosed');
+    srv.faults.add({ path: '/api/app/init-params', status: 502, body: 'bad gateway' });
+    await c.retrySiteClosed();
+    expect(c.view).toBe('siteClosed');
+    expect(lines.some((l) => l.includes('重新拉取配置失败（保持关闭）：'))).toBe(true);
+    expect(calls).not.toContain('popToFirst');
+  });
+});
+
+describe('no reachable server', () => {
+  it('covers the app with the network error; returning to the foreground retries it', async () => {
+    serveParams({});
+    srv.faults.healthUp = false;
+    const { c, calls } = startEntry();
+    await vi.waitFor(() => expect(calls).toContain('netError'), 5_000);
+    expect(c.view).toBe('loading');
+    AppLifecycle.instance.emitForTest('hidden');
+    srv.faults.healthUp = true;
+    AppLifecycle.instance.emitForTest('resumed');
+    expect(calls).toContain('netRetry');
+    await settle(c, 'login');
+  });
+
+  it('a re-probe on returning to the foreground that fails is logged, never unhandled', async () => {
+    serveParams({});
+    const { c } = startEntry();
+    await settle(c, 'login');
+    ServerConfig.instance.reachable = false;
+    vi.spyOn(ServerConfig.prototype, 'load').mockRejectedValue(new Error('probe broke'));
+    AppLifecycle.instance.emitForTest('hidden');
+    AppLifecycle.instance.emitForTest('resumed');
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.includes('重新探测后端失败：Error: probe broke'))).toBe(true),
+    );
+  });
+});
+
+describe('local bootstrap', () => {
+  it('an unreadable preference store shows the agreement page; agreeing goes on', async () => {
+    serveParams({});
+    const broken = new MemoryPreferences();
+    broken.failWith = new Error('blocked');
+    setPrefsForTest(broken);
+    const { c } = startEntry();
+    await settle(c, 'privacy');
+    expect(lines.some((l) => l.includes('启动本地初始化失败（按未登录处理）: Error: blocked'))).toBe(true);
+    broken.failWith = null;
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.agreeing));
+    await c.agreePrivacy();
+    expect(seen.slice(0, 2)).toEqual([true, false]);
+    expect(prefs().getBool('privacy_agreed')).toBe(true);
+    await settle(c, 'login');
+  });
+
+  it('a new entry state after a theme switch shows neither splash nor upgrade again', async () => {
+    serveParams({ splash_wait_seconds: 2 });
+    const first = startEntry();
+    await settle(first.c, 'appSplash');
+    first.c.onSplashSkip();
+    expect(first.c.view).toBe('login');
+    first.c.dispose();
+    const second = startEntry();
+    await settle(second.c, 'login');
+    expect(second.calls).not.toContain('upgrade');
+    expect(first.calls.filter((x) => x === 'upgrade')).toHaveLength(1);
+  });
+});
