@@ -1,0 +1,66 @@
+import { log } from '../log';
+import { clock } from '../../platform/clock';
+import { prefs } from '../../platform/preferences';
+
+const ACTIVE = 'cs_human_active';
+const LAST_ACTIVE = 'cs_last_active_at';
+const LEFT_APP = 'cs_left_app_at';
+const STALE_MS = 10 * 60 * 1000;
+
+/** Marks, kept across launches, that tell whether a chat with a human agent is still going on. */
+export class CsSessionStore {
+  static async markActive(): Promise<void> {
+    try {
+      const p = prefs();
+      p.setBool(ACTIVE, true);
+      p.setInt(LAST_ACTIVE, clock.now());
+      p.remove(LEFT_APP);
+    } catch (e) {
+      log(`[CsSessionStore] 写入失败: ${String(e)}`);
+    }
+  }
+
+  static async touch(): Promise<void> {
+    try {
+      const p = prefs();
+      if (p.getBool(ACTIVE) === true) p.setInt(LAST_ACTIVE, clock.now());
+    } catch (e) {
+      log(`[CsSessionStore] 刷新失败: ${String(e)}`);
+    }
+  }
+
+  static async markLeftApp(): Promise<void> {
+    try {
+      const p = prefs();
+      if (p.getBool(ACTIVE) === true) p.setInt(LEFT_APP, clock.now());
+    } catch (e) {
+      log(`[CsSessionStore] 记录离开失败: ${String(e)}`);
+    }
+  }
+
+  static async clear(): Promise<void> {
+    try {
+      const p = prefs();
+      p.remove(ACTIVE);
+      p.remove(LAST_ACTIVE);
+      p.remove(LEFT_APP);
+    } catch (e) {
+      log(`[CsSessionStore] 清除失败: ${String(e)}`);
+    }
+  }
+
+  /** A stored human chat counts as over: the user left the app, or it was idle more than 10 minutes. */
+  static async isStale(): Promise<boolean> {
+    try {
+      const p = prefs();
+      if (p.getBool(ACTIVE) !== true) return false;
+      if (p.containsKey(LEFT_APP)) return true;
+      const last = p.getInt(LAST_ACTIVE) ?? 0;
+      if (last < 1) return true;
+      return clock.now() - last > STALE_MS;
+    } catch (e) {
+      log(`[CsSessionStore] 读取失败: ${String(e)}`);
+      return false;
+    }
+  }
+}

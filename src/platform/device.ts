@@ -1,0 +1,124 @@
+import { prefs } from './preferences';
+
+/** What the device-information interface reports of an Android device. */
+export interface AndroidDeviceData {
+  brand: string;
+  model: string;
+  /** The system build identifier; in a browser, the id of this installation. */
+  id: string;
+}
+
+export interface DeviceInfoPlugin {
+  androidInfo(): Promise<AndroidDeviceData>;
+}
+
+/** Version name and build number of the installed app. */
+export interface PackageData {
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoPlugin {
+  fromPlatform(): Promise<PackageData>;
+}
+
+/** Preference that keeps the random id of this installation. */
+export const INSTALL_ID_KEY = 'device_install_id';
+
+function randomId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  if (!c || typeof c.getRandomValues !== 'function') throw new Error('没有可用的随机数来源');
+  const b = c.getRandomValues(new Uint8Array(16));
+  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A browser has no system build identifier, and sharing one between phones would
+ * merge their guest accounts: each installation makes a random id once and keeps it.
+ */
+export function installationId(): string {
+  const p = prefs();
+  const held = p.getString(INSTALL_ID_KEY);
+  if (held != null && held.trim() !== '') return held;
+  const id = randomId();
+  p.setString(INSTALL_ID_KEY, id);
+  return id;
+}
+
+interface UaData {
+  platform?: string;
+  brands?: { brand: string }[];
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platform?: string }>;
+}
+
+function platformFromUa(ua: string): string {
+  if (/Android/i.test(ua)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  if (/Windows/i.test(ua)) return 'Windows';
+  if (/Mac OS X|Macintosh/i.test(ua)) return 'macOS';
+  if (/Linux/i.test(ua)) return 'Linux';
+  return '';
+}
+
+function modelFromUa(ua: string): string {
+  const m = /Android [\d.]+; ([^;)]+)/.exec(ua);
+  const model = m ? m[1].replace(/\s*Build\/.*$/, '').trim() : '';
+  // A reduced user agent names every phone "K".
+  return model === 'K' ? '' : model;
+}
+
+class BrowserDeviceInfo implements DeviceInfoPlugin {
+  async androidInfo(): Promise<AndroidDeviceData> {
+    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+    const ua = nav?.userAgent ?? '';
+    const uad = (nav as (Navigator & { userAgentData?: UaData }) | undefined)?.userAgentData;
+    let brand = uad?.platform || platformFromUa(ua);
+    let model = '';
+    try {
+      const hi = await uad?.getHighEntropyValues?.(['model', 'platform']);
+      model = hi?.model ?? '';
+      brand = hi?.platform || brand;
+    } catch {
+      // not granted: the user agent has to do
+    }
+    if (model === '') model = modelFromUa(ua);
+    if (model === '') model = uad?.brands?.find((b) => !/Not.?A.?Brand|Chromium/i.test(b.brand))?.brand ?? '';
+    return { brand, model, id: installationId() };
+  }
+}
+
+function env(name: string): string {
+  try {
+    const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+    return v == null ? '' : String(v);
+  } catch {
+    return '';
+  }
+}
+
+class BuildPackageInfo implements PackageInfoPlugin {
+  async fromPlatform(): Promise<PackageData> {
+    return { version: env('VITE_APP_VERSION') || '1.0.0', buildNumber: env('VITE_APP_BUILD') || '1' };
+  }
+}
+
+let _device: DeviceInfoPlugin | null = null;
+let _package: PackageInfoPlugin | null = null;
+
+export function deviceInfoPlugin(): DeviceInfoPlugin {
+  return (_device ??= new BrowserDeviceInfo());
+}
+
+export function packageInfoPlugin(): PackageInfoPlugin {
+  return (_package ??= new BuildPackageInfo());
+}
+
+/** Tests (and a native shell): swap the device or package information. */
+export function setDevicePluginsForTest(p: {
+  device?: DeviceInfoPlugin | null;
+  pkg?: PackageInfoPlugin | null;
+}): void {
+  if ('device' in p) _device = p.device ?? null;
+  if ('pkg' in p) _package = p.pkg ?? null;
+}
