@@ -37,3 +37,22 @@ export function tearDownAds(): void {
   DrawAdPreloader.resetForTest();
   resetGromoreForTest();
 }
+
+/**
+ * Makes the fake native side fill every load: "loadAd" answers the next id and,
+ * `latencyMs` later (fake timers), the ad reports loaded. Returns the ids handed out.
+ */
+export function autoFill(k: AdsKit, latencyMs: number): string[] {
+  const ids: string[] = [];
+  k.fake.answer = (m) => {
+    if (m === 'init') return { success: true };
+    if (m !== 'loadAd') return null;
+    const id = `ad${ids.length + 1}`;
+    ids.push(id);
+    setTimeout(() => k.emit(id, 'loaded'), latencyMs);
+    return id;
+  };
+  return ids;
+}
+
+export const FEED_ADS_ON = { enabled: true, immersive_enabled: true, auto_feed_ad: true };
