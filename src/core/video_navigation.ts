@@ -1,0 +1,92 @@
+import { createElement, type ReactNode } from 'react';
+import type { FeedVideo } from '../features/feed/models/feed_video';
+import { PlaceholderRoutePage } from '../pages/play/placeholder_route_page';
+import { pageRoute, type ViewContext } from '../platform/navigator';
+import { log } from './log';
+import {
+  episodePlayRoute,
+  movieRoute,
+  videoRoute,
+  webVideoRoute,
+  type OpenVideoOptions,
+  type VideoRoute,
+  type VideoTarget,
+  type WebVideoItemLike,
+} from './video_routes';
+
+export type { OpenVideoOptions, VideoSummary, WebVideoItemLike } from './video_routes';
+
+/** The page a target opens. The player and detail pages take the place of the stand-in when they exist. */
+function buildTarget(r: VideoRoute<FeedVideo>): ReactNode {
+  const t: VideoTarget<FeedVideo> = r.target;
+  const common = { name: r.name, arguments: r.arguments, page: t.page };
+  switch (t.page) {
+    case 'DramaPlayPage':
+      return createElement(PlaceholderRoutePage, {
+        ...common,
+        inputs: {
+          videoId: t.videoId,
+          startIndex: t.startIndex,
+          episodes: t.episodes == null ? 'none' : t.episodes.length,
+          title: t.title,
+          coverUrl: t.coverUrl,
+        },
+      });
+    case 'VideoDetailPage':
+      return createElement(PlaceholderRoutePage, { ...common, inputs: { ...t.summary } });
+    case 'PlayPage':
+      return createElement(PlaceholderRoutePage, {
+        ...common,
+        inputs: { videos: t.videos.length, initialIndex: t.initialIndex, videoId: t.videoId },
+      });
+    case 'MovieDetailPage':
+      return createElement(PlaceholderRoutePage, {
+        ...common,
+        inputs: { movieId: t.movieId, title: t.title },
+      });
+  }
+}
+
+/** Pushes the route as a full page on the caller's navigator; completes when that page closes. */
+function push(ctx: ViewContext, r: VideoRoute<FeedVideo>): Promise<unknown> {
+  const nav = ctx.navigator;
+  if (!nav || nav.disposed) {
+    log(`[Nav] 无可用导航，未打开 ${r.name}`);
+    return Promise.resolve(undefined);
+  }
+  return nav.push(pageRoute({ name: r.name, arguments: r.arguments, build: () => buildTarget(r) }));
+}
+
+/** A drama by its id text: the player for a whole number of 1 or more, else the detail page. */
+export function openVideo(
+  ctx: ViewContext,
+  id: string,
+  title: string,
+  coverUrl: string,
+  options: OpenVideoOptions = {},
+): Promise<unknown> {
+  return push(ctx, videoRoute(id, title, coverUrl, options) as VideoRoute<FeedVideo>);
+}
+
+/** A drama's episodes from a start index (0-based). */
+export function openEpisodePlay(
+  ctx: ViewContext,
+  coverUrl: string,
+  episodes: readonly FeedVideo[],
+  startIndex: number,
+  title: string,
+  videoId: number,
+): Promise<unknown> {
+  return push(ctx, episodePlayRoute(coverUrl, episodes, startIndex, title, videoId));
+}
+
+/** A film's detail page; nothing for an id below 1. */
+export function openMovie(ctx: ViewContext, movieId: number, title: string): Promise<unknown> {
+  const r = movieRoute(movieId, title);
+  return r ? push(ctx, r as VideoRoute<FeedVideo>) : Promise.resolve(undefined);
+}
+
+/** An item of the home index lists. */
+export function openWebVideo(ctx: ViewContext, item: WebVideoItemLike): Promise<unknown> {
+  return push(ctx, webVideoRoute(item) as VideoRoute<FeedVideo>);
+}
