@@ -6,6 +6,8 @@ import { AppApi } from './core/api/app_api';
 import { Log, log } from './core/log';
 
 Log.install();
+// Development-only ad harness ("?harness=ads").
+if (import.meta.env.DEV) void import('./harness/ads_harness');
 
 type Phase =
   | { kind: 'probing' }

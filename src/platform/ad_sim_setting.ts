@@ -1,3 +1,4 @@
+import { launchParams } from './launch_address';
 import { prefs } from './preferences';
 
 /** Preference key of the simulated ad SDK's behaviour (development only). */
@@ -5,17 +6,11 @@ export const AD_SIM_PREF = 'ad_sim';
 
 /**
  * How the simulated ad SDK should behave, as a short setting text ("slow,nofill", …):
- * the page address's "adsim" query, else the stored preference, else empty.
+ * the launch address's "adsim" parameter, else the stored preference, else empty.
  */
 export function adSimSetting(): string {
-  try {
-    if (typeof location !== 'undefined') {
-      const q = new URLSearchParams(location.search).get('adsim');
-      if (q !== null) return q;
-    }
-  } catch {
-    // no address to read
-  }
+  const q = launchParams().get('adsim');
+  if (q !== undefined) return q;
   try {
     return prefs().getString(AD_SIM_PREF) ?? '';
   } catch {
