@@ -12,6 +12,7 @@ import {
   configureGromoreSimulation,
   parseGromoreSimSpec,
   setGromoreLogSink,
+  setListenerErrorHandler,
   type GromoreAdConfig,
   type GromoreAdEvent,
 } from 'gromore-bridge';
@@ -54,6 +55,7 @@ export class AdBridge {
     if (!AdBridge._wired) {
       AdBridge._wired = true;
       setGromoreLogSink((line) => log(`[Ad] ${line}`));
+      setListenerErrorHandler((e) => log(`[Ad] 广告事件回调异常：${describeAdError(e)}`));
       // Only used when there is no native side.
       configureGromoreSimulation(parseGromoreSimSpec(adSimSetting()));
     }

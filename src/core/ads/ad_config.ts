@@ -71,7 +71,7 @@ export class AdConfig {
   }
 
   /** Dev harness and tests: read the switches from elsewhere; null restores the start-up parameters. */
-  static useSourceForTest(source: (() => JsonMap) | null): void {
+  static setSourceForTest(source: (() => JsonMap) | null): void {
     adsSource = source ?? (() => InitParams.ads);
   }
 }
