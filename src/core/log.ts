@@ -108,7 +108,8 @@ export function log(text: string | null | undefined): void {
   Log._print(text);
 }
 
-const SECRET_KEYS = 'token|password|old_password|new_password|pwd|code|sms_code|secret|authorization';
+const SECRET_KEYS =
+  'token|access_token|refresh_token|password|old_password|new_password|pwd|code|sms_code|dev_code|secret|authorization';
 const SECRET_JSON_RE = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const SECRET_QUERY_RE = new RegExp(`([?&](?:${SECRET_KEYS})=)[^&#\\s]*`, 'gi');
 const BEARER_RE = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;

@@ -107,8 +107,9 @@ export class ApiClient {
     return this._request('GET', path, { params: cleanQuery(opts.query) });
   }
 
+  /** Without `data` the request has no body at all (not a JSON null). */
   post(path: string, opts: { data?: unknown } = {}): Promise<unknown> {
-    return this._request('POST', path, { data: opts.data ?? null });
+    return this._request('POST', path, opts.data === undefined ? {} : { data: opts.data });
   }
 
   put(path: string, data: Record<string, unknown>): Promise<unknown> {
