@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from '../json';
+import { FeedVideoFormat } from '../../features/feed/models/feed_video';
+import { VideoMappers } from './video_mappers';
+
+const drama = (extra: Record<string, unknown> = {}) =>
+  VideoMappers.fromApi({
+    id: 7,
+    title: '剧',
+    cover_url: 'http://127.0.0.1/d.png',
+    author: 'A',
+    description: 'D',
+    tags: ['x'],
+    total_episodes: 9,
+    is_like: true,
+    is_favorite: true,
+    ...extra,
+  });
+
+describe('VideoMappers.fromApi', () => {
+  it.each([
+    ['comma text with blanks', 'a, b, c', ['a', 'b', 'c']],
+    ['two commas in a row keep an empty tag', 'a,,b', ['a', '', 'b']],
+    ['an empty text', '', []],
+    ['a number', 3, []],
+    ['an object', { a: 1 }, []],
+    ['an array with 1 and null', [1, null], ['1', 'null']],
+    ['absent', undefined, []],
+  ])('tags as %s', (_n, tags, want) => {
+    expect(VideoMappers.fromApi({ tags }).tags).toEqual(want);
+  });
+
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('need_ad %j reads %s', (v, want) => {
+    expect(VideoMappers.fromApi({ need_ad: v }).needAd).toBe(want);
+  });
+
+  it.each([
+    ['http://h/a.M3U8', FeedVideoFormat.mp4],
+    ['http://h/a.m3u8?t=1', FeedVideoFormat.mp4],
+    ['http://h/a.m3u8', FeedVideoFormat.hls],
+  ])('format of %s', (url, want) => {
+    expect(VideoMappers.fromApi({ play_url: url }).format).toBe(want);
+  });
+
+  it('total_episodes absent gives 1 for the drama and its episodes', () => {
+    const d = VideoMappers.fromApi({});
+    expect(d.totalEpisodes).toBe(1);
+    expect(VideoMappers.episodeFromApi({}, d).totalEpisodes).toBe(1);
+  });
+
+  it('a number field holding text fails the mapping', () => {
+    expect(() => VideoMappers.fromApi({ like_count: '12' })).toThrow(JsonTypeError);
+  });
+});
+
+describe('VideoMappers.episodeFromApi', () => {
+  it.each([
+    ['no title, no number', {}, '第1集'],
+    ['no title, number 3.0', { episode_no: 3.0 }, '第3集'],
+    ['own title', { title: '重逢', episode_no: 2 }, '重逢'],
+  ])('title: %s', (_n, m, want) => {
+    expect(VideoMappers.episodeFromApi(m, drama()).title).toBe(want);
+  });
+
+  it.each([
+    ['empty cover shows the drama cover', { cover_url: '' }, 'http://127.0.0.1/d.png'],
+    ['own cover kept', { cover_url: 'http://127.0.0.1/e.png' }, 'http://127.0.0.1/e.png'],
+  ])('%s', (_n, m, want) => {
+    expect(VideoMappers.episodeFromApi(m, drama()).coverUrl).toBe(want);
+  });
+
+  it("takes the drama's like state, texts and tags, and its own counts and advertisement flag", () => {
+    const e = VideoMappers.episodeFromApi(
+      {
+        id: 100001,
+        play_url: 'http://h/1.mp4',
+        is_like: false,
+        is_favorite: false,
+        like_count: 4,
+        share_count: 2,
+        need_ad: true,
+      },
+      drama({ is_like: true }),
+    );
+    expect(e).toMatchObject({
+      id: '100001',
+      playUrl: 'http://h/1.mp4',
+      format: FeedVideoFormat.mp4,
+      author: 'A',
+      description: 'D',
+      tags: ['x'],
+      totalEpisodes: 9,
+      isLiked: true,
+      isFavorited: true,
+      likeCount: 4,
+      shareCount: 2,
+      commentCount: 0,
+      needAd: true,
+    });
+  });
+
+  it('an episode whose own is_like is true still shows the drama state', () => {
+    expect(VideoMappers.episodeFromApi({ is_like: true }, drama({ is_like: false })).isLiked).toBe(false);
+  });
+
+  it('without "id" the id is empty and without play_url the episode is locked', () => {
+    expect(VideoMappers.episodeFromApi({}, drama())).toMatchObject({ id: '', playUrl: '' });
+  });
+
+  it('"episode_no" as text fails the mapping', () => {
+    expect(() => VideoMappers.episodeFromApi({ episode_no: '3' }, drama())).toThrow(JsonTypeError);
+  });
+});
