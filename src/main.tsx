@@ -8,6 +8,7 @@ import { Log, log } from './core/log';
 Log.install();
 // Development-only ad harness ("?harness=ads").
 if (import.meta.env.DEV) void import('./harness/ads_harness');
+if (import.meta.env.DEV) void import('./harness/player_harness');
 
 type Phase =
   | { kind: 'probing' }
