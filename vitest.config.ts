@@ -15,5 +15,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Its ES modules import some files without the ".js" extension: let Vite resolve them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
