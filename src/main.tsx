@@ -1,3 +1,4 @@
+import './harness/state_harness';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/http/api_client';
