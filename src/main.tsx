@@ -1,4 +1,3 @@
-import './harness/state_harness';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/http/api_client';
@@ -10,6 +9,7 @@ Log.install();
 // Development-only ad harness ("?harness=ads").
 if (import.meta.env.DEV) void import('./harness/ads_harness');
 if (import.meta.env.DEV) void import('./harness/player_harness');
+if (import.meta.env.DEV) void import('./harness/state_harness');
 
 type Phase =
   | { kind: 'probing' }
