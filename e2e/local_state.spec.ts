@@ -71,3 +71,15 @@ test('resume points, token, play line, decoder and chat marks survive a reload',
   expect(positions).not.toContain('e2e-token');
   expect(page.url()).not.toContain('e2e-token');
 });
+
+test('the downloads and cache folders live in the origin private file system', async ({ page }) => {
+  await page.goto('/');
+  await startHarness(page);
+  const r = await h(page, (x) => x.fileCheck());
+  expect(r).toEqual({ ready: true, downloads: 2003, cache: 4106, freed: 4106, cacheAfter: 0 });
+  // The downloads survive a reload; the cache was emptied.
+  await page.reload();
+  await startHarness(page);
+  const again = await h(page, (x) => x.fileCheck());
+  expect(again.downloads).toBe(2003);
+});

@@ -10,6 +10,9 @@ import { CsSessionStore } from '../core/storage/cs_session_store';
 import { PlaySettings } from '../core/storage/play_settings';
 import { PlaybackPositions, ResumeKey } from '../core/storage/playback_positions';
 import { TokenStore } from '../core/storage/token_store';
+import { AppCache } from '../core/storage/app_cache';
+import { DownloadManager } from '../core/download/download_manager';
+import { documentsDir, temporaryDir } from '../platform/files';
 
 export interface StateHarness {
   /** Chooses the server and loads every store, as the start-up does. */
@@ -31,6 +34,14 @@ export interface StateHarness {
   markChatActive(): Promise<void>;
   chatStale(): Promise<boolean>;
   deviceId(): Promise<string>;
+  /** Writes files into the real documents and temporary folders and measures them. */
+  fileCheck(): Promise<{
+    ready: boolean;
+    downloads: number;
+    cache: number;
+    freed: number;
+    cacheAfter: number;
+  }>;
 }
 
 function build(): StateHarness {
@@ -60,6 +71,26 @@ function build(): StateHarness {
     markChatActive: () => CsSessionStore.markActive(),
     chatStale: () => CsSessionStore.isStale(),
     deviceId: () => AppDeviceInfo.id(),
+    async fileCheck() {
+      const docs = documentsDir();
+      const tmp = temporaryDir();
+      await DownloadManager.instance.init();
+      await docs.write('downloads/7/1.mp4', new Uint8Array(1500));
+      await docs.append('downloads/7/1.mp4', new Uint8Array(500));
+      await docs.write('downloads/7/2.mp4', 'abc');
+      await tmp.write('covers/a.bin', new Uint8Array(4096));
+      await tmp.write('b.bin', new Uint8Array(10));
+      const downloads = await DownloadManager.instance.totalBytes();
+      const cache = await AppCache.cacheBytes();
+      const freed = await AppCache.clear();
+      return {
+        ready: DownloadManager.instance.ready,
+        downloads,
+        cache,
+        freed,
+        cacheAfter: await AppCache.cacheBytes(),
+      };
+    },
   };
 }
 
