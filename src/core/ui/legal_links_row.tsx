@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+import { useNavigator } from '../../platform/navigator';
+import { openLegalDoc } from '../../pages/account/legal_doc_page';
+import { privacyAgreement, userAgreement, type LegalDoc } from '../../pages/account/legal_docs';
+
+/** The links to the user agreement and the privacy policy (login and registration pages). */
+export function LegalLinksRow({
+  color,
+  fontSize,
+  prefix,
+}: {
+  color: string;
+  fontSize: number;
+  prefix?: string;
+}) {
+  const nav = useNavigator();
+  const text: CSSProperties = { color, fontSize };
+  const link = (label: string, doc: LegalDoc) => (
+    <span
+      role="link"
+      tabIndex={0}
+      style={{ ...text, cursor: 'pointer' }}
+      onClick={() => void openLegalDoc(nav, doc)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void openLegalDoc(nav, doc);
+      }}
+    >
+      {label}
+    </span>
+  );
+  return (
+    <div data-testid="legal-links" style={{ display: 'inline-flex', alignItems: 'center', flexWrap: 'wrap' }}>
+      {prefix != null && prefix !== '' && <span style={{ ...text, opacity: 0.7 }}>{prefix}</span>}
+      {link('《用户协议》', userAgreement)}
+      <span style={text}>和</span>
+      {link('《隐私政策》', privacyAgreement)}
+    </div>
+  );
+}
