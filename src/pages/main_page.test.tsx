@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppThemeController } from '../common';
+import { MainTabBus } from '../core/main_tab_bus';
+import {
+  NavigatorView,
+  dialogRoute,
+  pageRoute,
+  routeObserver,
+  useNavigator,
+  type AppNavigator,
+} from '../platform/navigator';
+import { MainPage } from './main_page';
+
+let nav: AppNavigator;
+
+function Shell() {
+  nav = useNavigator();
+  return <MainPage />;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppThemeController.resetForTest();
+  MainTabBus.resetForTest();
+  routeObserver.resetForTest();
+  render(
+    <NavigatorView
+      initialRoute={() => pageRoute({ name: '/', build: () => <Shell /> })}
+      observers={[routeObserver]}
+    />,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const bar = () => screen.queryByTestId('main-tab-bar');
+const feed = () => screen.getByTestId('tab-feed');
+const shownTab = () => screen.getByTestId('main-page').dataset.tab;
+
+describe('MainPage', () => {
+  it('builds all five tabs at once and shows the first; the bar has the five labels', () => {
+    for (const id of ['tab-home-index', 'tab-category', 'tab-feed', 'tab-vip', 'tab-mine']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '首页',
+      '分类',
+      '探索',
+      'VIP',
+      '我的',
+    ]);
+    expect(shownTab()).toBe('0');
+    expect(tab('首页').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('switching tabs keeps pages alive; leaving the feed pauses it, entering resumes it', () => {
+    fireEvent.click(tab('探索'));
+    expect(feed().dataset.playing).toBe('true');
+    fireEvent.click(tab('VIP'));
+    expect(feed().dataset.playing).toBe('false');
+    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
+    fireEvent.click(tab('探索'));
+    expect(feed().dataset.playing).toBe('true');
+  });
+
+  it('a second tap on the feed shows the spinner for 3 s, then refreshes the feed', async () => {
+    fireEvent.click(tab('探索'));
+    fireEvent.click(tab('探索'));
+    expect(screen.getByTestId('tab-spinner')).toBeTruthy();
+    fireEvent.click(tab('探索'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_999);
+    });
+    expect(feed().dataset.refreshes).toBe('0');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByTestId('tab-spinner')).toBeNull();
+    expect(feed().dataset.refreshes).toBe('1');
+  });
+
+  it('a bus request for the shown VIP tab reloads it once and empties the bus', () => {
+    fireEvent.click(tab('VIP'));
+    act(() => void MainTabBus.go(3));
+    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('2');
+    expect(MainTabBus.instance.requests.value).toBeNull();
+    act(() => void MainTabBus.go(2));
+    expect(shownTab()).toBe('2');
+  });
+
+  it('the feed page and the Mine banner switch to the VIP tab like a tap', () => {
+    fireEvent.click(tab('我的'));
+    fireEvent.click(screen.getByText('开通会员'));
+    expect(shownTab()).toBe('3');
+  });
+
+  it('a dialog keeps the bar, a full page hides it; popping shows it and reloads Mine', async () => {
+    fireEvent.click(tab('我的'));
+    const mine = screen.getByTestId('tab-mine');
+    expect(mine.dataset.loads).toBe('1');
+    act(() => void nav.push(dialogRoute({ name: '/d', build: () => <p>dialog</p> })));
+    expect(bar()).not.toBeNull();
+    act(() => void nav.pop());
+    // Any route popped off the shell reloads the Mine tab, a dialog too.
+    expect(mine.dataset.loads).toBe('2');
+    act(() => void nav.push(pageRoute({ name: '/wallet', build: () => <p>wallet</p> })));
+    expect(bar()).toBeNull();
+    act(() => void nav.pop());
+    expect(bar()).not.toBeNull();
+    expect(mine.dataset.loads).toBe('3');
+  });
+
+  it('the feed tab always has the dark bar; the others follow the mode', () => {
+    act(() => AppThemeController.instance.setThemeMode('light'));
+    const bg = () => bar()!.style.background;
+    expect(bg()).toBe('rgb(255, 255, 255)');
+    fireEvent.click(tab('探索'));
+    expect(bg()).toBe('rgb(0, 0, 0)');
+    expect(tab('探索').style.color).toBe('rgb(255, 255, 255)');
+  });
+});

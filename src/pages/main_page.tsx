@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { argbToCss, useAppTheme } from '../common';
+import { MainTabBus } from '../core/main_tab_bus';
+import { useListenable } from '../platform/change_notifier';
+import { routeObserver, useRouteAware } from '../platform/navigator';
+import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
+import { FeedSpeedController, SpeedPlaceholder } from './main_page_speed';
+import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
+import { HomeIndexPage } from './home/home_index_page';
+import { CategoryPage, HomePage, MinePage, VipPage } from './main_tab_placeholders';
+
+export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
+  { label: '首页' },
+  { label: '分类' },
+  { label: '探索' },
+  { label: 'VIP' },
+  { label: '我的' },
+]);
+
+/**
+ * The shell a signed-in user sees: five tab pages built once and kept alive,
+ * one of them shown, with the tab bar (or what stands in for it) below.
+ */
+export function MainPage() {
+  const theme = useAppTheme();
+  const [state] = useState(() => {
+    const speed = new FeedSpeedController();
+    const c = new MainPageController(speed);
+    const toVip = () => c.onTabTap(VIP_TAB);
+    const pages: ReactNode[] = [
+      <HomeIndexPage key="0" webHomeKey={c.homeIndexKey} />,
+      <CategoryPage key="1" />,
+      <HomePage
+        key="2"
+        stateRef={c.feedKey}
+        speedController={speed}
+        commentOpen={c.commentOpen}
+        onVipTap={toVip}
+      />,
+      <VipPage key="3" stateRef={c.vipKey} />,
+      <MinePage key="4" stateRef={c.mineKey} onVipTap={toVip} />,
+    ];
+    return { c, speed, pages };
+  });
+  const { c, speed, pages } = state;
+  useListenable(c);
+  useListenable(c.commentOpen);
+  useListenable(speed);
+
+  // Requests of other pages to switch tabs: the bus is cleared before acting.
+  useEffect(() => {
+    const bus = MainTabBus.instance;
+    const requests = bus.requests;
+    const onRequest = () => {
+      const r = requests.value;
+      if (!r) return;
+      bus.clear();
+      if (c.mounted) c.onTabTap(r.index);
+    };
+    requests.addListener(onRequest);
+    return () => requests.removeListener(onRequest);
+  }, [c]);
+
+  useRouteAware({
+    didPushNext: () => c.didPushNext(routeObserver.lastPushedOpaque),
+    didPopNext: () => c.didPopNext(),
+  });
+
+  // Released with the page; a strict-mode remount runs the effect again at once.
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (alive.current) return;
+        c.dispose();
+        speed.dispose();
+      });
+    };
+  }, [c, speed]);
+
+  const area = c.bottomArea;
+  const barPalette = tabBarDark(c.index, theme.mode) ? theme.theme.dark : theme.theme.light;
+
+  return (
+    <div
+      data-testid="main-page"
+      data-tab={c.index}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(theme.palette.pageBackground),
+      }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        {pages.map((page, i) => {
+          const shown = i === c.index;
+          return (
+            <div
+              key={i}
+              data-tab-index={i}
+              inert={!shown}
+              aria-hidden={shown ? undefined : true}
+              style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+            >
+              {page}
+            </div>
+          );
+        })}
+      </div>
+      {area === 'speed' && <SpeedPlaceholder height={50} safeBottom />}
+      {area === 'bar' && (
+        <MainTabBar
+          items={MAIN_TABS}
+          currentIndex={c.index}
+          onTap={(i) => c.onTabTap(i)}
+          loadingIndex={c.homeRefreshing ? FEED_TAB : null}
+          palette={barPalette}
+        />
+      )}
+    </div>
+  );
+}

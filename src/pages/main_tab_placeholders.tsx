@@ -1,0 +1,141 @@
+import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import type { ValueNotifier } from '../platform/change_notifier';
+import { UserStore } from '../core/user_store';
+import { useListenable } from '../platform/change_notifier';
+import type {
+  FeedTabState,
+  HomeIndexTabState,
+  MineTabState,
+  SpeedState,
+  VipTabState,
+} from './main_page_controller';
+
+/**
+ * The least of each tab page until its own subsystem lands: the tab's title and
+ * the hooks the main page calls. Each real page takes these same props.
+ */
+
+function TabFrame(p: {
+  testId: string;
+  title: string;
+  children?: ReactNode;
+  attrs?: Record<string, string>;
+}) {
+  return (
+    <div
+      data-testid={p.testId}
+      {...p.attrs}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        background: 'var(--rn-page-background, #000)',
+        color: 'var(--rn-text-primary, #fff)',
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: 20 }}>{p.title}</h2>
+      {p.children}
+    </div>
+  );
+}
+
+const note = { margin: 0, fontSize: 13, color: 'var(--rn-text-tertiary, #7a7a7a)' };
+
+export function WebHomePage({ stateRef }: { stateRef: Ref<HomeIndexTabState> }) {
+  const [loads, setLoads] = useState(1);
+  useImperativeHandle(stateRef, () => ({ refresh: async () => setLoads((n) => n + 1) }), []);
+  return (
+    <TabFrame testId="tab-home-index" title="首页" attrs={{ 'data-loads': String(loads) }}>
+      <p style={note}>首页内容加载中</p>
+    </TabFrame>
+  );
+}
+
+export function CategoryPage() {
+  return (
+    <TabFrame testId="tab-category" title="分类">
+      <p style={note}>分类内容加载中</p>
+    </TabFrame>
+  );
+}
+
+export interface HomePageProps {
+  stateRef: Ref<FeedTabState>;
+  speedController: SpeedState;
+  commentOpen: ValueNotifier<boolean>;
+  onVipTap: () => void;
+}
+
+export function HomePage({ stateRef, onVipTap }: HomePageProps) {
+  const [playing, setPlaying] = useState(false);
+  const [refreshes, setRefreshes] = useState(0);
+  useImperativeHandle(
+    stateRef,
+    () => ({
+      pauseAll: () => setPlaying(false),
+      resume: () => setPlaying(true),
+      refresh: async () => setRefreshes((n) => n + 1),
+    }),
+    [],
+  );
+  return (
+    <TabFrame
+      testId="tab-feed"
+      title="探索"
+      attrs={{ 'data-playing': String(playing), 'data-refreshes': String(refreshes) }}
+    >
+      <p style={note}>短视频推荐流</p>
+      <button type="button" onClick={onVipTap} style={{ fontSize: 13 }}>
+        VIP
+      </button>
+    </TabFrame>
+  );
+}
+
+export function VipPage({ stateRef }: { stateRef: Ref<VipTabState> }) {
+  const [loads, setLoads] = useState(0);
+  useImperativeHandle(
+    stateRef,
+    () => ({
+      _load: async () => {
+        void UserStore.instance.refresh().catch(() => false);
+        setLoads((n) => n + 1);
+      },
+    }),
+    [],
+  );
+  return (
+    <TabFrame testId="tab-vip" title="VIP" attrs={{ 'data-loads': String(loads) }}>
+      <p style={note}>会员权益加载中</p>
+    </TabFrame>
+  );
+}
+
+export function MinePage({ stateRef, onVipTap }: { stateRef: Ref<MineTabState>; onVipTap: () => void }) {
+  useListenable(UserStore.instance);
+  const [loads, setLoads] = useState(0);
+  useImperativeHandle(
+    stateRef,
+    () => ({
+      refresh: async () => {
+        void UserStore.instance.refresh().catch(() => false);
+        setLoads((n) => n + 1);
+      },
+    }),
+    [],
+  );
+  return (
+    <TabFrame testId="tab-mine" title="我的" attrs={{ 'data-loads': String(loads) }}>
+      <p style={note} data-testid="mine-nickname">
+        {UserStore.instance.nickname}
+      </p>
+      <button type="button" onClick={onVipTap} style={{ fontSize: 13 }}>
+        开通会员
+      </button>
+    </TabFrame>
+  );
+}
