@@ -196,7 +196,7 @@ export class ApiClient {
         ? Math.trunc(f.body.code)
         : null;
     const message = ApiClient._serverMessage(f.body) ?? ApiClient.describeError(f);
-    return new ApiError(message, f.status, code);
+    return new ApiError(message, f.status, code, f.kind);
   }
 
   /** The user-facing text for a transport failure, naming the server it went to. */

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     message: string,
     readonly httpStatus: number | null = null,
     readonly code: number | null = null,
+    /** How the request failed below the envelope; none for an error answer of the service. */
+    readonly transport: TransportKind | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
