@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppFonts, AppThemeController, usePalette } from '../common';
+import { AppIcon } from '../common/app_icons';
+import { DownloadManager } from './download/download_manager';
+import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
+import { AccountLoginPage } from '../pages/auth/account_login_page';
+import { PrivacyGatePage } from '../pages/account/agreement_page';
+import { MainPage } from '../pages/main_page';
+import { AppSplashPage } from '../pages/splash/splash_page';
+import { SplashAdPage } from '../pages/splash/splash_ad_page';
+import { assetUrl } from '../platform/assets';
+import { clock } from '../platform/clock';
+import { useListenable } from '../platform/change_notifier';
+import {
+  dialogRoute,
+  useNavigator,
+  useViewContext,
+  type AppRoute,
+  type ViewContext,
+} from '../platform/navigator';
+import { AdBridge } from './ads/ad_bridge';
+import { AdConfig } from './ads/ad_config';
+import { AppEntryController, type EntryHooks } from './app_entry_controller';
+import { AppVersion } from './app_version';
+import { AppDeviceInfo } from './device/device_info';
+import { log } from './log';
+import { ShareLanding } from './share_landing';
+import { PlaySettings } from './storage/play_settings';
+import { AppToast } from './ui/app_toast';
+import { NetErrorGate } from './ui/net_error_gate';
+import { Spinner } from './ui/spinner';
+import { checkUpgrade } from './ui/upgrade_dialog';
+import './app_entry.css';
+
+function background(what: string, p: Promise<unknown>): void {
+  p.catch((e: unknown) => log(`[启动] ${what}失败：${String(e)}`));
+}
+
+/** The start-up's reach into the rest of the app, bound to the entry view's context. */
+function entryHooks(ctx: () => ViewContext): EntryHooks {
+  return {
+    startLocalLoads: () => {
+      background('播放设置加载', PlaySettings.instance.load());
+      background('下载索引加载', DownloadManager.instance.init());
+      background('版本信息读取', AppVersion.load());
+    },
+    loadFullFonts: () => AppFonts.loadFullInBackground(),
+    splashAdEnabled: () => AdConfig.splashEnabled,
+    initAds: () => background('广告初始化', AdBridge.init()),
+    deviceName: () => AppDeviceInfo.name(),
+    deviceId: () => AppDeviceInfo.id(),
+    prefetchFeed: () => HomeFeedPrefetch.start(),
+    applyDefaultMode: (dark) => AppThemeController.instance.applyInitParams(dark),
+    showNetError: (retry) => NetErrorGate.instance.show(retry),
+    netErrorPending: () => NetErrorGate.instance.retry != null,
+    retryNetError: () => void NetErrorGate.instance.retryNow(),
+    popToFirst: () => ctx().navigator?.popToFirst(),
+    openShareLanding: () => void ShareLanding.openAfter(ctx()),
+    checkUpgrade: () => void checkUpgrade(ctx()),
+    showToast: (text) => AppToast.show(ctx(), text),
+  };
+}
+
+/** The loading view: the start-up picture with a progress bar and "正在加载…". */
+function SplashView() {
+  return (
+    <div
+      className="rn-entry-loading"
+      data-testid="entry-loading"
+      style={{ backgroundImage: `url("${assetUrl('assets/splash/bg.png')}")` }}
+    >
+      <div className="rn-entry-loading-box">
+        <div className="rn-entry-progress" role="progressbar" aria-label="正在加载">
+          <div className="rn-entry-progress-bar" />
+        </div>
+        <div className="rn-entry-loading-text">正在加载…</div>
+      </div>
+    </div>
+  );
+}
+
+function SiteClosedDialog({ retry }: { retry: () => Promise<void> }) {
+  const p = usePalette();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const run = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await retry();
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+  return (
+    <div
+      className="rn-site-closed"
+      data-testid="site-closed"
+      style={{ background: p.css('card'), color: p.css('textPrimary') }}
+    >
+      <div className="rn-site-closed-title">
+        <AppIcon name="pause" size={22} color={p.css('theme')} />
+        <span>站点暂时关闭</span>
+      </div>
+      <div className="rn-site-closed-text" style={{ color: p.css('textSecondary') }}>
+        系统维护中，暂时无法访问。
+        <br />
+        给您带来不便，敬请谅解。
+      </div>
+      <div className="rn-site-closed-actions">
+        <button
+          type="button"
+          disabled={busy}
+          aria-label="重试"
+          onClick={() => void run()}
+          style={{ color: p.css('theme') }}
+        >
+          {busy ? <Spinner size={16} /> : '重试'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A black page under a dialog that neither the barrier nor the back key closes. */
+function SiteClosedView({ retry }: { retry: () => Promise<void> }) {
+  const nav = useNavigator();
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
+  useEffect(() => {
+    let route: AppRoute | null = null;
+    // After the first frame, like a dialog shown from a page's first build.
+    const h = clock.setTimeout(() => {
+      if (nav.disposed) return;
+      route = dialogRoute({
+        barrierDismissible: false,
+        canPop: () => false,
+        build: () => <SiteClosedDialog retry={() => retryRef.current()} />,
+      });
+      void nav.push(route);
+    }, 0);
+    return () => {
+      clock.clearTimeout(h);
+      if (route && route.isActive) nav.removeRoute(route);
+    };
+  }, [nav]);
+  return <div className="rn-entry-black" data-testid="site-closed-page" />;
+}
+
+/**
+ * The navigator's first route: runs the start-up and shows, in turn, the
+ * loading view, the agreement, the site-closed page, the splash, and then the
+ * main page or the login page.
+ */
+export function AppEntry() {
+  const ctx = useViewContext();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+  const [c] = useState(() => new AppEntryController(entryHooks(() => ctxRef.current)));
+  useListenable(c);
+
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    c.start();
+    return () => {
+      alive.current = false;
+      // A strict-mode remount runs this effect again at once; only a real unmount ends the entry.
+      queueMicrotask(() => {
+        if (!alive.current) c.dispose();
+      });
+    };
+  }, [c]);
+
+  const view = c.view;
+  switch (view) {
+    case 'loading':
+      return <SplashView />;
+    case 'privacy':
+      return <PrivacyGatePage onAgree={() => void c.agreePrivacy()} busy={c.agreeing} />;
+    case 'siteClosed':
+      return <SiteClosedView retry={c.retrySiteClosed} />;
+    case 'splashAd':
+      return <SplashAdPage onDone={c.onSplashSkip} />;
+    case 'appSplash':
+      return <AppSplashPage onDone={c.onSplashSkip} />;
+    case 'main':
+      return <MainPage />;
+    case 'login':
+      return (
+        <AccountLoginPage onLoginSuccess={c.onLoginSuccess} toast={(t) => AppToast.show(ctxRef.current, t)} />
+      );
+  }
+}
