@@ -1,0 +1,54 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppToast, ToastHost } from './app_toast';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppToast.resetForTest();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const shown = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
+
+describe('AppToast', () => {
+  it('without a host the toast is dropped', () => {
+    AppToast.show('无处可去');
+    expect(AppToast.current).toBeNull();
+  });
+
+  it('shows the trimmed message for 1.5 s, then fades out and goes', () => {
+    render(<ToastHost />);
+    act(() => AppToast.show(null, '  已保存  '));
+    expect(shown()).toEqual(['已保存']);
+    act(() => vi.advanceTimersByTime(1499));
+    expect(screen.getByTestId('toast').className).not.toContain('rn-out');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('toast').className).toContain('rn-out');
+    act(() => vi.advanceTimersByTime(200));
+    expect(shown()).toEqual([]);
+    expect(AppToast.current).toBeNull();
+  });
+
+  it('a blank message shows nothing and leaves the toast on screen', () => {
+    render(<ToastHost />);
+    act(() => AppToast.show('第一条'));
+    act(() => AppToast.show('   '));
+    expect(shown()).toEqual(['第一条']);
+  });
+
+  it('a second toast replaces the first at once and stays its full 1.5 s', () => {
+    render(<ToastHost />);
+    act(() => AppToast.show('第一条'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => AppToast.show('第二条'));
+    expect(shown()).toEqual(['第二条']);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(shown()).toEqual(['第二条']);
+    act(() => vi.advanceTimersByTime(500));
+    act(() => vi.advanceTimersByTime(200));
+    expect(shown()).toEqual([]);
+  });
+});
