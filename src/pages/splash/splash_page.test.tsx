@@ -6,7 +6,7 @@ import { NavigatorView, pageRoute } from '../../platform/navigator';
 import { setUrlLauncherForTest } from '../../platform/url_launcher';
 import { AppSplashPage } from './splash_page';
 
-let onDone: ReturnType<typeof vi.fn>;
+let onDone: ReturnType<typeof vi.fn<() => void>>;
 
 function show(params: Record<string, unknown>) {
   InitParams.setForTest(params);
@@ -26,7 +26,7 @@ const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  onDone = vi.fn();
+  onDone = vi.fn<() => void>();
   AppToast.resetForTest();
 });
 afterEach(() => {
