@@ -8,6 +8,8 @@ import { Recorder } from './recorder';
 import { Fail, Router, type Req } from './router';
 import { Store } from './store';
 import { registerAll } from './routes/index';
+import { setInitParamsOverride } from './routes/app';
+import { feedOrder } from './routes/videos';
 import type { Ctx } from './context';
 
 export interface DevServerOptions {
@@ -167,6 +169,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       const body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
       if (path === '/__control/fault') faults.add(body as unknown as Fault);
       else if (path === '/__control/health') faults.healthUp = body.up !== false;
+      else if (path === '/__control/init-params') setInitParamsOverride(current, body);
+      else if (path === '/__control/feed-order') feedOrder(current).shuffle = body.shuffle !== false;
       else if (path === '/__control/reset') {
         faults.clear();
         recorder.clear();

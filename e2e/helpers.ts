@@ -15,3 +15,8 @@ async function control(path: string, body: unknown): Promise<void> {
 export const resetServer = (): Promise<void> => control('reset', {});
 export const setHealth = (up: boolean): Promise<void> => control('health', { up });
 export const addFault = (f: Fault): Promise<void> => control('fault', f);
+/** Start-up parameters merged over the built-in ones (until the next reset). */
+export const setInitParams = (override: Record<string, unknown>): Promise<void> =>
+  control('init-params', override);
+/** false: the drama lists keep the seeded order even when random order is asked for. */
+export const setFeedShuffle = (shuffle: boolean): Promise<void> => control('feed-order', { shuffle });

@@ -1,6 +1,6 @@
 import { requireUser, type Ctx } from '../context';
 import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_json';
-import { actionFlag, dramaOr404, idList, optionalUser } from '../helpers';
+import { actionFlag, dramaOr404, idList, optionalUser, perStore } from '../helpers';
 import { bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Drama } from '../store';
 import { plotId, settingId, themeId, typeMatches } from '../taxonomy';
@@ -14,8 +14,11 @@ function shuffled<T>(items: T[]): T[] {
   return a;
 }
 
+/** Tests may ask for the seeded order even where the client asks for random order. */
+export const feedOrder = perStore(() => ({ shuffle: true }));
+
 /** The drama list with the filters of the feed, the theatre and the category page. */
-export function filterDramas(all: Drama[], req: Req): Drama[] {
+export function filterDramas(all: Drama[], req: Req, shuffle = true): Drama[] {
   const q = req.query;
   const type = (q.get('type') ?? '').trim();
   const num = (k: string) => {
@@ -42,14 +45,14 @@ export function filterDramas(all: Drama[], req: Req): Drama[] {
   if (sort === 'latest' || sort === 'updated') list = [...list].sort((a, b) => b.id - a.id);
   else if (sort === 'hot') list = [...list].sort((a, b) => b.like_count - a.like_count);
   else if (sort === 'recommend') list = [...list].sort((a, b) => b.favorite_count - a.favorite_count);
-  if (q.get('random') === '1') list = shuffled(list);
+  if (q.get('random') === '1' && shuffle) list = shuffled(list);
   return list;
 }
 
 export function register(r: Router, ctx: Ctx): void {
   r.get('/app/videos', (req) => {
     const u = optionalUser(ctx, req);
-    const p = page(filterDramas(ctx.store.dramas, req), req, 10);
+    const p = page(filterDramas(ctx.store.dramas, req, feedOrder(ctx.store).shuffle), req, 10);
     return { ...p, list: p.list.map((d) => dramaJson(ctx, req, d, u)) };
   });
 

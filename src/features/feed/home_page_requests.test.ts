@@ -74,6 +74,19 @@ describe('the feed against the development back end', () => {
     expect(all.some((m) => String(m.play_url).includes('.m3u8'))).toBe(true);
   });
 
+  it('the test controls switch the ads on and keep the seeded order', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${srv.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    await post('init-params', { ads: { enabled: true, immersive_enabled: true, auto_feed_ad: true } });
+    await post('feed-order', { shuffle: false });
+    const params = await AppApi.initParams();
+    expect(params.ads).toEqual({ enabled: true, immersive_enabled: true, auto_feed_ad: true });
+    const a = await AppApi.videos(10, { random: true });
+    expect(a.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await post('reset', {});
+    expect((await AppApi.initParams()).ads).toMatchObject({ enabled: false });
+  });
+
   it('tells a dropped connection (unreachable) from an error answer', async () => {
     srv.faults.add({ path: '/api/app/videos', drop: true });
     const dropped = await AppApi.videos(10).catch((e: unknown) => e);
