@@ -1,0 +1,298 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { API, addFault, resetServer, setHealth, setInitParams } from './helpers';
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+/** The start-up parameters of the fixture with `over` merged in; for the next `times` requests only when given. */
+async function serveParams(over: Record<string, unknown>, opts: { times?: number; delayMs?: number } = {}) {
+  if (opts.times === undefined && opts.delayMs === undefined) return setInitParams(over);
+  const base = (await (await fetch(`${API}/api/app/init-params`)).json()) as {
+    data: Record<string, unknown>;
+  };
+  await addFault({
+    path: '/api/app/init-params',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, message: 'ok', data: { ...base.data, ...over } }),
+    times: opts.times ?? -1,
+    delayMs: opts.delayMs,
+  });
+}
+
+async function loginToken(): Promise<string> {
+  const res = await fetch(`${API}/api/app/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', password: 'demo1234' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+/** Preferences as the app stores them in localStorage, set before the app starts. */
+async function storePrefs(page: Page, values: Record<string, string>) {
+  await page.addInitScript((v) => {
+    // Only on the first load: a reload within a test keeps what the app wrote.
+    if (sessionStorage.getItem('rn-e2e-seeded')) return;
+    sessionStorage.setItem('rn-e2e-seeded', '1');
+    for (const [k, s] of Object.entries(v))
+      localStorage.setItem(`reelnest.${k}`, JSON.stringify({ t: 's', v: s }));
+  }, values);
+}
+
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Runs in the page: the app's own module instances, as the dev server serves them. */
+async function inApp<T>(page: Page, module: string, fn: string): Promise<T> {
+  return page.evaluate(
+    async ([m, f]) => {
+      const mod = (await import(/* @vite-ignore */ m)) as Record<string, unknown>;
+      return new Function('m', `return (${f})(m)`)(mod) as T;
+    },
+    [module, fn] as const,
+  );
+}
+
+/** The app's address with a launch query. */
+const START = '/?harness=startup';
+const at = (query = '') => (query === '' ? START : `${START}&${query}`);
+
+const mainPage = (page: Page) => page.getByTestId('main-page');
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+test('first start registers a guest and lands on the main page', async ({ page }) => {
+  const lines = consoleLines(page);
+  const registers = recordRequests(page, '/api/app/auth/auto-register');
+  await page.goto(at());
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '探索', 'VIP', '我的']);
+  expect(registers).toHaveLength(1);
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
+  expect(lines.some((l) => l.includes('[Privacy] 已临时跳过首次隐私协议弹窗（未写本地标记）'))).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('reelnest.privacy_agreed'))).toBeNull();
+  // The feed tab exists from the start; it plays once the feed page takes its place.
+  await expect(page.getByTestId('tab-feed')).toBeAttached();
+});
+
+test('a stored token is restored without a new registration', async ({ page }) => {
+  await storePrefs(page, { app_token: await loginToken() });
+  const registers = recordRequests(page, '/api/app/auth/auto-register');
+  await page.goto(at());
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('mine-nickname')).toHaveText('岚舟观众');
+  expect(registers).toHaveLength(0);
+});
+
+test('an expired token during the restore signs out once and a guest is registered', async ({ page }) => {
+  await storePrefs(page, { app_token: 'expired-token' });
+  const registers = recordRequests(page, '/api/app/auth/auto-register');
+  const logouts = recordRequests(page, '/api/app/auth/logout');
+  await page.goto(at());
+  await expect(mainPage(page)).toBeVisible();
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
+  expect(registers).toHaveLength(1);
+  expect(logouts).toHaveLength(0);
+});
+
+test('a 401 after the start-up returns to the login page; logging in there returns to the app', async ({
+  page,
+}) => {
+  await serveParams({ auto_register: false });
+  await storePrefs(page, { app_token: await loginToken() });
+  await page.goto(at());
+  await expect(mainPage(page)).toBeVisible();
+  await addFault({
+    path: '/api/app/user/profile',
+    status: 401,
+    contentType: 'application/json',
+    body: '{"code":401,"message":"请先登录"}',
+  });
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('账号').fill('demo');
+  await page.getByLabel('密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('登录成功');
+});
+
+test('the site-closed page retries into the app', async ({ page }) => {
+  await serveParams({ app_enabled: false }, { times: 1 });
+  const upgrades = recordRequests(page, '/api/app/version');
+  await page.goto(at());
+  const dialog = page.getByTestId('site-closed');
+  await expect(dialog).toContainText('站点暂时关闭');
+  await expect(dialog).toContainText('系统维护中，暂时无法访问。');
+  await page.getByTestId('route-barrier').click({ force: true });
+  await expect(dialog).toBeVisible();
+  expect(upgrades).toHaveLength(0);
+  await dialog.getByRole('button', { name: '重试' }).click();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(upgrades).toHaveLength(1);
+});
+
+test('with no reachable server the network error covers the app and its retry recovers', async ({ page }) => {
+  await setHealth(false);
+  await page.goto(at());
+  await expect(page.getByText('网络连接失败')).toBeVisible();
+  await expect(page.getByTestId('entry-loading')).toBeAttached();
+  await setHealth(true);
+  await page.getByText('点击重试').click();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.getByText('网络连接失败')).toHaveCount(0);
+});
+
+test('slow start-up parameters do not hold the start, and their late answer takes effect', async ({
+  page,
+}) => {
+  test.setTimeout(40_000);
+  await serveParams({ auto_register: true, app_name: '晚到的名字' }, { times: 1, delayMs: 8_000 });
+  const registers = recordRequests(page, '/api/app/auth/auto-register');
+  const started = Date.now();
+  await page.goto(at());
+  // The built-in defaults apply after 6 s: no automatic registration, so the login page.
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 7_800 });
+  expect(Date.now() - started).toBeLessThan(8_000);
+  expect(registers).toHaveLength(0);
+  await expect
+    .poll(
+      () =>
+        inApp<[boolean, string]>(
+          page,
+          '/src/core/init_params.ts',
+          '(m) => [m.InitParams.loaded, m.InitParams.appName]',
+        ),
+      {
+        timeout: 6_000,
+      },
+    )
+    .toEqual([true, '晚到的名字']);
+});
+
+test('a theme switch rebuilds the shell without a second splash or upgrade dialog', async ({ page }) => {
+  await serveParams({ splash_wait_seconds: 1 });
+  await addFault({
+    path: '/api/app/version',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      code: 0,
+      data: {
+        has_update: true,
+        latest_version: '9.9.9',
+        changelog: ['更快'],
+        download_url: '',
+        force_update: false,
+      },
+    }),
+    times: -1,
+  });
+  const versions = recordRequests(page, '/api/app/version');
+  await page.goto(at());
+  await expect(page.getByText('发现新版本')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '跳过' }).click();
+  await expect(page.getByText('发现新版本')).toHaveCount(0);
+  const skip = page.getByTestId('splash-skip');
+  await expect(skip).toHaveText('跳过');
+  await skip.click();
+  await expect(mainPage(page)).toBeVisible();
+  await inApp(
+    page,
+    '/src/common/app_theme_controller.ts',
+    "(m) => m.AppThemeController.instance.setThemeMode(m.AppThemeController.instance.mode === 'dark' ? 'light' : 'dark')",
+  );
+  await expect(mainPage(page)).toBeVisible({ timeout: 8_000 });
+  await page.waitForTimeout(1_500);
+  await expect(page.getByText('发现新版本')).toHaveCount(0);
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  expect(versions).toHaveLength(1);
+});
+
+test('tab taps: switching pauses and resumes the feed, re-taps reload as they should', async ({ page }) => {
+  await page.goto(at());
+  await expect(mainPage(page)).toBeVisible();
+  const feed = page.getByTestId('tab-feed');
+  await tab(page, '探索').click();
+  await expect(feed).toHaveAttribute('data-playing', 'true');
+  await tab(page, '探索').click();
+  await expect(page.getByTestId('tab-spinner')).toBeVisible();
+  await tab(page, '探索').click();
+  await expect(feed).toHaveAttribute('data-refreshes', '0');
+  await expect(page.getByTestId('tab-spinner')).toHaveCount(0, { timeout: 4_000 });
+  await expect(feed).toHaveAttribute('data-refreshes', '1');
+  await tab(page, 'VIP').click();
+  await expect(feed).toHaveAttribute('data-playing', 'false');
+  await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '1');
+  await tab(page, 'VIP').click();
+  await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '2');
+  await tab(page, '首页').click();
+  await tab(page, '首页').click();
+  await expect(page.getByTestId('tab-home-index')).toHaveAttribute('data-loads', '2');
+  await tab(page, '分类').click();
+  await expect(feed).toHaveAttribute('data-playing', 'false');
+});
+
+test('a referral in the launch address goes with the registration', async ({ page }) => {
+  const registers = recordRequests(page, '/api/app/auth/auto-register');
+  await page.goto(at('pid=10001&channel=e2e-share'));
+  await expect(mainPage(page)).toBeVisible();
+  expect(registers).toHaveLength(1);
+  expect(registers[0].postDataJSON()).toMatchObject({ pid: 10001, channel: 'e2e-share' });
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('reelnest.app_token') ?? '{}') as { v?: string }).v ?? '',
+  );
+  const profile = await (
+    await fetch(`${API}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  expect(profile.data.inviter_id).toBe(10001);
+  // Bound, so the attribution is forgotten.
+  expect(await page.evaluate(() => localStorage.getItem('reelnest.promo_pid'))).toBeNull();
+});
+
+test('a shared drama is offered after start-up; watching it covers the tab bar until back', async ({
+  page,
+}) => {
+  await page.goto(at('playlet=3'));
+  await expect(mainPage(page)).toBeVisible();
+  const landing = page.getByTestId('share-landing');
+  await expect(landing).toContainText('来自好友的分享');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await landing.getByRole('button', { name: '立即观看' }).click();
+  await expect(landing).toHaveCount(0);
+  const placeholder = page.getByTestId('placeholder-route');
+  await expect(placeholder).toHaveAttribute('data-route-name', '/play/3');
+  await expect(page.getByTestId('main-tab-bar')).toHaveCount(0);
+  await page.goBack();
+  await expect(placeholder).toHaveCount(0);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await expect(landing).toHaveCount(0);
+});
+
+for (const mode of ['dark', 'light'] as const) {
+  test(`screenshots of the main page in ${mode} mode`, async ({ page }) => {
+    await storePrefs(page, { app_theme_mode: mode });
+    await page.goto(at());
+    await expect(mainPage(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/main_${mode}_home.png` });
+    await tab(page, '探索').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/main_${mode}_feed.png` });
+  });
+}
