@@ -149,6 +149,10 @@ test('the toast replaces itself at once and goes after 1.5 s', async ({ page }) 
 });
 
 test('the network-error cover retries on a tap and stays above a theme switch', async ({ page }) => {
+  let retries = 0;
+  page.on('console', (m) => {
+    if (m.text().includes('[Shell] 重试网络连接')) retries++;
+  });
   await open(page);
   await setHealth(false);
   await page.getByTestId('net-error-and-theme').click();
@@ -163,7 +167,8 @@ test('the network-error cover retries on a tap and stays above a theme switch', 
   await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 3000 });
   await expect(cover).toContainText('网络连接失败');
   await cover.click();
-  await expect(cover).toHaveAttribute('data-retrying', 'false', { timeout: 15_000 });
+  await expect.poll(() => retries).toBe(1);
+  await expect(cover).toHaveAttribute('data-retrying', 'false');
   await expect(cover).toContainText('网络连接失败');
   await setHealth(true);
   await cover.click();
@@ -195,6 +200,9 @@ test('a view that fails to render shows the error view; the rest keeps working',
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await open(page);
+  // The app font's subset is in before the first frame.
+  expect(lines.some((l) => l.endsWith('[AppFonts] 子集字体已就绪（1 个文件）'))).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('16px AlibabaPuHuiTi3', '岚舟'))).toBe(true);
   await page.getByTestId('push-broken').click();
   const view = page.getByTestId('view-error');
   await expect(view).toBeVisible();

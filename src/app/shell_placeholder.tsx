@@ -71,6 +71,7 @@ function toggleTheme() {
 
 function showNetError() {
   NetErrorGate.instance.show(async () => {
+    log('[Shell] 重试网络连接');
     await ServerConfig.instance.load();
     ApiClient.instance.useBaseUrl(ServerConfig.instance.baseUrl);
     return ServerConfig.instance.reachable;
@@ -341,7 +342,9 @@ export function ShellPlaceholder() {
         </Btn>
       </div>
       <p data-testid="last-pushed-opaque">lastPushedOpaque:{String(routeObserver.lastPushedOpaque)}</p>
-      <p data-testid="notices">{notices.join(',')}</p>
+      <p data-testid="notices" style={{ wordBreak: 'break-all' }}>
+        {notices.join(',')}
+      </p>
       <p data-testid="result">{result}</p>
       <p data-testid="theme-mode">{theme.mode}</p>
     </main>
