@@ -45,6 +45,17 @@ function TabFrame(p: {
 
 const note = { margin: 0, fontSize: 13, color: 'var(--rn-text-tertiary, #7a7a7a)' };
 
+const capsule = {
+  height: 32,
+  padding: '0 16px',
+  borderRadius: 16,
+  border: 'none',
+  background: 'linear-gradient(90deg, #FED690, #FFA200)',
+  color: 'var(--rn-on-theme, #000)',
+  font: 'inherit',
+  fontSize: 13,
+} as const;
+
 export function WebHomePage({ stateRef }: { stateRef: Ref<HomeIndexTabState> }) {
   const [loads, setLoads] = useState(1);
   useImperativeHandle(stateRef, () => ({ refresh: async () => setLoads((n) => n + 1) }), []);
@@ -89,7 +100,7 @@ export function HomePage({ stateRef, onVipTap }: HomePageProps) {
       attrs={{ 'data-playing': String(playing), 'data-refreshes': String(refreshes) }}
     >
       <p style={note}>短视频推荐流</p>
-      <button type="button" onClick={onVipTap} style={{ fontSize: 13 }}>
+      <button type="button" onClick={onVipTap} style={capsule}>
         VIP
       </button>
     </TabFrame>
@@ -133,7 +144,7 @@ export function MinePage({ stateRef, onVipTap }: { stateRef: Ref<MineTabState>; 
       <p style={note} data-testid="mine-nickname">
         {UserStore.instance.nickname}
       </p>
-      <button type="button" onClick={onVipTap} style={{ fontSize: 13 }}>
+      <button type="button" onClick={onVipTap} style={capsule}>
         开通会员
       </button>
     </TabFrame>
