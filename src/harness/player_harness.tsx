@@ -24,8 +24,14 @@ type Kind = 'preloaded' | 'cache' | 'cold';
 interface Sample {
   index: number;
   kind: Kind;
+  /** Monotonic time of the focus change. */
+  at: number;
   /** Focus change to the first frame shown while playing, in ms; null when the focus moved on first. */
   ms: number | null;
+  /** The element had shown a frame before the focus change (its picture was up during the swipe). */
+  pictureUp: boolean | null;
+  /** Focus change to the first frame past the start of the media: the video visibly moving. */
+  motionMs: number | null;
   createdBefore: number;
   createdAtFrame: number | null;
   elementBefore: number | null;
@@ -48,7 +54,15 @@ function buildList(base: string, count: number): FeedVideo[] {
   for (let n = 0; n < count; n++) {
     const file = n % 3 === 2 ? 'hls/index.m3u8' : `clip${1 + (Math.floor(n / 3) % 3)}.mp4`;
     const url = base.includes('{n}') ? `${base.replace('{n}', String(n))}/${file}` : `${base}/${file}?v=${n}`;
-    out.push(new FeedVideo({ id: `h${n}`, playUrl: url, format: formatOf(url), coverUrl: '', title: `测试视频 ${n + 1}` }));
+    out.push(
+      new FeedVideo({
+        id: `h${n}`,
+        playUrl: url,
+        format: formatOf(url),
+        coverUrl: '',
+        title: `测试视频 ${n + 1}`,
+      }),
+    );
   }
   return out;
 }
@@ -97,11 +111,18 @@ class PagerHarness {
     this._onIndex?.(i);
     const p = this.pool.playerAt(i);
     const kind: Kind =
-      p && p.isInitialized && !p.hasError ? 'preloaded' : this.pool.recent.has(this.list[i].id) ? 'cache' : 'cold';
+      p && p.isInitialized && !p.hasError
+        ? 'preloaded'
+        : this.pool.recent.has(this.list[i].id)
+          ? 'cache'
+          : 'cold';
     const sample: Sample = {
       index: i,
       kind,
+      at: t0,
       ms: null,
+      pictureUp: null,
+      motionMs: null,
       createdBefore: BrowserVideo.createdCount,
       createdAtFrame: null,
       elementBefore: controllerOf(p)?.id ?? null,
@@ -119,13 +140,23 @@ class PagerHarness {
     while (token === this._commit && clock.monotonic() < until) {
       const c = controllerOf(this.pool.playerAt(s.index));
       if (c) {
-        const t = await Promise.race([c.nextFrame(t0), new Promise<null>((r) => clock.setTimeout(() => r(null), 300))]);
+        const motion = c.nextFrame(t0, 0);
+        const f = await Promise.race([
+          c.nextFrame(t0),
+          new Promise<null>((r) => clock.setTimeout(() => r(null), 300)),
+        ]);
         if (token !== this._commit) return;
-        if (t != null) {
-          s.ms = Math.round((t - t0) * 10) / 10;
+        if (f != null) {
+          s.ms = Math.round((f.at - t0) * 10) / 10;
+          s.pictureUp = f.presentedFrames > 1;
           s.createdAtFrame = BrowserVideo.createdCount;
           s.elementAtFrame = c.id;
           this.watched.add(s.index);
+          const m = await Promise.race([
+            motion,
+            new Promise<null>((r) => clock.setTimeout(() => r(null), 2000)),
+          ]);
+          if (m != null && token === this._commit) s.motionMs = Math.round((m.at - t0) * 10) / 10;
           return;
         }
       } else {
@@ -218,7 +249,21 @@ function Pager({ h }: { h: PagerHarness }) {
     else if (dy >= SWIPE_PX) h.commit(Math.max(0, index - 1));
   };
 
-  const shown = [index - 1, index, index + 1].filter((i) => i >= 0 && i < h.list.length);
+  // New neighbour pages mount a frame after the focus change, not in the same frame as its start.
+  const [mounted, setMounted] = useState(index);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setMounted(index));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [index]);
+  const shown = [mounted - 1, mounted, mounted + 1, index].filter(
+    (i, k, all) => i >= 0 && i < h.list.length && all.indexOf(i) === k,
+  );
   return (
     <div
       data-testid="pager"
@@ -247,7 +292,10 @@ interface SingleResult {
 
 function Single({ src }: { src: string }) {
   const [player] = useState(
-    () => new VpFeedPlayer(new FeedVideo({ id: 'single', playUrl: src, format: formatOf(src), coverUrl: '', title: '' })),
+    () =>
+      new VpFeedPlayer(
+        new FeedVideo({ id: 'single', playUrl: src, format: formatOf(src), coverUrl: '', title: '' }),
+      ),
   );
   useListenable(player);
   const [result, setResult] = useState<SingleResult | null>(null);
@@ -260,14 +308,14 @@ function Single({ src }: { src: string }) {
       await player.play();
       await player.prepare();
       const c = controllerOf(player);
-      const t = c ? await c.nextFrame(t0) : null;
+      const f = c ? await c.nextFrame(t0) : null;
       // Let the player's own update see the frame.
       await new Promise<void>((r) => clock.setTimeout(r, 100));
       const r: SingleResult = {
         initialized: player.isInitialized,
         error: player.hasError,
         hlsPath: c?.hlsPath ?? null,
-        firstFrameMs: t == null ? null : Math.round(t - t0),
+        firstFrameMs: f == null ? null : Math.round(f.at - t0),
         diagFirstFrameMs: [...VideoDiag.firstFrameMs],
         exactFrame: c?.value.firstFrameAt != null,
       };
@@ -278,7 +326,10 @@ function Single({ src }: { src: string }) {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {player.buildView()}
-      <pre data-testid="single-result" style={{ position: 'absolute', left: 8, top: 8, color: '#0f0', fontSize: 12 }}>
+      <pre
+        data-testid="single-result"
+        style={{ position: 'absolute', left: 8, top: 8, color: '#0f0', fontSize: 12 }}
+      >
         {result ? JSON.stringify(result) : ''}
       </pre>
     </div>

@@ -6,6 +6,11 @@ interface UserActivationLike {
   readonly hasBeenActive: boolean;
 }
 
+function userActivation(): UserActivationLike | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as Navigator & { userActivation?: UserActivationLike }).userActivation;
+}
+
 /**
  * The one app-wide "audio unlocked" state. Browsers refuse sound before a user
  * gesture, so players stay muted until the first pointer-down (or, where the
@@ -27,16 +32,21 @@ export class AudioUnlock {
   readonly state = new ValueNotifier<boolean>(false);
   private _target: EventTarget | null = null;
   private readonly _onGesture = () => {
-    const ua = (typeof navigator !== 'undefined' ? navigator : undefined) as
-      (Navigator & { userActivation?: UserActivationLike }) | undefined;
     // On touch, Chromium grants activation at the end of the tap, not at pointer-down.
-    if (ua?.userActivation && !ua.userActivation.hasBeenActive) return;
+    const ua = userActivation();
+    if (ua && !ua.hasBeenActive) return;
     this.state.value = true;
     this._stop();
   };
 
   private constructor(target: EventTarget | null) {
-    if (target) this.listenOn(target);
+    if (!target) return;
+    // A gesture made before the first player existed still counts.
+    if (userActivation()?.hasBeenActive) {
+      this.state.value = true;
+      return;
+    }
+    this.listenOn(target);
   }
 
   get unlocked(): boolean {

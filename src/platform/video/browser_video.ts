@@ -42,7 +42,14 @@ const MEDIA_EVENTS = [
   'error',
 ] as const;
 
-type FrameMeta = { presentationTime?: number };
+type FrameMeta = { presentationTime?: number; mediaTime?: number; presentedFrames?: number };
+
+/** A frame on screen: when (monotonic ms), its media time and the element's frame count. */
+export interface ShownFrame {
+  readonly at: number;
+  readonly mediaMs: number;
+  readonly presentedFrames: number;
+}
 type FrameVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: FrameMeta) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -287,18 +294,22 @@ export class BrowserVideo implements PlatformVideo {
   }
 
   /**
-   * Resolves with the monotonic time of the next frame shown while playing
-   * after `after`, or null when the player is disposed first.
+   * The next frame shown while playing after the monotonic time `after` (and
+   * past `minMediaMs` of media time), or null when the player is disposed first.
+   * For measurements: the harness and the benchmark time first frames with it.
    */
-  nextFrame(after: number): Promise<number | null> {
+  nextFrame(after: number, minMediaMs = -1): Promise<ShownFrame | null> {
     return new Promise((resolve) => {
       const el = this.element as FrameVideo;
       if (this._disposed) return resolve(null);
       if (typeof el.requestVideoFrameCallback === 'function') {
         const step = (now: number, meta: FrameMeta) => {
           if (this._disposed) return resolve(null);
-          const t = meta.presentationTime ?? now;
-          if (!el.paused && t > after) return resolve(t);
+          const at = meta.presentationTime ?? now;
+          const media = (meta.mediaTime ?? el.currentTime) * 1000;
+          if (!el.paused && at > after && media > minMediaMs) {
+            return resolve({ at, mediaMs: media, presentedFrames: meta.presentedFrames ?? 0 });
+          }
           el.requestVideoFrameCallback!(step);
         };
         el.requestVideoFrameCallback(step);
@@ -307,9 +318,9 @@ export class BrowserVideo implements PlatformVideo {
       const start = el.currentTime;
       const tick = () => {
         if (this._disposed) return resolve(null);
-        if (!el.paused && el.currentTime !== start) {
+        if (!el.paused && el.currentTime !== start && el.currentTime * 1000 > minMediaMs) {
           el.removeEventListener('timeupdate', tick);
-          resolve(clock.monotonic());
+          resolve({ at: clock.monotonic(), mediaMs: el.currentTime * 1000, presentedFrames: 0 });
         }
       };
       el.addEventListener('timeupdate', tick);
@@ -447,6 +458,7 @@ export class BrowserVideo implements PlatformVideo {
       playbackSpeed: el.playbackRate,
       errorDescription: this._hlsError ?? (el.error ? mediaErrorText(el.error) : null),
       firstFrameAt: this._firstFrameAt,
+      reportsFrames: typeof (el as FrameVideo).requestVideoFrameCallback === 'function' && el.isConnected,
     };
   }
 

@@ -54,6 +54,12 @@ export interface PlatformVideoValue {
    * shown while playing since initialisation, or null before that.
    */
   readonly firstFrameAt: number | null;
+  /**
+   * True when `firstFrameAt` comes from real frame callbacks (the browser has
+   * them and the picture is in the page); otherwise the first position above
+   * zero stands for the first frame.
+   */
+  readonly reportsFrames: boolean;
 }
 
 export const EMPTY_VIDEO_VALUE: PlatformVideoValue = Object.freeze({
@@ -70,6 +76,7 @@ export const EMPTY_VIDEO_VALUE: PlatformVideoValue = Object.freeze({
   playbackSpeed: 1,
   errorDescription: null,
   firstFrameAt: null,
+  reportsFrames: false,
 });
 
 /** Width over height once initialised with a size; 1.0 before. */

@@ -315,6 +315,30 @@ describe('state', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('with frame callbacks the first frame is the callback, not the first move of the play head', async () => {
+    const spy = vi.spyOn(VideoDiag, 'noteFirstFrame');
+    const [p, pv] = await ready();
+    pv.emit({ reportsFrames: true });
+    await p.play();
+    await vi.advanceTimersByTimeAsync(3);
+    pv.emit({ position: 3 });
+    expect(p.hasStarted).toBe(false);
+    await vi.advanceTimersByTimeAsync(57);
+    pv.emit({ position: 62, firstFrameAt: performance.now() });
+    expect(p.hasStarted).toBe(true);
+    expect(spy.mock.calls).toEqual([['v1', 60]]);
+  });
+
+  it('with frame callbacks that never come, half a second of playback counts as started', async () => {
+    const [p, pv] = await ready();
+    pv.emit({ reportsFrames: true });
+    await p.play();
+    pv.emit({ position: 499 });
+    expect(p.hasStarted).toBe(false);
+    pv.emit({ position: 500 });
+    expect(p.hasStarted).toBe(true);
+  });
+
   it('polls five times for the first frame after play', async () => {
     const [p, pv] = await ready();
     const heard = vi.fn();

@@ -30,6 +30,7 @@ const RATE_WINDOW_MS = 500;
 const SPEED_TEST_AFTER_MS = 1_500;
 const SPEED_TEST_EVERY_MS = 10_000;
 const SLOW_CALL_MS = 4;
+const FRAMELESS_PLAY_MS = 500;
 
 /**
  * Two videos are the same media when they share a non-empty play URL, else a
@@ -520,7 +521,7 @@ export class VpFeedPlayer extends FeedPlayer {
       void VideoDiag.probeNetwork(this.video.playUrl);
     }
 
-    if (!this._hasStarted && (v.firstFrameAt != null || v.position > 0)) {
+    if (!this._hasStarted && this._frameShown(v)) {
       this._hasStarted = true;
       if (this._playRequestedAt != null) {
         const shownAt = v.firstFrameAt ?? clock.monotonic();
@@ -561,6 +562,17 @@ export class VpFeedPlayer extends FeedPlayer {
     }
     this.notifyListeners();
   };
+
+  /**
+   * The first frame: from the platform's frame callbacks where it has them
+   * (the play head moves well before the first new frame is on screen), else
+   * the first position above zero. Half a second of playback without a
+   * callback means the picture is not being drawn, and the position decides.
+   */
+  private _frameShown(v: PlatformVideoValue): boolean {
+    if (v.firstFrameAt != null) return true;
+    return v.position > 0 && (!v.reportsFrames || v.position >= FRAMELESS_PLAY_MS);
+  }
 
   private _onUnmuteTimer(): void {
     this._unmuteTimer = null;

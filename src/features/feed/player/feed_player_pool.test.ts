@@ -114,8 +114,11 @@ describe('focus', () => {
     await focusing;
     expect(f.videos.slice(0, before).includes(neighbour)).toBe(true);
     expect(neighbour.profile).toBe('full');
-    expect(fakeAt(p, 2).profile).toBe('near');
-    expect(fakeAt(p, 3).profile).toBe('lean');
+    expect(fakeAt(p, 2).profile).toBe('lean'); // two away from the old focus
+    // the neighbours' buffer budgets follow once the new focus shows its first frame
+    neighbour.showFrame();
+    await wait(600);
+    expect([0, 2, 3].map((i) => fakeAt(p, i).profile)).toEqual(['near', 'near', 'lean']);
     await p.releaseAll();
   });
 

@@ -167,7 +167,6 @@ export class FeedPlayerPool {
     const tp = clock.monotonic();
     await this._pauseExcept(index);
     log(`[Pool]   ↳ focus#${index} pause 完成（${ms(tp)}ms）`);
-    this._applyProfiles(index);
 
     if (sinceLast < FAST_FOCUS_MS) {
       clock.clearTimeout(this.settleTimer);
@@ -491,6 +490,9 @@ export class FeedPlayerPool {
     }
     if (this._stale(g, e) || this.suspended) return;
     await this._sleep(AFTER_FIRST_FRAME_MS)[0];
+    if (this._stale(g, e) || this.suspended) return;
+    // Buffer budgets move with the focus only once it plays, so its start has the network to itself.
+    this._applyProfiles(index);
 
     const hi = Math.min(index + this.ahead, list.length - 1);
     const lo = Math.max(index - this.behind, 0);

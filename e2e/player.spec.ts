@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API, resetServer } from './helpers';
+
+interface SingleResult {
+  initialized: boolean;
+  error: boolean;
+  hlsPath: string | null;
+  firstFrameMs: number | null;
+  diagFirstFrameMs: number[];
+  exactFrame: boolean;
+}
+
+interface Sample {
+  index: number;
+  kind: string;
+  ms: number | null;
+  createdBefore: number;
+  createdAtFrame: number | null;
+  elementBefore: number | null;
+  elementAtFrame: number | null;
+}
+
+type Stats = { states: string[]; live: number; peakLive: number; maxAlive: number; created: number };
+type Harness = { stats: () => Stats; samples: () => Sample[] };
+
+const stats = (page: Page): Promise<Stats> =>
+  page.evaluate(() => (window as unknown as { __playerHarness: Harness }).__playerHarness.stats());
+const lastSample = (page: Page): Promise<Sample | null> =>
+  page.evaluate(
+    () => (window as unknown as { __playerHarness: Harness }).__playerHarness.samples().at(-1) ?? null,
+  );
+
+/** A real touch swipe (touch events through the browser's input pipeline). */
+async function swipe(page: Page, dy: number, ms = 240): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y0 = dy < 0 ? 600 : 250;
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const NO_MSE = () => {
+  const w = window as unknown as Record<string, unknown>;
+  delete w.MediaSource;
+  delete w.ManagedMediaSource;
+  delete w.WebKitMediaSource;
+};
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+for (const path of ['hlsjs', 'native'] as const) {
+  for (const [name, file] of [
+    ['mp4', 'clip1.mp4'],
+    ['HLS', 'hls/index.m3u8'],
+  ] as const) {
+    test(`${name} reaches its first frame through VpFeedPlayer (${path === 'hlsjs' ? 'with' : 'without'} Media Source Extensions)`, async ({
+      page,
+    }) => {
+      if (path === 'native') await page.addInitScript(NO_MSE);
+      await page.goto(`/?harness=player&src=${encodeURIComponent(`${API}/media/${file}?sig=secret`)}`);
+      const out = page.getByTestId('single-result');
+      await expect(out).not.toBeEmpty({ timeout: 20_000 });
+      const r = JSON.parse((await out.textContent()) ?? '{}') as SingleResult;
+      expect(r.initialized).toBe(true);
+      expect(r.error).toBe(false);
+      expect(r.firstFrameMs).not.toBeNull();
+      expect(r.exactFrame).toBe(true); // reported by requestVideoFrameCallback
+      expect(r.diagFirstFrameMs.length).toBe(1);
+      expect(r.hlsPath).toBe(name === 'HLS' ? path : null);
+      await expect(page.locator('video')).toHaveCount(1);
+    });
+  }
+}
+
+test('a swipe to a preloaded neighbour plays it without a new video element', async ({ page }) => {
+  await page.goto(`/?harness=player&count=10&media=${encodeURIComponent(`${API}/media`)}`);
+  await expect(page.getByTestId('pager')).toBeVisible();
+  await expect.poll(async () => (await stats(page)).states[1], { timeout: 15_000 }).toBe('ready');
+  const before = await page.getByTestId('page-1').getAttribute('data-video-id');
+  expect(before).not.toBe('');
+
+  await swipe(page, -300);
+  await expect(page.getByTestId('pager')).toHaveAttribute('data-index', '1');
+  await expect.poll(async () => (await lastSample(page))?.ms ?? null, { timeout: 10_000 }).not.toBeNull();
+  const s = (await lastSample(page))!;
+  expect(s.index).toBe(1);
+  expect(s.kind).toBe('preloaded');
+  expect(s.createdAtFrame).toBe(s.createdBefore);
+  expect(s.elementAtFrame).toBe(s.elementBefore);
+  expect(await page.getByTestId('page-1').getAttribute('data-video-id')).toBe(before);
+  const st = await stats(page);
+  expect(st.peakLive).toBeLessThanOrEqual(st.maxAlive);
+});

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Log } from '../../core/log';
+import { AppLifecycle } from '../lifecycle';
+import { MediaVolume } from '../media_volume';
+import { AudioUnlock } from './audio_unlock';
+import { BrowserVideo } from './browser_video';
+import type { VideoSource } from './platform_video';
+
+const hlsState = vi.hoisted(() => ({
+  supported: true,
+  instances: [] as {
+    config: Record<string, unknown>;
+    destroyed: boolean;
+    media: unknown;
+    url: string;
+    on: (ev: string, f: (e: string, d: unknown) => void) => void;
+    handlers: Map<string, (e: string, d: unknown) => void>;
+  }[],
+}));
+
+vi.mock('hls.js', () => {
+  class FakeHls {
+    static isSupported = () => hlsState.supported;
+    config: Record<string, unknown>;
+    destroyed = false;
+    media: unknown = null;
+    url = '';
+    handlers = new Map<string, (e: string, d: unknown) => void>();
+    constructor(config: Record<string, unknown>) {
+      this.config = { ...config };
+      hlsState.instances.push(this);
+    }
+    on(ev: string, f: (e: string, d: unknown) => void) {
+      this.handlers.set(ev, f);
+    }
+    attachMedia(m: unknown) {
+      this.media = m;
+    }
+    loadSource(u: string) {
+      this.url = u;
+    }
+    recoverMediaError() {}
+    destroy() {
+      this.destroyed = true;
+    }
+  }
+  return {
+    default: FakeHls,
+    Events: { ERROR: 'hlsError' },
+    ErrorTypes: { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' },
+  };
+});
+
+const MP4: VideoSource = { kind: 'network', url: 'http://127.0.0.1:9/a.mp4?sig=x', hls: false };
+const HLS: VideoSource = { kind: 'network', url: 'http://127.0.0.1:9/a.m3u8?sig=x', hls: true };
+const OPTS = { mixWithOthers: false, allowBackgroundPlayback: false };
+
+let lines: string[];
+let play: Mock<() => Promise<void>>;
+
+beforeEach(() => {
+  hlsState.supported = true;
+  hlsState.instances.length = 0;
+  BrowserVideo.hlsPathOverride = null;
+  AudioUnlock.resetForTest(false);
+  MediaVolume.resetForTest();
+  AppLifecycle.resetForTest();
+  play = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => play());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  lines = [];
+  Log._raw = (l) => lines.push(l);
+});
+afterEach(() => {
+  Log._raw = () => {};
+  document.body.innerHTML = '';
+});
+
+function make(source = MP4, o: Partial<typeof OPTS> & { bufferProfile?: 'lean' | 'near' | 'full' } = {}) {
+  return new BrowserVideo(source, { ...OPTS, ...o });
+}
+
+describe('HLS path', () => {
+  it('uses hls.js where Media Source Extensions exist', async () => {
+    const v = make(HLS);
+    v.initialize().catch(() => {});
+    expect(v.hlsPath).toBe('hlsjs');
+    expect(hlsState.instances).toHaveLength(1);
+    expect(hlsState.instances[0].url).toBe(HLS.url);
+    expect(hlsState.instances[0].media).toBe(v.element);
+    expect(v.element.getAttribute('src')).toBeNull();
+    await v.dispose();
+  });
+
+  it('plays HLS natively only where they do not', async () => {
+    hlsState.supported = false;
+    const v = make(HLS);
+    v.initialize().catch(() => {});
+    expect(v.hlsPath).toBe('native');
+    expect(hlsState.instances).toHaveLength(0);
+    expect(v.element.getAttribute('src')).toBe(HLS.url);
+    await v.dispose();
+  });
+
+  it('never uses hls.js for mp4', async () => {
+    const v = make(MP4);
+    v.initialize().catch(() => {});
+    expect(v.hlsPath).toBeNull();
+    expect(hlsState.instances).toHaveLength(0);
+    await v.dispose();
+  });
+});
+
+describe('initialise and release', () => {
+  it('is initialised on loadedmetadata', async () => {
+    const v = make();
+    const init = v.initialize();
+    v.element.dispatchEvent(new Event('loadedmetadata'));
+    await init;
+    expect(v.value.isInitialized).toBe(true);
+    await v.dispose();
+  });
+
+  it('fails on a media error before metadata', async () => {
+    const v = make();
+    const init = v.initialize();
+    v.element.dispatchEvent(new Event('error'));
+    await expect(init).rejects.toThrow();
+    await v.dispose();
+  });
+
+  it('fails a fatal hls.js error and logs the URL without its query', async () => {
+    const v = make(HLS);
+    const init = v.initialize();
+    hlsState.instances[0].handlers.get('hlsError')!('hlsError', {
+      fatal: true,
+      type: 'networkError',
+      details: 'manifestLoadError',
+      response: { code: 403 },
+    });
+    await expect(init).rejects.toThrow('manifestLoadError');
+    expect(v.value.errorDescription).toContain('HTTP 403');
+    expect(lines.join('\n')).not.toContain('sig=');
+    await v.dispose();
+  });
+
+  it('release frees the decoder: destroys hls.js, drops the source, loads, leaves the page', async () => {
+    const before = BrowserVideo.liveCount;
+    const v = make(HLS);
+    expect(BrowserVideo.liveCount).toBe(before + 1);
+    const init = v.initialize();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    v.attachTo(host);
+    await v.dispose();
+    await expect(init).rejects.toThrow();
+    expect(hlsState.instances[0].destroyed).toBe(true);
+    expect(v.element.hasAttribute('src')).toBe(false);
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
+    expect(v.element.isConnected).toBe(false);
+    expect(BrowserVideo.liveCount).toBe(before);
+    await v.dispose();
+    expect(BrowserVideo.liveCount).toBe(before);
+  });
+});
+
+describe('sound', () => {
+  it.each([
+    ['volume 0 is muted even after the gesture', 0, true, 1, true],
+    ['sound waits for the first gesture', 1, false, 1, true],
+    ['after the gesture the volume applies', 0.5, true, 1, false],
+    ["the app's media volume 0 mutes every player", 1, true, 0, true],
+  ])('%s', async (_name, volume, unlocked, appVolume, muted) => {
+    AudioUnlock.resetForTest(unlocked);
+    MediaVolume.instance.value = appVolume;
+    const v = make();
+    await v.setVolume(volume);
+    expect(v.element.muted).toBe(muted);
+    await v.dispose();
+  });
+
+  it('unmutes when the first gesture arrives, scaled by the app media volume', async () => {
+    const unlock = AudioUnlock.resetForTest(false);
+    MediaVolume.instance.value = 0.5;
+    const v = make();
+    await v.setVolume(0.8);
+    expect(v.element.muted).toBe(true);
+    unlock.state.value = true;
+    expect(v.element.muted).toBe(false);
+    expect(v.element.volume).toBeCloseTo(0.4);
+    await v.dispose();
+  });
+
+  it('a refused play with sound is retried muted and logged', async () => {
+    AudioUnlock.resetForTest(true);
+    const v = make();
+    await v.setVolume(1);
+    play.mockRejectedValueOnce(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
+    await v.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(v.element.muted).toBe(true);
+    expect(lines.some((l) => l.includes('浏览器拒绝有声播放，改为静音重试'))).toBe(true);
+    await v.dispose();
+  });
+
+  it('the gesture unlock waits for the browser to count the gesture', () => {
+    const a = AudioUnlock.resetForTest(false);
+    const target = new EventTarget();
+    a.listenOn(target);
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(a.unlocked).toBe(true); // jsdom has no activation API: any gesture counts
+  });
+});
+
+describe('buffering budget', () => {
+  it.each([
+    ['lean', 'metadata'],
+    ['near', 'auto'],
+    ['full', 'auto'],
+  ] as const)('mp4 %s preloads %s', async (profile, preload) => {
+    const v = make(MP4, { bufferProfile: 'near' });
+    v.setBufferProfile(profile);
+    expect(v.element.preload).toBe(preload);
+    await v.dispose();
+  });
+
+  it('HLS keeps a few seconds ahead until it plays', async () => {
+    const v = make(HLS, { bufferProfile: 'lean' });
+    v.initialize().catch(() => {});
+    const hls = hlsState.instances[0];
+    expect(hls.config.maxBufferLength).toBe(2);
+    expect(hls.config.maxMaxBufferLength).toBe(2);
+    v.setBufferProfile('near');
+    expect(hls.config.maxBufferLength).toBe(4);
+    v.setBufferProfile('full');
+    expect(hls.config.maxBufferLength).toBe(30);
+    await v.dispose();
+  });
+});
+
+describe('frames and state', () => {
+  it('reports the first frame shown while playing from the frame callback', async () => {
+    let cb: ((now: number, meta: { presentationTime: number }) => void) | null = null;
+    const el = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+    el.requestVideoFrameCallback = vi.fn((f: typeof cb) => {
+      cb = f;
+      return 1;
+    });
+    el.cancelVideoFrameCallback = vi.fn();
+    try {
+      const v = make();
+      document.body.appendChild(v.element);
+      expect(v.value.reportsFrames).toBe(true);
+      Object.defineProperty(v.element, 'paused', { configurable: true, get: () => false });
+      await v.play();
+      expect(cb).not.toBeNull();
+      cb!(120, { presentationTime: 110 });
+      expect(v.value.firstFrameAt).toBe(110);
+      await v.dispose();
+    } finally {
+      delete el.requestVideoFrameCallback;
+      delete el.cancelVideoFrameCallback;
+    }
+  });
+
+  it('tells buffering from the waiting and playing events', async () => {
+    const v = make();
+    const seen: boolean[] = [];
+    v.listen(() => seen.push(v.value.isBuffering));
+    v.element.dispatchEvent(new Event('waiting'));
+    v.element.dispatchEvent(new Event('playing'));
+    expect(seen).toEqual([true, false]);
+    await v.dispose();
+  });
+
+  it('does not play in the background', async () => {
+    const v = make();
+    Object.defineProperty(v.element, 'paused', { configurable: true, get: () => false });
+    AppLifecycle.instance.emitForTest('hidden');
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    await v.dispose();
+  });
+
+  it('attaching to another host moves the same element', async () => {
+    const v = make();
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    v.attachTo(a);
+    v.attachTo(b, 'cover');
+    expect(a.childElementCount).toBe(0);
+    expect(b.firstChild).toBe(v.element);
+    expect(v.element.style.objectFit).toBe('cover');
+    v.detachFrom(a);
+    expect(b.firstChild).toBe(v.element);
+    await v.dispose();
+  });
+});
