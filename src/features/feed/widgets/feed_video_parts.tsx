@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ChangeNotifier, useListenable } from '../../../platform/change_notifier';
 import { clock } from '../../../platform/clock';
+import { useElementSize } from '../../../platform/element_size';
 import { cutGraphemes, graphemes } from '../../../platform/graphemes';
 import {
   DoubleTapDetector,
@@ -207,7 +208,6 @@ export function PlaybackStateLayer(p: PlaybackStateLayerProps) {
         },
       }),
     // The detector lives as long as the layer; it reads the latest props.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   useEffect(() => {
@@ -546,7 +546,7 @@ function useFoldedDescription(
     el.textContent = '';
     cache.current = { text, width, overflow, folded };
     setTick((t) => t + 1);
-  });
+  }, [text, marker, measure, width]);
   const c = cache.current;
   return c && c.text === text && c.width === width ? c : { overflow: false, folded: text };
 }
@@ -563,13 +563,7 @@ export function BottomInfo({
   const [expanded, setExpanded] = useState(false);
   const block = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = block.current;
-    if (!el) return;
-    const w = el.getBoundingClientRect().width;
-    if (w !== width) setWidth(w);
-  });
+  const { width } = useElementSize(block);
   const desc = video.description ?? '';
   const { overflow, folded } = useFoldedDescription(desc, '  展开', measure, width);
   const descStyle: CSSProperties = {
