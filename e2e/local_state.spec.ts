@@ -19,7 +19,7 @@ function h<T>(page: Page, fn: (h: StateHarness) => T | Promise<T>): Promise<T> {
 }
 
 test('resume points, token, play line, decoder and chat marks survive a reload', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/?harness=state');
   await startHarness(page);
 
   const lines = await h(page, (x) => x.lineUrls());
@@ -73,7 +73,7 @@ test('resume points, token, play line, decoder and chat marks survive a reload',
 });
 
 test('the downloads and cache folders live in the origin private file system', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/?harness=state');
   await startHarness(page);
   const r = await h(page, (x) => x.fileCheck());
   expect(r).toEqual({ ready: true, downloads: 2003, cache: 4106, freed: 4106, cacheAfter: 0 });

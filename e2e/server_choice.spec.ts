@@ -5,17 +5,19 @@ test.beforeEach(async () => {
   await resetServer();
 });
 
-test('the app chooses the healthy server and loads the start-up parameters', async ({ page }) => {
+test('the app chooses the healthy server, loads the start-up parameters and starts', async ({ page }) => {
+  const params: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/app/init-params') params.push(new URL(r.url()).origin);
+  });
   await page.goto('/');
-  const boot = page.getByTestId('boot');
-  await expect(boot).toHaveAttribute('data-phase', 'ready');
-  await expect(page.getByTestId('server')).toContainText('已连接：http://127.0.0.1:');
-  await expect(page.getByTestId('server')).toContainText('岚舟短剧');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  expect(params).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/)]);
 });
 
 test('with the health endpoint down the app reports the server unreachable', async ({ page }) => {
   await setHealth(false);
   await page.goto('/');
-  await expect(page.getByTestId('boot')).toHaveAttribute('data-phase', 'unreachable');
-  await expect(page.getByTestId('server')).toContainText('HTTP 503');
+  await expect(page.getByText('网络连接失败')).toBeVisible();
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
 });

@@ -20,7 +20,7 @@ async function open(page: Page, mode?: 'light' | 'dark') {
       localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
     }, mode);
   }
-  await page.goto('/');
+  await page.goto('/?harness=shell');
   await expect(page.getByTestId('boot')).toHaveAttribute('data-phase', 'ready');
 }
 

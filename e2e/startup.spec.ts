@@ -67,8 +67,7 @@ async function inApp<T>(page: Page, module: string, fn: string): Promise<T> {
 }
 
 /** The app's address with a launch query. */
-const START = '/?harness=startup';
-const at = (query = '') => (query === '' ? START : `${START}&${query}`);
+const at = (query = '') => (query === '' ? '/' : `/?${query}`);
 
 const mainPage = (page: Page) => page.getByTestId('main-page');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });

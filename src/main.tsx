@@ -10,7 +10,9 @@ if (import.meta.env.DEV) void import('./harness/ads_harness');
 if (import.meta.env.DEV) void import('./harness/player_harness');
 if (import.meta.env.DEV) void import('./harness/state_harness');
 if (import.meta.env.DEV) void import('./harness/home_feed_harness');
+if (import.meta.env.DEV) void import('./harness/feed_views_harness');
 
-// The placeholder stands in for the entry view until the start-up sequence is built.
-const entry = import.meta.env.DEV && launchParams().get('harness') === 'startup';
-void runApp(entry ? () => <AppEntry /> : () => <ShellPlaceholder />, document.getElementById('root')!);
+// Under a development harness ("?harness=…") the shell keeps its placeholder first route, so the
+// start-up (guest registration, feed, splash) does not run beneath the harness.
+const harness = import.meta.env.DEV && launchParams().has('harness');
+void runApp(harness ? () => <ShellPlaceholder /> : () => <AppEntry />, document.getElementById('root')!);
