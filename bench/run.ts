@@ -100,6 +100,7 @@ interface Stats {
   maxAlive: number;
   players: number;
   recent: number;
+  recentIndexes: number[];
   inflight: number;
   peakInflight: number;
   cap: number;
@@ -108,6 +109,7 @@ interface Stats {
 }
 
 type Harness = {
+  commit: (i: number) => void;
   stats: () => Stats;
   samples: () => Sample[];
   watched: () => number[];
@@ -306,6 +308,22 @@ async function main(): Promise<void> {
       ),
     );
 
+    // Jumps (as from a tap on a list): far away and straight back, so the pool has a cold
+    // start and then, before its window refills, finds the player it left in its recent cache.
+    const jumpFrom = all.length;
+    const commit = (i: number) =>
+      page.evaluate((k) => (window as unknown as { __playerHarness: Harness }).__playerHarness.commit(k), i);
+    let at = index;
+    for (const far of [28, 4, 27]) {
+      await commit(far);
+      await page.waitForTimeout(700);
+      const back = (await stats(page)).recentIndexes.at(-1) ?? at;
+      await commit(back);
+      await page.waitForTimeout(2500);
+      at = back;
+    }
+    const jumps = (await samples(page)).slice(jumpFrom);
+
     await page.evaluate(() =>
       (window as unknown as { __playerHarness: Harness }).__playerHarness.releaseAll(),
     );
@@ -411,6 +429,12 @@ async function main(): Promise<void> {
         browserFloorNextFrameMs: floor,
       },
       fastFlickGapMs: figures(fastGaps),
+      jumps: {
+        note: 'after the 50 swipes: three jumps 10+ videos away (cold) and straight back to a video left in the recent cache',
+        cold: figures(jumps.filter((x) => x.kind === 'cold' && x.ms != null).map((x) => x.ms!)),
+        cacheHit: figures(jumps.filter((x) => x.kind === 'cache' && x.ms != null).map((x) => x.ms!)),
+        kinds: jumps.map((x) => x.kind),
+      },
       liveVideoElements: {
         max: after50.peakLive,
         maxAlive: startStats.maxAlive,

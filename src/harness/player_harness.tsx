@@ -176,6 +176,7 @@ class PagerHarness {
       maxAlive: this.pool.maxAlive,
       players: this.pool.players.size,
       recent: this.pool.recent.size,
+      recentIndexes: [...this.pool.recent.keys()].map((id) => this.list.findIndex((v) => v.id === id)),
       inflight: this.pool.inflight.size,
       peakInflight: this.peakInflight,
       cap: FeatureFlags.maxConcurrentPrepares >= 1 ? FeatureFlags.maxConcurrentPrepares : 2,

@@ -280,6 +280,27 @@ describe('recent cache and trimming', () => {
     await p.releaseAll();
   });
 
+  it('a jump away and straight back still finds the left player in the cache', async () => {
+    setUp();
+    const p = pool();
+    const list = videos(30);
+    await p.focus(5, list);
+    fakeAt(p, 5).showFrame();
+    await wait(3000); // the whole window is prepared
+    await p.focus(20, list);
+    fakeAt(p, 20).showFrame();
+    await wait(800); // 21 and 22 are prepared meanwhile
+    expect(p.players.size).toBe(3);
+    // the window's players went to the cache in the order they were made; the last two stay
+    expect([...p.recent.keys()]).toEqual(['v4', 'v3']);
+    const left = f.videos.find((v) => v.source.url === list[3].playUrl)!;
+    await p.focus(3, list); // the players left around 20 go to the cache first
+    expect(fakeAt(p, 3)).toBe(left);
+    expect(p.recentHits).toBe(1);
+    expect(left.disposed).toBe(false);
+    await p.releaseAll();
+  });
+
   it('a changed play URL is not a hit: the cached player is disposed and rebuilt', async () => {
     const p = await leaveAndReturn({ changedUrl: true });
     expect(p.recentHits).toBe(0);
@@ -374,12 +395,14 @@ describe('recent cache and trimming', () => {
   });
 
   it('never has more platform players alive than maxAlive', async () => {
-    setUp();
+    setUp({ flags: { max_concurrent_prepares: 4 } });
     const p = pool();
     const list = videos(30);
     const steps = [1, 2, 3, 4, 9, 10, 11, 25, 24, 23, 0, 1, 29, 15, 16, 17, 18, 12, 2];
     for (const [n, i] of steps.entries()) {
+      p.prewarmAt(i, list); // the finger's target, while it drags
       await p.focus(i, list);
+      p.prewarmAt(i + 1, list);
       const v = p.playerAt(i) as VpFeedPlayer | null;
       (v?.controller as FakePlatformVideo | null)?.showFrame();
       await wait(n % 3 === 0 ? 120 : 1500);

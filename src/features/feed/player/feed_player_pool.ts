@@ -180,7 +180,7 @@ export class FeedPlayerPool {
     }
 
     const tt = clock.monotonic();
-    this._trim(index);
+    this._trim(index, this.players.has(index) ? undefined : list[index].id);
     log(`[Pool]   ↳ focus#${index} trim 完成（${ms(tt)}ms）`);
     clock.clearTimeout(this.settleTimer);
     this.settleTimer = null;
@@ -307,6 +307,8 @@ export class FeedPlayerPool {
     }
     const now = this.players.get(index);
     if (now) return now;
+    // Another preparation may have taken the room while we waited.
+    this._makeRoom(index);
 
     VideoDiag.noteCreated(item.id);
     const p = new VpFeedPlayer(item);
@@ -391,7 +393,7 @@ export class FeedPlayerPool {
     return null;
   }
 
-  private _releaseOrCache(index: number): void {
+  private _releaseOrCache(index: number, keepId?: string): void {
     if (this.pinned.has(index)) return;
     const p = this.players.get(index);
     if (!p) return;
@@ -418,22 +420,29 @@ export class FeedPlayerPool {
         this.recent.size > 0 &&
         (this.recent.size > this.recentCapacity || this.recent.size + this.players.size > this.maxAlive)
       ) {
-        this._evictOldestRecent('缓存超预算');
+        if (!this._evictOldestRecent('缓存超预算', keepId)) break;
       }
       return;
     }
     this._release(index);
   }
 
-  private _evictOldestRecent(reason: string): void {
-    const first = this.recent.keys().next();
-    if (first.done) return;
-    const id = first.value;
+  /** Evicts the oldest cached player other than `keepId`; false when there is none. */
+  private _evictOldestRecent(reason: string, keepId?: string): boolean {
+    let id: string | null = null;
+    for (const k of this.recent.keys()) {
+      if (k !== keepId) {
+        id = k;
+        break;
+      }
+    }
+    if (id == null) return false;
     const p = this.recent.get(id)!;
     this.recent.delete(id);
     this.recentAt.delete(id);
     log(`[Pool] 逐出最近浏览缓存 id=${id}（${reason}）`);
     this._disposePlayer(p);
+    return true;
   }
 
   private _evictRecentIfExpired(): void {
@@ -539,18 +548,20 @@ export class FeedPlayerPool {
     }
   }
 
-  private _trim(focus: number): void {
+  /**
+   * Keeps the window around `focus` and the budget. `keepId` is the video about
+   * to be focused: its cached player is what the settle right after takes, so the
+   * players left by this very move must not push it out of the cache first.
+   */
+  private _trim(focus: number, keepId?: string): void {
     this._evictRecentIfExpired();
     const lo = focus - this.behind;
     const hi = focus + this.ahead;
     for (const k of [...this.players.keys()]) {
-      if ((k < lo || k > hi) && !this.pinned.has(k)) this._releaseOrCache(k);
+      if ((k < lo || k > hi) && !this.pinned.has(k)) this._releaseOrCache(k, keepId);
     }
     while (this.players.size + this.recent.size > this.maxAlive) {
-      if (this.recent.size > 0) {
-        this._evictOldestRecent('超出 maxAlive');
-        continue;
-      }
+      if (this.recent.size > 0 && this._evictOldestRecent('超出 maxAlive', keepId)) continue;
       const far = this._farthestUnpinned(focus);
       if (far == null) return;
       this._release(far);
