@@ -108,7 +108,17 @@ export function MuteHintCapsule() {
         >
           <FeedIcon name="mute" size={18} color="#222" />
         </span>
-        <span style={{ color: '#222', fontSize: 13, fontWeight: 600, marginLeft: -2 }}>取消静音</span>
+        <span
+          style={{
+            color: '#222',
+            fontSize: 13,
+            fontWeight: 600,
+            opacity: expanded ? 1 : 0,
+            transition: 'opacity 200ms ease-out',
+          }}
+        >
+          取消静音
+        </span>
       </span>
     </button>
   );

@@ -85,6 +85,18 @@ describe('taps and double taps', () => {
     expect(log.filter((l) => l === 'tap' || l === 'double')).toEqual(['double', 'double']);
   });
 
+  it('keeps working after a waiting tap was dropped (the view was shown again)', () => {
+    const log: string[] = [];
+    const d = new DoubleTapDetector({ onTap: () => log.push('tap') });
+    pageArena(d, log).up(pt(200, 400));
+    d.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(log).not.toContain('tap');
+    pageArena(d, log).up(pt(200, 400));
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(log).toContain('tap');
+  });
+
   it('a second touch far away lets the first tap stand alone at once', () => {
     const log: string[] = [];
     const d = new DoubleTapDetector({ onTap: () => log.push('tap'), onDoubleTap: () => log.push('double') });
@@ -128,6 +140,14 @@ describe('long press', () => {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     a.up(pt(200, 250, 10));
     expect(log).toEqual(['hold', 'drag', 'drag -80', 'drag -50', 'drag-end -']);
+  });
+
+  it('a fling keeps its speed when the finger lifts where the last move ended', () => {
+    const log: string[] = [];
+    const a = pageArena(new DoubleTapDetector({}), log);
+    for (let y = 380; y >= 260; y -= 30) a.move(pt(200, y, 16));
+    a.up(pt(200, 260, 5));
+    expect(log[log.length - 1]).toBe('drag-end -');
   });
 
   it('a cancelled press ends like a release', () => {

@@ -171,9 +171,10 @@ export class DragMember implements ArenaMember {
   }
 
   up(p: PointerPoint): void {
-    this._tracker.add(p.t, p.x, p.y);
     if (!this._started) return;
     if (p.x !== this._last.x || p.y !== this._last.y) {
+      // The lift itself carries no speed; only a move to a new point counts.
+      this._tracker.add(p.t, p.x, p.y);
       const delta = this.axis === 'x' ? p.x - this._last.x : p.y - this._last.y;
       this._last = p;
       if (delta !== 0) this._h.onUpdate?.(delta, p);
@@ -296,7 +297,6 @@ export interface DoubleTapHandlers {
 export class DoubleTapDetector {
   private _first: { p: PointerPoint; timer: TimerHandle } | null = null;
   private _second: TapMember | null = null;
-  private _disposed = false;
 
   constructor(
     private readonly _h: DoubleTapHandlers,
@@ -319,7 +319,7 @@ export class DoubleTapDetector {
           if (this._second !== second) return;
           this._second = null;
           this._first = null;
-          if (!this._disposed) this._h.onDoubleTap?.();
+          this._h.onDoubleTap?.();
         },
         () => {
           // The second touch became something else: the first tap stands alone.
@@ -336,15 +336,14 @@ export class DoubleTapDetector {
     return new TapMember(down, (p) => this._firstTapUp(p));
   }
 
+  /** Drops a waiting tap (the view went away); the detector can be used again. */
   dispose(): void {
-    this._disposed = true;
     if (this._first) clock.clearTimeout(this._first.timer);
     this._first = null;
     this._second = null;
   }
 
   private _firstTapUp(p: PointerPoint): void {
-    if (this._disposed) return;
     const timer = clock.setTimeout(() => this._fireSingle(), this._windowMs);
     this._first = { p, timer };
   }
@@ -354,7 +353,7 @@ export class DoubleTapDetector {
     if (!first) return;
     clock.clearTimeout(first.timer);
     this._first = null;
-    if (!this._disposed) this._h.onTap?.();
+    this._h.onTap?.();
   }
 }
 

@@ -114,6 +114,15 @@ describe('comment paging', () => {
     expect([m.page, m.comments.length]).toEqual([2, 20]);
   });
 
+  it('a panel shown again at once (closed and started) still reads its first page', async () => {
+    const m = new CommentPanelModel({ commentCount: 23, videoId: 8 });
+    m.start();
+    m.close();
+    m.start();
+    await settled(m);
+    expect(m.comments).toHaveLength(10);
+  });
+
   it('answers that arrive after the panel closed are dropped', async () => {
     const m = new CommentPanelModel({ commentCount: 23, videoId: 8 });
     m.start();

@@ -124,7 +124,8 @@ export class CommentPanelModel extends ChangeNotifier {
   replyReply: Reply | null = null;
 
   private readonly _target: Target;
-  private _closed = false;
+  private _closed = true;
+  private _gen = 0;
   /** Sends of comments made here, so a reply to one can wait for its id. */
   private readonly _pending = new Map<Comment, Promise<void>>();
   private readonly _replyTargets = new WeakMap<Reply, { parent: Comment; to: Reply | null }>();
@@ -148,14 +149,18 @@ export class CommentPanelModel extends ChangeNotifier {
     return this._closed;
   }
 
-  /** The first page, when there is something to read. */
+  /** The panel is shown: the first page is read when there is something to read. */
   start(): void {
-    if (this.hasTarget) void this._loadComments(1);
+    this._closed = false;
+    this._gen++;
+    this.loadingMore = false;
+    if (this.hasTarget && this.loading) void this._loadComments(1);
   }
 
-  /** Answers that arrive later are dropped. */
+  /** The panel went away: answers of the loads running now are dropped. */
   close(): void {
     this._closed = true;
+    this._gen++;
   }
 
   retryLoad(): void {
@@ -171,8 +176,9 @@ export class CommentPanelModel extends ChangeNotifier {
     if (this.loadingMore || !this.hasMore) return;
     this.loadingMore = true;
     this._changed();
+    const gen = this._gen;
     void this._loadComments(this.page + 1).finally(() => {
-      if (this._closed) return;
+      if (this._closed || gen !== this._gen) return;
       this.loadingMore = false;
       this._changed();
     });
@@ -281,10 +287,11 @@ export class CommentPanelModel extends ChangeNotifier {
 
   private async _loadComments(n: number): Promise<void> {
     const { movieId, videoId } = this._target;
+    const gen = this._gen;
     try {
       const list =
         movieId != null ? await AppApi.movieComments(movieId, n) : await AppApi.comments(videoId!, n);
-      if (this._closed) return;
+      if (this._closed || gen !== this._gen) return;
       const items = list.map((m) => _commentFromApi(m));
       this.page = n;
       this.moreOnServer = list.length >= COMMENT_PAGE_SIZE;
@@ -301,7 +308,7 @@ export class CommentPanelModel extends ChangeNotifier {
         this.comments = [...this.comments, ...items];
       }
     } catch (e) {
-      if (this._closed) return;
+      if (this._closed || gen !== this._gen) return;
       log(`[评论] 第 ${n} 页加载失败：${e instanceof Error ? e.message : String(e)}`);
       this.loading = false;
       if (n === 1) this.loadFailed = true;

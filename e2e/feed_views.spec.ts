@@ -1,0 +1,226 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { API, resetServer } from './helpers';
+
+interface PlayerState {
+  want: boolean;
+  playing: boolean;
+  speed: number;
+  position: number;
+  duration: number;
+}
+interface Harness {
+  notices: string[];
+  current: number;
+  ids: string[];
+  player(i: number): PlayerState | null;
+  liked(i: number): boolean;
+}
+
+type Win = { __feedViews: Harness };
+const h = <T>(page: Page, f: (h: Harness) => T): Promise<T> =>
+  page.evaluate(`(${f.toString()})(window.__feedViews)`) as Promise<T>;
+const player = (page: Page, i: number): Promise<PlayerState | null> =>
+  page.evaluate((n) => (window as unknown as Win).__feedViews.player(n), i);
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`/?harness=feed_views${query}`);
+  await expect(page.getByTestId('feed-views-harness')).toHaveAttribute('data-ready', 'true', {
+    timeout: 20_000,
+  });
+  await expect.poll(async () => (await player(page, 0))?.playing ?? false, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await player(page, 0))?.position ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(200);
+}
+
+/** The video page in view. */
+const activeView = (page: Page) => page.locator('[data-testid="feed-video-view"][data-active="true"]');
+
+async function touch(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+async function swipe(page: Page, dy: number, stepMs = 25): Promise<void> {
+  const cdp = await touch(page);
+  const x = 120;
+  const y0 = dy < 0 ? 660 : 200;
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function press(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<{ move(y: number): Promise<void>; release(): Promise<void> }> {
+  const cdp = await touch(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return {
+    move: async (my: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: my }] });
+    },
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('a drag settles on the next page, page-changed before the update that caused it', async ({ page }) => {
+  await open(page);
+  await page.screenshot({ path: '/tmp/feed_views_video_page.png' });
+  await swipe(page, -480);
+  await expect.poll(() => h(page, (x) => x.current)).toBe(1);
+  await expect(activeView(page)).toHaveAttribute('data-video-id', (await h(page, (x) => x.ids))[1]);
+  // At rest exactly on page 1.
+  await expect.poll(async () => (await activeView(page).boundingBox())?.y).toBe(0);
+  const notices = await h(page, (x) => x.notices);
+  const i = notices.indexOf('page 1');
+  expect(notices[0]).toBe('start');
+  expect(i).toBeGreaterThan(0);
+  expect(notices[i + 1]).toMatch(/^update/);
+  expect(notices[notices.length - 1]).toBe('end');
+  await expect.poll(async () => (await player(page, 1))?.want ?? false).toBe(true);
+  expect((await player(page, 0))?.want).toBe(false);
+
+  // A short quick flick turns the page too; a slow short drag goes back.
+  await swipe(page, -160, 5);
+  await expect.poll(() => h(page, (x) => x.current)).toBe(2);
+  await swipe(page, 160, 60);
+  await page.waitForTimeout(600);
+  expect(await h(page, (x) => x.current)).toBe(2);
+  await expect.poll(async () => (await activeView(page).boundingBox())?.y).toBe(0);
+});
+
+test('a single tap pauses after the double-tap window; a double tap likes and bursts without pausing', async ({
+  page,
+}) => {
+  await open(page);
+  await page.touchscreen.tap(150, 380);
+  expect((await player(page, 0))?.want).toBe(true);
+  await expect.poll(async () => (await player(page, 0))?.want, { timeout: 2_000 }).toBe(false);
+  await expect(activeView(page).getByTestId('video-paused')).toBeVisible();
+  await activeView(page).getByTestId('video-paused').tap();
+  await expect.poll(async () => (await player(page, 0))?.want).toBe(true);
+  await page.waitForTimeout(400);
+
+  expect(await h(page, (x) => x.liked(0))).toBe(false);
+  await page.touchscreen.tap(150, 380);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(160, 390);
+  await expect(activeView(page).getByTestId('like-burst')).toHaveCount(1);
+  await page.waitForTimeout(80);
+  await page.screenshot({ path: '/tmp/feed_views_like_burst.png' });
+  await expect.poll(() => h(page, (x) => x.liked(0))).toBe(true);
+  await expect(activeView(page).getByTestId('action-like').locator('[data-icon]')).toHaveAttribute(
+    'data-icon',
+    'liked',
+  );
+  await page.waitForTimeout(700);
+  expect((await player(page, 0))?.want).toBe(true);
+  await expect(activeView(page).getByTestId('like-burst')).toHaveCount(0);
+});
+
+test('a long press plays at 2× and releasing returns to 1×', async ({ page }) => {
+  await open(page);
+  const p = await press(page, 150, 380);
+  await expect.poll(async () => (await player(page, 0))?.speed, { timeout: 2_000 }).toBe(2);
+  await expect(activeView(page).getByTestId('speed-hint')).toHaveText('上划锁定倍速');
+  await expect(page.getByTestId('speed-placeholder')).toBeVisible();
+  await expect(activeView(page).getByTestId('feed-action-bar')).toHaveCount(0);
+  // A vertical move during the press changes the hint, not the page.
+  await p.move(360);
+  await expect(activeView(page).getByTestId('speed-hint')).toHaveText('松手锁定');
+  await p.move(378);
+  await expect(activeView(page).getByTestId('speed-hint')).toHaveText('上划锁定倍速');
+  await page.screenshot({ path: '/tmp/feed_views_double_speed.png' });
+  await p.release();
+  await expect.poll(async () => (await player(page, 0))?.speed).toBe(1);
+  await expect(page.getByTestId('speed-placeholder')).toHaveCount(0);
+  await expect(activeView(page).getByTestId('feed-action-bar')).toBeVisible();
+  expect(await h(page, (x) => x.current)).toBe(0);
+  // The press never paused the video.
+  expect((await player(page, 0))?.want).toBe(true);
+});
+
+test('the seek bar seeks to the tapped point', async ({ page }) => {
+  await open(page);
+  const bar = activeView(page).getByTestId('seek-bar');
+  const box = (await bar.boundingBox())!;
+  const duration = (await player(page, 0))!.duration;
+  expect(duration).toBeGreaterThan(1000);
+  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect
+    .poll(async () => Math.abs(((await player(page, 0))?.position ?? 0) - duration * 0.75), {
+      timeout: 5_000,
+    })
+    .toBeLessThan(1200);
+  await expect(activeView(page).getByTestId('seek-time-hint')).toHaveCount(0);
+});
+
+test('the comment sheet opens, loads more on scroll, posts a comment and shows it', async ({ page }) => {
+  await open(page);
+  const id = (await h(page, (x) => x.ids))[0];
+  await activeView(page).getByTestId('action-comment').tap();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/feed_views_comment_sheet.png' });
+
+  // Scroll the list to its end with a real touch drag.
+  const list = sheet.getByTestId('comment-list');
+  const lb = (await list.boundingBox())!;
+  for (let k = 0; k < 4; k++) {
+    const cdp = await touch(page);
+    const x = lb.x + lb.width / 2;
+    const y0 = lb.y + lb.height - 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 8; i++) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - i * 35 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(250);
+  }
+  await expect.poll(() => sheet.getByTestId('comment-tile').count(), { timeout: 5_000 }).toBeGreaterThan(10);
+  await expect(sheet.getByTestId('comment-list-end')).toHaveText('—— 没有更多评论了 ——');
+
+  const text = `浏览器里发的评论 ${Date.now()}`;
+  await sheet.getByTestId('comment-input').fill(text);
+  await sheet.getByTestId('comment-send').tap();
+  await expect(sheet.getByTestId('comment-content').first()).toHaveText(text);
+  await expect(sheet.getByTestId('comment-tile').first()).toContainText('刚刚');
+  await expect(sheet.getByTestId('comment-not-sent')).toHaveCount(0);
+  const res = await fetch(`${API}/api/app/videos/${id}/comments?page=1&page_size=10`);
+  const body = (await res.json()) as { data: { list: { content: string }[] } };
+  expect(body.data.list.map((c) => c.content)).toContain(text);
+
+  await sheet.getByTestId('comment-close').tap();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('the mute hint shows its label, then shrinks; a tap brings the sound back', async ({ page }) => {
+  await open(page, '&mute=1');
+  const hint = activeView(page).getByTestId('mute-hint');
+  await expect(hint).toBeVisible();
+  await expect(hint).toHaveAttribute('data-expanded', 'true');
+  await expect(hint).toHaveAttribute('data-expanded', 'false', { timeout: 4_000 });
+  await hint.tap();
+  await expect(page.getByTestId('mute-hint')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
+});
