@@ -226,6 +226,31 @@ describe('FeedVideoView layers', () => {
     expect(calls.onProgress).not.toHaveBeenCalled();
   });
 
+  it('the full-screen watch button shows under a landscape picture only after its first frame', async () => {
+    f.config = { duration: 60_000, size: { width: 1280, height: 720 } };
+    const p = new VpFeedPlayer(video(1));
+    await p.prepare();
+    const { calls, rerenderWith } = mount({ player: p, onFullscreen: vi.fn() });
+    expect(screen.queryByTestId('fullscreen-watch')).toBeNull();
+    await act(async () => {
+      await p.play();
+      f.last()!.showFrame(300);
+    });
+    const button = screen.getByTestId('fullscreen-watch');
+    // Just under the centred 16:9 picture of a 390 × 844 page.
+    expect(parseFloat(button.style.top)).toBeCloseTo((844 + 390 / (1280 / 720)) / 2 + 10, 1);
+    expect(button.textContent).toBe('全屏观看');
+    rerenderWith({ active: false });
+    expect(screen.queryByTestId('fullscreen-watch')).toBeNull();
+    expect(calls.onLike).not.toHaveBeenCalled();
+  });
+
+  it('a portrait video never shows the full-screen watch button', async () => {
+    const p = await playing();
+    mount({ player: p });
+    expect(screen.queryByTestId('fullscreen-watch')).toBeNull();
+  });
+
   it('shows the picture only for its own ready video, else the cover', async () => {
     const p = await playing(video(2));
     mount({ player: p, video: video(1) });
