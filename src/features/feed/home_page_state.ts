@@ -112,7 +112,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   _adGateHeld = false;
   readonly _pageList = new FeedPageList(() => AdConfig.autoFeedAd);
   _pager: FeedPagerHandle | null = null;
-  _playerPool: FeedPlayerPool | null = null;
+  readonly _playerPool: FeedPlayerPool;
 
   // The play gate.
   _appResumed = true;
@@ -144,7 +144,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly _timers = new Set<TimerHandle>();
   // Bumped by every push over the feed, so a pending reopen knows it was overtaken.
   private _coverSeq = 0;
-  private readonly _createPool: (level: PerformanceLevel) => FeedPlayerPool;
   private readonly _netRetry = (): Promise<boolean> => this._retryInitial();
 
   constructor(o: HomePageStateOptions = {}) {
@@ -152,10 +151,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this._tabs = Object.freeze([...(o.tabs ?? buildFeedVideoTabs())]);
     this._defaultTabIndex = this._tabs.length - 1;
     this._tabIndex = this._defaultTabIndex;
-    this._createPool =
-      o.createPool ?? ((l) => new FeedPlayerPool(l.maxAlive, l.behind, l.ahead, { loop: true }));
     this._lineRevision = PlaybackSource.instance.videoLineRevision;
     this._levels = new FrameLevelMeter((level, reason) => this._applyLevel(level, reason));
+    // Created with the state (it holds no player yet), so the view can read it from the first build.
+    const level = this._levels.level;
+    const pool =
+      o.createPool?.(level) ?? new FeedPlayerPool(level.maxAlive, level.behind, level.ahead, { loop: true });
+    pool.loop = true;
+    pool.onDowngrade = (reason) => this._levels.onPoolPressure(reason, pool);
+    this._playerPool = pool;
   }
 
   // ---- reading ----
@@ -164,7 +168,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return this._started && !this._closed;
   }
   get pool(): FeedPlayerPool {
-    if (!this._playerPool) throw new Error('HomePageState not started');
     return this._playerPool;
   }
   get _level(): PerformanceLevel {
@@ -190,10 +193,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (this._started || this._closed) return;
     this._started = true;
     this._ctx = ctx;
-    const pool = this._createPool(this._levels.level);
-    pool.loop = true;
-    pool.onDowngrade = (reason) => this._levels.onPoolPressure(reason, pool);
-    this._playerPool = pool;
     this._stopLifecycle = AppLifecycle.instance.observe((s) => this.didChangeAppLifecycleState(s));
     this._stopFrames = FrameTimings.instance.addTimingsCallback(this._onFrameTimings);
     void PlaybackPositions.ensureLoaded();
@@ -229,7 +228,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this._pager = null;
     const gate = NetErrorGate.instance;
     if (gate.retry === this._netRetry) gate.hide();
-    void this._playerPool?.releaseAll();
+    void this._playerPool.releaseAll();
     super.dispose();
   }
 
@@ -547,7 +546,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   _enterAdPage(p: number): void {
     this._onAdPage = true;
     this._currentPage = p;
-    void this._playerPool?.pauseAll();
+    void this._playerPool.pauseAll();
     this._rebuild();
   }
 
@@ -555,11 +554,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** Closed while the app is in the background, the tab is not shown or a full page covers the feed. */
   _updateGate(resumePlayback = true): void {
+    if (!this._started) return;
     const pool = this._playerPool;
-    if (!pool) return;
     const closed = !(this._appResumed && this._tabActive) || this._covered;
     if (closed === this._suspended) return;
     this._suspended = closed;
+    this._rebuild();
     if (closed) {
       void pool.suspend();
     } else {
@@ -609,7 +609,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   _syncFocus(index: number, reportWatch = true): void {
     const pool = this._playerPool;
-    if (!pool || this._closed) return;
+    if (this._closed) return;
     if (this._valid(index)) this._markSeen(this._videos[index]);
     pool.focus(index, this._videos).then(
       () => {
@@ -628,7 +628,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** Seeks a freshly focused player to where the user left the video. */
   async _resumeIfNeeded(index: number): Promise<void> {
-    const p = this._playerPool?.playerAt(index);
+    const p = this._playerPool.playerAt(index);
     if (!p || !p.isInitialized || !this._valid(index)) return;
     const v = this._videos[index];
     if (!isSameMedia(p.video, v)) return;
@@ -741,7 +741,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** Starts the new video's ready player at once, without waiting for the pager to settle. */
   _handoverTo(from: number, to: number): void {
     const pool = this._playerPool;
-    if (!pool) return;
     const prev = pool.playerAt(from);
     void (async () => {
       if (prev) await prev.pause();
@@ -776,7 +775,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   _applyLevel(level: PerformanceLevel, reason: string): void {
     const pool = this._playerPool;
-    if (!pool || this._closed) return;
+    if (this._closed) return;
     pool.behind = level.behind;
     pool.ahead = level.ahead;
     pool.maxAlive = level.maxAlive;
@@ -823,7 +822,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   _onProgressTick(video: FeedVideo, positionMs: number): void {
     this._positions.set(video.id, positionMs);
     const i = this._videos.findIndex((v) => v.id === video.id);
-    const p = i >= 0 ? this._playerPool?.playerAt(i) : null;
+    const p = i >= 0 ? this._playerPool.playerAt(i) : null;
     PlaybackPositions.remember(ResumeKey.feed(video.id), positionMs, p?.duration ?? null);
   }
 

@@ -1,0 +1,139 @@
+// Development page for the home feed: the real HomePage full screen, after the
+// start-up steps it needs (server, start-up parameters, play lines, ad SDK,
+// feed prefetch). Opened with "?harness=home_feed"; the browser checks and the
+// benchmark drive it through `window.__homeFeed`. "&adsim=…" sets the simulated
+// ad SDK, "&tab=0" starts with the feed tab hidden.
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppThemeController } from '../common/app_theme_controller';
+import { AppThemeScope } from '../common/app_theme_scope';
+import { AdBridge } from '../core/ads/ad_bridge';
+import { AdConfig } from '../core/ads/ad_config';
+import { ApiClient } from '../core/http/api_client';
+import { ServerConfig } from '../core/http/server_config';
+import { InitParams } from '../core/init_params';
+import { log } from '../core/log';
+import { PlaybackSource } from '../core/playback_source';
+import { ToastHost } from '../core/ui/app_toast';
+import { NetErrorOverlay } from '../core/ui/net_error_gate';
+import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
+import { HomePage, type HomePageHandle } from '../features/feed/home_page';
+import type { HomePageState } from '../features/feed/home_page_state';
+import { VpFeedPlayer } from '../features/feed/player/feed_player';
+import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import { withTimeout } from '../platform/clock';
+import { launchParams } from '../platform/launch_address';
+import { NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
+import { BrowserVideo } from '../platform/video/browser_video';
+
+class HarnessSpeed extends ChangeNotifier {
+  speeding = false;
+  locked = false;
+}
+
+export interface HomeFeedHarness {
+  state: HomePageState | null;
+  handle: { current: HomePageHandle | null };
+  /** Index in the list, whether the player wants to play and whether its video element plays. */
+  players(): { index: number; id: string; want: boolean; playing: boolean; time: number }[];
+  live(): number;
+  peakLive(): number;
+}
+
+const handle: { current: HomePageHandle | null } = { current: null };
+const harness: HomeFeedHarness = {
+  state: null,
+  handle,
+  players() {
+    const s = harness.state;
+    if (!s) return [];
+    return [...s.pool.players].map(([index, p]) => {
+      const c = p instanceof VpFeedPlayer ? p.controller : null;
+      const el = c instanceof BrowserVideo ? c.element : null;
+      return {
+        index,
+        id: p.video.id,
+        want: p.wantPlay,
+        playing: el != null && !el.paused && !el.ended,
+        time: el?.currentTime ?? 0,
+      };
+    });
+  },
+  live: () => BrowserVideo.liveCount,
+  peakLive: () => BrowserVideo.peakLive,
+};
+
+async function boot(): Promise<void> {
+  const sc = ServerConfig.instance;
+  await sc.load();
+  ApiClient.instance.useBaseUrl(sc.baseUrl);
+  await withTimeout(
+    InitParams.load().then(() => true),
+    6_000,
+    () => false,
+  ).catch((e: unknown) => log(`[Harness] 启动参数加载失败：${String(e)}`));
+  await PlaybackSource.instance.loadLines().catch(() => []);
+  if (AdConfig.enabled) void AdBridge.init();
+  HomeFeedPrefetch.start();
+}
+
+function FeedRoute() {
+  const [speed] = useState(() => new HarnessSpeed());
+  const [commentOpen] = useState(() => new ValueNotifier(false));
+  const shown = launchParams().get('tab') !== '0';
+  return (
+    <HomePage
+      stateRef={handle}
+      speedController={speed}
+      commentOpen={commentOpen}
+      onVipTap={() => log('[Harness] VIP')}
+      onState={(s) => {
+        harness.state = s;
+        if (shown) s.resume();
+      }}
+    />
+  );
+}
+
+function Harness() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void boot().finally(() => setReady(true));
+  }, []);
+  const palette = AppThemeController.instance.palette;
+  return (
+    <AppThemeScope controller={AppThemeController.instance}>
+      <div
+        data-testid="home-feed-harness"
+        style={{
+          ...(palette.cssVars() as Record<string, string>),
+          position: 'fixed',
+          inset: 0,
+          background: '#000',
+        }}
+      >
+        {ready && (
+          <NavigatorView
+            initialRoute={() => pageRoute({ name: '/', build: () => <FeedRoute />, transition: 'none' })}
+            observers={[routeObserver]}
+          />
+        )}
+        <ToastHost />
+        <NetErrorOverlay />
+      </div>
+    </AppThemeScope>
+  );
+}
+
+if (import.meta.env.DEV && launchParams().get('harness') === 'home_feed') {
+  (window as unknown as { __homeFeed: HomeFeedHarness }).__homeFeed = harness;
+  const host = document.createElement('div');
+  host.id = 'home-feed-harness-root';
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
+  document.body.appendChild(host);
+  createRoot(host).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
+}
