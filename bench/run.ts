@@ -297,6 +297,7 @@ async function main(): Promise<void> {
     await human(18);
     const swipes = swipesHuman + swipesFast;
     const bytesSwiping = proxy.total() - bytesAtStart;
+    const bytesBySwipes = new Map(proxy.bytes);
 
     const all = await samples(page);
     const after50 = await stats(page);
@@ -356,7 +357,7 @@ async function main(): Promise<void> {
     }
     let neverWatched = 0;
     let neverWatchedCount = 0;
-    for (const [n, b] of proxy.bytes) {
+    for (const [n, b] of bytesBySwipes) {
       if (!watched.has(n)) {
         neverWatched += b;
         neverWatchedCount++;
