@@ -61,12 +61,15 @@ async function swipe(page: Page, dy = -480): Promise<void> {
   await cdp.detach();
 }
 
-/** Swipes up until the feed's current video is list index `i` (a swipe is repeated only when it did not land). */
-async function swipeTo(page: Page, i: number): Promise<void> {
+/**
+ * Swipes up until the feed shows pager page `p` (a swipe is repeated only when
+ * it did not land); without ad pages the page is the list index.
+ */
+async function swipeTo(page: Page, p: number): Promise<void> {
   await expect(async () => {
-    const now = Number(await feed(page).getAttribute('data-current'));
-    if (now < i) await swipe(page);
-    await expect(feed(page)).toHaveAttribute('data-current', String(i), { timeout: 1_500 });
+    const now = Number(await feed(page).getAttribute('data-page'));
+    if (now < p) await swipe(page);
+    await expect(feed(page)).toHaveAttribute('data-page', String(p), { timeout: 1_500 });
   }).toPass({ timeout: 10_000 });
 }
 
@@ -92,7 +95,7 @@ test.beforeEach(async () => {
 test('plays the first video; a swipe plays the next and pauses the previous', async ({ page }) => {
   await page.goto('/?harness=home_feed');
   await expectPlaying(page, 0);
-  await expect(page.locator('[data-page-index="0"] [data-testid="feed-video-page"]')).toHaveAttribute(
+  await expect(page.locator('[data-page-index="0"] [data-testid="feed-video-view"]')).toHaveAttribute(
     'data-video-id',
     '1',
   );
@@ -189,8 +192,7 @@ test('with the ad switches on, the ad page follows the third video and holds the
   await expectPlaying(page, 0);
   await swipeTo(page, 1);
   await swipeTo(page, 2);
-  await swipe(page);
-  await expect(feed(page)).toHaveAttribute('data-page', '3');
+  await swipeTo(page, 3);
   const held = Date.now();
   const ad = page.locator('[data-page-index="3"] [data-testid="feed-draw-ad-page"]');
   await expect(ad).toBeVisible();
@@ -203,8 +205,7 @@ test('with the ad switches on, the ad page follows the third video and holds the
   const ms = Date.now() - held;
   expect(ms).toBeLessThan(5_500);
   expect(ms).toBeGreaterThan(3_000);
-  await swipe(page);
-  await expect(feed(page)).toHaveAttribute('data-page', '4');
+  await swipeTo(page, 4);
   await expect(feed(page)).toHaveAttribute('data-current', '3');
   await expectPlaying(page, 3);
 });

@@ -17,19 +17,15 @@ import { PlaybackSource } from '../core/playback_source';
 import { ToastHost } from '../core/ui/app_toast';
 import { NetErrorOverlay } from '../core/ui/net_error_gate';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
+import { FeedSpeedController } from '../features/feed/feed_speed_controller';
 import { HomePage, type HomePageHandle } from '../features/feed/home_page';
 import type { HomePageState } from '../features/feed/home_page_state';
 import { VpFeedPlayer } from '../features/feed/player/feed_player';
-import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import { ValueNotifier } from '../platform/change_notifier';
 import { withTimeout } from '../platform/clock';
 import { launchParams } from '../platform/launch_address';
 import { NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
 import { BrowserVideo } from '../platform/video/browser_video';
-
-class HarnessSpeed extends ChangeNotifier {
-  speeding = false;
-  locked = false;
-}
 
 export interface HomeFeedHarness {
   state: HomePageState | null;
@@ -78,7 +74,7 @@ async function boot(): Promise<void> {
 }
 
 function FeedRoute() {
-  const [speed] = useState(() => new HarnessSpeed());
+  const [speed] = useState(() => new FeedSpeedController());
   const [commentOpen] = useState(() => new ValueNotifier(false));
   const shown = launchParams().get('tab') !== '0';
   return (

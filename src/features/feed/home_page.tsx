@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNo
 import { FeedDrawAdPage } from '../../core/ads/feed_draw_ad_page';
 import { Spinner } from '../../core/ui/spinner';
 import type { VideoTabDef } from '../../core/video_tabs';
-import { useListenable, type ChangeNotifier, type ValueNotifier } from '../../platform/change_notifier';
+import { useListenable, type ValueNotifier } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import {
   FastSettlePagePhysics,
@@ -13,8 +13,9 @@ import {
 import { LockedEpisodeView } from '../../widgets/locked_episode_view';
 import { AD_ENTRY } from './home_page_list';
 import { HomePageState, type FeedPagerHandle } from './home_page_state';
-import type { FeedVideo } from './models/feed_video';
-import { isSameMedia, type FeedPlayer } from './player/feed_player';
+import type { FeedSpeedController } from './feed_speed_controller';
+import { FeedTopBar } from './widgets/feed_top_bar';
+import { FeedVideoView } from './widgets/feed_video_view';
 
 /** What the main page calls on the feed. */
 export interface HomePageHandle {
@@ -23,16 +24,11 @@ export interface HomePageHandle {
   refresh(): unknown;
 }
 
-/** The double-speed state the video views write. */
-export interface FeedSpeedState extends ChangeNotifier {
-  readonly speeding: boolean;
-  readonly locked: boolean;
-}
-
 export interface HomePageProps {
   /** The main page reaches the feed's state through it. */
   stateRef?: Ref<HomePageHandle>;
-  speedController: FeedSpeedState;
+  /** The main page's double-speed state; every video view writes it. */
+  speedController: FeedSpeedController;
   /** True while the feed's comment panel is open; the main page hides its tab bar then. */
   commentOpen: ValueNotifier<boolean>;
   /** The membership icon of the top bar. */
@@ -64,134 +60,10 @@ function toNotice(n: ScrollNotice) {
 }
 
 /**
- * The picture of one feed video: the pool's player when it belongs to the
- * video, the cover until then.
- */
-function FeedVideoPage({
-  video,
-  player,
-  active,
-}: {
-  video: FeedVideo;
-  player: FeedPlayer | null;
-  active: boolean;
-}) {
-  useListenable(player);
-  const own = player && isSameMedia(player.video, video) ? player : null;
-  const showPicture = own != null && own.isInitialized && !own.hasError;
-  const cover = /^https?:\/\//i.test(video.coverUrl) ? video.coverUrl : null;
-  return (
-    <div
-      data-testid="feed-video-page"
-      data-video-id={video.id}
-      data-active={active ? 'true' : 'false'}
-      data-playing={own?.wantPlay ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, background: '#000' }}
-    >
-      {cover && !own?.hasStarted && (
-        <img
-          src={cover}
-          alt=""
-          draggable={false}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-      {showPicture && (
-        <div style={{ position: 'absolute', inset: 0 }}>{own.buildView({ fit: 'contain' })}</div>
-      )}
-      <div
-        style={{
-          position: 'absolute',
-          left: 16,
-          right: 80,
-          bottom: 76,
-          color: '#fff',
-          fontSize: 16,
-          fontWeight: 600,
-          textShadow: '0 1px 2px rgba(0,0,0,0.6)',
-          pointerEvents: 'none',
-        }}
-      >
-        {video.title}
-      </div>
-    </div>
-  );
-}
-
-function FeedTabsBar(p: {
-  tabs: readonly string[];
-  selectedIndex: number;
-  loadingIndex: number | null;
-  onTabChanged: (i: number) => void;
-  onVip: () => void;
-}) {
-  return (
-    <div
-      data-testid="feed-top-bar"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 'env(safe-area-inset-top, 0px)',
-        height: 44,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '0 12px',
-        background: 'linear-gradient(rgba(0,0,0,0.35), rgba(0,0,0,0))',
-        zIndex: 2,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="VIP"
-        onClick={p.onVip}
-        style={{ border: 'none', background: 'transparent', color: '#FFA200', fontWeight: 700, fontSize: 13 }}
-      >
-        VIP
-      </button>
-      <div
-        role="tablist"
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', gap: 14, overflowX: 'auto' }}
-      >
-        {p.tabs.map((label, i) => {
-          const selected = i === p.selectedIndex;
-          return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              onClick={() => p.onTabChanged(i)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-                border: 'none',
-                background: 'transparent',
-                padding: '6px 2px',
-                color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
-                fontSize: selected ? 17 : 15,
-                fontWeight: selected ? 700 : 500,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {label}
-              {p.loadingIndex === i && <Spinner size={12} color="#fff" />}
-            </button>
-          );
-        })}
-      </div>
-      <div style={{ width: 36 }} />
-    </div>
-  );
-}
-
-/**
  * The feed tab: a full-screen vertical pager of short dramas over one player
  * pool, with content-type tabs on top and in-feed ad pages between the videos.
  */
-export function HomePage({ stateRef, commentOpen, onVipTap, tabs, onState }: HomePageProps) {
+export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tabs, onState }: HomePageProps) {
   const ctx = useViewContext();
   const [state] = useState(() => new HomePageState({ tabs }));
   const [pager] = useState(() => new PagerController());
@@ -258,11 +130,31 @@ export function HomePage({ stateRef, commentOpen, onVipTap, tabs, onState }: Hom
       );
     }
     return (
-      <FeedVideoPage
+      <FeedVideoView
         key={video.id}
         video={video}
         player={state.pool.playerAt(entry)}
-        active={entry === state._current && !state._onAdPage}
+        active={entry === state._current}
+        speedController={speedController}
+        showActions
+        showSeriesBar
+        showEpisodeBanner={false}
+        sheetOpen={false}
+        overlaysHidden={false}
+        hideSurface={false}
+        portraitFullscreen={false}
+        commentsOpen={state._commentsShown}
+        bottomInset={0}
+        infoBottom={76}
+        onProgress={(pos) => state._onProgressTick(video, pos)}
+        onOpenSeries={() => void state._openDrama(video)}
+        onFullscreen={() => void state._openDrama(video, { fullscreen: true })}
+        onTitleTap={() => state._openDetail(video)}
+        onDoubleTapLike={() => state._likeByDoubleTap(video)}
+        onComment={() => state._toggleComment(video)}
+        onLike={(wanted) => state._applyLike(video, wanted)}
+        onFavorite={(wanted) => state._applyFavorite(video, wanted)}
+        onShare={() => state._openShare(video)}
       />
     );
   };
@@ -293,7 +185,7 @@ export function HomePage({ stateRef, commentOpen, onVipTap, tabs, onState }: Hom
         itemCount={pages.length}
         buildPage={buildPage}
         pageKey={pageKey}
-        physics={locked ? null : physics}
+        physics={locked || state._commentsShown ? null : physics}
         onPageChanged={state._onPageChanged}
         onScroll={(n) => state._onScroll(toNotice(n))}
         keepAround={1}
@@ -337,11 +229,12 @@ export function HomePage({ stateRef, commentOpen, onVipTap, tabs, onState }: Hom
           )}
         </div>
       )}
-      <FeedTabsBar
+      <FeedTopBar
         tabs={state._tabs.map((t) => t.label)}
         selectedIndex={state._tabIndex}
         loadingIndex={state._loadingTab}
         onTabChanged={(i) => state._onTabChanged(i)}
+        onSearch={() => state._openSearch()}
         onVip={onVipTap}
       />
     </div>

@@ -134,6 +134,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** Last progress of each video on this page (ms), by video id. */
   readonly _positions = new Map<string, number>();
   _pushing = false;
+  /** The inline comment panel is open (it holds the pager still and hides the tab bar). */
+  _commentsShown = false;
 
   private _ctx: ViewContext | null = null;
   private _started = false;
@@ -835,11 +837,30 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** Forgets loaded episode lists (their addresses depend on the play line). */
   _clearEpisodes(): void {}
 
+  /** The title: the drama's detail page. */
+  _openDetail(_video: FeedVideo): void {}
+
+  /** The search icon of the top bar. */
+  _openSearch(): void {}
+
+  _likeByDoubleTap(_video: FeedVideo): void {}
+
+  _applyLike(_video: FeedVideo, _wanted: boolean): void {}
+
+  _applyFavorite(_video: FeedVideo, _wanted: boolean): void {}
+
+  _toggleComment(_video: FeedVideo): void {}
+
+  _openShare(_video: FeedVideo): void {}
+
   /**
    * Opens the drama's episode play page. For now it opens at the first episode
    * with the video alone; the lent player and episode list come with the hand-over.
    */
-  async _openDrama(video: FeedVideo): Promise<void> {
+  async _openDrama(
+    video: FeedVideo,
+    _o: { continueNext?: boolean; fullscreen?: boolean } = {},
+  ): Promise<void> {
     const ctx = this._ctx;
     if (!ctx || this._pushing || !this.shown) return;
     this._pushing = true;
