@@ -70,6 +70,12 @@ async function inApp<T>(page: Page, module: string, fn: string): Promise<T> {
 const at = (query = '') => (query === '' ? '/' : `/?${query}`);
 
 const mainPage = (page: Page) => page.getByTestId('main-page');
+
+/** Whether any video element of the page is playing past its start. */
+const videoPlaying = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0));
+const anyVideoPlaying = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused));
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 test('first start registers a guest and lands on the main page', async ({ page }) => {
@@ -83,8 +89,11 @@ test('first start registers a guest and lands on the main page', async ({ page }
   await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
   expect(lines.some((l) => l.includes('[Privacy] 已临时跳过首次隐私协议弹窗（未写本地标记）'))).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('reelnest.privacy_agreed'))).toBeNull();
-  // The feed tab exists from the start; it plays once the feed page takes its place.
-  await expect(page.getByTestId('tab-feed')).toBeAttached();
+  // The feed is built with the main page; it plays once its tab is shown.
+  await expect(page.getByTestId('home-feed')).toBeAttached();
+  expect(await anyVideoPlaying(page)).toBe(false);
+  await tab(page, '探索').click();
+  await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
 });
 
 test('a stored token is restored without a new registration', async ({ page }) => {
@@ -224,19 +233,22 @@ test('a theme switch rebuilds the shell without a second splash or upgrade dialo
 });
 
 test('tab taps: switching pauses and resumes the feed, re-taps reload as they should', async ({ page }) => {
+  const feedLists = recordRequests(page, '/api/app/videos');
   await page.goto(at());
   await expect(mainPage(page)).toBeVisible();
-  const feed = page.getByTestId('tab-feed');
   await tab(page, '探索').click();
-  await expect(feed).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
+  const before = feedLists.length;
   await tab(page, '探索').click();
   await expect(page.getByTestId('tab-spinner')).toBeVisible();
   await tab(page, '探索').click();
-  await expect(feed).toHaveAttribute('data-refreshes', '0');
-  await expect(page.getByTestId('tab-spinner')).toHaveCount(0, { timeout: 4_000 });
-  await expect(feed).toHaveAttribute('data-refreshes', '1');
+  // The refresh starts when the spinner goes, 3 s after the first re-tap.
+  await page.waitForTimeout(2_500);
+  expect(feedLists.length).toBe(before);
+  await expect(page.getByTestId('tab-spinner')).toHaveCount(0, { timeout: 2_000 });
+  await expect.poll(() => feedLists.length).toBe(before + 1);
   await tab(page, 'VIP').click();
-  await expect(feed).toHaveAttribute('data-playing', 'false');
+  await expect.poll(() => anyVideoPlaying(page)).toBe(false);
   await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '1');
   await tab(page, 'VIP').click();
   await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '2');
@@ -244,7 +256,9 @@ test('tab taps: switching pauses and resumes the feed, re-taps reload as they sh
   await tab(page, '首页').click();
   await expect(page.getByTestId('tab-home-index')).toHaveAttribute('data-loads', '2');
   await tab(page, '分类').click();
-  await expect(feed).toHaveAttribute('data-playing', 'false');
+  expect(await anyVideoPlaying(page)).toBe(false);
+  await tab(page, '探索').click();
+  await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
 });
 
 test('a referral in the launch address goes with the registration', async ({ page }) => {
@@ -291,7 +305,7 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `/tmp/main_${mode}_home.png` });
     await tab(page, '探索').click();
-    await page.waitForTimeout(400);
+    await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
     await page.screenshot({ path: `/tmp/main_${mode}_feed.png` });
   });
 }

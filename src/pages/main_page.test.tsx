@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeController } from '../common';
 import { MainTabBus } from '../core/main_tab_bus';
@@ -11,6 +12,31 @@ import {
   type AppNavigator,
 } from '../platform/navigator';
 import { MainPage } from './main_page';
+import type { FeedTabState } from './main_page_controller';
+
+// The shell's rules are tested against a stand-in feed that shows what it was told.
+vi.mock('../features/feed/home_page', () => ({
+  HomePage: function FakeFeed({ stateRef, onVipTap }: { stateRef: Ref<FeedTabState>; onVipTap: () => void }) {
+    const [playing, setPlaying] = useState(false);
+    const [refreshes, setRefreshes] = useState(0);
+    useImperativeHandle(
+      stateRef,
+      () => ({
+        pauseAll: () => setPlaying(false),
+        resume: () => setPlaying(true),
+        refresh: () => setRefreshes((n) => n + 1),
+      }),
+      [],
+    );
+    return (
+      <div data-testid="tab-feed" data-playing={String(playing)} data-refreshes={String(refreshes)}>
+        <button type="button" onClick={onVipTap}>
+          feed-vip
+        </button>
+      </div>
+    );
+  },
+}));
 
 let nav: AppNavigator;
 
@@ -93,6 +119,9 @@ describe('MainPage', () => {
   });
 
   it('the feed page and the Mine banner switch to the VIP tab like a tap', () => {
+    fireEvent.click(tab('探索'));
+    fireEvent.click(screen.getByText('feed-vip'));
+    expect(shownTab()).toBe('3');
     fireEvent.click(tab('我的'));
     fireEvent.click(screen.getByText('开通会员'));
     expect(shownTab()).toBe('3');

@@ -2,13 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, useAppTheme } from '../common';
 import { MainTabBus } from '../core/main_tab_bus';
 import { FeedSpeedController } from '../features/feed/feed_speed_controller';
+import { HomePage } from '../features/feed/home_page';
 import { SpeedPlaceholder } from '../features/feed/widgets/speed_placeholder';
 import { useListenable } from '../platform/change_notifier';
 import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
 import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
-import { CategoryPage, HomePage, MinePage, VipPage } from './main_tab_placeholders';
+import { CategoryPage, MinePage, VipPage } from './main_tab_placeholders';
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
   { label: '首页' },

@@ -1,14 +1,7 @@
 import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import type { ValueNotifier } from '../platform/change_notifier';
 import { UserStore } from '../core/user_store';
 import { useListenable } from '../platform/change_notifier';
-import type {
-  FeedTabState,
-  HomeIndexTabState,
-  MineTabState,
-  SpeedState,
-  VipTabState,
-} from './main_page_controller';
+import type { HomeIndexTabState, MineTabState, VipTabState } from './main_page_controller';
 
 /**
  * The least of each tab page until its own subsystem lands: the tab's title and
@@ -70,39 +63,6 @@ export function CategoryPage() {
   return (
     <TabFrame testId="tab-category" title="分类">
       <p style={note}>分类内容加载中</p>
-    </TabFrame>
-  );
-}
-
-export interface HomePageProps {
-  stateRef: Ref<FeedTabState>;
-  speedController: SpeedState;
-  commentOpen: ValueNotifier<boolean>;
-  onVipTap: () => void;
-}
-
-export function HomePage({ stateRef, onVipTap }: HomePageProps) {
-  const [playing, setPlaying] = useState(false);
-  const [refreshes, setRefreshes] = useState(0);
-  useImperativeHandle(
-    stateRef,
-    () => ({
-      pauseAll: () => setPlaying(false),
-      resume: () => setPlaying(true),
-      refresh: async () => setRefreshes((n) => n + 1),
-    }),
-    [],
-  );
-  return (
-    <TabFrame
-      testId="tab-feed"
-      title="探索"
-      attrs={{ 'data-playing': String(playing), 'data-refreshes': String(refreshes) }}
-    >
-      <p style={note}>短视频推荐流</p>
-      <button type="button" onClick={onVipTap} style={capsule}>
-        VIP
-      </button>
     </TabFrame>
   );
 }
