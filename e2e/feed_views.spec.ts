@@ -20,7 +20,7 @@ type Win = { __feedViews: Harness };
 const h = <T>(page: Page, f: (h: Harness) => T): Promise<T> =>
   page.evaluate(`(${f.toString()})(window.__feedViews)`) as Promise<T>;
 const player = (page: Page, i: number): Promise<PlayerState | null> =>
-  page.evaluate((n) => (window as unknown as Win).__feedViews.player(n), i);
+  page.evaluate((n) => (window as unknown as Partial<Win>).__feedViews?.player(n) ?? null, i);
 
 async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/?harness=feed_views${query}`);

@@ -16,9 +16,20 @@ function nativeOf(e: AnyPointerEvent): PointerEvent {
   return 'nativeEvent' in e ? e.nativeEvent : e;
 }
 
+/** The event's own time where it has one (moves delivered together keep their spacing). */
 export function pointOf(e: AnyPointerEvent): PointerPoint {
   const n = nativeOf(e);
-  return { x: n.clientX, y: n.clientY, t: clock.monotonic() };
+  const t =
+    typeof n.timeStamp === 'number' && Number.isFinite(n.timeStamp) && n.timeStamp > 0
+      ? n.timeStamp
+      : clock.monotonic();
+  return { x: n.clientX, y: n.clientY, t };
+}
+
+/** The moves the browser merged into this one (it sends at most one per frame), oldest first. */
+function movesOf(e: PointerEvent): PointerEvent[] {
+  const merged = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+  return merged.length > 0 ? merged : [e];
 }
 
 /** Only the primary pointer's sequence is arbitrated (a mouse only with its main button). */
@@ -60,7 +71,8 @@ export class GestureArenaHost {
     if (arena.members.length === 0) return;
     const id = n.pointerId;
     const onMove = (ev: PointerEvent) => {
-      if (ev.pointerId === id) arena.move(pointOf(ev));
+      if (ev.pointerId !== id) return;
+      for (const m of movesOf(ev)) arena.move(pointOf(m));
     };
     const onUp = (ev: PointerEvent) => {
       if (ev.pointerId !== id) return;
