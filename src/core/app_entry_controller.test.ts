@@ -166,12 +166,12 @@ describe('first start', () => {
     expect(prefs().getBool('promo_clipboard_checked')).toBe(true);
   });
 
-  it('an inviter id beyond what a request can carry exactly is left out, not rounded', async () => {
+  it('an inviter id beyond 2^53 goes with the registration with every digit', async () => {
     serveParams({ auto_register: true });
     setLaunchAddressForTest('http://127.0.0.1:5173/?pid=123456789012345678');
     const { c } = startEntry();
     await settle(c, 'main');
-    expect(JSON.parse(autoRegisters()[0].body).pid).toBeUndefined();
+    expect(autoRegisters()[0].body).toContain('"pid":123456789012345678');
     expect(PromoStore.instance.pid).toBe('123456789012345678');
   });
 });

@@ -1,4 +1,4 @@
-import { AppApi } from './api/app_api';
+import { AppApi, inviterPid } from './api/app_api';
 import { ApiClient } from './http/api_client';
 import { ServerConfig } from './http/server_config';
 import { InitParams } from './init_params';
@@ -68,11 +68,10 @@ export const EntryMarks = {
 };
 
 /** An inviter id the registration can carry as a JSON number without losing digits. */
-function sendableInviterId(pid: string | null): number | null {
+function sendableInviterId(pid: string | null): string | null {
   if (pid == null) return null;
-  const n = Number(pid);
-  if (Number.isSafeInteger(n) && n > 0) return n;
-  log(`[推广] 邀请人 id 超出可发送范围（本次注册不带邀请人）：${pid}`);
+  if (inviterPid(pid) != null) return pid;
+  log(`[推广] 邀请人 id 无效（本次注册不带邀请人）：${pid}`);
   return null;
 }
 

@@ -8,7 +8,8 @@ import { ApiClient } from '../http/api_client';
 import { ApiError } from '../http/api_error';
 import { JsonTypeError } from '../json';
 import { TokenStore } from '../storage/token_store';
-import { _fileName, _list, _map, AppApi } from './app_api';
+import { _fileName, _list, _map, AppApi, inviterPid } from './app_api';
+import { encodeJson } from '../http/transport';
 
 let srv: DevServer;
 
@@ -965,5 +966,36 @@ describe('the development back end behind the facade', () => {
     const answer = await AppApi.login({ account: '13800000000', password: 'demo1234' });
     expect(JSON.stringify(answer)).not.toContain('demo1234');
     expect(answer).toHaveProperty('token');
+  });
+});
+
+describe('inviter ids beyond 2^53', () => {
+  it.each([
+    [10001, 10001],
+    ['10001', 10001],
+    [0, null],
+    ['0', null],
+    ['12a', null],
+    [2 ** 60, null],
+    ['123456789012345678', 123456789012345678n],
+    [123456789012345678n, 123456789012345678n],
+  ])('inviterPid(%s)', (input, want) => {
+    expect(inviterPid(input)).toBe(want);
+  });
+
+  it('goes out as a JSON number with every digit', async () => {
+    let raw = '';
+    const grab = (req: import('node:http').IncomingMessage) => {
+      if (!req.url?.includes('auto-register')) return;
+      req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+    };
+    srv.server.prependListener('request', grab);
+    try {
+      await AppApi.autoRegister({ deviceId: 'd-big', inviterId: '123456789012345678' });
+    } finally {
+      srv.server.removeListener('request', grab);
+    }
+    expect(raw).toBe('{"device_id":"d-big","pid":123456789012345678}');
+    expect(encodeJson({ a: [1n, 'x'] })).toBe('{"a":[1,"x"]}');
   });
 });

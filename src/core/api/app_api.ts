@@ -83,6 +83,25 @@ export interface WatchReport {
   rate?: number;
 }
 
+/**
+ * An inviter id as the body's "pid": above 0, exact whatever its size (a
+ * `bigint` beyond 2^53 goes out as a JSON number with all its digits).
+ */
+export function inviterPid(id: number | bigint | string | null | undefined): number | bigint | null {
+  if (id == null) return null;
+  let big: bigint;
+  if (typeof id === 'bigint') big = id;
+  else if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id)) return null;
+    big = BigInt(id);
+  } else {
+    if (!/^\d+$/.test(id.trim())) return null;
+    big = BigInt(id.trim());
+  }
+  if (big <= 0n) return null;
+  return big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
+}
+
 /** The service's REST endpoints under "/app/", one operation each. */
 export class AppApi {
   static get _c(): ApiClient {
@@ -123,12 +142,13 @@ export class AppApi {
     channelCode?: string | null;
     deviceName?: string | null;
     deviceId?: string | null;
-    inviterId?: number | null;
+    inviterId?: number | bigint | string | null;
   }): Promise<JsonMap> {
     const body: JsonMap = {};
     if (nonEmpty(a.deviceId)) body.device_id = a.deviceId;
     if (nonEmpty(a.deviceName)) body.device = a.deviceName;
-    if (a.inviterId != null && a.inviterId > 0) body.pid = a.inviterId;
+    const pid = inviterPid(a.inviterId);
+    if (pid != null) body.pid = pid;
     if (nonEmpty(a.channelCode)) body.channel = a.channelCode;
     return AppApi.map(AppApi.post('/app/auth/auto-register', body));
   }
@@ -145,13 +165,14 @@ export class AppApi {
     password: string;
     username?: string | null;
     deviceName?: string | null;
-    inviterId?: number | null;
+    inviterId?: number | bigint | string | null;
     channelCode?: string | null;
   }): Promise<JsonMap> {
     const body: JsonMap = { phone: a.phone, code: a.code, password: a.password };
     if (nonEmpty(a.username)) body.username = a.username;
     if (nonEmpty(a.deviceName)) body.device = a.deviceName;
-    if (a.inviterId != null && a.inviterId > 0) body.pid = a.inviterId;
+    const pid = inviterPid(a.inviterId);
+    if (pid != null) body.pid = pid;
     if (nonEmpty(a.channelCode)) body.channel = a.channelCode;
     return AppApi.map(AppApi.post('/app/auth/register', body));
   }

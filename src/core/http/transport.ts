@@ -29,6 +29,30 @@ export function decodeBody(raw: unknown, contentType: string | undefined): unkno
   return JSON.parse(raw);
 }
 
+const BIGINT_MARK = '\u0000bigint:';
+
+/**
+ * JSON for request bodies. A `bigint` (ids beyond 2^53) is written as a plain
+ * JSON number with all its digits, which `JSON.stringify` alone cannot do.
+ */
+export function encodeJson(data: unknown): string {
+  let sawBig = false;
+  const text = JSON.stringify(data, (_k, v: unknown) => {
+    if (typeof v !== 'bigint') return v;
+    sawBig = true;
+    return `${BIGINT_MARK}${v.toString()}`;
+  });
+  if (!sawBig) return text;
+  return text.replace(/"\\u0000bigint:(-?\d+)"/g, '$1');
+}
+
+function isPlainBody(d: unknown): boolean {
+  if (d === null || typeof d !== 'object') return false;
+  if (Array.isArray(d)) return true;
+  const proto = Object.getPrototypeOf(d) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
 class MalformedBody extends Error {
   constructor(readonly response: AxiosResponse) {
     super('返回内容不是有效的 JSON');
@@ -42,6 +66,9 @@ export function createHttp(o: TransportOptions): AxiosInstance {
     timeout: axiosTimeout(o),
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     responseType: 'text',
+    transformRequest: [
+      (d: unknown) => (isPlainBody(d) ? encodeJson(d) : (d as string | FormData | Blob | null | undefined)),
+    ],
     transformResponse: [(d: unknown) => d],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
   });
