@@ -1,28 +1,15 @@
 import { GromoreAdEventType } from 'gromore-bridge';
 
-/** The app-side ad event types, the plugin's twelve in the same order. */
-export enum AdEventType {
-  loaded = 'loaded',
-  rendered = 'rendered',
-  failed = 'failed',
-  error = 'error',
-  shown = 'shown',
-  presented = 'presented',
-  exposed = 'exposed',
-  clicked = 'clicked',
-  closed = 'closed',
-  skipped = 'skipped',
-  completed = 'completed',
-  rewarded = 'rewarded',
-}
+/** The app-side ad event types: the plugin's twelve, same members and wire values. */
+export { GromoreAdEventType as AdEventType } from 'gromore-bridge';
 
 export class AdEvent {
-  constructor(readonly type: AdEventType) {
+  constructor(readonly type: GromoreAdEventType) {
     Object.freeze(this);
   }
 }
 
 /** The member of the same name. */
-export function toAdEventType(t: GromoreAdEventType): AdEventType {
-  return t as string as AdEventType;
+export function toAdEventType(t: GromoreAdEventType): GromoreAdEventType {
+  return t;
 }
