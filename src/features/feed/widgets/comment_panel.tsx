@@ -104,6 +104,53 @@ function NotSent({ onRetry, pal }: { onRetry: () => void; pal: AppPalette }) {
   );
 }
 
+/** Time, like, reply and (when sending failed) retry: the row under a comment or a reply. */
+function TileActions({
+  marginTop,
+  time,
+  liked,
+  count,
+  failed,
+  pal,
+  onLike,
+  onReply,
+  onRetry,
+}: {
+  marginTop: number;
+  time: string;
+  liked: boolean;
+  count: number;
+  failed: boolean;
+  pal: AppPalette;
+  onLike: () => void;
+  onReply: () => void;
+  onRetry: () => void;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        marginTop,
+        fontSize: 12,
+        color: argbToCss(pal.textTertiary),
+      }}
+    >
+      <span>{time}</span>
+      <LikeButton liked={liked} count={count} pal={pal} onTap={onLike} />
+      <button
+        type="button"
+        onClick={onReply}
+        style={{ ...plain, color: argbToCss(pal.textTertiary), fontSize: 12 }}
+      >
+        回复
+      </button>
+      {failed && <NotSent pal={pal} onRetry={onRetry} />}
+    </div>
+  );
+}
+
 function ReplyTile({
   model,
   reply,
@@ -132,32 +179,17 @@ function ReplyTile({
           {reply.toNickname != null && <span style={{ color: '#ffa200' }}>回复 @{reply.toNickname}：</span>}
           {reply.content}
         </div>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14,
-            marginTop: 4,
-            fontSize: 12,
-            color: argbToCss(pal.textTertiary),
-          }}
-        >
-          <span>{reply.time}</span>
-          <LikeButton
-            liked={reply.liked}
-            count={reply.likes}
-            pal={pal}
-            onTap={() => model.toggleReplyLike(reply)}
-          />
-          <button
-            type="button"
-            onClick={onReply}
-            style={{ ...plain, color: argbToCss(pal.textTertiary), fontSize: 12 }}
-          >
-            回复
-          </button>
-          {reply.send === 'failed' && <NotSent pal={pal} onRetry={() => model.retrySend(reply)} />}
-        </div>
+        <TileActions
+          marginTop={4}
+          time={reply.time}
+          liked={reply.liked}
+          count={reply.likes}
+          failed={reply.send === 'failed'}
+          pal={pal}
+          onLike={() => model.toggleReplyLike(reply)}
+          onReply={onReply}
+          onRetry={() => model.retrySend(reply)}
+        />
       </div>
     </div>
   );
@@ -193,32 +225,17 @@ function CommentTile({
         >
           {comment.content}
         </div>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14,
-            marginTop: 6,
-            fontSize: 12,
-            color: argbToCss(pal.textTertiary),
-          }}
-        >
-          <span>{comment.time}</span>
-          <LikeButton
-            liked={comment.liked}
-            count={comment.likeCount}
-            pal={pal}
-            onTap={() => model.toggleCommentLike(comment)}
-          />
-          <button
-            type="button"
-            onClick={() => onReply(comment)}
-            style={{ ...plain, color: argbToCss(pal.textTertiary), fontSize: 12 }}
-          >
-            回复
-          </button>
-          {comment.send === 'failed' && <NotSent pal={pal} onRetry={() => model.retrySend(comment)} />}
-        </div>
+        <TileActions
+          marginTop={6}
+          time={comment.time}
+          liked={comment.liked}
+          count={comment.likeCount}
+          failed={comment.send === 'failed'}
+          pal={pal}
+          onLike={() => model.toggleCommentLike(comment)}
+          onReply={() => onReply(comment)}
+          onRetry={() => model.retrySend(comment)}
+        />
         {comment.replies.length > 0 && (
           <div
             style={{
