@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createServer as createViteServer } from 'vite';
 import { startDevServer } from '../devserver/server';
+import { runHomeFeedBench } from './home_feed';
 
 const VIDEOS = 30;
 const LEVEL = 'medium';
@@ -480,6 +481,7 @@ async function main(): Promise<void> {
       pageErrors,
     };
     console.log(JSON.stringify(summary, null, 2));
+    console.log(JSON.stringify({ homeFeed: await runHomeFeedBench(context, `http://127.0.0.1:${appPort}`) }, null, 2));
   } finally {
     await browser.close();
     await vite.close();

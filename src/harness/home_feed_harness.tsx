@@ -23,22 +23,48 @@ import type { HomePageState } from '../features/feed/home_page_state';
 import { VpFeedPlayer } from '../features/feed/player/feed_player';
 import { ValueNotifier } from '../platform/change_notifier';
 import { withTimeout } from '../platform/clock';
+import { FrameTimings } from '../platform/frame_timings';
 import { launchParams } from '../platform/launch_address';
 import { NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
 import { BrowserVideo } from '../platform/video/browser_video';
 
+/** One focus change: how long until the new video's first frame showed while playing. */
+export interface FocusSample {
+  index: number;
+  /** The player was ready (prepared ahead) when the page changed. */
+  ready: boolean;
+  /** ms from the page change to the first frame shown while playing; null when the focus moved on first. */
+  ms: number | null;
+}
+
 export interface HomeFeedHarness {
   state: HomePageState | null;
+  samples: FocusSample[];
   handle: { current: HomePageHandle | null };
   /** Index in the list, whether the player wants to play and whether its video element plays. */
   players(): { index: number; id: string; want: boolean; playing: boolean; time: number }[];
   live(): number;
   peakLive(): number;
+  /** Frames drawn and slow frames (25 ms or more) since the last reset, from the app's frame sampler. */
+  frames(reset?: boolean): { frames: number; slow: number; worstMs: number };
+}
+
+const frameCount = { frames: 0, slow: 0, worstMs: 0 };
+function countFrames(): void {
+  FrameTimings.instance.addTimingsCallback((batch) => {
+    for (const t of batch) {
+      const ms = Math.trunc((t.rasterFinish - t.vsyncStart) / 1000);
+      frameCount.frames++;
+      if (ms >= 25) frameCount.slow++;
+      frameCount.worstMs = Math.max(frameCount.worstMs, ms);
+    }
+  });
 }
 
 const handle: { current: HomePageHandle | null } = { current: null };
 const harness: HomeFeedHarness = {
   state: null,
+  samples: [],
   handle,
   players() {
     const s = harness.state;
@@ -55,9 +81,50 @@ const harness: HomeFeedHarness = {
       };
     });
   },
+  frames(reset = false) {
+    const out = { ...frameCount };
+    if (reset) Object.assign(frameCount, { frames: 0, slow: 0, worstMs: 0 });
+    return out;
+  },
   live: () => BrowserVideo.liveCount,
   peakLive: () => BrowserVideo.peakLive,
 };
+
+let measuring = 0;
+
+/** Follows the feed's focus and times every new video's first frame (for the benchmark). */
+function watchFocus(s: HomePageState): void {
+  let last = -1;
+  s.addListener(() => {
+    const i = s._current;
+    if (i === last || s._onAdPage || i < 0 || i >= s._videos.length || s._videos[i].playUrl === '') return;
+    last = i;
+    const t0 = performance.now();
+    const p = s.pool.playerAt(i);
+    const sample: FocusSample = { index: i, ready: !!p && p.isInitialized && !p.hasError, ms: null };
+    harness.samples.push(sample);
+    const token = ++measuring;
+    void (async () => {
+      while (token === measuring && performance.now() - t0 < 15_000) {
+        const now = s.pool.playerAt(i);
+        const c = now instanceof VpFeedPlayer ? now.controller : null;
+        if (c instanceof BrowserVideo) {
+          const shown = await Promise.race([
+            c.nextFrame(t0),
+            new Promise<null>((r) => setTimeout(() => r(null), 300)),
+          ]);
+          if (token !== measuring) return;
+          if (shown) {
+            sample.ms = Math.round((shown.at - t0) * 10) / 10;
+            return;
+          }
+        } else {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      }
+    })();
+  });
+}
 
 async function boot(): Promise<void> {
   const sc = ServerConfig.instance;
@@ -84,6 +151,7 @@ function FeedRoute() {
       commentOpen={commentOpen}
       onVipTap={() => log('[Harness] VIP')}
       onState={(s) => {
+        if (harness.state !== s) watchFocus(s);
         harness.state = s;
         if (shown) s.resume();
       }}
@@ -123,6 +191,7 @@ function Harness() {
 
 if (import.meta.env.DEV && launchParams().get('harness') === 'home_feed') {
   (window as unknown as { __homeFeed: HomeFeedHarness }).__homeFeed = harness;
+  countFrames();
   const host = document.createElement('div');
   host.id = 'home-feed-harness-root';
   Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });

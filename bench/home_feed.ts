@@ -1,0 +1,151 @@
+// The home feed scenario of `npm run bench`: the real HomePage (development
+// harness "?harness=home_feed") against the development back end, swiped at a
+// human pace; then the same under a 4× CPU slowdown to see the frame-time level
+// react. Returns its figures; run.ts prints them.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+
+interface FocusSample {
+  index: number;
+  ready: boolean;
+  ms: number | null;
+}
+interface Row {
+  index: number;
+  playing: boolean;
+}
+interface Harness {
+  samples: FocusSample[];
+  players(): Row[];
+  live(): number;
+  peakLive(): number;
+  frames(reset?: boolean): { frames: number; slow: number; worstMs: number };
+  state: { _current: number; _levels: { level: { name: string } }; pool: { maxAlive: number } } | null;
+}
+
+type W = { __homeFeed?: Harness };
+
+const HUMAN_SWIPES = 20;
+const SLOW_SECONDS = 30;
+
+function percentile(list: number[], p: number): number | null {
+  if (list.length === 0) return null;
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.round((p * (s.length - 1)) / 100))];
+}
+
+function figures(list: number[]) {
+  return {
+    n: list.length,
+    p50: percentile(list, 50),
+    p90: percentile(list, 90),
+    max: list.length ? Math.max(...list) : null,
+  };
+}
+
+/** A quick touch swipe longer than half a page: it turns the page whatever the fling speed. */
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  const x = 195;
+  const y0 = 700;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 48 * i }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const current = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.state?._current ?? -1);
+const samples = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.samples ?? []);
+
+/** Swipes until the current video changes (an ad page or a dropped swipe gets another swipe). */
+async function next(page: Page, cdp: CDPSession): Promise<void> {
+  const from = await current(page);
+  for (let tries = 0; tries < 6; tries++) {
+    await swipeUp(cdp);
+    const deadline = Date.now() + 1_500;
+    while (Date.now() < deadline) {
+      if ((await current(page)) !== from) return;
+      await page.waitForTimeout(50);
+    }
+  }
+}
+
+export async function runHomeFeedBench(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<Record<string, unknown>> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(`${appUrl}/?harness=home_feed`);
+    await page.waitForFunction(
+      () => ((window as W).__homeFeed?.samples ?? []).some((s) => s.ms != null),
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    const maxAlive = await page.evaluate(() => (window as W).__homeFeed?.state?.pool.maxAlive ?? 0);
+
+    for (let i = 0; i < HUMAN_SWIPES; i++) {
+      await next(page, cdp);
+      await page.waitForTimeout(1_800); // watching
+    }
+    const human = (await samples(page)).slice(1);
+    const peakLive = await page.evaluate(() => (window as W).__homeFeed?.peakLive() ?? 0);
+    const liveAfterHuman = await page.evaluate(() => (window as W).__homeFeed?.live() ?? 0);
+
+    const framesHuman = await page.evaluate(() => (window as W).__homeFeed?.frames(true) ?? null);
+    const before = lines.length;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowStart = Date.now();
+    while (Date.now() - slowStart < SLOW_SECONDS * 1000) {
+      await next(page, cdp);
+      await page.waitForTimeout(2_000);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const framesSlow = await page.evaluate(() => (window as W).__homeFeed?.frames(true) ?? null);
+    const levelLines = lines
+      .slice(before)
+      .filter((l) => l.includes('[Frame] 档位 →') || l.includes('[Frame] 池压力降档'));
+    const levelAfterSlow = await page.evaluate(
+      () => (window as W).__homeFeed?.state?._levels.level.name ?? null,
+    );
+    const slowSamples = (await samples(page)).slice(human.length + 1);
+    const peakLiveAll = await page.evaluate(() => (window as W).__homeFeed?.peakLive() ?? 0);
+
+    const done = (list: FocusSample[], ready?: boolean) =>
+      list.filter((s) => s.ms != null && (ready == null || s.ready === ready)).map((s) => s.ms!);
+    return {
+      scenario: 'home feed (real HomePage, devserver feed, level high)',
+      firstFrameAfterSwipeMs: {
+        note: 'page change → first frame shown while playing (requestVideoFrameCallback presentationTime)',
+        all: figures(done(human)),
+        prepared: figures(done(human, true)),
+        notPrepared: figures(done(human, false)),
+        movedOnBeforeFirstFrame: human.filter((s) => s.ms == null).length,
+      },
+      framesWhileSwiping: framesHuman,
+      liveVideoElements: {
+        peak: peakLive,
+        afterSwiping: liveAfterHuman,
+        maxAlive,
+        peakIncludingSlowdown: peakLiveAll,
+      },
+      cpuSlowdown4x: {
+        seconds: SLOW_SECONDS,
+        levelChanges: levelLines.map((l) => l.replace(/^\S+ /, '')),
+        frames: framesSlow,
+        levelAfter: levelAfterSlow,
+        firstFrameMs: figures(done(slowSamples)),
+      },
+      pageErrors,
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
