@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { log } from '../../../core/log';
+import { Spinner } from '../../../core/ui/spinner';
 import { browserFrames } from '../../../platform/pager';
 import { clock } from '../../../platform/clock';
 import { FeedIcon } from './feed_icons';
 import './feed_widgets.css';
 
+/** The feed's spinner: the common one with white, smaller defaults. */
 export function FeedSpinner({
   size = 14,
   color = '#fff',
@@ -14,14 +16,7 @@ export function FeedSpinner({
   color?: string;
   stroke?: number;
 }) {
-  return (
-    <span
-      className="rn-feed-spinner"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color }}
-    />
-  );
+  return <Spinner size={size} color={color} stroke={stroke} />;
 }
 
 /** The membership badge: plays its little animation once when created, then rests on its first frame. */
