@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 /** The app's own line icons (24×24 grid), drawn with the current text colour unless told. */
 export type IconName =
@@ -20,6 +20,42 @@ const PATHS: Record<IconName, string> = {
   close: 'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4 6.4 5Z',
 };
 
+/** The 24×24 svg every icon draws into: decorative unless it has a label. */
+export function IconFrame({
+  size,
+  fill,
+  style,
+  label,
+  icon,
+  children,
+}: {
+  size: number;
+  fill?: string;
+  style?: CSSProperties;
+  /** Accessible name; without it the icon is decorative. */
+  label?: string;
+  /** Written as data-icon, for tests and checks that look for a glyph. */
+  icon?: string;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={fill}
+      style={{ display: 'block', flex: 'none', ...style }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+      data-icon={icon}
+    >
+      {children}
+    </svg>
+  );
+}
+
 export function AppIcon({
   name,
   size = 24,
@@ -35,18 +71,8 @@ export function AppIcon({
   label?: string;
 }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      style={{ display: 'block', flex: 'none', ...style }}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-    >
+    <IconFrame size={size} fill={color} style={style} label={label}>
       <path d={PATHS[name]} />
-    </svg>
+    </IconFrame>
   );
 }

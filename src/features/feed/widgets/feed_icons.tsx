@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { IconFrame } from '../../../common/app_icons';
 
 /**
  * The feed's glyphs, drawn here in place of the app's icon font and icon
@@ -139,18 +140,8 @@ export function FeedIcon({
   label?: string;
 }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      style={{ display: 'block', flex: 'none', overflow: 'visible', ...style }}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-      data-icon={name}
-    >
+    <IconFrame size={size} style={{ overflow: 'visible', ...style }} label={label} icon={name}>
       {shape(name, color)}
-    </svg>
+    </IconFrame>
   );
 }
