@@ -1,8 +1,9 @@
 import { readFlag, readInt, readText, textOf, type JsonMap } from '../json';
 import {
-  DEFAULT_AUTHOR_NOTE,
   FeedVideo,
   formatOf,
+  readCounts,
+  readDrama,
   type FeedVideoFormat,
 } from '../../features/feed/models/feed_video';
 
@@ -23,26 +24,7 @@ export class VideoMappers {
 
   /** A drama object; like `FeedVideo.fromApi`, but reads "need_ad" and text tags too. */
   static fromApi(m: JsonMap): FeedVideo {
-    const playUrl = readText(m, 'play_url');
-    return new FeedVideo({
-      id: readText(m, 'id'),
-      playUrl,
-      format: VideoMappers._formatOf(playUrl),
-      coverUrl: readText(m, 'cover_url'),
-      title: readText(m, 'title'),
-      author: readText(m, 'author'),
-      description: readText(m, 'description'),
-      authorNote: readText(m, 'author_note', DEFAULT_AUTHOR_NOTE),
-      tags: VideoMappers._tagsOf(m),
-      totalEpisodes: readInt(m, 'total_episodes', 1),
-      likeCount: readInt(m, 'like_count'),
-      commentCount: readInt(m, 'comment_count'),
-      favoriteCount: readInt(m, 'favorite_count'),
-      shareCount: readInt(m, 'share_count'),
-      isLiked: readFlag(m, 'is_like'),
-      isFavorited: readFlag(m, 'is_favorite'),
-      needAd: readFlag(m, 'need_ad'),
-    });
+    return readDrama(m, VideoMappers._tagsOf, (d) => readFlag(d, 'need_ad'));
   }
 
   /** One element of a drama's episode list; `drama` is `fromApi` of the same drama. */
@@ -62,10 +44,7 @@ export class VideoMappers {
       authorNote: drama.authorNote,
       tags: drama.tags,
       totalEpisodes: drama.totalEpisodes,
-      likeCount: readInt(m, 'like_count'),
-      commentCount: readInt(m, 'comment_count'),
-      favoriteCount: readInt(m, 'favorite_count'),
-      shareCount: readInt(m, 'share_count'),
+      ...readCounts(m),
       // The drama's own like and favourite state is what the pages show.
       isLiked: drama.isLiked,
       isFavorited: drama.isFavorited,

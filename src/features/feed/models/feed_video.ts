@@ -105,26 +105,11 @@ export class FeedVideo {
    * the wrong kind fails the whole read with a `JsonTypeError`.
    */
   static fromApi(m: JsonMap): FeedVideo {
-    const playUrl = readText(m, 'play_url');
-    return new FeedVideo({
-      id: readText(m, 'id'),
-      playUrl,
-      format: formatOf(playUrl),
-      coverUrl: readText(m, 'cover_url'),
-      title: readText(m, 'title'),
-      author: readText(m, 'author'),
-      description: readText(m, 'description'),
-      authorNote: readText(m, 'author_note', DEFAULT_AUTHOR_NOTE),
-      tags: readTagArray(m, 'tags'),
-      totalEpisodes: readInt(m, 'total_episodes', 1),
-      likeCount: readInt(m, 'like_count'),
-      commentCount: readInt(m, 'comment_count'),
-      favoriteCount: readInt(m, 'favorite_count'),
-      shareCount: readInt(m, 'share_count'),
-      isLiked: readFlag(m, 'is_like'),
-      isFavorited: readFlag(m, 'is_favorite'),
-      needAd: false,
-    });
+    return readDrama(
+      m,
+      (d) => readTagArray(d, 'tags'),
+      () => false,
+    );
   }
 
   copyWith(c: FeedVideoChanges = {}): FeedVideo {
@@ -136,4 +121,44 @@ export class FeedVideo {
       isFavorited: c.isFavorited ?? this.isFavorited,
     });
   }
+}
+
+/** The four counters of a drama or episode object, read strictly. */
+export function readCounts(
+  m: JsonMap,
+): Pick<FeedVideoInit, 'likeCount' | 'commentCount' | 'favoriteCount' | 'shareCount'> {
+  return {
+    likeCount: readInt(m, 'like_count'),
+    commentCount: readInt(m, 'comment_count'),
+    favoriteCount: readInt(m, 'favorite_count'),
+    shareCount: readInt(m, 'share_count'),
+  };
+}
+
+/**
+ * Reads a drama object; the feed's reader and the drama pages' differ only in
+ * how they read tags and whether "need_ad" counts.
+ */
+export function readDrama(
+  m: JsonMap,
+  tagsOf: (m: JsonMap) => readonly string[],
+  needAdOf: (m: JsonMap) => boolean,
+): FeedVideo {
+  const playUrl = readText(m, 'play_url');
+  return new FeedVideo({
+    id: readText(m, 'id'),
+    playUrl,
+    format: formatOf(playUrl),
+    coverUrl: readText(m, 'cover_url'),
+    title: readText(m, 'title'),
+    author: readText(m, 'author'),
+    description: readText(m, 'description'),
+    authorNote: readText(m, 'author_note', DEFAULT_AUTHOR_NOTE),
+    tags: tagsOf(m),
+    totalEpisodes: readInt(m, 'total_episodes', 1),
+    ...readCounts(m),
+    isLiked: readFlag(m, 'is_like'),
+    isFavorited: readFlag(m, 'is_favorite'),
+    needAd: needAdOf(m),
+  });
 }
