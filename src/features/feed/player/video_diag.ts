@@ -1,3 +1,4 @@
+import type { TransportKind } from '../../../core/http/api_error';
 import { log, safeUrl } from '../../../core/log';
 import { clock, type TimerHandle } from '../../../platform/clock';
 
@@ -8,17 +9,8 @@ const SPEED_TIMEOUT_MS = 6_000;
 const SPEED_SAMPLE_BYTES = 262_144;
 const SPEED_MAX_MS = 8_000;
 
-/** How a probe request failed, in the HTTP client's terms. */
-export type ProbeFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown'
-  | 'transformTimeout';
+/** How a probe request failed, in the HTTP client's terms, plus the probe's own decoding time-out. */
+export type ProbeFailureKind = TransportKind | 'transformTimeout';
 
 const EXPLAIN: Record<ProbeFailureKind, string> = {
   connectionTimeout: '连接/响应超时：域名解析、网络不通、或 CDN 不可达（不是编解码问题）',
