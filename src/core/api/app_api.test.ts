@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
-import type { RecordedRequest } from '../../../devserver/recorder';
 import { parseMultipart } from '../../../devserver/multipart';
+import { answerNext, lastRequest, resetServer, tokenFor } from '../../test/backend_kit';
 import { startBackend } from '../../test/dev_backend';
 import { ApiClient } from '../http/api_client';
 import { ApiError } from '../http/api_error';
@@ -18,46 +18,21 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-async function control(path: string, body: unknown = {}): Promise<void> {
-  await fetch(`${srv.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
-async function tokenFor(body: unknown, path = '/api/app/auth/login'): Promise<string> {
-  const res = await fetch(`${srv.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
-
 /** Signs in as a fresh guest (a guest may set a password without the old one). */
 async function asGuest(): Promise<void> {
-  TokenStore.instance.token = await tokenFor({ device_id: 'guest-device' }, '/api/app/auth/auto-register');
-}
-
-/** Answers the next request of a path with this envelope data. */
-function answer(path: string, data: unknown): void {
-  srv.faults.add({
-    path: `/api${path}`,
-    status: 200,
-    body: JSON.stringify({ code: 0, data }),
-    contentType: 'application/json',
-  });
-}
-
-function last(): RecordedRequest {
-  const r = srv.recorder.requests.at(-1);
-  if (!r) throw new Error('no request reached the server');
-  return r;
+  TokenStore.instance.token = await tokenFor(
+    srv,
+    { device_id: 'guest-device' },
+    '/api/app/auth/auto-register',
+  );
 }
 
 beforeEach(async () => {
-  await control('reset');
+  await resetServer(srv);
   ApiClient.resetForTest();
   ApiClient.instance.useBaseUrl(srv.url);
   TokenStore.resetForTest();
-  TokenStore.instance.token = await tokenFor({ account: '13800000000', password: 'demo1234' });
+  TokenStore.instance.token = await tokenFor(srv, { account: '13800000000', password: 'demo1234' });
   srv.recorder.clear();
 });
 
@@ -719,7 +694,7 @@ const rows: Row[] = [
 describe('request shapes', () => {
   it.each(rows)('%s', async (_name, call, method, path, query, body) => {
     await call();
-    const r = last();
+    const r = lastRequest(srv);
     expect([r.method, r.path]).toEqual([method, path]);
     expect([...r.query.entries()]).toEqual(query);
     if (body === NONE) expect(r.raw.length).toBe(0);
@@ -730,9 +705,9 @@ describe('request shapes', () => {
   it('the film line is added only when the caller gives none', async () => {
     ApiClient.instance.movieLineUrl = 'http://127.0.0.1:7/film';
     await AppApi.movieDetail(2, '');
-    expect(last().query.get('line_url')).toBe('http://127.0.0.1:7/film');
+    expect(lastRequest(srv).query.get('line_url')).toBe('http://127.0.0.1:7/film');
     await AppApi.movieDetail(2, 'http://127.0.0.1:8/own');
-    expect(last().query.getAll('line_url')).toEqual(['http://127.0.0.1:8/own']);
+    expect(lastRequest(srv).query.getAll('line_url')).toEqual(['http://127.0.0.1:8/own']);
   });
 
   it('an id that is not a whole number never reaches a path', async () => {
@@ -749,7 +724,7 @@ describe('answer kinds', () => {
     ['a text', 'x'],
     ['a list', [{ a: 1 }]],
   ])('data that is %s gives an empty map', async (_name, data) => {
-    answer('/app/user/profile', data);
+    answerNext(srv, '/app/user/profile', data);
     expect(await AppApi.profile()).toEqual({});
   });
 
@@ -766,7 +741,7 @@ describe('answer kinds', () => {
     ['a map without a "list" array', { list: 'nope', a: 1 }, []],
     ['a map without "list"', { a: 1 }, []],
   ])('data that is %s', async (_name, data, want) => {
-    answer('/app/search/hot', data);
+    answerNext(srv, '/app/search/hot', data);
     const got = await AppApi.searchHot();
     expect(got).toEqual(want);
     expect(Object.isFrozen(got)).toBe(true);
@@ -784,7 +759,7 @@ describe('answer kinds', () => {
     ['the text "true"', { followed: 'true' }, false],
     ['JSON true', { followed: true }, true],
   ])('followVideo answers %s as %s', async (_name, data, want) => {
-    answer('/app/videos/2/follow', data);
+    answerNext(srv, '/app/videos/2/follow', data);
     expect(await AppApi.followVideo(2, true)).toBe(want);
   });
 
@@ -802,7 +777,7 @@ describe('category filters and video types', () => {
     ['null "groups"', { groups: null }, []],
     ['only the map groups', { groups: [{ key: 'a' }, 3, 'x'] }, [{ key: 'a' }]],
   ])('categoryFilters with %s', async (_name, data, want) => {
-    answer('/app/category/filters', data);
+    answerNext(srv, '/app/category/filters', data);
     expect(await AppApi.categoryFilters()).toEqual(want);
   });
 
@@ -810,7 +785,7 @@ describe('category filters and video types', () => {
     ['a "groups" that is not an array', { groups: { key: 'type' } }],
     ['"options" of the type group that is not an array', { groups: [type('x')] }],
   ])('%s is a type failure', async (_name, data) => {
-    answer('/app/category/filters', data);
+    answerNext(srv, '/app/category/filters', data);
     await expect(AppApi.videoTypes()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
@@ -836,7 +811,7 @@ describe('category filters and video types', () => {
       [{ id: 1, name: 'a' }],
     ],
   ])('videoTypes with %s', async (_name, data, want) => {
-    answer('/app/category/filters', data);
+    answerNext(srv, '/app/category/filters', data);
     expect(await AppApi.videoTypes()).toEqual(want);
   });
 
@@ -857,7 +832,7 @@ describe('uploadImage', () => {
     'takes the file name from the last segment (%s) and answers the served URL',
     async (_name, path, name) => {
       const url = await AppApi.uploadImage(png(), path);
-      const r = last();
+      const r = lastRequest(srv);
       expect([r.method, r.path]).toEqual(['POST', '/app/upload']);
       const parts = parseMultipart(r.raw, String(r.headers['content-type']));
       expect(parts?.map((p) => [p.name, p.filename])).toEqual([['file', name]]);
@@ -872,16 +847,18 @@ describe('uploadImage', () => {
 
   it('a picked File brings its own name', async () => {
     await AppApi.uploadImage(new File([new Uint8Array([1])], 'face.jpg', { type: 'image/jpeg' }));
-    expect(parseMultipart(last().raw, String(last().headers['content-type']))?.[0].filename).toBe('face.jpg');
+    expect(
+      parseMultipart(lastRequest(srv).raw, String(lastRequest(srv).headers['content-type']))?.[0].filename,
+    ).toBe('face.jpg');
   });
 
   it('an answer without "url" gives ""', async () => {
-    answer('/app/upload', { name: 'x' });
+    answerNext(srv, '/app/upload', { name: 'x' });
     expect(await AppApi.uploadImage(png(), 'a.png')).toBe('');
   });
 
   it('a number "url" gives its text form', async () => {
-    answer('/app/upload', { url: 12 });
+    answerNext(srv, '/app/upload', { url: 12 });
     expect(await AppApi.uploadImage(png(), 'a.png')).toBe('12');
   });
 

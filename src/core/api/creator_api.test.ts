@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { DevServer } from '../../../devserver/server';
 import type { RecordedRequest } from '../../../devserver/recorder';
 import { parseMultipart } from '../../../devserver/multipart';
+import { answerNext, lastRequest, resetServer, tokenFor } from '../../test/backend_kit';
 import { startBackend } from '../../test/dev_backend';
 import { ApiClient } from '../http/api_client';
 import { JsonTypeError } from '../json';
@@ -17,27 +18,7 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 async function signIn(body: unknown, path: string): Promise<void> {
-  const res = await fetch(`${srv.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  TokenStore.instance.token = ((await res.json()) as { data: { token: string } }).data.token;
-}
-
-function answer(path: string, data: unknown): void {
-  srv.faults.add({
-    path: `/api${path}`,
-    status: 200,
-    body: JSON.stringify({ code: 0, data }),
-    contentType: 'application/json',
-  });
-}
-
-function last(): RecordedRequest {
-  const r = srv.recorder.requests.at(-1);
-  if (!r) throw new Error('no request reached the server');
-  return r;
+  TokenStore.instance.token = await tokenFor(srv, body, path);
 }
 
 const parts = (r: RecordedRequest) =>
@@ -48,7 +29,7 @@ const parts = (r: RecordedRequest) =>
   ]);
 
 beforeEach(async () => {
-  await fetch(`${srv.url}/__control/reset`, { method: 'POST', body: '{}' });
+  await resetServer(srv);
   ApiClient.resetForTest();
   ApiClient.instance.useBaseUrl(srv.url);
   TokenStore.resetForTest();
@@ -128,7 +109,7 @@ describe('request shapes', () => {
     '%s',
     async (_name, call, method, path, query, body) => {
       await call();
-      const r = last();
+      const r = lastRequest(srv);
       expect([r.method, r.path, [...r.query.entries()]]).toEqual([method, path, query]);
       // Bodies go as the caller built them: same keys, same order, nulls kept.
       if (body === undefined) expect(r.raw.length).toBe(0);
@@ -139,7 +120,7 @@ describe('request shapes', () => {
   it('apply sends the note and answers the new status', async () => {
     await signIn({ device_id: 'new-creator' }, '/api/app/auth/auto-register');
     const s = await CreatorApi.apply('我想做短剧');
-    expect(last().raw.toString('utf8')).toBe('{"note":"我想做短剧"}');
+    expect(lastRequest(srv).raw.toString('utf8')).toBe('{"note":"我想做短剧"}');
     expect(s.isCreator).toBe(false);
     expect([s.application?.status, s.application?.applyNote, s.application?.auditedAt]).toEqual([
       0,
@@ -159,8 +140,8 @@ describe('upload', () => {
     '%s sends "kind" first, then the file under its last path segment',
     async (_name, video, path, kind, name) => {
       const url = await CreatorApi.upload(mp4(), path, { video });
-      expect([last().method, last().path]).toEqual(['POST', '/app/creator/upload']);
-      expect(parts(last())).toEqual([
+      expect([lastRequest(srv).method, lastRequest(srv).path]).toEqual(['POST', '/app/creator/upload']);
+      expect(parts(lastRequest(srv))).toEqual([
         ['kind', null, kind],
         ['file', name, 64],
       ]);
@@ -170,7 +151,7 @@ describe('upload', () => {
 
   it('without the flag it is a cover', async () => {
     await CreatorApi.upload(new File([new Uint8Array(3)], 'c.jpg'));
-    expect(parts(last())[0]).toEqual(['kind', null, 'cover']);
+    expect(parts(lastRequest(srv))[0]).toEqual(['kind', null, 'cover']);
   });
 
   it('goes with the long time-outs: 1800 s to send, 600 s for the answer', async () => {
@@ -182,7 +163,7 @@ describe('upload', () => {
   });
 
   it('an answer without "url" gives ""', async () => {
-    answer('/app/creator/upload', {});
+    answerNext(srv, '/app/creator/upload', {});
     expect(await CreatorApi.upload(mp4(), 'a.mp4', { video: true })).toBe('');
   });
 });
@@ -193,12 +174,12 @@ describe('answers', () => {
     ['a fractional id', { id: 7.9 }, 7],
     ['null', null, 0],
   ])('createWork with %s gives %s', async (_name, data, want) => {
-    answer('/app/creator/works', data);
+    answerNext(srv, '/app/creator/works', data);
     expect(await CreatorApi.createWork(WORK_BODY)).toBe(want);
   });
 
   it('createWork whose "id" is a text is a type failure', async () => {
-    answer('/app/creator/works', { id: '7' });
+    answerNext(srv, '/app/creator/works', { id: '7' });
     await expect(CreatorApi.createWork(WORK_BODY)).rejects.toBeInstanceOf(JsonTypeError);
   });
 
@@ -207,7 +188,7 @@ describe('answers', () => {
     ['a list', [1]],
     ['null', null],
   ])('a status answer that is %s is a user who is not a creator', async (_name, data) => {
-    answer('/app/creator/status', data);
+    answerNext(srv, '/app/creator/status', data);
     expect(await CreatorApi.status()).toEqual(CreatorStatus.none);
   });
 
