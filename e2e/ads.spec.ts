@@ -1,20 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { resetServer } from './helpers';
+import { consoleLines } from './page_helpers';
 
 test.beforeEach(async () => {
   await resetServer();
 });
 
-function collectLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
-
 test('the splash ad shows with its countdown, is skipped into the app, and finishes once', async ({
   page,
 }) => {
-  const lines = collectLog(page);
+  const lines = consoleLines(page);
   await page.goto('/?harness=ads&adsim=splash:5');
   const overlay = page.getByTestId('sim-splash-ad');
   await expect(overlay).toBeVisible();
@@ -59,7 +54,7 @@ test('an in-feed draw ad renders full size with its "广告" badge', async ({ pa
 });
 
 test('a slow draw ad holds the pager for about 4 s, then lets it go', async ({ page }) => {
-  const lines = collectLog(page);
+  const lines = consoleLines(page);
   await page.goto('/?harness=ads&splash=0&adsim=slow');
   await page.getByRole('button', { name: '下一条' }).tap();
   await expect(page.getByTestId('gate-state')).toHaveText('held');

@@ -1,20 +1,10 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { API, resetServer } from './helpers';
+import { touchSwipe } from './page_helpers';
+import type { FeedViewsHarness } from '../src/harness/feed_views_harness';
 
-interface PlayerState {
-  want: boolean;
-  playing: boolean;
-  speed: number;
-  position: number;
-  duration: number;
-}
-interface Harness {
-  notices: string[];
-  current: number;
-  ids: string[];
-  player(i: number): PlayerState | null;
-  liked(i: number): boolean;
-}
+type Harness = FeedViewsHarness;
+type PlayerState = NonNullable<ReturnType<Harness['player']>>;
 
 type Win = { __feedViews: Harness };
 const h = <T>(page: Page, f: (h: Harness) => T): Promise<T> =>
@@ -40,22 +30,8 @@ async function touch(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-async function swipe(page: Page, dy: number, stepMs = 25): Promise<void> {
-  const cdp = await touch(page);
-  const x = 120;
-  const y0 = dy < 0 ? 660 : 200;
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipe = (page: Page, dy: number, stepMs = 25): Promise<void> =>
+  touchSwipe(page, { x: 120, y0: dy < 0 ? 660 : 200, dy, stepMs });
 
 async function press(
   page: Page,

@@ -1,52 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, resetServer } from './helpers';
-
-interface SingleResult {
-  initialized: boolean;
-  error: boolean;
-  hlsPath: string | null;
-  firstFrameMs: number | null;
-  diagFirstFrameMs: number[];
-  exactFrame: boolean;
-}
-
-interface Sample {
-  index: number;
-  kind: string;
-  ms: number | null;
-  createdBefore: number;
-  createdAtFrame: number | null;
-  elementBefore: number | null;
-  elementAtFrame: number | null;
-}
+import { touchSwipe } from './page_helpers';
+import type { PlayerSample, SingleResult } from '../src/harness/player_harness';
 
 type Stats = { states: string[]; live: number; peakLive: number; maxAlive: number; created: number };
-type Harness = { stats: () => Stats; samples: () => Sample[] };
+type Harness = { stats: () => Stats; samples: () => PlayerSample[] };
 
 const stats = (page: Page): Promise<Stats> =>
   page.evaluate(() => (window as unknown as { __playerHarness: Harness }).__playerHarness.stats());
-const lastSample = (page: Page): Promise<Sample | null> =>
+const lastSample = (page: Page): Promise<PlayerSample | null> =>
   page.evaluate(
     () => (window as unknown as { __playerHarness: Harness }).__playerHarness.samples().at(-1) ?? null,
   );
 
-/** A real touch swipe (touch events through the browser's input pipeline). */
-async function swipe(page: Page, dy: number, ms = 240): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const y0 = dy < 0 ? 600 : 250;
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A real touch swipe over the middle of the phone screen. */
+const swipe = (page: Page, dy: number, ms = 240): Promise<void> =>
+  touchSwipe(page, { x: 195, y0: dy < 0 ? 600 : 250, dy, stepMs: ms / 8 });
 
 const NO_MSE = () => {
   const w = window as unknown as Record<string, unknown>;

@@ -1,8 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { API, addFault, resetServer, setHealth, setInitParams } from './helpers';
+import { API, addFault, resetServer, setFeedShuffle, setHealth, setInitParams } from './helpers';
+import { consoleLines } from './page_helpers';
 
 test.beforeEach(async () => {
   await resetServer();
+  // The seeded order starts with a playable drama; a shuffled feed may open on a locked one.
+  await setFeedShuffle(false);
 });
 
 /** The start-up parameters of the fixture with `over` merged in; for the next `times` requests only when given. */
@@ -47,12 +50,6 @@ function recordRequests(page: Page, path: string): Request[] {
     if (new URL(r.url()).pathname === path) seen.push(r);
   });
   return seen;
-}
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
 }
 
 /** Runs in the page: the app's own module instances, as the dev server serves them. */

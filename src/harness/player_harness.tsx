@@ -21,7 +21,7 @@ import { FeatureFlags } from '../core/feature_flags';
 
 type Kind = 'preloaded' | 'cache' | 'cold';
 
-interface Sample {
+export interface PlayerSample {
   index: number;
   kind: Kind;
   /** Monotonic time of the focus change. */
@@ -74,7 +74,7 @@ function controllerOf(p: unknown): BrowserVideo | null {
 
 class PagerHarness {
   readonly pool: FeedPlayerPool;
-  readonly samples: Sample[] = [];
+  readonly samples: PlayerSample[] = [];
   readonly focused = new Set<number>();
   readonly watched = new Set<number>();
   index = 0;
@@ -116,7 +116,7 @@ class PagerHarness {
         : this.pool.recent.has(this.list[i].id)
           ? 'cache'
           : 'cold';
-    const sample: Sample = {
+    const sample: PlayerSample = {
       index: i,
       kind,
       at: t0,
@@ -135,7 +135,7 @@ class PagerHarness {
     void this._measure(sample, t0, token);
   }
 
-  private async _measure(s: Sample, t0: number, token: number): Promise<void> {
+  private async _measure(s: PlayerSample, t0: number, token: number): Promise<void> {
     const until = t0 + 15_000;
     while (token === this._commit && clock.monotonic() < until) {
       const c = controllerOf(this.pool.playerAt(s.index));
@@ -282,7 +282,7 @@ function Pager({ h }: { h: PagerHarness }) {
   );
 }
 
-interface SingleResult {
+export interface SingleResult {
   initialized: boolean;
   error: boolean;
   hlsPath: string | null;

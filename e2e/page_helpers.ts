@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** Every console line the page prints from now on. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/**
+ * A real vertical touch swipe through the browser's input pipeline: down at (x, y0),
+ * `steps` moves of dy/steps each `stepMs` apart, then up.
+ */
+export async function touchSwipe(
+  page: Page,
+  { x, y0, dy, stepMs, steps = 8 }: { x: number; y0: number; dy: number; stepMs: number; steps?: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
