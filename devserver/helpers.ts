@@ -81,6 +81,18 @@ export function actionFlag(b: Record<string, unknown>, on: string, off: string):
   throw new Fail(400, `action 只能是 ${on} 或 ${off}`, 400);
 }
 
+/**
+ * Puts a user's like/favourite mark on or off and gives the new count: the count
+ * moves only when the mark changes, and never below zero. Map marks record when.
+ */
+export function toggleMark<K>(marks: Set<K> | Map<K, number>, key: K, on: boolean, count: number): number {
+  if (on === marks.has(key)) return count;
+  if (!on) marks.delete(key);
+  else if (marks instanceof Map) marks.set(key, Date.now());
+  else marks.add(key);
+  return Math.max(0, count + (on ? 1 : -1));
+}
+
 /** A drama by path id, or 404 in the envelope like the real service. */
 export function dramaOr404(ctx: Ctx, id: number): Drama {
   const d = ctx.store.drama(id);

@@ -1,5 +1,5 @@
 import { requireUser, type Ctx } from '../context';
-import { actionFlag, bodyInt, bodyText, dramaOr404, optionalUser, perStore } from '../helpers';
+import { actionFlag, bodyInt, bodyText, dramaOr404, optionalUser, perStore, toggleMark } from '../helpers';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
 import type { Store, User } from '../store';
 import { movieOr404 } from './movies';
@@ -214,11 +214,7 @@ export function register(r: Router, ctx: Ctx): void {
     const c = book(ctx.store).byId.get(id);
     if (!c) throw new Fail(404, '评论不存在', 404);
     const on = actionFlag(bodyMap(req), 'like', 'unlike');
-    if (on !== c.liked_by.has(u.id)) {
-      if (on) c.liked_by.add(u.id);
-      else c.liked_by.delete(u.id);
-      c.like_count = Math.max(0, c.like_count + (on ? 1 : -1));
-    }
+    c.like_count = toggleMark(c.liked_by, u.id, on, c.like_count);
     return { liked: on, like_count: c.like_count };
   });
 }

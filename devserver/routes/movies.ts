@@ -1,5 +1,5 @@
 import { requireUser, type Ctx } from '../context';
-import { actionFlag, coverUrl, mediaBase, optionalUser, perStore, timeText } from '../helpers';
+import { actionFlag, coverUrl, mediaBase, optionalUser, perStore, timeText, toggleMark } from '../helpers';
 import { Fail, bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Store, User } from '../store';
 
@@ -215,11 +215,7 @@ export function register(r: Router, ctx: Ctx): void {
     const m = movieOr404(ctx, idParam(req, 'id'));
     const on = actionFlag(bodyMap(req), 'like', 'unlike');
     const s = filmStateOf(ctx.store, u);
-    if (on !== s.liked.has(m.id)) {
-      if (on) s.liked.set(m.id, Date.now());
-      else s.liked.delete(m.id);
-      m.like_count = Math.max(0, m.like_count + (on ? 1 : -1));
-    }
+    m.like_count = toggleMark(s.liked, m.id, on, m.like_count);
     return { liked: on, like_count: m.like_count };
   });
 
@@ -228,11 +224,7 @@ export function register(r: Router, ctx: Ctx): void {
     const m = movieOr404(ctx, idParam(req, 'id'));
     const on = actionFlag(bodyMap(req), 'like', 'unlike');
     const s = filmStateOf(ctx.store, u);
-    if (on !== s.favorited.has(m.id)) {
-      if (on) s.favorited.set(m.id, Date.now());
-      else s.favorited.delete(m.id);
-      m.favorite_count = Math.max(0, m.favorite_count + (on ? 1 : -1));
-    }
+    m.favorite_count = toggleMark(s.favorited, m.id, on, m.favorite_count);
     return { favorited: on, favorite_count: m.favorite_count };
   });
 }

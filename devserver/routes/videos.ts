@@ -1,6 +1,6 @@
 import { requireUser, type Ctx } from '../context';
 import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_json';
-import { actionFlag, dramaOr404, idList, optionalUser, perStore } from '../helpers';
+import { actionFlag, dramaOr404, idList, optionalUser, perStore, toggleMark } from '../helpers';
 import { bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Drama } from '../store';
 import { plotId, settingId, themeId, typeMatches } from '../taxonomy';
@@ -84,11 +84,7 @@ export function register(r: Router, ctx: Ctx): void {
     const u = requireUser(ctx, req);
     const d = dramaOr404(ctx, idParam(req, 'id'));
     const on = actionFlag(bodyMap(req), 'like', 'unlike');
-    if (on !== u.liked.has(d.id)) {
-      if (on) u.liked.add(d.id);
-      else u.liked.delete(d.id);
-      d.like_count = Math.max(0, d.like_count + (on ? 1 : -1));
-    }
+    d.like_count = toggleMark(u.liked, d.id, on, d.like_count);
     return { liked: on, like_count: d.like_count };
   });
 
@@ -96,11 +92,7 @@ export function register(r: Router, ctx: Ctx): void {
     const u = requireUser(ctx, req);
     const d = dramaOr404(ctx, idParam(req, 'id'));
     const on = actionFlag(bodyMap(req), 'like', 'unlike');
-    if (on !== u.favorited.has(d.id)) {
-      if (on) u.favorited.add(d.id);
-      else u.favorited.delete(d.id);
-      d.favorite_count = Math.max(0, d.favorite_count + (on ? 1 : -1));
-    }
+    d.favorite_count = toggleMark(u.favorited, d.id, on, d.favorite_count);
     return { favorited: on, favorite_count: d.favorite_count };
   });
 
