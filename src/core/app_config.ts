@@ -2,14 +2,7 @@
  * Build-time settings. Nothing here defaults to an address outside 127.0.0.0/8:
  * builds for a phone or the emulator set their servers explicitly.
  */
-function env(name: string): string {
-  try {
-    const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
-    return v == null ? '' : String(v);
-  } catch {
-    return '';
-  }
-}
+import { buildEnv } from '../platform/build_env';
 
 function splitList(text: string): string[] {
   return text
@@ -28,7 +21,7 @@ export class AppConfig {
   private static read(name: string): string {
     const o = AppConfig._envOverride;
     if (o) return o[name] ?? '';
-    return env(name);
+    return buildEnv(name);
   }
 
   /** Empty, "prod" or "production" (any case) mean a production build. */

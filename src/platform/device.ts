@@ -1,3 +1,4 @@
+import { buildEnv } from './build_env';
 import { prefs } from './preferences';
 
 /** What the device-information interface reports of an Android device. */
@@ -88,18 +89,12 @@ class BrowserDeviceInfo implements DeviceInfoPlugin {
   }
 }
 
-function env(name: string): string {
-  try {
-    const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
-    return v == null ? '' : String(v);
-  } catch {
-    return '';
-  }
-}
-
 class BuildPackageInfo implements PackageInfoPlugin {
   async fromPlatform(): Promise<PackageData> {
-    return { version: env('VITE_APP_VERSION') || '1.0.0', buildNumber: env('VITE_APP_BUILD') || '1' };
+    return {
+      version: buildEnv('VITE_APP_VERSION') || '1.0.0',
+      buildNumber: buildEnv('VITE_APP_BUILD') || '1',
+    };
   }
 }
 
