@@ -11,6 +11,8 @@ export interface AdsKit {
   logged(): string[];
   /** Sends an ad event as the native side would. */
   emit(adId: string, eventType: string, extra?: Record<string, unknown>): void;
+  /** The ad ids the native side was told to dispose, in order. */
+  disposed(): string[];
 }
 
 /** Tests only: a fresh ad stack over a fake native side, with the log captured. */
@@ -27,6 +29,7 @@ export function setUpAds(ads: Record<string, unknown> = { enabled: true }): AdsK
     lines,
     logged: () => lines.map((l) => l.replace(/^\S+ /, '')),
     emit: (adId, eventType, extra = {}) => fake.emit({ adId, eventType, ...extra }),
+    disposed: () => fake.methods('disposeAd').map((c) => (c.args as { adId: string }).adId),
   };
 }
 

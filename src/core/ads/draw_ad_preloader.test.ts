@@ -15,7 +15,6 @@ afterEach(() => {
 
 const pre = () => DrawAdPreloader.instance;
 const loads = () => k.fake.methods('loadAd').length;
-const disposed = () => k.fake.methods('disposeAd').map((c) => (c.args as { adId: string }).adId);
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 describe('DrawAdPreloader', () => {
@@ -53,7 +52,7 @@ describe('DrawAdPreloader', () => {
     expect(pre().hasReady).toBe(true);
     expect(await pre().obtain()).toBe('ad1');
     expect(k.logged()).toContain('[Ad] [Draw] 命中预热广告 → ad1');
-    expect(disposed()).toEqual([]);
+    expect(k.disposed()).toEqual([]);
   });
 
   it('disposes an ad 600.001 s old and loads a new one', async () => {
@@ -65,7 +64,7 @@ describe('DrawAdPreloader', () => {
     const got = pre().obtain();
     await tick(100);
     expect(await got).toBe('ad2');
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
     expect(loads()).toBe(2);
   });
 
@@ -84,7 +83,7 @@ describe('DrawAdPreloader', () => {
     expect(loads()).toBe(2);
     await tick(1000);
     expect(pre().hasReady).toBe(true);
-    expect(disposed()).toEqual([]);
+    expect(k.disposed()).toEqual([]);
   });
 
   it('refills 2.5 s after a hit, with a single timer', async () => {
@@ -115,7 +114,7 @@ describe('DrawAdPreloader', () => {
     expect(await got).toBeNull();
     expect(pre().hasReady).toBe(false);
     await tick(1000);
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
     expect(pre().hasReady).toBe(false);
   });
 
@@ -127,7 +126,7 @@ describe('DrawAdPreloader', () => {
     expect(await got).toBeNull();
     await tick(5000);
     expect(loads()).toBe(1);
-    expect(disposed()).toEqual(['x1']);
+    expect(k.disposed()).toEqual(['x1']);
   });
 
   it('never hands one ad to two callers', async () => {

@@ -18,7 +18,6 @@ afterEach(() => {
 });
 
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const disposed = () => k.fake.methods('disposeAd').map((c) => (c.args as { adId: string }).adId);
 const GATE_LINE = '[Ad] [Draw] 等待广告超过 4s，放行滑动';
 
 function mount(active: boolean) {
@@ -74,7 +73,7 @@ describe('FeedDrawAdPage', () => {
     expect(p.gate.at(-1)).toBe(false);
     await tick(2000);
     expect(screen.getByText('广告加载中')).toBeTruthy();
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
   });
 
   it('shows a ready ad at once and never holds the swipe', async () => {
@@ -119,7 +118,7 @@ describe('FeedDrawAdPage', () => {
     await tick(5000);
     expect(p.gate).toEqual([true, false]);
     expect(k.logged()).not.toContain(GATE_LINE);
-    expect(disposed()).toContain('ad1');
+    expect(k.disposed()).toContain('ad1');
   });
 
   it('closed with an ad: releases it and warms the preloader for the next page', async () => {
@@ -129,7 +128,7 @@ describe('FeedDrawAdPage', () => {
     expect(k.fake.methods('loadAd')).toHaveLength(1);
     p.unmount();
     await tick(0);
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
     expect(k.fake.methods('loadAd')).toHaveLength(2);
     expect(k.fake.views.every((v) => v.disposed)).toBe(true);
   });

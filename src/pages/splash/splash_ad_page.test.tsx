@@ -16,7 +16,6 @@ afterEach(() => {
 });
 
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const disposed = () => k.fake.methods('disposeAd').map((c) => (c.args as { adId: string }).adId);
 
 function mount() {
   const onDone = vi.fn();
@@ -66,7 +65,7 @@ describe('SplashAdPage', () => {
     await tick(6000);
     expect(p.onDone).toHaveBeenCalledTimes(1);
     await tick(1000);
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
     expect(k.fake.methods('showAd')).toHaveLength(0);
   });
 
@@ -78,7 +77,7 @@ describe('SplashAdPage', () => {
       k.emit('ad1', 'closed');
       await tick(0);
       expect(p.onDone).toHaveBeenCalledTimes(1);
-      expect(disposed()).toEqual(['ad1']);
+      expect(k.disposed()).toEqual(['ad1']);
       await tick(20_000);
       expect(p.onDone).toHaveBeenCalledTimes(1);
     },
@@ -92,7 +91,7 @@ describe('SplashAdPage', () => {
     expect(p.onDone).not.toHaveBeenCalled();
     await tick(1);
     expect(p.onDone).toHaveBeenCalledTimes(1);
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
   });
 
   it('a failed show still waits up to 10 s for an ending event', async () => {
@@ -117,7 +116,7 @@ describe('SplashAdPage', () => {
     k.emit('ad1', 'skipped');
     await tick(0);
     expect(p.onDone).not.toHaveBeenCalled();
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
   });
 
   it('a page removed while it loads releases the ad that comes', async () => {
@@ -127,7 +126,7 @@ describe('SplashAdPage', () => {
     p.unmount();
     await tick(2000);
     expect(p.onDone).not.toHaveBeenCalled();
-    expect(disposed()).toEqual(['ad1']);
+    expect(k.disposed()).toEqual(['ad1']);
     expect(k.fake.methods('showAd')).toHaveLength(0);
   });
 
