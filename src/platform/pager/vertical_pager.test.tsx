@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FastSettlePagePhysics } from './page_physics';
 import type { FrameScheduler } from './pager_position';
 import { PagerController, VerticalPager } from './vertical_pager';
+import { mockElementRects } from '../../test/element_rect';
 
 const H = 800;
 
@@ -32,17 +33,7 @@ function manualFrames() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 0,
-    right: 390,
-    bottom: H,
-    width: 390,
-    height: H,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  } as DOMRect);
+  mockElementRects(390, H);
 });
 afterEach(() => {
   cleanup();

@@ -7,6 +7,7 @@ import { VpFeedPlayer } from '../player/feed_player';
 import { flush, setUpPlayerTest, tearDownPlayerTest, video } from '../player/player_test_kit';
 import { _clamp, formatDuration } from './feed_video_parts';
 import { FeedVideoView, type FeedVideoViewProps } from './feed_video_view';
+import { mockElementRects } from '../../../test/element_rect';
 
 let f: FakeVideoFactory;
 let nextPointer = 1;
@@ -14,17 +15,7 @@ let nextPointer = 1;
 beforeEach(() => {
   f = setUpPlayerTest();
   f.config = { duration: 60_000, size: { width: 360, height: 640 } };
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 0,
-    right: 390,
-    bottom: 844,
-    width: 390,
-    height: 844,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  } as DOMRect);
+  mockElementRects();
 });
 afterEach(() => {
   cleanup();
