@@ -1,15 +1,13 @@
 import './common_views.css';
 
-/** A small indeterminate spinner. */
-export function Spinner({
-  size = 18,
-  color = '#ffa200',
-  stroke = 2,
-}: {
+export interface SpinnerProps {
   size?: number;
   color?: string;
   stroke?: number;
-}) {
+}
+
+/** A small indeterminate spinner. */
+export function Spinner({ size = 18, color = '#ffa200', stroke = 2 }: SpinnerProps) {
   return (
     <span
       className="rn-spinner"

@@ -1,21 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { log } from '../../../core/log';
-import { Spinner } from '../../../core/ui/spinner';
+import { Spinner, type SpinnerProps } from '../../../core/ui/spinner';
 import { browserFrames } from '../../../platform/pager';
 import { clock } from '../../../platform/clock';
 import { FeedIcon } from './feed_icons';
 import './feed_widgets.css';
 
 /** The feed's spinner: the common one with white, smaller defaults. */
-export function FeedSpinner({
-  size = 14,
-  color = '#fff',
-  stroke = 2,
-}: {
-  size?: number;
-  color?: string;
-  stroke?: number;
-}) {
+export function FeedSpinner({ size = 14, color = '#fff', stroke = 2 }: SpinnerProps) {
   return <Spinner size={size} color={color} stroke={stroke} />;
 }
 
