@@ -2,8 +2,6 @@
 // process, the player harness page in headless system Chromium at a phone
 // viewport, a pool over 30 videos (mp4 and HLS), swiped at a human pace and in
 // fast flicks. Prints one JSON summary. Run with `npm run bench`; CI does not.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -11,24 +9,11 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createServer as createViteServer } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { runHomeFeedBench } from './home_feed';
+import { findChromium } from '../scripts/find_chromium';
 
 const VIDEOS = 30;
 const LEVEL = 'medium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -481,7 +466,9 @@ async function main(): Promise<void> {
       pageErrors,
     };
     console.log(JSON.stringify(summary, null, 2));
-    console.log(JSON.stringify({ homeFeed: await runHomeFeedBench(context, `http://127.0.0.1:${appPort}`) }, null, 2));
+    console.log(
+      JSON.stringify({ homeFeed: await runHomeFeedBench(context, `http://127.0.0.1:${appPort}`) }, null, 2),
+    );
   } finally {
     await browser.close();
     await vite.close();
