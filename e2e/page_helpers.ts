@@ -9,21 +9,33 @@ export function consoleLines(page: Page): string[] {
 
 /**
  * A real vertical touch swipe through the browser's input pipeline: down at (x, y0),
- * `steps` moves of dy/steps each `stepMs` apart, then up.
+ * `steps` moves of dy/steps each `stepMs` apart, then up. The events carry their
+ * intended times, so a busy machine delaying delivery cannot turn a flick into a
+ * slow drag.
  */
 export async function touchSwipe(
   page: Page,
   { x, y0, dy, stepMs, steps = 8 }: { x: number; y0: number; dy: number; stepMs: number; steps?: number },
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: y0 }],
+    timestamp: t0,
+  });
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(stepMs);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+      timestamp: t0 + (i * stepMs) / 1000,
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + ((steps + 1) * stepMs) / 1000,
+  });
   await cdp.detach();
 }
