@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addFault, resetServer, setFeedShuffle, setInitParams } from './helpers';
+import { touchSwipe } from './page_helpers';
 
 interface PlayerRow {
   index: number;
@@ -46,19 +47,7 @@ async function expectPaused(page: Page, i: number): Promise<void> {
  * page whatever the fling speed; up (dy < 0) moves to the next page.
  */
 async function swipe(page: Page, dy = -480): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const y0 = dy < 0 ? 700 : 150;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchSwipe(page, { x: 195, y0: dy < 0 ? 700 : 150, dy, stepMs: 8, steps: 10 });
 }
 
 /**
