@@ -3,6 +3,7 @@
 // human pace; then the same under a 4× CPU slowdown to see the frame-time level
 // react. Returns its figures; run.ts prints them.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { figures } from './stats';
 
 interface FocusSample {
   index: number;
@@ -26,21 +27,6 @@ type W = { __homeFeed?: Harness };
 
 const HUMAN_SWIPES = 20;
 const SLOW_SECONDS = 30;
-
-function percentile(list: number[], p: number): number | null {
-  if (list.length === 0) return null;
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.round((p * (s.length - 1)) / 100))];
-}
-
-function figures(list: number[]) {
-  return {
-    n: list.length,
-    p50: percentile(list, 50),
-    p90: percentile(list, 90),
-    max: list.length ? Math.max(...list) : null,
-  };
-}
 
 /** A quick touch swipe longer than half a page: it turns the page whatever the fling speed. */
 async function swipeUp(cdp: CDPSession): Promise<void> {

@@ -10,6 +10,7 @@ import { createServer as createViteServer } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { runHomeFeedBench } from './home_feed';
 import { findChromium } from '../scripts/find_chromium';
+import { figures, percentile } from './stats';
 
 const VIDEOS = 30;
 const LEVEL = 'medium';
@@ -121,21 +122,6 @@ async function swipe(page: Page, cdp: CDPSession, dy: number, ms: number): Promi
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-function percentile(list: number[], p: number): number | null {
-  if (list.length === 0) return null;
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.round((p * (s.length - 1)) / 100))];
-}
-
-function figures(list: number[]) {
-  return {
-    n: list.length,
-    p50: percentile(list, 50),
-    p90: percentile(list, 90),
-    max: list.length ? Math.max(...list) : null,
-  };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
