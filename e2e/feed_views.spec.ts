@@ -175,6 +175,14 @@ test('the comment sheet opens, loads more on scroll, posts a comment and shows i
   }
   await expect.poll(() => sheet.getByTestId('comment-tile').count(), { timeout: 5_000 }).toBeGreaterThan(10);
   await expect(sheet.getByTestId('comment-list-end')).toHaveText('—— 没有更多评论了 ——');
+  // A touch during momentum scrolling only stops the scroll (no click), as on a phone: let it come to rest.
+  await expect
+    .poll(async () => {
+      const a = await list.evaluate((el) => el.scrollTop);
+      await page.waitForTimeout(150);
+      return a === (await list.evaluate((el) => el.scrollTop));
+    })
+    .toBe(true);
 
   const text = `浏览器里发的评论 ${Date.now()}`;
   await sheet.getByTestId('comment-input').fill(text);
