@@ -31,8 +31,8 @@ export function LoadErrorView({ message, onRetry }: { message: string; onRetry: 
           border: `1px solid ${p.css('divider')}`,
           background: 'transparent',
           color: p.css('textPrimary'),
-          fontSize: 14,
           font: 'inherit',
+          fontSize: 14,
           cursor: 'pointer',
         }}
       >
