@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/find_chromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/find_chromium';
 
 export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
@@ -22,15 +22,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=user-gesture-required',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

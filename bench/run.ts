@@ -9,7 +9,8 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createServer as createViteServer } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { runHomeFeedBench } from './home_feed';
-import { findChromium } from '../scripts/find_chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
+import type { PlayerSample } from '../src/harness/player_harness';
 import { figures, percentile } from './stats';
 
 const VIDEOS = 30;
@@ -64,18 +65,7 @@ async function startCountingProxy(target: string) {
   };
 }
 
-interface Sample {
-  index: number;
-  kind: 'preloaded' | 'cache' | 'cold';
-  at: number;
-  ms: number | null;
-  pictureUp: boolean | null;
-  motionMs: number | null;
-  createdBefore: number;
-  createdAtFrame: number | null;
-  elementBefore: number | null;
-  elementAtFrame: number | null;
-}
+type Sample = PlayerSample;
 
 interface Stats {
   index: number;
@@ -191,15 +181,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=user-gesture-required',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
