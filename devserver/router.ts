@@ -30,6 +30,13 @@ export class Fail extends Error {
 /** A handler answers data (wrapped in the envelope) or takes over the response itself. */
 export type Handler = (req: Req, res: ServerResponse) => unknown;
 
+/**
+ * A test-only control, reached as "POST /__control/<name>" with a JSON object. It answers
+ * data (wrapped in the envelope) or throws `Fail` for bad input. State it sets belongs in
+ * `perStore` so a reset drops it.
+ */
+export type ControlHandler = (body: Record<string, unknown>) => unknown;
+
 interface Route {
   method: string;
   parts: string[];
@@ -39,6 +46,22 @@ interface Route {
 
 export class Router {
   private routes: Route[] = [];
+  private controls = new Map<string, ControlHandler>();
+
+  /** Adds a test-only control; its name must be new. */
+  control(name: string, handler: ControlHandler): void {
+    if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`control name must be kebab-case: ${name}`);
+    if (this.controls.has(name)) throw new Error(`control ${name} is registered twice`);
+    this.controls.set(name, handler);
+  }
+
+  controlOf(name: string): ControlHandler | undefined {
+    return this.controls.get(name);
+  }
+
+  get controlNames(): string[] {
+    return [...this.controls.keys()].sort();
+  }
 
   private add(method: string, pattern: string, handler: Handler, raw = false): void {
     this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler, raw });

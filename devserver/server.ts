@@ -8,8 +8,6 @@ import { Recorder } from './recorder';
 import { Fail, Router, type Req } from './router';
 import { Store } from './store';
 import { registerAll } from './routes/index';
-import { setInitParamsOverride } from './routes/app';
-import { feedOrder } from './routes/videos';
 import type { Ctx } from './context';
 
 export interface DevServerOptions {
@@ -29,6 +27,8 @@ export interface DevServer {
   /** Requests the API routes received (kept only with `control`). */
   recorder: Recorder;
   server: Server;
+  /** Runs a test control in-process, as "POST /__control/<name>" would (also without `control`). */
+  control(name: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -141,7 +141,26 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     faults,
     origin: (req) => `http://${req.headers.host ?? '127.0.0.1'}`,
   };
+  // The controls every area shares; the areas add their own in `register`.
+  router.control('reset', () => {
+    faults.clear();
+    recorder.clear();
+    current = new Store();
+  });
+  router.control('fault', (body) => {
+    if (typeof body.path !== 'string' || body.path === '') throw new Fail(400, 'fault needs a "path"', 400);
+    faults.add(body as unknown as Fault);
+  });
+  router.control('health', (body) => {
+    faults.healthUp = body.up !== false;
+  });
   registerAll(router, ctx);
+
+  async function runControl(name: string, body: Record<string, unknown>): Promise<unknown> {
+    const h = router.controlOf(name);
+    if (!h) throw new Fail(404, `no control "${name}"; known: ${router.controlNames.join(', ')}`, 404);
+    return h(body);
+  }
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((e: unknown) => {
@@ -164,19 +183,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
 
     if (path.startsWith('/__control/')) {
-      if (!opts.control) return sendJson(res, 404, { code: 404, message: 'not found' });
+      if (!opts.control || method !== 'POST') return sendJson(res, 404, { code: 404, message: 'not found' });
       const raw = await readBody(req);
-      const body = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {};
-      if (path === '/__control/fault') faults.add(body as unknown as Fault);
-      else if (path === '/__control/health') faults.healthUp = body.up !== false;
-      else if (path === '/__control/init-params') setInitParamsOverride(current, body);
-      else if (path === '/__control/feed-order') feedOrder(current).shuffle = body.shuffle !== false;
-      else if (path === '/__control/reset') {
-        faults.clear();
-        recorder.clear();
-        current = new Store();
-      } else return sendJson(res, 404, { code: 404, message: 'not found' });
-      return sendJson(res, 200, { code: 0, message: 'ok', data: null });
+      let body: unknown = {};
+      try {
+        if (raw.length) body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        body = null;
+      }
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        return sendJson(res, 400, { code: 400, message: 'a control takes a JSON object', data: null });
+      }
+      try {
+        const out = await runControl(decodeURIComponent(path.slice('/__control/'.length)), body as Record<string, unknown>);
+        return sendJson(res, 200, { code: 0, message: 'ok', data: out === undefined ? null : out });
+      } catch (e) {
+        if (e instanceof Fail) return sendJson(res, e.httpStatus, { code: e.code, message: e.message, data: e.data });
+        throw e;
+      }
     }
 
     const fault = faults.take(method, path);
@@ -245,6 +269,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     faults,
     recorder,
     server,
+    control: (name, body = {}) => runControl(name, body),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -92,6 +92,8 @@ export function playLines(ctx: Ctx, req: Req, kind: string): Record<string, unkn
 
 export function register(r: Router, ctx: Ctx): void {
   r.get('/app/init-params', (req) => initParams(ctx, req));
+  /** Start-up parameters merged over the built-in ones, until the next reset. */
+  r.control('init-params', (body) => setInitParamsOverride(ctx.store, body));
 
   r.get('/app/version', (req) => {
     const code = intQuery(req, 'version_code', 0);

@@ -1,7 +1,7 @@
 import { requireUser, type Ctx } from '../context';
 import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_json';
 import { actionFlag, dramaOr404, idList, optionalUser, perStore, toggleMark } from '../helpers';
-import { bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
+import { Fail, bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Drama } from '../store';
 import { plotId, settingId, themeId, typeMatches } from '../taxonomy';
 
@@ -14,8 +14,14 @@ function shuffled<T>(items: T[]): T[] {
   return a;
 }
 
-/** Tests may ask for the seeded order even where the client asks for random order. */
-export const feedOrder = perStore(() => ({ shuffle: true }));
+/**
+ * Tests may ask for the seeded order even where the client asks for random order, or pin the
+ * list itself: `pinned` ids are what "/app/videos" lists, in that order, whatever is asked.
+ */
+export const feedOrder = perStore<{ shuffle: boolean; pinned: number[] | null }>(() => ({
+  shuffle: true,
+  pinned: null,
+}));
 
 /** The drama list with the filters of the feed, the theatre and the category page. */
 export function filterDramas(all: Drama[], req: Req, shuffle = true): Drama[] {
@@ -49,11 +55,44 @@ export function filterDramas(all: Drama[], req: Req, shuffle = true): Drama[] {
   return list;
 }
 
+/** The pinned dramas in their given order (filters, exclusions and random order do not apply). */
+function pinnedDramas(ctx: Ctx, ids: number[]): Drama[] {
+  return ids.map((id) => dramaOr404(ctx, id));
+}
+
 export function register(r: Router, ctx: Ctx): void {
   r.get('/app/videos', (req) => {
     const u = optionalUser(ctx, req);
-    const p = page(filterDramas(ctx.store.dramas, req, feedOrder(ctx.store).shuffle), req, 10);
+    const order = feedOrder(ctx.store);
+    const all = order.pinned
+      ? pinnedDramas(ctx, order.pinned)
+      : filterDramas(ctx.store.dramas, req, order.shuffle);
+    const p = page(all, req, 10);
     return { ...p, list: p.list.map((d) => dramaJson(ctx, req, d, u)) };
+  });
+
+  /** `{shuffle: false}`: the seeded order even where random order is asked for. */
+  r.control('feed-order', (body) => {
+    feedOrder(ctx.store).shuffle = body.shuffle !== false;
+  });
+
+  /**
+   * `{ids: [3, 1, 2]}` pins the catalogue of "/app/videos" to these dramas in this order, so a
+   * test can page or swipe through a small catalogue more than once; `{ids: null}` unpins.
+   */
+  r.control('feed-catalogue', (body) => {
+    const ids = body.ids;
+    if (ids === null || ids === undefined) {
+      feedOrder(ctx.store).pinned = null;
+      return;
+    }
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => Number.isInteger(id))) {
+      throw new Fail(400, 'feed-catalogue needs "ids": a non-empty list of drama ids, or null', 400);
+    }
+    const list = ids as number[];
+    const unknown = list.filter((id) => !ctx.store.drama(id));
+    if (unknown.length > 0) throw new Fail(400, `no such dramas: ${unknown.join(', ')}`, 400);
+    feedOrder(ctx.store).pinned = [...list];
   });
 
   r.get('/app/videos/:id', (req) => {

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Router } from './router';
+import { startDevServer, type DevServer } from './server';
+
+let srv: DevServer;
+
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, control: true });
+});
+afterAll(() => srv.close());
+beforeEach(() => srv.control('reset'));
+
+async function post(
+  name: string,
+  body: string,
+): Promise<{ status: number; json: { code: number; message: string } }> {
+  const res = await fetch(`${srv.url}/__control/${name}`, { method: 'POST', body });
+  return { status: res.status, json: (await res.json()) as { code: number; message: string } };
+}
+
+async function listIds(query = ''): Promise<number[]> {
+  const res = await fetch(`${srv.url}/api/app/videos?${query}`);
+  return ((await res.json()) as { data: { list: { id: number }[] } }).data.list.map((d) => d.id);
+}
+
+describe('the test control table', () => {
+  it('runs a control registered by a route file and answers the envelope', async () => {
+    expect(await post('init-params', '{"ads":{"enabled":true}}')).toEqual({
+      status: 200,
+      json: { code: 0, message: 'ok', data: null },
+    });
+    const params = await (await fetch(`${srv.url}/api/app/init-params`)).json();
+    expect(params.data.ads).toMatchObject({ enabled: true });
+  });
+
+  it.each([
+    [
+      'an unknown name',
+      'no-such-control',
+      '{}',
+      404,
+      /no control "no-such-control"; known: .*feed-catalogue/,
+    ],
+    ['a body that is not JSON', 'health', '{"up":', 400, /JSON object/],
+    ['a body that is not an object', 'health', '[1]', 400, /JSON object/],
+    ['a fault without a path', 'fault', '{"status":500}', 400, /path/],
+  ])('refuses %s', async (_, name, body, status, message) => {
+    const r = await post(name, body);
+    expect(r.status).toBe(status);
+    expect(r.json.message).toMatch(message);
+  });
+
+  it('is closed when the server runs without test control', async () => {
+    const plain = await startDevServer({ port: 0 });
+    try {
+      const res = await fetch(`${plain.url}/__control/reset`, { method: 'POST', body: '{}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses a name registered twice', () => {
+    const r = new Router();
+    r.control('x', () => null);
+    expect(() => r.control('x', () => null)).toThrow(/twice/);
+  });
+});
+
+describe('pinning the feed catalogue', () => {
+  it('lists the pinned dramas in their order whatever the query asks, page by page', async () => {
+    await srv.control('feed-catalogue', { ids: [7, 3, 5] });
+    expect(await listIds('random=1&page=1&page_size=10&exclude_ids=7,3')).toEqual([7, 3, 5]);
+    expect(await listIds('type=都市&page=1&page_size=2')).toEqual([7, 3]);
+    expect(await listIds('page=2&page_size=2')).toEqual([5]);
+  });
+
+  it('unpins with null and forgets the pin on reset', async () => {
+    await srv.control('feed-catalogue', { ids: [7] });
+    await srv.control('feed-catalogue', { ids: null });
+    expect((await listIds('page_size=20')).length).toBeGreaterThan(1);
+    await srv.control('feed-catalogue', { ids: [7] });
+    await srv.control('reset');
+    expect((await listIds('page_size=20')).length).toBeGreaterThan(1);
+  });
+
+  it.each([[[]], [['7']], [[999_999]], ['7']])('refuses ids %j', async (ids) => {
+    await expect(srv.control('feed-catalogue', { ids })).rejects.toThrow();
+  });
+});
