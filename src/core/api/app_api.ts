@@ -1,4 +1,4 @@
-import { ApiClient, type Query } from '../http/api_client';
+import { ApiClient, type Query, type RequestOptions, type UploadOptions } from '../http/api_client';
 import { asMap, isMap, JsonTypeError, mapList, textOf, type JsonMap } from '../json';
 
 /** A map answer: the data when it is an object, else an empty map. */
@@ -596,9 +596,13 @@ export class AppApi {
   /**
    * Uploads one image; answers its URL ("" when the answer has none). The file
    * name is the last segment of `path` (a picked `File` brings its own name).
+   * No limit on sending; the answer has the client's usual wait.
    */
-  static async uploadImage(file: Blob, path?: string): Promise<string> {
-    return _urlOf(await AppApi._c.postForm('/app/upload', _fileForm(file, path)));
+  static async uploadImage(file: Blob, path?: string, o: UploadOptions = {}): Promise<string> {
+    const options: RequestOptions = {};
+    if (o.onProgress) options.onProgress = o.onProgress;
+    if (o.signal) options.signal = o.signal;
+    return _urlOf(await AppApi._c.postForm('/app/upload', _fileForm(file, path), { options }));
   }
 }
 

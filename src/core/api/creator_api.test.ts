@@ -241,6 +241,12 @@ describe('CreatorStatus.from and CreatorApplication.from', () => {
       new CreatorApplication(2, 'n', '7', '20260101', '2026-01-02'),
     ],
     [
+      'an application id that is a text does not matter',
+      { application: { id: '7', status: 1 } },
+      false,
+      new CreatorApplication(1, '', '', null, null),
+    ],
+    [
       'a fractional status is truncated',
       { application: { status: 1.9 } },
       false,
@@ -255,7 +261,6 @@ describe('CreatorStatus.from and CreatorApplication.from', () => {
   it.each([
     ['"status" as a text', { status: '1' }],
     ['"status" as a flag', { status: true }],
-    ['"id" as a text', { id: 'a1', status: 1 }],
   ])('%s is a type failure', (_name, a) => {
     expect(() => CreatorStatus.from({ application: a })).toThrow(JsonTypeError);
   });

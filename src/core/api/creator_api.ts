@@ -1,14 +1,5 @@
-import { ApiClient, type RequestOptions } from '../http/api_client';
-import {
-  asMap,
-  isMap,
-  readFlag,
-  readInt,
-  readIntOrNull,
-  readText,
-  readTextOrNull,
-  type JsonMap,
-} from '../json';
+import { ApiClient, type RequestOptions, type UploadOptions } from '../http/api_client';
+import { asMap, isMap, readFlag, readInt, readText, readTextOrNull, type JsonMap } from '../json';
 import { _fileForm, _id, _list, _map, _urlOf } from './app_api';
 
 /** The latest application to become a creator. */
@@ -28,9 +19,8 @@ export class CreatorApplication {
     Object.freeze(this);
   }
 
-  /** Fails with a type error when "status" (or a present "id") is not a number. */
+  /** Fails with a type error when "status" is not a number; no other field can fail the read. */
   static from(m: JsonMap): CreatorApplication {
-    readIntOrNull(m, 'id');
     return new CreatorApplication(
       readInt(m, 'status', 0),
       readText(m, 'apply_note'),
@@ -62,7 +52,7 @@ export class CreatorStatus {
   }
 }
 
-/** Long uploads (episode videos) get their own limits; the connect time-out stays the client's. */
+/** Long uploads (episode videos): limits of their own to send and to wait for the answer. */
 export const UPLOAD_SEND_TIMEOUT_MS = 1_800_000;
 export const UPLOAD_RECEIVE_TIMEOUT_MS = 600_000;
 
@@ -122,12 +112,18 @@ export class CreatorApi {
    * ("" when the answer has none). The file name is the last segment of `path`
    * (a picked `File` brings its own name).
    */
-  static async upload(file: Blob, path?: string, o: { video?: boolean } = {}): Promise<string> {
+  static async upload(
+    file: Blob,
+    path?: string,
+    o: { video?: boolean } & UploadOptions = {},
+  ): Promise<string> {
     const form = _fileForm(file, path, { kind: o.video === true ? 'video' : 'cover' });
     const options: RequestOptions = {
       sendTimeoutMs: UPLOAD_SEND_TIMEOUT_MS,
       receiveTimeoutMs: UPLOAD_RECEIVE_TIMEOUT_MS,
     };
+    if (o.onProgress) options.onProgress = o.onProgress;
+    if (o.signal) options.signal = o.signal;
     return _urlOf(await CreatorApi._c.postForm('/app/creator/upload', form, { options }));
   }
 }

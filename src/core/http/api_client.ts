@@ -3,17 +3,26 @@ import { AppConfig } from '../app_config';
 import { isMap, textOf } from '../json';
 import { log, maskSecrets, safeUrl } from '../log';
 import { TokenStore } from '../storage/token_store';
-import { ApiError, ApiFormatError, TransportFailure } from './api_error';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { ApiError, ApiFormatError, TransportFailure, type TransportKind } from './api_error';
 import { createHttp, toTransportFailure } from './transport';
 
 export type Query = Record<string, unknown>;
 
-/** Per-request overrides, used for long uploads. */
-export interface RequestOptions {
-  sendTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-  onUploadProgress?: (sent: number, total: number | null) => void;
+/** What a caller may ask of an upload: progress reports and a way to cancel it. */
+export interface UploadOptions {
+  /** Bytes of the body sent so far, and the body's size when known. */
+  onProgress?: (sent: number, total: number | null) => void;
+  /** Aborting it cancels the upload; the call fails with "请求已取消". */
   signal?: AbortSignal;
+}
+
+/** Per-request options of a multipart upload. */
+export interface RequestOptions extends UploadOptions {
+  /** Longest time to send the body; absent or 0 means no limit. */
+  sendTimeoutMs?: number;
+  /** Longest wait for the answer once the body is sent; the client's own when absent. */
+  receiveTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -120,30 +129,82 @@ export class ApiClient {
     return this._request('DELETE', path, { params: cleanQuery(opts.query) });
   }
 
+  /**
+   * A multipart upload. The browser has one time-out for a whole request, which
+   * would cut off any upload slower than the answer's wait; so the limits run
+   * here instead: nothing is sent within the connect time-out, the body takes
+   * longer than the send time-out (none unless given), or the answer takes
+   * longer than the receive time-out once the body is out.
+   */
   postForm(path: string, form: FormData, opts: { options?: RequestOptions } = {}): Promise<unknown> {
-    const o = opts.options;
-    const extra: AxiosRequestConfig = { data: form, headers: { 'Content-Type': 'multipart/form-data' } };
-    if (o) {
-      if (o.sendTimeoutMs !== undefined || o.receiveTimeoutMs !== undefined) {
-        extra.timeout = (o.sendTimeoutMs ?? 0) + (o.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS);
-      }
-      if (o.signal) extra.signal = o.signal;
-      if (o.onUploadProgress) {
-        const cb = o.onUploadProgress;
-        extra.onUploadProgress = (e: AxiosProgressEvent) => cb(e.loaded, e.total ?? null);
-      }
-    }
-    return this._request('POST', path, extra);
+    const o = opts.options ?? {};
+    const abort = new AbortController();
+    let expired: TransportKind | null = null;
+    const timers: Partial<Record<TransportKind, TimerHandle>> = {};
+    const stop = (kind: TransportKind) => {
+      clock.clearTimeout(timers[kind]);
+      delete timers[kind];
+    };
+    const start = (kind: TransportKind, ms: number) => {
+      stop(kind);
+      if (ms <= 0) return;
+      timers[kind] = clock.setTimeout(() => {
+        expired = kind;
+        abort.abort();
+      }, ms);
+    };
+    const cancel = () => abort.abort();
+    if (o.signal?.aborted) abort.abort();
+    else o.signal?.addEventListener('abort', cancel, { once: true });
+
+    const receiveMs = o.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    start('connectionTimeout', CONNECT_TIMEOUT_MS);
+    start('sendTimeout', o.sendTimeoutMs ?? 0);
+    let sent = false;
+    const extra: AxiosRequestConfig = {
+      data: form,
+      headers: { 'Content-Type': 'multipart/form-data' },
+      timeout: 0,
+      signal: abort.signal,
+      onUploadProgress: (e: AxiosProgressEvent) => {
+        stop('connectionTimeout');
+        const total = e.total ?? null;
+        o.onProgress?.(e.loaded, total);
+        if (sent) return;
+        if (total != null && e.loaded >= total) {
+          sent = true;
+          stop('sendTimeout');
+          start('receiveTimeout', receiveMs);
+        } else if (total == null) {
+          // Without a known size every report may be the last one.
+          start('receiveTimeout', receiveMs);
+        }
+      },
+    };
+    return this._request('POST', path, extra, () => expired).finally(() => {
+      for (const k of Object.keys(timers) as TransportKind[]) stop(k);
+      o.signal?.removeEventListener('abort', cancel);
+    });
   }
 
-  private async _request(method: Method, path: string, config: AxiosRequestConfig): Promise<unknown> {
+  /** `expired`: the time-out that cut the request off, when one of the caller's own did. */
+  private async _request(
+    method: Method,
+    path: string,
+    config: AxiosRequestConfig,
+    expired: () => TransportKind | null = () => null,
+  ): Promise<unknown> {
     let data: unknown;
     try {
       const res = await this._http.request({ ...config, method, url: path });
       data = res.data;
     } catch (err: unknown) {
-      const f = toTransportFailure(err, this._baseUrl);
+      let f = toTransportFailure(err, this._baseUrl);
       if (!f) throw err;
+      const kind = expired();
+      if (kind != null) {
+        f = new TransportFailure(kind, f.address, null, `${kind} exceeded`, undefined, false, err);
+      }
       this._logFailure(method, path, f);
       throw ApiClient._toApiError(f);
     }
