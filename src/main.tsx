@@ -1,10 +1,12 @@
 import { runApp } from './app/entry';
 import { ShellPlaceholder } from './app/shell_placeholder';
-import { AppEntry } from './core/app_entry';
-import { Log } from './core/log';
+import { AppEntry } from './app/app_entry';
+import { registerAppPages } from './app/register_pages';
+import { Log } from './platform/log';
 import { launchParams } from './platform/launch_address';
 
 Log.install();
+registerAppPages();
 // Development-only ad harness ("?harness=ads").
 if (import.meta.env.DEV) void import('./harness/ads_harness');
 if (import.meta.env.DEV) void import('./harness/player_harness');

@@ -1,5 +1,7 @@
 import { afterEach } from 'vitest';
-import { Log } from './core/log';
+import { registerAppPages } from './app/register_pages';
+import { PageTargets } from './core/page_targets';
+import { Log } from './platform/log';
 import { MemoryPreferences, setPrefsForTest } from './platform/preferences';
 
 // Each test starts with empty preferences and a quiet, fresh log.
@@ -9,3 +11,6 @@ afterEach(() => {
 });
 setPrefsForTest(new MemoryPreferences());
 Log._raw = () => {};
+// The pages the app registers at start-up, with their modules already fetched as after the idle preload.
+registerAppPages();
+await PageTargets.preload();

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
-import { Log } from '../core/log';
+import { Log } from '../platform/log';
 import { PlayerCodec } from '../core/player_codec';
 import { SystemVolume } from '../core/system_volume';
 import { installErrorHooks } from './error_hooks';

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 function describe(e: unknown): [string, string] {
   if (e instanceof Error) return [String(e), e.stack ?? ''];

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../core/log';
+import { Log } from '../platform/log';
 import { installErrorHooks, resetErrorHooksForTest } from './error_hooks';
 import { stackLines, ViewErrorBoundary, viewErrorLine } from './view_error';
 

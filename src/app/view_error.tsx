@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { log, VIEW_ERROR_TAG } from '../core/log';
+import { log, VIEW_ERROR_TAG } from '../platform/log';
 
 const MAX_STACK_LINES = 12;
 

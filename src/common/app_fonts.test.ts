@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../core/log';
+import { Log } from '../platform/log';
 import { setFontLoaderForTest, type FontLoader } from '../platform/fonts';
 import { AppFonts } from './app_fonts';
 

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { assetUrl } from '../platform/assets';
 import { delay, withTimeout } from '../platform/clock';
 import { fontLoader } from '../platform/fonts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
-import { Log } from '../core/log';
+import { Log } from '../platform/log';
 import {
   ACCENT,
   AppPalettes,

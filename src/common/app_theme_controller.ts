@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { prefs } from '../platform/preferences';
 import { AppPalettes, type AppPalette, type AppTheme, type Brightness } from './app_palette';

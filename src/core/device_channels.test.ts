@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Log } from './log';
+import { Log } from '../platform/log';
 import { PlayerCodec } from './player_codec';
 import { ScreenAwake } from './screen_awake';
 import { SystemVolume } from './system_volume';

@@ -5,7 +5,7 @@ import { startBackend } from '../test/dev_backend';
 import { AppApi } from './api/app_api';
 import { FeatureFlags } from './feature_flags';
 import { InitParams } from './init_params';
-import { Log } from './log';
+import { Log } from '../platform/log';
 import { UserStore } from './user_store';
 
 let lines: string[];

@@ -1,6 +1,6 @@
 import { AppApi } from './api/app_api';
 import { asMap, isMap, parseIntStrict, textOf, type JsonMap } from './json';
-import { log } from './log';
+import { log } from '../platform/log';
 import { UserStore } from './user_store';
 import { withTimeout } from '../platform/clock';
 

@@ -5,7 +5,7 @@ import { startBackend } from '../test/dev_backend';
 import { AppApi } from './api/app_api';
 import { ApiClient } from './http/api_client';
 import { ApiError } from './http/api_error';
-import { Log } from './log';
+import { Log } from '../platform/log';
 import { MOVIE_LINE_KEY, PlaybackSource, VIDEO_LINE_KEY } from './playback_source';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
 

@@ -1,7 +1,7 @@
 import { AppApi } from './api/app_api';
 import { ApiClient } from './http/api_client';
 import { isMap, JsonTypeError, textOf, type JsonMap } from './json';
-import { log } from './log';
+import { log } from '../platform/log';
 import { prefs } from '../platform/preferences';
 
 export const VIDEO_LINE_KEY = 'play.selected_line_url';

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../platform/log';
 import { MethodChannel, PLAYER_CODEC_CHANNEL } from '../platform/channels';
 
 const channel = new MethodChannel(PLAYER_CODEC_CHANNEL);

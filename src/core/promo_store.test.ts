@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard, setClipboardForTest } from '../platform/clipboard';
 import { setLaunchAddressForTest } from '../platform/launch_address';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
-import { Log } from './log';
+import { Log } from '../platform/log';
 import { PromoStore, decodeJsonNumbersAsText, inviterIdOf } from './promo_store';
 
 let board: MemoryClipboard;

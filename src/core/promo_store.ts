@@ -2,7 +2,7 @@ import { clipboard } from '../platform/clipboard';
 import { launchParams } from '../platform/launch_address';
 import { prefs } from '../platform/preferences';
 import { isMap, textOf, type JsonMap } from './json';
-import { log } from './log';
+import { log } from '../platform/log';
 
 const KEY_PID = 'promo_pid';
 const KEY_CHANNEL = 'promo_channel';

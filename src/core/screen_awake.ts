@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../platform/log';
 import { MethodChannel, SCREEN_AWAKE_CHANNEL } from '../platform/channels';
 
 const channel = new MethodChannel(SCREEN_AWAKE_CHANNEL);

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../platform/log';
 import { MethodChannel, SYSTEM_VOLUME_CHANNEL } from '../platform/channels';
 
 const channel = new MethodChannel(SYSTEM_VOLUME_CHANNEL);

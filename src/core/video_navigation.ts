@@ -1,8 +1,8 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import type { FeedVideo } from '../features/feed/models/feed_video';
-import { PlaceholderRoutePage } from '../pages/play/placeholder_route_page';
 import { pageRoute, type ViewContext } from '../platform/navigator';
-import { log } from './log';
+import { log } from '../platform/log';
+import { LazyPageView, PageTargets, type VideoPageProps } from './page_targets';
 import {
   episodePlayRoute,
   movieRoute,
@@ -10,42 +10,10 @@ import {
   webVideoRoute,
   type OpenVideoOptions,
   type VideoRoute,
-  type VideoTarget,
   type WebVideoItemLike,
 } from './video_routes';
 
 export type { OpenVideoOptions, VideoSummary, WebVideoItemLike } from './video_routes';
-
-/** The page a target opens. The player and detail pages take the place of the stand-in when they exist. */
-function buildTarget(r: VideoRoute<FeedVideo>): ReactNode {
-  const t: VideoTarget<FeedVideo> = r.target;
-  const common = { name: r.name, arguments: r.arguments, page: t.page };
-  switch (t.page) {
-    case 'DramaPlayPage':
-      return createElement(PlaceholderRoutePage, {
-        ...common,
-        inputs: {
-          videoId: t.videoId,
-          startIndex: t.startIndex,
-          episodes: t.episodes == null ? 'none' : t.episodes.length,
-          title: t.title,
-          coverUrl: t.coverUrl,
-        },
-      });
-    case 'VideoDetailPage':
-      return createElement(PlaceholderRoutePage, { ...common, inputs: { ...t.summary } });
-    case 'PlayPage':
-      return createElement(PlaceholderRoutePage, {
-        ...common,
-        inputs: { videos: t.videos.length, initialIndex: t.initialIndex, videoId: t.videoId },
-      });
-    case 'MovieDetailPage':
-      return createElement(PlaceholderRoutePage, {
-        ...common,
-        inputs: { movieId: t.movieId, title: t.title },
-      });
-  }
-}
 
 /** Pushes the route as a full page on the caller's navigator; completes when that page closes. */
 function push(ctx: ViewContext, r: VideoRoute<FeedVideo>): Promise<unknown> {
@@ -54,7 +22,19 @@ function push(ctx: ViewContext, r: VideoRoute<FeedVideo>): Promise<unknown> {
     log(`[Nav] 无可用导航，未打开 ${r.name}`);
     return Promise.resolve(undefined);
   }
-  return nav.push(pageRoute({ name: r.name, arguments: r.arguments, build: () => buildTarget(r) }));
+  const page = PageTargets.videoPage(r.target.page);
+  if (!page) {
+    log(`[Nav] 未注册页面 ${r.target.page}，未打开 ${r.name}`);
+    return Promise.resolve(undefined);
+  }
+  // Pushed in the tap's own task; the page's module, if not there yet, loads behind the route.
+  return nav.push(
+    pageRoute({
+      name: r.name,
+      arguments: r.arguments,
+      build: () => createElement(LazyPageView<VideoPageProps>, { page, props: { route: r } }),
+    }),
+  );
 }
 
 /** A drama by its id text: the player for a whole number of 1 or more, else the detail page. */

@@ -11,7 +11,7 @@ import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { parseIntStrict } from '../core/json';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { SystemVolume } from '../core/system_volume';
 import { AppToast, ToastHost } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';

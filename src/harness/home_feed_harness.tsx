@@ -12,7 +12,7 @@ import { AdConfig } from '../core/ads/ad_config';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { InitParams } from '../core/init_params';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { PlaybackSource } from '../core/playback_source';
 import { ToastHost } from '../core/ui/app_toast';
 import { NetErrorOverlay } from '../core/ui/net_error_gate';

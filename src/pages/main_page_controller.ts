@@ -1,6 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import { clock } from '../platform/clock';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 /** Reaches the state of a tab page once it is built, like a React ref. */
 export interface StateKey<T> {

@@ -31,6 +31,23 @@ export const clock = {
   },
 };
 
+/**
+ * Runs `fn` once the browser has an idle moment (at the latest after `timeoutMs`);
+ * returns its cancel.
+ */
+export function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (h: number) => void;
+  };
+  if (typeof w.requestIdleCallback === 'function' && typeof w.cancelIdleCallback === 'function') {
+    const h = w.requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => w.cancelIdleCallback!(h);
+  }
+  const h = clock.setTimeout(fn, Math.min(timeoutMs, 200));
+  return () => clock.clearTimeout(h);
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }

@@ -1,11 +1,28 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SystemVolume } from '../core/system_volume';
 import { delay } from '../platform/clock';
-import { FeedIcon } from '../features/feed/widgets/feed_icons';
+import { IconFrame } from '../common/app_icons';
 
 const EXPANDED_MS = 2000;
 const POLL_MS = 1000;
 const SIZE = 32;
+
+/** A loudspeaker crossed out. */
+function MuteIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <IconFrame size={size} style={{ overflow: 'visible' }} icon="mute">
+      <path d="M3 9.2h3.8L11.5 5v14l-4.7-4.2H3Z" fill={color} />
+      <path
+        d="m15 9.5 5 5M20 9.5l-5 5"
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </IconFrame>
+  );
+}
 
 /**
  * The small white capsule that offers to undo the start-up mute. It shows its
@@ -106,7 +123,7 @@ export function MuteHintCapsule() {
             flex: 'none',
           }}
         >
-          <FeedIcon name="mute" size={18} color="#222" />
+          <MuteIcon size={18} color="#222" />
         </span>
         <span
           style={{

@@ -18,7 +18,7 @@ import {
 } from 'gromore-bridge';
 import { clock } from '../../platform/clock';
 import { adSimSetting } from '../../platform/ad_sim_setting';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { AdConfig } from './ad_config';
 import { AdEvent, toAdEventType } from './ad_event_model';
 

@@ -1,6 +1,6 @@
 import { FakeGromoreTransport, resetGromoreForTest } from 'gromore-bridge';
 import { InitParams } from '../init_params';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { AdBridge } from './ad_bridge';
 import { DrawAdPreloader } from './draw_ad_preloader';
 

@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '../../platform/clock';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { AdBridge } from './ad_bridge';
 import { AdConfig } from './ad_config';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { AdBridge } from './ad_bridge';
 import { AdConfig } from './ad_config';
 import { DrawAdPreloader } from './draw_ad_preloader';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { MemoryFileTree, setDirsForTest } from '../../platform/files';
 import { DownloadManager } from './download_manager';
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { startBackend } from '../../test/dev_backend';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient, cleanQuery } from './api_client';
 import { ApiError, ApiFormatError, TransportFailure } from './api_error';

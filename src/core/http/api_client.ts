@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, Method } from 'axios';
 import { AppConfig } from '../app_config';
 import { isMap, textOf } from '../json';
-import { log, maskSecrets, safeUrl } from '../log';
+import { log, maskSecrets, safeUrl } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { ApiError, ApiFormatError, TransportFailure, type TransportKind } from './api_error';

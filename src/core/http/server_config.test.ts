@@ -6,7 +6,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { clock } from '../../platform/clock';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../../platform/preferences';
 import { AppConfig } from '../app_config';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { ServerConfig } from './server_config';
 
 const KEY = 'api_base_url';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../app_config';
 import { isMap, textOf } from '../json';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { delay } from '../../platform/clock';
 import { prefs } from '../../platform/preferences';
 import { ApiClient } from './api_client';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../../platform/preferences';
 import { CsSessionStore } from './cs_session_store';
 

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { clock } from '../../platform/clock';
 import { prefs } from '../../platform/preferences';
 

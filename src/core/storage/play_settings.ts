@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { prefs } from '../../platform/preferences';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../../platform/preferences';
 import { PlaybackPositions, POSITIONS_KEY, ResumeKey } from './playback_positions';

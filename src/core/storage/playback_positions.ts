@@ -1,5 +1,5 @@
 import { isMap, JsonTypeError, type JsonMap } from '../json';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { prefs } from '../../platform/preferences';

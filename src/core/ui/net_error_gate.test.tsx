@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import { NetErrorGate, NetErrorOverlay } from './net_error_gate';
 
 let lines: string[];

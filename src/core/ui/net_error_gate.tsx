@@ -2,7 +2,7 @@ import { usePalette } from '../../common/app_theme_scope';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { ChangeNotifier, useListenable } from '../../platform/change_notifier';
 import { assetUrl } from '../../platform/assets';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { Spinner } from './spinner';
 
 export type NetRetry = () => Promise<boolean>;

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppIcon } from '../../common/app_icons';
 import { useAppTheme, usePalette } from '../../common/app_theme_scope';
 import { clock } from '../../platform/clock';
+import { useNavigator } from '../../platform/navigator';
 import './common_views.css';
 
 const PERIOD_MS = 1450;
@@ -146,6 +148,60 @@ export function SkeletonCoverGrid({
           <SkeletonBox width="60%" height={bar} radius={4} shimmer={shimmer} />
         </div>
       ))}
+    </div>
+  );
+}
+
+/**
+ * A page whose module is still on its way: a back button over shimmering blocks
+ * in the page colours, or over `children` (a load failure, say).
+ */
+export function PageSkeleton({ children }: { children?: ReactNode }) {
+  const p = usePalette();
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid="page-skeleton"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: p.css('pageBackground'),
+        color: p.css('textPrimary'),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: 48, paddingTop: 'env(safe-area-inset-top)' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => void nav.maybePop()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 48,
+            height: 48,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+          }}
+        >
+          <AppIcon name="arrowBack" size={22} />
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {children ?? (
+          <Shimmer enabled>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px' }}>
+              <SkeletonBox height={200} radius={8} />
+              <SkeletonBox height={18} width="60%" radius={4} />
+              <SkeletonBox height={14} width="40%" radius={4} />
+            </div>
+          </Shimmer>
+        )}
+      </div>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import type { DevServer } from '../../../devserver/server';
 import { startBackend } from '../../test/dev_backend';
 import { ApiClient } from '../http/api_client';
 import { AppVersion } from '../app_version';
-import { Log } from '../log';
+import { Log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { checkUpgrade, UpgradeInfo } from './upgrade_dialog';
 

@@ -8,7 +8,7 @@ import { isValidUri, isWebLink, urlLauncher } from '../../platform/url_launcher'
 import { AppApi } from '../api/app_api';
 import { AppVersion } from '../app_version';
 import { JsonTypeError, readFlag, readIntOrNull, readText, textOf, type JsonMap } from '../json';
-import { log } from '../log';
+import { log } from '../../platform/log';
 import { AppToast } from './app_toast';
 
 /** The answer of "/app/version". */

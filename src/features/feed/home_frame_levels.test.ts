@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../../core/log';
+import { Log } from '../../platform/log';
 import type { FrameTiming } from '../../platform/frame_timings';
 import { FrameLevelMeter } from './home_frame_levels';
 import { PerformanceLevel } from './player/feed_player_pool';

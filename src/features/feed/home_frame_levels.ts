@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../platform/log';
 import { clock } from '../../platform/clock';
 import type { FrameTiming } from '../../platform/frame_timings';
 import { PerformanceLevel } from './player/feed_player_pool';

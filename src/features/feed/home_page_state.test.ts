@@ -3,7 +3,7 @@ import { AdConfig } from '../../core/ads/ad_config';
 import { AppApi, type VideosQuery } from '../../core/api/app_api';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
-import { Log } from '../../core/log';
+import { Log } from '../../platform/log';
 import { PlaybackSource } from '../../core/playback_source';
 import { PlaybackPositions, ResumeKey } from '../../core/storage/playback_positions';
 import { AppToast } from '../../core/ui/app_toast';

@@ -3,7 +3,7 @@ import { DrawAdPreloader } from '../../core/ads/draw_ad_preloader';
 import { AppApi } from '../../core/api/app_api';
 import { ApiError, type TransportKind } from '../../core/http/api_error';
 import { parseIntStrict, textOf, type JsonMap } from '../../core/json';
-import { log, safeUrl } from '../../core/log';
+import { log, safeUrl } from '../../platform/log';
 import { PlaybackSource } from '../../core/playback_source';
 import { PlaybackPositions, ResumeKey } from '../../core/storage/playback_positions';
 import { AppToast } from '../../core/ui/app_toast';

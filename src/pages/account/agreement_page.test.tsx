@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LegalLinksRow } from '../../core/ui/legal_links_row';
+import { LegalLinksRow } from '../../widgets/legal_links_row';
 import { NavigatorView, pageRoute, type AppNavigator, useNavigator } from '../../platform/navigator';
 import { PrivacyGatePage } from './agreement_page';
 

@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { AppApi } from '../../core/api/app_api';
 import { AppDeviceInfo } from '../../core/device/device_info';
 import { ApiError } from '../../core/http/api_error';
-import { log } from '../../core/log';
+import { log } from '../../platform/log';
 import { UserStore } from '../../core/user_store';
 import { useViewContext } from '../../platform/navigator';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { Log } from '../../core/log';
+import { Log } from '../log';
 import { AppLifecycle } from '../lifecycle';
 import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';

@@ -1,7 +1,7 @@
 import Hls, { ErrorTypes, Events, type ErrorData, type HlsConfig } from 'hls.js';
 import type { Listener } from '../change_notifier';
 import { clock } from '../clock';
-import { log, safeUrl } from '../../core/log';
+import { log, safeUrl } from '../log';
 import { AppLifecycle } from '../lifecycle';
 import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';

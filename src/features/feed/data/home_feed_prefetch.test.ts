@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
 import { startBackend } from '../../../test/dev_backend';
-import { Log } from '../../../core/log';
+import { Log } from '../../../platform/log';
 import { FeedVideo } from '../models/feed_video';
 import { HomeFeedPrefetch } from './home_feed_prefetch';
 

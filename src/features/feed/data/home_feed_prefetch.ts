@@ -1,6 +1,6 @@
 import { AppApi } from '../../../core/api/app_api';
 import type { JsonMap } from '../../../core/json';
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { clock } from '../../../platform/clock';
 
 const PAGE_SIZE = 10;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../../../core/log';
+import { Log } from '../../../platform/log';
 import { ScreenAwake } from '../../../core/screen_awake';
 import { AudioUnlock } from '../../../platform/video/audio_unlock';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../../platform/video/fake_video';

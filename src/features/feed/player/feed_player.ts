@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { log, safeUrl } from '../../../core/log';
+import { log, safeUrl } from '../../../platform/log';
 import { PlaybackSource } from '../../../core/playback_source';
 import { ScreenAwake } from '../../../core/screen_awake';
 import { ChangeNotifier } from '../../../platform/change_notifier';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../../../core/log';
+import { Log } from '../../../platform/log';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../../platform/video/fake_video';
 import { VpFeedPlayer } from './feed_player';
 import { FeedPlayerPool, PerformanceLevel } from './feed_player_pool';

@@ -1,5 +1,5 @@
 import { FeatureFlags } from '../../../core/feature_flags';
-import { log, safeUrl } from '../../../core/log';
+import { log, safeUrl } from '../../../platform/log';
 import { ValueNotifier } from '../../../platform/change_notifier';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { BufferProfile } from '../../../platform/video/platform_video';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../../../core/log';
+import { Log } from '../../../platform/log';
 import type { FakeVideoFactory } from '../../../platform/video/fake_video';
 import { VpFeedPlayer, type FeedPlayer } from './feed_player';
 import { setUpPlayerTest, tearDownPlayerTest, video } from './player_test_kit';

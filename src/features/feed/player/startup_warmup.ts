@@ -1,4 +1,4 @@
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { clock } from '../../../platform/clock';
 import type { FeedPlayer } from './feed_player';
 

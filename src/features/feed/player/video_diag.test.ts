@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { Log } from '../../../core/log';
+import { Log } from '../../../platform/log';
 import { clock } from '../../../platform/clock';
 import { VideoDiag, percentile } from './video_diag';
 

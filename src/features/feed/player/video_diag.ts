@@ -1,5 +1,5 @@
 import type { TransportKind } from '../../../core/http/api_error';
-import { log, safeUrl } from '../../../core/log';
+import { log, safeUrl } from '../../../platform/log';
 import { clock, type TimerHandle } from '../../../platform/clock';
 
 const MAX_SAMPLES = 200;

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { argbToCss, themeGradient, usePalette, type AppPalette } from '../../../common';
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { useListenable } from '../../../platform/change_notifier';
 import { clock } from '../../../platform/clock';
 import { firstGrapheme } from '../../../platform/graphemes';

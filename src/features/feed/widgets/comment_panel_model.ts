@@ -1,7 +1,7 @@
 import { AppApi } from '../../../core/api/app_api';
 import { ApiError } from '../../../core/http/api_error';
 import { isMap, JsonTypeError, readInt, readIntOrNull, readText, type JsonMap } from '../../../core/json';
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { UserStore } from '../../../core/user_store';
 import { AppToast } from '../../../core/ui/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';

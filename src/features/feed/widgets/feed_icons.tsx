@@ -17,7 +17,6 @@ export type FeedIconName =
   | 'fullscreenExit'
   | 'play'
   | 'share'
-  | 'mute'
   | 'info'
   | 'error'
   | 'chevronRight'
@@ -95,13 +94,6 @@ function shape(name: FeedIconName, color: string): ReactNode {
     case 'share':
       return (
         <path d="M13.5 4.2 21 11l-7.5 6.8v-4c-4.8 0-8 1.5-10.5 5 .8-5 3.6-9.6 10.5-10.5Z" fill={color} />
-      );
-    case 'mute':
-      return (
-        <>
-          <path d="M3 9.2h3.8L11.5 5v14l-4.7-4.2H3Z" fill={color} />
-          <path d="m15 9.5 5 5M20 9.5l-5 5" {...stroke} strokeWidth={2} />
-        </>
       );
     case 'info':
       return (

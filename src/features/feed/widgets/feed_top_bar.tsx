@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { Spinner, type SpinnerProps } from '../../../core/ui/spinner';
 import { browserFrames } from '../../../platform/pager';
 import { clock } from '../../../platform/clock';

@@ -1,4 +1,4 @@
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { FeedSpeedController } from '../feed_speed_controller';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { clock } from '../../../platform/clock';
 import { useElementSize } from '../../../platform/element_size';
 import { browserFrames, GestureArenaScope } from '../../../platform/pager';

@@ -6,16 +6,16 @@ import { AppLifecycle } from '../platform/lifecycle';
 import { setLaunchAddressForTest } from '../platform/launch_address';
 import { MemoryClipboard, setClipboardForTest } from '../platform/clipboard';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
-import { AppConfig } from './app_config';
+import { AppConfig } from '../core/app_config';
 import { AppEntryController, EntryMarks, type EntryHooks } from './app_entry_controller';
-import { ApiClient } from './http/api_client';
-import { ServerConfig } from './http/server_config';
-import { InitParams } from './init_params';
-import { Log } from './log';
-import { PlaybackSource } from './playback_source';
-import { PromoStore } from './promo_store';
-import { TokenStore } from './storage/token_store';
-import { UserStore } from './user_store';
+import { ApiClient } from '../core/http/api_client';
+import { ServerConfig } from '../core/http/server_config';
+import { InitParams } from '../core/init_params';
+import { Log } from '../platform/log';
+import { PlaybackSource } from '../core/playback_source';
+import { PromoStore } from '../core/promo_store';
+import { TokenStore } from '../core/storage/token_store';
+import { UserStore } from '../core/user_store';
 
 let srv: DevServer;
 let lines: string[];
@@ -239,7 +239,7 @@ describe('session restore', () => {
     const { c, calls } = startEntry();
     await settle(c, 'login');
     const answer = await (
-      await import('./api/app_api')
+      await import('../core/api/app_api')
     ).AppApi.login({ account: 'demo', password: 'demo1234' });
     await UserStore.instance.applyLogin(answer);
     requests.length = 0;

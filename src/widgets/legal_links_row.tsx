@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useNavigator } from '../../platform/navigator';
-import { openLegalDoc } from '../../pages/account/legal_doc_page';
-import { privacyAgreement, userAgreement, type LegalDoc } from '../../pages/account/legal_docs';
+import { PageTargets, type LegalDocKind } from '../core/page_targets';
+import { useNavigator } from '../platform/navigator';
 
 /** The links to the user agreement and the privacy policy (login and registration pages). */
 export function LegalLinksRow({
@@ -15,14 +14,14 @@ export function LegalLinksRow({
 }) {
   const nav = useNavigator();
   const text: CSSProperties = { color, fontSize };
-  const link = (label: string, doc: LegalDoc) => (
+  const link = (label: string, doc: LegalDocKind) => (
     <span
       role="link"
       tabIndex={0}
       style={{ ...text, cursor: 'pointer' }}
-      onClick={() => void openLegalDoc(nav, doc)}
+      onClick={() => void PageTargets.openLegalDoc(nav, doc)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void openLegalDoc(nav, doc);
+        if (e.key === 'Enter') void PageTargets.openLegalDoc(nav, doc);
       }}
     >
       {label}
@@ -31,9 +30,9 @@ export function LegalLinksRow({
   return (
     <div data-testid="legal-links" style={{ display: 'inline-flex', alignItems: 'center', flexWrap: 'wrap' }}>
       {prefix != null && prefix !== '' && <span style={{ ...text, opacity: 0.7 }}>{prefix}</span>}
-      {link('《用户协议》', userAgreement)}
+      {link('《用户协议》', 'user')}
       <span style={text}>和</span>
-      {link('《隐私政策》', privacyAgreement)}
+      {link('《隐私政策》', 'privacy')}
     </div>
   );
 }

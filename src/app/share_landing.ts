@@ -1,8 +1,8 @@
-import { AppApi } from './api/app_api';
-import { textOf } from './json';
-import { log } from './log';
-import { PromoStore } from './promo_store';
-import { openVideo } from './video_navigation';
+import { AppApi } from '../core/api/app_api';
+import { textOf } from '../core/json';
+import { log } from '../platform/log';
+import { PromoStore } from '../core/promo_store';
+import { openVideo } from '../core/video_navigation';
 import { ShareLandingDialog } from '../widgets/share_landing_dialog';
 import { delay } from '../platform/clock';
 import type { ViewContext } from '../platform/navigator';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppFonts, AppThemeController, usePalette } from '../common';
 import { AppIcon } from '../common/app_icons';
-import { DownloadManager } from './download/download_manager';
+import { DownloadManager } from '../core/download/download_manager';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
 import { AccountLoginPage } from '../pages/auth/account_login_page';
 import { PrivacyGatePage } from '../pages/account/agreement_page';
@@ -9,7 +9,7 @@ import { MainPage } from '../pages/main_page';
 import { AppSplashPage } from '../pages/splash/splash_page';
 import { SplashAdPage } from '../pages/splash/splash_ad_page';
 import { assetUrl } from '../platform/assets';
-import { clock } from '../platform/clock';
+import { clock, whenIdle } from '../platform/clock';
 import { useListenable } from '../platform/change_notifier';
 import {
   dialogRoute,
@@ -18,19 +18,23 @@ import {
   type AppRoute,
   type ViewContext,
 } from '../platform/navigator';
-import { AdBridge } from './ads/ad_bridge';
-import { AdConfig } from './ads/ad_config';
+import { AdBridge } from '../core/ads/ad_bridge';
+import { AdConfig } from '../core/ads/ad_config';
 import { AppEntryController, type EntryHooks } from './app_entry_controller';
-import { AppVersion } from './app_version';
-import { AppDeviceInfo } from './device/device_info';
-import { log } from './log';
+import { AppVersion } from '../core/app_version';
+import { AppDeviceInfo } from '../core/device/device_info';
+import { log } from '../platform/log';
 import { ShareLanding } from './share_landing';
-import { PlaySettings } from './storage/play_settings';
-import { AppToast } from './ui/app_toast';
-import { NetErrorGate } from './ui/net_error_gate';
-import { Spinner } from './ui/spinner';
-import { checkUpgrade } from './ui/upgrade_dialog';
+import { PlaySettings } from '../core/storage/play_settings';
+import { AppToast } from '../core/ui/app_toast';
+import { NetErrorGate } from '../core/ui/net_error_gate';
+import { PageTargets } from '../core/page_targets';
+import { Spinner } from '../core/ui/spinner';
+import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import './app_entry.css';
+
+/** The longest the page modules' preload waits for an idle moment after the main page shows. */
+const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 
 function background(what: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => log(`[启动] ${what}失败：${String(e)}`));
@@ -182,6 +186,13 @@ export function AppEntry() {
   }, [c]);
 
   const view = c.view;
+  const mainShown = view === 'main';
+  useEffect(() => {
+    if (!mainShown) return;
+    // The pages a tap may open next arrive while the user looks at the feed.
+    return whenIdle(() => void PageTargets.preload(), PRELOAD_IDLE_TIMEOUT_MS);
+  }, [mainShown]);
+
   switch (view) {
     case 'loading':
       return <SplashView />;

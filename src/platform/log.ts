@@ -1,4 +1,4 @@
-import { clock } from '../platform/clock';
+import { clock } from './clock';
 
 /** Tag of the log line written for errors thrown while rendering a view. */
 export const VIEW_ERROR_TAG = 'ReactError';

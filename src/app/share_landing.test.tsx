@@ -8,11 +8,11 @@ import {
   type AppNavigator,
   type ViewContext,
 } from '../platform/navigator';
-import { AppApi } from './api/app_api';
-import { Log } from './log';
-import { PromoStore } from './promo_store';
+import { AppApi } from '../core/api/app_api';
+import { Log } from '../platform/log';
+import { PromoStore } from '../core/promo_store';
 import { ShareLanding } from './share_landing';
-import { openEpisodePlay, openMovie, openVideo, openWebVideo } from './video_navigation';
+import { openEpisodePlay, openMovie, openVideo, openWebVideo } from '../core/video_navigation';
 
 let ctx: ViewContext;
 let nav: AppNavigator;

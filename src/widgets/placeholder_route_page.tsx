@@ -1,4 +1,4 @@
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 
 export interface PlaceholderRoutePageProps {
   /** The page this route will show ("DramaPlayPage", …). */

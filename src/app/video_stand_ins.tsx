@@ -1,0 +1,47 @@
+// Stand-ins for the video pages that are not built yet: each names its route and shows its inputs.
+import type { VideoPageProps } from '../core/page_targets';
+import { PlaceholderRoutePage } from '../widgets/placeholder_route_page';
+
+function common({ route }: VideoPageProps) {
+  return { name: route.name, arguments: route.arguments, page: route.target.page };
+}
+
+export function DramaPlayStandIn(p: VideoPageProps) {
+  const t = p.route.target;
+  if (t.page !== 'DramaPlayPage') return null;
+  return (
+    <PlaceholderRoutePage
+      {...common(p)}
+      inputs={{
+        videoId: t.videoId,
+        startIndex: t.startIndex,
+        episodes: t.episodes == null ? 'none' : t.episodes.length,
+        title: t.title,
+        coverUrl: t.coverUrl,
+      }}
+    />
+  );
+}
+
+export function VideoDetailStandIn(p: VideoPageProps) {
+  const t = p.route.target;
+  if (t.page !== 'VideoDetailPage') return null;
+  return <PlaceholderRoutePage {...common(p)} inputs={{ ...t.summary }} />;
+}
+
+export function PlayStandIn(p: VideoPageProps) {
+  const t = p.route.target;
+  if (t.page !== 'PlayPage') return null;
+  return (
+    <PlaceholderRoutePage
+      {...common(p)}
+      inputs={{ videos: t.videos.length, initialIndex: t.initialIndex, videoId: t.videoId }}
+    />
+  );
+}
+
+export function MovieDetailStandIn(p: VideoPageProps) {
+  const t = p.route.target;
+  if (t.page !== 'MovieDetailPage') return null;
+  return <PlaceholderRoutePage {...common(p)} inputs={{ movieId: t.movieId, title: t.title }} />;
+}
