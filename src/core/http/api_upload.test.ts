@@ -32,14 +32,15 @@ function slowTransport(plan: Plan): AxiosAdapter {
       if (config.timeout) later(config.timeout, () => reject(new AxiosError('timeout', 'ETIMEDOUT', config)));
       if (plan.sendMs != null) {
         const sendMs = plan.sendMs;
-        // A report at least every second, like a browser while bytes flow.
-        const steps = Math.max(10, Math.ceil(sendMs / S));
-        for (let i = 1; i <= steps; i++) {
-          later((sendMs * i) / steps, () =>
+        // Ten reports, the first within a second like a browser once bytes flow.
+        const times = new Set([Math.min(S, sendMs / 10)]);
+        for (let i = 1; i <= 10; i++) times.add((sendMs * i) / 10);
+        for (const t of times) {
+          later(t, () =>
             config.onUploadProgress?.({
-              loaded: (TOTAL * i) / steps,
+              loaded: Math.round((TOTAL * t) / sendMs),
               total: TOTAL,
-              bytes: TOTAL / steps,
+              bytes: 0,
               lengthComputable: true,
             }),
           );
