@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
-import type { AppRoute } from './route';
+import type { AppRoute, RouteHost } from './route';
 
 /** Told of every change of a navigator's stack, after the stack has changed. */
 export interface NavigatorObserver {
@@ -20,7 +20,7 @@ export interface DisplayedRoute {
  * (and mounted); popped ones leave through `displayed` until their exit
  * animation has run.
  */
-export class AppNavigator extends ChangeNotifier {
+export class AppNavigator extends ChangeNotifier implements RouteHost {
   private _routes: AppRoute[] = [];
   private _displayed: DisplayedRoute[] = [];
   private readonly _observers: NavigatorObserver[];
@@ -29,7 +29,7 @@ export class AppNavigator extends ChangeNotifier {
   constructor(initialRoute: AppRoute, observers: NavigatorObserver[] = []) {
     super();
     this._observers = [...observers];
-    initialRoute.navigator = this;
+    initialRoute._attach(this);
     this._routes = [initialRoute];
     this._displayed = [{ route: initialRoute, exiting: false }];
   }
@@ -48,6 +48,18 @@ export class AppNavigator extends ChangeNotifier {
 
   get first(): AppRoute {
     return this._routes[0];
+  }
+
+  isActive(route: AppRoute): boolean {
+    return this._routes.includes(route);
+  }
+
+  isCurrent(route: AppRoute): boolean {
+    return this.top === route;
+  }
+
+  isFirst(route: AppRoute): boolean {
+    return this._routes[0] === route;
   }
 
   get observers(): readonly NavigatorObserver[] {
@@ -74,9 +86,8 @@ export class AppNavigator extends ChangeNotifier {
       r._complete(undefined);
       return route.popped;
     }
-    if (r.navigator != null || r.completed) throw new Error('route already used');
+    r._attach(this);
     const previous = this.top;
-    r.navigator = this;
     this._routes = [...this._routes, r];
     this._displayed = [...this._displayed, { route: r, exiting: false }];
     this.notifyListeners();
@@ -118,9 +129,8 @@ export class AppNavigator extends ChangeNotifier {
       r._complete(undefined);
       return route.popped;
     }
-    if (r.navigator != null || r.completed) throw new Error('route already used');
+    r._attach(this);
     const old = this.top;
-    r.navigator = this;
     this._routes = [...this._routes.slice(0, -1), r];
     this._displayed = [
       ...this._displayed.map((d) => (d.route === old ? { route: old, exiting: true } : d)),
@@ -143,7 +153,7 @@ export class AppNavigator extends ChangeNotifier {
     const previous = this._routes[i - 1];
     this._routes = this._routes.filter((r) => r !== route);
     this._displayed = this._displayed.filter((d) => d.route !== route);
-    route.navigator = null;
+    route._detach(this);
     this.notifyListeners();
     for (const o of this._observers) o.didRemove?.(route, previous);
     route._complete(result);
@@ -155,7 +165,7 @@ export class AppNavigator extends ChangeNotifier {
     const next = this._displayed.filter((d) => !(d.exiting && d.route === route));
     if (next.length === this._displayed.length) return;
     this._displayed = next;
-    if (!this._routes.includes(route)) route.navigator = null;
+    if (!this._routes.includes(route)) route._detach(this);
     this.notifyListeners();
   }
 

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator } from './navigator';
 
 /** What a route carries besides its view: a path-like name and a small argument map. */
 export interface RouteSettings {
@@ -47,6 +46,18 @@ export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 let _nextId = 1;
 
+/** What a route asks of the stack it is on; the navigator answers from its own state. */
+export interface RouteHost {
+  /** On the stack (not popped, not exiting). */
+  isActive(route: AppRoute): boolean;
+  /** The top of the stack. */
+  isCurrent(route: AppRoute): boolean;
+  /** The bottom of the stack. */
+  isFirst(route: AppRoute): boolean;
+  /** Takes the route off wherever it is. */
+  removeRoute(route: AppRoute, result?: unknown): boolean;
+}
+
 /**
  * One entry of a navigator's stack. The caller builds it (there is no route
  * table); `popped` resolves with the value it is popped with.
@@ -63,9 +74,7 @@ export class AppRoute<T = unknown> {
   readonly align: 'center' | 'fill';
   readonly popped: Promise<T | undefined>;
 
-  /** Set while the route is on a navigator's stack. */
-  navigator: AppNavigator | null = null;
-
+  private _host: RouteHost | null = null;
   private _resolve!: (v: T | undefined) => void;
   private _done = false;
   private readonly _canPop: PopGuard | undefined;
@@ -104,17 +113,22 @@ export class AppRoute<T = unknown> {
     return this.settings.name;
   }
 
+  /** The navigator the route was pushed on, until it has left the screen. */
+  get navigator(): RouteHost | null {
+    return this._host;
+  }
+
   /** On a navigator's stack (not popped, not exiting). */
   get isActive(): boolean {
-    return this.navigator != null && this.navigator.routes.includes(this as AppRoute);
+    return this._host?.isActive(this as AppRoute) ?? false;
   }
 
   get isCurrent(): boolean {
-    return this.navigator != null && this.navigator.top === (this as AppRoute);
+    return this._host?.isCurrent(this as AppRoute) ?? false;
   }
 
   get isFirst(): boolean {
-    return this.navigator != null && this.navigator.routes[0] === (this as AppRoute);
+    return this._host?.isFirst(this as AppRoute) ?? false;
   }
 
   get completed(): boolean {
@@ -136,6 +150,17 @@ export class AppRoute<T = unknown> {
       if (!(await g())) return false;
     }
     return true;
+  }
+
+  /** Navigator only: the route goes on its stack; a route is used once. */
+  _attach(host: RouteHost): void {
+    if (this._host != null || this._done) throw new Error('route already used');
+    this._host = host;
+  }
+
+  /** Navigator only: the route has left its screen. */
+  _detach(host: RouteHost): void {
+    if (this._host === host) this._host = null;
   }
 
   /** Navigator only: settles `popped` once. */
