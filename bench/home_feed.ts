@@ -20,7 +20,7 @@ interface Harness {
   live(): number;
   peakLive(): number;
   frames(reset?: boolean): { frames: number; slow: number; worstMs: number };
-  state: { _current: number; _levels: { level: { name: string } }; pool: { maxAlive: number } } | null;
+  state: { current: number; _levels: { level: { name: string } }; pool: { maxAlive: number } } | null;
 }
 
 type W = { __homeFeed?: Harness };
@@ -39,7 +39,7 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const current = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.state?._current ?? -1);
+const current = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.state?.current ?? -1);
 const samples = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.samples ?? []);
 
 /** Swipes until the current video changes (an ad page or a dropped swipe gets another swipe). */

@@ -96,8 +96,8 @@ let measuring = 0;
 function watchFocus(s: HomePageState): void {
   let last = -1;
   s.addListener(() => {
-    const i = s._current;
-    if (i === last || s._onAdPage || i < 0 || i >= s._videos.length || s._videos[i].playUrl === '') return;
+    const i = s.current;
+    if (i === last || s.onAdPage || i < 0 || i >= s.videos.length || s.videos[i].playUrl === '') return;
     last = i;
     const t0 = performance.now();
     const p = s.pool.playerAt(i);

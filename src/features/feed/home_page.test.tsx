@@ -118,17 +118,17 @@ describe('HomePage', () => {
   it('gives the main page its pause, resume and refresh', async () => {
     answers.push([drama(1), drama(2)]);
     const { state, handle } = await mount();
-    expect(state._suspended).toBe(true);
+    expect(state.suspended).toBe(true);
     act(() => handle.current!.resume());
-    expect(state._suspended).toBe(false);
+    expect(state.suspended).toBe(false);
     act(() => handle.current!.pauseAll());
-    expect(state._suspended).toBe(true);
+    expect(state.suspended).toBe(true);
     answers.push([drama(3)]);
     await act(async () => {
       await handle.current!.refresh();
       await vi.advanceTimersByTimeAsync(100);
     });
-    expect(state._videos.map((v) => v.id)).toEqual(['3']);
+    expect(state.videos.map((v) => v.id)).toEqual(['3']);
   });
 
   it('puts an ad page after the third video when the ad switches are on', async () => {

@@ -12,7 +12,8 @@ import {
 } from '../../platform/pager';
 import { LockedEpisodeView } from '../../widgets/locked_episode_view';
 import { AD_ENTRY } from './home_page_list';
-import { HomePageState, type FeedPagerHandle } from './home_page_state';
+import { type FeedPagerHandle } from './home_feed_paging';
+import { HomePageState } from './home_page_state';
 import type { FeedSpeedController } from './feed_speed_controller';
 import { FeedTopBar } from './widgets/feed_top_bar';
 import { FeedVideoView } from './widgets/feed_video_view';
@@ -99,9 +100,9 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  const videos = state._videos;
+  const videos = state.videos;
   const pages = state.pages;
-  const locked = state._adGateHeld;
+  const locked = state.adGateHeld;
 
   const buildPage = (p: number): ReactNode => {
     const entry = pages[p] ?? AD_ENTRY;
@@ -109,8 +110,8 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
       return (
         <FeedDrawAdPage
           key={`feed_ad_${p}`}
-          active={p === state._currentPage}
-          onGateChanged={state._onAdGateChanged}
+          active={p === state.currentPage}
+          onGateChanged={state.onAdGateChanged}
         />
       );
     }
@@ -120,7 +121,7 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         <LockedEpisodeView
           key={`lock_${video.id}`}
           episode={video}
-          onUnlock={() => void state._openDrama(video)}
+          onUnlock={() => void state.actions.openDrama(video)}
           episodeNo={1}
           coinPrice={0}
           vipOn={false}
@@ -134,7 +135,7 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         key={video.id}
         video={video}
         player={state.pool.playerAt(entry)}
-        active={entry === state._current}
+        active={entry === state.current}
         speedController={speedController}
         showActions
         showSeriesBar
@@ -143,18 +144,18 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         overlaysHidden={false}
         hideSurface={false}
         portraitFullscreen={false}
-        commentsOpen={state._commentsShown}
+        commentsOpen={state.commentsShown}
         bottomInset={0}
         infoBottom={76}
-        onProgress={(pos) => state._onProgressTick(video, pos)}
-        onOpenSeries={() => void state._openDrama(video)}
-        onFullscreen={() => void state._openDrama(video, { fullscreen: true })}
-        onTitleTap={() => state._openDetail(video)}
-        onDoubleTapLike={() => state._likeByDoubleTap(video)}
-        onComment={() => state._toggleComment(video)}
-        onLike={(wanted) => state._applyLike(video, wanted)}
-        onFavorite={(wanted) => state._applyFavorite(video, wanted)}
-        onShare={() => state._openShare(video)}
+        onProgress={(pos) => state.actions.onProgressTick(video, pos)}
+        onOpenSeries={() => void state.actions.openDrama(video)}
+        onFullscreen={() => void state.actions.openDrama(video, { fullscreen: true })}
+        onTitleTap={() => state.actions.openDetail(video)}
+        onDoubleTapLike={() => state.actions.likeByDoubleTap(video)}
+        onComment={() => state.actions.toggleComment(video)}
+        onLike={(wanted) => state.actions.applyLike(video, wanted)}
+        onFavorite={(wanted) => state.actions.applyFavorite(video, wanted)}
+        onShare={() => state.actions.openShare(video)}
       />
     );
   };
@@ -172,10 +173,10 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
   return (
     <div
       data-testid="home-feed"
-      data-current={state._current}
-      data-page={state._currentPage}
-      data-tab={state._tabIndex}
-      data-gate={state._suspended ? 'closed' : 'open'}
+      data-current={state.current}
+      data-page={state.currentPage}
+      data-tab={state.tabIndex}
+      data-gate={state.suspended ? 'closed' : 'open'}
       data-ad-gate={locked ? 'held' : 'free'}
       style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
     >
@@ -185,9 +186,9 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         itemCount={pages.length}
         buildPage={buildPage}
         pageKey={pageKey}
-        physics={locked || state._commentsShown ? null : physics}
-        onPageChanged={state._onPageChanged}
-        onScroll={(n) => state._onScroll(toNotice(n))}
+        physics={locked || state.commentsShown ? null : physics}
+        onPageChanged={state.paging.onPageChanged}
+        onScroll={(n) => state.paging.onScroll(toNotice(n))}
         keepAround={1}
         style={{ position: 'absolute', inset: 0 }}
       />
@@ -206,14 +207,14 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
             fontSize: 14,
           }}
         >
-          {state._emptyText == null ? (
+          {state.emptyText == null ? (
             <Spinner size={22} color="#fff" />
           ) : (
             <>
-              <div style={{ textAlign: 'center', padding: '0 32px' }}>{state._emptyText}</div>
+              <div style={{ textAlign: 'center', padding: '0 32px' }}>{state.emptyText}</div>
               <button
                 type="button"
-                onClick={() => void state._retryInitial()}
+                onClick={() => void state.retryInitial()}
                 style={{
                   padding: '7px 22px',
                   borderRadius: 18,
@@ -230,11 +231,11 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         </div>
       )}
       <FeedTopBar
-        tabs={state._tabs.map((t) => t.label)}
-        selectedIndex={state._tabIndex}
-        loadingIndex={state._loadingTab}
-        onTabChanged={(i) => state._onTabChanged(i)}
-        onSearch={() => state._openSearch()}
+        tabs={state.tabs.map((t) => t.label)}
+        selectedIndex={state.tabIndex}
+        loadingIndex={state.loadingTab}
+        onTabChanged={(i) => state.onTabChanged(i)}
+        onSearch={() => state.actions.openSearch()}
         onVip={onVipTap}
       />
     </div>

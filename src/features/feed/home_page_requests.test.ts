@@ -8,7 +8,8 @@ import { NetErrorGate } from '../../core/ui/net_error_gate';
 import { FrameTimings } from '../../platform/frame_timings';
 import { FakeVideoFactory } from '../../platform/video/fake_video';
 import { HomeFeedPrefetch } from './data/home_feed_prefetch';
-import { HomePageState, isUnreachable } from './home_page_state';
+import { isUnreachable } from './home_feed_lists';
+import { HomePageState } from './home_page_state';
 
 let srv: DevServer;
 let queries: Record<string, string>[] = [];
@@ -43,26 +44,26 @@ async function started(): Promise<HomePageState> {
   const s = new HomePageState({ tabs: [new VideoTabDef('都市', '都市'), recommendTab] });
   state = s;
   s.start({ navigator: null, route: null, mounted: true });
-  for (let i = 0; i < 100 && s._loadingTab !== null; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 100 && s.loadingTab !== null; i++) await new Promise((r) => setTimeout(r, 10));
   return s;
 }
 
 describe('the feed against the development back end', () => {
   it('asks the first page, then further batches with the seen ids and the tab type', async () => {
     const s = await started();
-    expect(s._videos).toHaveLength(10);
+    expect(s.videos).toHaveLength(10);
     expect(queries[0]).toEqual({ random: '1', page: '1', page_size: '10' });
-    s._markSeen(s._videos[0]);
-    s._markSeen(s._videos[1]);
+    s.lists.markSeen(s.videos[0]);
+    s.lists.markSeen(s.videos[1]);
     await s._loadMore();
     expect(queries[1]).toEqual({
       random: '1',
       page: '1',
       page_size: '10',
-      exclude_ids: [s._videos[0].id, s._videos[1].id].join(','),
+      exclude_ids: [s.videos[0].id, s.videos[1].id].join(','),
     });
-    expect(s._videos.length).toBeGreaterThan(10);
-    expect(new Set(s._videos.map((v) => v.id)).size).toBe(s._videos.length);
+    expect(s.videos.length).toBeGreaterThan(10);
+    expect(new Set(s.videos.map((v) => v.id)).size).toBe(s.videos.length);
     await s._switchCategory(0);
     expect(queries.at(-1)).toMatchObject({ type: '都市', random: '1' });
   });
@@ -100,10 +101,10 @@ describe('the feed against the development back end', () => {
   it('a first load that cannot reach the service opens the network cover', async () => {
     srv.faults.add({ path: '/api/app/videos', drop: true, times: 1 });
     const s = await started();
-    expect(s._emptyText).toBe('加载失败，请检查网络后重试');
+    expect(s.emptyText).toBe('加载失败，请检查网络后重试');
     expect(NetErrorGate.instance.shown).toBe(true);
     await NetErrorGate.instance.retryNow();
     expect(NetErrorGate.instance.shown).toBe(false);
-    expect(s._videos).toHaveLength(10);
+    expect(s.videos).toHaveLength(10);
   });
 });

@@ -15,16 +15,9 @@ import { AppNavigator, dialogRoute, pageRoute, routeObserver } from '../../platf
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
 import { HomeFeedPrefetch } from './data/home_feed_prefetch';
 import { AD_ENTRY } from './home_page_list';
-import {
-  HomePageState,
-  MAX_EXCLUDED,
-  TEXT_EMPTY,
-  TEXT_FAILED,
-  isUnreachable,
-  roundPage,
-  withUrl,
-  type FeedPagerHandle,
-} from './home_page_state';
+import { MAX_EXCLUDED, TEXT_EMPTY, TEXT_FAILED, isUnreachable } from './home_feed_lists';
+import { roundPage, type FeedPagerHandle } from './home_feed_paging';
+import { HomePageState, withUrl } from './home_page_state';
 import { FeedVideo, FeedVideoFormat } from './models/feed_video';
 import type { VpFeedPlayer } from './player/feed_player';
 import { PerformanceLevel } from './player/feed_player_pool';
@@ -131,17 +124,17 @@ function playing(s: HomePageState, i: number): boolean {
   const p = s.pool.playerAt(i);
   return !!p && p.wantPlay && !!fakeAt(s, i)?.value.isPlaying;
 }
-const ids = (s: HomePageState) => s._videos.map((v) => v.id);
+const ids = (s: HomePageState) => s.videos.map((v) => v.id);
 
 describe('first load', () => {
   it('takes the start-up prefetch, prepares the first player while the tab is hidden and plays it when shown', async () => {
     HomeFeedPrefetch.pending = Promise.resolve(range(1, 10));
     const s = make();
-    expect(s._loadingTab).toBe(2);
+    expect(s.loadingTab).toBe(2);
     await settle();
     expect(asked).toEqual([]);
     expect(ids(s)).toEqual(range(1, 10).map((m) => String(m.id)));
-    expect(s._loadingTab).toBeNull();
+    expect(s.loadingTab).toBeNull();
     expect(s.pool.playerAt(0)?.isInitialized).toBe(true);
     expect(playing(s, 0)).toBe(false);
     expect(
@@ -159,7 +152,7 @@ describe('first load', () => {
     const s = make();
     await settle();
     expect(asked).toEqual([{ page: 1, type: undefined, random: true, excludeIds: [] }]);
-    expect(s._videos).toHaveLength(10);
+    expect(s.videos).toHaveLength(10);
     expect(lines.some((l) => l.includes('发起请求 → 拿到 10 条'))).toBe(true);
   });
 
@@ -173,9 +166,9 @@ describe('first load', () => {
       answers.push(a as Answer);
       const s = make();
       await settle();
-      expect(s._videos).toHaveLength(0);
-      expect(s._emptyText).toBe(text);
-      expect(s._loadingTab).toBeNull();
+      expect(s.videos).toHaveLength(0);
+      expect(s.emptyText).toBe(text);
+      expect(s.loadingTab).toBeNull();
       expect(NetErrorGate.instance.shown).toBe(cover);
     },
   );
@@ -193,8 +186,8 @@ describe('first load', () => {
     await NetErrorGate.instance.retryNow();
     expect(NetErrorGate.instance.shown).toBe(false);
     await settle();
-    expect(s._videos).toHaveLength(10);
-    expect(s._emptyText).toBeNull();
+    expect(s.videos).toHaveLength(10);
+    expect(s.emptyText).toBeNull();
     expect(playing(s, 0)).toBe(true);
   });
 
@@ -202,10 +195,10 @@ describe('first load', () => {
     const s = await shown();
     answers.push(refused());
     await s._switchCategory(0);
-    expect(s._emptyText).toBe(TEXT_FAILED);
+    expect(s.emptyText).toBe(TEXT_FAILED);
     answers.push(range(50, 10));
-    expect(await s._retryInitial()).toBe(true);
-    expect(s._tabIndex).toBe(0);
+    expect(await s.retryInitial()).toBe(true);
+    expect(s.tabIndex).toBe(0);
     expect(asked.at(-1)?.type).toBe('都市');
     expect(ids(s)[0]).toBe('50');
   });
@@ -223,13 +216,13 @@ describe('first load', () => {
 describe('refresh and tabs', () => {
   it('a refresh shows a new list from its first video', async () => {
     const s = await shown();
-    s._current = 4;
+    s.current = 4;
     pager.page = 4;
     answers.push(range(20, 10));
     await s.refresh();
     await settle();
     expect(ids(s)[0]).toBe('20');
-    expect(s._current).toBe(0);
+    expect(s.current).toBe(0);
     expect(pager.page).toBe(0);
     expect(playing(s, 0)).toBe(true);
   });
@@ -239,12 +232,12 @@ describe('refresh and tabs', () => {
     ['failing', refused(), TEXT_FAILED],
   ])('a %s refresh keeps the list, toasts why and plays again', async (_n, a, toast) => {
     const s = await shown();
-    const before = s._videos;
+    const before = s.videos;
     answers.push(a as Answer);
     await s.refresh();
     await settle();
-    expect(s._videos).toBe(before);
-    expect(s._loadingTab).toBeNull();
+    expect(s.videos).toBe(before);
+    expect(s.loadingTab).toBeNull();
     expect(toasts).toEqual([toast]);
     expect(playing(s, 0)).toBe(true);
   });
@@ -252,22 +245,22 @@ describe('refresh and tabs', () => {
   it('a tab loads with its type, a cached tab shows at once, and the selected tab reloads on a tap', async () => {
     const s = await shown();
     answers.push(range(30, 10));
-    s._onTabChanged(1);
-    expect(s._tabIndex).toBe(1);
-    expect(s._loadingTab).toBe(1);
-    expect(s._videos).toHaveLength(0);
+    s.onTabChanged(1);
+    expect(s.tabIndex).toBe(1);
+    expect(s.loadingTab).toBe(1);
+    expect(s.videos).toHaveLength(0);
     await settle();
     expect(asked.at(-1)?.type).toBe('古装');
     expect(ids(s)[0]).toBe('30');
     expect(playing(s, 0)).toBe(true);
     const n = asked.length;
-    s._onTabChanged(2);
+    s.onTabChanged(2);
     expect(ids(s)[0]).toBe('1');
     expect(asked).toHaveLength(n);
     await settle();
     expect(playing(s, 0)).toBe(true);
     answers.push(range(40, 10));
-    s._onTabChanged(2);
+    s.onTabChanged(2);
     await settle();
     expect(asked).toHaveLength(n + 1);
     expect(ids(s)[0]).toBe('40');
@@ -277,35 +270,35 @@ describe('refresh and tabs', () => {
     const s = await shown();
     let release!: (v: JsonMap[]) => void;
     answers.push(new Promise<JsonMap[]>((r) => (release = r)));
-    s._onTabChanged(0);
-    s._onTabChanged(2);
+    s.onTabChanged(0);
+    s.onTabChanged(2);
     release(range(60, 10));
     await settle();
-    expect(s._tabIndex).toBe(2);
+    expect(s.tabIndex).toBe(2);
     expect(ids(s)[0]).toBe('1');
-    expect(s._tabCache.has(0)).toBe(false);
+    expect(s.lists.tabCache.has(0)).toBe(false);
   });
 });
 
 describe('load-more', () => {
   async function nearEnd(s: HomePageState): Promise<void> {
-    s._current = s._videos.length - 5;
-    s._maybeLoadMore();
+    s.current = s.videos.length - 5;
+    s.maybeLoadMore();
     await settle(0);
   }
 
   it('asks once 5 or fewer videos remain, with the tab type and the seen ids, and appends new ones', async () => {
     const s = await shown();
-    s._current = 4;
-    s._maybeLoadMore();
+    s.current = 4;
+    s.maybeLoadMore();
     expect(asked).toHaveLength(1);
     answers.push(range(11, 10));
     await nearEnd(s);
     const q = asked.at(-1)!;
     expect(q).toMatchObject({ page: 1, random: true, type: undefined });
     expect(q.excludeIds).toEqual([1]);
-    expect(s._videos).toHaveLength(20);
-    expect(s._tabCache.get(2)).toBe(s._videos);
+    expect(s.videos).toHaveLength(20);
+    expect(s.lists.tabCache.get(2)).toBe(s.videos);
     expect(lines.some((l) => l.includes('首页无限流：tab=2 追加 10 条（总 20 条，剔除重复 0 条）'))).toBe(
       true,
     );
@@ -314,7 +307,7 @@ describe('load-more', () => {
   it('asks a typed tab by its type, not its index', async () => {
     const s = await shown();
     answers.push(range(30, 10));
-    s._onTabChanged(0);
+    s.onTabChanged(0);
     await settle();
     answers.push(range(40, 10));
     await nearEnd(s);
@@ -326,7 +319,7 @@ describe('load-more', () => {
     const s = await shown();
     answers.push(range(1, 10));
     await nearEnd(s);
-    expect(s._videos).toHaveLength(10);
+    expect(s.videos).toHaveLength(10);
     expect(lines.some((l) => l.includes('首页无限流：tab=2 本批全部重复（10 条），跳过'))).toBe(true);
     answers.push([...range(1, 9), drama(77), drama(77)]);
     await nearEnd(s);
@@ -340,30 +333,30 @@ describe('load-more', () => {
     await nearEnd(s);
     expect(asked.at(-2)?.excludeIds).toEqual([1]);
     expect(asked.at(-1)?.excludeIds).toEqual([]);
-    expect(s._seenIds.size).toBe(0);
-    expect(s._noMore).toBe(true);
+    expect(s.lists.seenIds.size).toBe(0);
+    expect(s.lists.noMore).toBe(true);
     const n = asked.length;
     await nearEnd(s);
     expect(asked).toHaveLength(n);
     answers.push(range(1, 10));
     await s.refresh();
-    expect(s._noMore).toBe(false);
+    expect(s.lists.noMore).toBe(false);
   });
 
   it('logs a failure and tries again at the next settle', async () => {
     const s = await shown();
     answers.push(refused());
     await nearEnd(s);
-    expect(s._loadingMore).toBe(false);
+    expect(s.lists.loadingMore).toBe(false);
     expect(lines.some((l) => l.includes('首页无限流：tab=2 追加失败（忽略）：服务器开小差'))).toBe(true);
     answers.push(range(11, 10));
     await nearEnd(s);
-    expect(s._videos).toHaveLength(20);
+    expect(s.videos).toHaveLength(20);
   });
 
   it(`sends at most the last ${MAX_EXCLUDED} seen ids`, async () => {
     const s = await shown();
-    for (let id = 1000; id < 1300; id++) s._seenIds.add(id);
+    for (let id = 1000; id < 1300; id++) s.lists.seenIds.add(id);
     answers.push(range(11, 10));
     await nearEnd(s);
     const ex = asked.at(-1)!.excludeIds!;
@@ -378,7 +371,7 @@ describe('the play gate', () => {
     expect(playing(s, 0)).toBe(true);
     s.pauseAll();
     await settle();
-    expect(s._suspended).toBe(true);
+    expect(s.suspended).toBe(true);
     expect(playing(s, 0)).toBe(false);
     s.resume();
     await settle();
@@ -410,9 +403,9 @@ describe('the play gate', () => {
     expect(playing(s, 0)).toBe(false);
     nav.pop();
     await settle(319);
-    expect(s._suspended).toBe(true);
+    expect(s.suspended).toBe(true);
     await settle(1);
-    expect(s._suspended).toBe(false);
+    expect(s.suspended).toBe(false);
     await settle();
     expect(playing(s, 0)).toBe(true);
     expect(lines.some((l) => l.includes('[Feed] 整页返回首页 → 恢复播放（兜底）'))).toBe(true);
@@ -424,7 +417,7 @@ describe('the play gate', () => {
     nav.pop();
     void nav.push(pageRoute({ name: '/b', build: () => null }));
     await settle();
-    expect(s._suspended).toBe(true);
+    expect(s.suspended).toBe(true);
     expect(playing(s, 0)).toBe(false);
   });
 
@@ -432,8 +425,8 @@ describe('the play gate', () => {
     const s = await shown();
     s.pauseAll();
     await settle();
-    s._switchTo(1);
-    s._onPageChanged(2);
+    s.paging.switchTo(1);
+    s.paging.onPageChanged(2);
     await settle();
     expect([0, 1, 2].some((i) => playing(s, i))).toBe(false);
   });
@@ -452,7 +445,7 @@ describe('resume points', () => {
     const s = await shown();
     const fake = fakeAt(s, 0)!;
     if (at > 0) await fake.seekTo(at);
-    if (from === 'own') s._positions.set('1', saved);
+    if (from === 'own') s.actions.positions.set('1', saved);
     else PlaybackPositions.remember(ResumeKey.feed('1'), saved, duration);
     fake.calls.length = 0;
     await s._resumeIfNeeded(0);
@@ -463,36 +456,36 @@ describe('resume points', () => {
 describe('paging', () => {
   it('a page change focuses the new video and pauses the old one; rest loads more', async () => {
     const s = await shown(range(1, 6));
-    s._onPageChanged(1);
-    expect(s._current).toBe(1);
-    expect(s._currentPage).toBe(1);
+    s.paging.onPageChanged(1);
+    expect(s.current).toBe(1);
+    expect(s.currentPage).toBe(1);
     await settle();
     expect(playing(s, 1)).toBe(true);
     expect(playing(s, 0)).toBe(false);
     answers.push(range(20, 10));
     pager.page = 1;
-    s._onScroll({ kind: 'end' });
+    s.paging.onScroll({ kind: 'end' });
     await settle();
-    expect(s._videos).toHaveLength(16);
+    expect(s.videos).toHaveLength(16);
   });
 
   it('an ad page pauses everything; leaving it focuses the video', async () => {
     AdConfig.setSourceForTest(() => ({ enabled: true, immersive_enabled: true, auto_feed_ad: true }));
     const s = await shown();
     expect(s.pages.slice(0, 5)).toEqual([0, 1, 2, AD_ENTRY, 3]);
-    s._onPageChanged(1);
-    s._onPageChanged(2);
+    s.paging.onPageChanged(1);
+    s.paging.onPageChanged(2);
     await settle();
-    s._onPageChanged(3);
-    expect(s._onAdPage).toBe(true);
+    s.paging.onPageChanged(3);
+    expect(s.onAdPage).toBe(true);
     await settle();
     expect([0, 1, 2, 3].some((i) => playing(s, i))).toBe(false);
-    s._onAdGateChanged(true);
-    expect(s._adGateHeld).toBe(true);
-    s._onAdGateChanged(false);
-    s._onPageChanged(4);
-    expect(s._onAdPage).toBe(false);
-    expect(s._current).toBe(3);
+    s.onAdGateChanged(true);
+    expect(s.adGateHeld).toBe(true);
+    s.onAdGateChanged(false);
+    s.paging.onPageChanged(4);
+    expect(s.onAdPage).toBe(false);
+    expect(s.current).toBe(3);
     await settle();
     expect(playing(s, 3)).toBe(true);
   });
@@ -500,26 +493,26 @@ describe('paging', () => {
   it('a drag pauses the current video once and prewarms the one under the finger', async () => {
     const s = await shown();
     const prewarm = vi.spyOn(s.pool, 'prewarmAt');
-    s._onScroll({ kind: 'start' });
+    s.paging.onScroll({ kind: 'start' });
     pager.page = 0.7;
-    s._onScroll({ kind: 'update', dragging: true });
-    s._onScroll({ kind: 'update', dragging: true });
+    s.paging.onScroll({ kind: 'update', dragging: true });
+    s.paging.onScroll({ kind: 'update', dragging: true });
     expect(s.pool.playerAt(0)!.wantPlay).toBe(false);
     expect(prewarm).toHaveBeenCalledTimes(1);
-    expect(prewarm).toHaveBeenCalledWith(1, s._videos);
+    expect(prewarm).toHaveBeenCalledWith(1, s.videos);
     await settle(200);
-    s._onScroll({ kind: 'update', dragging: true });
+    s.paging.onScroll({ kind: 'update', dragging: true });
     expect(prewarm).toHaveBeenCalledTimes(2);
-    s._onScroll({ kind: 'update', dragging: false });
-    expect(s._dragging).toBe(false);
-    expect(s._current).toBe(1);
+    s.paging.onScroll({ kind: 'update', dragging: false });
+    expect(s.paging.dragging).toBe(false);
+    expect(s.current).toBe(1);
   });
 
   it('the early start plays the ready neighbour at once', async () => {
     const s = await shown();
     await settle(3_000);
     expect(s.pool.playerAt(1)?.isInitialized).toBe(true);
-    s._switchTo(1);
+    s.paging.switchTo(1);
     await settle(0);
     expect(s.pool.playerAt(1)!.wantPlay).toBe(true);
     expect(lines.some((l) => l.includes('[Feed] 提前起播 → #1'))).toBe(true);
@@ -539,10 +532,10 @@ describe('play line and levels', () => {
   it('after a line change only the current video gets a new address and a new player, resumed where it was', async () => {
     f.config = { duration: 60_000 };
     const s = await shown();
-    s._onPageChanged(1);
+    s.paging.onPageChanged(1);
     await settle();
-    s._positions.set('2', 20_000);
-    const old = s._videos;
+    s.actions.positions.set('2', 20_000);
+    const old = s.videos;
     const oldPlayer = s.pool.playerAt(1);
     vi.spyOn(PlaybackSource.instance, 'videoLineRevision', 'get').mockReturnValue(7);
     vi.spyOn(AppApi, 'videoDetail').mockResolvedValue({
@@ -551,10 +544,10 @@ describe('play line and levels', () => {
     void nav.push(pageRoute({ name: '/line', build: () => null }));
     nav.pop();
     await settle();
-    expect(s._videos[1].playUrl).toBe('http://localhost:9/hls/index.m3u8?sig=x');
-    expect(s._videos[1].format).toBe(FeedVideoFormat.hls);
-    expect(s._videos[0]).toBe(old[0]);
-    expect(s._videos[2]).toBe(old[2]);
+    expect(s.videos[1].playUrl).toBe('http://localhost:9/hls/index.m3u8?sig=x');
+    expect(s.videos[1].format).toBe(FeedVideoFormat.hls);
+    expect(s.videos[0]).toBe(old[0]);
+    expect(s.videos[2]).toBe(old[2]);
     expect(s.pool.playerAt(1)).not.toBe(oldPlayer);
     expect(fakeAt(s, 1)!.calls).toContain('seekTo:20000');
     expect(s._lineRevision).toBe(7);

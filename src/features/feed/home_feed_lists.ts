@@ -1,0 +1,197 @@
+import { ApiError, type TransportKind } from '../../core/http/api_error';
+import { parseIntStrict, type JsonMap } from '../../core/json';
+import { log } from '../../platform/log';
+import type { VideoTabDef } from '../../core/video_tabs';
+import type { FeedApi, FeedClock, FeedPrefetch } from './home_feed_services';
+import { FeedVideo } from './models/feed_video';
+
+export const PAGE_SIZE = 10;
+/** "exclude_ids" carries at most this many of the most recently seen ids. */
+export const MAX_EXCLUDED = 200;
+export const LOAD_MORE_WITHIN = 5;
+
+export const TEXT_EMPTY = '这个分类暂时还没有内容';
+export const TEXT_FAILED = '加载失败，请检查网络后重试';
+export const TEXT_REFRESH_FAILED = '刷新失败，请稍后重试';
+
+const UNREACHABLE: readonly TransportKind[] = [
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'unknown',
+];
+
+/** The service could not be reached at all (as opposed to an error answer of the service). */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof ApiError && e.transport != null && UNREACHABLE.includes(e.transport);
+}
+
+const EMPTY: readonly FeedVideo[] = Object.freeze([]);
+
+/**
+ * The feed's content-type tabs and their lists: the selected tab's list, the
+ * last list of every tab, the seen ids that travel with each request, the
+ * loading and empty states, and the requests for a tab's first page and for
+ * further batches. It knows nothing of players or the pager.
+ */
+export class FeedTabLists {
+  readonly tabs: readonly VideoTabDef[];
+  /** The recommended tab, last in the bar. */
+  readonly defaultTabIndex: number;
+  tabIndex: number;
+  /** The selected tab's list; a new list object on every load, refresh, tab switch and append. */
+  videos: readonly FeedVideo[] = EMPTY;
+  readonly tabCache = new Map<number, readonly FeedVideo[]>();
+  /** Numeric ids of videos focused or appended, one set for all tabs, most recent last. */
+  readonly seenIds = new Set<number>();
+  /** The tab whose first page loads; the top bar shows a spinner beside it. */
+  loadingTab: number | null = null;
+  /** The empty page's message; none shows a spinner. */
+  emptyText: string | null = null;
+  loadingMore = false;
+  /** The service had nothing more for the selected tab. */
+  noMore = false;
+
+  constructor(
+    tabs: readonly VideoTabDef[],
+    private readonly api: FeedApi,
+    private readonly prefetch: FeedPrefetch,
+    private readonly clock: FeedClock,
+  ) {
+    this.tabs = Object.freeze([...tabs]);
+    this.defaultTabIndex = this.tabs.length - 1;
+    this.tabIndex = this.defaultTabIndex;
+  }
+
+  static get empty(): readonly FeedVideo[] {
+    return EMPTY;
+  }
+
+  /** The most recently seen ids, at most `MAX_EXCLUDED`. */
+  excludedIds(): number[] {
+    const all = [...this.seenIds];
+    return all.length > MAX_EXCLUDED ? all.slice(all.length - MAX_EXCLUDED) : all;
+  }
+
+  markSeen(video: FeedVideo): void {
+    const id = parseIntStrict(video.id);
+    if (id == null) return;
+    this.seenIds.delete(id);
+    this.seenIds.add(id);
+  }
+
+  /** The list is near its end: time to ask for the next batch. */
+  wantsMore(current: number): boolean {
+    if (this.noMore || this.loadingMore) return false;
+    const n = this.videos.length;
+    return n >= LOAD_MORE_WITHIN && current >= n - LOAD_MORE_WITHIN;
+  }
+
+  private _ask(type: string | null, excluded: number[]): Promise<JsonMap[]> {
+    return this.api.videos(PAGE_SIZE, {
+      page: 1,
+      type: type ?? undefined,
+      random: true,
+      excludeIds: excluded,
+    });
+  }
+
+  /** A tab's first page; errors pass to the caller. */
+  async fetchTab(tab: number): Promise<readonly FeedVideo[]> {
+    this.noMore = false;
+    const t0 = this.clock.monotonic();
+    const type = this.tabs[tab]?.type ?? null;
+    let answer: readonly JsonMap[] | null = null;
+    let fromPrefetch = false;
+    if (type == null && this.seenIds.size === 0 && this.prefetch.pending) {
+      const taken = this.prefetch.take();
+      answer = taken ? await taken : null;
+      fromPrefetch = answer != null;
+    }
+    answer ??= await this._ask(type, this.excludedIds());
+    log(
+      `[API] GET /app/videos type=${type ?? '(推荐/不筛)'} ${fromPrefetch ? '命中预取' : '发起请求'}` +
+        ` → 拿到 ${answer.length} 条，用时 ${Math.round(this.clock.monotonic() - t0)}ms`,
+    );
+    if (answer.length === 0 && this.seenIds.size > 0) {
+      log(`首页 tab=${tab} 已看完一轮（type=${type ?? '推荐'}），清空去重集合重新随机`);
+      this.seenIds.clear();
+      answer = await this._ask(type, []);
+    }
+    if (answer.length === 0) {
+      log(`首页 tab=${tab} 后端返回空列表（type=${type ?? '推荐'}）`);
+      return EMPTY;
+    }
+    log(`首页 tab=${tab} 使用后端数据：${answer.length} 条（已排除 ${this.seenIds.size} 条）`);
+    return Object.freeze(answer.map((m) => FeedVideo.fromApi(m)));
+  }
+
+  /**
+   * A tab's first page that never throws: a failure leaves the failure text and
+   * tells `onUnreachable` when the service could not be reached.
+   */
+  async loadTab(tab: number, onUnreachable?: () => void): Promise<readonly FeedVideo[]> {
+    try {
+      const list = await this.fetchTab(tab);
+      this.emptyText = list.length > 0 ? null : TEXT_EMPTY;
+      return list;
+    } catch (e) {
+      log(`首页 tab=${tab} 拉取失败（不再回退 mock）：${String(e)}`);
+      this.emptyText = TEXT_FAILED;
+      if (onUnreachable && isUnreachable(e)) onUnreachable();
+      return EMPTY;
+    }
+  }
+
+  /**
+   * The next batch of the selected tab, appended to its list. `wanted` says
+   * whether the answer still counts (the page is shown and the tab selected).
+   * True when the list grew.
+   */
+  async loadMore(wanted: () => boolean): Promise<boolean> {
+    if (this.loadingMore || this.noMore) return false;
+    const tab = this.tabIndex;
+    this.loadingMore = true;
+    try {
+      const type = this.tabs[tab]?.type ?? null;
+      let answer = await this._ask(type, this.excludedIds());
+      if (answer.length === 0 && this.seenIds.size > 0) {
+        log(`首页无限流：tab=${tab} 已看完一轮，清空去重集合重新随机`);
+        this.seenIds.clear();
+        answer = await this._ask(type, []);
+      }
+      if (!wanted() || this.tabIndex !== tab) return false;
+      if (answer.length === 0) {
+        this.noMore = true;
+        log(`首页无限流：tab=${tab} 后端无更多数据，停止自动追加`);
+        return false;
+      }
+      const have = new Set(this.videos.map((v) => v.id));
+      const fresh: FeedVideo[] = [];
+      for (const m of answer) {
+        const v = FeedVideo.fromApi(m);
+        if (have.has(v.id)) continue;
+        have.add(v.id);
+        fresh.push(v);
+      }
+      if (fresh.length === 0) {
+        log(`首页无限流：tab=${tab} 本批全部重复（${answer.length} 条），跳过`);
+        return false;
+      }
+      for (const v of fresh) this.markSeen(v);
+      const next = Object.freeze([...this.videos, ...fresh]);
+      this.videos = next;
+      this.tabCache.set(tab, next);
+      log(
+        `首页无限流：tab=${tab} 追加 ${fresh.length} 条（总 ${next.length} 条，剔除重复 ${answer.length - fresh.length} 条）`,
+      );
+      return true;
+    } catch (e) {
+      log(`首页无限流：tab=${tab} 追加失败（忽略）：${String(e)}`);
+      return false;
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import type { VideosQuery } from '../../core/api/app_api';
+import type { JsonMap } from '../../core/json';
+import { clock } from '../../platform/clock';
+import type { FrameTimingsCallback } from '../../platform/frame_timings';
+import type { LifecycleObserver, LifecycleState } from '../../platform/lifecycle';
+import { AppRouteObserver } from '../../platform/navigator';
+import type { FeedApi, FeedFrames, FeedLifecycle, FeedNetGate, HomeFeedServices } from './home_feed_services';
+
+/** A drama of the feed list as the service sends it. */
+export function drama(n: number, o: { locked?: boolean } = {}): JsonMap {
+  return {
+    id: n,
+    title: `剧${n}`,
+    cover_url: '',
+    play_url: o.locked ? '' : `http://127.0.0.1:9/media/d${n}.mp4`,
+  };
+}
+
+export const dramas = (from: number, count: number): JsonMap[] =>
+  Array.from({ length: count }, (_, i) => drama(from + i));
+
+export type FakeAnswer = JsonMap[] | Error | Promise<JsonMap[]>;
+
+/** Answers the list requests from a queue (empty when it runs out) and records each query. */
+export class FakeFeedApi implements FeedApi {
+  readonly answers: FakeAnswer[] = [];
+  readonly asked: VideosQuery[] = [];
+  /** Answers every list request when set, instead of the queue. */
+  catalogue: ((q: VideosQuery) => JsonMap[]) | null = null;
+
+  async videos(_pageSize: number, q: VideosQuery = {}): Promise<JsonMap[]> {
+    this.asked.push(q);
+    if (this.catalogue) return this.catalogue(q);
+    const a = this.answers.shift() ?? [];
+    if (a instanceof Error) throw a;
+    return a;
+  }
+
+  videoDetail(): Promise<JsonMap> {
+    return Promise.resolve({});
+  }
+}
+
+export class FakeLifecycle implements FeedLifecycle {
+  isResumed = true;
+  private readonly _observers: LifecycleObserver[] = [];
+  observe(o: LifecycleObserver): () => void {
+    this._observers.push(o);
+    return () => {
+      const i = this._observers.indexOf(o);
+      if (i >= 0) this._observers.splice(i, 1);
+    };
+  }
+  emit(state: LifecycleState): void {
+    this.isResumed = state === 'resumed';
+    for (const o of [...this._observers]) o(state);
+  }
+}
+
+export class FakeFrames implements FeedFrames {
+  readonly callbacks: FrameTimingsCallback[] = [];
+  addTimingsCallback(cb: FrameTimingsCallback): () => void {
+    this.callbacks.push(cb);
+    return () => {
+      const i = this.callbacks.indexOf(cb);
+      if (i >= 0) this.callbacks.splice(i, 1);
+    };
+  }
+}
+
+export class FakeNetGate implements FeedNetGate {
+  retry: (() => Promise<boolean>) | null = null;
+  show(retry: () => Promise<boolean>): void {
+    this.retry = retry;
+  }
+  hide(): void {
+    this.retry = null;
+  }
+}
+
+export interface FakeFeedServices extends HomeFeedServices {
+  api: FakeFeedApi;
+  lifecycle: FakeLifecycle;
+  frames: FakeFrames;
+  netGate: FakeNetGate;
+  routes: AppRouteObserver;
+  prefetch: {
+    pending: Promise<readonly JsonMap[] | null> | null;
+    take(): Promise<readonly JsonMap[] | null> | null;
+  };
+  toasts: string[];
+  flushed: number;
+}
+
+/** Services of a feed under test: nothing of the app's own instances. */
+export function fakeFeedServices(): FakeFeedServices {
+  const positions = new Map<string, number>();
+  const s: FakeFeedServices = {
+    api: new FakeFeedApi(),
+    prefetch: {
+      pending: null,
+      take() {
+        const p = this.pending;
+        this.pending = null;
+        return p;
+      },
+    },
+    positions: {
+      ensureLoaded: () => Promise.resolve(),
+      remember: (key, ms) => void positions.set(key, ms),
+      positionOf: (key) => positions.get(key) ?? null,
+      isUnfinished: () => true,
+      flushNow: () => {
+        s.flushed++;
+        return Promise.resolve();
+      },
+    },
+    lifecycle: new FakeLifecycle(),
+    frames: new FakeFrames(),
+    routes: new AppRouteObserver(),
+    netGate: new FakeNetGate(),
+    clock,
+    toast: (_ctx, text) => void s.toasts.push(text),
+    lineRevision: () => 0,
+    autoFeedAd: () => false,
+    warmup: { takeOver: () => {} },
+    drawAds: { prefetch: () => {} },
+    openEpisodePlay: () => Promise.resolve(null),
+    toasts: [],
+    flushed: 0,
+  };
+  return s;
+}
