@@ -55,4 +55,22 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   ...layerRules(),
+  {
+    // The fixtures give each worker its own back end and point the pages at it.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './fixtures' (each worker has its own back end).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,17 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find_chromium';
+import { E2E_API_PORT, E2E_APP_PORT, MAX_WORKERS } from './e2e/ports';
 
-export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
-export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173);
+/** Half the cores by default (each worker runs a browser and its own back end); `E2E_WORKERS` overrides. */
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS ?? '');
+  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  return Math.min(MAX_WORKERS, Math.max(1, n));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Every test has a freshly reset back end of its worker's own, so tests of one file spread too.
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   reporter: [['list']],
+  globalSetup: './e2e/global_setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     ...devices['Pixel 7'],
@@ -25,14 +33,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  // One app server for all workers; each worker starts its own back end (e2e/fixtures.ts).
   webServer: [
-    {
-      command: `npx tsx devserver/main.ts`,
-      env: { DEV_PORT: String(E2E_API_PORT), DEV_CONTROL: '1' },
-      url: `http://127.0.0.1:${E2E_API_PORT}/health`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
     {
       command: `npx vite --port ${E2E_APP_PORT} --strictPort`,
       env: {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer } from './helpers';
 import { consoleLines } from './page_helpers';
 

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, resetServer } from './helpers';
 import { touchSwipe } from './page_helpers';
 import type { FeedViewsHarness } from '../src/harness/feed_views_harness';

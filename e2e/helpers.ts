@@ -1,6 +1,8 @@
 import type { Fault } from '../devserver/faults';
+import { workerApiPort } from './ports';
 
-export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
+/** This worker's development back end (see `fixtures.ts`). */
+export const API = `http://127.0.0.1:${workerApiPort()}`;
 
 /**
  * Runs a test control of the development back end ("POST /__control/<name>", registered by

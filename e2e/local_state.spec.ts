@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { resetServer } from './helpers';
 import type { StateHarness } from '../src/harness/state_harness';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, resetServer } from './helpers';
 import { touchSwipe } from './page_helpers';
 import type { PlayerSample, SingleResult } from '../src/harness/player_harness';

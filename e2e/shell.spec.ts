@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { addFault, resetServer, setHealth } from './helpers';
 
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 15173}`;

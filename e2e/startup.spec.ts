@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { API, addFault, resetServer, setFeedShuffle, setHealth, setInitParams } from './helpers';
 import { consoleLines } from './page_helpers';
 
