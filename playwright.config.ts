@@ -3,10 +3,14 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find_chromium';
 import { E2E_API_PORT, E2E_APP_PORT, MAX_WORKERS } from './e2e/ports';
 
-/** Half the cores by default (each worker runs a browser and its own back end); `E2E_WORKERS` overrides. */
+/**
+ * Half the cores, at most 4, by default: each worker runs a browser and its own back end, and all
+ * load the app's unbundled modules from the one Vite server. `E2E_WORKERS` overrides.
+ */
 function workers(): number {
   const asked = Number(process.env.E2E_WORKERS ?? '');
-  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  const n =
+    Number.isInteger(asked) && asked > 0 ? asked : Math.min(4, Math.floor(availableParallelism() / 2));
   return Math.min(MAX_WORKERS, Math.max(1, n));
 }
 
