@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { cssVarName, themeGradient } from '../common/app_palette';
 import type { FeedVideo } from '../features/feed/models/feed_video';
+import { plainCount } from './count_text';
 
 export interface LockedEpisodeViewProps {
   /** The locked episode; its cover is the background. */
@@ -83,7 +84,7 @@ export function LockedEpisodeView({
       >
         <LockIcon />
         <div style={{ marginTop: 12, fontSize: 15, fontWeight: 600, color: '#fff' }}>
-          第{episodeNo}集 需付费解锁
+          第{plainCount(episodeNo)}集 需付费解锁
         </div>
         <div style={{ marginTop: 8, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
           {hint ?? defaultLockHint(coinPrice, vipOn)}

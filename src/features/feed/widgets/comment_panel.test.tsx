@@ -46,4 +46,9 @@ describe('CommentPanel without a target', () => {
     act(() => fireEvent.click(screen.getByTestId('comment-send')));
     expect(screen.getByTestId('comment-tile').firstElementChild!.textContent).toBe('我');
   });
+
+  it('a header count too large to write reads "9999万+"', () => {
+    render(<CommentPanel commentCount={1e21} />);
+    expect(screen.getByTestId('comment-count').textContent).toBe('评论 9999万+');
+  });
 });

@@ -15,6 +15,7 @@ import { clock } from '../../../platform/clock';
 import { firstGrapheme } from '../../../platform/graphemes';
 import { useKeyboardInset } from '../../../platform/keyboard_inset';
 import { useViewContext } from '../../../platform/navigator';
+import { plainCount } from '../../../widgets/count_text';
 import { avatarColor, CommentPanelModel, type Comment, type Reply } from './comment_panel_model';
 import { FeedIcon } from './feed_icons';
 import { FeedSpinner } from './feed_top_bar';
@@ -77,7 +78,7 @@ function LikeButton({
       style={{ ...plain, display: 'flex', alignItems: 'center', gap: 3, color, fontSize: 12 }}
     >
       <FeedIcon name={liked ? 'liked' : 'notLiked'} size={15} color={color} />
-      <span>{count}</span>
+      <span>{plainCount(count)}</span>
     </button>
   );
 }
@@ -334,7 +335,7 @@ function Header({
         data-testid="comment-count"
         style={{ fontSize: 15, fontWeight: 600, color: argbToCss(pal.textPrimary) }}
       >
-        评论 {count}
+        评论 {plainCount(count)}
       </span>
       <button
         type="button"

@@ -1,20 +1,10 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../common';
+import { formatCount } from '../../../widgets/count_text';
 import { MuteHintCapsule } from '../../../widgets/mute_hint_capsule';
 import { FeedIcon, type FeedIconName } from './feed_icons';
 
-/** x with exactly one decimal (the nearest tenth of its exact value, a half up), without a trailing ".0". */
-export function _trimZero(x: number): string {
-  const s = x.toFixed(1);
-  return s.endsWith('.0') ? s.slice(0, -2) : s;
-}
-
-/** A count as the feed writes it: plain below 10 000, then "w" (ten-thousands), above 99 999 999 "亿". */
-export function formatCount(n: number): string {
-  if (n > 99_999_999) return `${_trimZero(n / 100_000_000)}亿`;
-  if (n < 10_000) return String(Math.trunc(n));
-  return `${_trimZero(n / 10_000)}w`;
-}
+export { formatCount, _trimZero } from '../../../widgets/count_text';
 
 const SHADOW = 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))';
 

@@ -20,6 +20,7 @@ import {
   useGestureArena,
   type PointerPoint,
 } from '../../../platform/pager';
+import { plainCount } from '../../../widgets/count_text';
 import type { FeedVideo } from '../models/feed_video';
 import { isSameMedia, type FeedPlayer } from '../player/feed_player';
 import { FeedIcon } from './feed_icons';
@@ -694,7 +695,7 @@ export function FullSeriesBar({ episodes, onTap }: { episodes: number; onTap?: (
       }}
     >
       <FeedIcon name="series" size={18} color="#fff" />
-      <span style={{ flex: 1, textAlign: 'left' }}>观看完整剧集 · 全{episodes}集</span>
+      <span style={{ flex: 1, textAlign: 'left' }}>观看完整剧集 · 全{plainCount(episodes)}集</span>
       <FeedIcon name="chevronRight" size={16} color="rgba(255,255,255,0.8)" />
     </button>
   );
@@ -722,7 +723,9 @@ export function EpisodeBanner({
         style={{ ...barButton, flex: 9, borderRadius: 22, padding: '0 14px', gap: 8, minWidth: 0 }}
       >
         <FeedIcon name="series" size={18} color="#fff" />
-        <span style={{ flex: 1, textAlign: 'left', whiteSpace: 'nowrap' }}>选集 · 全{episodes}集</span>
+        <span style={{ flex: 1, textAlign: 'left', whiteSpace: 'nowrap' }}>
+          选集 · 全{plainCount(episodes)}集
+        </span>
         <FeedIcon name="chevronRight" size={16} color="rgba(255,255,255,0.8)" />
       </button>
       <button

@@ -290,6 +290,24 @@ describe('FeedVideoView layers', () => {
     expect(screen.queryByTestId('full-series-bar')).toBeNull();
     expect(screen.queryByTestId('seek-bar')).toBeNull();
   });
+  it('counts and episode numbers too large to write are capped, never in exponent form', () => {
+    const v = new FeedVideo({
+      id: '8',
+      playUrl: 'http://127.0.0.1:9/v.mp4',
+      format: video(1).format,
+      coverUrl: '',
+      title: '大数',
+      totalEpisodes: 1e21,
+      likeCount: 1e300,
+      commentCount: 1e21,
+      favoriteCount: Infinity,
+    });
+    mount({ video: v, showSeriesBar: true });
+    expect(screen.getByTestId('full-series-bar').textContent).toBe('观看完整剧集 · 全9999万+集');
+    expect(screen.getByTestId('action-like').textContent).toBe('9999亿+');
+    expect(screen.getByTestId('action-comment').textContent).toBe('9999亿+');
+    expect(screen.getByTestId('action-favorite').textContent).toBe('9999亿+');
+  });
 });
 
 describe('text helpers', () => {
