@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { FEED_TOP_BAR_HEIGHT } from '../../common';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AdBridge } from './ad_bridge';
@@ -54,7 +55,8 @@ function AdBadge() {
       data-testid="feed-ad-badge"
       style={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+        // Under the feed's top bar, which lies over the ad page.
+        top: `calc(env(safe-area-inset-top, 0px) + ${FEED_TOP_BAR_HEIGHT + 8}px)`,
         right: 12,
         padding: '2px 6px',
         borderRadius: 4,

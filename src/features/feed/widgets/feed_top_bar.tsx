@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { FEED_TOP_BAR_HEIGHT } from '../../../common';
 import { log } from '../../../platform/log';
 import { Spinner, type SpinnerProps } from '../../../core/ui/spinner';
 import { browserFrames } from '../../../platform/pager';
@@ -114,7 +115,15 @@ function buildBar(p: FeedTopBarProps): ReactNode {
         WebkitTouchCallout: 'none',
       }}
     >
-      <div style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 12px', gap: 8 }}>
+      <div
+        style={{
+          height: FEED_TOP_BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px',
+          gap: 8,
+        }}
+      >
         <VipLottieIcon onTap={p.onVip} />
         <div
           role="tablist"
