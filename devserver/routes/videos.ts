@@ -18,6 +18,11 @@ function shuffled<T>(items: T[]): T[] {
  * Tests may ask for the seeded order even where the client asks for random order, or pin the
  * list itself: `pinned` ids are what "/app/videos" lists, in that order, whatever is asked.
  */
+const badItems = perStore<{ patch: Record<string, unknown> | null; at: number[] }>(() => ({
+  patch: null,
+  at: [],
+}));
+
 export const feedOrder = perStore<{ shuffle: boolean; pinned: number[] | null }>(() => ({
   shuffle: true,
   pinned: null,
@@ -68,7 +73,32 @@ export function register(r: Router, ctx: Ctx): void {
       ? pinnedDramas(ctx, order.pinned)
       : filterDramas(ctx.store.dramas, req, order.shuffle);
     const p = page(all, req, 10);
-    return { ...p, list: p.list.map((d) => dramaJson(ctx, req, d, u)) };
+    const bad = badItems(ctx.store);
+    const list = p.list.map((d, i) => {
+      const item = dramaJson(ctx, req, d, u);
+      return bad.patch && bad.at.includes(i) ? { ...item, ...bad.patch } : item;
+    });
+    return { ...p, list };
+  });
+
+  /**
+   * `{patch: {like_count: "1.2万"}, at: [0]}` plants broken items: every "/app/videos" answer
+   * gets the patch merged into its items at these positions; `{patch: null}` takes them out.
+   */
+  r.control('feed-bad-items', (body) => {
+    const patch = body.patch;
+    if (patch === null || patch === undefined) {
+      badItems(ctx.store).patch = null;
+      return;
+    }
+    const at = body.at ?? [0];
+    if (typeof patch !== 'object' || Array.isArray(patch))
+      throw new Fail(400, '"patch" must be an object', 400);
+    if (!Array.isArray(at) || !at.every((i) => Number.isInteger(i) && i >= 0)) {
+      throw new Fail(400, '"at" must be a list of item positions', 400);
+    }
+    badItems(ctx.store).patch = patch as Record<string, unknown>;
+    badItems(ctx.store).at = at as number[];
   });
 
   /** `{shuffle: false}`: the seeded order even where random order is asked for. */

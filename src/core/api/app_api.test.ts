@@ -1,14 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { parseMultipart } from '../../../devserver/multipart';
 import { answerNext, lastRequest, resetServer, tokenFor } from '../../test/backend_kit';
 import { startBackend } from '../../test/dev_backend';
 import { ApiClient } from '../http/api_client';
-import { ApiError } from '../http/api_error';
-import { JsonTypeError } from '../json';
+import { ApiError, isServerFault, isUnreachable } from '../http/api_error';
+import { JsonTypeError, readInt, type JsonMap } from '../json';
+import { Log } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
-import { _fileName, _list, _map, AppApi, inviterPid } from './app_api';
+import { _fileName, _list, _map, AppApi, inviterPid, readList } from './app_api';
 import { encodeJson } from '../http/transport';
 
 let srv: DevServer;
@@ -747,6 +748,17 @@ describe('answer kinds', () => {
     expect(Object.isFrozen(got)).toBe(true);
   });
 
+  it.each([
+    ['a list of numbers and texts', [1, 'x']],
+    ['a "list" of nulls', { list: [null, null] }],
+  ])('data that is %s, without one readable item, is a server fault', async (_name, data) => {
+    answerNext(srv, '/app/search/hot', data);
+    await expect(AppApi.searchHot()).rejects.toMatchObject({
+      message: '服务异常，请稍后重试',
+      transport: 'badAnswer',
+    });
+  });
+
   it('_map copies, _list keeps only maps in order', () => {
     const m = { a: 1 };
     expect(_map(m)).not.toBe(m);
@@ -766,6 +778,50 @@ describe('answer kinds', () => {
   it('followVideo against the devserver follows and unfollows', async () => {
     expect(await AppApi.followVideo(2, true)).toBe(true);
     expect(await AppApi.followVideo(2, false)).toBe(false);
+  });
+});
+
+describe('reading list items', () => {
+  const readLike = (m: JsonMap) => readInt(m, 'like_count');
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    Log._raw = (l) => lines.push(l);
+  });
+  afterEach(() => {
+    Log._raw = () => {};
+  });
+
+  it('skips and logs the items that fail and keeps the rest in order', () => {
+    const items = [{ id: 1, like_count: 3 }, { id: 2, like_count: '1.2万' }, 7, { id: 4, like_count: 5 }];
+    expect(readList('视频', items, readLike)).toEqual([3, 5]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('[API] 视频第 2 条无法读取，已跳过 id=2：字段 "like_count" 类型错误');
+    expect(lines[1]).toContain('视频第 3 条无法读取，已跳过：不是对象（number）');
+  });
+
+  it.each([
+    ['no items', [], []],
+    ['one readable item', [{ like_count: 1 }], [1]],
+  ])('%s is no failure', (_name, items, want) => {
+    expect(readList('视频', items, readLike)).toEqual(want);
+    expect(lines).toEqual([]);
+  });
+
+  it('fails as a server fault when not one item can be read', () => {
+    const e = (() => {
+      try {
+        readList('视频', [{ like_count: 'x' }, null], readLike);
+      } catch (x) {
+        return x;
+      }
+    })();
+    expect(e).toBeInstanceOf(ApiError);
+    expect([isServerFault(e), isUnreachable(e), (e as ApiError).message]).toEqual([
+      true,
+      false,
+      '服务异常，请稍后重试',
+    ]);
   });
 });
 

@@ -1,15 +1,43 @@
 import { ApiClient, type Query, type RequestOptions, type UploadOptions } from '../http/api_client';
-import { asMap, isMap, JsonTypeError, mapList, textOf, type JsonMap } from '../json';
+import { unreadableList } from '../http/api_error';
+import { asMap, isMap, JsonTypeError, textOf, type JsonMap } from '../json';
+import { log } from '../../platform/log';
 
 /** A map answer: the data when it is an object, else an empty map. */
 export function _map(data: unknown): JsonMap {
   return asMap(data);
 }
 
+/**
+ * Reads each item of a list. An item that is not an object, or that `read`
+ * fails on, is skipped and logged; the list fails only when it has items and
+ * not one of them can be read (a server fault, never an empty list).
+ */
+export function readList<T>(what: string, items: readonly unknown[], read: (m: JsonMap) => T): T[] {
+  const out: T[] = [];
+  items.forEach((item, i) => {
+    let why: string;
+    if (isMap(item)) {
+      try {
+        out.push(read(item));
+        return;
+      } catch (e) {
+        why = e instanceof Error ? e.message : String(e);
+      }
+    } else {
+      why = `不是对象（${item === null ? 'null' : Array.isArray(item) ? 'array' : typeof item}）`;
+    }
+    const id = isMap(item) && item.id !== undefined ? ` id=${textOf(item.id)}` : '';
+    log(`[API] ${what}第 ${i + 1} 条无法读取，已跳过${id}：${why}`);
+  });
+  if (items.length > 0 && out.length === 0) throw unreadableList();
+  return out;
+}
+
 /** A list answer: the "list" array of a map, or a bare array; only the map elements. */
-export function _list(data: unknown): JsonMap[] {
-  if (isMap(data)) return Object.freeze(mapList(Array.isArray(data.list) ? data.list : [])) as JsonMap[];
-  return Object.freeze(mapList(data)) as JsonMap[];
+export function _list(data: unknown, what = '列表'): JsonMap[] {
+  const items = isMap(data) ? (Array.isArray(data.list) ? data.list : []) : Array.isArray(data) ? data : [];
+  return Object.freeze(readList(what, items, (m) => ({ ...m }))) as JsonMap[];
 }
 
 /** An id for a path, in decimal; anything but a whole number never reaches the URL. */
@@ -622,5 +650,5 @@ function arrayField(m: JsonMap, key: string): JsonMap[] {
   const v = m[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new JsonTypeError(key, v, 'array');
-  return mapList(v);
+  return readList(`"${key}" `, v, (e) => ({ ...e }));
 }

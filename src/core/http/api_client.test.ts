@@ -5,7 +5,7 @@ import { startBackend } from '../../test/dev_backend';
 import { Log } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient, cleanQuery } from './api_client';
-import { ApiError, ApiFormatError, TransportFailure } from './api_error';
+import { ApiError, ApiFormatError, TransportFailure, isServerFault, isUnreachable } from './api_error';
 
 let srv: DevServer;
 const seen: { path: string; query: string; auth: string | undefined; body: string }[] = [];
@@ -64,7 +64,9 @@ describe('transport failures', () => {
     Log._raw = (l) => lines.push(l);
     const html = `<html>${'x'.repeat(400)}\n</html>`;
     srv.faults.add({ path: '/api/app/init-params', status: 500, body: html, contentType: 'text/html' });
-    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    const e = (await api()
+      .get('/app/init-params')
+      .catch((x: unknown) => x)) as ApiError;
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(`HTTP 500：${srv.url}/api\n接口不存在或地址端口被其它程序占用`);
     expect([e.httpStatus, e.code]).toEqual([500, null]);
@@ -76,7 +78,10 @@ describe('transport failures', () => {
 
   it('text 400 gives the text as the message', async () => {
     srv.faults.add({ path: '/api/app/init-params', status: 400, body: '参数不对' });
-    await expect(api().get('/app/init-params')).rejects.toMatchObject({ message: '参数不对', httpStatus: 400 });
+    await expect(api().get('/app/init-params')).rejects.toMatchObject({
+      message: '参数不对',
+      httpStatus: 400,
+    });
   });
 
   it('401 runs the handler once and fails with the body message and code', async () => {
@@ -99,15 +104,61 @@ describe('transport failures', () => {
 
   it('a refused connection is a connection error naming the server', async () => {
     api().useBaseUrl('http://127.0.0.1:1');
-    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    const e = (await api()
+      .get('/app/init-params')
+      .catch((x: unknown) => x)) as ApiError;
     expect(e.message.startsWith('无法连接：http://127.0.0.1:1/api\n')).toBe(true);
     expect(e.httpStatus).toBeNull();
   });
 
-  it('a malformed JSON body is an unknown failure with a clear text', async () => {
-    srv.faults.add({ path: '/api/app/init-params', malformed: true });
-    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
-    expect(e.message).toBe(`网络异常：返回内容不是有效的 JSON\n${srv.url}/api`);
+  it.each([
+    ['invalid JSON', { malformed: true }],
+    [
+      'an HTML page with status 200',
+      { status: 200, body: '\n <!doctype html><p>登录 Wi-Fi</p>', contentType: 'text/html' },
+    ],
+  ])('%s from a reachable server is a server fault, not a network failure', async (_name, fault) => {
+    const lines: string[] = [];
+    Log._raw = (l) => lines.push(l);
+    srv.faults.add({ path: '/api/app/init-params', ...fault });
+    const e = (await api()
+      .get('/app/init-params')
+      .catch((x: unknown) => x)) as ApiError;
+    expect(e).toBeInstanceOf(ApiError);
+    expect([e.message, e.transport, e.httpStatus]).toEqual(['服务异常，请稍后重试', 'badAnswer', 200]);
+    expect([isServerFault(e), isUnreachable(e)]).toEqual([true, false]);
+    expect(lines.some((l) => l.includes('/api/app/init-params 失败：type=badAnswer status=200'))).toBe(true);
+  });
+
+  it('a "code" written as text over the wire is a server fault', async () => {
+    srv.faults.add({
+      path: '/api/app/init-params',
+      status: 200,
+      body: '{"code":"0","data":{}}',
+      contentType: 'application/json',
+    });
+    const e = await api()
+      .get('/app/init-params')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiFormatError);
+    expect([isServerFault(e), isUnreachable(e)]).toEqual([true, false]);
+  });
+
+  it('a plain text answer with status 200 is still the answer', async () => {
+    srv.faults.add({ path: '/api/app/init-params', status: 200, body: 'pong' });
+    expect(await api().get('/app/init-params')).toBe('pong');
+  });
+
+  it.each([
+    ['a refused connection', new ApiError('x', null, null, 'connectionError'), true],
+    ['a time-out', new ApiError('x', null, null, 'receiveTimeout'), true],
+    ['an unknown failure without an answer', new ApiError('x', null, null, 'unknown'), true],
+    ['an unknown failure with an answer', new ApiError('x', 200, null, 'unknown'), false],
+    ['an HTTP error status', new ApiError('x', 502, null, 'badResponse'), false],
+    ['an error answer of the service', new ApiError('x', null, 4001), false],
+    ['a broken answer', new ApiError('x', 200, null, 'badAnswer'), false],
+  ])('%s: unreachable is %s', (_name, e, want) => {
+    expect(isUnreachable(e)).toBe(want);
   });
 
   it.each([
@@ -138,7 +189,9 @@ describe('request shaping', () => {
   ])('line_url on %s', async (path, lines, query, want) => {
     api().videoLineUrl = lines.video;
     api().movieLineUrl = lines.movie;
-    await api().get(path, { query }).catch(() => null);
+    await api()
+      .get(path, { query })
+      .catch(() => null);
     expect(seen[0].query).toBe(want);
   });
 });

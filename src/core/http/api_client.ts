@@ -4,7 +4,7 @@ import { isMap, textOf } from '../json';
 import { log, maskSecrets, safeUrl } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { ApiError, ApiFormatError, TransportFailure, type TransportKind } from './api_error';
+import { ApiError, ApiFormatError, SERVER_FAULT_TEXT, TransportFailure, type TransportKind } from './api_error';
 import { createHttp, toTransportFailure } from './transport';
 
 export type Query = Record<string, unknown>;
@@ -39,6 +39,11 @@ export function cleanQuery(q: Query | null | undefined): Query | undefined {
     any = true;
   }
   return any ? out : undefined;
+}
+
+/** A text answer that is an HTML page (its first non-blank character is "<"). */
+function isWebPage(body: unknown): boolean {
+  return typeof body === 'string' && body.trimStart().startsWith('<');
 }
 
 function trimAddress(address: string): string {
@@ -198,6 +203,10 @@ export class ApiClient {
     try {
       const res = await this._http.request({ ...config, method, url: path });
       data = res.data;
+      // A web page where data was expected: a proxy or a captive portal answered, not the service.
+      if (isWebPage(data)) {
+        throw new TransportFailure('badAnswer', this._baseUrl, res.status, '返回的是网页而不是数据', data, true);
+      }
     } catch (err: unknown) {
       let f = toTransportFailure(err, this._baseUrl);
       if (!f) throw err;
@@ -274,6 +283,8 @@ export class ApiClient {
         return `HTTP ${f.status ?? 'null'}：${a}\n接口不存在或地址端口被其它程序占用`;
       case 'cancel':
         return '请求已取消';
+      case 'badAnswer':
+        return SERVER_FAULT_TEXT;
       case 'connectionError':
         return `无法连接：${a}\niOS：设置 → 隐私与安全性 → 本地网络 里允许本 App；另请确认后端监听 0.0.0.0 且电脑防火墙放行端口`;
       default: {

@@ -33,6 +33,8 @@ export type TransportKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  /** A reachable server answered something that is no answer: broken JSON, a web page, no readable item. */
+  | 'badAnswer'
   | 'unknown';
 
 /** A failure of the HTTP layer, before any envelope was read. */
@@ -65,4 +67,30 @@ export class TransportFailure extends Error {
       this.cause,
     );
   }
+}
+
+/** What the user is told when a reachable server answers nonsense. */
+export const SERVER_FAULT_TEXT = '服务异常，请稍后重试';
+
+const UNREACHABLE: readonly TransportKind[] = [
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'unknown',
+];
+
+/** The service could not be reached at all; any answer of it, sensible or not, means it could. */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof ApiError && e.httpStatus == null && e.transport != null && UNREACHABLE.includes(e.transport);
+}
+
+/** A reachable server answered nonsense: broken JSON, a web page, a "code" that is no number, no readable item. */
+export function isServerFault(e: unknown): boolean {
+  return e instanceof ApiFormatError || (e instanceof ApiError && e.transport === 'badAnswer');
+}
+
+/** The failure of a list of which not one item could be read. */
+export function unreadableList(): ApiError {
+  return new ApiError(SERVER_FAULT_TEXT, null, null, 'badAnswer');
 }

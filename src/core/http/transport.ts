@@ -123,7 +123,7 @@ export function toTransportFailure(err: unknown, fallbackAddress: string): Trans
   if (err instanceof MalformedBody) {
     const res = err.response;
     return new TransportFailure(
-      'unknown',
+      'badAnswer',
       requestAddress(res.config, fallbackAddress),
       res.status,
       err.message,

@@ -1,4 +1,5 @@
-import { ApiError, type TransportKind } from '../../core/http/api_error';
+import { readList } from '../../core/api/app_api';
+import { isServerFault, isUnreachable, SERVER_FAULT_TEXT } from '../../core/http/api_error';
 import { parseIntStrict, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import type { VideoTabDef } from '../../core/video_tabs';
@@ -14,17 +15,13 @@ export const TEXT_EMPTY = '这个分类暂时还没有内容';
 export const TEXT_FAILED = '加载失败，请检查网络后重试';
 export const TEXT_REFRESH_FAILED = '刷新失败，请稍后重试';
 
-const UNREACHABLE: readonly TransportKind[] = [
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'connectionError',
-  'unknown',
-];
+export const TEXT_SERVER_FAULT = SERVER_FAULT_TEXT;
 
-/** The service could not be reached at all (as opposed to an error answer of the service). */
-export function isUnreachable(e: unknown): boolean {
-  return e instanceof ApiError && e.transport != null && UNREACHABLE.includes(e.transport);
+export { isUnreachable };
+
+/** The empty page's text after a failed load: a server that answered nonsense is no network failure. */
+export function failedText(e: unknown): string {
+  return isServerFault(e) ? TEXT_SERVER_FAULT : TEXT_FAILED;
 }
 
 const EMPTY: readonly FeedVideo[] = Object.freeze([]);
@@ -124,7 +121,7 @@ export class FeedTabLists {
       return EMPTY;
     }
     log(`首页 tab=${tab} 使用后端数据：${answer.length} 条（已排除 ${this.seenIds.size} 条）`);
-    return Object.freeze(answer.map((m) => FeedVideo.fromApi(m)));
+    return Object.freeze(readList('首页视频', answer, FeedVideo.fromApi));
   }
 
   /**
@@ -138,7 +135,7 @@ export class FeedTabLists {
       return list;
     } catch (e) {
       log(`首页 tab=${tab} 拉取失败（不再回退 mock）：${String(e)}`);
-      this.emptyText = TEXT_FAILED;
+      this.emptyText = failedText(e);
       if (onUnreachable && isUnreachable(e)) onUnreachable();
       return EMPTY;
     }
@@ -169,8 +166,7 @@ export class FeedTabLists {
       }
       const have = new Set(this.videos.map((v) => v.id));
       const fresh: FeedVideo[] = [];
-      for (const m of answer) {
-        const v = FeedVideo.fromApi(m);
+      for (const v of readList('首页视频', answer, FeedVideo.fromApi)) {
         if (have.has(v.id)) continue;
         have.add(v.id);
         fresh.push(v);

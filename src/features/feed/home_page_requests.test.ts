@@ -8,7 +8,7 @@ import { NetErrorGate } from '../../core/ui/net_error_gate';
 import { FrameTimings } from '../../platform/frame_timings';
 import { FakeVideoFactory } from '../../platform/video/fake_video';
 import { HomeFeedPrefetch } from './data/home_feed_prefetch';
-import { isUnreachable } from './home_feed_lists';
+import { isUnreachable, TEXT_SERVER_FAULT } from './home_feed_lists';
 import { HomePageState } from './home_page_state';
 
 let srv: DevServer;
@@ -106,5 +106,49 @@ describe('the feed against the development back end', () => {
     await NetErrorGate.instance.retryNow();
     expect(NetErrorGate.instance.shown).toBe(false);
     expect(s.videos).toHaveLength(10);
+  });
+});
+
+describe('the feed against broken answers', () => {
+  const broken = { patch: { like_count: '1.2万' } };
+
+  it('a first page with one broken item shows the others; a further batch appends its readable items', async () => {
+    await srv.control('feed-order', { shuffle: false });
+    await srv.control('feed-bad-items', { ...broken, at: [1] });
+    const s = await started();
+    expect(s.emptyText).toBeNull();
+    expect(s.videos.map((v) => v.id)).toEqual(['1', '3', '4', '5', '6', '7', '8', '9', '10']);
+    for (const v of s.videos) s.lists.markSeen(v);
+    // The batch is dramas 2, 11, 12 … 19: the first and the third are broken.
+    await srv.control('feed-bad-items', { ...broken, at: [0, 2] });
+    await s._loadMore();
+    expect(s.videos.map((v) => v.id).slice(9)).toEqual(['11', '13', '14', '15', '16', '17', '18', '19']);
+    await srv.control('reset');
+  });
+
+  it.each([
+    ['invalid JSON', { malformed: true }],
+    [
+      'an HTML page with status 200',
+      { status: 200, body: '<!doctype html><h1>Hi</h1>', contentType: 'text/html' },
+    ],
+    [
+      'a "code" as the text "0"',
+      { status: 200, body: '{"code":"0","data":[]}', contentType: 'application/json' },
+    ],
+  ])('%s shows the server fault text, not the network cover', async (_name, fault) => {
+    srv.faults.add({ path: '/api/app/videos', times: -1, ...fault });
+    const s = await started();
+    expect(s.videos).toHaveLength(0);
+    expect(s.emptyText).toBe(TEXT_SERVER_FAULT);
+    expect(NetErrorGate.instance.shown).toBe(false);
+  });
+
+  it('a page of which no item can be read is a server fault, not an empty tab', async () => {
+    await srv.control('feed-bad-items', { ...broken, at: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+    const s = await started();
+    expect(s.emptyText).toBe(TEXT_SERVER_FAULT);
+    expect(NetErrorGate.instance.shown).toBe(false);
+    await srv.control('reset');
   });
 });

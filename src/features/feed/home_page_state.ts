@@ -9,7 +9,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import type { RouteAware, ViewContext } from '../../platform/navigator';
 import { HomeFeedActions, type FeedActionHost } from './home_feed_actions';
 import { FeedPaging, type FeedPagerHandle, type FeedPagingHost } from './home_feed_paging';
-import { FeedTabLists, TEXT_EMPTY, TEXT_FAILED, TEXT_REFRESH_FAILED } from './home_feed_lists';
+import { failedText, FeedTabLists, TEXT_EMPTY, TEXT_REFRESH_FAILED } from './home_feed_lists';
 import { appHomeFeedServices, type HomeFeedServices } from './home_feed_services';
 import { FrameLevelMeter } from './home_frame_levels';
 import { FeedPageList } from './home_page_list';
@@ -304,7 +304,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
       if (!this.shown) return false;
       log(`首屏重试仍失败：${String(e)}`);
       if (lists.tabIndex === tab) {
-        lists.emptyText = TEXT_FAILED;
+        lists.emptyText = failedText(e);
         lists.loadingTab = null;
         this.rebuild();
       }

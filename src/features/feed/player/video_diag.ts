@@ -20,6 +20,7 @@ const EXPLAIN: Record<ProbeFailureKind, string> = {
   badResponse: '服务端返回异常状态码（看上一行的 HTTP xxx）',
   cancel: '请求被取消',
   connectionError: '连不上：DNS / 网络 / 服务端口（不是编解码问题）',
+  badAnswer: '服务端返回的内容无法解析（已连通，不是网络问题）',
   unknown: '未知错误（常见于底层 Socket/TLS 异常，见 error= 字段）',
   transformTimeout: '数据转换超时（响应已到、解析阶段超时，不是连接问题）',
 };

@@ -1,4 +1,4 @@
-import { AppApi } from '../../../core/api/app_api';
+import { AppApi, readList } from '../../../core/api/app_api';
 import { ApiError } from '../../../core/http/api_error';
 import { isMap, JsonTypeError, readInt, readIntOrNull, readText, type JsonMap } from '../../../core/json';
 import { log } from '../../../platform/log';
@@ -292,7 +292,7 @@ export class CommentPanelModel extends ChangeNotifier {
       const list =
         movieId != null ? await AppApi.movieComments(movieId, n) : await AppApi.comments(videoId!, n);
       if (this._closed || gen !== this._gen) return;
-      const items = list.map((m) => _commentFromApi(m));
+      const items = readList('评论', list, _commentFromApi);
       this.page = n;
       this.moreOnServer = list.length >= COMMENT_PAGE_SIZE;
       this.loading = false;

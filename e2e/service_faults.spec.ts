@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Fault } from '../devserver/faults';
+import { addFault, control, resetServer, setFeedShuffle } from './helpers';
+
+test.beforeEach(async () => {
+  await resetServer();
+  await setFeedShuffle(false);
+});
+
+const feedTab = (page: Page) => page.getByRole('tab', { name: '探索' });
+const videoAt = (page: Page, i: number) =>
+  page.locator(`[data-page-index="${i}"] [data-testid="feed-video-view"]`);
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await feedTab(page).click();
+}
+
+test('a broken item in the first page is left out; the feed shows the others', async ({ page }) => {
+  await control('feed-bad-items', { patch: { like_count: '1.2万' }, at: [0, 2] });
+  await openFeed(page);
+  await expect(videoAt(page, 0)).toHaveAttribute('data-video-id', '2');
+  await expect(videoAt(page, 1)).toHaveAttribute('data-video-id', '4');
+  await expect(page.getByTestId('feed-empty')).toHaveCount(0);
+});
+
+const nonsense: [string, Fault][] = [
+  ['invalid JSON', { path: '/api/app/videos', malformed: true }],
+  [
+    'an HTML page with status 200',
+    {
+      path: '/api/app/videos',
+      status: 200,
+      body: '<!doctype html><h1>Wi-Fi 登录</h1>',
+      contentType: 'text/html',
+    },
+  ],
+  [
+    'a "code" as the text "0"',
+    {
+      path: '/api/app/videos',
+      status: 200,
+      body: '{"code":"0","data":{"list":[]}}',
+      contentType: 'application/json',
+    },
+  ],
+];
+
+for (const [name, fault] of nonsense) {
+  test(`${name} from the server shows the server fault, not the network cover`, async ({ page }) => {
+    await addFault({ ...fault, times: -1 });
+    await openFeed(page);
+    const empty = page.getByTestId('feed-empty');
+    await expect(empty).toContainText('服务异常，请稍后重试');
+    await expect(empty).not.toContainText('这个分类暂时还没有内容');
+    await expect(page.getByTestId('net-error')).toHaveCount(0);
+  });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`screenshot of the feed's server fault in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    await addFault({ ...nonsense[0][1], times: -1 });
+    await openFeed(page);
+    await expect(page.getByTestId('feed-empty')).toContainText('服务异常，请稍后重试');
+    await page.screenshot({ path: `test-results/server-fault-${mode}.png` });
+  });
+}
