@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { resetServer } from './helpers';
 import { consoleLines } from './page_helpers';
 
@@ -16,6 +17,7 @@ test('the splash ad shows with its countdown, is skipped into the app, and finis
   await expect(overlay.getByTestId('sim-ad-countdown')).toHaveText(/^[1-5] s$/);
   // The page under the SDK's window has turned black.
   await expect(page.getByTestId('splash-ad-page')).toHaveAttribute('data-shown', '1');
+  await expectAppFont(page, 'splash ad');
   await page.screenshot({ path: 'test-results/ads-splash.png' });
   await overlay.getByTestId('sim-ad-close').tap();
   await expect(overlay).toHaveCount(0);
@@ -50,6 +52,7 @@ test('an in-feed draw ad renders full size with its "广告" badge', async ({ pa
   const pageBox = await ad.boundingBox();
   expect(box?.width).toBe(Math.trunc(pageBox!.width));
   expect(box?.height).toBe(Math.trunc(pageBox!.height));
+  await expectAppFont(page, 'draw ad');
   await page.screenshot({ path: 'test-results/ads-draw.png' });
 });
 
@@ -59,6 +62,7 @@ test('a slow draw ad holds the pager for about 4 s, then lets it go', async ({ p
   await page.getByRole('button', { name: '下一条' }).tap();
   await expect(page.getByTestId('gate-state')).toHaveText('held');
   await expect(page.getByTestId('page-1').getByText('广告加载中')).toBeVisible();
+  await expectAppFont(page, 'draw ad placeholder');
   await page.getByRole('button', { name: '下一条' }).tap();
   await expect(page.getByTestId('pager-index')).toHaveText('1');
   await expect(page.getByTestId('gate-state')).toHaveText('free', { timeout: 6000 });
@@ -77,6 +81,7 @@ test('a rewarded ad watched to the end gives the reward; closed early it gives n
   const overlay = page.getByTestId('sim-reward-ad');
   await expect(overlay).toBeVisible();
   await expect(overlay.getByTestId('sim-ad-status')).toHaveText('奖励已发放', { timeout: 5000 });
+  await expectAppFont(page, 'rewarded ad');
   await overlay.getByTestId('sim-ad-close').tap();
   await expect(overlay).toHaveCount(0);
   await expect(page.getByTestId('reward-status')).toHaveText('已获得奖励');

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, resetServer } from './helpers';
+import { expectAppFont } from './app_font';
 import { touchSwipe } from './page_helpers';
 import type { FeedViewsHarness } from '../src/harness/feed_views_harness';
 
@@ -58,6 +59,7 @@ test.beforeEach(async () => {
 
 test('a drag settles on the next page, page-changed before the update that caused it', async ({ page }) => {
   await open(page);
+  await expectAppFont(page, 'video page');
   await page.screenshot({ path: '/tmp/feed_views_video_page.png' });
   await swipe(page, -480);
   await expect.poll(() => h(page, (x) => x.current)).toBe(1);
@@ -90,6 +92,7 @@ test('a single tap pauses after the double-tap window; a double tap likes and bu
   expect((await player(page, 0))?.want).toBe(true);
   await expect.poll(async () => (await player(page, 0))?.want, { timeout: 2_000 }).toBe(false);
   await expect(activeView(page).getByTestId('video-paused')).toBeVisible();
+  await expectAppFont(page, 'paused video');
   await activeView(page).getByTestId('video-paused').tap();
   await expect.poll(async () => (await player(page, 0))?.want).toBe(true);
   await page.waitForTimeout(400);
@@ -123,6 +126,7 @@ test('a long press plays at 2× and releasing returns to 1×', async ({ page }) 
   await expect(activeView(page).getByTestId('speed-hint')).toHaveText('松手锁定');
   await p.move(378);
   await expect(activeView(page).getByTestId('speed-hint')).toHaveText('上划锁定倍速');
+  await expectAppFont(page, 'double speed');
   await page.screenshot({ path: '/tmp/feed_views_double_speed.png' });
   await p.release();
   await expect.poll(async () => (await player(page, 0))?.speed).toBe(1);
@@ -156,6 +160,7 @@ test('the comment sheet opens, loads more on scroll, posts a comment and shows i
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
   await page.waitForTimeout(300);
+  await expectAppFont(page, 'comment sheet');
   await page.screenshot({ path: '/tmp/feed_views_comment_sheet.png' });
 
   // Scroll the list to its end with a real touch drag.
@@ -191,6 +196,7 @@ test('the comment sheet opens, loads more on scroll, posts a comment and shows i
   await expect(sheet.getByTestId('comment-content').first()).toHaveText(text);
   await expect(sheet.getByTestId('comment-tile').first()).toContainText('刚刚');
   await expect(sheet.getByTestId('comment-not-sent')).toHaveCount(0);
+  await expectAppFont(page, 'comment sheet after sending');
   const res = await fetch(`${API}/api/app/videos/${id}/comments?page=1&page_size=10`);
   const body = (await res.json()) as { data: { list: { content: string }[] } };
   expect(body.data.list.map((c) => c.content)).toContain(text);
@@ -204,6 +210,7 @@ test('the mute hint shows its label, then shrinks; a tap brings the sound back',
   const hint = activeView(page).getByTestId('mute-hint');
   await expect(hint).toBeVisible();
   await expect(hint).toHaveAttribute('data-expanded', 'true');
+  await expectAppFont(page, 'mute hint');
   await expect(hint).toHaveAttribute('data-expanded', 'false', { timeout: 4_000 });
   await hint.tap();
   await expect(page.getByTestId('mute-hint')).toHaveCount(0);

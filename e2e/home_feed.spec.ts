@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, resetServer, setFeedShuffle, setInitParams } from './helpers';
+import { expectAppFont } from './app_font';
 import { touchSwipe } from './page_helpers';
 
 interface PlayerRow {
@@ -89,6 +90,7 @@ test('plays the first video; a swipe plays the next and pauses the previous', as
     'data-video-id',
     '1',
   );
+  await expectAppFont(page, 'feed');
   await page.screenshot({ path: 'test-results/home-feed-first.png' });
   await swipeTo(page, 1);
   await expectPlaying(page, 1);
@@ -120,6 +122,7 @@ test('leaving the feed tab pauses and coming back plays again; a content tab sho
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
   await expect(feed(page)).toHaveAttribute('data-tab', '0');
   await expectPlaying(page, 0);
+  await expectAppFont(page, 'feed content tab');
 });
 
 test('a hidden page pauses and coming back resumes', async ({ page }) => {
@@ -142,6 +145,7 @@ test('a first load that cannot reach the service shows the network error; its re
   const cover = page.getByTestId('home-feed-harness').getByTestId('net-error');
   await expect(cover).toBeVisible({ timeout: 20_000 });
   await expect(cover).toContainText('网络连接失败');
+  await expectAppFont(page, 'feed network error');
   await page.screenshot({ path: 'test-results/home-feed-net-error.png' });
   await resetServer();
   await setFeedShuffle(false);
@@ -161,6 +165,7 @@ test('a locked video shows the locked-episode view, whose button opens the episo
   await expect(locked).toBeVisible();
   await expect(locked).toContainText('第1集 需付费解锁');
   await expect(locked).toContainText('本剧为付费内容，进入分集页解锁后观看');
+  await expectAppFont(page, 'locked episode');
   await page.screenshot({ path: 'test-results/home-feed-locked.png' });
   for (let i = 0; i < 5; i++) await expectPaused(page, i);
   // Chromium drops taps for a moment after a synthetic fling, so the tap is repeated until it lands.
@@ -187,6 +192,7 @@ test('with the ad switches on, the ad page follows the third video and holds the
   const ad = page.locator('[data-page-index="3"] [data-testid="feed-draw-ad-page"]');
   await expect(ad).toBeVisible();
   await expect(feed(page)).toHaveAttribute('data-ad-gate', 'held');
+  await expectAppFont(page, 'feed ad page');
   await page.screenshot({ path: 'test-results/home-feed-ad.png' });
   for (let i = 0; i < 4; i++) await expectPaused(page, i);
   await swipe(page);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { addFault, resetServer, setHealth } from './helpers';
 
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 15173}`;
@@ -30,6 +31,7 @@ function hash(page: Page): string {
 }
 
 async function shot(page: Page, name: string) {
+  await expectAppFont(page, name);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -45,6 +47,7 @@ test('a page and a dialog over the first page: lastPushedOpaque, notices, inert 
   await page.getByTestId('push-dialog').click();
   await expect(page.getByTestId('demo-dialog')).toBeVisible();
   await expect(page.getByTestId('notices')).toHaveText('pushNext:false');
+  await expectAppFont(page, 'dialog over the first page');
   await expect(page.getByTestId('last-pushed-opaque')).toHaveText('lastPushedOpaque:false');
   // Covered: out of the accessibility tree and no pointer input.
   const layer = boot.locator('xpath=ancestor::div[contains(@class,"rn-layer")][1]');
@@ -112,6 +115,7 @@ test('a forced upgrade dialog refuses back and the barrier; an optional one clos
     '新增离线缓存',
   ]);
   await expect(dialog.getByText('跳过')).toHaveCount(0);
+  await expectAppFont(page, 'forced upgrade dialog');
   await page.goBack();
   await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
@@ -138,6 +142,7 @@ test('the toast replaces itself at once and goes after 1.5 s', async ({ page }) 
   await open(page);
   await page.getByTestId('toast-a').click();
   await expect(page.getByTestId('toast')).toHaveText('第一条提示');
+  await expectAppFont(page, 'toast');
   await page.waitForTimeout(700);
   await page.getByTestId('toast-b').click();
   const shown = Date.now();
@@ -167,6 +172,7 @@ test('the network-error cover retries on a tap and stays above a theme switch', 
   expect(top).toBe('net-error');
   await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 3000 });
   await expect(cover).toContainText('网络连接失败');
+  await expectAppFont(page, 'network error');
   await cover.click();
   await expect.poll(() => retries).toBe(1);
   await expect(cover).toHaveAttribute('data-retrying', 'false');
@@ -209,6 +215,7 @@ test('a view that fails to render shows the error view; the rest keeps working',
   await expect(view).toBeVisible();
   await expect(view).toContainText('页面渲染异常：');
   await expect(view).toContainText('演示渲染失败');
+  await expectAppFont(page, 'view error');
   const errLines = lines.filter((l) => l.includes('[ReactError] '));
   expect(errLines.length).toBe(1);
   const frames = errLines[0].split(' | ').at(-1)!.split(' ⏎ ');
@@ -243,6 +250,7 @@ test('the image splash: veil, countdown, skip; a tap opens only web links', asyn
   await page.getByTestId('open-splash').click();
   const skip = page.getByTestId('splash-skip');
   await expect(skip).toHaveText('2s');
+  await expectAppFont(page, 'image splash');
   await expect(skip).toHaveText('1s');
   await skip.click();
   await expect(page.getByTestId('splash-page')).toBeVisible();
@@ -264,8 +272,10 @@ test('the agreement page: documents open and come back, "不同意" blocks, "同
   await page.getByTestId('open-agreement').click();
   const gate = page.getByTestId('agreement-page');
   await expect(gate).toContainText('用户协议与隐私政策');
+  await expectAppFont(page, 'agreement page');
   await gate.getByText('《用户协议》').click();
   await expect(page.getByTestId('legal-doc-page')).toContainText('一、账号注册与安全');
+  await expectAppFont(page, 'legal document');
   expect(hash(page)).toBe(`#/legal/${encodeURIComponent('用户协议')}`);
   await page.goBack();
   await expect(page.getByTestId('legal-doc-page')).toHaveCount(0);
@@ -275,6 +285,7 @@ test('the agreement page: documents open and come back, "不同意" blocks, "同
   await expect(gate).toBeVisible();
   await page.getByTestId('disagree').click();
   await expect(page.getByTestId('agreement-declined')).toContainText('未同意协议，无法继续使用');
+  await expectAppFont(page, 'agreement declined');
   await page.getByText('返回查看协议').click();
   await page.getByTestId('agree').click();
   await expect(page.getByTestId('agree')).toHaveAttribute('aria-busy', 'true');

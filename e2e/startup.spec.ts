@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, resetServer, setFeedShuffle, setHealth, setInitParams } from './helpers';
+import { expectAppFont } from './app_font';
 import { consoleLines } from './page_helpers';
 
 test.beforeEach(async () => {
@@ -83,8 +84,10 @@ test('first start registers a guest and lands on the main page', async ({ page }
   await expect(mainPage(page)).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '探索', 'VIP', '我的']);
   expect(registers).toHaveLength(1);
+  await expectAppFont(page, 'main page');
   await tab(page, '我的').click();
   await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
+  await expectAppFont(page, 'mine tab');
   expect(lines.some((l) => l.includes('[Privacy] 已临时跳过首次隐私协议弹窗（未写本地标记）'))).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('reelnest.privacy_agreed'))).toBeNull();
   // The feed is built with the main page; it plays once its tab is shown.
@@ -92,6 +95,7 @@ test('first start registers a guest and lands on the main page', async ({ page }
   expect(await anyVideoPlaying(page)).toBe(false);
   await tab(page, '探索').click();
   await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
+  await expectAppFont(page, 'feed tab');
 });
 
 test('a stored token is restored without a new registration', async ({ page }) => {
@@ -130,6 +134,7 @@ test('a 401 after the start-up returns to the login page; logging in there retur
   });
   await tab(page, '我的').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await expectAppFont(page, 'login page');
   await page.getByLabel('账号').fill('demo');
   await page.getByLabel('密码').fill('demo1234');
   await page.getByRole('button', { name: '登录' }).click();
@@ -144,6 +149,7 @@ test('the site-closed page retries into the app', async ({ page }) => {
   const dialog = page.getByTestId('site-closed');
   await expect(dialog).toContainText('站点暂时关闭');
   await expect(dialog).toContainText('系统维护中，暂时无法访问。');
+  await expectAppFont(page, 'site closed');
   await page.getByTestId('route-barrier').click({ force: true });
   await expect(dialog).toBeVisible();
   expect(upgrades).toHaveLength(0);
@@ -158,6 +164,7 @@ test('with no reachable server the network error covers the app and its retry re
   await page.goto(at());
   await expect(page.getByText('网络连接失败')).toBeVisible();
   await expect(page.getByTestId('entry-loading')).toBeAttached();
+  await expectAppFont(page, 'network error');
   await setHealth(true);
   await page.getByText('点击重试').click();
   await expect(mainPage(page)).toBeVisible();
@@ -212,6 +219,7 @@ test('a theme switch rebuilds the shell without a second splash or upgrade dialo
   const versions = recordRequests(page, '/api/app/version');
   await page.goto(at());
   await expect(page.getByText('发现新版本')).toBeVisible();
+  await expectAppFont(page, 'upgrade dialog over the splash');
   await page.getByRole('dialog').getByRole('button', { name: '跳过' }).click();
   await expect(page.getByText('发现新版本')).toHaveCount(0);
   const skip = page.getByTestId('splash-skip');
@@ -248,6 +256,7 @@ test('tab taps: switching pauses and resumes the feed, re-taps reload as they sh
   await tab(page, 'VIP').click();
   await expect.poll(() => anyVideoPlaying(page)).toBe(false);
   await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '1');
+  await expectAppFont(page, 'vip tab');
   await tab(page, 'VIP').click();
   await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '2');
   await tab(page, '首页').click();
@@ -255,6 +264,7 @@ test('tab taps: switching pauses and resumes the feed, re-taps reload as they sh
   await expect(page.getByTestId('tab-home-index')).toHaveAttribute('data-loads', '2');
   await tab(page, '分类').click();
   expect(await anyVideoPlaying(page)).toBe(false);
+  await expectAppFont(page, 'category tab');
   await tab(page, '探索').click();
   await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
 });
@@ -284,10 +294,12 @@ test('a shared drama is offered after start-up; watching it covers the tab bar u
   const landing = page.getByTestId('share-landing');
   await expect(landing).toContainText('来自好友的分享');
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await expectAppFont(page, 'share landing');
   await landing.getByRole('button', { name: '立即观看' }).click();
   await expect(landing).toHaveCount(0);
   const placeholder = page.getByTestId('placeholder-route');
   await expect(placeholder).toHaveAttribute('data-route-name', '/play/3');
+  await expectAppFont(page, 'play route');
   await expect(page.getByTestId('main-tab-bar')).toHaveCount(0);
   await page.goBack();
   await expect(placeholder).toHaveCount(0);
@@ -301,9 +313,11 @@ for (const mode of ['dark', 'light'] as const) {
     await page.goto(at());
     await expect(mainPage(page)).toBeVisible();
     await page.waitForTimeout(400);
+    await expectAppFont(page, `home tab, ${mode}`);
     await page.screenshot({ path: `/tmp/main_${mode}_home.png` });
     await tab(page, '探索').click();
     await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
+    await expectAppFont(page, `feed tab, ${mode}`);
     await page.screenshot({ path: `/tmp/main_${mode}_feed.png` });
   });
 }

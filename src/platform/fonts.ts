@@ -1,14 +1,41 @@
 /**
- * Font loading through the FontFace API. Tests swap the loader for a fake with
- * `setFontLoaderForTest`.
+ * Font loading through the FontFace API and stylesheets of `@font-face` rules. Tests swap the
+ * loader for a fake with `setFontLoaderForTest`.
  */
 export interface FontLoader {
   /** Loads the file for `family` and registers it with the document; fails when it cannot. */
   load(family: string, url: string, weight: string): Promise<void>;
+  /**
+   * Adds a stylesheet of `@font-face` rules with `unicode-range`s: the browser fetches each face
+   * only when a text needs one of its characters. Completes once the sheet is read.
+   */
+  addFaces(cssUrl: string): Promise<void>;
+  /** Completes when a video shows its first frame anywhere in the document. */
+  firstVideoFrame(): Promise<void>;
+  /** Reports each face that failed to load (its weight and range), as the browser fetches them. */
+  onFaceError(listener: (face: string) => void): void;
 }
 
 function register(face: FontFace): void {
   (document.fonts as unknown as { add(f: FontFace): void }).add(face);
+}
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
+
+let _firstFrame: Promise<void> | null = null;
+
+function watchFirstVideoFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // Media events do not bubble, but a capturing listener on the document sees them.
+    const onPlaying = (e: Event) => {
+      const v = e.target as FrameVideo;
+      if (!(v instanceof HTMLVideoElement)) return;
+      document.removeEventListener('playing', onPlaying, true);
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => resolve());
+      else resolve();
+    };
+    document.addEventListener('playing', onPlaying, true);
+  });
 }
 
 export const browserFontLoader: FontLoader = {
@@ -20,6 +47,35 @@ export const browserFontLoader: FontLoader = {
     await face.load();
     register(face);
   },
+
+  addFaces(cssUrl) {
+    return new Promise<void>((resolve, reject) => {
+      if (typeof document === 'undefined') return reject(new Error('document 不可用'));
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = cssUrl;
+      link.onload = () => resolve();
+      link.onerror = () => {
+        link.remove();
+        reject(new Error(`样式表加载失败：${cssUrl}`));
+      };
+      document.head.appendChild(link);
+    });
+  },
+
+  firstVideoFrame() {
+    if (typeof document === 'undefined') return new Promise<void>(() => {});
+    _firstFrame ??= watchFirstVideoFrame();
+    return _firstFrame;
+  },
+
+  onFaceError(listener) {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    document.fonts.addEventListener('loadingerror', (e) => {
+      for (const face of (e as FontFaceSetLoadEvent).fontfaces)
+        listener(`${face.weight} ${face.unicodeRange}`);
+    });
+  },
 };
 
 let _loader: FontLoader = browserFontLoader;
@@ -30,4 +86,9 @@ export function fontLoader(): FontLoader {
 
 export function setFontLoaderForTest(l: FontLoader | null): void {
   _loader = l ?? browserFontLoader;
+}
+
+/** The font family of the whole document, so that what lies outside the app's views uses it too. */
+export function setDocumentFontFamily(css: string): void {
+  if (typeof document !== 'undefined') document.body.style.fontFamily = css;
 }

@@ -47,7 +47,7 @@ export function showOverlay(o: OverlayOptions): OverlayHandle {
         ? 'linear-gradient(160deg, #3a1c71 0%, #d76d77 55%, #ffaf7b 100%)'
         : 'linear-gradient(160deg, #0f2027 0%, #203a43 50%, #2c5364 100%)',
     color: '#fff',
-    fontFamily: 'sans-serif',
+    fontFamily: 'inherit',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -135,7 +135,7 @@ export function renderDrawCreative(host: HTMLElement, o: CreativeOptions): () =>
     height: `${o.height}px`,
     background: 'linear-gradient(200deg, #134e5e 0%, #71b280 100%)',
     color: '#fff',
-    fontFamily: 'sans-serif',
+    fontFamily: 'inherit',
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'flex-end',

@@ -77,7 +77,6 @@ function VipLottieIcon({ onTap }: { onTap: () => void }) {
           fontSize={10}
           fontWeight={800}
           fill="#5A3300"
-          fontFamily="Arial, sans-serif"
         >
           VIP
         </text>
