@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { resetServer, setFeedShuffle, setInitParams } from './helpers';
 import { touchSwipe } from './page_helpers';
 
@@ -33,4 +34,5 @@ test('the ad page of the feed shows its "广告" badge clear of the top bar', as
   // Still in the top right corner.
   expect(b.y).toBeLessThan(bar.y + bar.height + 24);
   expect(b.x + b.width).toBeGreaterThan(page.viewportSize()!.width - 24);
+  await expectAppFont(page, 'feed ad page');
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { resetServer } from './helpers';
 

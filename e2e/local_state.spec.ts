@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { resetServer } from './helpers';
 import type { StateHarness } from '../src/harness/state_harness';
 
@@ -22,6 +23,7 @@ function h<T>(page: Page, fn: (h: StateHarness) => T | Promise<T>): Promise<T> {
 test('resume points, token, play line, decoder and chat marks survive a reload', async ({ page }) => {
   await page.goto('/?harness=state');
   await startHarness(page);
+  await expectAppFont(page, 'state harness');
 
   const lines = await h(page, (x) => x.lineUrls());
   expect(lines).toHaveLength(2);

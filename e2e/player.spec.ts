@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { API, resetServer } from './helpers';
 import { touchSwipe } from './page_helpers';
 import type { PlayerSample, SingleResult } from '../src/harness/player_harness';
@@ -56,6 +57,7 @@ for (const path of ['hlsjs', 'native'] as const) {
 test('a swipe to a preloaded neighbour plays it without a new video element', async ({ page }) => {
   await page.goto(`/?harness=player&count=10&media=${encodeURIComponent(`${API}/media`)}`);
   await expect(page.getByTestId('pager')).toBeVisible();
+  await expectAppFont(page, 'player harness');
   await expect.poll(async () => (await stats(page)).states[1], { timeout: 15_000 }).toBe('ready');
   const before = await page.getByTestId('page-1').getAttribute('data-video-id');
   expect(before).not.toBe('');

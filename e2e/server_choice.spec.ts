@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAppFont } from './app_font';
 import { resetServer, setHealth } from './helpers';
 
 test.beforeEach(async () => {
@@ -12,6 +13,7 @@ test('the app chooses the healthy server, loads the start-up parameters and star
   });
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
+  await expectAppFont(page, 'main page');
   expect(params).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/)]);
 });
 
@@ -19,5 +21,6 @@ test('with the health endpoint down the app reports the server unreachable', asy
   await setHealth(false);
   await page.goto('/');
   await expect(page.getByText('网络连接失败')).toBeVisible();
+  await expectAppFont(page, 'network error');
   await expect(page.getByTestId('main-page')).toHaveCount(0);
 });
