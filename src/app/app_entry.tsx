@@ -3,11 +3,6 @@ import { AppFonts, AppThemeController, usePalette } from '../common';
 import { AppIcon } from '../common/app_icons';
 import { DownloadManager } from '../core/download/download_manager';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
-import { AccountLoginPage } from '../pages/auth/account_login_page';
-import { PrivacyGatePage } from '../pages/account/agreement_page';
-import { MainPage } from '../pages/main_page';
-import { AppSplashPage } from '../pages/splash/splash_page';
-import { SplashAdPage } from '../pages/splash/splash_ad_page';
 import { assetUrl } from '../platform/assets';
 import { clock, whenIdle } from '../platform/clock';
 import { useListenable } from '../platform/change_notifier';
@@ -28,7 +23,7 @@ import { ShareLanding } from './share_landing';
 import { PlaySettings } from '../core/storage/play_settings';
 import { AppToast } from '../core/ui/app_toast';
 import { NetErrorGate } from '../core/ui/net_error_gate';
-import { PageTargets } from '../core/page_targets';
+import { LazyPage, LazyPageView, PageTargets } from '../core/page_targets';
 import { Spinner } from '../core/ui/spinner';
 import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import './app_entry.css';
@@ -64,6 +59,17 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
     showToast: (text) => AppToast.show(ctx(), text),
   };
 }
+
+// The views after the loading view, each in its own module so the first script stays small.
+const mainPage = new LazyPage(() => import('../pages/main_page').then((m) => m.MainPage));
+const loginPage = new LazyPage(() =>
+  import('../pages/auth/account_login_page').then((m) => m.AccountLoginPage),
+);
+const privacyPage = new LazyPage(() =>
+  import('../pages/account/agreement_page').then((m) => m.PrivacyGatePage),
+);
+const splashAdPage = new LazyPage(() => import('../pages/splash/splash_ad_page').then((m) => m.SplashAdPage));
+const appSplashPage = new LazyPage(() => import('../pages/splash/splash_page').then((m) => m.AppSplashPage));
 
 /** The loading view: the start-up picture with a progress bar and "正在加载…". */
 function SplashView() {
@@ -176,6 +182,8 @@ export function AppEntry() {
   useEffect(() => {
     alive.current = true;
     c.start();
+    // Most starts end on the main page: its module loads while the start-up talks to the server.
+    mainPage.load().catch((e: unknown) => log(`[启动] 首页模块加载失败：${String(e)}`));
     return () => {
       alive.current = false;
       // A strict-mode remount runs this effect again at once; only a real unmount ends the entry.
@@ -193,22 +201,33 @@ export function AppEntry() {
     return whenIdle(() => void PageTargets.preload(), PRELOAD_IDLE_TIMEOUT_MS);
   }, [mainShown]);
 
+  const loading = <SplashView />;
   switch (view) {
     case 'loading':
-      return <SplashView />;
+      return loading;
     case 'privacy':
-      return <PrivacyGatePage onAgree={() => void c.agreePrivacy()} busy={c.agreeing} />;
+      return (
+        <LazyPageView
+          page={privacyPage}
+          props={{ onAgree: () => void c.agreePrivacy(), busy: c.agreeing }}
+          skeleton={loading}
+        />
+      );
     case 'siteClosed':
       return <SiteClosedView retry={c.retrySiteClosed} />;
     case 'splashAd':
-      return <SplashAdPage onDone={c.onSplashSkip} />;
+      return <LazyPageView page={splashAdPage} props={{ onDone: c.onSplashSkip }} skeleton={loading} />;
     case 'appSplash':
-      return <AppSplashPage onDone={c.onSplashSkip} />;
+      return <LazyPageView page={appSplashPage} props={{ onDone: c.onSplashSkip }} skeleton={loading} />;
     case 'main':
-      return <MainPage />;
+      return <LazyPageView page={mainPage} props={{}} skeleton={loading} />;
     case 'login':
       return (
-        <AccountLoginPage onLoginSuccess={c.onLoginSuccess} toast={(t) => AppToast.show(ctxRef.current, t)} />
+        <LazyPageView
+          page={loginPage}
+          props={{ onLoginSuccess: c.onLoginSuccess, toast: (t: string) => AppToast.show(ctxRef.current, t) }}
+          skeleton={loading}
+        />
       );
   }
 }

@@ -25,7 +25,7 @@ export function ThemeTransitionOverlay({ onDone }: { onDone: () => void }) {
     };
     const timer = clock.setTimeout(finish, MAX_MS);
     let anim: { destroy(): void } | null = null;
-    void import('lottie-web')
+    void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (!alive || !host.current) return;
         const a = lottie.loadAnimation({

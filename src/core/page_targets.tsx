@@ -49,36 +49,37 @@ export function LazyPageView<P extends object>({
   props: P;
   skeleton?: ReactNode;
 }) {
-  const [view, setView] = useState<ComponentType<P> | null>(() => page.component);
-  const [failed, setFailed] = useState(false);
+  const [, arrived] = useState(0);
+  const [failed, setFailed] = useState<LazyPage<P> | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const view = page.component;
   useEffect(() => {
-    if (view) return;
+    if (page.component) return;
     let live = true;
     page.load().then(
-      (c) => {
-        if (live) setView(() => c);
+      () => {
+        if (live) arrived((n) => n + 1);
       },
       (e: unknown) => {
         log(`[Nav] 页面模块加载失败：${String(e)}`);
-        if (live) setFailed(true);
+        if (live) setFailed(page);
       },
     );
     return () => {
       live = false;
     };
-  }, [page, view, attempt]);
+  }, [page, attempt]);
   if (view) {
     const View = view;
     return <View {...props} />;
   }
-  if (failed) {
+  if (failed === page) {
     return (
       <PageSkeleton>
         <LoadErrorView
           message="加载失败，请检查网络"
           onRetry={() => {
-            setFailed(false);
+            setFailed(null);
             setAttempt((a) => a + 1);
           }}
         />

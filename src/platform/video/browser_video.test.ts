@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Log } from '../log';
 import { AppLifecycle } from '../lifecycle';
 import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';
 import { BrowserVideo } from './browser_video';
+import { HlsLoader } from './hls_loader';
 import type { VideoSource } from './platform_video';
 
 const hlsState = vi.hoisted(() => ({
@@ -57,6 +58,11 @@ const OPTS = { mixWithOthers: false, allowBackgroundPlayback: false };
 
 let lines: string[];
 let play: Mock<() => Promise<void>>;
+
+// hls.js arrives in its own chunk; here it is there before the first video, as after the idle preload.
+beforeAll(async () => {
+  await HlsLoader.load();
+});
 
 beforeEach(() => {
   hlsState.supported = true;

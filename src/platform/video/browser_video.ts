@@ -1,10 +1,12 @@
-import Hls, { ErrorTypes, Events, type ErrorData, type HlsConfig } from 'hls.js';
+import type Hls from 'hls.js';
+import type { ErrorData, HlsConfig } from 'hls.js';
 import type { Listener } from '../change_notifier';
 import { clock } from '../clock';
 import { log, safeUrl } from '../log';
 import { AppLifecycle } from '../lifecycle';
 import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';
+import { HlsLoader, type HlsModule } from './hls_loader';
 import {
   EMPTY_VIDEO_VALUE,
   type BufferProfile,
@@ -97,7 +99,7 @@ export class BrowserVideo implements PlatformVideo {
 
   /** hls.js where Media Source Extensions exist, the browser's own HLS only where they don't. */
   static hlsPath(): HlsPath {
-    return BrowserVideo.hlsPathOverride ?? (Hls.isSupported() ? 'hlsjs' : 'native');
+    return BrowserVideo.hlsPathOverride ?? (HlsLoader.supported() ? 'hlsjs' : 'native');
   }
 
   readonly id = _nextId++;
@@ -188,15 +190,29 @@ export class BrowserVideo implements PlatformVideo {
     }
     const el = this.element;
     if (this.hlsPath === 'hlsjs') {
-      const hls = new Hls(this._hlsConfig());
-      this._hls = hls;
-      hls.on(Events.ERROR, (_e, data) => this._onHlsError(data));
-      hls.attachMedia(el);
-      hls.loadSource(this.source.url);
+      const mod = HlsLoader.loaded;
+      if (mod) {
+        this._attachHls(mod);
+      } else {
+        HlsLoader.load().then(
+          (m) => {
+            if (!this._disposed) this._attachHls(m);
+          },
+          (e: unknown) => this._failInit(`hls.js 加载失败：${String(e)}`),
+        );
+      }
     } else {
       el.src = this.source.url;
     }
     return this._initPromise;
+  }
+
+  private _attachHls(mod: HlsModule): void {
+    const hls = new mod.default(this._hlsConfig());
+    this._hls = hls;
+    hls.on(mod.Events.ERROR, (_e, data) => this._onHlsError(data));
+    hls.attachMedia(this.element);
+    hls.loadSource(this.source.url);
   }
 
   async play(): Promise<void> {
@@ -366,7 +382,7 @@ export class BrowserVideo implements PlatformVideo {
 
   private _onHlsError(data: ErrorData): void {
     if (this._disposed || !data.fatal) return;
-    if (data.type === ErrorTypes.MEDIA_ERROR && !this._hlsRecovered) {
+    if (data.type === HlsLoader.loaded?.ErrorTypes.MEDIA_ERROR && !this._hlsRecovered) {
       this._hlsRecovered = true;
       log(`[Video] hls.js 媒体错误，尝试恢复：${data.details}`);
       this._hls?.recoverMediaError();
