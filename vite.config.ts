@@ -9,6 +9,10 @@ export default defineConfig({
       'gromore-bridge': fileURLToPath(new URL('./packages/gromore-bridge/src/index.ts', import.meta.url)),
     },
   },
+  build: {
+    // hls.js alone is about 520 kB minified; it loads on first use, apart from the first load.
+    chunkSizeWarningLimit: 600,
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),

@@ -1,7 +1,7 @@
 import { runApp } from './app/entry';
-import { ShellPlaceholder } from './app/shell_placeholder';
 import { AppEntry } from './app/app_entry';
 import { registerAppPages } from './app/register_pages';
+import { LazyPage, LazyPageView } from './core/page_targets';
 import { Log } from './platform/log';
 import { launchParams } from './platform/launch_address';
 
@@ -17,4 +17,8 @@ if (import.meta.env.DEV) void import('./harness/feed_views_harness');
 // Under a development harness ("?harness=…") the shell keeps its placeholder first route, so the
 // start-up (guest registration, feed, splash) does not run beneath the harness.
 const harness = import.meta.env.DEV && launchParams().has('harness');
-void runApp(harness ? () => <ShellPlaceholder /> : () => <AppEntry />, document.getElementById('root')!);
+const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m.ShellPlaceholder));
+void runApp(
+  harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,
+  document.getElementById('root')!,
+);

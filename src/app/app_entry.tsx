@@ -4,6 +4,7 @@ import { AppIcon } from '../common/app_icons';
 import { DownloadManager } from '../core/download/download_manager';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
 import { assetUrl } from '../platform/assets';
+import { HlsLoader } from '../platform/video/hls_loader';
 import { clock, whenIdle } from '../platform/clock';
 import { useListenable } from '../platform/change_notifier';
 import {
@@ -13,13 +14,11 @@ import {
   type AppRoute,
   type ViewContext,
 } from '../platform/navigator';
-import { AdBridge } from '../core/ads/ad_bridge';
 import { AdConfig } from '../core/ads/ad_config';
 import { AppEntryController, type EntryHooks } from './app_entry_controller';
 import { AppVersion } from '../core/app_version';
 import { AppDeviceInfo } from '../core/device/device_info';
 import { log } from '../platform/log';
-import { ShareLanding } from './share_landing';
 import { PlaySettings } from '../core/storage/play_settings';
 import { AppToast } from '../core/ui/app_toast';
 import { NetErrorGate } from '../core/ui/net_error_gate';
@@ -45,7 +44,12 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
     },
     loadFullFonts: () => AppFonts.loadFullInBackground(),
     splashAdEnabled: () => AdConfig.splashEnabled,
-    initAds: () => background('广告初始化', AdBridge.init()),
+    // The ad side and the share landing come in their own chunks: not every start needs them.
+    initAds: () =>
+      background(
+        '广告初始化',
+        import('../core/ads/ad_bridge').then((m) => m.AdBridge.init()),
+      ),
     deviceName: () => AppDeviceInfo.name(),
     deviceId: () => AppDeviceInfo.id(),
     prefetchFeed: () => HomeFeedPrefetch.start(),
@@ -54,7 +58,11 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
     netErrorPending: () => NetErrorGate.instance.retry != null,
     retryNetError: () => void NetErrorGate.instance.retryNow(),
     popToFirst: () => ctx().navigator?.popToFirst(),
-    openShareLanding: () => void ShareLanding.openAfter(ctx()),
+    openShareLanding: () =>
+      background(
+        '分享落地',
+        import('./share_landing').then((m) => m.ShareLanding.openAfter(ctx())),
+      ),
     checkUpgrade: () => void checkUpgrade(ctx()),
     showToast: (text) => AppToast.show(ctx(), text),
   };
@@ -197,8 +205,11 @@ export function AppEntry() {
   const mainShown = view === 'main';
   useEffect(() => {
     if (!mainShown) return;
-    // The pages a tap may open next arrive while the user looks at the feed.
-    return whenIdle(() => void PageTargets.preload(), PRELOAD_IDLE_TIMEOUT_MS);
+    // The pages a tap may open next, and hls.js for the first HLS swipe, arrive while the user looks at the feed.
+    return whenIdle(() => {
+      void PageTargets.preload();
+      HlsLoader.preload();
+    }, PRELOAD_IDLE_TIMEOUT_MS);
   }, [mainShown]);
 
   const loading = <SplashView />;

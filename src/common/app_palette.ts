@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppFonts } from './app_fonts';
+import { SEED_SCHEME } from './seed_scheme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -100,17 +100,6 @@ export interface ThemeData {
   palette: AppPalette;
 }
 
-const _seedSchemes = new Map<Brightness, SchemeTonalSpot>();
-
-function seedScheme(b: Brightness): SchemeTonalSpot {
-  let s = _seedSchemes.get(b);
-  if (!s) {
-    s = new SchemeTonalSpot(Hct.fromInt(ACCENT), b === 'dark', 0);
-    _seedSchemes.set(b, s);
-  }
-  return s;
-}
-
 /** One variant (light or dark) of a theme's colours. */
 export class AppPalette implements PaletteColors {
   readonly pageBackground!: number;
@@ -154,7 +143,7 @@ export class AppPalette implements PaletteColors {
   }
 
   toColorScheme(brightness: Brightness): ColorScheme {
-    const s = seedScheme(brightness);
+    const s = SEED_SCHEME[brightness];
     return {
       brightness,
       primary: ACCENT,

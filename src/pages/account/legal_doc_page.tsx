@@ -1,6 +1,7 @@
 import { AppIcon } from '../../common/app_icons';
 import { AppColors } from '../../common/app_colors';
 import { pageRoute, useNavigator, type AppNavigator, type AppRoute } from '../../platform/navigator';
+import { legalDocRouteName } from './legal_doc_names';
 import type { LegalDoc } from './legal_docs';
 
 function NavBar({ title }: { title: string }) {
@@ -106,7 +107,7 @@ export function LegalDocPage({ doc }: { doc: LegalDoc }) {
 /** The route of a legal document: "/legal/" and the URI-component-encoded title. */
 export function legalDocRoute(doc: LegalDoc): AppRoute {
   return pageRoute({
-    name: `/legal/${encodeURIComponent(doc.title)}`,
+    name: legalDocRouteName(doc.title),
     build: () => <LegalDocPage doc={doc} />,
   });
 }

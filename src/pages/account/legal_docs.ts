@@ -1,3 +1,5 @@
+import { LEGAL_DOC_TITLES } from './legal_doc_names';
+
 /** One section of a built-in legal document; the title carries its own numbering. */
 export interface LegalSection {
   readonly title: string;
@@ -26,7 +28,7 @@ function doc(title: string, intro: string, sections: [string, string][]): LegalD
 }
 
 export const userAgreement: LegalDoc = doc(
-  '用户协议',
+  LEGAL_DOC_TITLES.user,
   '欢迎使用岚舟短剧！本协议是你与岚舟短剧之间关于使用本应用及相关服务的约定。请你在使用前仔细阅读；你开始使用岚舟短剧，即表示你已阅读并接受本协议的全部内容。',
   [
     [
@@ -58,7 +60,7 @@ export const userAgreement: LegalDoc = doc(
 );
 
 export const privacyAgreement: LegalDoc = doc(
-  '隐私协议',
+  LEGAL_DOC_TITLES.privacy,
   '我们非常重视你的个人信息与隐私保护。本协议说明我们在你使用岚舟短剧时如何收集、使用、存储和共享你的信息，以及你享有的权利。',
   [
     [

@@ -1,0 +1,33 @@
+import { LazyPage, LazyPageView, PageTargets, type LegalDocKind } from '../core/page_targets';
+import { LEGAL_DOC_TITLES, legalDocRouteName } from '../pages/account/legal_doc_names';
+import { pageRoute } from '../platform/navigator';
+
+const standIns = () => import('./video_stand_ins');
+
+// The agreements' texts load with their page, not with the app's first script.
+const legalDocPage = new LazyPage<{ doc: LegalDocKind }>(() =>
+  import('../pages/account/legal_doc_page').then(({ LegalDocPage }) =>
+    import('../pages/account/legal_docs').then(({ userAgreement, privacyAgreement }) => {
+      const docs = { user: userAgreement, privacy: privacyAgreement };
+      return function LegalDocKindPage({ doc }: { doc: LegalDocKind }) {
+        return <LegalDocPage doc={docs[doc]} />;
+      };
+    }),
+  ),
+);
+
+/** Fills the page registry that lower layers open pages through; runs before the first view. */
+export function registerAppPages(): void {
+  PageTargets.registerVideoPage('DramaPlayPage', () => standIns().then((m) => m.DramaPlayStandIn));
+  PageTargets.registerVideoPage('VideoDetailPage', () => standIns().then((m) => m.VideoDetailStandIn));
+  PageTargets.registerVideoPage('PlayPage', () => standIns().then((m) => m.PlayStandIn));
+  PageTargets.registerVideoPage('MovieDetailPage', () => standIns().then((m) => m.MovieDetailStandIn));
+  PageTargets.registerLegalDocOpener((nav, doc) =>
+    nav.push(
+      pageRoute({
+        name: legalDocRouteName(LEGAL_DOC_TITLES[doc]),
+        build: () => <LazyPageView page={legalDocPage} props={{ doc }} />,
+      }),
+    ),
+  );
+}
