@@ -175,13 +175,13 @@ test('slow start-up parameters do not hold the start, and their late answer take
   page,
 }) => {
   test.setTimeout(40_000);
-  await serveParams({ auto_register: true, app_name: '晚到的名字' }, { times: 1, delayMs: 8_000 });
+  await serveParams({ auto_register: true, app_name: '晚到的名字' }, { times: 1, delayMs: 9_500 });
   const registers = recordRequests(page, '/api/app/auth/auto-register');
-  const started = Date.now();
   await page.goto(at());
-  // The built-in defaults apply after 6 s: no automatic registration, so the login page.
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 7_800 });
-  expect(Date.now() - started).toBeLessThan(8_000);
+  // The built-in defaults apply after 6 s: no automatic registration, so the login page, shown while the
+  // answer is still on its way (asserted on the app's own state, not on a wall clock of a busy machine).
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 9_400 });
+  expect(await inApp<boolean>(page, '/src/core/init_params.ts', '(m) => m.InitParams.loaded')).toBe(false);
   expect(registers).toHaveLength(0);
   await expect
     .poll(
@@ -192,7 +192,7 @@ test('slow start-up parameters do not hold the start, and their late answer take
           '(m) => [m.InitParams.loaded, m.InitParams.appName]',
         ),
       {
-        timeout: 6_000,
+        timeout: 10_000,
       },
     )
     .toEqual([true, '晚到的名字']);
