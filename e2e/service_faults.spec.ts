@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Fault } from '../devserver/faults';
+import { expectAppFont } from './app_font';
+import { expect, test } from './fixtures';
 import { addFault, control, resetServer, setFeedShuffle } from './helpers';
 
 test.beforeEach(async () => {
@@ -23,6 +25,7 @@ test('a broken item in the first page is left out; the feed shows the others', a
   await expect(videoAt(page, 0)).toHaveAttribute('data-video-id', '2');
   await expect(videoAt(page, 1)).toHaveAttribute('data-video-id', '4');
   await expect(page.getByTestId('feed-empty')).toHaveCount(0);
+  await expectAppFont(page, 'feed without its broken items');
 });
 
 const nonsense: [string, Fault][] = [
@@ -55,6 +58,7 @@ for (const [name, fault] of nonsense) {
     await expect(empty).toContainText('服务异常，请稍后重试');
     await expect(empty).not.toContainText('这个分类暂时还没有内容');
     await expect(page.getByTestId('net-error')).toHaveCount(0);
+    await expectAppFont(page, 'feed server fault');
   });
 }
 
