@@ -69,7 +69,8 @@ const harness: HomeFeedHarness = {
   players() {
     const s = harness.state;
     if (!s) return [];
-    return [...s.pool.players].map(([index, p]) => {
+    return s.pool.snapshot().players.map((index) => {
+      const p = s.pool.playerAt(index)!;
       const c = p instanceof VpFeedPlayer ? p.controller : null;
       const el = c instanceof BrowserVideo ? c.element : null;
       return {

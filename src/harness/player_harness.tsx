@@ -78,7 +78,6 @@ class PagerHarness {
   readonly focused = new Set<number>();
   readonly watched = new Set<number>();
   index = 0;
-  peakInflight = 0;
   swipes = 0;
   private _commit = 0;
   private _onIndex: ((i: number) => void) | null = null;
@@ -88,13 +87,6 @@ class PagerHarness {
     readonly level: PerformanceLevel,
   ) {
     this.pool = new FeedPlayerPool(level.maxAlive, level.behind, level.ahead);
-    const inflight = this.pool.inflight;
-    const set = inflight.set.bind(inflight);
-    inflight.set = (k, v) => {
-      const r = set(k, v);
-      this.peakInflight = Math.max(this.peakInflight, inflight.size);
-      return r;
-    };
   }
 
   onIndex(f: (i: number) => void): void {
@@ -113,7 +105,7 @@ class PagerHarness {
     const kind: Kind =
       p && p.isInitialized && !p.hasError
         ? 'preloaded'
-        : this.pool.recent.has(this.list[i].id)
+        : this.pool.snapshot().recent.includes(this.list[i].id)
           ? 'cache'
           : 'cold';
     const sample: PlayerSample = {
@@ -166,6 +158,7 @@ class PagerHarness {
   }
 
   stats() {
+    const pool = this.pool.snapshot();
     return {
       index: this.index,
       swipes: this.swipes,
@@ -173,14 +166,14 @@ class PagerHarness {
       peakLive: BrowserVideo.peakLive,
       created: BrowserVideo.createdCount,
       videoElementsInDom: document.querySelectorAll('video').length,
-      maxAlive: this.pool.maxAlive,
-      players: this.pool.players.size,
-      recent: this.pool.recent.size,
-      recentIndexes: [...this.pool.recent.keys()].map((id) => this.list.findIndex((v) => v.id === id)),
-      inflight: this.pool.inflight.size,
-      peakInflight: this.peakInflight,
+      maxAlive: pool.maxAlive,
+      players: pool.players.length,
+      recent: pool.recent.length,
+      recentIndexes: pool.recent.map((id) => this.list.findIndex((v) => v.id === id)),
+      inflight: pool.inflight,
+      peakInflight: pool.peakInflight,
       cap: FeatureFlags.maxConcurrentPrepares >= 1 ? FeatureFlags.maxConcurrentPrepares : 2,
-      lowBandwidth: this.pool.lowBandwidth,
+      lowBandwidth: pool.lowBandwidth,
       states: this.list.map((v) => this.pool.preloadStateOf(v)),
       firstFrameDiag: [...VideoDiag.firstFrameMs],
       summary: VideoDiag.poolSummary(),

@@ -507,9 +507,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
   _applyLevel(level: PerformanceLevel, reason: string): void {
     const pool = this._playerPool;
     if (this._closed) return;
-    pool.behind = level.behind;
-    pool.ahead = level.ahead;
-    pool.maxAlive = level.maxAlive;
+    pool.setLevel(level);
     log(
       `[Frame] 档位 → ${level.name}（上${level.behind}/下${level.ahead}, maxAlive=${level.maxAlive}）：${reason}` +
         (level.ahead === 0 ? ' ⚠️ 不再预加载相邻视频' : ''),

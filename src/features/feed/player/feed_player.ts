@@ -1,11 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { log, safeUrl } from '../../../platform/log';
-import { PlaybackSource } from '../../../core/playback_source';
 import { ScreenAwake } from '../../../core/screen_awake';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import { clock, withTimeout, type TimerHandle } from '../../../platform/clock';
 import { AudioUnlock } from '../../../platform/video/audio_unlock';
-import { localMedia, type LocalFile } from '../../../platform/video/local_media';
 import {
   aspectRatioOf,
   type BufferProfile,
@@ -15,7 +12,14 @@ import {
 import { platformVideos } from '../../../platform/video/video_factory';
 import { PlatformVideoView } from '../../../platform/video/video_view';
 import type { FeedVideo } from '../models/feed_video';
+
+import { BufferHint } from './buffer_hint';
+import { FeedPlayer, type FeedPlayerViewOptions } from './feed_player_api';
+import { FirstFrameMeter } from './first_frame_meter';
+import { logPrepareStart, resolvePlayerSource } from './player_source';
 import { VideoDiag } from './video_diag';
+
+export { FeedPlayer, isSameMedia, type FeedPlayerViewOptions } from './feed_player_api';
 
 const PORTRAIT = 9 / 16;
 const INIT_TIMEOUT_MS = 20_000;
@@ -23,71 +27,7 @@ const UNMUTE_AFTER_MS = 250;
 const SOFT_PAUSE_MS = 400;
 const LOOP_WRAP_BACK_MS = 300;
 const LOOP_WRAP_SILENCE_MS = 900;
-const HINT_TICK_MS = 500;
-const FIRST_FRAME_POLL_MS = 80;
-const FIRST_FRAME_POLLS = 5;
-const RATE_WINDOW_MS = 500;
-const SPEED_TEST_AFTER_MS = 1_500;
-const SPEED_TEST_EVERY_MS = 10_000;
 const SLOW_CALL_MS = 4;
-const FRAMELESS_PLAY_MS = 500;
-
-/**
- * Two videos are the same media when they share a non-empty play URL, else a
- * non-empty id.
- */
-export function isSameMedia(a: FeedVideo, b: FeedVideo): boolean {
-  if (a.playUrl !== '' && a.playUrl === b.playUrl) return true;
-  return a.id !== '' && a.id === b.id;
-}
-
-export interface FeedPlayerViewOptions {
-  fit?: 'contain' | 'cover';
-}
-
-/** The player of one `FeedVideo`; every page plays video through one. */
-export abstract class FeedPlayer extends ChangeNotifier {
-  constructor(readonly video: FeedVideo) {
-    super();
-  }
-
-  abstract get isInitialized(): boolean;
-  abstract get hasError(): boolean;
-  abstract get isBuffering(): boolean;
-  abstract get isPlaying(): boolean;
-  /** Milliseconds. */
-  abstract get position(): number;
-  /** Milliseconds. */
-  abstract get duration(): number;
-  abstract get aspectRatio(): number;
-  abstract get wantPlay(): boolean;
-  abstract get hasStarted(): boolean;
-  abstract get bufferHint(): string | null;
-  abstract get speed(): number;
-  abstract get volume(): number;
-  /** Volume last sent to the platform player. */
-  abstract get appliedVolume(): number;
-  /** Seconds of media buffered per second, last measured; null before any measurement. */
-  abstract get bufferRate(): number | null;
-  /** Epoch ms of the last `pause`, or null. */
-  abstract get pauseAt(): number | null;
-  abstract get released(): boolean;
-  abstract get loop(): boolean;
-  abstract set loop(on: boolean);
-  /** How much the player may buffer ahead (the pool lowers it for neighbours). */
-  abstract set bufferProfile(p: BufferProfile);
-
-  abstract prepare(): Promise<void>;
-  abstract prewarm(): Promise<void>;
-  abstract play(): Promise<void>;
-  abstract pause(): Promise<void>;
-  abstract seekTo(ms: number): Promise<void>;
-  abstract setSpeed(speed: number): Promise<void>;
-  abstract setVolume(volume: number): Promise<void>;
-  abstract retry(): Promise<void>;
-  abstract release(): Promise<void>;
-  abstract buildView(options?: FeedPlayerViewOptions): ReactNode;
-}
 
 interface Deferred {
   promise: Promise<void>;
@@ -123,19 +63,9 @@ export class VpFeedPlayer extends FeedPlayer {
   private _muteUntil: number | null = null;
   private _prepareFailed = false;
   private _nativeErrorLogged = false;
-  private _bufferHint: string | null = null;
   private _isLocal = false;
-  private _bufferRate: number | null = null;
-  private _speedKbps: number | null = null;
-  private _bufferingSince: number | null = null;
-  private _lastSpeedTestAt: number | null = null;
-  private _lastBufferedEnd: number | null = null;
-  private _lastBufferedAt: number | null = null;
-  private _hintTicker: TimerHandle | null = null;
-  private _hasStarted = false;
-  private _playRequestedAt: number | null = null;
-  private _firstFramePoll: TimerHandle | null = null;
-  private _firstFramePollTicks = 0;
+  private readonly _buffer: BufferHint;
+  private readonly _firstFrame: FirstFrameMeter;
   private _pauseAt: number | null = null;
   private _pauseFallback: TimerHandle | null = null;
   private _profile: BufferProfile = 'full';
@@ -143,6 +73,17 @@ export class VpFeedPlayer extends FeedPlayer {
 
   constructor(video: FeedVideo) {
     super(video);
+    this._firstFrame = new FirstFrameMeter(
+      video.id,
+      () => this._onControllerUpdate(),
+      () => !this._released && this._controller != null,
+    );
+    this._buffer = new BufferHint(
+      video.id,
+      video.playUrl,
+      () => this.notifyListeners(),
+      () => this._released,
+    );
     // Sound waits for the first gesture; its arrival may allow the pending unmute.
     this._unlockSub = AudioUnlock.instance.state.listen(() => this._onControllerUpdate());
   }
@@ -180,10 +121,10 @@ export class VpFeedPlayer extends FeedPlayer {
     return this._wantPlay;
   }
   get hasStarted(): boolean {
-    return this._hasStarted;
+    return this._firstFrame.hasStarted;
   }
   get bufferHint(): string | null {
-    return this._bufferHint;
+    return this._buffer.hint;
   }
   get speed(): number {
     return this._speed;
@@ -198,10 +139,10 @@ export class VpFeedPlayer extends FeedPlayer {
     return this._audioConfirmed;
   }
   get bufferRate(): number | null {
-    return this._bufferRate;
+    return this._buffer.bufferRate;
   }
   get speedKbps(): number | null {
-    return this._speedKbps;
+    return this._buffer.speedKbps;
   }
   get pauseAt(): number | null {
     return this._pauseAt;
@@ -233,23 +174,7 @@ export class VpFeedPlayer extends FeedPlayer {
   async prepare(): Promise<void> {
     if (this._released || this._controller || this._preparing) return;
     const playUrl = this.video.playUrl;
-    let local: LocalFile | null = null;
-    try {
-      local = await localMedia.fileOf(playUrl);
-    } catch {
-      local = null;
-    }
-    let source = playUrl;
-    if (!local) {
-      try {
-        const r = await PlaybackSource.instance.resolve(playUrl);
-        source = r ? r : playUrl;
-      } catch {
-        source = playUrl;
-      }
-    } else {
-      source = local.url;
-    }
+    const src = await resolvePlayerSource(playUrl);
     if (this._released || this._controller || this._preparing) return;
 
     this._resetForPrepare();
@@ -258,21 +183,9 @@ export class VpFeedPlayer extends FeedPlayer {
     this._prepareDone = done;
     this.notifyListeners();
 
+    const { url: source, local, hls } = src;
     this._isLocal = local != null;
-    const hls = source.toLowerCase().includes('.m3u8');
-    if (local) {
-      log(
-        `[FeedPlayer] 开始准备 · 本地文件 · 存在=${local.exists} · 大小=${local.exists ? local.bytes : -1} 字节` +
-          (local.exists && local.bytes === 0 ? ' ⚠️ 0 字节：下载未完成，必然解不出来' : '') +
-          (local.exists ? '' : ` · 路径=${local.path}`),
-      );
-    } else {
-      log(
-        `[FeedPlayer] 开始准备 · 网络 · ${hls ? 'HLS(m3u8)' : 'mp4'} · url=${safeUrl(source)}` +
-          (source !== playUrl ? ` · 原 path=${safeUrl(playUrl)}` : '') +
-          ' · 附加头=[]',
-      );
-    }
+    logPrepareStart(src, playUrl);
 
     let c: PlatformVideo | null = null;
     let aborted = false;
@@ -351,9 +264,7 @@ export class VpFeedPlayer extends FeedPlayer {
     this._wantPlay = true;
     ScreenAwake.acquire(this);
     // A repeated play keeps the first request's time, so the first-frame time is not understated.
-    if (!this._hasStarted && (!wasWanted || this._playRequestedAt == null)) {
-      this._playRequestedAt = clock.monotonic();
-    }
+    this._firstFrame.playRequested(wasWanted);
     this._cancelPauseFallback();
     const c = this._controller;
     if (!c || !c.value.isInitialized) return;
@@ -383,7 +294,7 @@ export class VpFeedPlayer extends FeedPlayer {
     }
     if (this._released || this._controller !== c) return;
     this._onControllerUpdate();
-    this._startFirstFramePoll();
+    this._firstFrame.startPoll();
   }
 
   async pause(): Promise<void> {
@@ -392,7 +303,7 @@ export class VpFeedPlayer extends FeedPlayer {
     ScreenAwake.release(this);
     this._pauseAt = clock.now();
     this._cancelUnmute();
-    this._stopFirstFramePoll();
+    this._firstFrame.stopPoll();
     const c = this._controller;
     if (this._released || !c || !c.value.isInitialized) return;
     if ((c.value.isPlaying || this._appliedVolume !== 0) && (was || this._appliedVolume !== 0)) {
@@ -468,8 +379,8 @@ export class VpFeedPlayer extends FeedPlayer {
     this._unlockSub();
     this._cancelUnmute();
     this._cancelPauseFallback();
-    this._stopFirstFramePoll();
-    this._stopHintTicker();
+    this._firstFrame.stopPoll();
+    this._buffer.stop();
     this._muteUntil = null;
     this._lastPosition = null;
     this._releaseDone = this._releaseController();
@@ -521,14 +432,7 @@ export class VpFeedPlayer extends FeedPlayer {
       void VideoDiag.probeNetwork(this.video.playUrl);
     }
 
-    if (!this._hasStarted && this._frameShown(v)) {
-      this._hasStarted = true;
-      if (this._playRequestedAt != null) {
-        const shownAt = v.firstFrameAt ?? clock.monotonic();
-        VideoDiag.noteFirstFrame(this.video.id, Math.round(shownAt - this._playRequestedAt));
-        this._playRequestedAt = null;
-      }
-    }
+    this._firstFrame.see(v);
 
     this._updateBufferHint(v, now);
 
@@ -563,17 +467,6 @@ export class VpFeedPlayer extends FeedPlayer {
     this.notifyListeners();
   };
 
-  /**
-   * The first frame: from the platform's frame callbacks where it has them
-   * (the play head moves well before the first new frame is on screen), else
-   * the first position above zero. Half a second of playback without a
-   * callback means the picture is not being drawn, and the position decides.
-   */
-  private _frameShown(v: PlatformVideoValue): boolean {
-    if (v.firstFrameAt != null) return true;
-    return v.position > 0 && (!v.reportsFrames || v.position >= FRAMELESS_PLAY_MS);
-  }
-
   private _onUnmuteTimer(): void {
     this._unmuteTimer = null;
     if (this._released) return;
@@ -588,74 +481,9 @@ export class VpFeedPlayer extends FeedPlayer {
   }
 
   private _updateBufferHint(v: PlatformVideoValue, now: number): void {
-    if (!this._preparing && v.isInitialized && !v.isBuffering) {
-      this._stopHintTicker();
-      this._bufferingSince = null;
-      this._lastBufferedEnd = null;
-      this._lastBufferedAt = null;
-      this._bufferHint = null;
-      return;
-    }
-    if (this._isLocal) {
-      this._bufferHint = null;
-      return;
-    }
-    this._bufferingSince ??= now;
-    if (this._hintTicker == null) {
-      this._hintTicker = clock.setInterval(() => {
-        if (this._released) return;
-        this._refreshHint();
-        this.notifyListeners();
-      }, HINT_TICK_MS);
-    }
-    const ranges = v.buffered;
-    if (ranges.length > 0) {
-      const end = ranges[ranges.length - 1].end;
-      if (this._lastBufferedAt == null || this._lastBufferedEnd == null) {
-        this._lastBufferedEnd = end;
-        this._lastBufferedAt = now;
-      } else {
-        const elapsed = Math.floor(now - this._lastBufferedAt);
-        if (elapsed >= RATE_WINDOW_MS) {
-          const grown = end - this._lastBufferedEnd;
-          if (grown >= 0) this._bufferRate = grown / elapsed;
-          this._lastBufferedEnd = end;
-          this._lastBufferedAt = now;
-        }
-      }
-    }
-    if (
-      now - this._bufferingSince >= SPEED_TEST_AFTER_MS &&
-      (this._lastSpeedTestAt == null || now - this._lastSpeedTestAt >= SPEED_TEST_EVERY_MS)
-    ) {
-      this._lastSpeedTestAt = now;
-      void VideoDiag.measureKbPerSec(this.video.playUrl).then((kbps) => {
-        if (kbps == null || this._released) return;
-        this._speedKbps = kbps;
-        this._refreshHint();
-        this.notifyListeners();
-      });
-    }
-    this._refreshHint();
-  }
-
-  private _refreshHint(): void {
-    const parts: string[] = [];
-    const rate = this._bufferRate;
-    if (rate != null) {
-      parts.push(`${rate.toFixed(1)}×`);
-      if (rate < 1.0) parts.push('网速偏慢');
-    }
-    const kbps = this._speedKbps;
-    if (kbps != null)
-      parts.push(kbps >= 1024 ? `${(kbps / 1024).toFixed(1)} MB/s` : `${kbps.toFixed(0)} KB/s`);
-    const created = VideoDiag.createdTimes.get(this.video.id) ?? 0;
-    if (created > 1) parts.push(`重载×${created}`);
-    if (parts.length === 0 && this._bufferingSince != null) {
-      parts.push(`${((clock.now() - this._bufferingSince) / 1000).toFixed(1)}s`);
-    }
-    if (parts.length > 0) log(`[FeedPlayer] 缓冲诊断 · ${parts.join(' · ')}`);
-    this._bufferHint = '缓冲中';
+    if (!this._preparing && v.isInitialized && !v.isBuffering) this._buffer.steady();
+    else if (this._isLocal) this._buffer.clear();
+    else this._buffer.buffering(v.buffered, now);
   }
 
   // ---- timers ----
@@ -663,44 +491,8 @@ export class VpFeedPlayer extends FeedPlayer {
   private _resetForPrepare(): void {
     this._prepareFailed = false;
     this._nativeErrorLogged = false;
-    this._hasStarted = false;
-    this._bufferHint = null;
-    this._bufferRate = null;
-    this._speedKbps = null;
-    this._bufferingSince = null;
-    this._lastSpeedTestAt = null;
-    this._lastBufferedEnd = null;
-    this._lastBufferedAt = null;
-    this._stopHintTicker();
-  }
-
-  private _startFirstFramePoll(): void {
-    if (this._hasStarted) return;
-    this._stopFirstFramePoll();
-    this._firstFramePollTicks = 0;
-    this._firstFramePoll = clock.setInterval(() => {
-      this._firstFramePollTicks++;
-      if (
-        this._released ||
-        !this._controller ||
-        this._hasStarted ||
-        this._firstFramePollTicks > FIRST_FRAME_POLLS
-      ) {
-        this._stopFirstFramePoll();
-        return;
-      }
-      this._onControllerUpdate();
-    }, FIRST_FRAME_POLL_MS);
-  }
-
-  private _stopFirstFramePoll(): void {
-    clock.clearInterval(this._firstFramePoll);
-    this._firstFramePoll = null;
-  }
-
-  private _stopHintTicker(): void {
-    clock.clearInterval(this._hintTicker);
-    this._hintTicker = null;
+    this._firstFrame.reset();
+    this._buffer.reset();
   }
 
   private _cancelUnmute(): void {

@@ -75,7 +75,7 @@ describe('focus', () => {
     fakeAt(p, 0).showFrame();
     await wait(10_000);
     expect(f.videos).toHaveLength(1);
-    expect(p.players.size).toBe(1);
+    expect(p.snapshot().players).toHaveLength(1);
     await p.releaseAll();
   });
 
@@ -83,7 +83,7 @@ describe('focus', () => {
     setUp();
     const p = pool();
     await p.focus(3, videos(2));
-    expect(p.focusIndex).toBe(-1);
+    expect(p.snapshot().focusIndex).toBe(-1);
     expect(f.videos).toHaveLength(0);
   });
 
@@ -275,7 +275,7 @@ describe('recent cache and trimming', () => {
   it('swiping back reuses the cached player for the same URL', async () => {
     const p = await leaveAndReturn();
     expect(f.videos.filter((v) => v.source.url === videos(1)[0].playUrl)).toHaveLength(1);
-    expect([p.recentHits, VideoDiag.poolHits]).toEqual([1, 1]);
+    expect([p.snapshot().recentHits, VideoDiag.poolHits]).toEqual([1, 1]);
     expect(lines.some((l) => l.includes('回滑命中最近浏览缓存 #0 id=v0'))).toBe(true);
     await p.releaseAll();
   });
@@ -290,20 +290,20 @@ describe('recent cache and trimming', () => {
     await p.focus(20, list);
     fakeAt(p, 20).showFrame();
     await wait(800); // 21 and 22 are prepared meanwhile
-    expect(p.players.size).toBe(3);
+    expect(p.snapshot().players).toHaveLength(3);
     // the window's players went to the cache in the order they were made; the last two stay
-    expect([...p.recent.keys()]).toEqual(['v4', 'v3']);
+    expect(p.snapshot().recent).toEqual(['v4', 'v3']);
     const left = f.videos.find((v) => v.source.url === list[3].playUrl)!;
     await p.focus(3, list); // the players left around 20 go to the cache first
     expect(fakeAt(p, 3)).toBe(left);
-    expect(p.recentHits).toBe(1);
+    expect(p.snapshot().recentHits).toBe(1);
     expect(left.disposed).toBe(false);
     await p.releaseAll();
   });
 
   it('a changed play URL is not a hit: the cached player is disposed and rebuilt', async () => {
     const p = await leaveAndReturn({ changedUrl: true });
-    expect(p.recentHits).toBe(0);
+    expect(p.snapshot().recentHits).toBe(0);
     expect(f.videos[0].disposed).toBe(true);
     expect(f.last('http://127.0.0.1:9/media/v0.mp4?line=2')).toBeDefined();
     expect(lines.some((l) => l.includes('缓存地址已变化，丢弃重建 id=v0'))).toBe(true);
@@ -312,8 +312,8 @@ describe('recent cache and trimming', () => {
 
   it('with recent_cache 0 left players are released at once and no misses are counted', async () => {
     const p = await leaveAndReturn({ flags: { recent_cache: 0 } });
-    expect(p.recent.size).toBe(0);
-    expect([p.recentHits, p.recentMisses]).toEqual([0, 0]);
+    expect(p.snapshot().recent).toHaveLength(0);
+    expect([p.snapshot().recentHits, p.snapshot().recentMisses]).toEqual([0, 0]);
     expect(f.videos[0].disposed).toBe(true);
     await p.releaseAll();
   });
@@ -325,10 +325,10 @@ describe('recent cache and trimming', () => {
     await p.focus(0, list);
     await wait(300);
     await p.focus(3, list);
-    expect(p.recent.has('v0')).toBe(true);
+    expect(p.snapshot().recent).toContain('v0');
     await wait(180_001);
     await p.focus(4, list);
-    expect(p.recent.has('v0')).toBe(false);
+    expect(p.snapshot().recent).not.toContain('v0');
     expect(f.videos[0].disposed).toBe(true);
     await p.releaseAll();
   });
@@ -366,7 +366,7 @@ describe('recent cache and trimming', () => {
     const p = pool();
     p.seed(0, lent);
     p.dropAt(0);
-    expect(p.pinned.size).toBe(0);
+    expect(p.snapshot().pinned).toHaveLength(0);
     expect(p.playerAt(0)).toBeNull();
     expect(lent.released).toBe(false);
   });
@@ -449,6 +449,25 @@ describe('pressure', () => {
   });
 });
 
+describe('level', () => {
+  it('setLevel takes the level budget at once, and the next trim keeps to it', async () => {
+    setUp();
+    const p = pool(PerformanceLevel.high);
+    const list = videos(20);
+    await p.focus(10, list);
+    fakeAt(p, 10).showFrame();
+    await wait(5000);
+    expect(f.live.length).toBeGreaterThan(3);
+    p.setLevel(PerformanceLevel.low);
+    expect([p.level, p.maxAlive, p.behind, p.ahead]).toEqual([PerformanceLevel.low, 3, 1, 1]);
+    await wait(300);
+    await p.focus(10, list);
+    expect(f.live.length).toBeLessThanOrEqual(3);
+    expect(p.snapshot().players.every((i) => i >= 9 && i <= 11)).toBe(true);
+    await p.releaseAll();
+  });
+});
+
 describe('watchdog', () => {
   it('restores a silent focus to volume 1', async () => {
     setUp();
@@ -505,9 +524,9 @@ describe('watchdog', () => {
     fake.emit({ isBuffering: true, buffered: [{ start: 0, end: 200 }] }); // 0.2× once, never again
     expect(p.playerAt(0)!.bufferRate).toBeCloseTo(0.2);
     await wait(3999);
-    expect(p.lowBandwidth).toBe(false); // two ticks so far
+    expect(p.snapshot().lowBandwidth).toBe(false); // two ticks so far
     await wait(2000);
-    expect(p.lowBandwidth).toBe(on);
+    expect(p.snapshot().lowBandwidth).toBe(on);
     if (on) expect(VideoDiag.weakNetEntries).toBe(1);
     await p.releaseAll();
   });
