@@ -10,6 +10,8 @@ export interface Fault {
   status?: number;
   body?: string;
   contentType?: string;
+  /** Every "{token}" in `body` becomes the request's bearer token (a server that echoes it back). */
+  echoToken?: boolean;
   /** Answer an envelope with this non-zero code and message. */
   code?: number;
   message?: string;

@@ -106,7 +106,7 @@ export function serveMedia(req: IncomingMessage, res: ServerResponse, rel: strin
   createReadStream(file).pipe(res);
 }
 
-function applyFault(f: Fault, res: ServerResponse): boolean {
+function applyFault(f: Fault, req: IncomingMessage, res: ServerResponse): boolean {
   if (f.drop) {
     res.socket?.destroy();
     return true;
@@ -118,7 +118,12 @@ function applyFault(f: Fault, res: ServerResponse): boolean {
   }
   if (f.status !== undefined) {
     res.writeHead(f.status, { 'Content-Type': f.contentType ?? 'text/plain; charset=utf-8' });
-    res.end(f.body ?? '');
+    let body = f.body ?? '';
+    if (f.echoToken) {
+      const auth = String(req.headers.authorization ?? '');
+      body = body.split('{token}').join(auth.startsWith('Bearer ') ? auth.slice(7) : '');
+    }
+    res.end(body);
     return true;
   }
   if (f.code !== undefined) {
@@ -205,7 +210,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
     const fault = faults.take(method, path);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault && applyFault(fault, res)) return;
+    if (fault && applyFault(fault, req, res)) return;
 
     if (path === '/health') {
       if (!faults.healthUp) return sendJson(res, 503, { status: 'down' });

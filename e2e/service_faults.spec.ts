@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Fault } from '../devserver/faults';
 import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
+import { consoleLines } from './page_helpers';
 import { addFault, control, resetServer, setFeedShuffle } from './helpers';
 
 test.beforeEach(async () => {
@@ -73,3 +74,21 @@ for (const mode of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/server-fault-${mode}.png` });
   });
 }
+
+test('a failure body that echoes the token and a password reaches the log masked', async ({ page }) => {
+  const lines = consoleLines(page);
+  await addFault({
+    path: '/api/app/videos',
+    status: 400,
+    body: 'invalid token {token} ; password=hunter2',
+    echoToken: true,
+    times: -1,
+  });
+  await openFeed(page);
+  await expect(page.getByTestId('feed-empty')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('reelnest.app_token'));
+  const token = (JSON.parse(stored ?? '{}') as { v?: string }).v ?? '';
+  expect(token.length).toBeGreaterThan(8);
+  await expect.poll(() => lines.some((l) => l.includes('body=invalid token *** ; password=***'))).toBe(true);
+  expect(lines.filter((l) => l.includes(token) || l.includes('hunter2'))).toEqual([]);
+});

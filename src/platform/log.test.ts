@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log, Log, maskSecrets, safeUrl, VIEW_ERROR_TAG } from './log';
+import { addLogSecret, log, Log, maskSecrets, safeUrl, VIEW_ERROR_TAG } from './log';
 
 let lines: string[];
 const STAMP = '09:05:07.003';
@@ -144,8 +144,41 @@ describe('secrets', () => {
     ['{"code":0,"message":"ok"}', '{"code":0,"message":"ok"}'],
     ['/x?token=abc&page=1', '/x?token=***&page=1'],
     ['Authorization: Bearer abc.def-1', 'Authorization: Bearer ***'],
+    ['invalid request ; password=hunter2', 'invalid request ; password=***'],
+    ['token: abc.def, pwd = x1&next=2', 'token: ***, pwd = ***&next=2'],
+    ['secret=\'s e c\'; sms_code:"470958"', 'secret=***; sms_code:***'],
+    ['status=500 code=1001', 'status=500 code=1001'],
+    ['the token was refused', 'the token was refused'],
   ])('%s', (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
+  });
+
+  describe('a secret known at run time', () => {
+    let value: string | null = null;
+    addLogSecret(() => value);
+    afterEach(() => {
+      value = null;
+    });
+
+    it('is masked wherever it appears; every log line is masked', () => {
+      value = 'tk-7f3a9c1e';
+      expect(maskSecrets('invalid token tk-7f3a9c1e ; again tk-7f3a9c1e')).toBe(
+        'invalid token *** ; again ***',
+      );
+      log('[API] 失败 body=invalid token tk-7f3a9c1e');
+      log('首页拉取失败：invalid token tk-7f3a9c1e ; password=hunter2');
+      expect(lines).toEqual([
+        `${STAMP} [API] 失败 body=invalid token ***`,
+        `${STAMP} [APP] 首页拉取失败：invalid token *** ; password=***`,
+      ]);
+    });
+
+    it('a short or absent value masks nothing', () => {
+      value = 'abc';
+      expect(maskSecrets('abc abcd')).toBe('abc abcd');
+      value = null;
+      expect(maskSecrets('abc')).toBe('abc');
+    });
   });
 
   it('safeUrl drops the query and fragment', () => {

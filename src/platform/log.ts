@@ -56,7 +56,8 @@ export class Log {
 
   static _print(text: string | null | undefined, _wrapWidth?: number): void {
     if (text == null) return;
-    const [tag, message] = Log._split(text);
+    // A failure text may quote a server's answer: no line goes out with a secret in it.
+    const [tag, message] = Log._split(maskSecrets(text));
     Log._emit(tag, message);
   }
 
@@ -110,13 +111,45 @@ export function log(text: string | null | undefined): void {
 
 const SECRET_KEYS =
   'token|access_token|refresh_token|password|old_password|new_password|pwd|code|sms_code|dev_code|secret|authorization';
+// In free text a bare "code" is far more often a status than an SMS code, and "Authorization" is the Bearer rule's.
+const TEXT_SECRET_KEYS =
+  'token|access_token|refresh_token|password|old_password|new_password|pwd|sms_code|dev_code|secret';
 const SECRET_JSON_RE = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const SECRET_QUERY_RE = new RegExp(`([?&](?:${SECRET_KEYS})=)[^&#\\s]*`, 'gi');
 const BEARER_RE = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+const SECRET_TEXT_RE = new RegExp(
+  `(\\b(?:${TEXT_SECRET_KEYS})\\s*[=:]\\s*)(?:"[^"]*"|'[^']*'|[^\\s&;,"'<>]+)`,
+  'gi',
+);
+/** Shorter values would mask ordinary words. */
+const MIN_SECRET_LENGTH = 8;
+
+const secretSources: (() => string | null | undefined)[] = [];
+
+/**
+ * Registers a secret whose value is known at run time (the signed-in token):
+ * wherever the value appears in a log line it is masked.
+ */
+export function addLogSecret(source: () => string | null | undefined): void {
+  secretSources.push(source);
+}
+
+function maskKnownValues(text: string): string {
+  let out = text;
+  for (const source of secretSources) {
+    const v = source();
+    if (v != null && v.length >= MIN_SECRET_LENGTH && out.includes(v)) out = out.split(v).join('***');
+  }
+  return out;
+}
 
 /** Masks tokens, passwords and SMS codes in a text that is about to be logged. */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET_JSON_RE, '$1"***"').replace(SECRET_QUERY_RE, '$1***').replace(BEARER_RE, '$1***');
+  return maskKnownValues(text)
+    .replace(SECRET_JSON_RE, '$1"***"')
+    .replace(SECRET_QUERY_RE, '$1***')
+    .replace(BEARER_RE, '$1***')
+    .replace(SECRET_TEXT_RE, '$1***');
 }
 
 /** A URL fit for the log: without its query and fragment. */

@@ -76,6 +76,24 @@ describe('transport failures', () => {
     expect(line.split('body=')[1].length).toBe(301);
   });
 
+  it('a text body that echoes the token and a password is logged masked', async () => {
+    const lines: string[] = [];
+    Log._raw = (l) => lines.push(l);
+    await TokenStore.instance.save('tkn-secret-123');
+    srv.faults.add({
+      path: '/api/app/init-params',
+      status: 401,
+      body: 'invalid token {token} ; password=hunter2',
+      echoToken: true,
+    });
+    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    expect(e.message).toBe('invalid token tkn-secret-123 ; password=hunter2');
+    const line = lines.find((l) => l.includes('[API]'))!;
+    expect(line).toContain('body=invalid token *** ; password=***');
+    expect(lines.join('\n')).not.toContain('tkn-secret-123');
+    expect(lines.join('\n')).not.toContain('hunter2');
+  });
+
   it('text 400 gives the text as the message', async () => {
     srv.faults.add({ path: '/api/app/init-params', status: 400, body: '参数不对' });
     await expect(api().get('/app/init-params')).rejects.toMatchObject({

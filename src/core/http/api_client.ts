@@ -239,7 +239,9 @@ export class ApiClient {
   private _logFailure(method: string, path: string, f: TransportFailure): void {
     // The query is left out: it never helps and may carry more than it should.
     const uri = safeUrl(`${f.address}${path}`);
-    let line = `[API] ${method} ${uri} 失败：type=${f.kind} status=${f.status ?? 'null'} message=${f.ownMessage ?? 'null'}`;
+    let line = maskSecrets(
+      `[API] ${method} ${uri} 失败：type=${f.kind} status=${f.status ?? 'null'} message=${f.ownMessage ?? 'null'}`,
+    );
     if (f.hasResponse && f.body !== undefined && f.body !== null && f.body !== '') {
       line += ` body=${ApiClient._short(maskSecrets(textOf(f.body)))}`;
     }

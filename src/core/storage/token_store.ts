@@ -1,3 +1,4 @@
+import { addLogSecret } from '../../platform/log';
 import { prefs } from '../../platform/preferences';
 
 const KEY = 'app_token';
@@ -34,3 +35,6 @@ export class TokenStore {
     prefs().remove(KEY);
   }
 }
+
+// The token's value never reaches the log, whatever text it comes in.
+addLogSecret(() => TokenStore.instance.token);
