@@ -1,8 +1,8 @@
-// The home feed scenario of `npm run bench`: the real HomePage (development
-// harness "?harness=home_feed") against the development back end, swiped at a
-// human pace; then the same under a 4× CPU slowdown to see the frame-time level
-// react. Returns its figures; run.ts prints them.
+// The home feed scenario of `npm run bench`: the real HomePage (harness "?harness=home_feed")
+// against the development back end, swiped at a human pace; then the same under a 4× CPU
+// slowdown to see the frame-time level react. Returns its figures; run.ts prints them.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, PLAY_PROBE, browserFloor, setCpu, takePlayBlocked } from './probes';
 import { figures } from './stats';
 
 interface FocusSample {
@@ -58,8 +58,10 @@ async function next(page: Page, cdp: CDPSession): Promise<void> {
 export async function runHomeFeedBench(
   context: BrowserContext,
   appUrl: string,
+  backend: string,
 ): Promise<Record<string, unknown>> {
   const page = await context.newPage();
+  await page.addInitScript(PLAY_PROBE);
   const lines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
@@ -76,6 +78,7 @@ export async function runHomeFeedBench(
     );
     const maxAlive = await page.evaluate(() => (window as W).__homeFeed?.state?.pool.maxAlive ?? 0);
 
+    await takePlayBlocked(page);
     for (let i = 0; i < HUMAN_SWIPES; i++) {
       await next(page, cdp);
       await page.waitForTimeout(1_800); // watching
@@ -85,14 +88,18 @@ export async function runHomeFeedBench(
     const liveAfterHuman = await page.evaluate(() => (window as W).__homeFeed?.live() ?? 0);
 
     const framesHuman = await page.evaluate(() => (window as W).__homeFeed?.frames(true) ?? null);
+    const blockedHuman = await takePlayBlocked(page);
+    const floor = await browserFloor(page, backend);
     const before = lines.length;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await setCpu(cdp, CPU_SLOWDOWN);
     const slowStart = Date.now();
     while (Date.now() - slowStart < SLOW_SECONDS * 1000) {
       await next(page, cdp);
       await page.waitForTimeout(2_000);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const blockedSlow = await takePlayBlocked(page);
+    const floorSlow = await browserFloor(page, backend);
+    await setCpu(cdp, 1);
     const framesSlow = await page.evaluate(() => (window as W).__homeFeed?.frames(true) ?? null);
     const levelLines = lines
       .slice(before)
@@ -113,6 +120,12 @@ export async function runHomeFeedBench(
         prepared: figures(done(human, true)),
         notPrepared: figures(done(human, false)),
         movedOnBeforeFirstFrame: human.filter((s) => s.ms == null).length,
+        browserFloorNextFrameMs: floor,
+        browserFloor: figures(floor),
+      },
+      mainThreadBlockedAfterPlayMs: {
+        note: 'each play() → the next task can run (the rest of its task and what was queued before)',
+        ...figures(blockedHuman),
       },
       framesWhileSwiping: framesHuman,
       liveVideoElements: {
@@ -127,6 +140,9 @@ export async function runHomeFeedBench(
         frames: framesSlow,
         levelAfter: levelAfterSlow,
         firstFrameMs: figures(done(slowSamples)),
+        browserFloorNextFrameMs: floorSlow,
+        browserFloor: figures(floorSlow),
+        mainThreadBlockedAfterPlayMs: figures(blockedSlow),
       },
       pageErrors,
     };

@@ -7,16 +7,20 @@ import { launchParams } from './platform/launch_address';
 
 Log.install();
 registerAppPages();
-// Development-only ad harness ("?harness=ads").
-if (import.meta.env.DEV) void import('./harness/ads_harness');
-if (import.meta.env.DEV) void import('./harness/player_harness');
-if (import.meta.env.DEV) void import('./harness/state_harness');
-if (import.meta.env.DEV) void import('./harness/home_feed_harness');
-if (import.meta.env.DEV) void import('./harness/feed_views_harness');
+// Harness pages ("?harness=…") are in development builds and in builds made with VITE_HARNESS=1
+// (the bench's production build); the shipped build leaves them out.
+const harnessBuild = import.meta.env.DEV || import.meta.env.VITE_HARNESS === '1';
+if (harnessBuild) {
+  void import('./harness/ads_harness');
+  void import('./harness/player_harness');
+  void import('./harness/state_harness');
+  void import('./harness/home_feed_harness');
+  void import('./harness/feed_views_harness');
+}
 
-// Under a development harness ("?harness=…") the shell keeps its placeholder first route, so the
-// start-up (guest registration, feed, splash) does not run beneath the harness.
-const harness = import.meta.env.DEV && launchParams().has('harness');
+// Under a harness the shell keeps its placeholder first route, so the start-up (guest
+// registration, feed, splash) does not run beneath the harness.
+const harness = harnessBuild && launchParams().has('harness');
 const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m.ShellPlaceholder));
 void runApp(
   harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,

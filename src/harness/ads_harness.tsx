@@ -173,7 +173,7 @@ function AdsHarness() {
   );
 }
 
-if (import.meta.env.DEV && launchParams().get('harness') === 'ads') {
+if (launchParams().get('harness') === 'ads') {
   AdConfig.setSourceForTest(() => HARNESS_ADS);
   const host = document.createElement('div');
   host.id = 'ads-harness-root';

@@ -200,11 +200,7 @@ function Harness() {
 }
 
 // Mounted once; a hot update of a module below does not mount a second copy.
-if (
-  import.meta.env.DEV &&
-  launchParams().get('harness') === 'feed_views' &&
-  !document.getElementById('feed-views-harness-root')
-) {
+if (launchParams().get('harness') === 'feed_views' && !document.getElementById('feed-views-harness-root')) {
   (window as unknown as { __feedViews: FeedViewsHarness }).__feedViews = harness;
   const host = document.createElement('div');
   host.id = 'feed-views-harness-root';

@@ -190,7 +190,7 @@ function Harness() {
   );
 }
 
-if (import.meta.env.DEV && launchParams().get('harness') === 'home_feed') {
+if (launchParams().get('harness') === 'home_feed') {
   (window as unknown as { __homeFeed: HomeFeedHarness }).__homeFeed = harness;
   countFrames();
   const host = document.createElement('div');

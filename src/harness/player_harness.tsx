@@ -371,4 +371,4 @@ function mount(): void {
   );
 }
 
-if (import.meta.env.DEV && launchParams().get('harness') === 'player') mount();
+if (launchParams().get('harness') === 'player') mount();

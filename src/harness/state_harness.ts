@@ -100,6 +100,6 @@ declare global {
   }
 }
 
-if (import.meta.env.DEV && typeof window !== 'undefined') {
+if (typeof window !== 'undefined') {
   window.__reelnestHarness = build();
 }
