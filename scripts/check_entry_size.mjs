@@ -12,6 +12,8 @@ const ENTRY_BUDGET_KB = 150;
 const KB = 1000;
 
 const outDir = mkdtempSync(join(tmpdir(), 'entry-size-'));
+// The shipped build: the harness pages only come with VITE_HARNESS=1 (the bench's build).
+delete process.env.VITE_HARNESS;
 try {
   await build({ logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
@@ -40,6 +42,11 @@ try {
   const kb = (n) => (n / KB).toFixed(1);
   console.log(`first load: ${kb(initialBytes)} kB gzipped (budget ${ENTRY_BUDGET_KB} kB) in ${[...initial].join(', ')}`);
   console.log(`all script and style: ${kb(totalBytes)} kB gzipped`);
+  const harness = Object.keys(manifest).filter((k) => k.startsWith('src/harness/'));
+  if (harness.length > 0) {
+    console.error(`The shipped build holds harness pages: ${harness.join(', ')}`);
+    process.exitCode = 1;
+  }
   if (initialBytes > ENTRY_BUDGET_KB * KB) {
     console.error(
       `The first load is over its budget by ${kb(initialBytes - ENTRY_BUDGET_KB * KB)} kB: load the new code ` +
