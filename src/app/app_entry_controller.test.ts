@@ -19,14 +19,17 @@ import { UserStore } from '../core/user_store';
 
 let srv: DevServer;
 let lines: string[];
-const requests: { method: string; path: string; body: string }[] = [];
+/** Each request with when it arrived and when its answer was sent (ms, `performance.now()`). */
+const requests: { method: string; path: string; body: string; at: number; done: number }[] = [];
 
 beforeAll(async () => {
   srv = await startBackend();
-  srv.server.prependListener('request', (req) => {
-    const entry = { method: req.method ?? '', path: new URL(req.url ?? '/', 'http://x').pathname, body: '' };
+  srv.server.prependListener('request', (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const entry = { method: req.method ?? '', path, body: '', at: performance.now(), done: Infinity };
     requests.push(entry);
     req.on('data', (c: Buffer) => (entry.body += c.toString('utf8')));
+    res.on('finish', () => (entry.done = performance.now()));
   });
 });
 afterAll(() => srv.close());
@@ -173,6 +176,68 @@ describe('first start', () => {
     await settle(c, 'main');
     expect(autoRegisters()[0].body).toContain('"pid":123456789012345678');
     expect(PromoStore.instance.pid).toBe('123456789012345678');
+  });
+});
+
+describe('order of the start-up requests', () => {
+  const request = (path: string) => {
+    const r = requests.find((x) => x.path === path);
+    if (!r) throw new Error(`no request of ${path}`);
+    return r;
+  };
+
+  /** Start-up parameters answered after 300 ms, play lines after 600 ms; when the feed was asked for. */
+  function slowStart(params: Record<string, unknown>) {
+    srv.faults.add({
+      path: '/api/app/init-params',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, message: 'ok', data: params }),
+      delayMs: 300,
+    });
+    srv.faults.add({ path: '/api/app/play/lines', delayMs: 600 });
+    const h = fakeHooks();
+    let feedAt = Infinity;
+    h.hooks.prefetchFeed = () => (feedAt = performance.now());
+    return { ...startEntry(h), feedAt: () => feedAt };
+  }
+
+  it('a new user: the play lines load beside the parameters and the registration; the feed waits for both', async () => {
+    const { c, feedAt } = slowStart({ auto_register: true });
+    await settle(c, 'main');
+    const [health, params, playLines, register] = [
+      '/health',
+      '/api/app/init-params',
+      '/api/app/play/lines',
+      '/api/app/auth/auto-register',
+    ].map(request);
+    // Everything needs the chosen server.
+    expect(params.at).toBeGreaterThanOrEqual(health.done);
+    expect(playLines.at).toBeGreaterThanOrEqual(health.done);
+    // The play lines do not wait for the parameters…
+    expect(playLines.at).toBeLessThan(params.done);
+    // …the registration does (it is switched on there), but not for the play lines.
+    expect(register.at).toBeGreaterThanOrEqual(params.done);
+    expect(register.at).toBeLessThan(playLines.done);
+    // The feed list needs the guest's token and the play line.
+    expect(feedAt()).toBeGreaterThanOrEqual(register.done);
+    expect(feedAt()).toBeGreaterThanOrEqual(playLines.done);
+  });
+
+  it('a stored token: the profile waits for the parameters (a closed service restores nothing), not for the play lines', async () => {
+    storeToken();
+    const { c, feedAt } = slowStart({ auto_register: true });
+    await settle(c, 'main');
+    const [params, playLines, profile] = [
+      '/api/app/init-params',
+      '/api/app/play/lines',
+      '/api/app/user/profile',
+    ].map(request);
+    expect(playLines.at).toBeLessThan(params.done);
+    expect(profile.at).toBeGreaterThanOrEqual(params.done);
+    expect(profile.at).toBeLessThan(playLines.done);
+    expect(feedAt()).toBeGreaterThanOrEqual(Math.max(profile.done, playLines.done));
+    expect(autoRegisters()).toHaveLength(0);
   });
 });
 

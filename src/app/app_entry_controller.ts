@@ -185,9 +185,11 @@ export class AppEntryController extends ChangeNotifier {
     }
     ApiClient.instance.useBaseUrl(server.baseUrl);
     if (!server.reachable) return false;
+    // The play lines need only the server: they load while the start-up parameters are asked
+    // for, and only the feed list waits for them. Never fails.
+    const lines = PlaybackSource.instance.ensureReady();
     try {
       await InitParams.ensureLoaded();
-      await PlaybackSource.instance.ensureReady();
       if (this.hooks.splashAdEnabled()) this.hooks.initAds();
       if (!InitParams.appEnabled) {
         this.siteClosed = true;
@@ -196,15 +198,16 @@ export class AppEntryController extends ChangeNotifier {
       }
     } catch (e) {
       log(`启动网络引导失败（按无开屏 + 本地默认明暗处理）: ${String(e)}`);
+      await lines;
       this._networkDone();
       return true;
     }
-    await this._finishStartup();
+    await this._finishStartup(lines);
     return true;
   };
 
   /** The network start-up from the point where the service is known to be open. */
-  private async _finishStartup(): Promise<void> {
+  private async _finishStartup(lines = PlaybackSource.instance.ensureReady()): Promise<void> {
     try {
       if (this._mounted && this.siteClosed) {
         this.siteClosed = false;
@@ -212,7 +215,9 @@ export class AppEntryController extends ChangeNotifier {
       }
       const promo = PromoStore.instance;
       await promo.load();
-      await this._restoreSession();
+      // The session (restored, or a guest registered) and the play lines go on side by side;
+      // the feed list needs both.
+      await Promise.all([this._restoreSession(), lines]);
       this.hooks.prefetchFeed();
       if (this._mounted) this.hooks.openShareLanding();
       this.hooks.applyDefaultMode(InitParams.darkModeDefault);
@@ -255,8 +260,7 @@ export class AppEntryController extends ChangeNotifier {
     try {
       const promo = PromoStore.instance;
       const inviterId = sendableInviterId(promo.pid);
-      const deviceId = await this.hooks.deviceId();
-      const deviceName = await this.hooks.deviceName();
+      const [deviceId, deviceName] = await Promise.all([this.hooks.deviceId(), this.hooks.deviceName()]);
       const answer = await AppApi.autoRegister({
         channelCode: promo.channel,
         deviceName,
