@@ -42,7 +42,12 @@ export { SimulatedGromoreNative } from './sim/simulated_native';
 export type { SimCall } from './sim/simulated_native';
 export { DEFAULT_SIM_CONFIG, SLOW_LOAD_MS, parseGromoreSimSpec } from './sim/sim_config';
 export type { GromoreSimConfig } from './sim/sim_config';
-export { configureGromoreSimulation, gromoreSimulation, resetGromoreSimulationForTest } from './sim/index';
+export {
+  configureGromoreSimulation,
+  gromoreSimulation,
+  installGromoreSimulation,
+  resetGromoreSimulationForTest,
+} from './sim/index';
 export { FakeGromoreTransport } from './fake_transport';
 export type { FakeCall, FakeView } from './fake_transport';
 export { resetGromoreForTest } from './testing';

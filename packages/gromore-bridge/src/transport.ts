@@ -57,7 +57,7 @@ export function gromoreTransport(): GromoreTransport {
     gromoreDiagnostic(`GroMore 使用原生广告端（${g.kind}）`);
     return g;
   }
-  if (!fallbackFactory) throw new Error('No GroMore native side and no fallback transport.');
+  if (!fallbackFactory) throw new Error('未检测到原生广告 SDK');
   installed = fallbackFactory();
   gromoreDiagnostic(`GroMore 未检测到原生广告 SDK，使用模拟广告端（${installed.kind}）`);
   return installed;

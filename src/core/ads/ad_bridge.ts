@@ -9,7 +9,7 @@ import {
   GromorePlatformError,
   GromoreRewardConfig,
   GromoreSplashConfig,
-  configureGromoreSimulation,
+  installGromoreSimulation,
   parseGromoreSimSpec,
   setGromoreLogSink,
   setListenerErrorHandler,
@@ -56,8 +56,9 @@ export class AdBridge {
       AdBridge._wired = true;
       setGromoreLogSink((line) => log(`[Ad] ${line}`));
       setListenerErrorHandler((e) => log(`[Ad] 广告事件回调异常：${describeAdError(e)}`));
-      // Only used when there is no native side.
-      configureGromoreSimulation(parseGromoreSimSpec(adSimSetting()));
+      // The simulated ad side stands in for a missing native one only in development builds and
+      // tests: a production build without a native side has no ads (the SDK's start-up fails).
+      if (import.meta.env.DEV) installGromoreSimulation(parseGromoreSimSpec(adSimSetting()));
     }
     return GromoreBridge.instance;
   }

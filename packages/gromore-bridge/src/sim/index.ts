@@ -19,13 +19,21 @@ export function gromoreSimulation(): SimulatedGromoreNative | null {
   return current;
 }
 
-setGromoreFallbackTransport(() => {
-  current = new SimulatedGromoreNative(pending);
-  return current;
-});
+/**
+ * Makes the simulated native side answer when no native one is present. Nothing installs it by
+ * itself: an app calls this only where a stand-in is wanted (development builds and tests).
+ */
+export function installGromoreSimulation(config: Partial<GromoreSimConfig> = {}): void {
+  configureGromoreSimulation(config);
+  setGromoreFallbackTransport(() => {
+    current = new SimulatedGromoreNative(pending);
+    return current;
+  });
+}
 
 /** Tests only. */
 export function resetGromoreSimulationForTest(): void {
   current = null;
   pending = {};
+  setGromoreFallbackTransport(null);
 }

@@ -8,7 +8,7 @@ import { resetGromoreForTest } from '../testing';
 import { setGromoreLogSink } from '../logger';
 import { AD_VIEW_TYPE, NATIVE_GLOBAL, gromoreTransport, type GromoreTransport } from '../transport';
 import { FakeGromoreTransport } from '../fake_transport';
-import { configureGromoreSimulation, gromoreSimulation } from './index';
+import { gromoreSimulation, installGromoreSimulation } from './index';
 import { SLOW_LOAD_MS, parseGromoreSimSpec, type GromoreSimConfig } from './sim_config';
 import type { SimulatedGromoreNative } from './simulated_native';
 
@@ -26,7 +26,7 @@ const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const types = (id?: string) => events.filter((e) => !id || e.adId === id).map((e) => e.eventType);
 
 async function start(cfg: Partial<GromoreSimConfig> = {}): Promise<GromoreBridge> {
-  configureGromoreSimulation(cfg);
+  installGromoreSimulation(cfg);
   const b = GromoreBridge.instance;
   const init = b.init(config);
   await tick(1000);
@@ -64,9 +64,14 @@ afterEach(() => {
 });
 
 describe('choosing the native side', () => {
-  it('falls back to the simulation and says so', () => {
+  it('falls back to the simulation once installed, and says so', () => {
+    installGromoreSimulation();
     expect(gromoreTransport().kind).toBe('simulated');
     expect(diag).toEqual(['GroMore 未检测到原生广告 SDK，使用模拟广告端（simulated）']);
+  });
+
+  it('without the simulation installed there is no ad side', () => {
+    expect(() => gromoreTransport()).toThrow('未检测到原生广告 SDK');
   });
 
   it("uses the shell's transport when there is one", () => {
@@ -83,7 +88,7 @@ describe('init', () => {
     [{ initResult: 'fail' }, false, '40001'],
     [{ initResult: 'null' }, false, 'init_failed'],
   ])('%j → success %s', async (cfg, ok, code) => {
-    configureGromoreSimulation(cfg);
+    installGromoreSimulation(cfg);
     const p = GromoreBridge.instance.init(config);
     await tick(1000);
     const r = await p;
@@ -92,7 +97,7 @@ describe('init', () => {
   });
 
   it('throws when told to', async () => {
-    configureGromoreSimulation({ initResult: 'throw' });
+    installGromoreSimulation({ initResult: 'throw' });
     const p = GromoreBridge.instance.init(config).catch((e: unknown) => e);
     await tick(1000);
     expect(await p).toMatchObject({ code: 'init_exception' });
