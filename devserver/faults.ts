@@ -3,6 +3,8 @@ export interface Fault {
   /** Exact path under the server ("/api/app/videos"), or a prefix when it ends with "*". */
   path: string;
   method?: string;
+  /** Only requests whose query has these values ({ page: "2" }). */
+  query?: Record<string, string>;
   /** How many requests it hits; -1 for all until cleared. */
   times?: number;
   delayMs?: number;
@@ -35,10 +37,11 @@ export class Faults {
   }
 
   /** Takes the first fault matching the request, counting it down. */
-  take(method: string, path: string): Fault | null {
+  take(method: string, path: string, query: URLSearchParams = new URLSearchParams()): Fault | null {
     for (let i = 0; i < this.list.length; i++) {
       const f = this.list[i];
       if (f.method && f.method.toUpperCase() !== method) continue;
+      if (f.query && Object.entries(f.query).some(([k, v]) => query.get(k) !== String(v))) continue;
       const hit = f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
       if (!hit) continue;
       if (f.times !== -1) {

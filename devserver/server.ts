@@ -208,7 +208,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }
     }
 
-    const fault = faults.take(method, path);
+    const fault = faults.take(method, path, url.searchParams);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault && applyFault(fault, req, res)) return;
 

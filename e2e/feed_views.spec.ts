@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, resetServer } from './helpers';
+import { API, addFault, resetServer } from './helpers';
 import { expectAppFont } from './app_font';
 import { touchSwipe } from './page_helpers';
 import type { FeedViewsHarness } from '../src/harness/feed_views_harness';
@@ -215,4 +215,93 @@ test('the mute hint shows its label, then shrinks; a tap brings the sound back',
   await hint.tap();
   await expect(page.getByTestId('mute-hint')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
+});
+
+/** The comment-page requests of a drama the page sends, by page number. */
+function commentPages(page: Page, id: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === `/api/app/videos/${id}/comments` && r.method() === 'GET') {
+      seen.push(u.searchParams.get('page') ?? '');
+    }
+  });
+  return seen;
+}
+
+test('a failing further comment page is asked again only on the next scroll near the end', async ({
+  page,
+}) => {
+  await open(page);
+  const id = (await h(page, (x) => x.ids))[0];
+  const sheet = page.getByTestId('comment-sheet');
+  const list = sheet.getByTestId('comment-list');
+  // Size the sheet (half the screen) so the first page nearly fits its list: 100 px to scroll.
+  await activeView(page).getByTestId('action-comment').tap();
+  await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
+  const m = await list.evaluate((el) => ({
+    content: el.scrollHeight,
+    list: el.clientHeight,
+    sheet: el.closest('[data-testid="comment-sheet"]')!.getBoundingClientRect().height,
+  }));
+  await sheet.getByTestId('comment-close').tap();
+  await expect(sheet).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: Math.round(2 * (m.content - 100 + m.sheet - m.list)) });
+  await addFault({
+    path: `/api/app/videos/${id}/comments`,
+    query: { page: '2' },
+    status: 500,
+    body: 'oops',
+    contentType: 'text/plain',
+    times: 2,
+  });
+  const pages = commentPages(page, id);
+
+  await activeView(page).getByTestId('action-comment').tap();
+  await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
+  // (A development build mounts the panel twice, so page 1 may go out twice.)
+  const twos = () => pages.filter((p) => p === '2').length;
+  await page.waitForTimeout(1_500);
+  expect(twos()).toBe(0);
+  const overflow = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(overflow).toBeGreaterThan(20);
+  expect(overflow).toBeLessThan(200);
+
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(twos).toBe(1);
+  await page.waitForTimeout(1_500);
+  expect(twos()).toBe(1);
+  await expect(sheet.getByTestId('comment-list-end')).toHaveText('');
+  await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
+
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 10));
+  await expect.poll(twos).toBe(2);
+  await page.waitForTimeout(500);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => sheet.getByTestId('comment-tile').count()).toBeGreaterThan(10);
+  expect(twos()).toBe(3);
+});
+
+test('a failing first comment page is asked again only by a tap on its retry text', async ({ page }) => {
+  await open(page);
+  const id = (await h(page, (x) => x.ids))[0];
+  await addFault({
+    path: `/api/app/videos/${id}/comments`,
+    status: 500,
+    body: 'oops',
+    contentType: 'text/plain',
+    times: -1,
+  });
+  const pages = commentPages(page, id);
+  await activeView(page).getByTestId('action-comment').tap();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet.getByTestId('comment-empty')).toHaveText('评论加载失败，点击重试');
+  await expectAppFont(page, 'comment sheet, first page failed');
+  const failed = pages.length;
+  await page.waitForTimeout(1_500);
+  expect(pages.length).toBe(failed);
+  await resetServer();
+  await sheet.getByTestId('comment-empty').tap();
+  await expect(sheet.getByTestId('comment-tile')).toHaveCount(10);
+  expect(pages.length).toBe(failed + 1);
 });

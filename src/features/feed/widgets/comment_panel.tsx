@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -29,8 +28,6 @@ export interface CommentPanelProps {
   onHeaderDrag?: (dy: number) => void;
   onHeaderDragEnd?: () => void;
 }
-
-const NEAR_END_PX = 200;
 
 function Avatar({ nickname, size }: { nickname: string; size: number }) {
   const initial = nickname === '' ? '?' : firstGrapheme(nickname);
@@ -246,8 +243,8 @@ function CommentTile({
               background: argbToCss(pal.surface),
             }}
           >
-            {shown.map((r, i) => (
-              <ReplyTile key={i} model={model} reply={r} pal={pal} onReply={() => onReply(comment, r)} />
+            {shown.map((r) => (
+              <ReplyTile key={r.key} model={model} reply={r} pal={pal} onReply={() => onReply(comment, r)} />
             ))}
             {hidden > 0 && (
               <button
@@ -384,7 +381,7 @@ function buildPanel(
         }}
       >
         {model.comments.map((c, i) => (
-          <div key={i} style={i > 0 ? { borderTop: `1px solid ${argbToCss(pal.divider)}` } : undefined}>
+          <div key={c.key} style={i > 0 ? { borderTop: `1px solid ${argbToCss(pal.divider)}` } : undefined}>
             <CommentTile model={model} comment={c} pal={pal} onReply={parts.onReply} />
           </div>
         ))}
@@ -462,17 +459,12 @@ export function CommentPanel(p: CommentPanelProps) {
     return () => model.close();
   }, [model]);
 
+  // Only a scroll asks for the next page: never a render, and never a failure by itself.
   const nearEnd = () => {
     const el = listRef.current;
     if (!el) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - NEAR_END_PX) model.loadMore();
+    model.onScroll({ offset: el.scrollTop, extent: el.scrollHeight, viewport: el.clientHeight });
   };
-
-  // A page that does not fill the list cannot be scrolled to its end: ask for the next at once.
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (el && el.clientHeight > 0 && el.scrollHeight - el.clientHeight <= NEAR_END_PX) model.loadMore();
-  });
 
   const close = () => {
     if (p.onClose) {

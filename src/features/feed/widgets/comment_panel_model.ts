@@ -5,6 +5,7 @@ import { log } from '../../../platform/log';
 import { UserStore } from '../../../core/user_store';
 import { AppToast } from '../../../core/ui/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
+import { PagedList, type PageAnswer, type ScrollMetrics } from '../../../widgets/paged_list';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const REPLIES_SHOWN_AT_FIRST = 3;
@@ -17,6 +18,8 @@ export const REPLIES_PER_TAP = 10;
 export type SendState = 'sent' | 'sending' | 'failed';
 
 export interface Reply {
+  /** Stable list key: "c" + the service id, or a local one for items without an id yet. */
+  key: string;
   cid: number;
   uid: number;
   nickname: string;
@@ -29,6 +32,8 @@ export interface Reply {
 }
 
 export interface Comment {
+  /** Stable list key: "c" + the service id, or a local one for items without an id yet. */
+  key: string;
   cid: number;
   uid: number;
   nickname: string;
@@ -56,13 +61,22 @@ function listField(m: JsonMap, key: string): unknown[] {
   return v;
 }
 
+let _localKeys = 0;
+
+/** The key of an item: its service id, or a new local one while it has none. */
+function keyOf(cid: number): string {
+  return cid > 0 ? `c${cid}` : `local${++_localKeys}`;
+}
+
 function replyFromApi(m: JsonMap): Reply {
   const user = mapField(m, 'user');
   const to = mapField(m, 'to_user');
   readIntOrNull(to, 'id');
   const toNickname = readText(to, 'nickname');
+  const cid = readInt(m, 'id');
   return {
-    cid: readInt(m, 'id'),
+    key: keyOf(cid),
+    cid,
     uid: readInt(user, 'id'),
     nickname: readText(user, 'nickname', '匿名'),
     toNickname: toNickname !== '' ? toNickname : null,
@@ -80,8 +94,10 @@ export function _commentFromApi(m: JsonMap): Comment {
   const replies = listField(m, 'replies')
     .filter(isMap)
     .map((r) => replyFromApi(r));
+  const cid = readInt(m, 'id');
   return {
-    cid: readInt(m, 'id'),
+    key: keyOf(cid),
+    cid,
     uid: readInt(user, 'id'),
     nickname: readText(user, 'nickname', '匿名'),
     content: readText(m, 'content'),
@@ -113,28 +129,67 @@ interface Target {
  * by page, the reply target, and what was sent or liked here (shown at once).
  */
 export class CommentPanelModel extends ChangeNotifier {
-  comments: Comment[] = [];
   count: number;
-  page = 1;
-  moreOnServer = false;
-  loading: boolean;
-  loadFailed = false;
-  loadingMore = false;
   replyComment: Comment | null = null;
   replyReply: Reply | null = null;
 
   private readonly _target: Target;
+  private readonly _list: PagedList<Comment>;
+  /** Comments written here, newest first; they stay above the service's pages. */
+  private _own: Comment[] = [];
   private _closed = true;
-  private _gen = 0;
   /** Sends of comments made here, so a reply to one can wait for its id. */
   private readonly _pending = new Map<Comment, Promise<void>>();
   private readonly _replyTargets = new WeakMap<Reply, { parent: Comment; to: Reply | null }>();
+  private _shown: { own: Comment[]; items: readonly Comment[]; all: Comment[] } | null = null;
 
   constructor(opts: { commentCount: number; videoId?: number | null; movieId?: number | null }) {
     super();
     this.count = opts.commentCount;
     this._target = { videoId: opts.videoId ?? null, movieId: opts.movieId ?? null };
-    this.loading = this.hasTarget;
+    this._list = new PagedList<Comment>({
+      pageSize: COMMENT_PAGE_SIZE,
+      fetchPage: (req) => this._fetch(req.page),
+      idOf: (c) => (c.cid > 0 ? c.cid : null),
+      onError: (e, req) =>
+        log(`[评论] 第 ${req.page} 页加载失败：${e instanceof Error ? e.message : String(e)}`),
+    });
+    this._list.addListener(() => this._changed());
+  }
+
+  /** What the list shows: the comments written here above the service's, each once. */
+  get comments(): readonly Comment[] {
+    const items = this._list.items;
+    const s = this._shown;
+    if (s && s.own === this._own && s.items === items) return s.all;
+    const mine = new Set(this._own.filter((c) => c.cid > 0).map((c) => c.cid));
+    const all = [...this._own, ...items.filter((c) => !mine.has(c.cid))];
+    this._shown = { own: this._own, items, all };
+    return all;
+  }
+
+  /** The last service page taken into the list. */
+  get page(): number {
+    return Math.max(1, this._list.page);
+  }
+
+  /** The last page fetched was full. */
+  get moreOnServer(): boolean {
+    return this._list.hasMore;
+  }
+
+  /** The first page is loading (also before the panel has started it). */
+  get loading(): boolean {
+    if (!this.hasTarget) return false;
+    return this._list.loadingFirst || (this._list.page === 0 && !this._list.firstFailed);
+  }
+
+  get loadFailed(): boolean {
+    return this._list.firstFailed;
+  }
+
+  get loadingMore(): boolean {
+    return this._list.loadingMore;
   }
 
   get hasTarget(): boolean {
@@ -152,36 +207,29 @@ export class CommentPanelModel extends ChangeNotifier {
   /** The panel is shown: the first page is read when there is something to read. */
   start(): void {
     this._closed = false;
-    this._gen++;
-    this.loadingMore = false;
-    if (this.hasTarget && this.loading) void this._loadComments(1);
+    if (this.hasTarget && this.loading) void this._list.refresh();
   }
 
   /** The panel went away: answers of the loads running now are dropped. */
   close(): void {
     this._closed = true;
-    this._gen++;
+    this._list.cancel();
   }
 
+  /** The tap on the failed first page's text. */
   retryLoad(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.loadFailed = false;
-    this._changed();
-    void this._loadComments(1);
+    if (this.loading || !this.hasTarget) return;
+    void this._list.refresh();
   }
 
-  /** The list was scrolled to near its end. */
+  /** A scroll of the list: near its end the next page is asked for, one at a time. */
+  onScroll(m: ScrollMetrics): void {
+    if (this.hasTarget) this._list.onScroll(m);
+  }
+
+  /** Asks for the next page (near the end of the list), unless one is loading or there is none. */
   loadMore(): void {
-    if (this.loadingMore || !this.hasMore) return;
-    this.loadingMore = true;
-    this._changed();
-    const gen = this._gen;
-    void this._loadComments(this.page + 1).finally(() => {
-      if (this._closed || gen !== this._gen) return;
-      this.loadingMore = false;
-      this._changed();
-    });
+    if (this.hasTarget) void this._list.loadMore();
   }
 
   loadMoreReplies(c: Comment): void {
@@ -220,6 +268,7 @@ export class CommentPanelModel extends ChangeNotifier {
     const parent = this.replyComment;
     if (!parent) {
       const c: Comment = {
+        key: keyOf(0),
         cid: 0,
         uid: 0,
         nickname: '我',
@@ -231,12 +280,13 @@ export class CommentPanelModel extends ChangeNotifier {
         shownReplies: REPLIES_SHOWN_AT_FIRST,
         send: this.hasTarget ? 'sending' : 'sent',
       };
-      this.comments = [c, ...this.comments];
+      this._own = [c, ...this._own];
       if (this.hasTarget) this._sendComment(c);
     } else {
       const to = this.replyReply;
       const store = UserStore.instance;
       const r: Reply = {
+        key: keyOf(0),
         cid: 0,
         uid: 0,
         nickname: store.isLogin && store.nickname !== '' ? store.nickname : '我',
@@ -285,35 +335,13 @@ export class CommentPanelModel extends ChangeNotifier {
 
   // ---- service ----
 
-  private async _loadComments(n: number): Promise<void> {
+  /** One page of the service's comments; unreadable items are left out (and logged). */
+  private async _fetch(n: number): Promise<PageAnswer<Comment>> {
     const { movieId, videoId } = this._target;
-    const gen = this._gen;
-    try {
-      const list =
-        movieId != null ? await AppApi.movieComments(movieId, n) : await AppApi.comments(videoId!, n);
-      if (this._closed || gen !== this._gen) return;
-      const items = readList('评论', list, _commentFromApi);
-      this.page = n;
-      this.moreOnServer = list.length >= COMMENT_PAGE_SIZE;
-      this.loading = false;
-      this.loadFailed = false;
-      if (n === 1) {
-        // What was written here before the first page arrived stays in view (above the service's list).
-        const ids = new Set(items.map((c) => c.cid));
-        const own = this.comments.filter(
-          (c) => (c.cid === 0 || c.send !== 'sent' || this._pending.has(c)) && !ids.has(c.cid),
-        );
-        this.comments = [...own, ...items];
-      } else {
-        this.comments = [...this.comments, ...items];
-      }
-    } catch (e) {
-      if (this._closed || gen !== this._gen) return;
-      log(`[评论] 第 ${n} 页加载失败：${e instanceof Error ? e.message : String(e)}`);
-      this.loading = false;
-      if (n === 1) this.loadFailed = true;
-    }
-    this._changed();
+    const list =
+      movieId != null ? await AppApi.movieComments(movieId, n) : await AppApi.comments(videoId!, n);
+    // A full page from the service means more may follow, whatever was left out as unreadable.
+    return { items: readList('评论', list, _commentFromApi), hasMore: list.length >= COMMENT_PAGE_SIZE };
   }
 
   private _create(content: string, parentId: number | null, toUserId: number | null): Promise<JsonMap> {
@@ -329,7 +357,10 @@ export class CommentPanelModel extends ChangeNotifier {
       try {
         const answer = await this._create(c.content, null, null);
         const id = readIntOrNull(answer, 'id');
-        if (id != null && id > 0) c.cid = id;
+        if (id != null && id > 0) {
+          c.cid = id;
+          this._shown = null;
+        }
         const uid = isMap(answer.user) ? readIntOrNull(answer.user, 'id') : null;
         if (uid != null && uid > 0) c.uid = uid;
         c.send = 'sent';
