@@ -47,8 +47,10 @@ export class FeedTabLists {
   /** The empty page's message; none shows a spinner. */
   emptyText: string | null = null;
   loadingMore = false;
-  /** The service had nothing more for the selected tab. */
+  /** The service had nothing more for the selected tab: its end shows and no more is asked. */
   noMore = false;
+  // The last batch held only known videos: the next ask starts a new round.
+  private _roundDue = false;
 
   constructor(
     tabs: readonly VideoTabDef[],
@@ -78,6 +80,12 @@ export class FeedTabLists {
     this.seenIds.add(id);
   }
 
+  /** A tab is fetched again or another tab is shown: it may be asked for more again. */
+  resetPaging(): void {
+    this.noMore = false;
+    this._roundDue = false;
+  }
+
   /** The list is near its end: time to ask for the next batch. */
   wantsMore(current: number): boolean {
     if (this.noMore || this.loadingMore) return false;
@@ -96,14 +104,17 @@ export class FeedTabLists {
 
   /** A tab's first page; errors pass to the caller. */
   async fetchTab(tab: number): Promise<readonly FeedVideo[]> {
-    this.noMore = false;
+    this.resetPaging();
     const t0 = this.clock.monotonic();
     const type = this.tabs[tab]?.type ?? null;
     let answer: readonly JsonMap[] | null = null;
     let fromPrefetch = false;
     if (type == null && this.seenIds.size === 0 && this.prefetch.pending) {
-      const taken = this.prefetch.take();
-      answer = taken ? await taken : null;
+      const joined = this.prefetch.join();
+      const outcome = joined ? await joined : null;
+      // The prefetch already waited for the service: asking again would wait as long once more.
+      if (outcome && outcome.list == null && isUnreachable(outcome.error)) throw outcome.error;
+      answer = outcome?.list ?? null;
       fromPrefetch = answer != null;
     }
     answer ??= await this._ask(type, this.excludedIds());
@@ -121,7 +132,7 @@ export class FeedTabLists {
       return EMPTY;
     }
     log(`首页 tab=${tab} 使用后端数据：${answer.length} 条（已排除 ${this.seenIds.size} 条）`);
-    return Object.freeze(readList('首页视频', answer, FeedVideo.fromApi));
+    return Object.freeze(readNew(answer, new Set(), `首页 tab=${tab}`).fresh);
   }
 
   /**
@@ -142,16 +153,23 @@ export class FeedTabLists {
   }
 
   /**
-   * The next batch of the selected tab, appended to its list. `wanted` says
-   * whether the answer still counts (the page is shown and the tab selected).
-   * True when the list grew.
+   * The next batch of the selected tab, appended to its list. `current` is the
+   * index on screen; `wanted` says whether the answer still counts (the page is
+   * shown and the tab selected). True when the list grew or reached its end.
+   *
+   * After a batch of only known videos the next ask starts a new round: the
+   * seen ids outside the pages on screen are forgotten. When that brings
+   * nothing new either, the list has reached its end: no more asks until the
+   * tab is fetched again.
    */
-  async loadMore(wanted: () => boolean): Promise<boolean> {
+  async loadMore(current: number, wanted: () => boolean): Promise<boolean> {
     if (this.loadingMore || this.noMore) return false;
     const tab = this.tabIndex;
     this.loadingMore = true;
     try {
       const type = this.tabs[tab]?.type ?? null;
+      const newRound = this._roundDue;
+      if (newRound) this._forgetSeenOutside(current, tab);
       let answer = await this._ask(type, this.excludedIds());
       if (answer.length === 0 && this.seenIds.size > 0) {
         log(`首页无限流：tab=${tab} 已看完一轮，清空去重集合重新随机`);
@@ -162,26 +180,30 @@ export class FeedTabLists {
       if (answer.length === 0) {
         this.noMore = true;
         log(`首页无限流：tab=${tab} 后端无更多数据，停止自动追加`);
-        return false;
+        return true;
       }
-      const have = new Set(this.videos.map((v) => v.id));
-      const fresh: FeedVideo[] = [];
-      for (const v of readList('首页视频', answer, FeedVideo.fromApi)) {
-        if (have.has(v.id)) continue;
-        have.add(v.id);
-        fresh.push(v);
-      }
+      const { fresh, dropped } = readNew(
+        answer,
+        new Set(this.videos.map((v) => v.id)),
+        `首页无限流：tab=${tab}`,
+      );
       if (fresh.length === 0) {
-        log(`首页无限流：tab=${tab} 本批全部重复（${answer.length} 条），跳过`);
+        if (newRound) {
+          this.noMore = true;
+          log(`首页无限流：tab=${tab} 新一轮仍全部重复（${answer.length} 条），已到底，停止自动追加`);
+          return true;
+        } else {
+          this._roundDue = true;
+          log(`首页无限流：tab=${tab} 本批全部重复（${answer.length} 条），跳过`);
+        }
         return false;
       }
+      this._roundDue = false;
       for (const v of fresh) this.markSeen(v);
       const next = Object.freeze([...this.videos, ...fresh]);
       this.videos = next;
       this.tabCache.set(tab, next);
-      log(
-        `首页无限流：tab=${tab} 追加 ${fresh.length} 条（总 ${next.length} 条，剔除重复 ${answer.length - fresh.length} 条）`,
-      );
+      log(`首页无限流：tab=${tab} 追加 ${fresh.length} 条（总 ${next.length} 条，剔除重复 ${dropped} 条）`);
       return true;
     } catch (e) {
       log(`首页无限流：tab=${tab} 追加失败（忽略）：${String(e)}`);
@@ -190,4 +212,40 @@ export class FeedTabLists {
       this.loadingMore = false;
     }
   }
+
+  /** A new round: only the videos on screen (the current one and its neighbours) stay seen. */
+  private _forgetSeenOutside(current: number, tab: number): void {
+    const keep = new Set<number>();
+    for (let i = current - 1; i <= current + 1; i++) {
+      const id = i >= 0 && i < this.videos.length ? parseIntStrict(this.videos[i].id) : null;
+      if (id != null) keep.add(id);
+    }
+    for (const id of [...this.seenIds]) if (!keep.has(id)) this.seenIds.delete(id);
+    log(`首页无限流：tab=${tab} 上批全部重复，开始新一轮（保留在屏 ${this.seenIds.size} 条去重）`);
+  }
+}
+
+/**
+ * The readable items of an answer as feed videos, leaving out those whose id
+ * is in `known` or came earlier in the answer, and those without an id (logged).
+ */
+export function readNew(
+  answer: readonly JsonMap[],
+  known: ReadonlySet<string>,
+  logPrefix: string,
+): { fresh: FeedVideo[]; dropped: number } {
+  const have = new Set(known);
+  const fresh: FeedVideo[] = [];
+  let noId = 0;
+  for (const v of readList('首页视频', answer, FeedVideo.fromApi)) {
+    if (v.id === '') {
+      noId++;
+      continue;
+    }
+    if (have.has(v.id)) continue;
+    have.add(v.id);
+    fresh.push(v);
+  }
+  if (noId > 0) log(`${logPrefix} 丢弃无 id 的条目 ${noId} 条`);
+  return { fresh, dropped: answer.length - fresh.length };
 }

@@ -11,7 +11,7 @@ import { clock } from '../../platform/clock';
 import { FrameTimings, type FrameTimingsCallback } from '../../platform/frame_timings';
 import { AppLifecycle, type LifecycleObserver } from '../../platform/lifecycle';
 import { routeObserver, type ViewContext } from '../../platform/navigator';
-import { HomeFeedPrefetch } from './data/home_feed_prefetch';
+import { HomeFeedPrefetch, type PrefetchOutcome } from './data/home_feed_prefetch';
 import type { FeedVideo } from './models/feed_video';
 import { StartupWarmup } from './player/startup_warmup';
 
@@ -25,7 +25,8 @@ export interface FeedApi {
 export interface FeedPrefetch {
   /** The prefetch waiting to be taken, or none. */
   readonly pending: Promise<readonly JsonMap[] | null> | null;
-  take(): Promise<readonly JsonMap[] | null> | null;
+  /** Takes the waiting prefetch (once) with its failure; none when nothing waits. */
+  join(): Promise<PrefetchOutcome> | null;
 }
 
 export interface FeedPositions {

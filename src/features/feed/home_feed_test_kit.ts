@@ -4,6 +4,7 @@ import { clock } from '../../platform/clock';
 import type { FrameTimingsCallback } from '../../platform/frame_timings';
 import type { LifecycleObserver, LifecycleState } from '../../platform/lifecycle';
 import { AppRouteObserver } from '../../platform/navigator';
+import type { PrefetchOutcome } from './data/home_feed_prefetch';
 import type { FeedApi, FeedFrames, FeedLifecycle, FeedNetGate, HomeFeedServices } from './home_feed_services';
 
 /** A drama of the feed list as the service sends it. */
@@ -84,9 +85,11 @@ export interface FakeFeedServices extends HomeFeedServices {
   frames: FakeFrames;
   netGate: FakeNetGate;
   routes: AppRouteObserver;
+  /** `failure` is what a pending prefetch that gives no list failed with. */
   prefetch: {
     pending: Promise<readonly JsonMap[] | null> | null;
-    take(): Promise<readonly JsonMap[] | null> | null;
+    failure: unknown;
+    join(): Promise<PrefetchOutcome> | null;
   };
   toasts: string[];
   flushed: number;
@@ -99,10 +102,12 @@ export function fakeFeedServices(): FakeFeedServices {
     api: new FakeFeedApi(),
     prefetch: {
       pending: null,
-      take() {
+      failure: null,
+      join() {
         const p = this.pending;
         this.pending = null;
-        return p;
+        const error = this.failure;
+        return p ? p.then((list) => (list ? { list } : { list: null, error })) : null;
       },
     },
     positions: {

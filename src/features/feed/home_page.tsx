@@ -42,6 +42,8 @@ export interface HomePageProps {
 
 export const LOCKED_HINT = '本剧为付费内容，进入分集页解锁后观看';
 export const EMPTY_RETRY = '点击重试';
+/** Shown on the last video once the tab has nothing more; a re-tap of the feed tab refreshes. */
+export const END_TEXT = '已经到底了，再点「探索」刷新';
 
 function pagerHandle(c: PagerController): FeedPagerHandle {
   return {
@@ -228,6 +230,32 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
               </button>
             </>
           )}
+        </div>
+      )}
+      {state.atEnd && (
+        <div
+          data-testid="feed-end"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 'calc(env(safe-area-inset-top, 0px) + 96px)',
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <span
+            style={{
+              padding: '5px 14px',
+              borderRadius: 14,
+              background: 'rgba(0,0,0,0.45)',
+              color: 'rgba(255,255,255,0.85)',
+              fontSize: 13,
+            }}
+          >
+            {END_TEXT}
+          </span>
         </div>
       )}
       <FeedTopBar

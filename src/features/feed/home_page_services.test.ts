@@ -5,7 +5,7 @@ import { Log } from '../../platform/log';
 import { VideoTabDef, recommendTab } from '../../core/video_tabs';
 import type { FakeVideoFactory } from '../../platform/video/fake_video';
 import { TEXT_FAILED } from './home_feed_lists';
-import { dramas, fakeFeedServices, type FakeFeedServices } from './home_feed_test_kit';
+import { drama, dramas, fakeFeedServices, type FakeFeedServices } from './home_feed_test_kit';
 import { type FeedPagerHandle } from './home_feed_paging';
 import { HomePageState } from './home_page_state';
 import { setUpPlayerTest, tearDownPlayerTest } from './player/player_test_kit';
@@ -85,5 +85,84 @@ describe('HomePageState with its services handed in', () => {
     s.lifecycle.emit('resumed');
     await settle();
     expect(playing(st, 0)).toBe(true);
+  });
+});
+
+describe('the first page', () => {
+  it('drops repeated ids and items without an id, and logs the latter', async () => {
+    s.api.answers.push([drama(1), drama(2), drama(2), { ...drama(9), id: null }, { title: 'x' }, drama(3)]);
+    const st = make();
+    await settle();
+    expect(ids(st)).toEqual(['1', '2', '3']);
+    expect(lines.some((l) => l.includes('首页 tab=1 丢弃无 id 的条目 2 条'))).toBe(true);
+  });
+
+  it('joins the start-up prefetch: one that could not reach the service is the page failure, with no second wait', async () => {
+    let fail!: () => void;
+    s.prefetch.pending = new Promise((r) => (fail = () => r(null)));
+    s.prefetch.failure = new ApiError('接收超时', null, null, 'receiveTimeout');
+    const st = make();
+    await settle(9_000);
+    expect(st.loadingTab).toBe(1);
+    fail();
+    await settle(0);
+    expect(s.api.asked).toEqual([]);
+    expect(st.emptyText).toBe(TEXT_FAILED);
+    expect(st.loadingTab).toBeNull();
+    expect(s.netGate.retry).not.toBeNull();
+  });
+
+  it('asks for itself after a prefetch that the service refused', async () => {
+    s.prefetch.pending = Promise.resolve(null);
+    s.prefetch.failure = new ApiError('服务器开小差', 500, null, 'badResponse');
+    s.api.answers.push(dramas(1, 3));
+    const st = make();
+    await settle();
+    expect(s.api.asked).toHaveLength(1);
+    expect(ids(st)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('a small catalogue', () => {
+  /** Settles on each video in turn from the current one to `to`. */
+  async function swipeTo(st: HomePageState, to: number): Promise<void> {
+    while (st.current < to) {
+      st.paging.onPageChanged(st.current + 1);
+      st.maybeLoadMore();
+      await settle(0);
+    }
+  }
+
+  it('after a batch of only known videos starts one new round, then ends the feed and stops asking until a refresh', async () => {
+    s.api.catalogue = () => dramas(1, 6);
+    const st = make();
+    await settle();
+    st.resume();
+    await swipeTo(st, 5);
+    expect(st.lists.noMore).toBe(true);
+    const n = s.api.asked.length;
+    expect(n).toBe(3);
+    expect(lines.some((l) => l.includes('上批全部重复，开始新一轮'))).toBe(true);
+    expect(lines.some((l) => l.includes('新一轮仍全部重复（6 条），已到底，停止自动追加'))).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      st.maybeLoadMore();
+      await settle(0);
+    }
+    expect(s.api.asked).toHaveLength(n);
+    await st.refresh();
+    expect(st.lists.noMore).toBe(false);
+    expect(s.api.asked).toHaveLength(n + 1);
+  });
+
+  it('the new round keeps only the videos on screen seen, and appends what it brings', async () => {
+    s.api.answers.push(dramas(1, 6), dramas(1, 6), [...dramas(1, 6), drama(40)]);
+    const st = make();
+    await settle();
+    st.resume();
+    await swipeTo(st, 2);
+    expect(s.api.asked).toHaveLength(3);
+    expect(s.api.asked[2].excludeIds).toEqual([2, 3]);
+    expect(ids(st).at(-1)).toBe('40');
+    expect(st.lists.noMore).toBe(false);
   });
 });

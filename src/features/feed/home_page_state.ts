@@ -131,6 +131,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
   get emptyText(): string | null {
     return this.lists.emptyText;
   }
+  /** The last video is current and the tab has nothing more: the feed's end shows. */
+  get atEnd(): boolean {
+    return this.lists.noMore && this.videos.length > 0 && this.current === this.videos.length - 1;
+  }
   get commentsShown(): boolean {
     return this.actions.commentsShown;
   }
@@ -358,7 +362,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     const lists = this.lists;
     if (tab === lists.tabIndex && lists.videos.length > 0) return;
     // "Nothing more" belonged to the tab that was shown.
-    lists.noMore = false;
+    lists.resetPaging();
     lists.tabIndex = tab;
     lists.emptyText = null;
     const cached = lists.tabCache.get(tab);
@@ -385,7 +389,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
 
   async _loadMore(): Promise<void> {
     if (!this.shown) return;
-    if (await this.lists.loadMore(() => this.shown)) this.rebuild();
+    if (await this.lists.loadMore(this.current, () => this.shown)) this.rebuild();
   }
 
   // ---- ads ----

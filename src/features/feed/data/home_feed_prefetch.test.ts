@@ -4,6 +4,7 @@ import type { DevServer } from '../../../../devserver/server';
 import { startBackend } from '../../../test/dev_backend';
 import { Log } from '../../../platform/log';
 import { FeedVideo } from '../models/feed_video';
+import { ApiError } from '../../../core/http/api_error';
 import { HomeFeedPrefetch } from './home_feed_prefetch';
 
 let srv: DevServer;
@@ -54,5 +55,16 @@ describe('HomeFeedPrefetch', () => {
     expect(lines.some((l) => l.includes('[Prefetch] 首页首屏预取失败（不影响启动，首页会自己请求）：'))).toBe(
       true,
     );
+  });
+
+  it('joined, it hands over its failure along with no list, once', async () => {
+    srv.faults.add({ path: '/api/app/videos', drop: true });
+    HomeFeedPrefetch.start();
+    const joined = await HomeFeedPrefetch.join();
+    expect(joined?.list).toBeNull();
+    expect(joined?.error).toBeInstanceOf(ApiError);
+    expect(HomeFeedPrefetch.join()).toBeNull();
+    HomeFeedPrefetch.start();
+    expect((await HomeFeedPrefetch.join())?.list).toHaveLength(10);
   });
 });
