@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
 import { addFault, pinFeedCatalogue } from './helpers';
 import { touchSwipe } from './page_helpers';
@@ -40,6 +41,7 @@ test('a small catalogue swiped past twice ends the feed and stops asking for mor
   await expect(feed(page)).toHaveAttribute('data-current', String(last));
   expect(asked.n).toBe(atEnd);
   expect(asked.n).toBeLessThanOrEqual(4);
+  await expectAppFont(page, 'feed end');
   await page.screenshot({ path: 'test-results/home-feed-end.png' });
 });
 
@@ -53,4 +55,5 @@ test('a first page slower than the receive time-out fails once, without a second
   expect(Date.now() - t0).toBeLessThan(16_000);
   expect(asked.n).toBe(1);
   await expect(page.getByTestId('net-error').first()).toBeVisible();
+  await expectAppFont(page, 'feed slow first page');
 });
