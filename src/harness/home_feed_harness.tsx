@@ -141,6 +141,10 @@ async function boot(): Promise<void> {
   HomeFeedPrefetch.start();
 }
 
+// Strict mode runs the effect twice; the start-up (and its one prefetch) runs once per page load.
+let booted: Promise<void> | null = null;
+const bootOnce = (): Promise<void> => (booted ??= boot());
+
 function FeedRoute() {
   const [speed] = useState(() => new FeedSpeedController());
   const [commentOpen] = useState(() => new ValueNotifier(false));
@@ -163,7 +167,7 @@ function FeedRoute() {
 function Harness() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void boot().finally(() => setReady(true));
+    void bootOnce().finally(() => setReady(true));
   }, []);
   const palette = AppThemeController.instance.palette;
   return (
