@@ -1,5 +1,5 @@
 import { runApp } from './app/entry';
-import { AppEntry } from './app/app_entry';
+import { AppEntry, prefetchMainPage } from './app/app_entry';
 import { registerAppPages } from './app/register_pages';
 import { LazyPage, LazyPageView } from './core/page_targets';
 import { Log } from './platform/log';
@@ -21,6 +21,7 @@ if (harnessBuild) {
 // Under a harness the shell keeps its placeholder first route, so the start-up (guest
 // registration, feed, splash) does not run beneath the harness.
 const harness = harnessBuild && launchParams().has('harness');
+if (!harness) prefetchMainPage();
 const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m.ShellPlaceholder));
 void runApp(
   harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,

@@ -79,6 +79,14 @@ const privacyPage = new LazyPage(() =>
 const splashAdPage = new LazyPage(() => import('../pages/splash/splash_ad_page').then((m) => m.SplashAdPage));
 const appSplashPage = new LazyPage(() => import('../pages/splash/splash_page').then((m) => m.AppSplashPage));
 
+/**
+ * Most starts end on the main page: its module loads while the start-up waits
+ * for the font subset and talks to the server. Called by the entry routine too.
+ */
+export function prefetchMainPage(): void {
+  mainPage.load().catch((e: unknown) => log(`[启动] 首页模块加载失败：${String(e)}`));
+}
+
 /** The loading view: the start-up picture with a progress bar and "正在加载…". */
 function SplashView() {
   return (
@@ -190,8 +198,7 @@ export function AppEntry() {
   useEffect(() => {
     alive.current = true;
     c.start();
-    // Most starts end on the main page: its module loads while the start-up talks to the server.
-    mainPage.load().catch((e: unknown) => log(`[启动] 首页模块加载失败：${String(e)}`));
+    prefetchMainPage();
     return () => {
       alive.current = false;
       // A strict-mode remount runs this effect again at once; only a real unmount ends the entry.
