@@ -389,6 +389,34 @@ describe('local bootstrap', () => {
     await settle(c, 'login');
   });
 
+  it('with the storage full a guest is registered, kept for the run and told once', async () => {
+    serveParams({ auto_register: true });
+    const full = new MemoryPreferences();
+    full.failWritesWith = new Error('QuotaExceededError');
+    setPrefsForTest(full);
+    const { c, calls } = startEntry();
+    await settle(c, 'main');
+    expect(UserStore.instance.user?.auto_registered).toBe(true);
+    await UserStore.instance.applyLogin({ token: 'tk-again-123', user: {} });
+    expect(calls.filter((x) => x.startsWith('toast:'))).toEqual(['toast:无法保存登录状态']);
+    expect(lines.some((l) => l.includes('[自动注册] 已获得游客账号：游客'))).toBe(true);
+    expect(lines.filter((l) => l.includes('[自动注册] 失败'))).toEqual([]);
+  });
+
+  it('with the storage blocked the start-up reaches the server that is up, not the network error', async () => {
+    serveParams({ auto_register: true });
+    const blocked = new MemoryPreferences();
+    blocked.failWith = new Error('SecurityError');
+    setPrefsForTest(blocked);
+    const { c, calls } = startEntry();
+    await settle(c, 'privacy');
+    await c.agreePrivacy();
+    await settle(c, 'main');
+    expect(calls).not.toContain('netError');
+    expect(calls).toContain('toast:无法保存登录状态');
+    expect(ServerConfig.instance.reachable).toBe(true);
+  });
+
   it('a new entry state after a theme switch shows neither splash nor upgrade again', async () => {
     serveParams({ splash_wait_seconds: 2 });
     const first = startEntry();

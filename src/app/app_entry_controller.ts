@@ -12,6 +12,7 @@ import { AppLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { prefs } from '../platform/preferences';
 
 const PRIVACY_KEY = 'privacy_agreed';
+export const TEXT_TOKEN_UNSAVED = '无法保存登录状态';
 
 /**
  * What the start-up asks of other parts of the app, and of the view it runs
@@ -101,6 +102,11 @@ export class AppEntryController extends ChangeNotifier {
     }
   };
 
+  /** The session lives on in memory; the user should know it ends with the app. */
+  private readonly _tokenUnsaved = (): void => {
+    if (this._mounted) this.hooks.showToast(TEXT_TOKEN_UNSAVED);
+  };
+
   constructor(private readonly hooks: EntryHooks) {
     super();
   }
@@ -117,6 +123,7 @@ export class AppEntryController extends ChangeNotifier {
     this.wasSignedIn = user.isLogin;
     user.addListener(this._onUserChanged);
     ApiClient.instance.onUnauthorized = this._unauthorized;
+    TokenStore.instance.onUnsaved = this._tokenUnsaved;
     this._stopLifecycle = AppLifecycle.instance.observe(this._onLifecycle);
     void this._bootstrap();
   }
@@ -127,6 +134,7 @@ export class AppEntryController extends ChangeNotifier {
     this._stopLifecycle = null;
     UserStore.instance.removeListener(this._onUserChanged);
     if (ApiClient.instance.onUnauthorized === this._unauthorized) ApiClient.instance.onUnauthorized = null;
+    if (TokenStore.instance.onUnsaved === this._tokenUnsaved) TokenStore.instance.onUnsaved = null;
     super.dispose();
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { startBackend } from '../test/dev_backend';
 import { AppApi } from './api/app_api';
@@ -30,6 +30,7 @@ beforeEach(() => {
   logouts = 0;
   authHeaders = [];
   urls = [];
+  setPrefsForTest(null);
   TokenStore.resetForTest();
   UserStore.resetForTest();
   notified = 0;
@@ -146,13 +147,19 @@ describe('refresh', () => {
     expect(notified).toBe(after);
   });
 
-  it('a failing token store after a 403 fails the refresh', async () => {
+  it('a blocked token store after a 403 still signs out for this run', async () => {
     await signedInWithTokenOnly();
     srv.faults.add({ path: PROFILE, status: 403 });
     const broken = new MemoryPreferences();
-    broken.failWith = new Error('storage full');
+    broken.failWith = new Error('storage blocked');
     setPrefsForTest(broken);
-    await expect(store().refresh()).rejects.toThrow('storage full');
+    expect(await store().refresh()).toBe(false);
+    expect([TokenStore.instance.token, store().user, store().isLogin, notified]).toEqual([
+      null,
+      null,
+      false,
+      1,
+    ]);
   });
 });
 
@@ -178,6 +185,27 @@ describe('applyLogin', () => {
       5,
       1,
     ]);
+  });
+
+  it.each([
+    ['full', 'failWritesWith'],
+    ['blocked', 'failWith'],
+  ] as const)('with the storage %s the login holds for this run and is told once', async (_name, how) => {
+    const broken = new MemoryPreferences();
+    broken[how] = new Error(`storage ${_name}`);
+    setPrefsForTest(broken);
+    const told = vi.fn();
+    TokenStore.instance.onUnsaved = told;
+    await store().applyLogin({ token: 'tk-unsaved-1', user: { nickname: '游客1' } });
+    await store().applyLogin({ token: 'tk-unsaved-2', user: { nickname: '游客2' } });
+    expect([TokenStore.instance.token, store().nickname, store().isLogin]).toEqual([
+      'tk-unsaved-2',
+      '游客2',
+      true,
+    ]);
+    expect(told).toHaveBeenCalledTimes(1);
+    await store().logout({ notifyServer: false });
+    expect([TokenStore.instance.token, store().isLogin]).toEqual([null, false]);
   });
 
   it('stores the token under "app_token"', async () => {

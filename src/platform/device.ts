@@ -39,12 +39,29 @@ function randomId(): string {
  * merge their guest accounts: each installation makes a random id once and keeps it.
  */
 export function installationId(): string {
-  const p = prefs();
-  const held = p.getString(INSTALL_ID_KEY);
+  let held: string | null = null;
+  try {
+    held = prefs().getString(INSTALL_ID_KEY);
+  } catch {
+    // An unreadable store: the id of this run stands in.
+  }
   if (held != null && held.trim() !== '') return held;
+  if (runId != null) return runId;
   const id = randomId();
-  p.setString(INSTALL_ID_KEY, id);
+  try {
+    prefs().setString(INSTALL_ID_KEY, id);
+  } catch {
+    // A full or blocked store keeps the id for this run only.
+    runId = id;
+  }
   return id;
+}
+
+/** The id of this run, when the store could not keep one. */
+let runId: string | null = null;
+
+export function resetInstallationIdForTest(): void {
+  runId = null;
 }
 
 interface UaData {

@@ -105,18 +105,24 @@ export class LocalStoragePreferences extends TypedPreferences {
 
 export class MemoryPreferences extends TypedPreferences {
   readonly data = new Map<string, string>();
-  /** Tests set this to make every call fail like a broken storage. */
+  /** Tests set this to make every call fail like a blocked storage. */
   failWith: Error | null = null;
+  /** Tests set this to make every write fail like a full storage. */
+  failWritesWith: Error | null = null;
 
   private guard(): void {
     if (this.failWith) throw this.failWith;
+  }
+  private guardWrite(): void {
+    this.guard();
+    if (this.failWritesWith) throw this.failWritesWith;
   }
   protected read(key: string): string | null {
     this.guard();
     return this.data.get(key) ?? null;
   }
   protected write(key: string, raw: string): void {
-    this.guard();
+    this.guardWrite();
     this.data.set(key, raw);
   }
   protected erase(key: string): void {

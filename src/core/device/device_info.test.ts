@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppVersion } from '../app_version';
-import { installationId, INSTALL_ID_KEY, setDevicePluginsForTest } from '../../platform/device';
+import {
+  installationId,
+  INSTALL_ID_KEY,
+  resetInstallationIdForTest,
+  setDevicePluginsForTest,
+} from '../../platform/device';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../../platform/preferences';
 import { AppDeviceInfo } from './device_info';
 
@@ -51,6 +56,19 @@ describe('AppDeviceInfo', () => {
     // Another installation (fresh preferences) gets another id.
     setPrefsForTest(new MemoryPreferences());
     expect(installationId()).not.toBe(id);
+  });
+
+  it.each([
+    ['blocked', 'failWith'],
+    ['full', 'failWritesWith'],
+  ] as const)('with the storage %s the id holds for the run', (_name, how) => {
+    const broken = new MemoryPreferences();
+    broken[how] = new Error(`storage ${_name}`);
+    setPrefsForTest(broken);
+    const id = installationId();
+    expect(id).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(installationId()).toBe(id);
+    resetInstallationIdForTest();
   });
 
   it('in the browser the name comes from the user agent', async () => {

@@ -124,12 +124,16 @@ describe('load in development', () => {
     expect([sc().reachable, sc().lastError]).toEqual([true, null]);
   });
 
-  it('a failing preference store propagates', async () => {
-    dev([srv.url]);
+  it('an unreadable preference store is no unreachable server: the candidates are probed', async () => {
+    dev([deadA, srv.url]);
     const p = new MemoryPreferences();
-    p.failWith = new Error('storage broken');
+    p.failWith = new Error('storage blocked');
     setPrefsForTest(p);
-    await expect(sc().load()).rejects.toThrow('storage broken');
+    await sc().load();
+    expect([sc().reachable, sc().baseUrl]).toEqual([true, srv.url]);
+    expect(
+      lines.some((l) => l.includes('读取已保存的后端地址失败（按未保存处理）：Error: storage blocked')),
+    ).toBe(true);
   });
 });
 

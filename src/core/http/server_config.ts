@@ -38,7 +38,13 @@ export class ServerConfig {
       log(`生产环境后端地址：${address}${this.reachable ? '（已连通）' : '（未连通）'}`);
       return;
     }
-    const stored = prefs().getString(KEY);
+    let stored: string | null = null;
+    try {
+      stored = prefs().getString(KEY);
+    } catch (e) {
+      // An unreadable store is no reason to think the server is down.
+      log(`读取已保存的后端地址失败（按未保存处理）：${String(e)}`);
+    }
     const list = [...(stored != null && stored.trim() !== '' ? [stored] : []), ...AppConfig.candidates];
     const picked = await this._pick(list);
     this.reachable = picked != null;

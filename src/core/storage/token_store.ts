@@ -1,4 +1,4 @@
-import { addLogSecret } from '../../platform/log';
+import { addLogSecret, log } from '../../platform/log';
 import { prefs } from '../../platform/preferences';
 
 const KEY = 'app_token';
@@ -25,14 +25,34 @@ export class TokenStore {
     this.token = prefs().getString(KEY);
   }
 
+  /** Run once per run when a token cannot be stored (the app tells the user). */
+  onUnsaved: (() => void) | null = null;
+  private _toldUnsaved = false;
+
+  /**
+   * Holds the token and stores it. A store that cannot take it (full, blocked)
+   * keeps the session for this run: logged, and `onUnsaved` runs the first time.
+   */
   async save(token: string): Promise<void> {
     this.token = token;
-    prefs().setString(KEY, token);
+    try {
+      prefs().setString(KEY, token);
+    } catch (e) {
+      log(`[Token] 无法保存登录状态（本次运行内保持登录）：${String(e)}`);
+      if (this._toldUnsaved) return;
+      this._toldUnsaved = true;
+      this.onUnsaved?.();
+    }
   }
 
+  /** Forgets the token; a store that cannot remove it leaves the sign-out in effect for this run. */
   async clear(): Promise<void> {
     this.token = null;
-    prefs().remove(KEY);
+    try {
+      prefs().remove(KEY);
+    } catch (e) {
+      log(`[Token] 清除已保存的登录状态失败：${String(e)}`);
+    }
   }
 }
 
