@@ -1,9 +1,106 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The Content-Security-Policy of a production build: scripts only from the app itself (no eval, no
+ * inline script), no plugins, and media, images and connections to the app's servers and to http(s)
+ * media hosts (play lines and covers may live on any CDN). The development server sends none, so
+ * that its own client (inline preamble, eval'd modules) keeps working.
+ */
+export function contentSecurityPolicy(servers: readonly string[]): string {
+  const origins = [...new Set(servers.map((s) => new URL(s).origin))];
+  const sockets = origins.map((o) => o.replace(/^http/, 'ws'));
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['manifest-src', "'self'"],
+    ['font-src', "'self'"],
+    // Views set their styles inline and a few keep their keyframes in a <style> element.
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', ...origins, 'http:', 'https:'],
+    // Media Source Extensions play from blob: addresses.
+    ['media-src', "'self'", 'blob:', ...origins, 'http:', 'https:'],
+    // hls.js fetches its segments, so media hosts are connections too.
+    ['connect-src', "'self'", ...origins, ...sockets, 'http:', 'https:'],
+    ['worker-src', "'self'", 'blob:'],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** The policy as the `<meta http-equiv>` element a static build carries in its page. */
+export function cspMetaTag(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+}
+
+/** The policy a built page carries, or none. */
+export function cspOfPage(html: string): string | null {
+  const m = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  return m ? m[1].replace(/&quot;/g, '"') : null;
+}
+
+/** The servers a build talks to: the same rule as `AppConfig.candidates`, read from the build's settings. */
+export function buildServers(env: Record<string, string | undefined>): string[] {
+  const list = (text = '') =>
+    text
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter((s) => s !== '');
+  const appEnv = (env.VITE_APP_ENV ?? '').trim().toLowerCase();
+  if (appEnv === '' || appEnv === 'prod' || appEnv === 'production')
+    return [list(env.VITE_PROD_SERVER)[0] ?? 'https://127.0.0.1:8443'];
+  const dev = list(env.VITE_DEV_SERVERS);
+  return dev.length > 0 ? dev : ['http://127.0.0.1:8787', 'http://localhost:8787'];
+}
+
+/**
+ * A production build carries its Content-Security-Policy in the page (a static host may send no
+ * headers), and `vite preview` also sends the built page's policy as a header. The dev server
+ * sends none: its client needs inline and eval'd scripts.
+ */
+function contentSecurity(): Plugin {
+  let policy = '';
+  let outDir = 'dist';
+  return {
+    name: 'reelnest-content-security-policy',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      policy = contentSecurityPolicy(buildServers(env));
+      outDir = join(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.server) return html;
+        // Right after the charset, before anything the policy governs.
+        const tag = cspMetaTag(policy);
+        return /<meta charset[^>]*>/i.test(html)
+          ? html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
+          : html.replace(/<head>/i, `<head>\n    ${tag}`);
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        let built: string | null = null;
+        try {
+          built = cspOfPage(readFileSync(join(outDir, 'index.html'), 'utf8'));
+        } catch {
+          built = null;
+        }
+        res.setHeader('Content-Security-Policy', built ?? policy);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurity()],
   resolve: {
     alias: {
       'gromore-bridge': fileURLToPath(new URL('./packages/gromore-bridge/src/index.ts', import.meta.url)),
