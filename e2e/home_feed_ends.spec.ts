@@ -57,3 +57,34 @@ test('a first page slower than the receive time-out fails once, without a second
   await expect(page.getByTestId('net-error').first()).toBeVisible();
   await expectAppFont(page, 'feed slow first page');
 });
+
+test('after using the feed, 10 s on "我的" sample no frames', async ({ page }) => {
+  test.setTimeout(60_000);
+  // Counts the animation-frame callbacks the page asks for.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rafCalls: number };
+    w.__rafCalls = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__rafCalls++;
+      return raf(cb);
+    };
+  });
+  const rafCalls = () => page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: '探索' }).click();
+  await expect(page.locator('[data-page-index="0"] [data-testid="feed-video-view"]')).toBeVisible();
+  await swipeUp(page);
+  await expect(feed(page)).toHaveAttribute('data-current', '1');
+  const during = await rafCalls();
+  await page.waitForTimeout(1_000);
+  expect(await rafCalls()).toBeGreaterThan(during + 10);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(feed(page)).toHaveAttribute('data-gate', 'closed');
+  await page.waitForTimeout(500);
+  const from = await rafCalls();
+  await page.waitForTimeout(10_000);
+  expect((await rafCalls()) - from).toBeLessThan(10);
+  await expectAppFont(page, 'mine tab');
+});

@@ -48,6 +48,17 @@ describe('frame-time windows', () => {
     expect(applied).toEqual(bad ? [['medium', `掉帧率 ${Math.round((slow / n) * 100)}%`]] : []);
   });
 
+  it('a window restarted when sampling resumes drops what was counted before the pause', () => {
+    const m = meter();
+    m.onFrameTimings(Array(20).fill(frame(30)));
+    vi.advanceTimersByTime(60_000);
+    m.restartWindow();
+    vi.advanceTimersByTime(1_000);
+    m.onFrameTimings(Array(20).fill(frame(30)));
+    expect([m.frames, m.jankFrames]).toEqual([20, 20]);
+    expect(lines.some((l) => l.includes('窗口：'))).toBe(false);
+  });
+
   it('counts a frame of exactly 25 ms as slow, 24 ms as not', () => {
     const m = meter();
     vi.advanceTimersByTime(3_000);

@@ -49,6 +49,11 @@ export class FrameLevelMeter {
     return (this._enteredAt ??= clock.now());
   }
 
+  /** Sampling starts (again): the running window begins now, with nothing counted. */
+  restartWindow(): void {
+    this._newWindow(clock.now());
+  }
+
   onFrameTimings(timings: readonly FrameTiming[]): void {
     for (const t of timings) {
       this.frames += 1;
@@ -70,6 +75,10 @@ export class FrameLevelMeter {
     const now = clock.now();
     if (now - this.windowStart < WINDOW_MS) return;
     if (this.frames >= MIN_WINDOW_FRAMES) this._evaluate();
+    this._newWindow(now);
+  }
+
+  private _newWindow(now: number): void {
     this.windowStart = now;
     this.frames = 0;
     this.jankFrames = 0;

@@ -3,6 +3,7 @@ import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { Log } from '../../platform/log';
 import { VideoTabDef, recommendTab } from '../../core/video_tabs';
+import { FrameTimings } from '../../platform/frame_timings';
 import type { FakeVideoFactory } from '../../platform/video/fake_video';
 import { TEXT_FAILED } from './home_feed_lists';
 import { drama, dramas, fakeFeedServices, type FakeFeedServices } from './home_feed_test_kit';
@@ -164,5 +165,36 @@ describe('a small catalogue', () => {
     expect(s.api.asked[2].excludeIds).toEqual([2, 3]);
     expect(ids(st).at(-1)).toBe('40');
     expect(st.lists.noMore).toBe(false);
+  });
+});
+
+describe('frame sampling', () => {
+  it('runs only while the feed can play: a 10 s sample with the tab hidden after using the feed draws no frames', async () => {
+    let requested = 0;
+    const frames = new FrameTimings({
+      request: (cb) => {
+        requested++;
+        return Number(setTimeout(() => cb(performance.now()), 16));
+      },
+      cancel: (h) => clearTimeout(h),
+    });
+    s.api.answers.push(dramas(1, 6));
+    const st = new HomePageState({ ...s, frames, tabs: TABS });
+    states.push(st);
+    st.start({ navigator: null, route: null, mounted: true });
+    await settle();
+    expect(frames.running).toBe(false);
+    st.resume();
+    await settle(2_000);
+    expect(requested).toBeGreaterThan(50);
+    st.pauseAll();
+    requested = 0;
+    await settle(10_000);
+    expect(frames.running).toBe(false);
+    expect(requested).toBe(0);
+    st.resume();
+    expect(frames.running).toBe(true);
+    s.lifecycle.emit('hidden');
+    expect(frames.running).toBe(false);
   });
 });

@@ -163,7 +163,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     this._ctx = ctx;
     const s = this._s;
     this._stopLifecycle = s.lifecycle.observe((st) => this.didChangeAppLifecycleState(st));
-    this._stopFrames = s.frames.addTimingsCallback(this._onFrameTimings);
     void s.positions.ensureLoaded();
     this._appResumed = s.lifecycle.isResumed;
     this._updateGate();
@@ -421,6 +420,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     if (step.kind === 'none') return;
     this.suspended = step.kind === 'suspend';
     this.rebuild();
+    this._sampleFrames(step.kind === 'unsuspend');
     if (step.kind === 'suspend') {
       void pool.suspend();
     } else {
@@ -503,6 +503,22 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
   }
 
   // ---- performance level ----
+
+  /**
+   * Frames are sampled only while the feed can play (its gate is open): with the
+   * tab hidden or the app in the background the app-wide sampler has nothing to
+   * do. A window cut by a pause is dropped, not counted across it.
+   */
+  private _sampleFrames(on: boolean): void {
+    if (on === (this._stopFrames != null)) return;
+    if (on) {
+      this._levels.restartWindow();
+      this._stopFrames = this._s.frames.addTimingsCallback(this._onFrameTimings);
+    } else {
+      this._stopFrames?.();
+      this._stopFrames = null;
+    }
+  }
 
   private readonly _onFrameTimings = (timings: readonly FrameTiming[]): void => {
     if (!this._closed) this._levels.onFrameTimings(timings);

@@ -69,9 +69,11 @@ describe('CommentPanel paging', () => {
 
   it('asks for a further page only on a scroll near the end, and after a failure only on the next scroll', async () => {
     nearlyFitting();
-    const calls = vi.spyOn(AppApi, 'comments').mockImplementation((_id, n) =>
-      n === 1 ? Promise.resolve(page(1)) : Promise.reject(new Error('服务异常')),
-    );
+    const calls = vi
+      .spyOn(AppApi, 'comments')
+      .mockImplementation((_id, n) =>
+        n === 1 ? Promise.resolve(page(1)) : Promise.reject(new Error('服务异常')),
+      );
     const pagesAsked = () => calls.mock.calls.map((c) => c[1]);
     render(<CommentPanel commentCount={30} videoId={8} />);
     await settle();

@@ -70,14 +70,7 @@ function VipLottieIcon({ onTap }: { onTap: () => void }) {
             transform="skewX(-20)"
           />
         </g>
-        <text
-          x={18}
-          y={27}
-          textAnchor="middle"
-          fontSize={10}
-          fontWeight={800}
-          fill="#5A3300"
-        >
+        <text x={18} y={27} textAnchor="middle" fontSize={10} fontWeight={800} fill="#5A3300">
           VIP
         </text>
       </svg>
