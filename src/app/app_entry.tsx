@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppFonts, AppThemeController, usePalette } from '../common';
 import { AppIcon } from '../common/app_icons';
-import { DownloadManager } from '../core/download/download_manager';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
 import { assetUrl } from '../platform/assets';
 import { HlsLoader } from '../platform/video/hls_loader';
@@ -22,9 +21,9 @@ import { log } from '../platform/log';
 import { PlaySettings } from '../core/storage/play_settings';
 import { AppToast } from '../core/ui/app_toast';
 import { NetErrorGate } from '../core/ui/net_error_gate';
+import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import { LazyPage, LazyPageView, PageTargets } from '../core/page_targets';
 import { Spinner } from '../core/ui/spinner';
-import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import './app_entry.css';
 
 /** The longest the page modules' preload waits for an idle moment after the main page shows. */
@@ -39,7 +38,10 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
   return {
     startLocalLoads: () => {
       background('播放设置加载', PlaySettings.instance.load());
-      background('下载索引加载', DownloadManager.instance.init());
+      background(
+        '下载索引加载',
+        import('../core/download/download_manager').then((m) => m.DownloadManager.instance.init()),
+      );
       background('版本信息读取', AppVersion.load());
     },
     loadFullFonts: () => AppFonts.loadFullInBackground(),
