@@ -92,3 +92,45 @@ test('a failure body that echoes the token and a password reaches the log masked
   await expect.poll(() => lines.some((l) => l.includes('body=invalid token *** ; password=***'))).toBe(true);
   expect(lines.filter((l) => l.includes(token) || l.includes('hunter2'))).toEqual([]);
 });
+
+/** Uploads an image from the app itself; with `cancel`, cancels once the body is out. */
+function uploadInApp(page: Page, cancel: boolean) {
+  return page.evaluate(
+    async ([facade, cancelAfterSend]) => {
+      const { AppApi } = (await import(/* @vite-ignore */ facade)) as {
+        AppApi: {
+          uploadImage(
+            f: Blob,
+            p?: string,
+            o?: { onProgress?: (s: number, t: number | null) => void; signal?: AbortSignal },
+          ): Promise<string>;
+        };
+      };
+      const stop = new AbortController();
+      const seen: [number, number | null][] = [];
+      const onProgress = (s: number, t: number | null) => {
+        seen.push([s, t]);
+        if (cancelAfterSend && t != null && s >= t) setTimeout(() => stop.abort(), 200);
+      };
+      const file = new File([new Uint8Array(300_000)], 'big.jpg', { type: 'image/jpeg' });
+      const outcome = await AppApi.uploadImage(file, undefined, { onProgress, signal: stop.signal }).then(
+        (url) => url,
+        (e: Error) => e.message,
+      );
+      return { outcome, seen };
+    },
+    ['/src/core/api/app_api.ts', cancel] as const,
+  );
+}
+
+test('an upload in the browser reports its progress to the whole body; a cancel while it waits ends it', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const done = await uploadInApp(page, false);
+  expect(done.outcome).toMatch(/\/api\/media\/uploads\/.+\.jpg$/);
+  expect(done.seen.length).toBeGreaterThan(0);
+  expect(done.seen.at(-1)![0]).toBe(done.seen.at(-1)![1]);
+  await addFault({ path: '/api/app/upload', delayMs: 5_000 });
+  expect((await uploadInApp(page, true)).outcome).toBe('请求已取消');
+});

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
+import { answerNext } from '../../../test/backend_kit';
 import { startBackend } from '../../../test/dev_backend';
 import { ApiClient } from '../../../core/http/api_client';
 import { JsonTypeError } from '../../../core/json';
@@ -76,6 +77,21 @@ describe('comment paging', () => {
     await settled(m);
     expect(m.comments).toHaveLength(7);
     expect(m.hasMore).toBe(false);
+  });
+
+  it('a comment that cannot be read is left out; the others show', async () => {
+    answerNext(srv, '/app/videos/3/comments', {
+      list: [
+        { id: 1, content: 'a', like_count: 2 },
+        { id: 2, content: 'b', like_count: '1.2万' },
+        { id: 3, content: 'c', like_count: 0 },
+      ],
+    });
+    const m = new CommentPanelModel({ commentCount: 3, videoId: 3 });
+    m.start();
+    await settled(m);
+    expect(m.comments.map((c) => c.cid)).toEqual([1, 3]);
+    expect(m.loadFailed).toBe(false);
   });
 
   it('a film panel pages through the film comments', async () => {
