@@ -21,6 +21,8 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Media only: send this share (0..1) of the file, then hold the connection open without an end. */
+  stallShare?: number;
 }
 
 export class Faults {

@@ -54,7 +54,10 @@ function cors(res: ServerResponse, req: IncomingMessage): void {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -67,8 +70,16 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Serves a file under the media folder with byte ranges. */
-export function serveMedia(req: IncomingMessage, res: ServerResponse, rel: string): void {
+/**
+ * Serves a file under the media folder with byte ranges. With `stallShare` only
+ * the bytes below that share of the file are sent, and the answer never ends.
+ */
+export function serveMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rel: string,
+  stallShare?: number,
+): void {
   const file = normalize(join(MEDIA_ROOT, rel));
   if (!file.startsWith(MEDIA_ROOT.endsWith(sep) ? MEDIA_ROOT : MEDIA_ROOT + sep)) {
     sendJson(res, 404, { code: 404, message: '文件不存在' });
@@ -96,14 +107,36 @@ export function serveMedia(req: IncomingMessage, res: ServerResponse, rel: strin
       res.end();
       return;
     }
-    res.writeHead(206, { ...head, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    res.writeHead(206, {
+      ...head,
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': end - start + 1,
+    });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(file, { start, end }).pipe(res);
+    sendBytes(res, file, start, end, size, stallShare);
     return;
   }
   res.writeHead(200, { ...head, 'Content-Length': size });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  sendBytes(res, file, 0, size - 1, size, stallShare);
+}
+
+function sendBytes(
+  res: ServerResponse,
+  file: string,
+  start: number,
+  end: number,
+  size: number,
+  stallShare?: number,
+): void {
+  if (stallShare == null) {
+    createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  // A stalled stream: what lies below the share goes out, then the connection stays open, silent.
+  const last = Math.min(end, Math.floor(size * Math.min(1, Math.max(0, stallShare))) - 1);
+  if (last >= start) createReadStream(file, { start, end: last }).pipe(res, { end: false });
+  res.socket?.setTimeout(0);
 }
 
 function applyFault(f: Fault, req: IncomingMessage, res: ServerResponse): boolean {
@@ -156,6 +189,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (typeof body.path !== 'string' || body.path === '') throw new Fail(400, 'fault needs a "path"', 400);
     faults.add(body as unknown as Fault);
   });
+  router.control('faults-clear', () => faults.clear());
   router.control('health', (body) => {
     faults.healthUp = body.up !== false;
   });
@@ -200,16 +234,23 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return sendJson(res, 400, { code: 400, message: 'a control takes a JSON object', data: null });
       }
       try {
-        const out = await runControl(decodeURIComponent(path.slice('/__control/'.length)), body as Record<string, unknown>);
+        const out = await runControl(
+          decodeURIComponent(path.slice('/__control/'.length)),
+          body as Record<string, unknown>,
+        );
         return sendJson(res, 200, { code: 0, message: 'ok', data: out === undefined ? null : out });
       } catch (e) {
-        if (e instanceof Fail) return sendJson(res, e.httpStatus, { code: e.code, message: e.message, data: e.data });
+        if (e instanceof Fail)
+          return sendJson(res, e.httpStatus, { code: e.code, message: e.message, data: e.data });
         throw e;
       }
     }
 
     const fault = faults.take(method, path, url.searchParams);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.stallShare != null && path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
+      return serveMedia(req, res, decodeURIComponent(path.slice('/media/'.length)), fault.stallShare);
+    }
     if (fault && applyFault(fault, req, res)) return;
 
     if (path === '/health') {
@@ -219,7 +260,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
       return serveMedia(req, res, decodeURIComponent(path.slice('/media/'.length)));
     }
-    if (!path.startsWith('/api/')) return sendJson(res, 404, { code: 404, message: '接口不存在', data: null });
+    if (!path.startsWith('/api/'))
+      return sendJson(res, 404, { code: 404, message: '接口不存在', data: null });
 
     const apiPath = path.slice(4);
     const m = router.match(method, apiPath);

@@ -5,7 +5,7 @@ import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';
 import { BrowserVideo } from './browser_video';
 import { HlsLoader } from './hls_loader';
-import type { VideoSource } from './platform_video';
+import type { BufferProfile, VideoSource } from './platform_video';
 
 const hlsState = vi.hoisted(() => ({
   supported: true,
@@ -16,6 +16,7 @@ const hlsState = vi.hoisted(() => ({
     url: string;
     on: (ev: string, f: (e: string, d: unknown) => void) => void;
     handlers: Map<string, (e: string, d: unknown) => void>;
+    loading: string[];
   }[],
 }));
 
@@ -41,6 +42,13 @@ vi.mock('hls.js', () => {
       this.url = u;
     }
     recoverMediaError() {}
+    loading: string[] = [];
+    stopLoad() {
+      this.loading.push('stop');
+    }
+    startLoad() {
+      this.loading.push('start');
+    }
     destroy() {
       this.destroyed = true;
     }
@@ -83,7 +91,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function make(source = MP4, o: Partial<typeof OPTS> & { bufferProfile?: 'lean' | 'near' | 'full' } = {}) {
+function make(source = MP4, o: Partial<typeof OPTS> & { bufferProfile?: BufferProfile } = {}) {
   return new BrowserVideo(source, { ...OPTS, ...o });
 }
 
@@ -301,6 +309,59 @@ describe('frames and state', () => {
     expect(v.element.style.objectFit).toBe('cover');
     v.detachFrom(a);
     expect(b.firstChild).toBe(v.element);
+    await v.dispose();
+  });
+});
+
+describe('faults', () => {
+  it('waiting for data is not playing, and a paused element waits for nothing', async () => {
+    const v = make();
+    Object.defineProperty(v.element, 'paused', { configurable: true, get: () => false });
+    v.element.dispatchEvent(new Event('playing'));
+    expect([v.value.isPlaying, v.value.isBuffering]).toEqual([true, false]);
+    v.element.dispatchEvent(new Event('waiting'));
+    expect([v.value.isPlaying, v.value.isBuffering]).toEqual([false, true]);
+    Object.defineProperty(v.element, 'paused', { configurable: true, get: () => true });
+    v.element.dispatchEvent(new Event('pause'));
+    expect([v.value.isPlaying, v.value.isBuffering]).toEqual([false, false]);
+    await v.dispose();
+  });
+
+  it('an idle HLS player stops its loaders once its metadata is in, and loads again when wanted', async () => {
+    const v = make(HLS, { bufferProfile: 'near' });
+    v.initialize().catch(() => {});
+    const hls = hlsState.instances[0];
+    v.setBufferProfile('idle');
+    expect(hls.loading).toEqual([]); // still initialising
+    v.element.dispatchEvent(new Event('loadedmetadata'));
+    expect(hls.loading).toEqual(['stop']);
+    v.setBufferProfile('lean');
+    v.setBufferProfile('full');
+    expect(hls.loading).toEqual(['stop', 'start']);
+    await v.dispose();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:video/mp4;base64,AAAA',
+    'file:///sdcard/a.mp4',
+    'ftp://127.0.0.1/a.mp4',
+    '/media/a.mp4',
+    'not a url',
+  ])('never loads %s: the initialisation fails with no request', async (url) => {
+    for (const hls of [false, true]) {
+      const v = make({ kind: 'network', url, hls });
+      await expect(v.initialize()).rejects.toThrow('媒体地址不可播放');
+      expect(v.element.getAttribute('src')).toBeNull();
+      await v.dispose();
+    }
+    expect(hlsState.instances).toHaveLength(0);
+  });
+
+  it.each(['blob:http://127.0.0.1/x', 'https://cdn.example.com/a.mp4'])('loads %s', async (url) => {
+    const v = make({ kind: 'file', url });
+    v.initialize().catch(() => {});
+    expect(v.element.getAttribute('src')).toBe(url);
     await v.dispose();
   });
 });

@@ -7,6 +7,7 @@ import { AppLifecycle } from '../lifecycle';
 import { MediaVolume } from '../media_volume';
 import { AudioUnlock } from './audio_unlock';
 import { HlsLoader, type HlsModule } from './hls_loader';
+import { isPlayableMediaUrl, UNPLAYABLE_ADDRESS } from './media_address';
 import {
   EMPTY_VIDEO_VALUE,
   type BufferProfile,
@@ -21,8 +22,8 @@ import {
 export type HlsPath = 'hlsjs' | 'native';
 
 // Seconds of HLS that hls.js may keep ahead of the play head, per profile.
-const HLS_AHEAD_S: Record<BufferProfile, number> = { lean: 2, near: 4, full: 30 };
-const HLS_MAX_AHEAD_S: Record<BufferProfile, number> = { lean: 2, near: 4, full: 600 };
+const HLS_AHEAD_S: Record<BufferProfile, number> = { idle: 2, lean: 2, near: 4, full: 30 };
+const HLS_MAX_AHEAD_S: Record<BufferProfile, number> = { idle: 2, lean: 2, near: 4, full: 600 };
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
@@ -71,6 +72,10 @@ function mediaErrorText(e: MediaError | null): string {
   return e.message ? `${kind}: ${e.message}` : kind;
 }
 
+function preloadOf(p: BufferProfile): 'metadata' | 'auto' {
+  return p === 'lean' || p === 'idle' ? 'metadata' : 'auto';
+}
+
 function rangesOf(t: TimeRanges): VideoRange[] {
   const out: VideoRange[] = [];
   for (let i = 0; i < t.length; i++) out.push({ start: t.start(i) * 1000, end: t.end(i) * 1000 });
@@ -114,6 +119,7 @@ export class BrowserVideo implements PlatformVideo {
   private _disposed = false;
   private _initialized = false;
   private _buffering = false;
+  private _loadStopped = false;
   private _completed = false;
   private _volume = 1;
   private _profile: BufferProfile;
@@ -138,7 +144,7 @@ export class BrowserVideo implements PlatformVideo {
     el.muted = true;
     el.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:transparent';
     this._profile = options.bufferProfile ?? 'full';
-    el.preload = this._profile === 'lean' ? 'metadata' : 'auto';
+    el.preload = preloadOf(this._profile);
     this.element = el;
     this.hlsPath = source.kind === 'network' && source.hls ? BrowserVideo.hlsPath() : null;
     for (const t of MEDIA_EVENTS) el.addEventListener(t, this._onMedia);
@@ -189,6 +195,11 @@ export class BrowserVideo implements PlatformVideo {
       return this._initPromise;
     }
     const el = this.element;
+    if (!isPlayableMediaUrl(this.source.url)) {
+      log(`[Video] ⚠ 拒绝加载：${UNPLAYABLE_ADDRESS} url=${safeUrl(this.source.url)}`);
+      this._failInit(UNPLAYABLE_ADDRESS);
+      return this._initPromise;
+    }
     if (this.hlsPath === 'hlsjs') {
       const mod = HlsLoader.loaded;
       if (mod) {
@@ -265,7 +276,26 @@ export class BrowserVideo implements PlatformVideo {
       hls.config.maxBufferLength = HLS_AHEAD_S[profile];
       hls.config.maxMaxBufferLength = HLS_MAX_AHEAD_S[profile];
     } else {
-      this.element.preload = profile === 'lean' ? 'metadata' : 'auto';
+      this.element.preload = preloadOf(profile);
+    }
+    this._applyLoading();
+  }
+
+  /**
+   * An idle player fetches nothing and keeps no timers (hls.js stops its
+   * loaders); any other profile loads again from where it stopped. A player
+   * still initialising keeps loading until its metadata is in.
+   */
+  private _applyLoading(): void {
+    const hls = this._hls;
+    if (!hls || !this._initialized) return;
+    const idle = this._profile === 'idle';
+    if (idle && !this._loadStopped) {
+      this._loadStopped = true;
+      hls.stopLoad();
+    } else if (!idle && this._loadStopped) {
+      this._loadStopped = false;
+      hls.startLoad();
     }
   }
 
@@ -425,10 +455,15 @@ export class BrowserVideo implements PlatformVideo {
           const d = this._initDone;
           this._initDone = null;
           d?.resolve();
+          this._applyLoading();
         }
         break;
       case 'waiting':
         this._buffering = true;
+        break;
+      case 'pause':
+        // A paused element waits for nothing; a play without data fires "waiting" again.
+        this._buffering = false;
         break;
       case 'playing':
       case 'canplay':
@@ -467,7 +502,8 @@ export class BrowserVideo implements PlatformVideo {
       duration: Number.isFinite(d) ? d * 1000 : 0,
       buffered: rangesOf(el.buffered),
       isBuffering: this._buffering,
-      isPlaying: !el.paused && !el.ended,
+      // Waiting for data is not playing: the spinner and the watchdog must see a stall.
+      isPlaying: !el.paused && !el.ended && !this._buffering,
       isCompleted: this._completed,
       isLooping: el.loop,
       volume: this._volume,

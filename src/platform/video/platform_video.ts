@@ -21,11 +21,12 @@ export type VideoSource =
   | { readonly kind: 'file'; readonly url: string };
 
 /**
- * How much a player may buffer: `lean` keeps only what a start needs (mp4
+ * How much a player may buffer: `idle` (a paused player off screen) fetches
+ * nothing and runs no loader timers, `lean` keeps only what a start needs (mp4
  * metadata, about 2 s of HLS), `near` is for the neighbours next to the focus
  * (full mp4 preload, a few seconds of HLS), `full` for the video on screen.
  */
-export type BufferProfile = 'lean' | 'near' | 'full';
+export type BufferProfile = 'idle' | 'lean' | 'near' | 'full';
 
 export interface VideoOptions {
   /** Play along with other apps' audio (never, in this app). */

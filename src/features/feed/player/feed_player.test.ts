@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../platform/log';
 import { ScreenAwake } from '../../../core/screen_awake';
+import { Connectivity } from '../../../platform/connectivity';
 import { AudioUnlock } from '../../../platform/video/audio_unlock';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../../platform/video/fake_video';
 import { localMedia } from '../../../platform/video/local_media';
@@ -397,6 +398,92 @@ describe('buffer hint', () => {
     pv.emit({ isBuffering: true });
     expect(p.bufferHint).toBeNull();
   });
+});
+
+describe('faults', () => {
+  it('each play request restarts the first-frame time, and a retry counts from itself', async () => {
+    const spy = vi.spyOn(VideoDiag, 'noteFirstFrame');
+    const [p, pv] = await ready();
+    await p.play();
+    await vi.advanceTimersByTimeAsync(4000);
+    await p.play(); // say, a tap after the start was refused
+    await vi.advanceTimersByTimeAsync(90);
+    pv.showFrame();
+    expect(spy.mock.calls).toEqual([['v1', 90]]);
+
+    f.config = { manual: true };
+    const q = new VpFeedPlayer(video(2));
+    const preparing = q.prepare();
+    await q.play();
+    await vi.advanceTimersByTimeAsync(4000);
+    f.last()!.failInit('boom');
+    await preparing;
+    expect(q.hasError).toBe(true);
+    const retrying = q.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(60);
+    f.last()!.completeInit();
+    await retrying;
+    f.last()!.showFrame();
+    expect(spy.mock.calls.at(-1)).toEqual(['v2', 60]);
+  });
+
+  it('a soft pause of a player waiting for data still pauses the platform player', async () => {
+    const [p, pv] = await ready();
+    await p.play();
+    pv.emit({ isPlaying: false, isBuffering: true });
+    await p.pause();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(pv.playbackCalls.at(-1)).toBe('pause');
+  });
+
+  it('a paused player keeps no buffering ticker', async () => {
+    const [p, pv] = await ready();
+    await p.play();
+    pv.emit({ isPlaying: false, isBuffering: true });
+    expect(p.bufferHint).toBe('缓冲中');
+    await p.pause();
+    await vi.advanceTimersByTimeAsync(400);
+    pv.emit({ isBuffering: true });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.bufferHint).toBeNull();
+  });
+
+  it('giving up drops the platform player and shows the error; a retry goes on from the given position', async () => {
+    const [p, pv] = await ready();
+    await p.play();
+    await p.giveUp('卡住');
+    expect([p.hasError, pv.disposed, p.isInitialized]).toEqual([true, true, false]);
+    await p.retry(1500);
+    const next = f.last()!;
+    expect(next).not.toBe(pv);
+    expect(next.calls).toEqual(['initialize', 'setLooping:true', 'setVolume:1', 'seekTo:1500', 'play']);
+    expect(p.hasError).toBe(false);
+  });
+
+  it.each([
+    ['offline', false, 1],
+    ['online', true, 0],
+  ])(
+    'a player that failed while %s retries %i time(s) when the connection comes back',
+    async (_n, online, retries) => {
+      f.config = { fail: 'net' };
+      Connectivity.instance.setForTest(online);
+      const p = new VpFeedPlayer(video(1));
+      await p.prepare();
+      expect(p.hasError).toBe(true);
+      f.config = {};
+      Connectivity.instance.setForTest(false);
+      Connectivity.instance.setForTest(true);
+      await flush();
+      Connectivity.instance.setForTest(false);
+      Connectivity.instance.setForTest(true);
+      await flush();
+      expect(f.videos).toHaveLength(1 + retries);
+      expect(p.hasError).toBe(retries === 0);
+      expect(p.retryAfterReconnect()).toBe(false);
+    },
+  );
 });
 
 describe('isSameMedia', () => {

@@ -17,6 +17,7 @@ import { BufferHint } from './buffer_hint';
 import { FeedPlayer, type FeedPlayerViewOptions } from './feed_player_api';
 import { FirstFrameMeter } from './first_frame_meter';
 import { logPrepareStart, resolvePlayerSource } from './player_source';
+import { ReconnectRetry } from './reconnect_retry';
 import { VideoDiag } from './video_diag';
 
 export { FeedPlayer, isSameMedia, type FeedPlayerViewOptions } from './feed_player_api';
@@ -38,6 +39,11 @@ function deferred(): Deferred {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** The platform player is asked to play: playing, or waiting for data to. */
+function running(v: PlatformVideoValue): boolean {
+  return v.isPlaying || v.isBuffering;
 }
 
 function sizeText(v: PlatformVideoValue): string {
@@ -66,6 +72,11 @@ export class VpFeedPlayer extends FeedPlayer {
   private _isLocal = false;
   private readonly _buffer: BufferHint;
   private readonly _firstFrame: FirstFrameMeter;
+  private readonly _reconnect = new ReconnectRetry(() => {
+    log(`[FeedPlayer] 网络恢复 → 重试一次 url=${safeUrl(this.video.playUrl)}`);
+    void this.retry();
+  });
+  private _resumeAt: number | null = null;
   private _pauseAt: number | null = null;
   private _pauseFallback: TimerHandle | null = null;
   private _profile: BufferProfile = 'full';
@@ -107,6 +118,10 @@ export class VpFeedPlayer extends FeedPlayer {
   }
   get position(): number {
     return this._controller?.value.position ?? 0;
+  }
+  get bufferedEnd(): number {
+    const b = this._controller?.value.buffered;
+    return b && b.length > 0 ? b[b.length - 1].end : 0;
   }
   get duration(): number {
     return this._controller?.value.duration ?? 0;
@@ -222,6 +237,12 @@ export class VpFeedPlayer extends FeedPlayer {
       await c.setVolume(this._volume);
       this._appliedVolume = this._volume;
       if (this._released) return abort();
+      const resumeAt = this._resumeAt;
+      this._resumeAt = null;
+      if (resumeAt != null && resumeAt > 0) {
+        await c.seekTo(resumeAt);
+        if (this._released) return abort();
+      }
       const v = c.value;
       log(
         `[FeedPlayer] 初始化成功 url=${safeUrl(playUrl)} 画面=${sizeText(v)} 时长=${Math.round(v.duration)}ms`,
@@ -237,6 +258,7 @@ export class VpFeedPlayer extends FeedPlayer {
         abort();
       } else {
         this._prepareFailed = true;
+        this._reconnect.noteFailure();
         log(`[FeedPlayer] 初始化失败（拉流 / 建解码器阶段）url=${safeUrl(playUrl)} err=${String(e)}`);
         void VideoDiag.probeNetwork(playUrl);
         this._unsubscribe?.();
@@ -260,11 +282,10 @@ export class VpFeedPlayer extends FeedPlayer {
 
   async play(): Promise<void> {
     if (this._released) return;
-    const wasWanted = this._wantPlay;
     this._wantPlay = true;
     ScreenAwake.acquire(this);
     // A repeated play keeps the first request's time, so the first-frame time is not understated.
-    this._firstFrame.playRequested(wasWanted);
+    this._firstFrame.playRequested();
     this._cancelPauseFallback();
     const c = this._controller;
     if (!c || !c.value.isInitialized) return;
@@ -304,9 +325,10 @@ export class VpFeedPlayer extends FeedPlayer {
     this._pauseAt = clock.now();
     this._cancelUnmute();
     this._firstFrame.stopPoll();
+    this._buffer.stop();
     const c = this._controller;
     if (this._released || !c || !c.value.isInitialized) return;
-    if ((c.value.isPlaying || this._appliedVolume !== 0) && (was || this._appliedVolume !== 0)) {
+    if ((running(c.value) || this._appliedVolume !== 0) && (was || this._appliedVolume !== 0)) {
       this._appliedVolume = 0;
       const t = clock.monotonic();
       try {
@@ -349,9 +371,12 @@ export class VpFeedPlayer extends FeedPlayer {
     if (ms > SLOW_CALL_MS) log(`[FeedPlayer] setVolume(${volume}) 用时 ${Math.round(ms)}ms`);
   }
 
-  async retry(): Promise<void> {
+  async retry(resumeAtMs?: number): Promise<void> {
     if (this._released || this._preparing) return;
     this._resetForPrepare();
+    this._resumeAt = resumeAtMs ?? null;
+    // A retry of a wanted player is a new play request: its first frame counts from here.
+    if (this._wantPlay) this._firstFrame.playRequested();
     this._cancelUnmute();
     this._muteUntil = null;
     this._lastPosition = null;
@@ -366,7 +391,10 @@ export class VpFeedPlayer extends FeedPlayer {
         log(`[FeedPlayer] 重试前释放旧实例失败（忽略继续）：${String(e)}`);
       }
     }
-    log(`[FeedPlayer] 手动重试 url=${safeUrl(this.video.playUrl)}`);
+    log(
+      `[FeedPlayer] 手动重试 url=${safeUrl(this.video.playUrl)}` +
+        (resumeAtMs != null ? ` · 从 ${Math.round(resumeAtMs)}ms 续播` : ''),
+    );
     this.notifyListeners();
     await this.prepare();
   }
@@ -377,6 +405,7 @@ export class VpFeedPlayer extends FeedPlayer {
     this._wantPlay = false;
     ScreenAwake.release(this);
     this._unlockSub();
+    this._reconnect.cancel();
     this._cancelUnmute();
     this._cancelPauseFallback();
     this._firstFrame.stopPoll();
@@ -425,6 +454,7 @@ export class VpFeedPlayer extends FeedPlayer {
 
     if (v.errorDescription != null && !this._nativeErrorLogged) {
       this._nativeErrorLogged = true;
+      this._reconnect.noteFailure();
       log(
         `[FeedPlayer] 播放器错误（原生侧）url=${safeUrl(this.video.playUrl)} desc=${v.errorDescription}` +
           ` 画面=${sizeText(v)} 时长=${Math.round(v.duration)} 位置=${Math.round(v.position)}`,
@@ -481,12 +511,39 @@ export class VpFeedPlayer extends FeedPlayer {
   }
 
   private _updateBufferHint(v: PlatformVideoValue, now: number): void {
-    if (!this._preparing && v.isInitialized && !v.isBuffering) this._buffer.steady();
+    // A paused player waits for nothing: no hint and no ticker.
+    if (!this._preparing && v.isInitialized && (!v.isBuffering || !this._wantPlay)) this._buffer.steady();
     else if (this._isLocal) this._buffer.clear();
     else this._buffer.buffering(v.buffered, now);
   }
 
   // ---- timers ----
+
+  /**
+   * Gives up on a stream that stopped delivering: the platform player goes and
+   * the view shows the error with its retry, as after a failed prepare.
+   */
+  async giveUp(reason: string): Promise<void> {
+    if (this._released || this._preparing || this._prepareFailed) return;
+    const c = this._controller;
+    log(`[FeedPlayer] 放弃播放 url=${safeUrl(this.video.playUrl)} 原因=${reason}`);
+    this._prepareFailed = true;
+    this._reconnect.noteFailure();
+    this._cancelUnmute();
+    this._cancelPauseFallback();
+    this._firstFrame.stopPoll();
+    this._buffer.stop();
+    this._controller = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this.notifyListeners();
+    void VideoDiag.probeNetwork(this.video.playUrl);
+    await c?.dispose().catch(() => {});
+  }
+
+  retryAfterReconnect(): boolean {
+    return !this._released && this._reconnect.fire();
+  }
 
   private _resetForPrepare(): void {
     this._prepareFailed = false;
@@ -510,7 +567,7 @@ export class VpFeedPlayer extends FeedPlayer {
     this._pauseFallback = clock.setTimeout(() => {
       this._pauseFallback = null;
       const c = this._controller;
-      if (this._released || !c || this._wantPlay || this._appliedVolume !== 0 || !c.value.isPlaying) return;
+      if (this._released || !c || this._wantPlay || this._appliedVolume !== 0 || !running(c.value)) return;
       const t = clock.monotonic();
       c.pause().catch(() => {});
       const ms = clock.monotonic() - t;

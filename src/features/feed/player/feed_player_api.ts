@@ -40,6 +40,8 @@ export abstract class FeedPlayer extends ChangeNotifier {
   abstract get appliedVolume(): number;
   /** Seconds of media buffered per second, last measured; null before any measurement. */
   abstract get bufferRate(): number | null;
+  /** End of the last buffered range in ms (0 without one): grows while data arrives. */
+  abstract get bufferedEnd(): number;
   /** Epoch ms of the last `pause`, or null. */
   abstract get pauseAt(): number | null;
   abstract get released(): boolean;
@@ -55,7 +57,12 @@ export abstract class FeedPlayer extends ChangeNotifier {
   abstract seekTo(ms: number): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
   abstract setVolume(volume: number): Promise<void>;
-  abstract retry(): Promise<void>;
+  /** Prepares again after a failure; with `resumeAtMs` playback goes on from there. */
+  abstract retry(resumeAtMs?: number): Promise<void>;
+  /** Ends a stream that stopped delivering: the player fails and shows its error and retry. */
+  abstract giveUp(reason: string): Promise<void>;
+  /** When it failed while offline and the connection is back: retries once; true when it did. */
+  abstract retryAfterReconnect(): boolean;
   abstract release(): Promise<void>;
   abstract buildView(options?: FeedPlayerViewOptions): ReactNode;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../platform/log';
+import { Connectivity } from '../../../platform/connectivity';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../../platform/video/fake_video';
 import { VpFeedPlayer } from './feed_player';
 import { FeedPlayerPool, PerformanceLevel } from './feed_player_pool';
@@ -528,6 +529,105 @@ describe('watchdog', () => {
     await wait(2000);
     expect(p.snapshot().lowBandwidth).toBe(on);
     if (on) expect(VideoDiag.weakNetEntries).toBe(1);
+    await p.releaseAll();
+  });
+});
+
+describe('faults', () => {
+  it('a focus waiting for data without progress is retried once at its position, then fails', async () => {
+    setUp();
+    const p = pool();
+    await p.focus(0, videos(3));
+    const first = fakeAt(p, 0);
+    first.emit({ position: 1200, isPlaying: false, isBuffering: true, buffered: [{ start: 0, end: 2000 }] });
+    await wait(5000);
+    expect(fakeAt(p, 0)).toBe(first); // not yet: 6 s without progress
+    await wait(4000);
+    const second = fakeAt(p, 0);
+    expect(second).not.toBe(first);
+    expect(first.disposed).toBe(true);
+    expect(second.calls).toContain('seekTo:1200');
+    expect(lines.some((l) => l.includes('无进度 → 原位重试（1200ms）'))).toBe(true);
+    second.emit({ isPlaying: false, isBuffering: true, buffered: [{ start: 0, end: 2000 }] });
+    await wait(9000);
+    expect(p.playerAt(0)!.hasError).toBe(true);
+    expect(second.disposed).toBe(true);
+    expect(f.videos.filter((v) => v.source.url === first.source.url)).toHaveLength(2);
+    expect(lines.some((l) => l.includes('重试后仍卡住'))).toBe(true);
+    await p.releaseAll();
+  });
+
+  it('data still arriving is not a stall, however long the wait', async () => {
+    setUp();
+    const p = pool();
+    await p.focus(0, videos(3));
+    const fake = fakeAt(p, 0);
+    for (let end = 1000; end < 12_000; end += 500) {
+      fake.emit({ position: 900, isPlaying: false, isBuffering: true, buffered: [{ start: 0, end }] });
+      await wait(1000);
+    }
+    expect(fakeAt(p, 0)).toBe(fake);
+    expect(p.playerAt(0)!.hasError).toBe(false);
+    await p.releaseAll();
+  });
+
+  it('suspended, every player is idle and a 10 s sample fires no timer', async () => {
+    setUp();
+    const p = pool();
+    const list = videos(6);
+    await p.focus(1, list);
+    const focus = fakeAt(p, 1);
+    focus.showFrame();
+    await wait(2000);
+    focus.emit({ isPlaying: false, isBuffering: true }); // waiting for data when the tab goes
+    expect(p.snapshot().players.length).toBeGreaterThan(2);
+    await p.suspend();
+    await wait(400);
+    expect(f.live.every((v) => v.profile === 'idle')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    const calls = f.videos.map((v) => v.calls.length);
+    await wait(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(f.videos.map((v) => v.calls.length)).toEqual(calls);
+    p.unsuspend();
+    await p.focus(1, list);
+    expect(focus.profile).toBe('full');
+    await p.releaseAll();
+  });
+
+  it('the first focus once unsuspended is not a fast swipe, however soon it comes', async () => {
+    setUp();
+    f.config = { initMs: 100 };
+    const p = pool();
+    const list = videos(3);
+    await p.suspend();
+    void p.focus(0, list); // the hidden feed's first focus
+    await wait(50);
+    p.unsuspend();
+    const focusing = p.focus(0, list); // the tap that shows it, 50 ms later
+    await wait(60); // the hidden focus's prepare ends
+    await focusing;
+    expect(fakeAt(p, 0).calls).toContain('play');
+    expect(lines.some((l) => l.includes('连续滑动中'))).toBe(false);
+    await p.releaseAll();
+  });
+
+  it('a focus that failed while offline is retried by the next focus once the connection is back', async () => {
+    setUp();
+    const list = videos(3);
+    f.byUrl.set(list[0].playUrl, { fail: 'net' });
+    Connectivity.instance.setForTest(false);
+    const p = pool();
+    await p.focus(0, list);
+    expect(p.playerAt(0)!.hasError).toBe(true);
+    f.byUrl.clear();
+    const unsubscribeOnline = vi.spyOn(Connectivity.instance, 'onOnline');
+    (Connectivity.instance as unknown as { _online: boolean })._online = true; // back, without the event
+    await wait(300);
+    await p.focus(0, list);
+    expect(p.playerAt(0)!.hasError).toBe(false);
+    expect(fakeAt(p, 0).calls).toContain('play');
+    expect(unsubscribeOnline).not.toHaveBeenCalled();
     await p.releaseAll();
   });
 });

@@ -198,6 +198,8 @@ export class FeedPlayerPool {
     const e = this._stopEpoch;
 
     const hit = players.at(index);
+    // Failed while offline and the connection is back: this focus retries it once.
+    if (hit && !this._suspended) hit.retryAfterReconnect();
     if (hit && hit.isInitialized && !hit.hasError && !hit.isPlaying && !this._suspended) {
       log(`[Pool] 预热命中即起播 #${index}（hasStarted=${hit.hasStarted}）`);
       void hit.play();
@@ -448,10 +450,17 @@ export class FeedPlayerPool {
     this._generation++;
     this._stopWork();
     await this.pauseAll();
+    // Nothing is shown: every player stops its loader and timers until it is wanted again.
+    if (this._suspended) {
+      for (const p of [...this._players.players(), ...this._recent.players()]) p.bufferProfile = 'idle';
+    }
   }
 
   unsuspend(): void {
+    if (!this._suspended) return;
     this._suspended = false;
+    // The first focus once shown again is not a fast swipe, however soon it follows the last one.
+    this._lastFocusAt = 0;
   }
 
   dropAt(index: number): void {

@@ -36,10 +36,9 @@ export class FirstFrameMeter {
     this._started = false;
   }
 
-  /** `play` was asked; `repeated` when the player already wanted to play. */
-  playRequested(repeated: boolean): void {
-    // A repeated play keeps the first request's time, so the first-frame time is not understated.
-    if (!this._started && (!repeated || this._requestedAt == null)) this._requestedAt = clock.monotonic();
+  /** Playback was asked for: each request restarts the measurement until the first frame. */
+  playRequested(): void {
+    if (!this._started) this._requestedAt = clock.monotonic();
   }
 
   /** A platform update: notes the first frame once it is shown. */

@@ -6,6 +6,21 @@ export const WATCHDOG_MS = 2_000;
 /** A wanted focus whose position has not moved for this long is stalled. */
 const STALL_MS = 1_500;
 const JUST_FOCUSED_MS = 3_000;
+/**
+ * A wanted focus waiting for data with neither its position nor its buffer
+ * moving for this long is stuck: retried once at its position, then failed.
+ */
+export const STUCK_MS = 6_000;
+/** Playback this far past the retry point counts as recovered. */
+const RECOVERED_MS = 1_000;
+
+interface StuckTrack {
+  readonly player: FeedPlayer;
+  pos: number;
+  buffered: number;
+  since: number;
+  retriedAt: number | null;
+}
 const NOT_STARTED_POSITION_MS = 300;
 
 /** What the watchdog reads of its pool. */
@@ -27,6 +42,7 @@ export class FocusWatchdog {
   private _timer: TimerHandle | null = null;
   private _lastPos = 0;
   private _lastPosAt = 0;
+  private _stuck: StuckTrack | null = null;
 
   constructor(private readonly _host: WatchdogHost) {}
 
@@ -51,9 +67,10 @@ export class FocusWatchdog {
   async heal(): Promise<void> {
     const host = this._host;
     const index = host.focusIndex();
-    if (host.suspended() || index < 0) return;
-    const p = host.playerAt(index);
-    if (!p || !p.isInitialized) return;
+    const p = index >= 0 ? host.playerAt(index) : null;
+    // Time off screen or between attempts is not time stuck.
+    if (host.suspended() || !p || p.hasError) this._stuck = null;
+    if (host.suspended() || !p || !p.isInitialized) return;
     const now = clock.now();
     if (
       !p.wantPlay &&
@@ -66,7 +83,11 @@ export class FocusWatchdog {
       await p.play();
       return;
     }
-    if (!p.wantPlay) return;
+    if (!p.wantPlay) {
+      this._stuck = null;
+      return;
+    }
+    if (await this._healStuck(index, p, now)) return;
     if (p.position !== this._lastPos) {
       this._lastPos = p.position;
       this._lastPosAt = now;
@@ -80,5 +101,36 @@ export class FocusWatchdog {
     } else if (stalled || silent) {
       await p.play();
     }
+  }
+
+  /** A stream that stopped delivering: one retry at its position, then the error view. */
+  private async _healStuck(index: number, p: FeedPlayer, now: number): Promise<boolean> {
+    const pos = p.position;
+    const buffered = p.bufferedEnd;
+    const t = this._stuck;
+    if (!t || t.player !== p) {
+      this._stuck = { player: p, pos, buffered, since: now, retriedAt: null };
+      return false;
+    }
+    if (pos !== t.pos || buffered !== t.buffered) {
+      if (t.retriedAt != null && pos > t.retriedAt + RECOVERED_MS) t.retriedAt = null;
+      t.pos = pos;
+      t.buffered = buffered;
+      t.since = now;
+      return false;
+    }
+    if (!p.isBuffering || now - t.since < STUCK_MS) return false;
+    const secs = ((now - t.since) / 1000).toFixed(1);
+    if (t.retriedAt == null) {
+      t.retriedAt = pos;
+      t.since = now;
+      log(`[Pool] ⚠ 焦点#${index} 缓冲 ${secs}s 无进度 → 原位重试（${Math.round(pos)}ms）`);
+      await p.retry(pos);
+      return true;
+    }
+    this._stuck = null;
+    log(`[Pool] ⚠ 焦点#${index} 重试后仍卡住 ${secs}s → 显示加载失败`);
+    await p.giveUp(`缓冲 ${secs}s 无进度`);
+    return true;
   }
 }

@@ -108,7 +108,7 @@ export class PlayerBudget {
       p.video.playUrl !== ''
     ) {
       void p.pause();
-      p.bufferProfile = 'lean';
+      p.bufferProfile = 'idle';
       this._players.forget(index);
       recent.put(p);
       this._players.setState(p.video, 'ready');

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { InitParams } from '../../../core/init_params';
 import { PlaybackSource } from '../../../core/playback_source';
 import { ScreenAwake } from '../../../core/screen_awake';
+import { Connectivity } from '../../../platform/connectivity';
 import { AudioUnlock } from '../../../platform/video/audio_unlock';
 import { FakeVideoFactory } from '../../../platform/video/fake_video';
 import { localMedia } from '../../../platform/video/local_media';
@@ -39,6 +40,7 @@ export function setUpPlayerTest(
   PlaybackSource.resetForTest();
   StartupWarmup.resetForTest();
   AudioUnlock.resetForTest(o.unlocked ?? true);
+  Connectivity.resetForTest();
   localMedia.setResolver(null);
   vi.spyOn(VideoDiag, 'probeNetwork').mockResolvedValue(undefined);
   vi.spyOn(VideoDiag, 'measureKbPerSec').mockResolvedValue(null);

@@ -215,3 +215,31 @@ describe('measureKbPerSec', () => {
     expect(said('测速：播放列表 HTTP 404')).toBe(true);
   });
 });
+
+describe('addresses that are not http(s)', () => {
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.mp4', 'blob:http://127.0.0.1/x', '/media/clip1.mp4'])(
+    'neither the probe nor the speed test fetches %s',
+    async (url) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      try {
+        await VideoDiag.probeNetwork(url);
+        expect(await VideoDiag.measureKbPerSec(url)).toBeNull();
+        expect(fetchSpy).not.toHaveBeenCalled();
+        expect(said('不是网络地址，不探测')).toBe(true);
+      } finally {
+        fetchSpy.mockRestore();
+      }
+    },
+  );
+
+  it('the speed test stops at a segment that is not http(s)', async () => {
+    const p = await playlistServer({ '/f.m3u8': '#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n' });
+    try {
+      expect(await VideoDiag.measureKbPerSec(`${p.url}/f.m3u8`)).toBeNull();
+      expect(p.hits).toEqual(['/f.m3u8']);
+      expect(said('测速：分片地址不是网络地址，跳过测速')).toBe(true);
+    } finally {
+      await p.close();
+    }
+  });
+});

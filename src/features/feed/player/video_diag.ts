@@ -1,6 +1,7 @@
 import type { TransportKind } from '../../../core/http/api_error';
 import { log, safeUrl } from '../../../platform/log';
 import { clock, type TimerHandle } from '../../../platform/clock';
+import { isPlayableMediaUrl } from '../../../platform/video/media_address';
 
 const MAX_SAMPLES = 200;
 const SLOW_FIRST_FRAME_MS = 800;
@@ -129,6 +130,11 @@ function countOf(text: string, needle: string): number {
   return n;
 }
 
+/** Only http(s) media is probed; a blob or any other address is never fetched. */
+function isNetworkUrl(url: string): boolean {
+  return isPlayableMediaUrl(url) && !url.startsWith('blob:');
+}
+
 /** The 50th / 90th… percentile: the element nearest to p × (n − 1) / 100, halves away from zero. */
 export function percentile(list: readonly number[], p: number): number {
   if (list.length === 0) return 0;
@@ -232,6 +238,10 @@ export class VideoDiag {
       VideoDiag.log('URL 为空 —— 播放器必然失败（未解锁的分集 / 后端没下发 play_url 就是这样）');
       return;
     }
+    if (!isNetworkUrl(url)) {
+      VideoDiag.log(`不是网络地址，不探测（${safeUrl(url)}）`);
+      return;
+    }
     const hls = url.toLowerCase().includes('.m3u8');
     const http = new ProbeClient(PROBE_TIMEOUT_MS);
     const started = clock.monotonic();
@@ -289,7 +299,7 @@ export class VideoDiag {
 
   /** Download speed of a media URL in KB/s from its first 256 KiB, or null. Never fails. */
   static async measureKbPerSec(url: string): Promise<number | null> {
-    if (url === '') return null;
+    if (url === '' || !isNetworkUrl(url)) return null;
     const http = new ProbeClient(SPEED_TIMEOUT_MS);
     try {
       let target = url;
@@ -344,6 +354,10 @@ export class VideoDiag {
         return null;
       }
       const next = new URL(line, a.finalUrl || list).toString();
+      if (!isNetworkUrl(next)) {
+        VideoDiag.log(`测速：分片地址不是网络地址，跳过测速（${safeUrl(next)}）`);
+        return null;
+      }
       if (!next.toLowerCase().includes('.m3u8')) return next;
       list = next;
     }
