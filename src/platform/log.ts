@@ -56,8 +56,7 @@ export class Log {
 
   static _print(text: string | null | undefined, _wrapWidth?: number): void {
     if (text == null) return;
-    // A failure text may quote a server's answer: no line goes out with a secret in it.
-    const [tag, message] = Log._split(maskSecrets(text));
+    const [tag, message] = Log._split(text);
     Log._emit(tag, message);
   }
 
@@ -81,7 +80,8 @@ export class Log {
     }
     const d = clock.date();
     const stamp = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
-    Log._dedup(`${stamp} [${tag}] ${message}`);
+    // A failure text may quote a server's answer: no line goes out with a secret in it.
+    Log._dedup(`${stamp} [${tag}] ${maskSecrets(message)}`);
   }
 
   static _dedup(line: string): void {
