@@ -70,7 +70,7 @@ export function payJson(d: Drama, u: User | null): Record<string, unknown> {
   const paid = d.pay_mode === 'paid';
   return {
     mode: d.pay_mode,
-    vip_on: paid,
+    vip_on: paid || d.pay_mode === 'vip',
     coin_on: paid,
     coin_per_episode: paid ? d.coin_per_episode : 0,
     is_vip: !!u?.is_vip,

@@ -1,4 +1,5 @@
 /** In-memory data of the development back end, seeded at start. */
+import { playDramas } from './play_dramas';
 
 export interface Episode {
   id: number;
@@ -33,7 +34,8 @@ export interface Drama {
   /** The feed shows the drama with its first episode; a locked one carries no play URL. */
   feed_locked: boolean;
   hls: boolean;
-  pay_mode: 'free' | 'paid';
+  /** "vip": only members watch the locked episodes; nothing is sold. */
+  pay_mode: 'free' | 'paid' | 'vip';
   coin_per_episode: number;
 }
 
@@ -196,6 +198,7 @@ export class Store {
       }
       this.dramas.push(drama);
     });
+    this.dramas.push(...playDramas(() => episodeId++));
 
     const demo = this.createUser({ phone: '13800000000', password: 'demo1234', nickname: '岚舟观众' });
     demo.points = 320;

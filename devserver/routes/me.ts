@@ -5,6 +5,7 @@ import { addRecord, ledgerOf } from '../ledger';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
 import type { Drama, Episode, User } from '../store';
 import { typeOf } from '../taxonomy';
+import { setSignedInUser } from '../user_control';
 import { filmStateOf, movieJson, moviesOf } from './movies';
 
 const TABS = ['history', 'favorite', 'follow', 'like'] as const;
@@ -100,6 +101,9 @@ function removeMovie(ctx: Ctx, u: User, tab: Tab, id: number | null): void {
 }
 
 export function register(r: Router, ctx: Ctx): void {
+  /** `{phone?, coins?, vip?}`: the coins and membership of that user, else of the signed-in one. */
+  r.control('user', (body) => setSignedInUser(ctx.store, body));
+
   r.get('/app/me/dramas', (req) => {
     const u = requireUser(ctx, req);
     const tab = tabOf(req.query.get('tab'));
@@ -186,6 +190,7 @@ export function register(r: Router, ctx: Ctx): void {
     const u = requireUser(ctx, req);
     const b = bodyMap(req);
     const d = dramaOr404(ctx, requireInt(b, 'video_id'));
+    if (d.pay_mode === 'vip') throw new Fail(1103, '本剧为会员专享，开通 VIP 即可观看');
     if (d.pay_mode !== 'paid') throw new Fail(1100, '本剧免费，无需购买');
     const mode = b.mode;
     let cost: number;

@@ -130,6 +130,16 @@ export function inviterPid(id: number | bigint | string | null | undefined): num
   return big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
 }
 
+function watchBody(dramaId: number, progress: number, w: WatchReport): JsonMap {
+  const body: JsonMap = { video_id: dramaId };
+  if (given(w.episodeId)) body.episode_id = w.episodeId;
+  body.progress = progress;
+  if (given(w.positionSeconds)) body.position = w.positionSeconds;
+  if (given(w.durationSeconds)) body.duration = w.durationSeconds;
+  body.rate = w.rate ?? 1.0;
+  return body;
+}
+
 /** The service's REST endpoints under "/app/", one operation each. */
 export class AppApi {
   static get _c(): ApiClient {
@@ -295,13 +305,12 @@ export class AppApi {
   }
 
   static reportWatch(dramaId: number, progress: number, w: WatchReport = {}): Promise<unknown> {
-    const body: JsonMap = { video_id: dramaId };
-    if (given(w.episodeId)) body.episode_id = w.episodeId;
-    body.progress = progress;
-    if (given(w.positionSeconds)) body.position = w.positionSeconds;
-    if (given(w.durationSeconds)) body.duration = w.durationSeconds;
-    body.rate = w.rate ?? 1.0;
-    return AppApi.post('/app/watch-history', body);
+    return AppApi.post('/app/watch-history', watchBody(dramaId, progress, w));
+  }
+
+  /** The same report sent so that it survives the page being hidden or closed. */
+  static reportWatchKeepalive(dramaId: number, progress: number, w: WatchReport = {}): Promise<void> {
+    return AppApi._c.postKeepalive('/app/watch-history', watchBody(dramaId, progress, w));
   }
 
   static comments(dramaId: number, page: number): Promise<JsonMap[]> {

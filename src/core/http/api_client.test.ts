@@ -237,3 +237,29 @@ describe('base URL and socket root', () => {
 beforeEach(() => {
   Log.resetForTest();
 });
+
+describe('postKeepalive', () => {
+  it('sends the bearer, the play line of a drama path and the JSON body, and reads no answer', async () => {
+    TokenStore.instance.token = 'tok-1';
+    api().videoLineUrl = 'http://line.example';
+    await api().postKeepalive('/app/videos/3/like', { action: 'like' });
+    await api().postKeepalive('/app/watch-history', { video_id: 3, progress: 1 });
+    expect(seen.map((s) => [s.path, s.query, s.auth])).toEqual([
+      ['/api/app/videos/3/like', `?line_url=${encodeURIComponent('http://line.example')}`, 'Bearer tok-1'],
+      ['/api/app/watch-history', '', 'Bearer tok-1'],
+    ]);
+  });
+
+  it('logs a report that did not arrive instead of failing', async () => {
+    const lines: string[] = [];
+    const prev = Log._raw;
+    Log._raw = (l) => lines.push(l);
+    try {
+      api().useBaseUrl('http://127.0.0.1:9');
+      await expect(api().postKeepalive('/app/watch-history', {})).resolves.toBeUndefined();
+      expect(lines.some((l) => l.includes('keepalive 未送达'))).toBe(true);
+    } finally {
+      Log._raw = prev;
+    }
+  });
+});

@@ -5,7 +5,8 @@ import { log, maskSecrets, safeUrl } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { ApiError, ApiFormatError, SERVER_FAULT_TEXT, TransportFailure, type TransportKind } from './api_error';
-import { createHttp, toTransportFailure } from './transport';
+import { keepalive } from '../../platform/keepalive';
+import { createHttp, encodeJson, toTransportFailure } from './transport';
 
 export type Query = Record<string, unknown>;
 
@@ -75,16 +76,9 @@ export class ApiClient {
     this._http.interceptors.request.use((config) => {
       // Read at send time, so a change applies to the next request only.
       config.baseURL = this._baseUrl;
-      const token = TokenStore.instance.token;
-      if (token != null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-      const path = config.url ?? '';
-      const params: Query = { ...((config.params as Query | undefined) ?? {}) };
-      const hasLine = Object.prototype.hasOwnProperty.call(params, 'line_url');
-      if (path.startsWith('/app/movies')) {
-        if (this.movieLineUrl !== '' && !hasLine) params.line_url = this.movieLineUrl;
-      } else if (this.videoLineUrl !== '' && (path.startsWith('/app/videos') || path.startsWith('/app/home'))) {
-        if (!hasLine) params.line_url = this.videoLineUrl;
-      }
+      const auth = this._bearer();
+      if (auth) config.headers.set('Authorization', auth);
+      const params = this._withLine(config.url ?? '', config.params as Query | undefined);
       config.params = Object.keys(params).length > 0 ? params : undefined;
       return config;
     });
@@ -101,6 +95,42 @@ export class ApiClient {
 
   get baseUrl(): string {
     return this._baseUrl;
+  }
+
+  private _bearer(): string | null {
+    const token = TokenStore.instance.token;
+    return token != null && token !== '' ? `Bearer ${token}` : null;
+  }
+
+  /** The query with the selected play line added where the path takes one. */
+  private _withLine(path: string, query: Query | undefined): Query {
+    const params: Query = { ...(query ?? {}) };
+    const hasLine = Object.prototype.hasOwnProperty.call(params, 'line_url');
+    if (path.startsWith('/app/movies')) {
+      if (this.movieLineUrl !== '' && !hasLine) params.line_url = this.movieLineUrl;
+    } else if (this.videoLineUrl !== '' && (path.startsWith('/app/videos') || path.startsWith('/app/home'))) {
+      if (!hasLine) params.line_url = this.videoLineUrl;
+    }
+    return params;
+  }
+
+  /**
+   * A POST that still goes out while the page is hidden or closing, with the
+   * same token and play-line rules; the answer is not read and a failure is
+   * only logged.
+   */
+  async postKeepalive(path: string, data: unknown): Promise<void> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    const auth = this._bearer();
+    if (auth) headers.Authorization = auth;
+    const q = this._withLine(path, undefined);
+    const search = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
+    const url = `${this._baseUrl}${path}${search === '' ? '' : `?${search}`}`;
+    const ok = await keepalive.post(url, headers, encodeJson(data));
+    if (!ok) log(`[API] POST ${safeUrl(`${this._baseUrl}${path}`)} 失败：keepalive 未送达`);
   }
 
   useBaseUrl(address: string): void {

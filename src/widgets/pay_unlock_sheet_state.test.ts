@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../core/http/api_error';
+import { PayInfo } from '../core/pay_info';
+import {
+  friendlyError,
+  PayUnlockSheetState,
+  type PayUnlockHost,
+  type PayUnlockServices,
+} from './pay_unlock_sheet_state';
+
+const PAY = PayInfo.fromApi({
+  mode: 'coin',
+  coin_on: true,
+  vip_on: true,
+  coin_per_episode: 30,
+  unlock_all_count: 8,
+  unlock_all_coins: 200,
+});
+
+function setUp(o: { coins?: number; isLogin?: boolean; pay?: PayInfo; recharge?: boolean } = {}) {
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const closed: boolean[] = [];
+  let shown = true;
+  let purchase: (mode: string) => Promise<unknown> = () => Promise.resolve({});
+  const user = {
+    isLogin: o.isLogin ?? true,
+    coins: o.coins ?? 100,
+    refresh: vi.fn(() => Promise.resolve(true)),
+  };
+  const services: PayUnlockServices = {
+    payTrigger: (d, e) => {
+      calls.push(`trigger ${d} ${e}`);
+      return Promise.reject(new Error('down'));
+    },
+    purchase: (d, e, m) => {
+      calls.push(`purchase ${d} ${e} ${m}`);
+      return purchase(m);
+    },
+    user,
+  };
+  const host: PayUnlockHost = {
+    get shown() {
+      return shown;
+    },
+    close: (r) => {
+      closed.push(r);
+      shown = false;
+    },
+    toast: (t) => toasts.push(t),
+    askRecharge: vi.fn((price: number, balance: number) => {
+      calls.push(`ask ${price} ${balance}`);
+      return Promise.resolve(o.recharge ?? true);
+    }),
+    openRecharge: vi.fn(() => {
+      calls.push('recharge page');
+      return Promise.resolve();
+    }),
+    openVip: vi.fn(() => {
+      calls.push('vip page');
+      return Promise.resolve();
+    }),
+  };
+  const state = new PayUnlockSheetState(
+    { dramaId: 7, episodeId: 345, title: '剧', coverUrl: '', subtitle: '', pay: o.pay ?? PAY },
+    host,
+    services,
+  );
+  return {
+    state,
+    calls,
+    toasts,
+    closed,
+    user,
+    host,
+    setPurchase: (f: typeof purchase) => (purchase = f),
+    hide: () => (shown = false),
+  };
+}
+
+describe('PayUnlockSheetState.submit', () => {
+  it('buys one episode: trigger, purchase, toast, refresh, closes with true', async () => {
+    const k = setUp();
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'purchase 7 345 single']);
+    expect(k.toasts).toEqual(['已解锁本集']);
+    expect(k.user.refresh).toHaveBeenCalledOnce();
+    expect(k.closed).toEqual([true]);
+  });
+
+  it('buys the whole drama with mode "all" and no episode id', async () => {
+    const k = setUp({ coins: 500 });
+    k.state.select(true);
+    expect(k.state.coins).toBe(200);
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 null', 'purchase 7 null all']);
+    expect(k.toasts).toEqual(['已解锁全集']);
+  });
+
+  it('does not pay a price of 0, but the signed-in user still triggers', async () => {
+    const k = setUp({ pay: PayInfo.fromApi({ mode: 'coin', coin_on: true }) });
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345']);
+    expect(k.toasts).toEqual(['应付金币为 0，无需支付']);
+    expect(k.closed).toEqual([]);
+  });
+
+  it('sends no trigger for a signed-out user', async () => {
+    const k = setUp({ isLogin: false });
+    await k.state.submit();
+    expect(k.calls).toEqual(['purchase 7 345 single']);
+  });
+
+  it('asks to recharge with 20 of 30 coins, opens the recharge page and keeps the sheet', async () => {
+    const k = setUp({ coins: 20 });
+    const rebuilt = vi.fn();
+    k.state.addListener(rebuilt);
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'ask 30 20', 'recharge page']);
+    expect(k.closed).toEqual([]);
+    expect(rebuilt).toHaveBeenCalledOnce();
+    expect(k.state.busy).toBe(false);
+  });
+
+  it('leaves everything as it was on "取消"', async () => {
+    const k = setUp({ coins: 20, recharge: false });
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'ask 30 20']);
+    expect(k.host.openRecharge).not.toHaveBeenCalled();
+  });
+
+  it('shows the service message exactly and stays usable after a refusal', async () => {
+    const k = setUp();
+    k.setPurchase(() => Promise.reject(new ApiError('本剧仅限会员观看', 200, 1103)));
+    await k.state.submit();
+    expect(k.toasts).toEqual(['本剧仅限会员观看']);
+    expect(k.state.busy).toBe(false);
+    expect(k.closed).toEqual([]);
+    k.setPurchase(() => Promise.resolve({}));
+    await k.state.submit();
+    expect(k.closed).toEqual([true]);
+  });
+
+  it('runs one purchase at a time and refuses dismissal meanwhile', async () => {
+    const k = setUp();
+    let finish!: () => void;
+    k.setPurchase(() => new Promise<void>((r) => (finish = r)));
+    const first = k.state.submit();
+    await Promise.resolve();
+    expect(k.state.busy).toBe(true);
+    expect(k.state.canDismiss).toBe(false);
+    await k.state.submit();
+    k.state.select(true);
+    k.state.closeSheet();
+    expect(k.calls.filter((c) => c.startsWith('purchase'))).toHaveLength(1);
+    expect(k.state.allSelected).toBe(false);
+    finish();
+    await first;
+    expect(k.closed).toEqual([true]);
+  });
+});
+
+describe('PayUnlockSheetState.openVip', () => {
+  it('closes the sheet with false before it opens the membership page', async () => {
+    const k = setUp();
+    await k.state.openVip();
+    expect(k.closed).toEqual([false]);
+    expect(k.calls).toEqual(['vip page']);
+  });
+});
+
+describe('friendlyError', () => {
+  it.each([
+    [new ApiError('余额不足', 200, 1101), '余额不足'],
+    [new Error('Exception: 网络断开'), '网络断开'],
+    [new Error('超时'), '超时'],
+    ['Exception: x', 'x'],
+  ])('%s reads %s', (e, text) => {
+    expect(friendlyError(e)).toBe(text);
+  });
+});
