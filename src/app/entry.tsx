@@ -6,7 +6,6 @@ import { Log } from '../platform/log';
 import { PlayerCodec } from '../core/player_codec';
 import { SystemVolume } from '../core/system_volume';
 import { installErrorHooks } from './error_hooks';
-import { registerPayPages } from './pay_pages';
 import { ReelnestApp, type EntryBuilder } from './reelnest_app';
 
 /**
@@ -18,7 +17,6 @@ export async function runApp(entry: EntryBuilder, host: HTMLElement): Promise<vo
   void PlayerCodec.apply();
   void SystemVolume.muteOnce();
   installErrorHooks(window);
-  registerPayPages();
   await AppFonts.loadSubset();
   void AppThemeController.instance.load();
   createRoot(host).render(

@@ -1,12 +1,14 @@
-import { PlaceholderRoutePage } from '../pages/play/placeholder_route_page';
 import { PayUnlockPages } from '../widgets/pay_unlock_pages';
+
+const standIn = (page: string, name: string) => () =>
+  import('../widgets/placeholder_route_page').then(({ PlaceholderRoutePage }) => (
+    <PlaceholderRoutePage page={page} name={name} arguments={null} inputs={{}} />
+  ));
 
 /** The unlock sheet's recharge and membership pages; stand-ins until the wallet pages exist. */
 export function registerPayPages(): void {
   PayUnlockPages.register({
-    recharge: () => (
-      <PlaceholderRoutePage page="RechargeCoinPage" name="/wallet/recharge" arguments={null} inputs={{}} />
-    ),
-    vip: () => <PlaceholderRoutePage page="VipPage" name="/vip" arguments={null} inputs={{}} />,
+    recharge: standIn('RechargeCoinPage', '/wallet/recharge'),
+    vip: standIn('VipPage', '/vip'),
   });
 }

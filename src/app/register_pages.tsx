@@ -1,6 +1,7 @@
 import { LazyPage, LazyPageView, PageTargets, type LegalDocKind } from '../core/page_targets';
 import { LEGAL_DOC_TITLES, legalDocRouteName } from '../pages/account/legal_doc_names';
 import { pageRoute } from '../platform/navigator';
+import { registerPayPages } from './pay_pages';
 
 const standIns = () => import('./video_stand_ins');
 
@@ -20,8 +21,11 @@ const legalDocPage = new LazyPage<{ doc: LegalDocKind }>(() =>
 export function registerAppPages(): void {
   PageTargets.registerVideoPage('DramaPlayPage', () => standIns().then((m) => m.DramaPlayStandIn));
   PageTargets.registerVideoPage('VideoDetailPage', () => standIns().then((m) => m.VideoDetailStandIn));
-  PageTargets.registerVideoPage('PlayPage', () => standIns().then((m) => m.PlayStandIn));
+  PageTargets.registerVideoPage('PlayPage', () =>
+    import('../pages/play/play_route').then((m) => m.PlayRoute),
+  );
   PageTargets.registerVideoPage('MovieDetailPage', () => standIns().then((m) => m.MovieDetailStandIn));
+  registerPayPages();
   PageTargets.registerLegalDocOpener((nav, doc) =>
     nav.push(
       pageRoute({

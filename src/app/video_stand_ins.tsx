@@ -29,17 +29,6 @@ export function VideoDetailStandIn(p: VideoPageProps) {
   return <PlaceholderRoutePage {...common(p)} inputs={{ ...t.summary }} />;
 }
 
-export function PlayStandIn(p: VideoPageProps) {
-  const t = p.route.target;
-  if (t.page !== 'PlayPage') return null;
-  return (
-    <PlaceholderRoutePage
-      {...common(p)}
-      inputs={{ videos: t.videos.length, initialIndex: t.initialIndex, videoId: t.videoId }}
-    />
-  );
-}
-
 export function MovieDetailStandIn(p: VideoPageProps) {
   const t = p.route.target;
   if (t.page !== 'MovieDetailPage') return null;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { pageRoute, type AppNavigator } from '../platform/navigator';
 
 /** Builds a page, or loads the module that does. */

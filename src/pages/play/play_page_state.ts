@@ -1,0 +1,668 @@
+import { isMap, parseIntStrict, readFlag, readIntOr, readText, type JsonMap } from '../../core/json';
+import { log } from '../../platform/log';
+import { PayInfo } from '../../core/pay_info';
+import type { PlaybackLine } from '../../core/playback_source';
+import { ResumeKey } from '../../core/storage/playback_positions';
+import { FeedSpeedController } from '../../features/feed/feed_speed_controller';
+import { FeedVideo, FeedVideoFormat } from '../../features/feed/models/feed_video';
+import type { FeedPlayer } from '../../features/feed/player/feed_player';
+import { FeedPlayerPool, PerformanceLevel } from '../../features/feed/player/feed_player_pool';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { clock, type TimerHandle } from '../../platform/clock';
+import type { FrameTiming } from '../../platform/frame_timings';
+import type { LifecycleState } from '../../platform/lifecycle';
+import type { RouteAware, ViewContext } from '../../platform/navigator';
+import { PlayFrameRule } from './play_frame_rule';
+import { appPlayPageServices, type PlayPageServices } from './play_page_services';
+import { PlayUnlock } from './play_unlock';
+
+export const END_WATCH_MS = 500;
+export const REPORT_EVERY_S = 3;
+export const PAGE_ANIMATION_MS = 340;
+export const PREWARM_SPACING_MS = 200;
+/** A reopened episode with more than this left may move on again when it ends. */
+export const REOPEN_LEFT_MS = 1_000;
+/** The longest a focus waits for its player before it reports without one. */
+export const READY_WAIT_MS = 15_000;
+
+/** The same episode on another address; HLS when the address mentions ".m3u8" anywhere. */
+export function withUrl(ep: FeedVideo, url: string): FeedVideo {
+  return new FeedVideo({
+    ...ep,
+    playUrl: url,
+    format: url.includes('.m3u8') ? FeedVideoFormat.hls : FeedVideoFormat.mp4,
+  });
+}
+
+/** The page's arguments, fixed for its life; the feed, the detail page and the downloads pass them. */
+export interface PlayPageArgs {
+  /** The drama's episodes in order; index 0 is episode 1. */
+  readonly videos: readonly FeedVideo[];
+  readonly initialIndex: number;
+  /** Numeric drama id; below 1 it counts as absent (downloads), and nothing about the drama is sent. */
+  readonly videoId?: number | null;
+  /** A ready player lent by the feed. */
+  readonly handoverPlayer?: FeedPlayer | null;
+  /** The lent player's episode; `initialIndex` when absent. */
+  readonly handoverIndex?: number | null;
+  readonly startLandscape?: boolean;
+  /** The episodes are downloaded files. */
+  readonly offline?: boolean;
+}
+
+export interface PlayPageStateOptions {
+  services?: PlayPageServices;
+  /** Builds the page's pool; tests may hand in their own. */
+  createPool?: (level: PerformanceLevel) => FeedPlayerPool;
+}
+
+/** What the page needs of its vertical pager. */
+export interface PlayPagerHandle {
+  readonly attached: boolean;
+  /** The scroll position in pages, or none before layout. */
+  readonly page: number | null;
+  jumpToPage(page: number): void;
+  animateToPage(page: number, ms: number): Promise<void>;
+}
+
+export type PlayScrollNotice = { kind: 'start' } | { kind: 'update'; dragging: boolean } | { kind: 'end' };
+
+/** The sheet asked for below the player; the series sheet comes with the page's actions. */
+export type PlaySheet = 'none' | 'series';
+
+/**
+ * The episode play page's state: one drama's episodes in a vertical pager over
+ * the page's own pool (a player lent by the feed pinned in it), the focus with
+ * its sequence number, the lock rule and the unlock offer, the end of an
+ * episode, resume points, watch reports and the page's frame rule. The view
+ * renders from it and forwards the pager's notices.
+ */
+export class PlayPageState extends ChangeNotifier implements RouteAware {
+  readonly args: PlayPageArgs;
+  readonly videoId: number | null;
+  readonly offline: boolean;
+  readonly services: PlayPageServices;
+  readonly _playerPool: FeedPlayerPool;
+  readonly _speedController = new FeedSpeedController();
+  readonly frameRule: PlayFrameRule;
+  readonly unlock: PlayUnlock;
+
+  _videos: FeedVideo[];
+  /** Episode id → play URL as the service delivered it. */
+  readonly deliveredUrls = new Map<string, string>();
+  focusSeq = 0;
+  lines: readonly PlaybackLine[] = [];
+  selectedLineUrl: string | null = null;
+  autoNextFired = false;
+  readonly endedIds = new Set<string>();
+  animatingPage = false;
+  /** The page is being closed. */
+  pageDisposed = false;
+  currentIndex: number;
+  dragging = false;
+  dragPausedIndex = -1;
+  lastPrewarmIndex = -1;
+  lastPrewarmAt = 0;
+  liked = false;
+  favorited = false;
+  likeCount = 0;
+  favoriteCount = 0;
+  title = '';
+  typeName = '';
+  pay: PayInfo = PayInfo.free;
+  readonly watchedIds = new Set<number>();
+  readonly autoPayShown = new Set<number>();
+  speed = 1;
+  sheet: PlaySheet = 'none';
+  sheetContent: PlaySheet = 'none';
+  sheetAnimating = false;
+  landscape = false;
+  portraitFullscreen = false;
+  /** Episode id → last position seen on this page (ms). */
+  readonly positions = new Map<string, number>();
+  wasPlayingWhenCovered = false;
+  softwareDecoder: boolean;
+  lastReportAt: number | null = null;
+  lastReportId: string | null = null;
+  endWatchTimer: TimerHandle | null = null;
+  readonly adUnlocked = new Set<number>();
+
+  _ctx: ViewContext | null = null;
+  _pager: PlayPagerHandle | null = null;
+  private _started = false;
+  private _stops: (() => void)[] = [];
+  private _subscribed = false;
+  private readonly _onSettings = (): void => this._onPlaySettingsChanged();
+
+  constructor(args: PlayPageArgs, o: PlayPageStateOptions = {}) {
+    super();
+    this.args = args;
+    this.services = o.services ?? appPlayPageServices;
+    this.videoId = args.videoId != null && args.videoId >= 1 ? Math.trunc(args.videoId) : null;
+    this.offline = args.offline ?? false;
+    this._videos = [...args.videos];
+    this.currentIndex = args.initialIndex;
+    this.softwareDecoder = this.services.settings.softwareDecoder;
+    this.frameRule = new PlayFrameRule((level) => this._applyLevel(level));
+    const level = this.frameRule.level;
+    const pool =
+      o.createPool?.(level) ?? new FeedPlayerPool(level.maxAlive, level.behind, level.ahead, { loop: false });
+    pool.loop = false;
+    this._playerPool = pool;
+    this.unlock = new PlayUnlock(this);
+  }
+
+  // ---- reading ----
+
+  get shown(): boolean {
+    return this._started && !this.pageDisposed;
+  }
+  get pool(): FeedPlayerPool {
+    return this._playerPool;
+  }
+  get level(): PerformanceLevel {
+    return this.frameRule.level;
+  }
+  get videos(): readonly FeedVideo[] {
+    return this._videos;
+  }
+  get current(): FeedVideo | null {
+    return this._videos[this.currentIndex] ?? null;
+  }
+  _valid(i: number): boolean {
+    return i >= 0 && i < this._videos.length;
+  }
+  _rebuild(): void {
+    if (!this.pageDisposed) this.notifyListeners();
+  }
+  _toast(text: string): void {
+    this.services.toast(this._ctx, text);
+  }
+  private _indexOf(ep: FeedVideo): number {
+    return this._videos.findIndex((v) => v.id === ep.id);
+  }
+
+  // ---- start and close ----
+
+  /** The view is shown: runs the start sequence once. */
+  start(ctx: ViewContext): void {
+    if (this._started || this.pageDisposed) return;
+    this._started = true;
+    this._ctx = ctx;
+    const s = this.services;
+    for (const v of this._videos) if (v.playUrl !== '') this.deliveredUrls.set(v.id, v.playUrl);
+    void this._loadLines();
+    const lent = this.args.handoverPlayer;
+    if (lent) {
+      const at = this.args.handoverIndex ?? this.args.initialIndex;
+      this._playerPool.seed(at, lent);
+      if (this._playerPool.playerAt(at) === lent && at === this.args.initialIndex) void lent.play();
+    }
+    this._stops.push(s.lifecycle.observe((st) => this.didChangeAppLifecycleState(st)));
+    this._stops.push(s.frames.addTimingsCallback(this._onFrameTimings));
+    s.settings.addListener(this._onSettings);
+    this._stops.push(() => s.settings.removeListener(this._onSettings));
+    void s.settings.load().catch(() => {});
+    this._syncFocus(this.currentIndex);
+    void s.positions.ensureLoaded().catch(() => {});
+    void this._loadInteractions();
+    this._startEndWatch();
+    if (ctx.route) {
+      s.routes.subscribe(this, ctx.route);
+      this._subscribed = true;
+    }
+  }
+
+  attachPager(pager: PlayPagerHandle | null): void {
+    this._pager = pager;
+  }
+
+  override dispose(): void {
+    if (this.pageDisposed) return;
+    const s = this.services;
+    if (this._subscribed) s.routes.unsubscribe(this);
+    this._subscribed = false;
+    const wasStarted = this._started;
+    this.pageDisposed = true;
+    if (wasStarted && this._valid(this.currentIndex)) {
+      this._reportWatch(this._videos[this.currentIndex], { force: true, keepalive: true });
+    }
+    if (wasStarted) void s.positions.flushNow().catch(() => {});
+    for (const stop of this._stops.splice(0)) stop();
+    clock.clearInterval(this.endWatchTimer);
+    this.endWatchTimer = null;
+    this._speedController.dispose();
+    this._pager = null;
+    // The lent player stays pinned: the feed takes it back.
+    void this._playerPool.releaseAll();
+    super.dispose();
+  }
+
+  private async _loadLines(): Promise<void> {
+    try {
+      const lines = await this.services.lines.loadLines();
+      if (!this.shown) return;
+      this.lines = lines;
+      this.selectedLineUrl = this.services.lines.selectedVideoLine;
+      this._rebuild();
+    } catch (e) {
+      log(`[PlayLine] 分集页线路加载失败：${String(e)}`);
+    }
+  }
+
+  /** The drama's likes, title, pay terms and watched episodes; a failure keeps the defaults. */
+  async _loadInteractions(): Promise<void> {
+    const id = this.videoId;
+    if (id == null) return;
+    let d: JsonMap;
+    let pay: PayInfo;
+    const watched: number[] = [];
+    try {
+      d = await this.services.api.videoDetail(id);
+      pay = isMap(d.pay) ? PayInfo.fromApi(d.pay) : this.pay;
+      const raw = d.watched_episode_ids;
+      if (Array.isArray(raw)) {
+        for (const e of raw) if (typeof e === 'number' && Number.isFinite(e)) watched.push(Math.trunc(e));
+      }
+    } catch (e) {
+      log(`[Play] 剧集详情加载失败（按免费继续）：${String(e)}`);
+      return;
+    }
+    if (!this.shown) return;
+    this.liked = readFlag(d, 'is_like');
+    this.favorited = readFlag(d, 'is_favorite');
+    this.likeCount = readIntOr(d, 'like_count', 0);
+    this.favoriteCount = readIntOr(d, 'favorite_count', 0);
+    this.title = readText(d, 'title');
+    this.typeName = readText(d, 'type_name');
+    this.pay = pay;
+    for (const w of watched) this.watchedIds.add(w);
+    this._rebuild();
+    this._maybeAutoPay(this.currentIndex);
+  }
+
+  // ---- focus and locks ----
+
+  _syncFocus(index: number): void {
+    const seq = ++this.focusSeq;
+    void this._focus(index, seq).catch((e: unknown) => log(`[Play] 聚焦 #${index} 失败：${String(e)}`));
+  }
+
+  private async _focus(index: number, seq: number): Promise<void> {
+    if (this.pageDisposed || !this._valid(index)) return;
+    const pool = this._playerPool;
+    if (this._isLockedAt(index)) {
+      void pool.pauseAll();
+      this._maybeAutoPay(index);
+      this._rebuild();
+      return;
+    }
+    const ep = this._videos[index];
+    let url = this.deliveredUrls.get(ep.id) ?? ep.playUrl;
+    try {
+      url = await this.services.lines.resolve(url);
+    } catch {
+      // The delivered address plays.
+    }
+    if (!this.shown || seq !== this.focusSeq) return;
+    if (url !== '' && url !== ep.playUrl) {
+      this._videos[index] = withUrl(ep, url);
+      pool.dropAt(index);
+      this._rebuild();
+    }
+    await pool.focus(index, this._videos);
+    // During quick swipes the pool settles later: the resume waits for the player.
+    await this._whenReady(index, seq);
+    if (!this.shown || seq !== this.focusSeq) return;
+    await this._resumeIfNeeded(index);
+    this._reportWatch(this._videos[index], { force: true });
+    this._rebuild();
+  }
+
+  /** Until the pool's player at the index is initialised, a newer focus came or the page went. */
+  private _whenReady(index: number, seq: number): Promise<void> {
+    const ready = () => {
+      const p = this._playerPool.playerAt(index);
+      return !this.shown || seq !== this.focusSeq || (p != null && (p.isInitialized || p.hasError));
+    };
+    if (ready()) return Promise.resolve();
+    const version = this._playerPool.stateVersion;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        version.removeListener(check);
+        clock.clearTimeout(timer);
+        resolve();
+      };
+      const check = () => {
+        if (ready()) done();
+      };
+      const timer = clock.setTimeout(done, READY_WAIT_MS);
+      version.addListener(check);
+    });
+  }
+
+  _isLockedAt(index: number): boolean {
+    if (!this._valid(index)) return false;
+    if (this._videos[index].playUrl === '') return true;
+    return this._needsAdAt(index);
+  }
+
+  _needsAdAt(index: number): boolean {
+    return this._valid(index) && this._videos[index].needAd && !this.adUnlocked.has(index);
+  }
+
+  /** Opens the unlock sheet by itself, at most once per index while the page is open. */
+  _maybeAutoPay(index: number): void {
+    if (!this.shown || !this._isLockedAt(index) || !this.pay.payable || this.autoPayShown.has(index)) return;
+    const id = parseIntStrict(this._videos[index].id);
+    if (id == null) return;
+    this.autoPayShown.add(index);
+    this.services.afterFrame(() => {
+      if (this.shown) void this.unlock.openPay(index, id);
+    });
+  }
+
+  /** How a locked page unlocks: a rewarded ad for a playable episode marked for one, else payment. */
+  lockKindAt(index: number): 'ad' | 'pay' | null {
+    if (!this._isLockedAt(index)) return null;
+    return this._videos[index].playUrl !== '' ? 'ad' : 'pay';
+  }
+
+  /** The lock button of a locked page. */
+  onUnlockTap(index: number): void {
+    const kind = this.lockKindAt(index);
+    if (kind == null) return;
+    if (kind === 'ad') {
+      void this.unlock.unlockByRewardAd(index);
+      return;
+    }
+    const id = parseIntStrict(this._videos[index].id);
+    if (id != null) void this.unlock.openPay(index, id);
+  }
+
+  /** Seeks a freshly focused player to where the user left the episode. */
+  async _resumeIfNeeded(index: number): Promise<void> {
+    const p = this._playerPool.playerAt(index);
+    if (!p || !p.isInitialized || !this._valid(index)) return;
+    const sc = this._speedController;
+    await p.setSpeed(sc.speeding || sc.locked ? 2 : this.speed);
+    const id = this._videos[index].id;
+    const pos = this.positions.get(id) ?? this.services.positions.positionOf(ResumeKey.episode(id));
+    if (pos == null) return;
+    if (pos >= 1_000 && p.duration - pos >= 3_000 && pos - p.position >= 1_000) await p.seekTo(pos);
+  }
+
+  // ---- pager ----
+
+  _switchTo(index: number, o: { jumpPage?: boolean; animate?: boolean } = {}): void {
+    if (index === this.currentIndex || this.pageDisposed) return;
+    const prev = this.currentIndex;
+    this.currentIndex = index;
+    this.autoNextFired = false;
+    this._rebuild();
+    this._rewindIfFinished(index);
+    this._syncFocus(index);
+    const pager = this._pager;
+    if (!o.jumpPage || !pager?.attached) return;
+    const page = pager.page;
+    if (page != null && Math.round(page) === index) return;
+    if (o.animate && Math.abs(index - prev) === 1) void this._animateToPage(index);
+    else pager.jumpToPage(index);
+  }
+
+  private async _animateToPage(index: number): Promise<void> {
+    this.animatingPage = true;
+    try {
+      await this._pager?.animateToPage(index, PAGE_ANIMATION_MS);
+    } catch {
+      // An interrupted animation settles where the pager is.
+    }
+    this.animatingPage = false;
+    if (this.shown) this._applyScrollTarget();
+  }
+
+  private _roundedPage(): number | null {
+    const page = this._pager?.page;
+    if (page == null || !Number.isFinite(page)) return null;
+    return Math.max(0, Math.min(this._videos.length - 1, Math.sign(page) * Math.round(Math.abs(page))));
+  }
+
+  _applyScrollTarget(): void {
+    if (!this.shown || !this._pager?.attached || this._videos.length === 0) return;
+    const target = this._roundedPage() ?? this.currentIndex;
+    if (target !== this.currentIndex) {
+      this.currentIndex = target;
+      this.autoNextFired = false;
+      this._rebuild();
+    }
+    this._rewindIfFinished(target);
+    this._syncFocus(target);
+  }
+
+  readonly _onPageChanged = (page: number): void => {
+    if (this.shown) this._switchTo(page);
+  };
+
+  readonly _onScroll = (n: PlayScrollNotice): void => {
+    if (!this.shown || !this._pager?.attached || this._videos.length === 0 || this.animatingPage) return;
+    if (n.kind === 'start') {
+      this.dragging = true;
+      this.dragPausedIndex = -1;
+      return;
+    }
+    if (n.kind === 'end') {
+      this.dragging = false;
+      this._applyScrollTarget();
+      return;
+    }
+    if (this.sheetAnimating) return;
+    const target = this._roundedPage();
+    if (target == null || target === this.currentIndex) return;
+    if (this.dragging && !n.dragging) {
+      this.dragging = false;
+      this._applyScrollTarget();
+      return;
+    }
+    if (this.dragging) {
+      if (this.currentIndex !== this.dragPausedIndex) {
+        this.dragPausedIndex = this.currentIndex;
+        void this._playerPool.playerAt(this.currentIndex)?.pause();
+      }
+      const now = clock.now();
+      if (target !== this.lastPrewarmIndex || now - this.lastPrewarmAt >= PREWARM_SPACING_MS) {
+        this.lastPrewarmIndex = target;
+        this.lastPrewarmAt = now;
+        this._playerPool.prewarmAt(target, this._videos);
+      }
+      return;
+    }
+    this._switchTo(target);
+  };
+
+  // ---- end of an episode ----
+
+  _startEndWatch(): void {
+    clock.clearInterval(this.endWatchTimer);
+    this.endWatchTimer = clock.setInterval(() => {
+      if (!this.shown || !this._valid(this.currentIndex)) return;
+      const p = this._playerPool.playerAt(this.currentIndex);
+      if (!p || !p.isInitialized || p.duration <= 0) return;
+      this._maybeAutoNext(this._videos[this.currentIndex], p.position);
+    }, END_WATCH_MS);
+  }
+
+  /** Ended: 200 ms or less left, or 800 ms or less left on a player that wants to play but stalled. */
+  _isCompleted(p: FeedPlayer, positionMs: number): boolean {
+    const remaining = p.duration - positionMs;
+    if (remaining <= 200) return true;
+    return p.wantPlay && !p.isPlaying && !p.isBuffering && remaining <= 800;
+  }
+
+  _maybeAutoNext(ep: FeedVideo, positionMs: number): void {
+    if (this.autoNextFired || this.pageDisposed || this.endedIds.has(ep.id)) return;
+    const i = this.currentIndex;
+    if (this._videos[i]?.id !== ep.id || i >= this._videos.length - 1) return;
+    const p = this._playerPool.playerAt(i);
+    if (!p || !p.isInitialized || p.duration <= 0 || !this._isCompleted(p, positionMs)) return;
+    this.autoNextFired = true;
+    this.endedIds.add(ep.id);
+    const target = i + 1;
+    queueMicrotask(() => {
+      if (this.shown && this._valid(target)) this._switchTo(target, { jumpPage: true, animate: true });
+    });
+  }
+
+  /** An episode reopened at its end starts again from the beginning. */
+  _rewindIfFinished(index: number): void {
+    const p = this._playerPool.playerAt(index);
+    if (!p || !p.isInitialized || !p.hasStarted || !this._valid(index)) return;
+    const id = this._videos[index].id;
+    if (this._isCompleted(p, p.position)) {
+      this.positions.set(id, 0);
+      void p.seekTo(0);
+      log(`[Feed] 第${index + 1}集停在片尾 → 倒回开头重播`);
+    } else if (p.duration > 0 && p.duration - p.position > REOPEN_LEFT_MS) {
+      this.endedIds.delete(id);
+    }
+  }
+
+  // ---- progress and reports ----
+
+  _onProgressTick(ep: FeedVideo, positionMs: number): void {
+    if (this.pageDisposed) return;
+    this.positions.set(ep.id, positionMs);
+    const i = this._indexOf(ep);
+    const p = i >= 0 ? this._playerPool.playerAt(i) : null;
+    this.services.positions.remember(ResumeKey.episode(ep.id), positionMs, p?.duration ?? null);
+    if (this.endedIds.has(ep.id) && this._videos[this.currentIndex]?.id === ep.id) {
+      const d = this._playerPool.playerAt(this.currentIndex)?.duration ?? 0;
+      if (d > 0 && d - positionMs > REOPEN_LEFT_MS) this.endedIds.delete(ep.id);
+    }
+    this._reportWatch(ep);
+    this._maybeAutoNext(ep, positionMs);
+  }
+
+  /** At most one report per episode every 3 s unless forced; never without a drama id. */
+  _reportWatch(ep: FeedVideo, o: { force?: boolean; keepalive?: boolean } = {}): void {
+    const dramaId = this.videoId;
+    if (dramaId == null) return;
+    const episodeId = parseIntStrict(ep.id);
+    if (episodeId != null) this.watchedIds.add(episodeId);
+    const now = clock.now();
+    if (!o.force && this.lastReportId === ep.id && this.lastReportAt != null) {
+      if (Math.trunc((now - this.lastReportAt) / 1000) < REPORT_EVERY_S) return;
+    }
+    this.lastReportId = ep.id;
+    this.lastReportAt = now;
+    let i = this._indexOf(ep);
+    if (i < 0) i = this.currentIndex;
+    const p = this._playerPool.playerAt(i);
+    const measurable = p != null && p.isInitialized && p.duration > 0;
+    const w = {
+      episodeId,
+      positionSeconds: measurable ? Math.trunc(p.position / 1000) : null,
+      durationSeconds: measurable ? Math.trunc(p.duration / 1000) : null,
+      rate: p?.speed ?? 1,
+    };
+    const api = this.services.api;
+    const send = o.keepalive
+      ? api.reportWatchKeepalive(dramaId, i + 1, w)
+      : api.reportWatch(dramaId, i + 1, w);
+    send.catch((e: unknown) => log(`[watch] 分集页上报失败：${String(e)}`));
+  }
+
+  // ---- frame rule, decoder and line ----
+
+  private readonly _onFrameTimings = (timings: readonly FrameTiming[]): void => {
+    if (!this.pageDisposed) this.frameRule.onFrameTimings(timings);
+  };
+
+  private _applyLevel(level: PerformanceLevel): void {
+    if (this.pageDisposed) return;
+    const pool = this._playerPool;
+    pool.maxAlive = level.maxAlive;
+    pool.behind = level.behind;
+    pool.ahead = level.ahead;
+    this._syncFocus(this.currentIndex);
+  }
+
+  _onPlaySettingsChanged(): void {
+    const sw = this.services.settings.softwareDecoder;
+    if (!this.shown || this._videos.length === 0 || sw === this.softwareDecoder) return;
+    this.softwareDecoder = sw;
+    this._rebuildPlayers();
+    this._syncFocus(this.currentIndex);
+  }
+
+  /** A new line: every player but the lent one goes, and the addresses and terms are read again. */
+  async _onLineChanged(url: string): Promise<void> {
+    await this.services.lines.selectLine(url);
+    if (!this.shown) return;
+    this.selectedLineUrl = url;
+    this._rebuild();
+    this._rebuildPlayers();
+    await this.unlock.reloadAfterUnlock();
+    if (this.shown) this._syncFocus(this.currentIndex);
+  }
+
+  private _rebuildPlayers(): void {
+    const p = this._playerPool.playerAt(this.currentIndex);
+    const ep = this.current;
+    if (p && p.isInitialized && ep) this.positions.set(ep.id, p.position);
+    void this._playerPool.releaseAll();
+    this.autoNextFired = false;
+  }
+
+  // ---- lifecycle and covering pages ----
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (!this.shown) return;
+    if (state === 'resumed') {
+      this._syncFocus(this.currentIndex);
+      return;
+    }
+    void this._playerPool.pauseAll();
+    if (this._valid(this.currentIndex)) {
+      this._reportWatch(this._videos[this.currentIndex], { force: true, keepalive: true });
+    }
+    void this.services.positions.flushNow().catch(() => {});
+  }
+
+  didPushNext(): void {
+    if (!this.shown || !this.services.routes.lastPushedOpaque) return;
+    this.wasPlayingWhenCovered = this._playerPool.playerAt(this.currentIndex)?.wantPlay ?? false;
+    void this._playerPool.suspend();
+  }
+
+  didPopNext(): void {
+    if (!this.shown) return;
+    this._playerPool.unsuspend();
+    if (!this.wasPlayingWhenCovered) return;
+    this.wasPlayingWhenCovered = false;
+    this._syncFocus(this.currentIndex);
+  }
+
+  // ---- hooks of the page's actions and sheets ----
+
+  /** The top bar's speed button. */
+  _openSpeedSheet(): void {}
+
+  /** The top bar's more button. */
+  _onSettingsTap(): void {}
+
+  _onSeriesTap(): void {}
+
+  _togglePortraitFullscreen(): void {}
+
+  _enterLandscapeFullscreen(): void {}
+
+  _applyLike(_wanted: boolean): void {}
+
+  _applyFavorite(_wanted: boolean): void {}
+
+  _likeByDoubleTap(): void {}
+
+  _openComments(): void {}
+
+  _openShare(_ep: FeedVideo): void {}
+}

@@ -1,0 +1,9 @@
+import type { VideoPageProps } from '../../core/page_targets';
+import { PlayPage } from './play_page';
+
+/** The episode play page as the navigation functions open it. */
+export function PlayRoute({ route }: VideoPageProps) {
+  const t = route.target;
+  if (t.page !== 'PlayPage') return null;
+  return <PlayPage videos={t.videos} initialIndex={t.initialIndex} videoId={t.videoId} />;
+}
