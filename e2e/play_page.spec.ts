@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
+import { expectAppFont } from './app_font';
 import { touchSwipe } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
@@ -90,6 +91,7 @@ test('the lent player plays at once on its own element, with no prepare of its o
   expect(same).toEqual([true, true, true]);
   expect(await page.evaluate(() => (window as W).__playPage!.preparesOfLent())).toBe(0);
   await expect(page.getByTestId('play-top-bar')).toContainText('第1集');
+  await expectAppFont(page, 'playing episode');
 });
 
 test('swipes play the next episode and pause the previous; back plays it again', async ({ page }) => {
@@ -143,6 +145,7 @@ test('a coin episode offers the sheet once; a purchase takes the coins and plays
   await expect(sheet(page)).toBeVisible();
   await expect(await lockedNow(page)).toContainText('第5集 需付费解锁');
   await expect(await lockedNow(page)).toContainText('30 金币解锁本集，或开通 VIP 全剧免费看');
+  await expectAppFont(page, 'unlock sheet over a coin episode');
   await page.getByTestId('pay-sheet-close').click();
   await expect(sheet(page)).toHaveCount(0);
   await swipeTo(page, 3);
@@ -166,6 +169,7 @@ test('too few coins: the prompt leads to the recharge page and back to the open 
   await page.getByTestId('pay-sheet-submit').click();
   const prompt = page.getByTestId('recharge-prompt');
   await expect(prompt).toContainText('需要 30 金币，当前 20 金币。是否前往充值？');
+  await expectAppFont(page, 'recharge prompt');
   await prompt.getByRole('button', { name: '去充值' }).click();
   const recharge = page.getByTestId('placeholder-route');
   await expect(recharge).toHaveAttribute('data-route-name', '/wallet/recharge');
@@ -191,6 +195,7 @@ test('a VIP-only episode offers only the membership, which opens "/vip"', async 
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByTestId('pay-sheet-submit')).toHaveCount(0);
   await expect(await lockedNow(page)).toContainText('开通 VIP 全剧免费看');
+  await expectAppFont(page, 'membership-only sheet');
   await page.getByTestId('pay-sheet-vip').click();
   await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/vip');
   await expect(sheet(page)).toHaveCount(0);
@@ -202,6 +207,7 @@ test('an ad-marked episode plays after a rewarded ad; closed early it stays lock
   await expect(sheet(page)).toBeVisible();
   await page.getByTestId('pay-sheet-close').click();
   await expect(await lockedNow(page)).toContainText('观看一段激励视频即可解锁本集');
+  await expectAppFont(page, 'ad-locked episode');
   await (await lockedNow(page)).getByRole('button', { name: '看视频解锁' }).click();
   await page.getByTestId('sim-ad-close').click();
   await expect(toast(page)).toHaveText('需看完激励视频才能解锁本集');
@@ -271,12 +277,7 @@ for (const mode of ['dark', 'light'] as const) {
   test(`screenshots of the play page in ${mode} mode`, async ({ page }) => {
     test.setTimeout(90_000);
     const shot = async (name: string) => {
-      // The full weights load one after another in the background.
-      await expect
-        .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').length), {
-          timeout: 20_000,
-        })
-        .toBeGreaterThanOrEqual(6);
+      await expectAppFont(page, name);
       await page.screenshot({ path: `/tmp/play_${mode}_${name}.png` });
     };
     await storeTheme(page, mode);

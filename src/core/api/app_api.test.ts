@@ -975,8 +975,9 @@ describe('the development back end behind the facade', () => {
       headers: { Range: 'bytes=0-9' },
     });
     expect(media.status).toBe(206);
-    const excluded = await AppApi.videos(48, { excludeIds: page.slice(0, 3).map((v) => Number(v.id)) });
-    expect(excluded).toHaveLength(45);
+    const total = (await AppApi.videos(100)).length;
+    const excluded = await AppApi.videos(100, { excludeIds: page.slice(0, 3).map((v) => Number(v.id)) });
+    expect(excluded).toHaveLength(total - 3);
   });
 
   it('a paid episode opens after a purchase and the coins go down', async () => {
