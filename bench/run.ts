@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { runHomeFeedBench } from './home_feed';
+import { runPlayPageBench } from './play_page';
 import { runPoolBench } from './pool_harness';
 import { buildAndServe } from './prod_build';
 import { runStartupBench } from './startup';
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
     print('build', { served: 'production build (vite build, VITE_HARNESS=1) by vite preview', app: app.url });
     print('poolHarness', await runPoolBench(context, app.url, dev.url, proxy));
     print('homeFeed', await runHomeFeedBench(context, app.url, dev.url));
+    print('playPage', await runPlayPageBench(context, app.url, dev.url));
     print('startup', await runStartupBench(browser, phone, app.url));
   } finally {
     await browser.close();

@@ -211,10 +211,13 @@ async function boot(): Promise<Opened> {
   return { videos, index, videoId: offline ? null : dramaId, offline, lent };
 }
 
+// Once per page load, though strict mode runs the effect twice.
+let booting: Promise<Opened> | null = null;
+
 function Harness() {
   const [opened, setOpened] = useState<Opened | null>(null);
   useEffect(() => {
-    boot().then(
+    (booting ??= boot()).then(
       (o) => {
         harness.lentElement = elementOf(o.lent);
         lentUrl = o.lent?.video.playUrl ?? '';

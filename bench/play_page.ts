@@ -1,0 +1,104 @@
+// The episode play page scenario of `npm run bench`: the real PlayPage
+// (development harness "?harness=play_page") over the development back end's
+// 30-episode drama, its first episode played by a feed pool and lent to the
+// page, swiped at a human pace. Returns its figures; run.ts prints them.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { PlayPageHarness, PlaySample } from '../src/harness/play_page_harness';
+import { browserFloor } from './probes';
+import { figures, percentile } from './stats';
+
+type W = { __playPage?: PlayPageHarness };
+
+const DRAMA = 50;
+const SWIPES = 20;
+
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  const x = 195;
+  const y0 = 700;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 48 * i }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const current = (page: Page) => page.evaluate(() => (window as W).__playPage?.state?.currentIndex ?? -1);
+
+async function next(page: Page, cdp: CDPSession): Promise<void> {
+  const from = await current(page);
+  for (let tries = 0; tries < 6; tries++) {
+    await swipeUp(cdp);
+    const deadline = Date.now() + 1_500;
+    while (Date.now() < deadline) {
+      if ((await current(page)) !== from) return;
+      await page.waitForTimeout(50);
+    }
+  }
+}
+
+export async function runPlayPageBench(
+  context: BrowserContext,
+  appUrl: string,
+  backend: string,
+): Promise<Record<string, unknown>> {
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(`${appUrl}/?harness=play_page&drama=${DRAMA}&index=0&lend=1`);
+    await page.waitForFunction(() => (window as W).__playPage?.ready === true, undefined, {
+      timeout: 60_000,
+    });
+    const lentOnOwnElement = await page.evaluate(() => {
+      const h = (window as W).__playPage!;
+      return h.lentElement != null && h.elementAt(0) === h.lentElement;
+    });
+    const maxAlive = await page.evaluate(() => (window as W).__playPage?.state?.pool.maxAlive ?? 0);
+    await page.waitForTimeout(1_500);
+    for (let i = 0; i < SWIPES; i++) {
+      await next(page, cdp);
+      await page.waitForTimeout(1_800); // watching (an episode is 4 s)
+    }
+    const samples = await page.evaluate(() => (window as W).__playPage?.samples ?? []);
+    const stats = await page.evaluate(() => {
+      const h = (window as W).__playPage!;
+      return {
+        peakLive: h.peakLive(),
+        live: h.live(),
+        inDom: h.elementsInDom(),
+        preparesOfLent: h.preparesOfLent(),
+        level: h.state?.level.name ?? null,
+      };
+    });
+    const browserFloorNextFrameMs = await browserFloor(page, backend);
+    const done = (list: PlaySample[], ready?: boolean) =>
+      list.filter((s) => s.ms != null && (ready == null || s.ready === ready)).map((s) => s.ms!);
+    const prepared = figures(done(samples, true));
+    const floorP90 = percentile(browserFloorNextFrameMs, 90);
+    return {
+      scenario: `episode play page (real PlayPage, drama ${DRAMA}: 30 episodes, the first one lent, level high)`,
+      firstFrameAfterSwipeMs: {
+        note: 'page change → first frame shown while playing (requestVideoFrameCallback presentationTime)',
+        all: figures(done(samples)),
+        prepared,
+        notPrepared: figures(done(samples, false)),
+        movedOnBeforeFirstFrame: samples.filter((s) => s.ms == null).length,
+        browserFloorNextFrameMs,
+      },
+      liveVideoElements: { peak: stats.peakLive, atEnd: stats.live, inDom: stats.inDom, maxAlive },
+      lentEpisode: { onItsOwnElement: lentOnOwnElement, preparesOnThePage: stats.preparesOfLent },
+      levelAtEnd: stats.level,
+      goals: {
+        preparedP90Within1_1xFloor:
+          prepared.p90 != null && floorP90 != null ? prepared.p90 <= 1.1 * floorP90 : null,
+        liveNeverAboveMaxAlive: stats.peakLive <= maxAlive,
+        noPrepareOfTheLentEpisode: stats.preparesOfLent === 0,
+      },
+      pageErrors,
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
