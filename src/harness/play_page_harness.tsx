@@ -93,7 +93,8 @@ const harness: PlayPageHarness = {
   players() {
     const s = harness.state;
     if (!s) return [];
-    return [...s.pool.players].map(([index, p]) => {
+    return s.pool.snapshot().players.map((index) => {
+      const p = s.pool.playerAt(index)!;
       const el = elementOf(p);
       return {
         index,

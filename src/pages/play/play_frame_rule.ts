@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { PerformanceLevel } from '../../features/feed/player/feed_player_pool';
+import type { PerformanceLevel } from '../../features/feed/player/feed_player_pool';
 import { clock } from '../../platform/clock';
 import type { FrameTiming } from '../../platform/frame_timings';
 
@@ -15,18 +15,17 @@ export const PLAY_BAD_RATIO = 0.35;
  * at once (no grace) and for good (it never rises again).
  */
 export class PlayFrameRule {
-  level: PerformanceLevel;
   jankFrames = 0;
   frameCount = 0;
   frameWindowStart: number;
   levelDowngraded = false;
 
   constructor(
+    /** The pool's level now (the pool owns it and may have lowered it itself). */
+    private readonly current: () => PerformanceLevel,
     /** Hands the lower level to the pool and refocuses. */
     private readonly apply: (level: PerformanceLevel) => void,
-    initial: PerformanceLevel = PerformanceLevel.high,
   ) {
-    this.level = initial;
     this.frameWindowStart = clock.now();
   }
 
@@ -41,8 +40,8 @@ export class PlayFrameRule {
     const ratio = this.frameCount > 0 ? this.jankFrames / this.frameCount : 0;
     if (this.frameCount >= PLAY_MIN_WINDOW_FRAMES && ratio > PLAY_BAD_RATIO) {
       this.levelDowngraded = true;
-      const next = this.level.lower ?? this.level;
-      this.level = next;
+      const level = this.current();
+      const next = level.lower ?? level;
       log(
         `[Frame] 分集页档位 → ${next.name}（上${next.behind}/下${next.ahead}, maxAlive=${next.maxAlive}）` +
           `：掉帧率 ${Math.round(ratio * 100)}%`,

@@ -331,18 +331,18 @@ describe('PlayPageState covering pages', () => {
     await wait(100);
     k.lastPushedOpaque = false;
     s.didPushNext();
-    expect(s.pool.suspended).toBe(false);
+    expect(s.pool.snapshot().suspended).toBe(false);
     k.lastPushedOpaque = true;
     s.didPushNext();
     await flush();
-    expect([s.pool.suspended, s.wasPlayingWhenCovered, s.pool.playerAt(0)?.wantPlay]).toEqual([
+    expect([s.pool.snapshot().suspended, s.wasPlayingWhenCovered, s.pool.playerAt(0)?.wantPlay]).toEqual([
       true,
       true,
       false,
     ]);
     s.didPopNext();
     await wait(700);
-    expect([s.pool.suspended, s.pool.playerAt(0)?.wantPlay]).toEqual([false, true]);
+    expect([s.pool.snapshot().suspended, s.pool.playerAt(0)?.wantPlay]).toEqual([false, true]);
     s.dispose();
   });
 });

@@ -143,12 +143,15 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     this._videos = [...args.videos];
     this.currentIndex = args.initialIndex;
     this.softwareDecoder = this.services.settings.softwareDecoder;
-    this.frameRule = new PlayFrameRule((level) => this._applyLevel(level));
-    const level = this.frameRule.level;
+    const level = PerformanceLevel.high;
     const pool =
       o.createPool?.(level) ?? new FeedPlayerPool(level.maxAlive, level.behind, level.ahead, { loop: false });
     pool.loop = false;
     this._playerPool = pool;
+    this.frameRule = new PlayFrameRule(
+      () => pool.level,
+      (next) => this._applyLevel(next),
+    );
     this.unlock = new PlayUnlock(this);
   }
 
@@ -161,7 +164,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     return this._playerPool;
   }
   get level(): PerformanceLevel {
-    return this.frameRule.level;
+    return this._playerPool.level;
   }
   get videos(): readonly FeedVideo[] {
     return this._videos;
@@ -579,10 +582,8 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
 
   private _applyLevel(level: PerformanceLevel): void {
     if (this.pageDisposed) return;
-    const pool = this._playerPool;
-    pool.maxAlive = level.maxAlive;
-    pool.behind = level.behind;
-    pool.ahead = level.ahead;
+    // The pool owns its level; the page only tells it the lower one.
+    this._playerPool.setLevel(level);
     this._syncFocus(this.currentIndex);
   }
 
