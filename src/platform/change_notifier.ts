@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -76,4 +76,37 @@ export function useListenable(n: ChangeNotifier | null | undefined): number {
 export function useValue<T>(n: ValueNotifier<T>): T {
   useListenable(n);
   return n.value;
+}
+
+/**
+ * Re-renders the view only when what it selects from the notifier changed
+ * (`equals`, `Object.is` by default), so one notification does not re-render
+ * every view that listens to the same state.
+ */
+export function useSelector<N extends ChangeNotifier, T>(
+  n: N,
+  select: (n: N) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): T {
+  // An equal selection keeps its identity, so React sees no change.
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = (): T => {
+    const next = select(n);
+    const prev = last.current;
+    if (prev && equals(prev.value, next)) return prev.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(
+    useCallback((cb: () => void) => n.listen(cb), [n]),
+    snapshot,
+    snapshot,
+  );
+}
+
+/** Equal when both objects hold the same values (`Object.is`) under the same keys. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  const ka = Object.keys(a) as (keyof T)[];
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is(a[k], b[k]));
 }

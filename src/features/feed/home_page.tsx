@@ -1,8 +1,18 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { FeedDrawAdPage } from '../../core/ads/feed_draw_ad_page';
 import { Spinner } from '../../core/ui/spinner';
 import type { VideoTabDef } from '../../core/video_tabs';
-import { useListenable, type ValueNotifier } from '../../platform/change_notifier';
+import { sameFields, useSelector, type ValueNotifier } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import {
   FastSettlePagePhysics,
@@ -14,6 +24,7 @@ import { LockedEpisodeView } from '../../widgets/locked_episode_view';
 import { AD_ENTRY } from './home_page_list';
 import { type FeedPagerHandle } from './home_feed_paging';
 import { HomePageState } from './home_page_state';
+import type { FeedVideo } from './models/feed_video';
 import type { FeedSpeedController } from './feed_speed_controller';
 import { FeedTopBar } from './widgets/feed_top_bar';
 import { FeedVideoView } from './widgets/feed_video_view';
@@ -62,18 +73,110 @@ function toNotice(n: ScrollNotice) {
   return { kind: n.kind } as const;
 }
 
+/** What the page itself shows of its state; the video pages select their own parts. */
+function readView(s: HomePageState) {
+  return {
+    videos: s.videos,
+    pages: s.pages,
+    current: s.current,
+    currentPage: s.currentPage,
+    tabIndex: s.tabIndex,
+    loadingTab: s.loadingTab,
+    emptyText: s.emptyText,
+    suspended: s.suspended,
+    adGateHeld: s.adGateHeld,
+    commentsShown: s.commentsShown,
+    atEnd: s.atEnd,
+  };
+}
+
+interface VideoSlotProps {
+  state: HomePageState;
+  index: number;
+  video: FeedVideo;
+  speedController: FeedSpeedController;
+}
+
+/**
+ * One video page of the feed: it selects its player, focus and comment state,
+ * and hands the view callbacks that stay the same for its video, so a change
+ * elsewhere in the feed does not re-render it.
+ */
+const FeedVideoSlot = memo(function FeedVideoSlot({ state, index, video, speedController }: VideoSlotProps) {
+  const pool = state.pool;
+  // The pool swaps players on focus (the state notifies then) and on preload changes (its own version).
+  useSelector(pool.stateVersion, () => pool.playerAt(index));
+  const player = useSelector(state, () => pool.playerAt(index));
+  const active = useSelector(state, (s) => s.current === index);
+  const commentsShown = useSelector(state, (s) => s.commentsShown);
+  const on = useMemo(() => {
+    const a = state.actions;
+    return {
+      progress: (pos: number) => a.onProgressTick(video, pos),
+      openSeries: () => void a.openDrama(video),
+      fullscreen: () => void a.openDrama(video, { fullscreen: true }),
+      titleTap: () => a.openDetail(video),
+      doubleTapLike: () => a.likeByDoubleTap(video),
+      comment: () => a.toggleComment(video),
+      like: (wanted: boolean) => a.applyLike(video, wanted),
+      favorite: (wanted: boolean) => a.applyFavorite(video, wanted),
+      share: () => a.openShare(video),
+    };
+  }, [state, video]);
+  return (
+    <FeedVideoView
+      video={video}
+      player={player}
+      active={active}
+      speedController={speedController}
+      showActions
+      showSeriesBar
+      showEpisodeBanner={false}
+      sheetOpen={false}
+      overlaysHidden={false}
+      hideSurface={false}
+      portraitFullscreen={false}
+      commentsOpen={commentsShown}
+      bottomInset={0}
+      infoBottom={76}
+      onProgress={on.progress}
+      onOpenSeries={on.openSeries}
+      onFullscreen={on.fullscreen}
+      onTitleTap={on.titleTap}
+      onDoubleTapLike={on.doubleTapLike}
+      onComment={on.comment}
+      onLike={on.like}
+      onFavorite={on.favorite}
+      onShare={on.share}
+    />
+  );
+});
+
+const LockedSlot = memo(function LockedSlot({ state, video }: { state: HomePageState; video: FeedVideo }) {
+  const unlock = useCallback(() => void state.actions.openDrama(video), [state, video]);
+  return (
+    <LockedEpisodeView
+      episode={video}
+      onUnlock={unlock}
+      episodeNo={1}
+      coinPrice={0}
+      vipOn={false}
+      buttonText="去解锁"
+      hint={LOCKED_HINT}
+    />
+  );
+});
+
 /**
  * The feed tab: a full-screen vertical pager of short dramas over one player
  * pool, with content-type tabs on top and in-feed ad pages between the videos.
  */
-export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tabs, onState }: HomePageProps) {
+export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }: HomePageProps) {
   const ctx = useViewContext();
   const [state] = useState(() => new HomePageState({ tabs }));
   const [pager] = useState(() => new PagerController());
   const [physics] = useState(() => new FastSettlePagePhysics());
-  useListenable(state);
-  useListenable(state.pool.stateVersion);
-  useListenable(commentOpen);
+  const view = useSelector(state, readView, sameFields);
 
   useImperativeHandle(
     stateRef,
@@ -102,65 +205,40 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  const videos = state.videos;
-  const pages = state.pages;
-  const locked = state.adGateHeld;
+  const { videos, pages, currentPage } = view;
+  const locked = view.adGateHeld;
 
-  const buildPage = (p: number): ReactNode => {
-    const entry = pages[p] ?? AD_ENTRY;
-    if (entry === AD_ENTRY) {
+  const buildPage = useCallback(
+    (p: number): ReactNode => {
+      const entry = pages[p] ?? AD_ENTRY;
+      if (entry === AD_ENTRY) {
+        return (
+          <FeedDrawAdPage
+            key={`feed_ad_${p}`}
+            active={p === currentPage}
+            onGateChanged={state.onAdGateChanged}
+          />
+        );
+      }
+      const video = videos[entry];
+      if (video.playUrl === '') return <LockedSlot key={`lock_${video.id}`} state={state} video={video} />;
       return (
-        <FeedDrawAdPage
-          key={`feed_ad_${p}`}
-          active={p === state.currentPage}
-          onGateChanged={state.onAdGateChanged}
+        <FeedVideoSlot
+          key={video.id}
+          state={state}
+          index={entry}
+          video={video}
+          speedController={speedController}
         />
       );
-    }
-    const video = videos[entry];
-    if (video.playUrl === '') {
-      return (
-        <LockedEpisodeView
-          key={`lock_${video.id}`}
-          episode={video}
-          onUnlock={() => void state.actions.openDrama(video)}
-          episodeNo={1}
-          coinPrice={0}
-          vipOn={false}
-          buttonText="去解锁"
-          hint={LOCKED_HINT}
-        />
-      );
-    }
-    return (
-      <FeedVideoView
-        key={video.id}
-        video={video}
-        player={state.pool.playerAt(entry)}
-        active={entry === state.current}
-        speedController={speedController}
-        showActions
-        showSeriesBar
-        showEpisodeBanner={false}
-        sheetOpen={false}
-        overlaysHidden={false}
-        hideSurface={false}
-        portraitFullscreen={false}
-        commentsOpen={state.commentsShown}
-        bottomInset={0}
-        infoBottom={76}
-        onProgress={(pos) => state.actions.onProgressTick(video, pos)}
-        onOpenSeries={() => void state.actions.openDrama(video)}
-        onFullscreen={() => void state.actions.openDrama(video, { fullscreen: true })}
-        onTitleTap={() => state.actions.openDetail(video)}
-        onDoubleTapLike={() => state.actions.likeByDoubleTap(video)}
-        onComment={() => state.actions.toggleComment(video)}
-        onLike={(wanted) => state.actions.applyLike(video, wanted)}
-        onFavorite={(wanted) => state.actions.applyFavorite(video, wanted)}
-        onShare={() => state.actions.openShare(video)}
-      />
-    );
-  };
+    },
+    [state, pages, videos, currentPage, speedController],
+  );
+
+  const onScroll = useCallback((n: ScrollNotice) => state.paging.onScroll(toNotice(n)), [state]);
+  const onSearch = useCallback(() => state.actions.openSearch(), [state]);
+  const retry = useCallback(() => void state.retryInitial(), [state]);
+  const tabLabels = useMemo(() => state.tabs.map((t) => t.label), [state]);
 
   const pageKey = useMemo(
     () => (p: number) => {
@@ -175,10 +253,10 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
   return (
     <div
       data-testid="home-feed"
-      data-current={state.current}
-      data-page={state.currentPage}
-      data-tab={state.tabIndex}
-      data-gate={state.suspended ? 'closed' : 'open'}
+      data-current={view.current}
+      data-page={view.currentPage}
+      data-tab={view.tabIndex}
+      data-gate={view.suspended ? 'closed' : 'open'}
       data-ad-gate={locked ? 'held' : 'free'}
       style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
     >
@@ -188,9 +266,9 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         itemCount={pages.length}
         buildPage={buildPage}
         pageKey={pageKey}
-        physics={locked || state.commentsShown ? null : physics}
+        physics={locked || view.commentsShown ? null : physics}
         onPageChanged={state.paging.onPageChanged}
-        onScroll={(n) => state.paging.onScroll(toNotice(n))}
+        onScroll={onScroll}
         keepAround={1}
         style={{ position: 'absolute', inset: 0 }}
       />
@@ -209,14 +287,14 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
             fontSize: 14,
           }}
         >
-          {state.emptyText == null ? (
+          {view.emptyText == null ? (
             <Spinner size={22} color="#fff" />
           ) : (
             <>
-              <div style={{ textAlign: 'center', padding: '0 32px' }}>{state.emptyText}</div>
+              <div style={{ textAlign: 'center', padding: '0 32px' }}>{view.emptyText}</div>
               <button
                 type="button"
-                onClick={() => void state.retryInitial()}
+                onClick={retry}
                 style={{
                   padding: '7px 22px',
                   borderRadius: 18,
@@ -232,7 +310,7 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
           )}
         </div>
       )}
-      {state.atEnd && (
+      {view.atEnd && (
         <div
           data-testid="feed-end"
           style={{
@@ -259,11 +337,11 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
         </div>
       )}
       <FeedTopBar
-        tabs={state.tabs.map((t) => t.label)}
-        selectedIndex={state.tabIndex}
-        loadingIndex={state.loadingTab}
-        onTabChanged={(i) => state.onTabChanged(i)}
-        onSearch={() => state.actions.openSearch()}
+        tabs={tabLabels}
+        selectedIndex={view.tabIndex}
+        loadingIndex={view.loadingTab}
+        onTabChanged={state.onTabChanged}
+        onSearch={onSearch}
         onVip={onVipTap}
       />
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { log } from '../../../platform/log';
 import { clock } from '../../../platform/clock';
 import { useElementSize } from '../../../platform/element_size';
@@ -88,9 +88,10 @@ export class _FeedBuildProbe {
  * One page of a vertical video pager: the picture (or cover) of the pool's
  * player, its play state and gestures, the action column, the information
  * block, the double-speed hints, the seek bar and the like burst. The page
- * that builds it decides what the callbacks do.
+ * that builds it decides what the callbacks do; it renders again only when a
+ * prop changed, so the page hands it callbacks that stay the same.
  */
-export function FeedVideoView(props: FeedVideoViewProps) {
+export const FeedVideoView = memo(function FeedVideoView(props: FeedVideoViewProps) {
   const {
     video,
     active,
@@ -241,4 +242,4 @@ export function FeedVideoView(props: FeedVideoViewProps) {
   );
   _FeedBuildProbe.record(video.id, clock.monotonic() - t0);
   return view;
-}
+});
