@@ -8,6 +8,7 @@
   Unicode range so that the browser fetches only the blocks a text needs; full/slices.css names them.
 """
 import fnmatch
+import json
 import glob
 import os
 import sys
@@ -20,6 +21,7 @@ NOTO, OUT, TMP = sys.argv[1], sys.argv[2], sys.argv[3]
 SUBSET_ONLY = len(sys.argv) > 4 and sys.argv[4] == '--subset-only'
 SC = 2  # face index of Noto Sans CJK SC in the collections
 FAMILY = 'AlibabaPuHuiTi3'
+COVERAGE = 'e2e/app_font_chars.json'
 
 # Sources of the screens a user sees before anything else: loading view, splash, agreement, login,
 # main page with its tabs, the feed, and what can cover them at start (network error, upgrade dialog).
@@ -162,6 +164,11 @@ def main():
     cut(regular, subset1, f'{OUT}/subset/AlibabaPuHuiTi-3-55-Regular.subset.ttf')
     cut(regular, subset2, f'{OUT}/subset/AlibabaPuHuiTi-3-55-Regular.rest.ttf')
     print(f'subset: {len(subset1)} characters, rest: {len(subset2)}')
+    # What each file covers, for the browser tests' font check (a missing glyph draws as a blank).
+    with open(COVERAGE, 'w', encoding='utf-8') as f:
+        json.dump({k: ''.join(sorted(v)) for k, v in (('subset', subset1), ('rest', subset2), ('full', full))}, f,
+                  ensure_ascii=False, indent=0)
+        f.write('\n')
     if SUBSET_ONLY:
         return
     css = ['/* Written by scripts/build_app_fonts.sh: one rule per slice of each full weight. */']

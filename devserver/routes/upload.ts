@@ -132,16 +132,20 @@ const COVER_KINDS: Record<string, string> = {
   plan: '会员',
 };
 
-/** A generated cover picture: a gradient by id with a label, so covers never need outside images. */
-export function coverSvg(kind: string, id: number, title: string): string {
+/**
+ * A generated cover picture: a gradient by id with a label, so covers never need outside images.
+ * The label is Latin only: an SVG shown as an image cannot use the page's fonts, and a machine
+ * without CJK fonts would draw Chinese as boxes.
+ */
+export function coverSvg(kind: string, id: number): string {
   const hue = (id * 47) % 360;
-  const label = xmlEscape([...title].slice(0, 12).join(''));
-  const sub = xmlEscape(COVER_KINDS[kind] ?? '');
+  const label = xmlEscape(`${kind.toUpperCase()} ${id}`);
+  const sub = 'REELNEST';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},60%,18%)"/></linearGradient></defs>
 <rect width="300" height="400" fill="url(#g)"/>
 <text x="150" y="190" font-size="30" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>
-<text x="150" y="232" font-size="18" text-anchor="middle" fill="rgba(255,255,255,.7)" font-family="sans-serif">${sub} ${id}</text>
+<text x="150" y="232" font-size="18" text-anchor="middle" fill="rgba(255,255,255,.7)" font-family="sans-serif">${sub}</text>
 </svg>`;
 }
 
@@ -167,9 +171,7 @@ export function register(r: Router, ctx: Ctx): void {
   r.raw('GET', '/media/covers/:name', (req, res) => {
     const m = /^([a-z]{1,12})-(\d{1,9})\.svg$/.exec(req.params.name ?? '');
     if (!m || !(m[1] in COVER_KINDS)) throw new Fail(404, '文件不存在', 404);
-    const id = Number(m[2]);
-    const title = m[1] === 'drama' ? (ctx.store.drama(id)?.title ?? '') : (req.query.get('t') ?? '');
-    const svg = coverSvg(m[1], id, title);
+    const svg = coverSvg(m[1], Number(m[2]));
     res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'max-age=3600' });
     res.end(req.method === 'HEAD' ? undefined : svg);
   });
