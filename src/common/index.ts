@@ -10,4 +10,4 @@ export {
   usePalette,
   useThemeData,
 } from './app_theme_scope';
-export { FEED_TOP_BAR_HEIGHT } from './feed_tokens';
+export { FEED_TOP_BAR_HEIGHT, FeedColors, feedInk, feedShade, ShareCardColors } from './feed_tokens';

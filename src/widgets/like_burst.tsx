@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { ACCENT, argbToCss, FeedColors } from '../common';
 import { clock, type TimerHandle } from '../platform/clock';
 import './like_burst.css';
 
@@ -55,11 +56,19 @@ function BurstArt({ tilt }: { tilt: number }) {
     <svg viewBox="0 0 120 120" width="100%" height="100%" aria-hidden="true">
       <defs>
         <linearGradient id="rn-lb-grad" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#FF6A88" />
-          <stop offset="1" stopColor="#FF2D55" />
+          <stop offset="0" stopColor={argbToCss(FeedColors.burstHeartTop)} />
+          <stop offset="1" stopColor={argbToCss(FeedColors.burstHeartBottom)} />
         </linearGradient>
       </defs>
-      <circle className="rn-lb-ring" cx={60} cy={60} r={44} fill="none" stroke="#FF4D6D" strokeWidth={4} />
+      <circle
+        className="rn-lb-ring"
+        cx={60}
+        cy={60}
+        r={44}
+        fill="none"
+        stroke={argbToCss(FeedColors.burstRing)}
+        strokeWidth={4}
+      />
       {DOTS.map(([dx, dy], i) => (
         <circle
           key={i}
@@ -67,7 +76,7 @@ function BurstArt({ tilt }: { tilt: number }) {
           cx={60}
           cy={62}
           r={4}
-          fill={i % 2 === 0 ? '#FFA200' : '#FF4D6D'}
+          fill={argbToCss(i % 2 === 0 ? ACCENT : FeedColors.burstRing)}
           style={{ '--rn-lb-dx': `${dx}px`, '--rn-lb-dy': `${dy}px` } as CSSProperties}
         />
       ))}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { cssVarName, themeGradient } from '../common/app_palette';
+import { feedInk, feedShade } from '../common/feed_tokens';
 import type { FeedVideo } from '../features/feed/models/feed_video';
 import { plainCount } from './count_text';
 
@@ -35,7 +36,7 @@ function LockIcon() {
   return (
     <svg width={38} height={38} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
-        fill="rgba(255,255,255,0.85)"
+        fill={feedInk(0.85)}
         d="M12 1.5a5 5 0 0 0-5 5V9H6a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-9a2 2 0 0 0-2-2h-1V6.5a5 5 0 0 0-5-5Zm-3 5a3 3 0 1 1 6 0V9H9V6.5Zm3 7a2 2 0 0 1 1 3.7V19h-2v-1.8a2 2 0 0 1 1-3.7Z"
       />
     </svg>
@@ -58,7 +59,7 @@ export function LockedEpisodeView({
     <div
       data-testid="locked-episode-view"
       data-video-id={episode.id}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: feedShade(), overflow: 'hidden' }}
     >
       {cover && (
         <img
@@ -69,7 +70,7 @@ export function LockedEpisodeView({
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.62)' }} />
+      <div style={{ position: 'absolute', inset: 0, background: feedShade(0.62) }} />
       <div
         style={{
           position: 'absolute',
@@ -83,10 +84,10 @@ export function LockedEpisodeView({
         }}
       >
         <LockIcon />
-        <div style={{ marginTop: 12, fontSize: 15, fontWeight: 600, color: '#fff' }}>
+        <div style={{ marginTop: 12, fontSize: 15, fontWeight: 600, color: feedInk() }}>
           第{plainCount(episodeNo)}集 需付费解锁
         </div>
-        <div style={{ marginTop: 8, fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+        <div style={{ marginTop: 8, fontSize: 12, color: feedInk(0.7) }}>
           {hint ?? defaultLockHint(coinPrice, vipOn)}
         </div>
         <button
@@ -99,7 +100,7 @@ export function LockedEpisodeView({
             border: 'none',
             borderRadius: 20,
             background: themeGradient.css,
-            color: `var(${cssVarName('onTheme')}, #000)`,
+            color: `var(${cssVarName('onTheme')}, ${feedShade()})`,
             fontSize: 14,
             fontWeight: 600,
             cursor: 'pointer',

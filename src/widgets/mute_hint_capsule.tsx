@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SystemVolume } from '../core/system_volume';
 import { delay } from '../platform/clock';
+import { argbToCss, FeedColors, feedShade } from '../common';
 import { IconFrame } from '../common/app_icons';
 
 const EXPANDED_MS = 2000;
@@ -98,7 +99,7 @@ export function MuteHintCapsule() {
         width: expanded ? fullWidth : SIZE,
         transition: 'width 340ms cubic-bezier(0.215, 0.61, 0.355, 1)',
         borderRadius: SIZE / 2,
-        background: '#fff',
+        background: argbToCss(FeedColors.capsule),
         border: 'none',
         padding: 0,
         overflow: 'hidden',
@@ -106,7 +107,7 @@ export function MuteHintCapsule() {
         justifyContent: 'flex-start',
         alignItems: 'center',
         cursor: 'pointer',
-        boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
+        boxShadow: `0 1px 4px ${feedShade(0.25)}`,
       }}
     >
       <span
@@ -123,11 +124,11 @@ export function MuteHintCapsule() {
             flex: 'none',
           }}
         >
-          <MuteIcon size={18} color="#222" />
+          <MuteIcon size={18} color={argbToCss(FeedColors.capsuleInk)} />
         </span>
         <span
           style={{
-            color: '#222',
+            color: argbToCss(FeedColors.capsuleInk),
             fontSize: 13,
             fontWeight: 600,
             opacity: expanded ? 1 : 0,

@@ -1,3 +1,4 @@
+import { cssVarName, goldDark } from '../common/app_palette';
 import { useNavigator } from '../platform/navigator';
 
 export interface PlaceholderRoutePageProps {
@@ -34,8 +35,8 @@ export function PlaceholderRoutePage(p: PlaceholderRoutePageProps) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'var(--rn-page-background, #000)',
-        color: 'var(--rn-text-primary, #fff)',
+        background: `var(${cssVarName('pageBackground')}, ${goldDark.css('pageBackground')})`,
+        color: `var(${cssVarName('textPrimary')}, ${goldDark.css('textPrimary')})`,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -63,7 +64,14 @@ export function PlaceholderRoutePage(p: PlaceholderRoutePageProps) {
       <dl style={{ margin: 0, padding: '8px 16px', fontSize: 13, lineHeight: 1.6, overflowY: 'auto' }}>
         {rows.map(([k, v]) => (
           <div key={k} style={{ display: 'flex', gap: 8 }}>
-            <dt style={{ color: 'var(--rn-text-tertiary, #7a7a7a)', minWidth: 96 }}>{k}</dt>
+            <dt
+              style={{
+                color: `var(${cssVarName('textTertiary')}, ${goldDark.css('textTertiary')})`,
+                minWidth: 96,
+              }}
+            >
+              {k}
+            </dt>
             <dd data-key={k} style={{ margin: 0, wordBreak: 'break-all' }}>
               {v}
             </dd>

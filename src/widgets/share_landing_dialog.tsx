@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { ACCENT, argbToCss, ShareCardColors } from '../common';
 import { dialogRoute, type AppRoute, type ViewContext } from '../platform/navigator';
 
 export interface ShareLandingDialogProps {
@@ -12,12 +13,12 @@ export interface ShareLandingDialogProps {
   onLater: () => void;
 }
 
-const GREY_BOX = '#EDEDED';
-const ACCENT = '#FFA200';
+const C = ShareCardColors;
+const GREY_BOX = argbToCss(C.coverBox);
 
 function FilmIcon() {
   return (
-    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" fill="#9E9E9E">
+    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" fill={argbToCss(C.coverGlyph)}>
       <path d="M18 3v2h-2V3H8v2H6V3H4v18h2v-2h2v2h8v-2h2v2h2V3h-2zM8 17H6v-2h2v2zm0-4H6v-2h2v2zm0-4H6V7h2v2zm10 8h-2v-2h2v2zm0-4h-2v-2h2v2zm0-4h-2V7h2v2z" />
     </svg>
   );
@@ -25,7 +26,7 @@ function FilmIcon() {
 
 function BrokenImageIcon() {
   return (
-    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" fill="#9E9E9E">
+    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" fill={argbToCss(C.coverGlyph)}>
       <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
     </svg>
   );
@@ -92,12 +93,12 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
       style={{
         width: 320,
         maxWidth: 'calc(100vw - 32px)',
-        background: '#FFFFFF',
+        background: argbToCss(C.card),
         borderRadius: 16,
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
-        boxShadow: '0 8px 32px rgba(0,0,0,0.24)',
+        boxShadow: `0 8px 32px ${argbToCss(C.shadow, 0.24)}`,
       }}
     >
       <Cover url={p.coverUrl} />
@@ -105,8 +106,8 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span
             style={{
-              color: '#E6720F',
-              background: '#FFF1E6',
+              color: argbToCss(C.tagInk),
+              background: argbToCss(C.tagBackground),
               fontSize: 12,
               lineHeight: '18px',
               padding: '1px 8px',
@@ -116,15 +117,17 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
             来自好友的分享
           </span>
           {p.episodeText != null && p.episodeText !== '' && (
-            <span style={{ color: '#8A8A8A', fontSize: 12 }}>{p.episodeText}</span>
+            <span style={{ color: argbToCss(C.muted), fontSize: 12 }}>{p.episodeText}</span>
           )}
         </div>
-        <div style={{ color: '#1A1A1A', fontSize: 18, fontWeight: 700, lineHeight: 1.35, ...clamp(2) }}>
+        <div
+          style={{ color: argbToCss(C.title), fontSize: 18, fontWeight: 700, lineHeight: 1.35, ...clamp(2) }}
+        >
           {p.title}
         </div>
         {intro !== '' && (
           <div
-            style={{ color: '#7A7A7A', fontSize: 13, lineHeight: 1.5, ...clamp(3) }}
+            style={{ color: argbToCss(C.intro), fontSize: 13, lineHeight: 1.5, ...clamp(3) }}
             data-testid="share-landing-intro"
           >
             {intro}
@@ -139,8 +142,8 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
             height: 44,
             border: 'none',
             borderRadius: 22,
-            background: ACCENT,
-            color: '#000000',
+            background: argbToCss(ACCENT),
+            color: argbToCss(C.onAccent),
             fontSize: 16,
             fontWeight: 600,
             cursor: 'pointer',
@@ -155,7 +158,7 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
             alignSelf: 'center',
             border: 'none',
             background: 'transparent',
-            color: '#8A8A8A',
+            color: argbToCss(C.muted),
             fontSize: 14,
             padding: '6px 16px',
             cursor: 'pointer',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { FEED_TOP_BAR_HEIGHT } from '../../common';
+import { FEED_TOP_BAR_HEIGHT, feedInk, feedShade } from '../../common';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AdBridge } from './ad_bridge';
@@ -39,12 +39,12 @@ function AdPlaceholder() {
           width: 22,
           height: 22,
           borderRadius: '50%',
-          border: '2px solid rgba(255,255,255,0.25)',
-          borderTopColor: '#fff',
+          border: `2px solid ${feedInk(0.25)}`,
+          borderTopColor: feedInk(),
           animation: 'feed-ad-spin 0.9s linear infinite',
         }}
       />
-      <div style={{ color: 'rgba(255,255,255,0.38)', fontSize: 13 }}>广告加载中</div>
+      <div style={{ color: feedInk(0.38), fontSize: 13 }}>广告加载中</div>
     </div>
   );
 }
@@ -62,9 +62,9 @@ function AdBadge() {
         borderRadius: 4,
         fontSize: 11,
         lineHeight: '16px',
-        color: 'rgba(255,255,255,0.7)',
-        background: 'rgba(0,0,0,0.45)',
-        border: '0.5px solid rgba(255,255,255,0.25)',
+        color: feedInk(0.7),
+        background: feedShade(0.45),
+        border: `0.5px solid ${feedInk(0.25)}`,
         pointerEvents: 'none',
       }}
     >
@@ -179,7 +179,13 @@ export function FeedDrawAdPage({ active, onGateChanged }: FeedDrawAdPageProps) {
       ref={box}
       data-testid="feed-draw-ad-page"
       data-ad-id={adId ?? ''}
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: feedShade(),
+        overflow: 'hidden',
+      }}
     >
       {adId === null || size === null ? (
         <AdPlaceholder />

@@ -1,3 +1,4 @@
+import { FeedColors } from '../../../common';
 import { AppApi, readList } from '../../../core/api/app_api';
 import { ApiError } from '../../../core/http/api_error';
 import { isMap, JsonTypeError, readInt, readIntOrNull, readText, type JsonMap } from '../../../core/json';
@@ -110,7 +111,7 @@ export function _commentFromApi(m: JsonMap): Comment {
   };
 }
 
-const AVATAR_COLORS = [0xff6c7a89, 0xff8e7cc3, 0xffc27ba0, 0xff7ba0c2, 0xffc2a87b, 0xff7bc27b] as const;
+const AVATAR_COLORS = FeedColors.avatars;
 
 /** The avatar colour of a nickname: the sum of its UTF-16 code units modulo 6. */
 export function avatarColor(nickname: string): number {

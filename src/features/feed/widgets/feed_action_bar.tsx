@@ -1,55 +1,10 @@
-import type { ReactNode } from 'react';
-import { AppColors } from '../../../common';
+import type { CSSProperties, ReactNode } from 'react';
+import { feedInk, usePalette } from '../../../common';
 import { formatCount } from '../../../widgets/count_text';
 import { MuteHintCapsule } from '../../../widgets/mute_hint_capsule';
-import { FeedIcon, type FeedIconName } from './feed_icons';
+import { ActionItem } from './action_item';
 
 export { formatCount, _trimZero } from '../../../widgets/count_text';
-
-const SHADOW = 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))';
-
-function ActionItem({
-  icon,
-  color,
-  text,
-  label,
-  onTap,
-  testId,
-}: {
-  icon: FeedIconName;
-  color: string;
-  text: string;
-  label: string;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        background: 'none',
-        border: 'none',
-        padding: 0,
-        margin: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 4,
-        color: '#fff',
-        cursor: 'pointer',
-        minWidth: 44,
-      }}
-    >
-      <FeedIcon name={icon} size={34} color={color} style={{ filter: SHADOW }} />
-      <span style={{ fontSize: 12, lineHeight: '14px', textShadow: '0 1px 2px rgba(0,0,0,0.6)' }}>
-        {text}
-      </span>
-    </button>
-  );
-}
 
 export interface FeedActionBarProps {
   bottom: number;
@@ -70,28 +25,18 @@ export interface FeedActionBarProps {
  * never pause the video or count towards a double tap.
  */
 export function FeedActionBar(p: FeedActionBarProps): ReactNode {
+  const accent = usePalette().css('accent');
   return (
-    <div
-      data-testid="feed-action-bar"
-      style={{
-        position: 'absolute',
-        right: 16,
-        bottom: p.bottom,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 18,
-      }}
-    >
-      <div style={{ position: 'relative', alignSelf: 'stretch', height: 32 }}>
-        <div style={{ position: 'absolute', right: 0, top: 0 }}>
+    <div data-testid="feed-action-bar" style={{ ...styles.column, bottom: p.bottom }}>
+      <div style={styles.muteSlot}>
+        <div style={styles.mute}>
           <MuteHintCapsule />
         </div>
       </div>
       <ActionItem
         testId="action-like"
         icon={p.liked ? 'liked' : 'notLiked'}
-        color={p.liked ? AppColors.accent : '#fff'}
+        color={p.liked ? accent : feedInk()}
         text={formatCount(p.likeCount)}
         label={p.liked ? '取消点赞' : '点赞'}
         onTap={() => p.onLike(!p.liked)}
@@ -99,7 +44,7 @@ export function FeedActionBar(p: FeedActionBarProps): ReactNode {
       <ActionItem
         testId="action-comment"
         icon="comment"
-        color="#fff"
+        color={feedInk()}
         text={formatCount(p.commentCount)}
         label="评论"
         onTap={p.onComment}
@@ -107,7 +52,7 @@ export function FeedActionBar(p: FeedActionBarProps): ReactNode {
       <ActionItem
         testId="action-favorite"
         icon={p.favorited ? 'favorited' : 'notFavorited'}
-        color={p.favorited ? AppColors.accent : '#fff'}
+        color={p.favorited ? accent : feedInk()}
         text={formatCount(p.favoriteCount)}
         label={p.favorited ? '取消收藏' : '收藏'}
         onTap={() => p.onFavorite(!p.favorited)}
@@ -115,7 +60,7 @@ export function FeedActionBar(p: FeedActionBarProps): ReactNode {
       <ActionItem
         testId="action-share"
         icon="share"
-        color="#fff"
+        color={feedInk()}
         text="分享"
         label="分享"
         onTap={p.onShare}
@@ -123,3 +68,16 @@ export function FeedActionBar(p: FeedActionBarProps): ReactNode {
     </div>
   );
 }
+
+const styles = {
+  column: {
+    position: 'absolute',
+    right: 16,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 18,
+  },
+  muteSlot: { position: 'relative', alignSelf: 'stretch', height: 32 },
+  mute: { position: 'absolute', right: 0, top: 0 },
+} satisfies Record<string, CSSProperties>;

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { feedShade } from '../../../common';
 import { IconFrame } from '../../../common/app_icons';
 
 /**
@@ -67,9 +68,9 @@ function shape(name: FeedIconName, color: string): ReactNode {
             d="M5 4.6h14a2.4 2.4 0 0 1 2.4 2.4v8.4a2.4 2.4 0 0 1-2.4 2.4h-7.2l-4.6 3.6v-3.6H5a2.4 2.4 0 0 1-2.4-2.4V7A2.4 2.4 0 0 1 5 4.6Z"
             fill={color}
           />
-          <circle cx={8} cy={11.2} r={1.3} fill="rgba(0,0,0,0.55)" />
-          <circle cx={12} cy={11.2} r={1.3} fill="rgba(0,0,0,0.55)" />
-          <circle cx={16} cy={11.2} r={1.3} fill="rgba(0,0,0,0.55)" />
+          <circle cx={8} cy={11.2} r={1.3} fill={feedShade(0.55)} />
+          <circle cx={12} cy={11.2} r={1.3} fill={feedShade(0.55)} />
+          <circle cx={16} cy={11.2} r={1.3} fill={feedShade(0.55)} />
         </>
       );
     case 'series':
@@ -107,8 +108,8 @@ function shape(name: FeedIconName, color: string): ReactNode {
       return (
         <>
           <circle cx={12} cy={12} r={9.5} fill={color} />
-          <path d="M12 7v6.5" stroke="#000" strokeWidth={2.2} strokeLinecap="round" />
-          <circle cx={12} cy={16.8} r={1.3} fill="#000" />
+          <path d="M12 7v6.5" stroke={feedShade()} strokeWidth={2.2} strokeLinecap="round" />
+          <circle cx={12} cy={16.8} r={1.3} fill={feedShade()} />
         </>
       );
     case 'chevronRight':

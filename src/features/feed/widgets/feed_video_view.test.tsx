@@ -5,7 +5,7 @@ import { FeedSpeedController } from '../feed_speed_controller';
 import { FeedVideo } from '../models/feed_video';
 import { VpFeedPlayer } from '../player/feed_player';
 import { flush, setUpPlayerTest, tearDownPlayerTest, video } from '../player/player_test_kit';
-import { _clamp, formatDuration } from './feed_video_parts';
+import { _clamp, formatDuration } from './video_layers/video_text';
 import { FeedVideoView, type FeedVideoViewProps } from './feed_video_view';
 import { mockElementRects } from '../../../test/element_rect';
 

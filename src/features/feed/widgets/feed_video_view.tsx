@@ -1,25 +1,24 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { feedShade } from '../../../common';
 import { log } from '../../../platform/log';
-import { clock } from '../../../platform/clock';
 import { useElementSize } from '../../../platform/element_size';
 import { browserFrames, GestureArenaScope } from '../../../platform/pager';
 import { LikeBurstController, LikeBurstOverlay } from '../../../widgets/like_burst';
+import { useBuildProbe } from '../../../widgets/use_build_probe';
 import type { FeedSpeedController } from '../feed_speed_controller';
 import type { FeedVideo } from '../models/feed_video';
 import type { FeedPlayer } from '../player/feed_player';
 import { FeedActionBar } from './feed_action_bar';
-import {
-  BottomInfo,
-  BottomShadow,
-  DragTimeHint,
-  EpisodeBanner,
-  FullscreenWatchButton,
-  FullSeriesBar,
-  PlaybackStateLayer,
-  ProgressBarLayer,
-  SpeedHint,
-  VideoSurface,
-} from './feed_video_parts';
+import { BottomInfo } from './video_layers/bottom_info';
+import { BottomShadow } from './video_layers/bottom_shadow';
+import { DragTimeHint } from './video_layers/drag_time_hint';
+import { EpisodeBanner } from './video_layers/episode_banner';
+import { FullscreenWatchButton } from './video_layers/fullscreen_watch_button';
+import { FullSeriesBar } from './video_layers/full_series_bar';
+import { PlaybackStateLayer } from './video_layers/playback_state_layer';
+import { ProgressBarLayer } from './video_layers/progress_bar_layer';
+import { SpeedHint } from './video_layers/speed_hint';
+import { VideoSurface } from './video_layers/video_surface';
 import { DoubleSpeedState } from './feed_video_speed';
 import { SpeedPlaceholder } from './speed_placeholder';
 
@@ -107,7 +106,7 @@ export const FeedVideoView = memo(function FeedVideoView(props: FeedVideoViewPro
     infoBottom = 76,
   } = props;
   const player = props.player ?? null;
-  const t0 = clock.monotonic();
+  useBuildProbe((ms) => _FeedBuildProbe.record(video.id, ms));
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -153,7 +152,7 @@ export const FeedVideoView = memo(function FeedVideoView(props: FeedVideoViewPro
   const hiding = sheetOpen || overlaysHidden || commentsOpen;
   const dragging = drag.dragging;
 
-  const view = (
+  return (
     <div
       ref={rootRef}
       data-testid="feed-video-view"
@@ -161,7 +160,7 @@ export const FeedVideoView = memo(function FeedVideoView(props: FeedVideoViewPro
       data-active={active ? 'true' : 'false'}
       data-speeding={speeding ? 'true' : 'false'}
       data-speed-locked={speed.speedLocked ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: feedShade(), overflow: 'hidden' }}
     >
       <GestureArenaScope>
         {hideSurface ? (
@@ -240,6 +239,4 @@ export const FeedVideoView = memo(function FeedVideoView(props: FeedVideoViewPro
       </GestureArenaScope>
     </div>
   );
-  _FeedBuildProbe.record(video.id, clock.monotonic() - t0);
-  return view;
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { AppColors } from '../../../common';
+import { AppColors, feedInk, feedShade } from '../../../common';
 import { clock } from '../../../platform/clock';
 import { browserFrames } from '../../../platform/pager';
 
@@ -30,7 +30,7 @@ function Chevron({ index, refs }: { index: number; refs: RefObject<(SVGSVGElemen
       <path
         d="M3 2l6 6-6 6"
         fill="none"
-        stroke="#fff"
+        stroke={feedInk()}
         strokeWidth={2.4}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -65,7 +65,7 @@ export function SpeedPlaceholder({ height, safeBottom }: { height: number; safeB
       data-testid="speed-placeholder"
       style={{
         flex: 'none',
-        background: '#000',
+        background: feedShade(),
         paddingBottom: safeBottom ? 'env(safe-area-inset-bottom, 0px)' : 0,
         borderRadius: safeBottom ? 0 : 8,
         pointerEvents: 'none',
@@ -78,7 +78,7 @@ export function SpeedPlaceholder({ height, safeBottom }: { height: number; safeB
           ))}
         </span>
         <span style={{ color: AppColors.accent, fontWeight: 700, fontSize: 15 }}>2.0</span>
-        <span style={{ color: '#fff', fontSize: 14 }}>倍速播放中</span>
+        <span style={{ color: feedInk(), fontSize: 14 }}>倍速播放中</span>
       </div>
     </div>
   );
