@@ -55,11 +55,7 @@ async function next(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-export async function runHomeFeedBench(
-  context: BrowserContext,
-  appUrl: string,
-  backend: string,
-): Promise<Record<string, unknown>> {
+export async function runHomeFeedBench(context: BrowserContext, appUrl: string, backend: string) {
   const page = await context.newPage();
   await page.addInitScript(PLAY_PROBE);
   const lines: string[] = [];

@@ -97,7 +97,7 @@ export async function runPoolBench(
   appUrl: string,
   backend: string,
   proxy: MediaProxy,
-): Promise<Record<string, unknown>> {
+) {
   const page = await context.newPage();
   await page.addInitScript(PLAY_PROBE);
   const pageErrors: string[] = [];
@@ -308,6 +308,12 @@ export async function runPoolBench(
       cpuSlowdown4x: {
         note: `${SLOW_SWIPES} swipes at a human pace under a ${CPU_SLOWDOWN}× CPU slowdown`,
         preloaded: figures(slow.filter((x) => x.kind === 'preloaded' && x.ms != null).map((x) => x.ms!)),
+        preloadedMp4: figures(
+          slow.filter((x) => x.kind === 'preloaded' && x.ms != null && !isHls(x)).map((x) => x.ms!),
+        ),
+        preloadedHls: figures(
+          slow.filter((x) => x.kind === 'preloaded' && x.ms != null && isHls(x)).map((x) => x.ms!),
+        ),
         all: figures(slow.filter((x) => x.ms != null).map((x) => x.ms!)),
         browserFloorNextFrameMs: floorSlow,
         browserFloor: figures(floorSlow),

@@ -72,6 +72,38 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+type Figures = { p90: number | null };
+const within = (f: Figures, limit: number | null) =>
+  f.p90 == null || limit == null
+    ? null
+    : { p90: f.p90, limit: Math.round(limit * 10) / 10, met: f.p90 <= limit };
+
+/** The goals of the feed and start-up, each with its figure at p90 and its limit. */
+function goals(
+  pool: Awaited<ReturnType<typeof runPoolBench>>,
+  home: Awaited<ReturnType<typeof runHomeFeedBench>>,
+  startup: Awaited<ReturnType<typeof runStartupBench>>,
+) {
+  const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
+  const poolFloor = floor(pool.firstFrameMs.browserFloor);
+  return {
+    note: 'p90 against its limit; first frames against 1.1× the p90 of the floor measured in the same page',
+    preparedSwipeMp4: within(pool.firstFrameMs.preloadedMp4, poolFloor),
+    preparedSwipeHls: within(pool.firstFrameMs.preloadedHls, poolFloor),
+    homeFeedPreparedSwipe: within(
+      home.firstFrameAfterSwipeMs.prepared,
+      floor(home.firstFrameAfterSwipeMs.browserFloor),
+    ),
+    blockedAfterPlayUnder4xCpu: {
+      pool: within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
+      homeFeed: within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
+    },
+    appOpenToMainPageUnder4xCpuSlowNetwork: within(startup.cpu4xSlowNetwork.appOpenToMainPageMs, 2_500),
+    tapExploreAtStartToFirstFrame: within(startup.unthrottled.tapExploreToFirstFrameMs, 150),
+    tabTapToNextPaintUnder4xCpu: within(startup.cpu4xSlowNetwork.tabTapToNextPaintMs, 100),
+  };
+}
+
 async function main(): Promise<void> {
   const dev = await startDevServer({ port: 0 });
   const proxy = await startCountingProxy(dev.url);
@@ -93,10 +125,14 @@ async function main(): Promise<void> {
     const print = (name: string, figures: unknown) =>
       console.log(JSON.stringify({ [name]: figures }, null, 2));
     print('build', { served: 'production build (vite build, VITE_HARNESS=1) by vite preview', app: app.url });
-    print('poolHarness', await runPoolBench(context, app.url, dev.url, proxy));
-    print('homeFeed', await runHomeFeedBench(context, app.url, dev.url));
+    const pool = await runPoolBench(context, app.url, dev.url, proxy);
+    print('poolHarness', pool);
+    const home = await runHomeFeedBench(context, app.url, dev.url);
+    print('homeFeed', home);
     print('playPage', await runPlayPageBench(context, app.url, dev.url));
-    print('startup', await runStartupBench(browser, phone, app.url));
+    const startup = await runStartupBench(browser, phone, app.url);
+    print('startup', startup);
+    print('goals', goals(pool, home, startup));
   } finally {
     await browser.close();
     await app.close();

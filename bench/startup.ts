@@ -165,11 +165,7 @@ async function series(
   };
 }
 
-export async function runStartupBench(
-  browser: Browser,
-  phone: BrowserContextOptions,
-  appUrl: string,
-): Promise<Record<string, unknown>> {
+export async function runStartupBench(browser: Browser, phone: BrowserContextOptions, appUrl: string) {
   return {
     scenario: 'cold start of the app (fresh storage): main page, then a tap on "探索" as soon as it shows',
     unthrottled: await series(browser, phone, appUrl, false, RUNS),
