@@ -71,7 +71,7 @@ function BurstArt({ tilt }: { tilt: number }) {
       />
       {DOTS.map(([dx, dy], i) => (
         <circle
-          key={i}
+          key={`${dx},${dy}`}
           className="rn-lb-dot"
           cx={60}
           cy={62}

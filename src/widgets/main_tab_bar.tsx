@@ -80,7 +80,7 @@ export function MainTabBar({ items, currentIndex, onTap, palette, loadingIndex }
       <div className="rn-tabbar-row" role="tablist">
         {items.map((item, i) => (
           <MainTabBarItem
-            key={i}
+            key={item.label}
             item={item}
             palette={palette}
             selected={i === currentIndex}
