@@ -13,6 +13,8 @@ export interface ProdApp {
   url: string;
   /** The built page. */
   html: string;
+  /** The build's folder (alive while the worker runs). */
+  outDir: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export const test = base.extend<object, { prodApp: ProdApp }>({
       await provide({
         url: `http://127.0.0.1:${port}`,
         html: readFileSync(join(outDir, 'index.html'), 'utf8'),
+        outDir,
       });
       await server.close();
       rmSync(outDir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expectAppFont } from './app_font';
 import { addFault, setFeedShuffle, setInitParams } from './helpers';
 import { touchSwipe } from './page_helpers';
@@ -130,4 +132,16 @@ test('a production build with the ads switched on shows no simulated ad, whateve
   await expectAppFont(page, 'feed ad page without ads');
   await expect(page.locator('[data-testid^="sim-"]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __sim: string[] }).__sim)).toEqual([]);
+});
+
+test('the shipped scripts never evaluate text as code, so the policy needs no unsafe-eval', ({ prodApp }) => {
+  const dir = join(prodApp.outDir, 'assets');
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  // hls.js and the light build of lottie among them, loaded on first use.
+  expect(scripts.some((f) => f.startsWith('hls'))).toBe(true);
+  expect(scripts.some((f) => f.startsWith('lottie_light'))).toBe(true);
+  const evaluating = scripts.filter((f) =>
+    /\beval\(|new Function\(/.test(readFileSync(join(dir, f), 'utf8')),
+  );
+  expect(evaluating).toEqual([]);
 });
