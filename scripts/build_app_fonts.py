@@ -24,9 +24,11 @@ FAMILY = 'AlibabaPuHuiTi3'
 COVERAGE = 'e2e/app_font_chars.json'
 
 # Sources of the screens a user sees before anything else: loading view, splash, agreement, login,
-# main page with its tabs, the feed, and what can cover them at start (network error, upgrade dialog).
+# main page with its tabs, the feed, and what can cover them at start (network error, upgrade dialog,
+# the shared drama's offer).
 FIRST_SCREENS = [
-    '*/app_entry*', 'src/app/*', '*/splash/*', '*/agreement_page*', '*/account_login_page*',
+    '*/app_entry*', 'src/app/reelnest_app*', 'src/app/view_error*', 'src/app/theme_transition_overlay*',
+    '*/share_landing*', '*/splash/*', '*/agreement_page*', '*/account_login_page*',
     '*/main_page*', '*/main_tab_bar*', '*/main_tab_placeholders*', '*/home_index_page*',
     'src/features/feed/home_page.tsx', 'src/features/feed/widgets/*', '*/locked_episode_view*',
     '*/net_error_gate*', '*/load_error_view*', '*/app_toast*', '*/skeletons*', '*/upgrade_dialog*',
