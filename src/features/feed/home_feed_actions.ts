@@ -4,6 +4,7 @@ import { ResumeKey } from '../../core/storage/playback_positions';
 import type { ViewContext } from '../../platform/navigator';
 import type { HomeFeedServices } from './home_feed_services';
 import type { FeedVideo } from './models/feed_video';
+import { isSameMedia } from './player/feed_player';
 import type { FeedPlayerPool } from './player/feed_player_pool';
 
 /** What the actions read of the feed they act on. */
@@ -42,6 +43,21 @@ export class HomeFeedActions {
     const i = this.host.videos.findIndex((v) => v.id === video.id);
     const p = i >= 0 ? this.host.pool.playerAt(i) : null;
     this.services.positions.remember(ResumeKey.feed(video.id), positionMs, p?.duration ?? null);
+  }
+
+  /** Seeks a freshly focused player to where the user left the video. */
+  async resumeIfNeeded(index: number): Promise<void> {
+    const p = this.host.pool.playerAt(index);
+    const v = this.host.videos[index];
+    if (!p || !p.isInitialized || !v) return;
+    if (!isSameMedia(p.video, v)) return;
+    const own = this.positions.get(v.id);
+    const key = ResumeKey.feed(v.id);
+    const positions = this.services.positions;
+    const saved = own ?? positions.positionOf(key);
+    if (saved == null || saved < 1000) return;
+    if (own == null && !positions.isUnfinished(key)) return;
+    if (p.duration - saved >= 3000 && saved - p.position >= 1000) await p.seekTo(saved);
   }
 
   /** Watch report of a video; forced ones on focus, leaving the foreground and closing. */

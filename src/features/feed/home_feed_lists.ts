@@ -4,7 +4,7 @@ import { parseIntStrict, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import type { VideoTabDef } from '../../core/video_tabs';
 import type { FeedApi, FeedClock, FeedPrefetch } from './home_feed_services';
-import { FeedVideo } from './models/feed_video';
+import { FeedVideo, FeedVideoFormat } from './models/feed_video';
 
 export const PAGE_SIZE = 10;
 /** "exclude_ids" carries at most this many of the most recently seen ids. */
@@ -25,6 +25,15 @@ export function failedText(e: unknown): string {
 }
 
 const EMPTY: readonly FeedVideo[] = Object.freeze([]);
+
+/** The same video on another address; HLS when the address mentions ".m3u8" anywhere. */
+export function withUrl(video: FeedVideo, url: string): FeedVideo {
+  return new FeedVideo({
+    ...video,
+    playUrl: url,
+    format: url.includes('.m3u8') ? FeedVideoFormat.hls : FeedVideoFormat.mp4,
+  });
+}
 
 /**
  * The feed's content-type tabs and their lists: the selected tab's list, the
@@ -84,6 +93,21 @@ export class FeedTabLists {
   resetPaging(): void {
     this.noMore = false;
     this._roundDue = false;
+  }
+
+  /**
+   * The video at index i, still `id`, plays from `url` now (a new play line):
+   * the list and the tab lists holding it become new lists. False when nothing changed.
+   */
+  replaceUrl(i: number, id: string, url: string): boolean {
+    const now = this.videos[i];
+    if (!now || now.id !== id || now.playUrl === url) return false;
+    const next = [...this.videos];
+    next[i] = withUrl(now, url);
+    const list = Object.freeze(next);
+    for (const [tab, cached] of this.tabCache) if (cached === this.videos) this.tabCache.set(tab, list);
+    this.videos = list;
+    return true;
   }
 
   /** The list is near its end: time to ask for the next batch. */

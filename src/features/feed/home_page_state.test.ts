@@ -15,9 +15,9 @@ import { AppNavigator, dialogRoute, pageRoute, routeObserver } from '../../platf
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
 import { HomeFeedPrefetch } from './data/home_feed_prefetch';
 import { AD_ENTRY } from './home_page_list';
-import { MAX_EXCLUDED, TEXT_EMPTY, TEXT_FAILED, isUnreachable } from './home_feed_lists';
+import { MAX_EXCLUDED, TEXT_EMPTY, TEXT_FAILED, isUnreachable, withUrl } from './home_feed_lists';
 import { roundPage, type FeedPagerHandle } from './home_feed_paging';
-import { HomePageState, withUrl } from './home_page_state';
+import { HomePageState } from './home_page_state';
 import { FeedVideo, FeedVideoFormat } from './models/feed_video';
 import type { VpFeedPlayer } from './player/feed_player';
 import { PerformanceLevel } from './player/feed_player_pool';
@@ -448,7 +448,7 @@ describe('resume points', () => {
     if (from === 'own') s.actions.positions.set('1', saved);
     else PlaybackPositions.remember(ResumeKey.feed('1'), saved, duration);
     fake.calls.length = 0;
-    await s._resumeIfNeeded(0);
+    await s.actions.resumeIfNeeded(0);
     expect(fake.calls.includes(`seekTo:${saved}`)).toBe(seek);
   });
 });

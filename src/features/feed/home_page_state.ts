@@ -1,6 +1,5 @@
 import { parseIntStrict, textOf } from '../../core/json';
 import { log } from '../../platform/log';
-import { ResumeKey } from '../../core/storage/playback_positions';
 import { buildFeedVideoTabs, type VideoTabDef } from '../../core/video_tabs';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { TimerHandle } from '../../platform/clock';
@@ -14,20 +13,10 @@ import { appHomeFeedServices, type HomeFeedServices } from './home_feed_services
 import { FrameLevelMeter } from './home_frame_levels';
 import { FeedPageList } from './home_page_list';
 import { playGateStep } from './home_play_gate';
-import { FeedVideo, FeedVideoFormat } from './models/feed_video';
-import { isSameMedia } from './player/feed_player';
+import type { FeedVideo } from './models/feed_video';
 import { FeedPlayerPool, PerformanceLevel } from './player/feed_player_pool';
 
 export const REOPEN_AFTER_MS = 320;
-
-/** The same video on another address; HLS when the address mentions ".m3u8" anywhere. */
-export function withUrl(video: FeedVideo, url: string): FeedVideo {
-  return new FeedVideo({
-    ...video,
-    playUrl: url,
-    format: url.includes('.m3u8') ? FeedVideoFormat.hls : FeedVideoFormat.mp4,
-  });
-}
 
 /** The services the feed uses (each defaults to the app's instance), its tabs and its pool. */
 export interface HomePageStateOptions extends Partial<HomeFeedServices> {
@@ -475,7 +464,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     pool.focus(index, this.videos).then(
       () => {
         if (!this.shown) return;
-        void this._resumeIfNeeded(index);
+        void this.actions.resumeIfNeeded(index);
         if (reportWatch && this._valid(index)) {
           const v = this.videos[index];
           this.actions.reportWatch(v, true);
@@ -485,21 +474,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
       },
       (e: unknown) => log(`[Feed] 聚焦 #${index} 失败：${String(e)}`),
     );
-  }
-
-  /** Seeks a freshly focused player to where the user left the video. */
-  async _resumeIfNeeded(index: number): Promise<void> {
-    const p = this._playerPool.playerAt(index);
-    if (!p || !p.isInitialized || !this._valid(index)) return;
-    const v = this.videos[index];
-    if (!isSameMedia(p.video, v)) return;
-    const own = this.actions.positions.get(v.id);
-    const key = ResumeKey.feed(v.id);
-    const positions = this._s.positions;
-    const saved = own ?? positions.positionOf(key);
-    if (saved == null || saved < 1000) return;
-    if (own == null && !positions.isUnfinished(key)) return;
-    if (p.duration - saved >= 3000 && saved - p.position >= 1000) await p.seekTo(saved);
   }
 
   // ---- performance level ----
@@ -550,14 +524,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
       const raw = detail.play_url;
       const url = raw === undefined || raw === null ? '' : textOf(raw);
       if (!this.shown || url === '') return;
-      const lists = this.lists;
-      const now = lists.videos[i];
-      if (!now || now.id !== v.id || now.playUrl === url) return;
-      const next = [...lists.videos];
-      next[i] = withUrl(now, url);
-      const list = Object.freeze(next);
-      for (const [tab, cached] of lists.tabCache) if (cached === lists.videos) lists.tabCache.set(tab, list);
-      lists.videos = list;
+      if (!this.lists.replaceUrl(i, v.id, url)) return;
       this.rebuild();
       this.pool.dropAt(i);
       this.syncFocus(i);
