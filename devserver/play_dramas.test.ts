@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LONG_AD_MARKED, LONG_LOCKED, PLAY_DRAMAS } from './play_dramas';
+import { startDevServer, type DevServer } from './server';
+
+let srv: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, control: true });
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  await srv.control('reset');
+  const res = await fetch(`${srv.url}/api/app/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
+  });
+  token = ((await res.json()) as { data: { token: string } }).data.token;
+});
+
+type Obj = Record<string, unknown>;
+interface Answer {
+  code: number;
+  message: string;
+  data: Obj & { list: Obj[]; pay: Obj; coin_balance: number };
+}
+
+async function api(path: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(`${srv.url}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
+}
+
+describe('the episode play page dramas', () => {
+  it('come after the seeded dramas, with 1, 30 and 200 episodes', async () => {
+    const ids = Object.values(PLAY_DRAMAS);
+    expect(srv.store.dramas.slice(-4).map((d) => d.id)).toEqual(ids);
+    const counts = await Promise.all(
+      ids.map(async (id) => (await api(`/app/videos/${id}/episodes`)).data.list.length),
+    );
+    expect(counts).toEqual([1, 30, 200, 6]);
+    const thirty = (await api(`/app/videos/${PLAY_DRAMAS.thirty}/episodes`)).data.list.map((e) =>
+      String(e.play_url),
+    );
+    expect(thirty.some((u) => u.endsWith('.m3u8'))).toBe(true);
+    expect(thirty.some((u) => u.endsWith('.mp4'))).toBe(true);
+  });
+
+  it('the 200-episode drama has coin-locked and ad-marked episodes, and a purchase opens one', async () => {
+    const list = (await api(`/app/videos/${PLAY_DRAMAS.long}/episodes`)).data.list;
+    const locked = list.flatMap((e, i) => (e.play_url === '' ? [i + 1] : []));
+    expect(locked).toEqual(
+      Array.from({ length: LONG_LOCKED.to - LONG_LOCKED.from + 1 }, (_, i) => LONG_LOCKED.from + i),
+    );
+    expect(list.flatMap((e, i) => (e.need_ad ? [i + 1] : []))).toEqual([...LONG_AD_MARKED]);
+    expect((await api(`/app/videos/${PLAY_DRAMAS.long}`)).data.pay).toMatchObject({
+      mode: 'paid',
+      coin_on: true,
+      vip_on: true,
+      coin_per_episode: 30,
+    });
+    await srv.control('user', { coins: 40 });
+    await api('/app/me/purchase', { video_id: PLAY_DRAMAS.long, episode_id: list[4].id, mode: 'single' });
+    expect((await api('/app/user/profile')).data.coin_balance).toBe(10);
+    expect((await api(`/app/videos/${PLAY_DRAMAS.long}/episodes`)).data.list[4].play_url).not.toBe('');
+  });
+
+  it('the members-only drama offers only membership and refuses a purchase with a message', async () => {
+    const pay = (await api(`/app/videos/${PLAY_DRAMAS.vipOnly}`)).data.pay;
+    expect(pay).toMatchObject({ mode: 'vip', vip_on: true, coin_on: false });
+    const refused = await api('/app/me/purchase', { video_id: PLAY_DRAMAS.vipOnly, mode: 'all' });
+    expect([refused.code, refused.message]).toEqual([1103, '本剧为会员专享，开通 VIP 即可观看']);
+    await srv.control('user', { phone: '13800000000', vip: true });
+    const list = (await api(`/app/videos/${PLAY_DRAMAS.vipOnly}/episodes`)).data.list as {
+      play_url: string;
+    }[];
+    expect(list.every((e) => e.play_url !== '')).toBe(true);
+  });
+});
