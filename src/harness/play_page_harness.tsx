@@ -47,7 +47,7 @@ export interface PlayPageHarness {
   /** The lent player's video element, and how many elements were made before the page opened. */
   lentElement: HTMLVideoElement | null;
   createdBeforePage: number;
-  /** Video elements made since the page opened for the lent episode's URL. */
+  /** Prepares of the lent episode since the page opened. */
   preparesOfLent(): number;
   /** Pushes a full page ("page") or a dialog over the play page; `pop` closes it. */
   cover(kind: 'page' | 'dialog'): void;
@@ -66,9 +66,10 @@ function elementOf(p: FeedPlayer | null | undefined): HTMLVideoElement | null {
   return c instanceof BrowserVideo ? c.element : null;
 }
 
-const createdUrls: string[] = [];
-let createdAtOpen = 0;
-let lentUrl = '';
+/** Episode ids of the players prepared, in order. */
+const prepared: string[] = [];
+let preparedAtOpen = 0;
+let lentId = '';
 
 const harness: PlayPageHarness = {
   state: null,
@@ -77,7 +78,7 @@ const harness: PlayPageHarness = {
   samples: [],
   lentElement: null,
   createdBeforePage: 0,
-  preparesOfLent: () => createdUrls.slice(createdAtOpen).filter((u) => u === lentUrl).length,
+  preparesOfLent: () => prepared.slice(preparedAtOpen).filter((id) => id === lentId).length,
   cover(kind) {
     const nav = harness.state?._ctx?.navigator;
     const build = () => (
@@ -221,9 +222,9 @@ function Harness() {
     (booting ??= boot()).then(
       (o) => {
         harness.lentElement = elementOf(o.lent);
-        lentUrl = o.lent?.video.playUrl ?? '';
+        lentId = o.lent?.video.id ?? '';
         harness.createdBeforePage = BrowserVideo.createdCount;
-        createdAtOpen = createdUrls.length;
+        preparedAtOpen = prepared.length;
         setOpened(o);
       },
       (e: unknown) => {
@@ -280,11 +281,11 @@ function Harness() {
 
 if (launchParams().get('harness') === 'play_page') {
   (window as unknown as { __playPage: PlayPageHarness }).__playPage = harness;
-  // Which media each new video element was made for (the lent episode must get none).
-  const make = BrowserVideo.prototype.initialize;
-  BrowserVideo.prototype.initialize = function initialize(this: BrowserVideo) {
-    createdUrls.push('url' in this.source ? String(this.source.url) : '');
-    return make.call(this);
+  // Which episode each prepare was for (the lent episode must get none on the page).
+  const prepare = VpFeedPlayer.prototype.prepare;
+  VpFeedPlayer.prototype.prepare = function (this: VpFeedPlayer) {
+    prepared.push(this.video.id);
+    return prepare.call(this);
   };
   const host = document.createElement('div');
   host.id = 'play-page-harness-root';
