@@ -5,7 +5,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { PlayPageHarness, PlaySample } from '../src/harness/play_page_harness';
 import { browserFloor } from './probes';
-import { figures, percentile } from './stats';
+import { figures } from './stats';
 
 type W = { __playPage?: PlayPageHarness };
 
@@ -36,11 +36,7 @@ async function next(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-export async function runPlayPageBench(
-  context: BrowserContext,
-  appUrl: string,
-  backend: string,
-): Promise<Record<string, unknown>> {
+export async function runPlayPageBench(context: BrowserContext, appUrl: string, backend: string) {
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
@@ -75,7 +71,6 @@ export async function runPlayPageBench(
     const done = (list: PlaySample[], ready?: boolean) =>
       list.filter((s) => s.ms != null && (ready == null || s.ready === ready)).map((s) => s.ms!);
     const prepared = figures(done(samples, true));
-    const floorP90 = percentile(browserFloorNextFrameMs, 90);
     return {
       scenario: `episode play page (real PlayPage, drama ${DRAMA}: 30 episodes, the first one lent, level high)`,
       firstFrameAfterSwipeMs: {
@@ -85,16 +80,11 @@ export async function runPlayPageBench(
         notPrepared: figures(done(samples, false)),
         movedOnBeforeFirstFrame: samples.filter((s) => s.ms == null).length,
         browserFloorNextFrameMs,
+        browserFloor: figures(browserFloorNextFrameMs),
       },
       liveVideoElements: { peak: stats.peakLive, atEnd: stats.live, inDom: stats.inDom, maxAlive },
       lentEpisode: { onItsOwnElement: lentOnOwnElement, preparesOnThePage: stats.preparesOfLent },
       levelAtEnd: stats.level,
-      goals: {
-        preparedP90Within1_1xFloor:
-          prepared.p90 != null && floorP90 != null ? prepared.p90 <= 1.1 * floorP90 : null,
-        liveNeverAboveMaxAlive: stats.peakLive <= maxAlive,
-        noPrepareOfTheLentEpisode: stats.preparesOfLent === 0,
-      },
       pageErrors,
     };
   } finally {

@@ -82,6 +82,7 @@ const within = (f: Figures, limit: number | null) =>
 function goals(
   pool: Awaited<ReturnType<typeof runPoolBench>>,
   home: Awaited<ReturnType<typeof runHomeFeedBench>>,
+  play: Awaited<ReturnType<typeof runPlayPageBench>>,
   startup: Awaited<ReturnType<typeof runStartupBench>>,
 ) {
   const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
@@ -94,6 +95,19 @@ function goals(
       home.firstFrameAfterSwipeMs.prepared,
       floor(home.firstFrameAfterSwipeMs.browserFloor),
     ),
+    playPagePreparedSwipe: within(
+      play.firstFrameAfterSwipeMs.prepared,
+      floor(play.firstFrameAfterSwipeMs.browserFloor),
+    ),
+    playPageLiveElements: {
+      peak: play.liveVideoElements.peak,
+      maxAlive: play.liveVideoElements.maxAlive,
+      met: play.liveVideoElements.peak <= play.liveVideoElements.maxAlive,
+    },
+    playPagePreparesOfTheLentEpisode: {
+      count: play.lentEpisode.preparesOnThePage,
+      met: play.lentEpisode.preparesOnThePage === 0,
+    },
     blockedAfterPlayUnder4xCpu: {
       pool: within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
       homeFeed: within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
@@ -129,10 +143,11 @@ async function main(): Promise<void> {
     print('poolHarness', pool);
     const home = await runHomeFeedBench(context, app.url, dev.url);
     print('homeFeed', home);
-    print('playPage', await runPlayPageBench(context, app.url, dev.url));
+    const play = await runPlayPageBench(context, app.url, dev.url);
+    print('playPage', play);
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
-    print('goals', goals(pool, home, startup));
+    print('goals', goals(pool, home, play, startup));
   } finally {
     await browser.close();
     await app.close();

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Spinner } from '../../core/ui/spinner';
 import { FeedVideoView } from '../../features/feed/widgets/feed_video_view';
-import { useListenable } from '../../platform/change_notifier';
+import { sameFields, useSelector } from '../../platform/change_notifier';
+import type { FeedVideo } from '../../features/feed/models/feed_video';
 import { useViewContext } from '../../platform/navigator';
 import {
   FastSettlePagePhysics,
@@ -45,6 +46,120 @@ function toNotice(n: ScrollNotice) {
   return { kind: n.kind } as const;
 }
 
+/** A video page of the play page: it selects its own player, focus and overlays, with stable callbacks. */
+const PlayVideoSlot = memo(function PlayVideoSlot({
+  state,
+  index,
+  video,
+}: {
+  state: PlayPageState;
+  index: number;
+  video: FeedVideo;
+}) {
+  const pool = state.pool;
+  useSelector(pool.stateVersion, () => pool.playerAt(index));
+  const player = useSelector(state, () => pool.playerAt(index));
+  const active = useSelector(state, (s) => s.currentIndex === index);
+  const v = useSelector(state, readOverlays, sameFields);
+  const on = useMemo(
+    () => ({
+      like: (w: boolean) => state._applyLike(w),
+      favorite: (w: boolean) => state._applyFavorite(w),
+      comment: () => state._openComments(),
+      share: () => state._openShare(video),
+      doubleTapLike: () => state._likeByDoubleTap(),
+      progress: (pos: number) => state._onProgressTick(video, pos),
+      fullscreen: () => state._enterLandscapeFullscreen(),
+      seriesTap: () => state._onSeriesTap(),
+      togglePortrait: () => state._togglePortraitFullscreen(),
+    }),
+    [state, video],
+  );
+  return (
+    <FeedVideoView
+      video={video}
+      player={player}
+      active={active}
+      speedController={state._speedController}
+      showActions={!state.offline}
+      liked={v.liked}
+      favorited={v.favorited}
+      likeCount={v.likeCount}
+      favoriteCount={v.favoriteCount}
+      onLike={on.like}
+      onFavorite={on.favorite}
+      onComment={on.comment}
+      onShare={on.share}
+      onDoubleTapLike={on.doubleTapLike}
+      onProgress={on.progress}
+      onFullscreen={on.fullscreen}
+      showSeriesBar={false}
+      showEpisodeBanner
+      onSeriesTap={on.seriesTap}
+      onTogglePortraitFullscreen={on.togglePortrait}
+      portraitFullscreen={v.portraitFullscreen}
+      sheetOpen={v.sheetAsked}
+      overlaysHidden={v.portraitFullscreen}
+      hideSurface={v.landscape}
+      bottomInset={v.sheetAsked ? 0 : 60}
+      infoBottom={82}
+    />
+  );
+});
+
+function readOverlays(s: PlayPageState) {
+  return {
+    liked: s.liked,
+    favorited: s.favorited,
+    likeCount: s.likeCount,
+    favoriteCount: s.favoriteCount,
+    portraitFullscreen: s.portraitFullscreen,
+    sheetAsked: s.sheet !== 'none',
+    landscape: s.landscape,
+  };
+}
+
+/** A locked page: a rewarded ad for an episode marked for one, else the pay terms. */
+const PlayLockedSlot = memo(function PlayLockedSlot({
+  state,
+  index,
+  video,
+  kind,
+}: {
+  state: PlayPageState;
+  index: number;
+  video: FeedVideo;
+  kind: 'ad' | 'pay';
+}) {
+  const pay = useSelector(state, (s) => s.pay);
+  const unlock = useCallback(() => state.onUnlockTap(index), [state, index]);
+  const ad = kind === 'ad';
+  return (
+    <LockedEpisodeView
+      episode={video}
+      onUnlock={unlock}
+      episodeNo={index + 1}
+      coinPrice={ad ? 0 : pay.coinPerEpisode}
+      vipOn={ad ? false : pay.vipOn}
+      buttonText={ad ? AD_LOCK_BUTTON : PAY_LOCK_BUTTON}
+      hint={ad ? AD_LOCK_HINT : null}
+    />
+  );
+});
+
+/** What the page itself shows of its state; the pages select their own parts. */
+function readView(s: PlayPageState) {
+  return {
+    videos: s.videos,
+    // One letter per episode: "a" ad lock, "p" pay lock, "-" plays.
+    locks: s.videos.map((_, i) => s.lockKindAt(i)?.[0] ?? '-').join(''),
+    currentIndex: s.currentIndex,
+    sheetAsked: s.sheet !== 'none',
+    speed: s.speed,
+    level: s.level.name,
+  };
+}
+
 /** One drama's episodes full screen in a vertical pager, one episode per page. */
 export function PlayPage(props: PlayPageProps) {
   const ctx = useViewContext();
@@ -53,8 +168,7 @@ export function PlayPage(props: PlayPageProps) {
   );
   const [pager] = useState(() => new PagerController({ initialPage: props.initialIndex }));
   const physics = useMemo(() => new FastSettlePagePhysics(), []);
-  useListenable(state);
-  useListenable(state.pool.stateVersion);
+  const view = useSelector(state, readView, sameFields);
 
   // Started once; released with the page (a strict-mode remount runs the effect again at once).
   const alive = useRef(false);
@@ -73,70 +187,40 @@ export function PlayPage(props: PlayPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  const videos = state.videos;
-  const sheetAsked = state.sheet !== 'none';
-
-  const buildPage = (i: number): ReactNode => {
-    const ep = videos[i];
-    const kind = state.lockKindAt(i);
-    if (kind != null) {
-      const ad = kind === 'ad';
-      return (
-        <LockedEpisodeView
-          key={`lock_${ep.id}`}
-          episode={ep}
-          onUnlock={() => state.onUnlockTap(i)}
-          episodeNo={i + 1}
-          coinPrice={ad ? 0 : state.pay.coinPerEpisode}
-          vipOn={ad ? false : state.pay.vipOn}
-          buttonText={ad ? AD_LOCK_BUTTON : PAY_LOCK_BUTTON}
-          hint={ad ? AD_LOCK_HINT : null}
-        />
-      );
-    }
-    return (
-      <FeedVideoView
-        key={ep.id}
-        video={ep}
-        player={state.pool.playerAt(i)}
-        active={i === state.currentIndex}
-        speedController={state._speedController}
-        showActions={!state.offline}
-        liked={state.liked}
-        favorited={state.favorited}
-        likeCount={state.likeCount}
-        favoriteCount={state.favoriteCount}
-        onLike={(w) => state._applyLike(w)}
-        onFavorite={(w) => state._applyFavorite(w)}
-        onComment={() => state._openComments()}
-        onShare={() => state._openShare(ep)}
-        onDoubleTapLike={() => state._likeByDoubleTap()}
-        onProgress={(pos) => state._onProgressTick(ep, pos)}
-        onFullscreen={() => state._enterLandscapeFullscreen()}
-        showSeriesBar={false}
-        showEpisodeBanner
-        onSeriesTap={() => state._onSeriesTap()}
-        onTogglePortraitFullscreen={() => state._togglePortraitFullscreen()}
-        portraitFullscreen={state.portraitFullscreen}
-        sheetOpen={sheetAsked}
-        overlaysHidden={state.portraitFullscreen}
-        hideSurface={state.landscape}
-        bottomInset={sheetAsked ? 0 : 60}
-        infoBottom={82}
-      />
-    );
-  };
-
-  const pageKey = (i: number) => {
-    const ep = videos[i];
-    return state.lockKindAt(i) != null ? `lock_${ep.id}` : `v_${ep.id}`;
-  };
+  const { videos, locks, sheetAsked } = view;
+  const buildPage = useCallback(
+    (i: number): ReactNode => {
+      const ep = videos[i];
+      const lock = locks[i];
+      if (lock === 'a' || lock === 'p') {
+        return (
+          <PlayLockedSlot
+            key={`lock_${ep.id}`}
+            state={state}
+            index={i}
+            video={ep}
+            kind={lock === 'a' ? 'ad' : 'pay'}
+          />
+        );
+      }
+      return <PlayVideoSlot key={ep.id} state={state} index={i} video={ep} />;
+    },
+    [state, videos, locks],
+  );
+  const pageKey = useCallback(
+    (i: number) => (locks[i] === '-' ? `v_${videos[i].id}` : `lock_${videos[i].id}`),
+    [videos, locks],
+  );
+  const onScroll = useCallback((n: ScrollNotice) => state._onScroll(toNotice(n)), [state]);
+  const back = useCallback(() => void ctx.navigator?.maybePop(), [ctx]);
+  const openSpeed = useCallback(() => state._openSpeedSheet(), [state]);
+  const openMore = useCallback(() => state._onSettingsTap(), [state]);
 
   return (
     <div
       data-testid="play-page"
-      data-current={state.currentIndex}
-      data-level={state.level.name}
+      data-current={view.currentIndex}
+      data-level={view.level}
       style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
     >
       {videos.length === 0 ? (
@@ -160,18 +244,18 @@ export function PlayPage(props: PlayPageProps) {
           pageKey={pageKey}
           physics={sheetAsked ? null : physics}
           onPageChanged={state._onPageChanged}
-          onScroll={(n) => state._onScroll(toNotice(n))}
+          onScroll={onScroll}
           keepAround={1}
           style={{ position: 'absolute', inset: 0 }}
         />
       )}
       {videos.length > 0 && !sheetAsked && (
         <PlayTopBar
-          episodeNo={state.currentIndex + 1}
-          speed={state.speed}
-          onBack={() => void ctx.navigator?.maybePop()}
-          onSpeed={() => state._openSpeedSheet()}
-          onMore={() => state._onSettingsTap()}
+          episodeNo={view.currentIndex + 1}
+          speed={view.speed}
+          onBack={back}
+          onSpeed={openSpeed}
+          onMore={openMore}
         />
       )}
     </div>

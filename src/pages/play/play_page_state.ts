@@ -87,7 +87,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   readonly frameRule: PlayFrameRule;
   readonly unlock: PlayUnlock;
 
-  _videos: FeedVideo[];
+  _videos: readonly FeedVideo[];
   /** Episode id → play URL as the service delivered it. */
   readonly deliveredUrls = new Map<string, string>();
   focusSeq = 0;
@@ -171,6 +171,12 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   }
   get current(): FeedVideo | null {
     return this._videos[this.currentIndex] ?? null;
+  }
+  /** A new list with one entry replaced (never inserted or removed), so views see the change. */
+  _replaceAt(i: number, ep: FeedVideo): void {
+    const next = [...this._videos];
+    next[i] = ep;
+    this._videos = next;
   }
   _valid(i: number): boolean {
     return i >= 0 && i < this._videos.length;
@@ -309,7 +315,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     }
     if (!this.shown || seq !== this.focusSeq) return;
     if (url !== '' && url !== ep.playUrl) {
-      this._videos[index] = withUrl(ep, url);
+      this._replaceAt(index, withUrl(ep, url));
       pool.dropAt(index);
       this._rebuild();
     }

@@ -81,7 +81,7 @@ export class PlayUnlock {
         const url = readText(m, 'play_url');
         if (url === '' || url === ep.playUrl) continue;
         s.deliveredUrls.set(ep.id, url);
-        s._videos[i] = withUrl(ep, url);
+        s._replaceAt(i, withUrl(ep, url));
         // The lent player is only forgotten here; the feed keeps it.
         s.pool.dropAt(i);
       }
