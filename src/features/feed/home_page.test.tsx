@@ -137,4 +137,13 @@ describe('HomePage', () => {
     const { state } = await mount();
     expect(state.pages).toEqual([0, 1, 2, -1, 3, 4]);
   });
+
+  it('a first page with a repeated id and an item without one shows each video once, with no key warning', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    answers.push([drama(1), drama(1), { ...drama(5), id: null }, drama(2)]);
+    const { state } = await mount();
+    expect(state.videos.map((v) => v.id)).toEqual(['1', '2']);
+    expect(screen.getAllByTestId('feed-video-view').map((e) => e.dataset.videoId)).toEqual(['1', '2']);
+    expect(errors.mock.calls.some((c) => String(c[0]).includes('same key'))).toBe(false);
+  });
 });
