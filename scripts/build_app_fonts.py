@@ -112,7 +112,7 @@ for ch in full:
 
 
 def cut(collection, chars, out):
-    font = TTCollection(collection, lazy=True).fonts[SC]
+    font = TTCollection(collection, lazy=True, recalcTimestamp=False).fonts[SC]
     opts = ftsubset.Options()
     opts.flavor = 'woff2'
     opts.hinting = False
@@ -130,7 +130,7 @@ def cut(collection, chars, out):
 def face_base(collection, folder):
     """The face cut down to the full character set once, so each slice starts from a small font."""
     out = os.path.join(TMP, folder + '.otf')
-    font = TTCollection(os.path.join(NOTO, collection), lazy=True).fonts[SC]
+    font = TTCollection(os.path.join(NOTO, collection), lazy=True, recalcTimestamp=False).fonts[SC]
     opts = ftsubset.Options()
     opts.hinting = False
     opts.desubroutinize = True
@@ -147,7 +147,7 @@ def cut_slice(args):
     base, chars, out = args
     from fontTools.ttLib import TTFont
 
-    font = TTFont(base)
+    font = TTFont(base, recalcTimestamp=False)
     opts = ftsubset.Options()
     opts.flavor = 'woff2'
     opts.hinting = False
