@@ -57,6 +57,14 @@ export async function runPlayPageBench(context: BrowserContext, appUrl: string, 
       await page.waitForTimeout(1_800); // watching (an episode is 4 s)
     }
     const samples = await page.evaluate(() => (window as W).__playPage?.samples ?? []);
+    const hlsIndexes = new Set(
+      await page.evaluate(
+        () =>
+          (window as W).__playPage?.state?.videos.flatMap((v, i) =>
+            v.playUrl.includes('.m3u8') ? [i] : [],
+          ) ?? [],
+      ),
+    );
     const stats = await page.evaluate(() => {
       const h = (window as W).__playPage!;
       return {
@@ -78,6 +86,18 @@ export async function runPlayPageBench(context: BrowserContext, appUrl: string, 
         all: figures(done(samples)),
         prepared,
         notPrepared: figures(done(samples, false)),
+        preparedMp4: figures(
+          done(
+            samples.filter((x) => !hlsIndexes.has(x.index)),
+            true,
+          ),
+        ),
+        preparedHls: figures(
+          done(
+            samples.filter((x) => hlsIndexes.has(x.index)),
+            true,
+          ),
+        ),
         movedOnBeforeFirstFrame: samples.filter((s) => s.ms == null).length,
         browserFloorNextFrameMs,
         browserFloor: figures(browserFloorNextFrameMs),
