@@ -204,6 +204,13 @@ export class Store {
     demo.points = 320;
     demo.coin_balance = 88;
     demo.username = 'demo';
+    const hour = 3_600_000;
+    const seededAt = Date.now();
+    demo.login_records = [
+      { device_type: 'phone', device: 'Xiaomi 14', location: '上海', time: seededAt - 2 * hour, ok: true },
+      { device_type: 'pc', device: 'Chrome 浏览器', location: '杭州', time: seededAt - 26 * hour, ok: true },
+      { device_type: 'phone', device: 'iPhone 15', location: '未知', time: seededAt - 50 * hour, ok: false },
+    ];
   }
 
   createUser(o: { phone?: string; password?: string; nickname?: string; auto?: boolean }): User {

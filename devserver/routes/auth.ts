@@ -15,6 +15,14 @@ interface SentCode {
 
 const smsCodes = perStore(() => new Map<string, SentCode>());
 
+interface SmsSettings {
+  enabled: boolean;
+  resendSeconds: number;
+}
+
+/** What "/app/sms/config" answers; the "sms" control changes it until the next reset. */
+const smsSettings = perStore((): SmsSettings => ({ enabled: true, resendSeconds: SMS_RESEND_SECONDS }));
+
 function recordLogin(u: User, req: Req, device: string, ok: boolean): void {
   const ua = String(req.headers['user-agent'] ?? '');
   u.login_records.unshift({
@@ -92,7 +100,9 @@ export function register(r: Router, ctx: Ctx): void {
     checkPhone(phone);
     const sent = smsCodes(ctx.store).get(phone);
     const fresh = sent && Date.now() - sent.at <= SMS_VALID_MINUTES * 60_000;
-    if (code !== DEV_SMS_CODE && !(fresh && sent.code === code)) throw new Fail(1002, '验证码错误或已过期');
+    const smsOn = smsSettings(ctx.store).enabled;
+    if (smsOn && code !== DEV_SMS_CODE && !(fresh && sent.code === code))
+      throw new Fail(1002, '验证码错误或已过期');
     if (password.length < 6 || password.length > 32) throw new Fail(400, '密码长度需为 6-32 位');
     if (username !== '' && !/^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/.test(username)) {
       throw new Fail(400, '用户名需为 2-20 位字母、数字、下划线或汉字');
@@ -114,17 +124,26 @@ export function register(r: Router, ctx: Ctx): void {
     if (b.scene !== 'register') throw new Fail(400, '不支持的验证码场景');
     const codes = smsCodes(ctx.store);
     const last = codes.get(phone);
-    if (last && Date.now() - last.at < SMS_RESEND_SECONDS * 1000)
-      throw new Fail(1005, '发送太频繁，请稍后再试');
+    const wait = Math.max(1, smsSettings(ctx.store).resendSeconds);
+    if (last && Date.now() - last.at < wait * 1000) throw new Fail(1005, '发送太频繁，请稍后再试');
     codes.set(phone, { code: DEV_SMS_CODE, at: Date.now() });
     return { dev_code: DEV_SMS_CODE, valid_minutes: SMS_VALID_MINUTES };
   });
 
   r.get('/app/sms/config', () => ({
-    enabled: true,
-    resend_seconds: SMS_RESEND_SECONDS,
+    enabled: smsSettings(ctx.store).enabled,
+    resend_seconds: smsSettings(ctx.store).resendSeconds,
     valid_minutes: SMS_VALID_MINUTES,
   }));
+
+  // Test control: {"enabled": false} turns SMS off (registration then takes an empty code);
+  // "resend_seconds" sets the countdown the config answers.
+  r.control('sms', (body) => {
+    const s = smsSettings(ctx.store);
+    if (typeof body.enabled === 'boolean') s.enabled = body.enabled;
+    if (typeof body.resend_seconds === 'number') s.resendSeconds = Math.trunc(body.resend_seconds);
+    return { enabled: s.enabled, resend_seconds: s.resendSeconds };
+  });
 
   // Signing out twice, or with a token the server already forgot, is still a sign-out.
   r.post('/app/auth/logout', (req) => {

@@ -245,7 +245,7 @@ export function AppEntry() {
       return (
         <LazyPageView
           page={loginPage}
-          props={{ onLoginSuccess: c.onLoginSuccess, toast: (t: string) => AppToast.show(ctxRef.current, t) }}
+          props={{ onSuccess: c.onLoginSuccess }}
           skeleton={loading}
         />
       );

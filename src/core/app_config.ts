@@ -30,6 +30,11 @@ export class AppConfig {
     return v === '' || v === 'prod' || v === 'production';
   }
 
+  /** The code the deployment's SMS test mode accepts ("" when none is set). */
+  static get smsTestCode(): string {
+    return AppConfig.read('VITE_SMS_TEST_CODE').trim();
+  }
+
   static get prodServer(): string {
     return splitList(AppConfig.read('VITE_PROD_SERVER'))[0] ?? DEFAULT_PROD_SERVER;
   }

@@ -1,130 +1,186 @@
-import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import { AppApi } from '../../core/api/app_api';
-import { AppDeviceInfo } from '../../core/device/device_info';
-import { ApiError } from '../../core/http/api_error';
-import { log } from '../../platform/log';
-import { UserStore } from '../../core/user_store';
-import { useViewContext } from '../../platform/navigator';
+import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { AppColors } from '../../common/app_colors';
+import { ApiClient } from '../../core/http/api_client';
+import { ServerConfig } from '../../core/http/server_config';
+import { AppToast } from '../../core/ui/app_toast';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { pageRoute, useViewContext, type AppNavigator, type ViewContext } from '../../platform/navigator';
+import { LegalLinksRow } from '../../widgets/legal_links_row';
+import { GuestServicePage } from '../service/customer_service_page';
+import {
+  appAuthServices,
+  LoginFlow,
+  serverDialogAllowed,
+  type AuthServices,
+  type SuccessRoute,
+} from './auth_forms';
+import {
+  AuthField,
+  AuthHeading,
+  AuthLinkLine,
+  AuthPrimaryButton,
+  AuthScaffold,
+  AuthTheme,
+  EyeToggle,
+} from './auth_theme';
+import { ForgotPasswordPage } from './forgot_password_page';
+import { RegisterPage } from './register_page';
+import { RESET_MARKER, showServerAddressDialog } from './server_address_dialog';
 
 export interface AccountLoginPageProps {
-  /** Run and awaited after a successful login, instead of closing the page. */
-  onLoginSuccess?: () => unknown;
-  /** Shows a message to the user (the app's toast). */
-  toast?: (text: string) => void;
+  /** Run and awaited after a successful login, instead of closing the page with "登录成功". */
+  onSuccess?: () => unknown;
+  /** Tests hand in their own services. */
+  services?: AuthServices;
 }
 
-const input: CSSProperties = {
-  width: '100%',
-  height: 46,
-  boxSizing: 'border-box',
-  padding: '0 14px',
-  borderRadius: 10,
-  border: '1px solid var(--rn-divider, #292929)',
-  background: 'var(--rn-card, #121212)',
-  color: 'var(--rn-text-primary, #fff)',
-  fontSize: 15,
-  outline: 'none',
-};
+const LONG_PRESS_MS = 500;
+
+/** A 500 ms press without a callout, menu or text selection. */
+function useLongPress(onLongPress: () => void, enabled: boolean): HTMLAttributes<HTMLDivElement> {
+  const timer = useRef<TimerHandle | null>(null);
+  const cb = useRef(onLongPress);
+  cb.current = onLongPress;
+  useEffect(() => () => clock.clearTimeout(timer.current), []);
+  const cancel = () => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    className: 'rn-auth-title',
+    onContextMenu: (e) => e.preventDefault(),
+    ...(enabled
+      ? {
+          onPointerDown: () => {
+            cancel();
+            timer.current = clock.setTimeout(() => {
+              timer.current = null;
+              cb.current();
+            }, LONG_PRESS_MS);
+          },
+          onPointerUp: cancel,
+          onPointerLeave: cancel,
+          onPointerCancel: cancel,
+        }
+      : {}),
+  };
+}
+
+/** Closes the page's own route when a page lies beneath it. */
+export function closeOwnRoute(ctx: ViewContext): void {
+  const r = ctx.route;
+  if (r && !r.isFirst && r.isActive) ctx.navigator?.removeRoute(r);
+}
+
+export function successRoute(ctx: ViewContext, onSuccess?: () => unknown): SuccessRoute {
+  return { alive: () => ctx.mounted, onSuccess, close: () => closeOwnRoute(ctx) };
+}
+
+export function blurInput(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** Pushes the login page as "/login" (without an action: a success closes it and says so). */
+export function openLogin(nav: AppNavigator, onSuccess?: () => unknown): Promise<unknown> {
+  return nav.push(pageRoute({ name: '/login', build: () => <AccountLoginPage onSuccess={onSuccess} /> }));
+}
+
+async function editServer(nav: AppNavigator, ctx: ViewContext, rebuild: () => void): Promise<void> {
+  const text = await showServerAddressDialog(nav);
+  if (text == null || !ctx.mounted) return;
+  const sc = ServerConfig.instance;
+  if (text === RESET_MARKER) {
+    await sc.reset();
+    ApiClient.instance.useBaseUrl(sc.baseUrl);
+    if (!ctx.mounted) return;
+    rebuild();
+    AppToast.show(ctx, `已恢复默认地址：${sc.baseUrl}`);
+    return;
+  }
+  await sc.save(text);
+  ApiClient.instance.useBaseUrl(sc.baseUrl);
+  if (!ctx.mounted) return;
+  rebuild();
+  AppToast.show(ctx, `后端地址已更新：${sc.baseUrl}`);
+}
 
 /** Password login: account (phone, user name or short id) and password. */
-export function AccountLoginPage({ onLoginSuccess, toast }: AccountLoginPageProps) {
+export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps) {
   const ctx = useViewContext();
+  const [flow] = useState(() => new LoginFlow(services ?? appAuthServices((t) => AppToast.show(ctx, t))));
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const busyRef = useRef(false);
+  const [hidden, setHidden] = useState(true);
+  const [, rebuild] = useState(0);
+  const nav = ctx.navigator;
 
-  const say = (text: string) => {
-    if (toast) toast(text);
-    else setError(text);
-  };
+  const titleProps = useLongPress(() => {
+    if (nav) void editServer(nav, ctx, () => rebuild((n) => n + 1));
+  }, serverDialogAllowed());
 
-  const submit = async (e?: FormEvent) => {
-    e?.preventDefault();
-    if (busyRef.current) return;
-    if (account.trim() === '' || password === '') {
-      say('请输入账号和密码');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const deviceName = await AppDeviceInfo.name();
-      const answer = await AppApi.login({ account: account.trim(), password, deviceName });
-      await UserStore.instance.applyLogin(answer);
-      if (onLoginSuccess) {
-        await onLoginSuccess();
-      } else {
-        ctx.navigator?.pop();
-        say('登录成功');
-      }
-    } catch (err) {
-      log(`[登录] 失败：${err instanceof ApiError ? err.message : String(err)}`);
-      if (ctx.mounted) say(err instanceof ApiError ? err.message : '登录失败，请稍后重试');
-    } finally {
-      busyRef.current = false;
-      if (ctx.mounted) setBusy(false);
-    }
+  const submit = () => {
+    if (flow.busy) return;
+    blurInput();
+    void flow.submit(account, password, successRoute(ctx, onSuccess));
   };
+  const push = (name: string, build: () => React.ReactNode) => void nav?.push(pageRoute({ name, build }));
 
   return (
-    <div
-      data-testid="login-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'var(--rn-page-background, #000)',
-        color: 'var(--rn-text-primary, #fff)',
-        padding: 'calc(env(safe-area-inset-top) + 64px) 28px 0',
-        boxSizing: 'border-box',
-      }}
+    <AuthScaffold
+      testId="login-page"
+      bottom={
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+          <LegalLinksRow color={AppColors.textSecondary} fontSize={11} prefix="登录即代表同意" />
+          <button
+            type="button"
+            className="rn-auth-link"
+            onClick={() => push('/service', () => <GuestServicePage />)}
+            style={{ fontSize: 12, color: AuthTheme.linkColor }}
+          >
+            登录遇到问题？联系客服
+          </button>
+        </div>
+      }
     >
-      <h1 style={{ fontSize: 26, margin: '0 0 8px' }}>账号登录</h1>
-      <p style={{ margin: '0 0 28px', color: 'var(--rn-text-tertiary, #7a7a7a)', fontSize: 14 }}>
-        欢迎来到岚舟短剧
-      </p>
-      <form onSubmit={(e) => void submit(e)} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <input
-          aria-label="账号"
-          placeholder="手机号 / 用户名"
-          autoComplete="username"
+      <AuthHeading title="密码登录" subtitle="欢迎回来，请输入账号和密码登录" titleProps={titleProps} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <AuthField
+          name="account"
+          icon="person"
+          hint="请输入手机号/账号"
           value={account}
-          onChange={(e) => setAccount(e.target.value)}
-          style={input}
+          onChange={setAccount}
+          autoComplete="username"
         />
-        <input
-          aria-label="密码"
-          placeholder="密码"
-          type="password"
-          autoComplete="current-password"
+        <AuthField
+          name="password"
+          icon="lock"
+          hint="请输入密码"
+          obscure={hidden}
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          style={input}
+          onChange={setPassword}
+          autoComplete="current-password"
+          trailing={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
-        {error !== '' && (
-          <div role="alert" style={{ color: 'var(--rn-danger, #FCA3B0)', fontSize: 13 }}>
-            {error}
-          </div>
-        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '12px 0 28px' }}>
         <button
-          type="submit"
-          disabled={busy}
-          style={{
-            height: 46,
-            border: 'none',
-            borderRadius: 23,
-            background: 'linear-gradient(90deg, #FED690, #FFA200)',
-            color: 'var(--rn-on-theme, #000)',
-            fontSize: 16,
-            fontWeight: 600,
-            opacity: busy ? 0.6 : 1,
-          }}
+          type="button"
+          className="rn-auth-link"
+          onClick={() => push('/login/forgot', () => <ForgotPasswordPage />)}
+          style={{ fontSize: 13, color: AppColors.textSecondary }}
         >
-          {busy ? '登录中…' : '登录'}
+          忘记密码
         </button>
-      </form>
-    </div>
+      </div>
+      <AuthPrimaryButton label="登录" onTap={submit} />
+      <div style={{ height: 20 }} />
+      <AuthLinkLine
+        lead="还没有账号？"
+        link="立即注册"
+        onTap={() => push('/register', () => <RegisterPage onSuccess={onSuccess} />)}
+      />
+    </AuthScaffold>
   );
 }

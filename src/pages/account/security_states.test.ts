@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/http/api_error';
+import type { JsonMap } from '../../core/json';
+import {
+  LoginPasswordState,
+  LoginRecordsState,
+  loginRecordFrom,
+  passwordChangeCheck,
+  type SecurityServices,
+} from './security_states';
+
+function fakes(over: Partial<SecurityServices> = {}) {
+  const toasts: string[] = [];
+  const s: SecurityServices = {
+    security: async () => ({ password_set: true }),
+    changePassword: vi.fn(async () => null),
+    loginRecords: async () => [{ device: 'A' }, { device: 'B', ok: false }],
+    clearLoginRecords: vi.fn(async () => null),
+    refreshUser: vi.fn(async () => true),
+    guest: () => false,
+    toast: (t) => toasts.push(t),
+    ...over,
+  };
+  return { s, toasts };
+}
+
+describe('password change checks', () => {
+  it.each([
+    ['a blank old password is tested before a short new one', false, '  ', '123', '请输入原密码'],
+    ['six blanks count as empty', false, 'old', '      ', '新密码至少 6 位'],
+    ['blanks around the new one do not count', false, 'old', ' 12345 ', '新密码至少 6 位'],
+    ['a guest gives no old password', true, '', 'newpass', null],
+    ['good', false, ' old ', ' newpass ', null],
+  ])('%s', (_n, guest, old, next, want) => {
+    expect(passwordChangeCheck(guest, old, next)).toBe(want);
+  });
+});
+
+describe('LoginPasswordState', () => {
+  it('sends the old password as typed and the new one trimmed; a guest sends no old one', async () => {
+    const user = fakes();
+    const st = new LoginPasswordState(user.s);
+    await st.change(async () => ({ oldPassword: ' old ', newPassword: ' newpass ' }));
+    expect(user.s.changePassword).toHaveBeenCalledWith(' old ', 'newpass');
+    expect(user.toasts).toEqual(['密码修改成功']);
+    expect(user.s.refreshUser).toHaveBeenCalled();
+
+    const guest = fakes({ guest: () => true });
+    const gs = new LoginPasswordState(guest.s);
+    gs.passwordSet = false;
+    await gs.change(async (isGuest) => {
+      expect(isGuest).toBe(true);
+      return { oldPassword: 'ignored', newPassword: 'guestpw' };
+    });
+    expect(guest.s.changePassword).toHaveBeenCalledWith(null, 'guestpw');
+    expect(guest.toasts).toEqual(['密码设置成功，可用它登录']);
+    expect(gs.passwordSet).toBe(true);
+  });
+
+  it.each([
+    ['the server message', new ApiError('原密码不正确', 200, 1006), '原密码不正确'],
+    ['a fixed text for anything else', new TypeError('x'), '操作失败，请稍后重试'],
+  ])('a failed change shows %s', async (_n, err, text) => {
+    const { s, toasts } = fakes({ changePassword: vi.fn(async () => Promise.reject(err)) });
+    await new LoginPasswordState(s).change(async () => ({ oldPassword: 'old', newPassword: 'newpass' }));
+    expect(toasts).toEqual([text]);
+  });
+
+  it('a dismissed dialog sends nothing; one change at a time', async () => {
+    const { s } = fakes();
+    const st = new LoginPasswordState(s);
+    await st.change(async () => null);
+    let answer!: (v: { oldPassword: string; newPassword: string }) => void;
+    const first = st.change(() => new Promise((r) => (answer = r)));
+    const ask = vi.fn(async () => null);
+    await st.change(ask);
+    expect(ask).not.toHaveBeenCalled();
+    answer({ oldPassword: 'old', newPassword: 'newpass' });
+    await first;
+    expect(s.changePassword).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[JsonMap, boolean]>([
+    [{ password_set: false }, false],
+    [{}, true],
+    [{ password_set: 'false' }, true],
+  ])('password_set %j reads %s', async (answer, want) => {
+    const st = new LoginPasswordState(fakes({ security: async () => answer }).s);
+    await st.load();
+    expect(st.passwordSet).toBe(want);
+  });
+});
+
+describe('login records', () => {
+  it.each<[string, JsonMap, ReturnType<typeof loginRecordFrom>]>([
+    [
+      'a full entry',
+      { device_type: 'phone', device: 'Mi 14', location: '上海', time: '2026-12-01 10:00:00', ok: true },
+      { icon: 'phone', device: 'Mi 14', detail: '上海 · 2026-12-01 10:00:00', statusText: '成功', ok: true },
+    ],
+    [
+      'an empty entry',
+      {},
+      { icon: 'computer', device: '未知设备', detail: '未知 · ', statusText: '成功', ok: true },
+    ],
+    [
+      '"PHONE" is not "phone"',
+      { device_type: 'PHONE', ok: false },
+      { icon: 'computer', device: '未知设备', detail: '未知 · ', statusText: '异常', ok: false },
+    ],
+    [
+      'ok other than false is a success',
+      { ok: 0 },
+      { icon: 'computer', device: '未知设备', detail: '未知 · ', statusText: '成功', ok: true },
+    ],
+  ])('%s', (_n, m, want) => {
+    expect(loginRecordFrom(m)).toEqual(want);
+  });
+
+  it('a clear waits for the server: a failure keeps the list, a success empties it', async () => {
+    const clear = vi.fn().mockRejectedValueOnce(new ApiError('x', 500)).mockResolvedValueOnce(null);
+    const { s, toasts } = fakes({ clearLoginRecords: clear });
+    const st = new LoginRecordsState(s);
+    await st.load();
+    expect(st.records.map((r) => r.statusText)).toEqual(['成功', '异常']);
+    await st.clear(async () => true);
+    expect(st.records).toHaveLength(2);
+    expect(toasts).toEqual(['清空失败，请稍后重试']);
+    await st.clear(async () => false);
+    expect(clear).toHaveBeenCalledTimes(1);
+    await st.clear(async () => true);
+    expect(st.records).toEqual([]);
+    expect(toasts.at(-1)).toBe('登录记录已清空');
+    // Nothing left: the action is inert.
+    await st.clear(async () => true);
+    expect(clear).toHaveBeenCalledTimes(2);
+  });
+
+  it('one clear at a time', async () => {
+    let done!: () => void;
+    const clear = vi.fn(() => new Promise<null>((r) => (done = () => r(null))));
+    const st = new LoginRecordsState(fakes({ clearLoginRecords: clear }).s);
+    await st.load();
+    const first = st.clear(async () => true);
+    await st.clear(async () => true);
+    await Promise.resolve();
+    await Promise.resolve();
+    done();
+    await first;
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load shows the retry; the retry loads again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([{}]);
+    const st = new LoginRecordsState(fakes({ loginRecords: load }).s);
+    await st.load();
+    expect([st.loading, st.error]).toEqual([false, true]);
+    await st.retry();
+    expect([st.loading, st.error, st.records.length]).toEqual([false, false, 1]);
+  });
+});

@@ -1,0 +1,281 @@
+import { type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { AppColors } from '../../common/app_colors';
+import { AppIcon } from '../../common/app_icons';
+import { themeGradient } from '../../common/app_palette';
+import { useNavigator } from '../../platform/navigator';
+import { AccountIcon, type AccountIconName } from '../account/account_icons';
+import './auth_theme.css';
+
+/** The accent gradient of the sign-in pages, left to right. */
+export const AuthTheme = {
+  themeGradient: themeGradient.css,
+  /** The link colour of the sign-in pages. */
+  linkColor: '#FED690',
+} as const;
+
+/**
+ * The frame of the sign-in pages: one form (Enter runs the page's main tap through its
+ * button, never a native submit), back bar, the children, a flexible gap and the bottom view.
+ */
+export function AuthScaffold({
+  children,
+  bottom,
+  testId,
+}: {
+  children: ReactNode;
+  bottom: ReactNode;
+  testId?: string;
+}) {
+  const nav = useNavigator();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.pageBackground,
+        overflowY: 'auto',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <form
+        noValidate
+        autoComplete="on"
+        onSubmit={(e) => e.preventDefault()}
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          padding: '0 24px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ height: 44, flex: 'none' }}>
+          <button
+            type="button"
+            aria-label="返回"
+            className="rn-auth-link"
+            onClick={() => void nav.maybePop()}
+            style={{
+              width: 44,
+              height: 44,
+              marginLeft: -12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppIcon name="arrowBack" size={22} color={AppColors.textPrimary} />
+          </button>
+        </div>
+        {children}
+        <div style={{ flex: 1, minHeight: 24 }} />
+        <div style={{ paddingBottom: 24 }}>{bottom}</div>
+      </form>
+    </div>
+  );
+}
+
+export interface AuthFieldProps {
+  icon: AccountIconName;
+  hint: string;
+  prefix?: string;
+  trailing?: ReactNode;
+  obscure?: boolean;
+  value: string;
+  onChange: (v: string) => void;
+  /** Absent: plain text. */
+  keyboard?: 'phone' | 'number';
+  autoComplete: string;
+  name?: string;
+}
+
+/** One 54-high input row: icon, optional prefix with a divider, the input, an optional trailing view. */
+export function AuthField({
+  icon,
+  hint,
+  prefix,
+  trailing,
+  obscure = false,
+  value,
+  onChange,
+  keyboard,
+  autoComplete,
+  name,
+}: AuthFieldProps) {
+  const type = obscure ? 'password' : keyboard === 'phone' ? 'tel' : 'text';
+  return (
+    <div
+      data-testid={name ? `field-${name}` : undefined}
+      style={{
+        height: 54,
+        borderRadius: 14,
+        // The palette's surface is the page colour itself in both themes: the card fill shows the row.
+        background: AppColors.card,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 14px',
+        gap: 10,
+        boxSizing: 'border-box',
+      }}
+    >
+      <AccountIcon name={icon} size={20} color={AppColors.textTertiary} />
+      {prefix != null && (
+        <>
+          <span style={{ fontSize: 15, color: AppColors.textPrimary }}>{prefix}</span>
+          <span data-testid="field-divider" style={{ width: 1, height: 16, background: AppColors.divider }} />
+        </>
+      )}
+      <input
+        className="rn-auth-input"
+        name={name}
+        aria-label={hint}
+        placeholder={hint}
+        type={type}
+        inputMode={keyboard === 'number' ? 'numeric' : keyboard === 'phone' ? 'tel' : undefined}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {trailing}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: crossed out while the text is hidden. */
+export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="rn-auth-link"
+      aria-label={hidden ? '显示密码' : '隐藏密码'}
+      onClick={onToggle}
+      style={{ display: 'flex', alignItems: 'center', padding: 4 }}
+    >
+      <AccountIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={AppColors.textTertiary} />
+    </button>
+  );
+}
+
+/** The send-code link of a code field: "获取验证码", or the seconds left. */
+export function SendCodeLink({ countdown, onTap }: { countdown: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="rn-auth-link"
+      data-testid="send-code"
+      onClick={onTap}
+      style={{
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        color: countdown > 0 ? AppColors.textTertiary : AuthTheme.linkColor,
+      }}
+    >
+      {countdown > 0 ? `${countdown}s` : '获取验证码'}
+    </button>
+  );
+}
+
+/** Full-width gradient button; it submits the page's form, so Enter in a field taps it too. */
+export function AuthPrimaryButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="submit"
+      onClick={(e) => {
+        e.preventDefault();
+        onTap();
+      }}
+      style={{
+        width: '100%',
+        height: 50,
+        border: 0,
+        borderRadius: 25,
+        background: AuthTheme.themeGradient,
+        color: AppColors.onTheme,
+        fontFamily: 'inherit',
+        fontSize: 16,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The round agreement box; it changes only when the page passes the new value back. */
+export function AuthCheckbox({ value, onChange }: { value: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={value}
+      aria-label="同意协议"
+      className="rn-auth-link"
+      onClick={() => onChange(!value)}
+      style={{
+        width: 18,
+        height: 18,
+        flex: 'none',
+        borderRadius: 9,
+        boxSizing: 'border-box',
+        background: value ? AuthTheme.themeGradient : 'transparent',
+        border: value ? 0 : `1px solid ${AppColors.textTertiary}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {value && <AccountIcon name="check" size={14} color={AppColors.onTheme} />}
+    </button>
+  );
+}
+
+/** A page title and its one-line subtitle. */
+export function AuthHeading({
+  title,
+  subtitle,
+  titleProps,
+}: {
+  title: string;
+  subtitle: string;
+  titleProps?: HTMLAttributes<HTMLDivElement>;
+}) {
+  const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return (
+    <div style={{ paddingTop: 20, paddingBottom: 32 }}>
+      <div
+        role="heading"
+        aria-level={1}
+        {...titleProps}
+        style={{ fontSize: 28, fontWeight: 700, color: AppColors.textPrimary, ...titleProps?.style }}
+      >
+        {title}
+      </div>
+      <div style={{ ...line, marginTop: 10, fontSize: 14, color: AppColors.textSecondary }}>{subtitle}</div>
+    </div>
+  );
+}
+
+/** A centred line of text with one link after it. */
+export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
+  return (
+    <div style={{ textAlign: 'center', fontSize: 13, color: AppColors.textSecondary }}>
+      {lead}
+      <button
+        type="button"
+        className="rn-auth-link"
+        onClick={onTap}
+        style={{ fontSize: 13, color: AuthTheme.linkColor }}
+      >
+        {link}
+      </button>
+    </div>
+  );
+}
