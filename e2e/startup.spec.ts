@@ -135,9 +135,9 @@ test('a 401 after the start-up returns to the login page; logging in there retur
   await tab(page, '我的').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expectAppFont(page, 'login page');
-  await page.getByLabel('账号').fill('demo');
-  await page.getByLabel('密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByPlaceholder('请输入手机号/账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(mainPage(page)).toBeVisible();
   await expect(page.getByTestId('toast')).toHaveText('登录成功');
 });
