@@ -89,3 +89,40 @@ describe('pinning the feed catalogue', () => {
     await expect(srv.control('feed-catalogue', { ids })).rejects.toThrow();
   });
 });
+
+describe('SMS control', () => {
+  const config = async () =>
+    ((await (await fetch(`${srv.url}/api/app/sms/config`)).json()) as { data: Record<string, unknown> }).data;
+  const register = async (code: string) =>
+    (await (
+      await fetch(`${srv.url}/api/app/auth/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '13911112222', code, password: 'secret1', username: 'sms_off' }),
+      })
+    ).json()) as { code: number };
+
+  it('turns SMS off (an empty code registers) and sets the resend time, until the next reset', async () => {
+    expect((await register('')).code).not.toBe(0);
+    await srv.control('sms', { enabled: false, resend_seconds: 7 });
+    expect(await config()).toMatchObject({ enabled: false, resend_seconds: 7 });
+    expect((await register('')).code).toBe(0);
+    await srv.control('reset');
+    expect(await config()).toMatchObject({ enabled: true, resend_seconds: 60 });
+  });
+
+  it('seeds the demo user with login records, one of them failed', async () => {
+    const login = await fetch(`${srv.url}/api/app/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: '810001', password: 'demo1234' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const res = await fetch(`${srv.url}/api/app/user/login-records?page=1&page_size=20`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const list = ((await res.json()) as { data: { list: { ok: boolean }[] } }).data.list;
+    expect(list.length).toBe(4);
+    expect(list.filter((r) => !r.ok)).toHaveLength(1);
+  });
+});
