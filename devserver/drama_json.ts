@@ -52,7 +52,7 @@ export function dramaJson(ctx: Ctx, req: Req, d: Drama, u: User | null): Record<
     setting_id: settingId(d),
     plot_id: plotId(d),
     hot: d.hot,
-    total_episodes: d.episodes.length,
+    total_episodes: Math.max(d.announced_episodes ?? 0, d.episodes.length),
     like_count: d.like_count,
     comment_count: d.comment_count,
     favorite_count: d.favorite_count,

@@ -12,6 +12,12 @@ export const PLAY_DRAMAS = {
   vipOnly: 52,
 } as const;
 
+/** A drama that announces more episodes than it lists so far. */
+export const ANNOUNCED_DRAMA = { id: 53, announced: 40, listed: 30 } as const;
+/** Episodes of the 30-episode drama on the wide (640x360) clip. */
+export const THIRTY_WIDE_EPISODES = [2, 7, 17, 22] as const;
+export const WIDE_CLIP = '/media/wide1.mp4';
+
 /** Of the 200-episode drama: locked (coins) and ad-marked episode numbers. */
 export const LONG_LOCKED = { from: 5, to: 12 } as const;
 export const LONG_AD_MARKED = [4, 160] as const;
@@ -71,7 +77,13 @@ export function playDramas(nextId: () => number): Drama[] {
   episodes(one, 1, nextId, () => ({}));
 
   const thirty = drama(PLAY_DRAMAS.thirty, '三十日谈', { type: 'short' });
-  episodes(thirty, 30, nextId, (n) => (n % 3 === 0 ? { media: '/media/hls/index.m3u8' } : {}));
+  episodes(thirty, 30, nextId, (n) =>
+    n % 3 === 0
+      ? { media: '/media/hls/index.m3u8' }
+      : (THIRTY_WIDE_EPISODES as readonly number[]).includes(n)
+        ? { media: WIDE_CLIP }
+        : {},
+  );
 
   const long = drama(PLAY_DRAMAS.long, '两百回', { pay_mode: 'paid', coin_per_episode: 30 });
   episodes(long, 200, nextId, (n) => ({
@@ -82,5 +94,9 @@ export function playDramas(nextId: () => number): Drama[] {
   const vip = drama(PLAY_DRAMAS.vipOnly, '会员专享', { pay_mode: 'vip' });
   episodes(vip, 6, nextId, (n) => ({ locked: n > VIP_FREE_EPISODES }));
 
-  return [one, thirty, long, vip];
+  const announced = drama(ANNOUNCED_DRAMA.id, '未完待续', { announced_episodes: ANNOUNCED_DRAMA.announced });
+  episodes(announced, ANNOUNCED_DRAMA.listed, nextId, () => ({}));
+
+  // The announced drama stands before the others so theirs stay the last four.
+  return [announced, one, thirty, long, vip];
 }

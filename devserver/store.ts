@@ -37,6 +37,8 @@ export interface Drama {
   /** "vip": only members watch the locked episodes; nothing is sold. */
   pay_mode: 'free' | 'paid' | 'vip';
   coin_per_episode: number;
+  /** Episodes the drama announces, when more than it lists so far. */
+  announced_episodes?: number;
 }
 
 export interface User {

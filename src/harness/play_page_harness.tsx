@@ -30,6 +30,7 @@ import { withTimeout } from '../platform/clock';
 import { launchParams } from '../platform/launch_address';
 import { dialogRoute, NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
 import { BrowserVideo } from '../platform/video/browser_video';
+import { browserFullscreenHost, FullscreenSession } from '../platform/fullscreen';
 
 /** One page change: how long until the new episode's first frame showed while playing. */
 export interface PlaySample {
@@ -149,6 +150,7 @@ function watchFocus(s: PlayPageState): void {
 }
 
 interface Opened {
+  landscape: boolean;
   videos: FeedVideo[];
   index: number;
   videoId: number | null;
@@ -210,7 +212,8 @@ async function boot(): Promise<Opened> {
     );
   }
   const lent = q.get('lend') === '1' && videos[index] ? await lendPlayer(videos[index]) : null;
-  return { videos, index, videoId: offline ? null : dramaId, offline, lent };
+  const landscape = q.get('landscape') === '1';
+  return { videos, index, videoId: offline ? null : dramaId, offline, lent, landscape };
 }
 
 // Once per page load, though strict mode runs the effect twice.
@@ -259,6 +262,7 @@ function Harness() {
                     initialIndex={opened.index}
                     videoId={opened.videoId}
                     offline={opened.offline}
+                    startLandscape={opened.landscape}
                     handoverPlayer={opened.lent}
                     handoverIndex={opened.lent ? opened.index : null}
                     onState={(s) => {
@@ -291,6 +295,8 @@ if (launchParams().get('harness') === 'play_page') {
   host.id = 'play-page-harness-root';
   Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
   document.body.appendChild(host);
+  // Full screen shows the harness's own root, where the page, its dialogs and toasts are.
+  FullscreenSession.resetForTest(new FullscreenSession(browserFullscreenHost(() => host)));
   createRoot(host).render(
     <StrictMode>
       <Harness />

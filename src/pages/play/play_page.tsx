@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Spinner } from '../../core/ui/spinner';
 import { FeedVideoView } from '../../features/feed/widgets/feed_video_view';
 import { sameFields, useSelector } from '../../platform/change_notifier';
@@ -18,6 +27,14 @@ import {
   type PlayPageStateOptions,
 } from './play_page_state';
 import { PlayTopBar } from './play_top_bar';
+import { EpGridMeta } from './play_actions';
+import { LandscapeLayer } from './play_landscape';
+import { SeriesSheet } from './play_series_sheet';
+import { usePopGuard } from '../../platform/navigator';
+import { clock } from '../../platform/clock';
+
+/** The series area grows and shrinks in this time. */
+export const SHEET_MS = 240;
 
 export const AD_LOCK_BUTTON = '看视频解锁';
 export const AD_LOCK_HINT = '观看一段激励视频即可解锁本集';
@@ -157,7 +174,107 @@ function readView(s: PlayPageState) {
     sheetAsked: s.sheet !== 'none',
     speed: s.speed,
     level: s.level.name,
+    landscape: s.landscape,
+    sheetContent: s.sheetContent,
   };
+}
+
+function readSheet(s: PlayPageState) {
+  return {
+    shown: s.sheetContent,
+    current: s.current,
+    index: s.currentIndex,
+    videos: s.videos,
+    watched: s.watchedIds.size,
+    pay: s.pay,
+  };
+}
+
+/** The series sheet in the page's lower area; kept until the area finished closing. */
+function SheetContent({ state }: { state: PlayPageState }) {
+  const v = useSelector(state, readSheet, sameFields);
+  const close = useCallback(() => state._closeSheet(), [state]);
+  const jump = useCallback((i: number) => state._jumpToEpisode(i), [state]);
+  const { videos, pay, watched } = v;
+  const meta = useMemo(
+    () =>
+      new EpGridMeta(
+        videos,
+        new Set(state.watchedIds),
+        pay.purchasedEpisodeIds,
+        pay.purchasedAll,
+        pay.payable,
+      ),
+    // The watched set grows in place; its size tells a change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [videos, pay, watched, state],
+  );
+  if (v.shown === 'none' || videos.length === 0 || !v.current) return null;
+  return <SeriesSheet current={v.current} index={v.index} meta={meta} onClose={close} onEpisode={jump} />;
+}
+
+function readLandscape(s: PlayPageState) {
+  const i = s.currentIndex;
+  return {
+    episode: s.current,
+    player: s.pool.playerAt(i),
+    index: i,
+    hasNext: i + 1 < s.videos.length,
+    speed: s.speed,
+    software: s.services.settings.softwareDecoder,
+  };
+}
+
+/** The landscape layer over the page, rebuilt with the current episode, player and speed. */
+function PlayLandscape({ state }: { state: PlayPageState }) {
+  useSelector(state.pool.stateVersion, () => state.pool.playerAt(state.currentIndex));
+  const v = useSelector(state, readLandscape, sameFields);
+  const fs = state.services.fullscreen;
+  const rotated = useSyncExternalStore(
+    (cb) => fs.listen(cb),
+    () => fs.rotated,
+  );
+  const software = useSyncExternalStore(
+    (cb) => {
+      state.services.settings.addListener(cb);
+      return () => state.services.settings.removeListener(cb);
+    },
+    () => state.services.settings.softwareDecoder,
+  );
+  const on = useMemo(
+    () => ({
+      exit: () => void state._exitLandscapeFullscreen(),
+      next: () => state._playNextEpisode(),
+      speed: (x: number) => void state._applySpeedFromSettings(x),
+      select: (i: number) => state._selectEpisode(i),
+      download: () => void state._downloadFromLandscape(),
+      decoder: () =>
+        void state.services.settings.setSoftwareDecoder(!state.services.settings.softwareDecoder),
+    }),
+    [state],
+  );
+  if (!v.episode) return null;
+  return (
+    <LandscapeLayer
+      episode={v.episode}
+      player={v.player}
+      offline={state.offline}
+      episodeNo={v.index + 1}
+      totalEpisodes={v.episode.totalEpisodes}
+      index={v.index}
+      hasNext={v.hasNext}
+      speed={v.speed}
+      rotated={rotated}
+      softwareDecoder={software}
+      canDownload={state.services.act.canDownload()}
+      onExit={on.exit}
+      onNext={on.next}
+      onSpeed={on.speed}
+      onSelectEpisode={on.select}
+      onDownload={on.download}
+      onToggleDecoder={on.decoder}
+    />
+  );
 }
 
 /** One drama's episodes full screen in a vertical pager, one episode per page. */
@@ -216,48 +333,100 @@ export function PlayPage(props: PlayPageProps) {
   const openSpeed = useCallback(() => state._openSpeedSheet(), [state]);
   const openMore = useCallback(() => state._onSettingsTap(), [state]);
 
+  usePopGuard(() => state.onBackAsked());
+
+  // The series area's animation: its end lets the pager settle on the current index.
+  const sheetOpen = view.sheetAsked;
+  const firstSheet = useRef(true);
+  useEffect(() => {
+    if (firstSheet.current) {
+      firstSheet.current = false;
+      return;
+    }
+    const t = clock.setTimeout(() => state._onSheetAnimationEnd(), SHEET_MS);
+    return () => clock.clearTimeout(t);
+  }, [sheetOpen, state]);
+  const closeSheet = useCallback(() => state._closeSheet(), [state]);
+
   return (
     <div
       data-testid="play-page"
       data-current={view.currentIndex}
       data-level={view.level}
+      data-landscape={view.landscape ? 'true' : 'false'}
+      data-sheet={view.sheetContent}
       style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
     >
-      {videos.length === 0 ? (
+      <div
+        data-testid="play-portrait"
+        inert={view.landscape}
+        aria-hidden={view.landscape}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          visibility: view.landscape ? 'hidden' : 'visible',
+        }}
+      >
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {videos.length === 0 ? (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Spinner size={24} color="rgba(255,255,255,0.54)" />
+            </div>
+          ) : (
+            <VerticalPager
+              data-testid="play-pager"
+              controller={pager}
+              itemCount={videos.length}
+              buildPage={buildPage}
+              pageKey={pageKey}
+              physics={sheetAsked ? null : physics}
+              onPageChanged={state._onPageChanged}
+              onScroll={onScroll}
+              keepAround={1}
+              style={{ position: 'absolute', inset: 0 }}
+            />
+          )}
+          {videos.length > 0 && !sheetAsked && (
+            <PlayTopBar
+              episodeNo={view.currentIndex + 1}
+              speed={view.speed}
+              onBack={back}
+              onSpeed={openSpeed}
+              onMore={openMore}
+            />
+          )}
+          {sheetAsked && (
+            <div
+              data-testid="play-sheet-dim"
+              onClick={closeSheet}
+              style={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.25)' }}
+            />
+          )}
+        </div>
         <div
+          data-testid="play-sheet-area"
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            flex: 'none',
+            height: sheetOpen ? '55%' : 0,
+            transition: `height ${SHEET_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+            overflow: 'hidden',
+            position: 'relative',
           }}
         >
-          <Spinner size={24} color="rgba(255,255,255,0.54)" />
+          <SheetContent state={state} />
         </div>
-      ) : (
-        <VerticalPager
-          data-testid="play-pager"
-          controller={pager}
-          itemCount={videos.length}
-          buildPage={buildPage}
-          pageKey={pageKey}
-          physics={sheetAsked ? null : physics}
-          onPageChanged={state._onPageChanged}
-          onScroll={onScroll}
-          keepAround={1}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-      )}
-      {videos.length > 0 && !sheetAsked && (
-        <PlayTopBar
-          episodeNo={view.currentIndex + 1}
-          speed={view.speed}
-          onBack={back}
-          onSpeed={openSpeed}
-          onMore={openMore}
-        />
-      )}
+      </div>
+      {view.landscape && videos.length > 0 && <PlayLandscape state={state} />}
     </div>
   );
 }

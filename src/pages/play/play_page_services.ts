@@ -12,6 +12,16 @@ import { AppLifecycle, type LifecycleObserver } from '../../platform/lifecycle';
 import { routeObserver, type AppRoute, type RouteAware, type ViewContext } from '../../platform/navigator';
 import { browserFrames } from '../../platform/pager';
 import { showPayUnlockSheet } from '../../widgets/pay_unlock_sheet';
+import { showShareDramaDialog, type ShareDramaOptions } from '../../widgets/share_drama_dialog';
+import { showCommentSheet } from '../../features/feed/widgets/comment_sheet';
+import type { FeedVideo } from '../../features/feed/models/feed_video';
+import { FullscreenSession, type OrientationLock } from '../../platform/fullscreen';
+import { InitParams } from '../../core/init_params';
+import { DownloadManager } from '../../core/download/download_manager';
+import { DownloadPickerSheet } from '../download/download_picker_sheet';
+import type { DownloadEpisode } from '../download/download_episode';
+import { openDownloadPage } from './play_downloads_route';
+import { openSettingsSheet, openSpeedSheet, type PlaySheetOpeners } from './play_sheet_openers';
 
 /** What the episode play page asks of the rest of the app; tests hand in fakes. */
 export interface PlayPageServices {
@@ -39,6 +49,36 @@ export interface PlayPageServices {
     load(): Promise<void>;
     addListener(l: () => void): void;
     removeListener(l: () => void): void;
+    setDecoderByLabel(label: string): Promise<void>;
+    setSoftwareDecoder(on: boolean): Promise<void>;
+  };
+  /** The drama actions, the comments, sharing and downloads. */
+  readonly act: {
+    likeVideo(dramaId: number, on: boolean): Promise<JsonMap>;
+    favoriteVideo(dramaId: number, on: boolean): Promise<JsonMap>;
+    openComments(ctx: ViewContext | null, commentCount: number, dramaId: number | null): Promise<void>;
+    share(ctx: ViewContext | null, video: FeedVideo, o: ShareDramaOptions): Promise<void>;
+    canDownload(): boolean;
+    downloadDeniedHint(): string;
+    initDownloads(): Promise<void>;
+    showDownloadPicker(
+      ctx: ViewContext | null,
+      cover: string,
+      episodes: readonly DownloadEpisode[],
+      onOpenDownloads: () => Promise<void>,
+      dramaId: number,
+      title: string,
+    ): Promise<void>;
+    openDownloadPage(ctx: ViewContext | null): Promise<void>;
+  };
+  readonly sheets: PlaySheetOpeners;
+  /** Full screen of the app root with the orientation lock. */
+  readonly fullscreen: {
+    enter(lock: OrientationLock, onSystemExit: () => void): Promise<void>;
+    exit(): Promise<void>;
+    /** Landscape is asked while the viewport stays portrait: the layer turns itself. */
+    readonly rotated: boolean;
+    listen(cb: () => void): () => void;
   };
   readonly lifecycle: { observe(o: LifecycleObserver): () => void };
   readonly frames: { addTimingsCallback(cb: FrameTimingsCallback): () => void };
@@ -85,6 +125,22 @@ export const appPlayPageServices: PlayPageServices = {
   },
   routes: routeObserver,
   ads: AdBridge,
+  act: {
+    likeVideo: (id, on) => AppApi.likeVideo(id, on),
+    favoriteVideo: (id, on) => AppApi.favoriteVideo(id, on),
+    openComments: (ctx, count, id) => showCommentSheet(ctx, count, id),
+    share: (ctx, video, o) => showShareDramaDialog(ctx, video, o),
+    canDownload: () => InitParams.canDownload,
+    downloadDeniedHint: () => InitParams.downloadDeniedHint,
+    initDownloads: () => DownloadManager.instance.init(),
+    showDownloadPicker: (ctx, cover, eps, open, id, title) =>
+      DownloadPickerSheet.show(ctx, cover, eps, open, id, title),
+    openDownloadPage,
+  },
+  sheets: { speed: openSpeedSheet, settings: openSettingsSheet },
+  get fullscreen() {
+    return FullscreenSession.instance;
+  },
   openPay: (ctx, cover, title, episodeId, subtitle, pay, dramaId) =>
     showPayUnlockSheet(ctx, cover, title, episodeId, subtitle, pay, dramaId),
   toast: (ctx, text) => AppToast.show(ctx, text),

@@ -15,6 +15,9 @@ import type { RouteAware, ViewContext } from '../../platform/navigator';
 import { PlayFrameRule } from './play_frame_rule';
 import { appPlayPageServices, type PlayPageServices } from './play_page_services';
 import { PlayUnlock } from './play_unlock';
+import { PlayActions } from './play_actions';
+import type { SheetHandle } from './play_sheets';
+import { speedLabelOf } from './play_top_bar';
 
 export const END_WATCH_MS = 500;
 export const REPORT_EVERY_S = 3;
@@ -86,6 +89,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   readonly _speedController = new FeedSpeedController();
   readonly frameRule: PlayFrameRule;
   readonly unlock: PlayUnlock;
+  readonly actions: PlayActions;
 
   _videos: readonly FeedVideo[];
   /** Episode id → play URL as the service delivered it. */
@@ -132,6 +136,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   private _started = false;
   private _stops: (() => void)[] = [];
   private _subscribed = false;
+  private _speedSheet: SheetHandle | null = null;
   private readonly _onSettings = (): void => this._onPlaySettingsChanged();
 
   constructor(args: PlayPageArgs, o: PlayPageStateOptions = {}) {
@@ -153,6 +158,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
       (next) => this._applyLevel(next),
     );
     this.unlock = new PlayUnlock(this);
+    this.actions = new PlayActions(this);
   }
 
   // ---- reading ----
@@ -216,6 +222,11 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     void s.positions.ensureLoaded().catch(() => {});
     void this._loadInteractions();
     this._startEndWatch();
+    if (this.args.startLandscape) {
+      s.afterFrame(() => {
+        if (this.shown) this._enterLandscapeFullscreen();
+      });
+    }
     if (ctx.route) {
       s.routes.subscribe(this, ctx.route);
       this._subscribed = true;
@@ -238,6 +249,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     }
     if (wasStarted) void s.positions.flushNow().catch(() => {});
     for (const stop of this._stops.splice(0)) stop();
+    if (this.landscape) void s.fullscreen.exit().catch(() => {});
     clock.clearInterval(this.endWatchTimer);
     this.endWatchTimer = null;
     this._speedController.dispose();
@@ -649,27 +661,159 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     this._syncFocus(this.currentIndex);
   }
 
-  // ---- hooks of the page's actions and sheets ----
+  // ---- actions, sheets and landscape ----
+
+  _applyLike(wanted: boolean): void {
+    void this.actions.applyLike(wanted);
+  }
+
+  _applyFavorite(wanted: boolean): void {
+    void this.actions.applyFavorite(wanted);
+  }
+
+  _likeByDoubleTap(): void {
+    this.actions.likeByDoubleTap();
+  }
+
+  _openComments(): void {
+    void this.actions.openComments();
+  }
+
+  _openShare(ep: FeedVideo): void {
+    void this.actions.openShare(ep);
+  }
+
+  _openDownloadPicker(): Promise<void> {
+    return this.actions.openDownloadPicker();
+  }
+
+  _togglePortraitFullscreen(): void {
+    this.portraitFullscreen = !this.portraitFullscreen;
+    this._rebuild();
+  }
 
   /** The top bar's speed button. */
-  _openSpeedSheet(): void {}
+  _openSpeedSheet(): void {
+    this._speedSheet = this.services.sheets.speed(this._ctx, this.speed, (x) => void this._selectSpeed(x));
+  }
+
+  async _selectSpeed(x: number): Promise<void> {
+    this.speed = x;
+    this._rebuild();
+    await this._playerPool.playerAt(this.currentIndex)?.setSpeed(x);
+    if (!this.shown) return;
+    this._speedSheet?.close();
+    this._speedSheet = null;
+    this._toast(`倍速已切换到 ${speedLabelOf(x)}`);
+  }
+
+  /** The settings sheet's and the landscape layer's speed: no toast. */
+  async _applySpeedFromSettings(x: number): Promise<void> {
+    this.speed = x;
+    this._rebuild();
+    await this._playerPool.playerAt(this.currentIndex)?.setSpeed(x);
+  }
 
   /** The top bar's more button. */
-  _onSettingsTap(): void {}
+  _onSettingsTap(): void {
+    let handle: SheetHandle | null = null;
+    const s = this.services;
+    handle = s.sheets.settings(this._ctx, {
+      offline: this.offline,
+      lines: this.lines,
+      selectedLineUrl: this.selectedLineUrl,
+      speed: this.speed,
+      canDownload: s.act.canDownload(),
+      settings: s.settings,
+      onSpeed: (x) => void this._applySpeedFromSettings(x),
+      onLineChanged: (url) => {
+        handle?.close();
+        void this._onLineChanged(url).catch((e: unknown) => log(`[PlayLine] 切换线路失败：${String(e)}`));
+      },
+      onDownload: () => {
+        handle?.close();
+        void this._openDownloadPicker();
+      },
+    });
+  }
 
-  _onSeriesTap(): void {}
+  _onSeriesTap(): void {
+    if (this._videos.length === 0) return;
+    this.sheet = 'series';
+    this.sheetContent = 'series';
+    this.sheetAnimating = true;
+    this._rebuild();
+  }
 
-  _togglePortraitFullscreen(): void {}
+  _closeSheet(): void {
+    if (this.sheet === 'none') return;
+    this.sheet = 'none';
+    this.sheetAnimating = true;
+    this._rebuild();
+  }
 
-  _enterLandscapeFullscreen(): void {}
+  /** The sheet area's animation ended: the content goes once closed, and the pager is set right. */
+  _onSheetAnimationEnd(): void {
+    if (!this.shown) return;
+    this.sheetAnimating = false;
+    if (this.sheet === 'none') this.sheetContent = 'none';
+    this._rebuild();
+    this._syncPageWithCurrentIndex();
+  }
 
-  _applyLike(_wanted: boolean): void {}
+  /** After the pager's viewport changed size, its page is put back on the current index. */
+  _syncPageWithCurrentIndex(): void {
+    const pager = this._pager;
+    if (!pager?.attached) return;
+    const page = pager.page;
+    if (page != null && Math.abs(page - this.currentIndex) > 0.01) pager.jumpToPage(this.currentIndex);
+  }
 
-  _applyFavorite(_wanted: boolean): void {}
+  /** A cell of the series grid: the current one plays, another is jumped to; others do nothing. */
+  _jumpToEpisode(index: number): void {
+    if (!this._valid(index)) return;
+    if (index === this.currentIndex) {
+      void this._playerPool.playerAt(index)?.play();
+      return;
+    }
+    if (this._pager?.attached) this._switchTo(index, { jumpPage: true });
+  }
 
-  _likeByDoubleTap(): void {}
+  /** Enters the landscape layer; call it from the tap itself (full screen needs its activation). */
+  _enterLandscapeFullscreen(): void {
+    if (this.landscape || this.pageDisposed) return;
+    this.landscape = true;
+    this._rebuild();
+    void this.services.fullscreen
+      .enter('landscape', () => void this._exitLandscapeFullscreen())
+      .catch(() => {});
+  }
 
-  _openComments(): void {}
+  async _exitLandscapeFullscreen(): Promise<void> {
+    if (!this.landscape) return;
+    this.landscape = false;
+    this._rebuild();
+    await this.services.fullscreen.exit().catch(() => {});
+  }
 
-  _openShare(_ep: FeedVideo): void {}
+  _playNextEpisode(): void {
+    const next = this.currentIndex + 1;
+    if (this._valid(next)) this._switchTo(next, { jumpPage: true });
+  }
+
+  _selectEpisode(index: number): void {
+    if (this._valid(index) && index !== this.currentIndex) this._switchTo(index, { jumpPage: true });
+  }
+
+  async _downloadFromLandscape(): Promise<void> {
+    await this._exitLandscapeFullscreen();
+    if (this.shown) await this._openDownloadPicker();
+  }
+
+  /** Back while in landscape leaves it first; answers whether the page may close. */
+  onBackAsked(): boolean {
+    if (!this.landscape) return true;
+    void this._exitLandscapeFullscreen();
+    return false;
+  }
 }

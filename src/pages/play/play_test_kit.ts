@@ -7,6 +7,8 @@ import type { FrameTiming, FrameTimingsCallback } from '../../platform/frame_tim
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import type { RouteAware } from '../../platform/navigator';
 import type { PlayPageServices } from './play_page_services';
+import type { SettingsSheetHost } from './play_sheets';
+import type { DownloadEpisode } from '../download/download_episode';
 
 export interface Report {
   dramaId: number;
@@ -19,8 +21,16 @@ class FakeSettings extends ChangeNotifier {
   softwareDecoder = false;
   load = vi.fn(() => Promise.resolve());
   set(on: boolean): void {
+    if (on === this.softwareDecoder) return;
     this.softwareDecoder = on;
     this.notifyListeners();
+  }
+  setSoftwareDecoder(on: boolean): Promise<void> {
+    this.set(on);
+    return Promise.resolve();
+  }
+  setDecoderByLabel(label: string): Promise<void> {
+    return this.setSoftwareDecoder(label === '软件编码');
   }
 }
 
@@ -46,6 +56,25 @@ export function fakePlayServices() {
     detail: vi.fn((_id: number): Promise<JsonMap> => Promise.resolve({})),
     episodes: vi.fn((_id: number): Promise<JsonMap[]> => Promise.resolve([])),
     payAnswer: undefined as boolean | undefined,
+    like: vi.fn((_id: number, _on: boolean): Promise<JsonMap> => Promise.resolve({})),
+    favorite: vi.fn((_id: number, _on: boolean): Promise<JsonMap> => Promise.resolve({})),
+    canDownload: true,
+    deniedHint: '下载功能暂未开放',
+    shares: [] as { episodeNo: number | null | undefined; id: number | null | undefined }[],
+    shareDone: Promise.resolve() as Promise<void>,
+    comments: [] as { count: number; id: number | null }[],
+    pickers: [] as {
+      cover: string;
+      episodes: readonly DownloadEpisode[];
+      id: number;
+      title: string;
+      open: () => Promise<void>;
+    }[],
+    downloadPages: 0,
+    speedSheets: [] as { speed: number; onSelect: (v: number) => void; closed: boolean }[],
+    settingsSheets: [] as { host: SettingsSheetHost; closed: boolean }[],
+    fullscreen: [] as string[],
+    systemExit: null as (() => void) | null,
     lastPushedOpaque: true,
     loadReward: vi.fn((): Promise<string | null> => Promise.resolve('ad1')),
     get aware() {
@@ -122,6 +151,54 @@ export function fakePlayServices() {
     openPay: (_ctx, _cover, title, episodeId, subtitle) => {
       opened.push({ episodeId, title, subtitle });
       return Promise.resolve(k.payAnswer);
+    },
+    act: {
+      likeVideo: (id, on) => k.like(id, on),
+      favoriteVideo: (id, on) => k.favorite(id, on),
+      openComments: (_ctx, count, id) => {
+        k.comments.push({ count, id });
+        return Promise.resolve();
+      },
+      share: (_ctx, _v, o) => {
+        k.shares.push({ episodeNo: o.episodeNo, id: o.shareVideoId });
+        return k.shareDone;
+      },
+      canDownload: () => k.canDownload,
+      downloadDeniedHint: () => k.deniedHint,
+      initDownloads: () => Promise.resolve(),
+      showDownloadPicker: (_ctx, cover, episodes, open, id, title) => {
+        k.pickers.push({ cover, episodes, id, title, open });
+        return Promise.resolve();
+      },
+      openDownloadPage: () => {
+        k.downloadPages++;
+        return Promise.resolve();
+      },
+    },
+    sheets: {
+      speed: (_ctx, speed, onSelect) => {
+        const rec = { speed, onSelect, closed: false };
+        k.speedSheets.push(rec);
+        return { close: () => void (rec.closed = true), closed: Promise.resolve() };
+      },
+      settings: (_ctx, host) => {
+        const rec = { host, closed: false };
+        k.settingsSheets.push(rec);
+        return { close: () => void (rec.closed = true), closed: Promise.resolve() };
+      },
+    },
+    fullscreen: {
+      enter: (lock, onExit) => {
+        k.fullscreen.push(`enter ${lock}`);
+        k.systemExit = onExit;
+        return Promise.resolve();
+      },
+      exit: () => {
+        k.fullscreen.push('exit');
+        return Promise.resolve();
+      },
+      rotated: false,
+      listen: () => () => {},
     },
     toast: (_ctx, text) => void toasts.push(text),
     afterFrame: (cb) => void setTimeout(cb, 16),
