@@ -145,12 +145,15 @@ export function recordJson(r: WalletRecord): Record<string, unknown> {
   return { title: r.title, amount: r.amount, income: r.income, time: timeText(r.at) };
 }
 
-/** A new order number: date and a running number, as text (order numbers may exceed 2^53). */
-export function newOrderNo(store: Store, prefix: string): string {
+/**
+ * A new order number: the prefix, then 22 digits (date and time to the second, then a running number), as
+ * text: numbers this long lose digits as JSON numbers.
+ */
+export function newOrderNo(store: Store, prefix = ''): string {
   const b = book(store);
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(b.seq++, 8)}`;
+  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(b.seq++, 8)}`;
 }
 
 export function orders(store: Store): Map<string, PayOrder> {

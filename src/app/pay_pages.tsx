@@ -1,14 +1,11 @@
+import { RechargeCoinRouteView } from '../pages/wallet/wallet_routes';
+import { VipRouteView } from '../pages/vip/vip_route';
 import { PayUnlockPages } from '../widgets/pay_unlock_pages';
 
-const standIn = (page: string, name: string) => () =>
-  import('../widgets/placeholder_route_page').then(({ PlaceholderRoutePage }) => (
-    <PlaceholderRoutePage page={page} name={name} arguments={null} inputs={{}} />
-  ));
-
-/** The unlock sheet's recharge and membership pages; stand-ins until the wallet pages exist. */
+/** The unlock sheet's recharge and membership pages. */
 export function registerPayPages(): void {
   PayUnlockPages.register({
-    recharge: standIn('RechargeCoinPage', '/wallet/recharge'),
-    vip: standIn('VipPage', '/vip'),
+    recharge: () => <RechargeCoinRouteView />,
+    vip: () => <VipRouteView />,
   });
 }

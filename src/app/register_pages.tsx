@@ -1,5 +1,6 @@
 import { LazyPage, LazyPageView, PageTargets, type LegalDocKind } from '../core/page_targets';
 import { LEGAL_DOC_TITLES, legalDocRouteName } from '../pages/account/legal_doc_names';
+import { VIP_LEGAL_TITLES } from '../pages/vip/vip_legal_names';
 import { pageRoute } from '../platform/navigator';
 import { registerPayPages } from './pay_pages';
 
@@ -7,15 +8,26 @@ const standIns = () => import('./video_stand_ins');
 
 // The agreements' texts load with their page, not with the app's first script.
 const legalDocPage = new LazyPage<{ doc: LegalDocKind }>(() =>
-  import('../pages/account/legal_doc_page').then(({ LegalDocPage }) =>
-    import('../pages/account/legal_docs').then(({ userAgreement, privacyAgreement }) => {
-      const docs = { user: userAgreement, privacy: privacyAgreement };
+  Promise.all([
+    import('../pages/account/legal_doc_page'),
+    import('../pages/account/legal_docs'),
+    import('../pages/vip/vip_legal_docs'),
+  ]).then(
+    ([{ LegalDocPage }, { userAgreement, privacyAgreement }, { vipServiceAgreement, platformFeeRules }]) => {
+      const docs = {
+        user: userAgreement,
+        privacy: privacyAgreement,
+        vipService: vipServiceAgreement,
+        feeRules: platformFeeRules,
+      };
       return function LegalDocKindPage({ doc }: { doc: LegalDocKind }) {
         return <LegalDocPage doc={docs[doc]} />;
       };
-    }),
+    },
   ),
 );
+
+const LEGAL_TITLES: Record<LegalDocKind, string> = { ...LEGAL_DOC_TITLES, ...VIP_LEGAL_TITLES };
 
 /** Fills the page registry that lower layers open pages through; runs before the first view. */
 export function registerAppPages(): void {
@@ -29,7 +41,7 @@ export function registerAppPages(): void {
   PageTargets.registerLegalDocOpener((nav, doc) =>
     nav.push(
       pageRoute({
-        name: legalDocRouteName(LEGAL_DOC_TITLES[doc]),
+        name: legalDocRouteName(LEGAL_TITLES[doc]),
         build: () => <LazyPageView page={legalDocPage} props={{ doc }} />,
       }),
     ),

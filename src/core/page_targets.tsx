@@ -97,8 +97,8 @@ export interface VideoPageProps {
   readonly route: VideoRoute<FeedVideo>;
 }
 
-/** The legal documents that views below the pages link to. */
-export type LegalDocKind = 'user' | 'privacy';
+/** The legal documents that views link to: the agreements, and the membership page's two. */
+export type LegalDocKind = 'user' | 'privacy' | 'vipService' | 'feeRules';
 
 const videoPages = new Map<VideoPageName, LazyPage<VideoPageProps>>();
 let legalDocOpener: ((nav: AppNavigator, doc: LegalDocKind) => Promise<unknown>) | null = null;

@@ -9,7 +9,8 @@ import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
 import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
-import { CategoryPage, MinePage, VipPage } from './main_tab_placeholders';
+import { CategoryPage, MinePage } from './main_tab_placeholders';
+import { VipPage } from './vip/vip_page';
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
   { label: '首页' },

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { UserStore } from '../core/user_store';
 import { useListenable } from '../platform/change_notifier';
-import type { HomeIndexTabState, MineTabState, VipTabState } from './main_page_controller';
+import type { HomeIndexTabState, MineTabState } from './main_page_controller';
 
 /**
  * The least of each tab page until its own subsystem lands: the tab's title and
@@ -63,25 +63,6 @@ export function CategoryPage() {
   return (
     <TabFrame testId="tab-category" title="分类">
       <p style={note}>分类内容加载中</p>
-    </TabFrame>
-  );
-}
-
-export function VipPage({ stateRef }: { stateRef: Ref<VipTabState> }) {
-  const [loads, setLoads] = useState(0);
-  useImperativeHandle(
-    stateRef,
-    () => ({
-      _load: async () => {
-        void UserStore.instance.refresh().catch(() => false);
-        setLoads((n) => n + 1);
-      },
-    }),
-    [],
-  );
-  return (
-    <TabFrame testId="tab-vip" title="VIP" attrs={{ 'data-loads': String(loads) }}>
-      <p style={note}>会员权益加载中</p>
     </TabFrame>
   );
 }

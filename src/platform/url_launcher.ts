@@ -49,3 +49,63 @@ export function urlLauncher(): UrlLauncher {
 export function setUrlLauncherForTest(l: UrlLauncher | null): void {
   _launcher = l ?? browserUrlLauncher;
 }
+
+/** App schemes that may be handed to the system (the payment provider's app). */
+export const APP_LINK_SCHEMES: readonly string[] = Object.freeze(['alipays:', 'alipay:']);
+
+/**
+ * What a payment page may be opened as: an absolute https address (http too when `allowHttp`,
+ * the development builds), or a link with one of the listed app schemes. Nothing else
+ * (javascript:, data:, intent:, relative or blank).
+ */
+export function isAppLaunchLink(url: string, { allowHttp }: { allowHttp: boolean }): boolean {
+  const t = url.trim();
+  if (t === '' || /\s/.test(t)) return false;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(t)?.[1]?.toLowerCase();
+  if (!scheme) return false;
+  if (APP_LINK_SCHEMES.includes(`${scheme}:`)) return isValidUri(t) && t.length > scheme.length + 1;
+  if (scheme === 'https' || (allowHttp && scheme === 'http')) return isWebLink(t);
+  return false;
+}
+
+/** Hands a link to another application (the browser form: a new browsing context). */
+export interface AppLauncher {
+  /**
+   * Synchronous, so it runs inside the tap (a pop-up blocker refuses one opened later).
+   * False when nothing was opened: a refused pop-up, or a link that is not allowed.
+   */
+  launch(url: string, opts: { allowHttp: boolean }): boolean;
+}
+
+export const browserAppLauncher: AppLauncher = {
+  launch(url, opts) {
+    if (!isAppLaunchLink(url, opts) || typeof window === 'undefined') return false;
+    // An empty context first: with "noopener" the browser gives no window back, and a
+    // refused pop-up could not be told from a launch.
+    let w: Window | null = null;
+    try {
+      w = window.open('', '_blank');
+    } catch {
+      return false;
+    }
+    if (!w) return false;
+    try {
+      w.opener = null;
+      w.location.href = url.trim();
+      return true;
+    } catch {
+      w.close();
+      return false;
+    }
+  },
+};
+
+let _appLauncher: AppLauncher = browserAppLauncher;
+
+export function appLauncher(): AppLauncher {
+  return _appLauncher;
+}
+
+export function setAppLauncherForTest(l: AppLauncher | null): void {
+  _appLauncher = l ?? browserAppLauncher;
+}

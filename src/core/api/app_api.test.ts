@@ -560,7 +560,7 @@ const rows: Row[] = [
     async () => AppApi.payStatus(String((await AppApi.payCreate(1, 'vip')).order_no)),
     'GET',
     '/app/pay/status',
-    [['order_no', expect.stringMatching(/^V\d+$/) as unknown as string]],
+    [['order_no', expect.stringMatching(/^\d{22}$/) as unknown as string]],
   ],
   ['walletAsset', () => AppApi.walletAsset(), 'GET', '/app/wallet/asset', []],
   [

@@ -1,0 +1,274 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { API, addFault, control } from './helpers';
+import { expectAppFont } from './app_font';
+
+type W = { __mineRoutes?: { ready: boolean; error: string } };
+
+async function demoToken(): Promise<string> {
+  const res = await fetch(`${API}/api/app/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+async function profile(): Promise<{ coin_balance: number; is_vip: boolean }> {
+  const res = await fetch(`${API}/api/app/user/profile`, {
+    headers: { Authorization: `Bearer ${await demoToken()}` },
+  });
+  return ((await res.json()) as { data: { coin_balance: number; is_vip: boolean } }).data;
+}
+
+/** The app signed in as the demo user, on the membership tab. */
+async function openVipTab(page: Page): Promise<void> {
+  const token = await demoToken();
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('rn-e2e-seeded')) return;
+    sessionStorage.setItem('rn-e2e-seeded', '1');
+    localStorage.setItem('reelnest.app_token', JSON.stringify({ t: 's', v: t }));
+  }, token);
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'VIP' }).tap();
+  await expect(page.getByTestId('tab-vip')).toBeVisible();
+}
+
+async function openHarness(page: Page, route: 'route-recharge' | 'route-vip'): Promise<void> {
+  await page.goto('/?harness=mine_routes');
+  await page.waitForFunction(() => (window as W).__mineRoutes?.ready === true, undefined, {
+    timeout: 20_000,
+  });
+  expect(await page.evaluate(() => (window as W).__mineRoutes?.error)).toBe('');
+  await page.getByTestId(route).tap();
+}
+
+function requests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+const sheet = (page: Page) => page.getByTestId('cashier-sheet');
+
+/** "前往支付": the dev cashier opens in a new page, whose "确认支付" marks the order paid; then back. */
+async function payInDevCashier(page: Page, context: BrowserContext, confirm = true): Promise<Page> {
+  const popup = context.waitForEvent('page');
+  await sheet(page).getByTestId('cashier-launch').tap();
+  const cashier = await popup;
+  await cashier.waitForURL(/\/api\/app\/pay\/dev-cashier\?order_no=\d{22}$/);
+  expect(await cashier.evaluate(() => window.opener)).toBeNull();
+  if (confirm) {
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(cashier.getByText('支付成功')).toBeVisible();
+  }
+  await page.bringToFront();
+  return cashier;
+}
+
+async function confirmWhenReady(page: Page): Promise<void> {
+  const confirm = sheet(page).getByTestId('cashier-confirm');
+  await expect(confirm).toHaveText('我已支付', { timeout: 8_000 });
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+}
+
+test('tab 3: a plan is bought through the dev cashier; the not-yet notice first; re-taps reload', async ({
+  page,
+  context,
+}) => {
+  const plans = requests(page, '/app/vip/plans');
+  const creates = requests(page, '/app/pay/create');
+  const statuses = requests(page, '/app/pay/status');
+  await openVipTab(page);
+  const tab = page.getByTestId('tab-vip');
+  await expect(tab.getByTestId('vip-plan').first()).toContainText('首月特惠');
+  await expect(tab.getByTestId('vip-subtitle')).toHaveText('暂未开通会员 · 开通尊享8大特权');
+  await expectAppFont(page, 'membership tab');
+  const loaded = plans.length;
+  await page.getByRole('tab', { name: 'VIP' }).tap();
+  await expect.poll(() => plans.length).toBe(loaded + 1);
+
+  await tab.getByTestId('vip-plan').filter({ hasText: '季卡' }).tap();
+  await expect(tab.getByTestId('vip-summary')).toHaveText('¥78 · 有效期90天，可随时取消');
+  const cta = tab.getByTestId('vip-cta');
+  await expect(cta).toHaveText('立即开通会员');
+  await cta.dispatchEvent('click');
+  await cta.dispatchEvent('click');
+  await expect(sheet(page)).toBeVisible();
+  expect(creates).toHaveLength(1);
+  expect(creates[0].postDataJSON()).toEqual({ kind: 'vip', id: 2 });
+  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(/^\d{22}$/);
+  await expect(sheet(page).getByTestId('cashier-money')).toHaveText('¥78');
+  await expect(sheet(page).getByTestId('cashier-confirm')).toBeDisabled();
+  await expectAppFont(page, 'cashier sheet');
+
+  const cashier = await payInDevCashier(page, context, false);
+  await expect(sheet(page).getByTestId('cashier-launch')).toHaveText('再次打开收银台');
+  await expect(sheet(page).getByTestId('cashier-confirm')).toHaveText(/^我已支付 \(\d s\)$/);
+  await confirmWhenReady(page);
+  await expect(sheet(page).getByTestId('cashier-notice')).toHaveText(
+    '暂未查询到支付结果，完成支付后请再点一次「我已支付」',
+  );
+  await expectAppFont(page, 'cashier notice');
+  await cashier.bringToFront();
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(cashier.getByText('支付成功')).toBeVisible();
+  await page.bringToFront();
+  const before = statuses.length;
+  await sheet(page).getByTestId('cashier-confirm').dispatchEvent('click');
+  await sheet(page).getByTestId('cashier-confirm').dispatchEvent('click');
+  await expect(toast(page)).toHaveText(/^开通成功，「季卡」到期 \d{4}-\d{2}-\d{2}$/);
+  expect(statuses.length - before).toBe(1);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(tab.getByTestId('vip-pill')).toBeVisible();
+  await expect(cta).toHaveText('立即续费');
+  await expect(tab.getByTestId('vip-subtitle')).toHaveText(/^有效期至\d{4}-\d{2}-\d{2} · 尊享8大特权$/);
+  expect((await profile()).is_vip).toBe(true);
+  await expectAppFont(page, 'membership tab, member');
+});
+
+test('recharge from the harness: one order for a double tap, coins credited and shown', async ({
+  page,
+  context,
+}) => {
+  const creates = requests(page, '/app/pay/create');
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  await expect(rp.locator('[data-testid="recharge-package"][data-selected="true"]')).toContainText('300金币');
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
+  await rp.getByTestId('recharge-method').nth(1).tap();
+  await expect(rp.getByTestId('recharge-method').nth(1)).toHaveAttribute('data-chosen', 'true');
+  await expectAppFont(page, 'recharge page');
+  await rp.getByTestId('recharge-submit').dispatchEvent('click');
+  await rp.getByTestId('recharge-submit').dispatchEvent('click');
+  await expect(sheet(page)).toBeVisible();
+  expect(creates).toHaveLength(1);
+  expect(creates[0].postDataJSON()).toEqual({ kind: 'coin', id: 2 });
+  await expect(sheet(page).getByTestId('cashier-name')).toHaveText('300 金币');
+  await payInDevCashier(page, context);
+  await confirmWhenReady(page);
+  await expect(toast(page)).toHaveText('充值成功，到账 300 金币');
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('388');
+  expect((await profile()).coin_balance).toBe(388);
+});
+
+test('a cashier closed after paying refreshes the balance quietly; "/vip" from the harness and back', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  await rp.getByTestId('recharge-submit').tap();
+  await payInDevCashier(page, context);
+  await sheet(page).getByTestId('cashier-close').tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('388');
+  await expect(toast(page)).toHaveCount(0);
+
+  await page.goBack();
+  await page.getByTestId('route-vip').tap();
+  const vp = page.getByTestId('vip-page');
+  await expect(vp.getByTestId('vip-plan').first()).toContainText('首月特惠');
+  await expect(vp.getByTestId('vip-plan').last()).toContainText('有效期7天');
+  await expectAppFont(page, 'membership page');
+  await vp.getByRole('link', { name: '《会员服务协议》' }).tap();
+  await expect(page.getByTestId('legal-doc-page')).toContainText('一、服务内容');
+  await expectAppFont(page, 'membership agreement');
+  await page.goBack();
+  await vp.getByRole('link', { name: '常见问题' }).tap();
+  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/service');
+  await page.goBack();
+  await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+  await page.goBack();
+  await expect(vp).toHaveCount(0);
+  await expect(page.getByTestId('mine-routes-harness')).toBeVisible();
+});
+
+test('failed plans keep the built-in ones, whose tap creates no order', async ({ page }) => {
+  await addFault({ path: '/api/app/vip/plans', code: 50001, message: '服务繁忙', times: -1 });
+  const creates = requests(page, '/app/pay/create');
+  await openHarness(page, 'route-vip');
+  const vp = page.getByTestId('vip-page');
+  await expect(vp.getByTestId('vip-plan')).toHaveCount(5);
+  await expect(vp.getByTestId('vip-plan').first()).toContainText('首开月卡');
+  await vp.getByTestId('vip-cta').tap();
+  await expect(toast(page)).toHaveText('套餐信息未同步，请稍后重试');
+  expect(creates).toHaveLength(0);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a failed create toasts its message and leaves the balance as it is', async ({ page }) => {
+  await addFault({ path: '/api/app/pay/create', code: 40010, message: '充值通道维护中' });
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  await rp.getByTestId('recharge-submit').tap();
+  await expect(toast(page)).toHaveText('充值通道维护中');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
+});
+
+test('odd order answers: an incomplete one toasts, an odd "pay_url" opens no page', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  let popups = 0;
+  context.on('page', () => popups++);
+  const answer = (raw: string) =>
+    addFault({
+      path: '/api/app/pay/create',
+      status: 200,
+      contentType: 'application/json',
+      body: `{"code":0,"message":"ok","data":${raw}}`,
+    });
+  for (const raw of [
+    '{"pay_url":"https://pay.example.com/c"}',
+    '{"order_no":"2026122618420700000001"}',
+    '{"order_no":2026122618420700000001,"pay_url":"https://pay.example.com/c"}',
+  ]) {
+    await answer(raw);
+    await rp.getByTestId('recharge-submit').tap();
+    await expect(toast(page)).toHaveText('收银台未配置，请稍后重试或联系客服');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1700)));
+  }
+  for (const url of ['javascript:alert(1)', '/api/app/pay/dev-cashier?order_no=1', 'data:text/html,x']) {
+    await answer(JSON.stringify({ order_no: 12345, pay_url: url, money: '6.00' }));
+    await rp.getByTestId('recharge-submit').tap();
+    await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText('12345');
+    await expect(sheet(page).getByTestId('cashier-money')).toHaveText('¥6');
+    await sheet(page).getByTestId('cashier-launch').tap();
+    await expect(toast(page)).toHaveText('收银台地址无效');
+    await expect(sheet(page).getByTestId('cashier-launch')).toHaveText('前往支付');
+    await sheet(page).getByTestId('cashier-close').tap();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  expect(popups).toBe(0);
+});
+
+test('a failing status query shows its message as the notice and changes no balance', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  await rp.getByTestId('recharge-submit').tap();
+  await payInDevCashier(page, context, false);
+  await addFault({ path: '/api/app/pay/status', code: 50002, message: '支付状态查询繁忙' });
+  await confirmWhenReady(page);
+  await expect(sheet(page).getByTestId('cashier-notice')).toHaveText('支付状态查询繁忙');
+  await expect(sheet(page).getByTestId('cashier-confirm')).toBeEnabled();
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
+  await control('reset');
+});

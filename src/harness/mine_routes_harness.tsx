@@ -1,0 +1,106 @@
+// Development page for the pages the Mine tab will open, until its rows push them: signed in as
+// the demo user, one button per route pushes the real page on the app's root navigator (so the
+// browser's back leaves it). "?harness=mine_routes&theme=light|dark".
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppFonts } from '../common/app_fonts';
+import { AppThemeController } from '../common/app_theme_controller';
+import { AppApi } from '../core/api/app_api';
+import { ApiClient } from '../core/http/api_client';
+import { ServerConfig } from '../core/http/server_config';
+import { InitParams } from '../core/init_params';
+import { UserStore } from '../core/user_store';
+import { vipRoute } from '../pages/vip/vip_route';
+import { rechargeCoinRoute } from '../pages/wallet/wallet_routes';
+import { withTimeout } from '../platform/clock';
+import { launchParams } from '../platform/launch_address';
+import { log } from '../platform/log';
+import { getRootNavigator, type AppRoute } from '../platform/navigator';
+
+/** The routes of the wallet and rewards pages; each issue that lands one adds its row. */
+const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = [
+  { id: 'route-recharge', label: '充值金币 /wallet/recharge', route: rechargeCoinRoute },
+  { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
+];
+
+export interface MineRoutesHarness {
+  ready: boolean;
+  error: string;
+}
+
+const harness: MineRoutesHarness = { ready: false, error: '' };
+
+async function boot(): Promise<void> {
+  AppFonts.loadFullInBackground();
+  const sc = ServerConfig.instance;
+  await sc.load();
+  ApiClient.instance.useBaseUrl(sc.baseUrl);
+  await withTimeout(
+    InitParams.load().then(() => true),
+    6_000,
+    () => false,
+  ).catch((e: unknown) => log(`[Harness] 启动参数加载失败：${String(e)}`));
+  await UserStore.instance.applyLogin(await AppApi.login({ account: '13800000000', password: 'demo1234' }));
+}
+
+/** The buttons, shown while the app's root navigator is at its first route. */
+function Panel() {
+  const [atFirst, setAtFirst] = useState(true);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    boot().then(
+      () => {
+        harness.ready = true;
+        setReady(true);
+      },
+      (e: unknown) => {
+        harness.error = String(e);
+        harness.ready = true;
+      },
+    );
+    const t = setInterval(() => {
+      const nav = getRootNavigator();
+      setAtFirst(!nav || nav.routes.length <= 1);
+    }, 100);
+    return () => clearInterval(t);
+  }, []);
+  if (!atFirst || !ready) return null;
+  return (
+    <div
+      data-testid="mine-routes-harness"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        background: AppThemeController.instance.palette.css('pageBackground'),
+        fontFamily: AppFonts.cssFamily,
+      }}
+    >
+      {ROUTES.map((r) => (
+        <button
+          key={r.id}
+          type="button"
+          data-testid={r.id}
+          onClick={() => void getRootNavigator()?.push(r.route())}
+          style={{ font: 'inherit', fontSize: 14, padding: 12, borderRadius: 8 }}
+        >
+          {r.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+if (launchParams().get('harness') === 'mine_routes') {
+  (window as unknown as { __mineRoutes: MineRoutesHarness }).__mineRoutes = harness;
+  const theme = launchParams().get('theme');
+  if (theme === 'light' || theme === 'dark') AppThemeController.instance.setThemeMode(theme);
+  const host = document.createElement('div');
+  host.id = 'mine-routes-harness-root';
+  Object.assign(host.style, { position: 'fixed', inset: '0 0 auto 0', zIndex: '1000' });
+  document.body.appendChild(host);
+  createRoot(host).render(<Panel />);
+}

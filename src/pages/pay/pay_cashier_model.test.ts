@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/http/api_error';
+import type { JsonMap } from '../../core/json';
+import { clock } from '../../platform/clock';
+import {
+  _money,
+  CashierSheetState,
+  isPaid,
+  readOrder,
+  TEXT_BAD_URL,
+  TEXT_LAUNCH_FAILED,
+  TEXT_NOT_CONFIGURED,
+  TEXT_NOT_PAID,
+  TEXT_QUERY_FAILED,
+  type CashierServices,
+} from './pay_cashier_model';
+
+describe('_money', () => {
+  it.each([
+    [30, '30'],
+    [29.9, '29.90'],
+    ['68.00', '68'],
+    [' 6.5 ', '6.50'],
+    [0, '0'],
+    [undefined, ''],
+    [null, ''],
+    ['abc', ''],
+    ['12abc', ''],
+    [true, ''],
+  ])('%j → %j', (v, text) => expect(_money(v)).toBe(text));
+});
+
+describe('readOrder', () => {
+  const ok = { order_no: '2026122618420700000001', pay_url: 'https://pay.example.com/c' };
+
+  it.each([
+    ['an empty order number', { ...ok, order_no: '' }],
+    ['no order number', { pay_url: ok.pay_url }],
+    [
+      'an order number past 2^53 as a JSON number',
+      { ...ok, ...(JSON.parse('{"order_no": 2026122618420700000001}') as object) },
+    ],
+    ['a fractional number', { ...ok, order_no: 12.5 }],
+    ['an empty payment URL', { ...ok, pay_url: '' }],
+    ['no payment URL', { order_no: ok.order_no }],
+    ['an answer that is not an object', 'oops'],
+  ])('%s counts as incomplete', (_, answer) => {
+    let err: unknown;
+    try {
+      readOrder(answer, '600 金币');
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toBe(TEXT_NOT_CONFIGURED);
+    expect((err as ApiError).httpStatus).toBeNull();
+    expect((err as ApiError).code).toBeNull();
+  });
+
+  it('keeps the order number as text; a safe integer is written in decimal', () => {
+    expect(readOrder(ok, 't').orderNo).toBe('2026122618420700000001');
+    expect(readOrder({ ...ok, order_no: 9007199254740991 }, 't').orderNo).toBe('9007199254740991');
+  });
+
+  it('without "money" the amount is empty; an empty or absent name takes the caller\'s title', () => {
+    expect(readOrder(ok, '600 金币')).toEqual({
+      ...{ orderNo: ok.order_no, payUrl: ok.pay_url },
+      money: '',
+      name: '600 金币',
+    });
+    expect(readOrder({ ...ok, name: '', money: 30 }, '季卡')).toMatchObject({ name: '季卡', money: '30' });
+    expect(readOrder({ ...ok, name: '年卡', money: '208.00' }, '季卡')).toMatchObject({
+      name: '年卡',
+      money: '208',
+    });
+  });
+});
+
+describe('isPaid', () => {
+  it.each([
+    [{ status: 'paid' }, true],
+    [{ status: 'PAID' }, true],
+    [{ status: 'Paid' }, true],
+    [{ status: 'success' }, false],
+    [{ status: 'pending' }, false],
+    [{}, false],
+    [{ status: null }, false],
+    ['paid', false],
+    [null, false],
+    [[{ status: 'paid' }], false],
+  ])('%j → %s', (answer, paid) => expect(isPaid(answer)).toBe(paid));
+});
+
+describe('CashierSheetState', () => {
+  const order = {
+    orderNo: '2026122618420700000001',
+    payUrl: 'https://pay.example.com/c',
+    money: '30',
+    name: '300 金币',
+  };
+  let shown: boolean;
+  let closed: (JsonMap | undefined)[];
+  let toasts: string[];
+  let launches: string[];
+  let launchOk: boolean;
+  let status: ReturnType<typeof vi.fn<(no: string) => Promise<JsonMap>>>;
+
+  function make(o = order, allowHttp = false) {
+    const services: CashierServices = {
+      payCreate: vi.fn(),
+      payStatus: status,
+      launcher: {
+        launch: (url) => {
+          launches.push(url);
+          return launchOk;
+        },
+      },
+      allowHttp: () => allowHttp,
+      clock,
+    };
+    return new CashierSheetState(
+      o,
+      {
+        get shown() {
+          return shown;
+        },
+        close: (r) => {
+          closed.push(r);
+          shown = false;
+        },
+        toast: (t) => toasts.push(t),
+      },
+      services,
+    );
+  }
+
+  const buttons = (s: CashierSheetState) => [s.confirmLabel, s.confirmEnabled, s.launchLabel];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    shown = true;
+    closed = [];
+    toasts = [];
+    launches = [];
+    launchOk = true;
+    status = vi.fn(async () => ({ status: 'pending' }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('button states: not opened, 5…1 s, ready, a relaunch restarts at 5, querying', async () => {
+    const s = make();
+    expect(buttons(s)).toEqual(['我已支付', false, '前往支付']);
+    s.openGateway();
+    expect(launches).toEqual([order.payUrl]);
+    const seen: unknown[] = [buttons(s)];
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(1000);
+      seen.push(buttons(s));
+    }
+    expect(seen).toEqual([
+      ['我已支付 (5 s)', false, '再次打开收银台'],
+      ['我已支付 (4 s)', false, '再次打开收银台'],
+      ['我已支付 (3 s)', false, '再次打开收银台'],
+      ['我已支付 (2 s)', false, '再次打开收银台'],
+      ['我已支付 (1 s)', false, '再次打开收银台'],
+      ['我已支付', true, '再次打开收银台'],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    vi.advanceTimersByTime(3000);
+    s.openGateway();
+    vi.advanceTimersByTime(2000);
+    expect(s.confirmLabel).toBe('我已支付 (3 s)');
+    vi.advanceTimersByTime(3000);
+
+    let answer!: (m: JsonMap) => void;
+    status.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const q = s.checkPaid();
+    expect(buttons(s)).toEqual(['查询中…', false, '再次打开收银台']);
+    void s.checkPaid();
+    expect(status).toHaveBeenCalledTimes(1);
+    answer({ status: 'pending' });
+    await q;
+    expect([s.notice, s.confirmEnabled]).toEqual([TEXT_NOT_PAID, true]);
+  });
+
+  it('a relaunch clears the notice; the status is never asked without a press', async () => {
+    const s = make();
+    s.openGateway();
+    vi.advanceTimersByTime(5000);
+    await s.checkPaid();
+    expect(s.notice).toBe(TEXT_NOT_PAID);
+    s.openGateway();
+    expect(s.notice).toBe('');
+    vi.advanceTimersByTime(60_000);
+    expect(status).toHaveBeenCalledTimes(1);
+  });
+
+  it('pressing before the launch or during the countdown asks nothing', async () => {
+    const s = make();
+    await s.checkPaid();
+    s.openGateway();
+    vi.advanceTimersByTime(4000);
+    await s.checkPaid();
+    expect(status).not.toHaveBeenCalled();
+  });
+
+  it('closed mid-countdown: the timer stops and no status is asked', async () => {
+    const s = make();
+    s.openGateway();
+    vi.advanceTimersByTime(2000);
+    shown = false;
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    await s.checkPaid();
+    expect(status).not.toHaveBeenCalled();
+  });
+
+  it('a paid answer closes the sheet with the whole answer', async () => {
+    const answer = { status: 'Paid', coins: 300, order_no: order.orderNo };
+    status.mockResolvedValueOnce(answer);
+    const s = make();
+    s.openGateway();
+    vi.advanceTimersByTime(5000);
+    await s.checkPaid();
+    expect(closed).toEqual([answer]);
+    expect(status).toHaveBeenCalledWith(order.orderNo);
+  });
+
+  it.each([
+    [new ApiError('订单不存在', 404), '订单不存在'],
+    [new TypeError('boom'), TEXT_QUERY_FAILED],
+  ])('a failing query shows its message as the notice: %s', async (err, notice) => {
+    status.mockRejectedValueOnce(err);
+    const s = make();
+    s.openGateway();
+    vi.advanceTimersByTime(5000);
+    await s.checkPaid();
+    expect([s.notice, s.checking, s.confirmEnabled, closed]).toEqual([notice, false, true, []]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', false],
+    ['/api/app/pay/dev-cashier?order_no=1', false],
+    ['http://127.0.0.1:8787/cashier', false],
+  ])('a payment link %j that may not open toasts 收银台地址无效 and opens nothing', (payUrl, allowHttp) => {
+    const s = make({ ...order, payUrl }, allowHttp);
+    s.openGateway();
+    expect([toasts, launches, s.opened]).toEqual([[TEXT_BAD_URL], [], false]);
+  });
+
+  it('http opens on a development build', () => {
+    const s = make({ ...order, payUrl: 'http://127.0.0.1:8787/cashier' }, true);
+    s.openGateway();
+    expect(launches).toHaveLength(1);
+  });
+
+  it('a refused launch toasts and keeps what an earlier launch set', () => {
+    const s = make();
+    launchOk = false;
+    s.openGateway();
+    expect([toasts, s.opened]).toEqual([[TEXT_LAUNCH_FAILED], false]);
+    launchOk = true;
+    s.openGateway();
+    vi.advanceTimersByTime(2000);
+    launchOk = false;
+    s.openGateway();
+    expect([s.opened, s.countdown, s.launchLabel]).toEqual([true, 3, '再次打开收银台']);
+  });
+});

@@ -1,0 +1,165 @@
+import { AppApi, readList } from '../../core/api/app_api';
+import { ApiError } from '../../core/http/api_error';
+import { AppToast } from '../../core/ui/app_toast';
+import { readFlag, readInt, readIntOr, readNum, readText, type JsonMap } from '../../core/json';
+import { UserStore } from '../../core/user_store';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { log } from '../../platform/log';
+import type { ViewContext } from '../../platform/navigator';
+import { PayCashier } from '../pay/pay_cashier';
+import type { PayKind } from '../pay/pay_cashier_model';
+
+export const TEXT_LOAD_FAILED = '金币套餐加载失败';
+
+/** One coin package on sale. */
+export interface CoinPackage {
+  readonly id: number;
+  readonly coinsText: string;
+  readonly priceText: string;
+  /** None when the package carries no badge. */
+  readonly badge: string | null;
+  readonly isDefault: boolean;
+}
+
+/** Two decimals, a trailing ".00" dropped: 6 → "6", 6.5 → "6.50". */
+export function _fmtPrice(n: number): string {
+  const s = n.toFixed(2);
+  return s.endsWith('.00') ? s.slice(0, -3) : s;
+}
+
+/** Digits in groups of three ("1,280"); a negative value keeps its sign in front. */
+export function groupDigits(n: number): string {
+  const v = Math.trunc(n);
+  const digits = String(Math.abs(v)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return v < 0 ? `-${digits}` : digits;
+}
+
+/** A package entry; a non-number in "id", "coins" or "price" fails the entry. */
+export function packageFromApi(m: JsonMap): CoinPackage {
+  const badge = readText(m, 'badge');
+  return {
+    id: readInt(m, 'id'),
+    coinsText: String(readInt(m, 'coins')),
+    priceText: _fmtPrice(readNum(m, 'price')),
+    badge: badge === '' ? null : badge,
+    isDefault: readFlag(m, 'is_default'),
+  };
+}
+
+/** The selected id after a load: kept when still offered, else the first default, else the first. */
+export function settleSelection(packages: readonly CoinPackage[], selectedId: number): number {
+  if (packages.some((p) => p.id === selectedId)) return selectedId;
+  return (packages.find((p) => p.isDefault) ?? packages[0])?.id ?? 0;
+}
+
+/** The services the recharge page uses; the app's by default. */
+export interface RechargeServices {
+  packages(): Promise<JsonMap[]>;
+  readonly user: { readonly coins: number; refresh(): Promise<unknown> };
+  pay(ctx: ViewContext, id: number, kind: PayKind, title: string): Promise<JsonMap | undefined>;
+  toast(ctx: ViewContext, text: string): void;
+}
+
+/** The coin recharge page's state: packages, selection, pay method and the purchase. */
+export class RechargeCoinState extends ChangeNotifier {
+  selectedId = 0;
+  /** 0 支付宝, 1 微信支付: only marks the row. */
+  payMethod = 0;
+  packages: readonly CoinPackage[] = [];
+  loading = true;
+  error: string | null = null;
+  submitting = false;
+
+  constructor(
+    private readonly ctx: ViewContext,
+    private readonly services: RechargeServices,
+  ) {
+    super();
+  }
+
+  private _started = false;
+
+  /** The first load, once per page (a strict-mode remount asks again). */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this.load();
+  }
+
+  private get shown(): boolean {
+    return this.ctx.mounted && !this.disposed;
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    let list: CoinPackage[];
+    try {
+      const entries = await this.services.packages();
+      if (!this.shown) return;
+      list = readList('充值套餐', entries, packageFromApi).filter((p) => p.id >= 1);
+      if (list.length === 0) throw new Error('没有可用的充值套餐');
+    } catch (e) {
+      if (!this.shown) return;
+      log(`[Recharge] 套餐加载失败：${String(e)}`);
+      this.packages = [];
+      this.loading = false;
+      this.error = TEXT_LOAD_FAILED;
+      this.notifyListeners();
+      return;
+    }
+    this.packages = list;
+    this.loading = false;
+    this.selectedId = settleSelection(list, this.selectedId);
+    this.notifyListeners();
+  }
+
+  select(id: number): void {
+    this.selectedId = id;
+    this.notifyListeners();
+  }
+
+  choosePayMethod(i: number): void {
+    this.payMethod = i;
+    this.notifyListeners();
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting || this.packages.length === 0) return;
+    this.submitting = true;
+    this.notifyListeners();
+    const p = this.packages.find((x) => x.id === this.selectedId) ?? this.packages[0];
+    try {
+      const paid = await this.services.pay(this.ctx, p.id, 'coin', `${p.coinsText} 金币`);
+      if (!this.shown) return;
+      if (!paid) {
+        // Paid and then closed, or closed while the status was asked: the balance may have moved.
+        void this.services.user.refresh();
+        return;
+      }
+      const coins = readIntOr(paid, 'coins');
+      this.services.toast(this.ctx, coins < 1 ? '充值成功' : `充值成功，到账 ${coins} 金币`);
+      await this.services.user.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (this.shown) this.services.toast(this.ctx, e.message);
+    } finally {
+      if (this.shown) {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}
+
+export function appRechargeServices(): RechargeServices {
+  return {
+    packages: () => AppApi.rechargePackages(),
+    get user() {
+      return UserStore.instance;
+    },
+    pay: (ctx, id, kind, title) => PayCashier.open(ctx, id, kind, title),
+    toast: (ctx, text) => AppToast.show(ctx, text),
+  };
+}
