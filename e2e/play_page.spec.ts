@@ -171,9 +171,9 @@ test('too few coins: the prompt leads to the recharge page and back to the open 
   await expect(prompt).toContainText('需要 30 金币，当前 20 金币。是否前往充值？');
   await expectAppFont(page, 'recharge prompt');
   await prompt.getByRole('button', { name: '去充值' }).click();
-  const recharge = page.getByTestId('placeholder-route');
-  await expect(recharge).toHaveAttribute('data-route-name', '/wallet/recharge');
-  await recharge.getByRole('button', { name: '返回' }).click();
+  const recharge = page.getByTestId('recharge-coin-page');
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText('20');
+  await recharge.getByTestId('wallet-back').click();
   await expect(recharge).toHaveCount(0);
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByTestId('pay-sheet-submit')).toHaveText('立即支付 30 金币');
@@ -197,7 +197,7 @@ test('a VIP-only episode offers only the membership, which opens "/vip"', async 
   await expect(await lockedNow(page)).toContainText('开通 VIP 全剧免费看');
   await expectAppFont(page, 'membership-only sheet');
   await page.getByTestId('pay-sheet-vip').click();
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/vip');
+  await expect(page.getByTestId('vip-page').getByTestId('vip-cta')).toHaveText('立即开通会员');
   await expect(sheet(page)).toHaveCount(0);
 });
 
