@@ -297,7 +297,7 @@ test('a shared drama is offered after start-up; watching it covers the tab bar u
   await expectAppFont(page, 'share landing');
   await landing.getByRole('button', { name: '立即观看' }).click();
   await expect(landing).toHaveCount(0);
-  const placeholder = page.getByTestId('placeholder-route');
+  const placeholder = page.getByTestId('drama-play-page');
   await expect(placeholder).toHaveAttribute('data-route-name', '/play/3');
   await expectAppFont(page, 'play route');
   await expect(page.getByTestId('main-tab-bar')).toHaveCount(0);

@@ -20,6 +20,7 @@ if (harnessBuild) {
   void import('./harness/play_page_harness');
   void import('./harness/account_harness');
   void import('./harness/mine_routes_harness');
+  void import('./harness/route_harness');
 }
 
 // Under a harness the shell keeps its placeholder first route, so the start-up (guest

@@ -3,7 +3,7 @@ import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_jso
 import { actionFlag, dramaOr404, idList, optionalUser, perStore, toggleMark } from '../helpers';
 import { Fail, bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Drama } from '../store';
-import { plotId, settingId, themeId, typeMatches } from '../taxonomy';
+import { categoryName, plotId, settingId, themeId, typeMatches } from '../taxonomy';
 
 function shuffled<T>(items: T[]): T[] {
   const a = [...items];
@@ -45,7 +45,7 @@ export function filterDramas(all: Drama[], req: Req, shuffle = true): Drama[] {
   let list = all.filter(
     (d) =>
       !excluded.has(d.id) &&
-      (type === '' || typeMatches(d, type)) &&
+      (type === '' || typeMatches(d, type) || categoryName(d.category_id) === type) &&
       (cat === null || d.category_id === cat) &&
       (theme === null || themeId(d) === theme) &&
       (setting === null || settingId(d) === setting) &&

@@ -31,7 +31,9 @@ const LEGAL_TITLES: Record<LegalDocKind, string> = { ...LEGAL_DOC_TITLES, ...VIP
 
 /** Fills the page registry that lower layers open pages through; runs before the first view. */
 export function registerAppPages(): void {
-  PageTargets.registerVideoPage('DramaPlayPage', () => standIns().then((m) => m.DramaPlayStandIn));
+  PageTargets.registerVideoPage('DramaPlayPage', () =>
+    import('../pages/web/drama_play_route').then((m) => m.DramaPlayRoute),
+  );
   PageTargets.registerVideoPage('VideoDetailPage', () => standIns().then((m) => m.VideoDetailStandIn));
   PageTargets.registerVideoPage('PlayPage', () =>
     import('../pages/play/play_route').then((m) => m.PlayRoute),

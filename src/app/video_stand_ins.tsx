@@ -6,23 +6,6 @@ function common({ route }: VideoPageProps) {
   return { name: route.name, arguments: route.arguments, page: route.target.page };
 }
 
-export function DramaPlayStandIn(p: VideoPageProps) {
-  const t = p.route.target;
-  if (t.page !== 'DramaPlayPage') return null;
-  return (
-    <PlaceholderRoutePage
-      {...common(p)}
-      inputs={{
-        videoId: t.videoId,
-        startIndex: t.startIndex,
-        episodes: t.episodes == null ? 'none' : t.episodes.length,
-        title: t.title,
-        coverUrl: t.coverUrl,
-      }}
-    />
-  );
-}
-
 export function VideoDetailStandIn(p: VideoPageProps) {
   const t = p.route.target;
   if (t.page !== 'VideoDetailPage') return null;

@@ -1,0 +1,202 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addFault, control, setFeedShuffle } from './helpers';
+import { expectAppFont } from './app_font';
+
+// Seeded dramas: 3 sells its episodes 4.. for coins (3 is marked for an ad), category 悬疑;
+// 50 has 30 free 4 s episodes, every third on HLS.
+const PAID = 3;
+const THIRTY = 50;
+
+test.beforeEach(async () => {
+  await setFeedShuffle(false);
+});
+
+/** Opens the app on a shared drama's launch address and watches it from the landing dialog. */
+async function openShared(page: Page, id: number): Promise<Locator> {
+  await page.goto(`/?playlet=${id}`);
+  const landing = page.getByTestId('share-landing');
+  await landing.getByRole('button', { name: '立即观看' }).click();
+  const drama = page.getByTestId('drama-play-page').last();
+  await expect(drama).toHaveAttribute('data-route-name', `/play/${id}`);
+  await expect(drama.getByTestId('web-player-stage')).toBeVisible({ timeout: 15_000 });
+  return drama;
+}
+
+/** The drama pages' video elements: playing ones and their times. */
+function dramaVideos(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="drama-play-page"] video')].map((v) => {
+      const el = v as HTMLVideoElement;
+      return { playing: !el.paused && !el.ended, time: el.currentTime, src: el.currentSrc };
+    }),
+  );
+}
+
+async function expectPlaying(page: Page, from = 0.2): Promise<void> {
+  await expect
+    .poll(async () => (await dramaVideos(page)).some((v) => v.playing && v.time > from), { timeout: 15_000 })
+    .toBe(true);
+}
+
+function requests(page: Page, path: string, method = 'GET'): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === `/api${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+const cell = (drama: Locator, index: number) =>
+  drama.locator(`[data-testid="web-grid-cell"][data-index="${index}"]`);
+
+test('a shared drama plays; a pause reports; the grid switches episodes', async ({ page }) => {
+  const reports = requests(page, '/app/watch-history', 'POST');
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  await expect(drama.getByTestId('web-play-title')).toHaveText('三十日谈');
+  await expect(drama.getByTestId('web-tab-1')).toHaveText('评论 (36)');
+  await expectAppFont(page, 'drama page playing');
+  await drama.getByTestId('web-stage-gestures').click();
+  await expect(drama.getByTestId('web-ctl-centre')).toBeVisible();
+  await drama.getByTestId('web-ctl-centre').click();
+  await expect.poll(() => reports.length).toBeGreaterThan(0);
+  expect(reports.at(-1)!.postDataJSON()).toMatchObject({ video_id: THIRTY, progress: 1 });
+  await expect.poll(async () => (await dramaVideos(page)).some((v) => v.playing)).toBe(false);
+  await cell(drama, 2).click();
+  await expect(cell(drama, 2)).toHaveAttribute('data-look', 'current');
+  await expectPlaying(page);
+  expect((await dramaVideos(page)).length).toBe(1);
+  // Episode 3 is on HLS.
+  await drama.getByTestId('web-grid-order').click();
+  await expect(drama.getByTestId('web-grid-order')).toHaveText('倒序');
+  await expect(drama.getByTestId('web-grid-cell').first()).toHaveAttribute('data-index', '29');
+  await expectAppFont(page, 'reversed grid');
+});
+
+test('the end of an episode moves on with the controls hidden', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  await expect(cell(drama, 1)).toHaveAttribute('data-look', 'current', { timeout: 12_000 });
+  await expectPlaying(page);
+  await expect(drama.getByTestId('web-controls-layer')).toHaveAttribute('data-visible', 'false');
+});
+
+test('a locked episode opens the sheet; a purchase plays that same episode', async ({ page }) => {
+  const drama = await openShared(page, PAID);
+  // The guest the start-up registered gets coins, and the app reads its profile again.
+  await control('user', { coins: 100 });
+  await page.evaluate(async (m) => {
+    const mod = (await import(/* @vite-ignore */ m)) as {
+      UserStore: { instance: { refresh(): Promise<unknown> } };
+    };
+    await mod.UserStore.instance.refresh();
+  }, '/src/core/user_store.ts');
+  await expectPlaying(page);
+  // Episode 3 (marked for an ad) plays here; its end moves on into the locked episode 4.
+  await cell(drama, 2).click();
+  await expect(cell(drama, 3)).toHaveAttribute('data-look', 'current', { timeout: 15_000 });
+  const stage = drama.getByTestId('web-player-stage');
+  await expect(stage).toHaveAttribute('data-locked', 'true');
+  await expect(stage).toContainText('第4集 需付费解锁');
+  await expectAppFont(page, 'locked stage');
+  await stage.getByRole('button', { name: '立即解锁' }).click();
+  await expect(page.getByTestId('pay-unlock-sheet')).toBeVisible();
+  await expectAppFont(page, 'unlock sheet');
+  await page.getByTestId('pay-sheet-submit').click();
+  await expect(page.getByTestId('pay-unlock-sheet')).toHaveCount(0);
+  await expect(stage).toHaveAttribute('data-locked', 'false');
+  await expect(cell(drama, 3)).toHaveAttribute('data-look', 'current');
+  await expectPlaying(page);
+});
+
+test('a related drama takes the only live video; back resumes where it was', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page, 1);
+  await drama.getByTestId('web-tab-2').click();
+  const card = drama.getByTestId('web-video-card').first();
+  await expect(card).toBeVisible();
+  await expectAppFont(page, 'related tab');
+  const before = (await dramaVideos(page))[0].time;
+  await card.click();
+  const pages = page.getByTestId('drama-play-page');
+  await expect(pages).toHaveCount(2);
+  await expect(pages.last().getByTestId('web-player-stage')).toBeVisible({ timeout: 15_000 });
+  await expectPlaying(page);
+  const live = await dramaVideos(page);
+  expect(live.length).toBe(1);
+  await page.goBack();
+  await expect(pages).toHaveCount(1);
+  await expectPlaying(page, before - 0.6);
+  const back = await dramaVideos(page);
+  expect(back.length).toBe(1);
+  expect(back[0].time).toBeGreaterThanOrEqual(before - 0.6);
+});
+
+test('like, favourite and follow failures revert', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expect(drama.getByTestId('web-action-like')).toHaveText('4200');
+  for (const what of ['like', 'favorite', 'follow']) {
+    await addFault({ path: `/api/app/videos/${THIRTY}/${what}`, code: 500, message: '服务繁忙' });
+  }
+  await drama.getByTestId('web-action-like').click();
+  await expect(drama.getByTestId('web-action-like')).toHaveAttribute('data-active', 'false');
+  await expect(drama.getByTestId('web-action-like')).toHaveText('4200');
+  const toast = page.getByTestId('toast');
+  await drama.getByTestId('web-action-favorite').click();
+  await expect(toast).toHaveText('操作失败，请稍后重试');
+  await expect(drama.getByTestId('web-action-favorite')).toHaveText('860');
+  await drama.getByTestId('web-action-follow').click();
+  await expect(drama.getByTestId('web-action-follow')).toHaveText('追更');
+  await drama.getByTestId('web-action-follow').click();
+  await expect(drama.getByTestId('web-action-follow')).toHaveText('已追更');
+  await expect(toast).toHaveText('已追更');
+});
+
+test('a line change reloads with the new "line_url"', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  const picker = drama.getByTestId('web-line-picker');
+  await expect(picker).toBeVisible();
+  const details = requests(page, `/app/videos/${THIRTY}`);
+  await picker.click();
+  await expectAppFont(page, 'line menu');
+  const other = drama.getByTestId('web-line-menu').getByRole('menuitem').nth(1);
+  await other.click();
+  await expect.poll(() => details.length).toBeGreaterThan(0);
+  const line = new URL(details[0].url()).searchParams.get('line_url') ?? '';
+  expect(line).not.toBe('');
+  await expectPlaying(page);
+  const src = (await dramaVideos(page))[0].src;
+  expect(src.startsWith(line.replace(/\/+$/, ''))).toBe(true);
+});
+
+/** The route harness: one button per opener, signed in as the demo user. */
+async function openHarness(page: Page, q = ''): Promise<void> {
+  await page.goto(`/?harness=routes&drama=${THIRTY}${q}`);
+  await page.waitForFunction(() => (window as { __routes?: { ready: boolean } }).__routes?.ready === true);
+}
+
+test('a failed detail shows the error view; its retry plays', async ({ page }) => {
+  await openHarness(page);
+  await addFault({ path: `/api/app/videos/${THIRTY}`, status: 500, body: 'down' });
+  await page.getByTestId('route-open-video').click();
+  const drama = page.getByTestId('drama-play-page');
+  await expect(drama.getByTestId('web-play-error')).toContainText('视频加载失败，请稍后重试');
+  expect(await dramaVideos(page)).toEqual([]);
+  await expectAppFont(page, 'load error');
+  await drama.getByRole('button', { name: '重试' }).click();
+  await expectPlaying(page);
+});
+
+test('failed episodes: the opener’s episodes play', async ({ page }) => {
+  await openHarness(page, '&index=4&episodes=30');
+  await addFault({ path: `/api/app/videos/${THIRTY}/episodes`, status: 500, body: 'down' });
+  await page.getByTestId('route-open-episode-play').click();
+  const drama = page.getByTestId('drama-play-page');
+  await expect(drama).toHaveAttribute('data-route-name', `/play/${THIRTY}/5`);
+  await expectPlaying(page);
+  await expect(cell(drama, 4)).toHaveAttribute('data-look', 'current');
+  await expect(drama.getByTestId('web-grid-cell')).toHaveCount(30);
+  expect((await dramaVideos(page))[0].src).toMatch(/\/media\/clip2\.mp4$/);
+});

@@ -1,0 +1,567 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { AppIcon } from '../../common/app_icons';
+import { ACCENT, argbToCss } from '../../common/app_palette';
+import { usePalette } from '../../common/app_theme_scope';
+import { feedInk, feedShade } from '../../common/feed_tokens';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { Spinner } from '../../core/ui/spinner';
+import { CommentPanel } from '../../features/feed/widgets/comment_panel';
+import { sameFields, useListenable, useSelector } from '../../platform/change_notifier';
+import { useElementSize } from '../../platform/element_size';
+import { usePopGuard, useViewContext } from '../../platform/navigator';
+import { WebActionBar } from './web_action_bar';
+import { WebEpisodeGrid } from './web_episode_grid';
+import { WebIcon } from './web_icons';
+import { TEXT_LOAD_FAILED, WebPlayPageState, type WebPlayArgs } from './web_play_page_state';
+import type { WebPlayServices } from './web_play_page_services';
+import { WebPlayerControls } from './web_player_controls';
+import { WebPlayerStage } from './web_player_stage';
+import { WebVideoCard } from './web_video_card';
+import { WebVideoInfo } from './web_video_info';
+
+export interface WebPlayPageProps extends WebPlayArgs {
+  /** The route name, shown on the page root for checks. */
+  routeName?: string;
+  services?: WebPlayServices;
+  /** Tests and the development harnesses look at the state. */
+  onState?: (state: WebPlayPageState) => void;
+}
+
+/** The tab body's height: 55 % of the screen, 360..540 px. */
+export function tabBodyHeight(screenHeight: number): number {
+  return Math.max(360, Math.min(540, screenHeight * 0.55));
+}
+
+const TABS = ['选集', '评论', '相关推荐'] as const;
+
+function readStage(s: WebPlayPageState) {
+  const ep = s._currentEpisode;
+  return {
+    ep,
+    player: s.player,
+    index: s.currentIndex,
+    count: s.episodes.length,
+    controlsVisible: s.controlsVisible,
+    holdingSpeed: s.holdingSpeed,
+    muted: s.muted,
+    speed: s.speed,
+    coin: s.pay.coinPerEpisode,
+    vipOn: s.pay.vipOn,
+  };
+}
+
+/** The player section: the stage of the current episode, with controls unless it is locked. */
+function PlayerSection({
+  state,
+  expanded,
+  width,
+  screenHeight,
+}: {
+  state: WebPlayPageState;
+  expanded: boolean;
+  width: number;
+  screenHeight: number;
+}) {
+  const v = useSelector(state, readStage, sameFields);
+  // Rebuilt on every change of the player (position, buffering, errors).
+  useListenable(v.player);
+  const on = useMemo(
+    () => ({
+      unlock: () => void state._openPay(state.currentIndex),
+      tap: () => state._toggleControls(),
+      togglePlay: () => state._togglePlay(),
+      mute: () => state._toggleMute(),
+      seek: (s: number) => state._seekTo(s),
+      speed: (s: number) => state._setSpeed(s),
+      fullscreen: () => void state._toggleFullscreen(),
+      next: () => void state._switchTo(state.currentIndex + 1),
+      retry: () => void state._prepareCurrent(),
+      interact: () => state._showControls(),
+      holdStart: () => state._startHoldSpeed(),
+      holdEnd: () => state._endHoldSpeed(),
+    }),
+    [state],
+  );
+  if (!v.ep) return null;
+  const p = v.player;
+  const locked = v.ep.playUrl === '';
+  return (
+    <WebPlayerStage
+      episode={v.ep}
+      player={p}
+      locked={locked}
+      episodeNo={v.index + 1}
+      coinPrice={v.coin}
+      vipOn={v.vipOn}
+      onUnlock={on.unlock}
+      controlsVisible={v.controlsVisible}
+      onTap={on.tap}
+      expanded={expanded}
+      width={width}
+      screenHeight={screenHeight}
+      holdSpeeding={p ? v.holdingSpeed : false}
+      onLongPressStart={p ? on.holdStart : undefined}
+      onLongPressEnd={p ? on.holdEnd : undefined}
+      controls={
+        p && !locked ? (
+          <WebPlayerControls
+            playing={p.wantPlay && p.isPlaying}
+            buffering={p.isBuffering}
+            hasError={p.hasError}
+            position={p.position}
+            duration={p.duration}
+            speed={p.speed}
+            muted={v.muted}
+            hasNext={v.index + 1 < v.count}
+            onTogglePlay={on.togglePlay}
+            onToggleMute={on.mute}
+            onSeek={on.seek}
+            onSpeed={on.speed}
+            onFullscreen={on.fullscreen}
+            onNext={on.next}
+            onRetry={on.retry}
+            onInteract={on.interact}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+function TabsBar({ state }: { state: WebPlayPageState }) {
+  const pal = usePalette();
+  const { tab, commentCount } = useSelector(
+    state,
+    (s) => ({ tab: s.tab, commentCount: s.commentCount }),
+    sameFields,
+  );
+  return (
+    <div
+      data-testid="web-tabs"
+      role="tablist"
+      style={{ display: 'flex', gap: 8, padding: '0 6px', borderBottom: `0.5px solid ${pal.css('divider')}` }}
+    >
+      {TABS.map((label, i) => {
+        const on = i === tab;
+        const text = i === 1 && commentCount > 0 ? `${label} (${commentCount})` : label;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            data-testid={`web-tab-${i}`}
+            onClick={() => state._setTab(i)}
+            style={{
+              padding: 10,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+              cursor: 'pointer',
+              fontSize: 14,
+              fontWeight: on ? 700 : 500,
+              color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
+            }}
+          >
+            {text}
+            <span
+              style={{
+                width: 16,
+                height: 3,
+                borderRadius: 2,
+                background: on ? argbToCss(ACCENT) : 'transparent',
+              }}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function RelatedBody({ state, width }: { state: WebPlayPageState; width: number }) {
+  const pal = usePalette();
+  const related = useSelector(state, (s) => s.related);
+  if (related.length === 0) {
+    return (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 13,
+          color: pal.css('textTertiary'),
+        }}
+      >
+        暂无相关推荐
+      </div>
+    );
+  }
+  const cardWidth = Math.max(0, (width - 32 - 12) / 2);
+  return (
+    <div
+      data-testid="web-related"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 12,
+        padding: '12px 16px',
+        overflowY: 'auto',
+        height: '100%',
+      }}
+    >
+      {related.map((item) => (
+        <WebVideoCard
+          key={item.id}
+          item={item}
+          width={cardWidth}
+          height={(cardWidth * 4) / 3}
+          onTap={() => void state._openRelated(item)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function TabBody({ state, height, width }: { state: WebPlayPageState; height: number; width: number }) {
+  const v = useSelector(
+    state,
+    (s) => ({
+      tab: s.tab,
+      episodes: s.episodes,
+      index: s.currentIndex,
+      watched: s.watchedIds,
+      purchased: s.pay.purchasedEpisodeIds,
+      purchasedAll: s.pay.purchasedAll,
+      commentCount: s.commentCount,
+    }),
+    sameFields,
+  );
+  const onTap = useCallback((i: number) => state._onEpisodeTap(i), [state]);
+  if (v.tab === 1) {
+    return (
+      <div
+        data-testid="web-comments"
+        style={{ height, position: 'relative', display: 'flex', flexDirection: 'column' }}
+      >
+        <CommentPanel embedded videoId={state.dramaId} commentCount={v.commentCount} />
+      </div>
+    );
+  }
+  if (v.tab === 2) {
+    return (
+      <div style={{ height }}>
+        <RelatedBody state={state} width={width} />
+      </div>
+    );
+  }
+  return (
+    <WebEpisodeGrid
+      episodes={v.episodes}
+      currentIndex={v.index}
+      watchedIds={v.watched}
+      purchasedIds={v.purchased}
+      purchasedAll={v.purchasedAll}
+      onTap={onTap}
+    />
+  );
+}
+
+function InfoAndActions({ state }: { state: WebPlayPageState }) {
+  const v = useSelector(
+    state,
+    (s) => ({
+      title: s.title,
+      category: s.category,
+      total: s.totalEpisodes >= 1 ? s.totalEpisodes : s.episodes.length,
+      hot: s.hot,
+      tags: s.tags,
+      description: s.description,
+      lines: s.lines,
+      selected: s.selectedLineUrl,
+      liked: s.liked,
+      favorited: s.favorited,
+      followed: s.followed,
+      likeCount: s.likeCount,
+      favoriteCount: s.favoriteCount,
+    }),
+    sameFields,
+  );
+  const on = useMemo(
+    () => ({
+      line: (url: string) => void state._onLineChanged(url),
+      like: () => void state._toggleLike(),
+      favorite: () => void state._toggleFavorite(),
+      follow: () => void state._toggleFollow(),
+      share: () => void state._openShare(),
+    }),
+    [state],
+  );
+  return (
+    <>
+      <WebVideoInfo
+        title={v.title !== '' ? v.title : '未命名剧集'}
+        meta={v.category}
+        episodeTotal={v.total}
+        hot={v.hot}
+        tags={v.tags}
+        description={v.description}
+        lines={v.lines}
+        selectedLineUrl={v.selected}
+        onLineChanged={on.line}
+      />
+      <WebActionBar
+        liked={v.liked}
+        favorited={v.favorited}
+        followed={v.followed}
+        likeCount={v.likeCount}
+        favoriteCount={v.favoriteCount}
+        showFollow
+        onLike={on.like}
+        onFavorite={on.favorite}
+        onFollow={on.follow}
+        onShare={on.share}
+      />
+    </>
+  );
+}
+
+function Body({
+  state,
+  width,
+  height,
+  hidden,
+}: {
+  state: WebPlayPageState;
+  width: number;
+  height: number;
+  /** Full screen: kept (tabs, grid order) but not shown; the stage is in the full-screen layer. */
+  hidden: boolean;
+}) {
+  const { loading, error } = useSelector(
+    state,
+    (s) => ({ loading: s.loading, error: s.loadError }),
+    sameFields,
+  );
+  if (loading) {
+    return (
+      <div
+        data-testid="web-play-loading"
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Spinner size={24} color={argbToCss(ACCENT)} />
+      </div>
+    );
+  }
+  if (error != null) {
+    return (
+      <div data-testid="web-play-error" style={{ flex: 1, position: 'relative' }}>
+        <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => void state._load()} />
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="web-play-body"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: hidden ? 'none' : 'block',
+      }}
+    >
+      {!hidden && <PlayerSection state={state} expanded={false} width={width} screenHeight={height} />}
+      <InfoAndActions state={state} />
+      <TabsBar state={state} />
+      <TabBody state={state} height={tabBodyHeight(height)} width={width} />
+    </div>
+  );
+}
+
+/** Full screen: the stage alone on black, turned by CSS when the screen would not turn. */
+function FullscreenLayer({
+  state,
+  width,
+  height,
+}: {
+  state: WebPlayPageState;
+  width: number;
+  height: number;
+}) {
+  const fs = state.services.fullscreen;
+  useListenable(fs);
+  const rotated = fs.rotated;
+  const w = rotated ? height : width;
+  const h = rotated ? width : height;
+  const layer: CSSProperties = rotated
+    ? {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: w,
+        height: h,
+        transformOrigin: 'top left',
+        transform: `translateX(${width}px) rotate(90deg)`,
+      }
+    : { position: 'absolute', inset: 0 };
+  return (
+    <div
+      data-testid="web-play-fullscreen"
+      data-rotated={rotated}
+      style={{ position: 'absolute', inset: 0, background: feedShade(), overflow: 'hidden' }}
+    >
+      <div style={{ ...layer, display: 'flex', alignItems: 'center' }}>
+        <PlayerSection state={state} expanded width={w} screenHeight={h} />
+        <button
+          type="button"
+          aria-label="退出全屏"
+          data-testid="web-fullscreen-exit"
+          onClick={() => void state._toggleFullscreen()}
+          style={{
+            position: 'absolute',
+            top: 'calc(8px + env(safe-area-inset-top))',
+            right: 8,
+            width: 40,
+            height: 40,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <WebIcon name="fullscreenExit" size={26} color={feedInk()} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The drama player page: one drama, one inline player, its information, actions and tabs. */
+export function WebPlayPage(props: WebPlayPageProps) {
+  const ctx = useViewContext();
+  const pal = usePalette();
+  const [state] = useState(() => new WebPlayPageState(props, { services: props.services }));
+  const root = useRef<HTMLDivElement>(null);
+  const size = useElementSize(root);
+  const { title, fullscreen } = useSelector(
+    state,
+    (s) => ({ title: s.title, fullscreen: s.fullscreen }),
+    sameFields,
+  );
+
+  // Started once; released with the page (a strict-mode remount runs the effect again at once).
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    state.start(ctx);
+    props.onState?.(state);
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (!alive.current) state.dispose();
+      });
+    };
+    // The state lives as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  // While full screen, back leaves full screen instead of the page.
+  usePopGuard(() => {
+    if (!state.fullscreen) return true;
+    void state._toggleFullscreen();
+    return false;
+  });
+
+  const width = size.width || 390;
+  const height = size.height || 844;
+  return (
+    <div
+      ref={root}
+      data-testid="drama-play-page"
+      data-route-name={props.routeName}
+      data-drama-id={state.dramaId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: pal.css('pageBackground'),
+        color: pal.css('textPrimary'),
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {fullscreen && <FullscreenLayer state={state} width={width} height={height} />}
+      <>
+        <div
+          style={{
+            display: fullscreen ? 'none' : 'flex',
+            alignItems: 'center',
+            height: 48,
+            flex: 'none',
+            paddingTop: 'env(safe-area-inset-top)',
+            background: pal.css('pageBackground'),
+          }}
+        >
+          <button
+            type="button"
+            aria-label="返回"
+            data-testid="web-play-back"
+            onClick={() => void ctx.navigator?.maybePop()}
+            style={iconButton}
+          >
+            <AppIcon name="arrowBack" size={22} color={pal.css('textPrimary')} />
+          </button>
+          <div
+            data-testid="web-play-title"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 16,
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: pal.css('textPrimary'),
+            }}
+          >
+            {title !== '' ? title : '播放'}
+          </div>
+          <button
+            type="button"
+            aria-label="分享"
+            data-testid="web-play-share"
+            onClick={() => void state._openShare()}
+            style={iconButton}
+          >
+            <WebIcon name="share" size={22} color={pal.css('textPrimary')} />
+          </button>
+        </div>
+        <Body state={state} width={width} height={height} hidden={fullscreen} />
+      </>
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  flex: 'none',
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** What every "/play/<id>" route shows: the drama player page with the same five values. */
+export function DramaPlayPage(props: WebPlayPageProps) {
+  return <WebPlayPage {...props} />;
+}
