@@ -200,3 +200,25 @@ test('failed episodes: the opener’s episodes play', async ({ page }) => {
   await expect(drama.getByTestId('web-grid-cell')).toHaveCount(30);
   expect((await dramaVideos(page))[0].src).toMatch(/\/media\/clip2\.mp4$/);
 });
+
+test('the wide clip goes full screen turned; back leaves full screen first, then the page', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  // Episode 2 is the 640x360 clip.
+  await cell(drama, 1).click();
+  await expectPlaying(page);
+  await drama.getByTestId('web-stage-gestures').click();
+  await drama.getByTestId('web-ctl-fullscreen').click();
+  const layer = drama.getByTestId('web-play-fullscreen');
+  await expect(layer).toBeVisible();
+  // The emulated phone refuses the orientation lock: the layer turns itself.
+  await expect(layer).toHaveAttribute('data-rotated', 'true');
+  await expectPlaying(page);
+  await expectAppFont(page, 'full screen');
+  await page.goBack();
+  await expect(layer).toHaveCount(0);
+  await expect(drama).toBeVisible();
+  expect(await page.evaluate(() => document.fullscreenElement == null)).toBe(true);
+  await expectPlaying(page);
+  await page.goBack();
+  await expect(page.getByTestId('drama-play-page')).toHaveCount(0);
+});

@@ -6,9 +6,11 @@ import { AppToast } from '../../core/ui/app_toast';
 import { openWebVideo } from '../../core/video_navigation';
 import type { FeedVideo } from '../../features/feed/models/feed_video';
 import { VpFeedPlayer, type FeedPlayer } from '../../features/feed/player/feed_player';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import type { ChangeNotifier } from '../../platform/change_notifier';
+import { FullscreenSession } from '../../platform/fullscreen';
 import type { AppNavigator, AppRoute, ViewContext } from '../../platform/navigator';
 import { showPayUnlockSheet } from '../../widgets/pay_unlock_sheet';
+import { showShareDramaDialog } from '../../widgets/share_drama_dialog';
 import type { WebVideoItem } from './web_video_item';
 
 /** Full screen as the page uses it: entered straight from the tap, left by the page or the system. */
@@ -79,14 +81,6 @@ function watchNavigator(ctx: ViewContext, onChange: (covered: boolean) => void):
   return () => nav.removeListener(check);
 }
 
-/** Full screen that only fills the viewport (no browser full screen, no lock). */
-class LayoutOnlyFullscreen extends ChangeNotifier implements WebFullscreen {
-  readonly rotated = false;
-  async enter(): Promise<void> {}
-  async exit(): Promise<void> {}
-}
-const layoutOnlyFullscreen = new LayoutOnlyFullscreen();
-
 /** The app's own services, read at call time. */
 export const appWebPlayServices: WebPlayServices = {
   api: AppApi,
@@ -97,10 +91,11 @@ export const appWebPlayServices: WebPlayServices = {
   watchCover: watchNavigator,
   openPay: (ctx, cover, title, episodeId, subtitle, pay, dramaId) =>
     showPayUnlockSheet(ctx, cover, title, episodeId, subtitle, pay, dramaId),
-  openShare: () => Promise.resolve(),
+  openShare: (ctx, ep, episodeNo, dramaId) =>
+    showShareDramaDialog(ctx, ep, { episodeNo, shareVideoId: dramaId }),
   openRelated: (ctx, item) => (ctx ? openWebVideo(ctx, item) : Promise.resolve(undefined)),
   get fullscreen() {
-    return layoutOnlyFullscreen;
+    return FullscreenSession.instance;
   },
   toast: (ctx, text) => AppToast.show(ctx, text),
 };

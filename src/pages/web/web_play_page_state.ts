@@ -572,7 +572,13 @@ export class WebPlayPageState extends ChangeNotifier {
     const wasPlaying = this._playing(p);
     if (p) await p.pause();
     if (!this.shown) return;
-    await this.services.openShare(this._ctx, ep, this.currentIndex + 1, this.dramaId);
+    // The dialog names the drama, not the episode.
+    const named = new FeedVideo({
+      ...ep,
+      title: this.title !== '' ? this.title : ep.title,
+      coverUrl: this.coverUrl !== '' ? this.coverUrl : ep.coverUrl,
+    });
+    await this.services.openShare(this._ctx, named, this.currentIndex + 1, this.dramaId);
     if (wasPlaying && this.shown) void this.player?.play();
   }
 
