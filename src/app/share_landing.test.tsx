@@ -54,7 +54,7 @@ describe('navigation functions', () => {
       { video_id: 42 },
       true,
     ]);
-    expect(screen.getByTestId('placeholder-route').dataset.routeName).toBe('/play/42');
+    expect(screen.getByTestId('drama-play-page').dataset.routeName).toBe('/play/42');
     act(() => void nav.pop());
     await flush(400);
     expect(done).toBe(true);
