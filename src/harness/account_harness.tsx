@@ -1,8 +1,7 @@
 // Development page for the account pages until the Mine tab reaches them: the real pages
 // on the devserver, signed in as the demo user ("?harness=account") or as a fresh guest
 // ("&as=guest"). One button per page; `window.__accountHarness` says when it is ready.
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppThemeScope } from '../common/app_theme_scope';
@@ -20,6 +19,7 @@ import { useListenable } from '../platform/change_notifier';
 import { launchParams } from '../platform/launch_address';
 import { log } from '../platform/log';
 import { NavigatorView, pageRoute, routeObserver, useNavigator } from '../platform/navigator';
+import { mountHarness } from './harness_kit';
 
 export interface AccountHarness {
   ready: boolean;
@@ -129,13 +129,5 @@ function Harness() {
 
 if (launchParams().get('harness') === 'account') {
   (window as unknown as { __accountHarness: AccountHarness }).__accountHarness = harness;
-  const host = document.createElement('div');
-  host.id = 'account-harness-root';
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
-  document.body.appendChild(host);
-  createRoot(host).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  mountHarness('account-harness-root', <Harness />);
 }

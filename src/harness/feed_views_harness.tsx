@@ -3,8 +3,7 @@
 // the comment sheet through the navigator. Opened with "?harness=feed_views";
 // the browser checks read `window.__feedViews`. "&mute=1" applies the start-up
 // mute first, so the mute hint shows.
-import { StrictMode, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useMemo, useState } from 'react';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppThemeScope } from '../common/app_theme_scope';
 import { AppApi } from '../core/api/app_api';
@@ -26,6 +25,7 @@ import { useListenable } from '../platform/change_notifier';
 import { launchParams } from '../platform/launch_address';
 import { NavigatorView, pageRoute, routeObserver, useViewContext } from '../platform/navigator';
 import { FastSettlePagePhysics, PagerController, VerticalPager, type ScrollNotice } from '../platform/pager';
+import { mountHarness } from './harness_kit';
 
 export interface FeedViewsHarness {
   /** The pager's page-changed and scroll notices, in order ("page 1", "start", "update", "end"). */
@@ -202,13 +202,5 @@ function Harness() {
 // Mounted once; a hot update of a module below does not mount a second copy.
 if (launchParams().get('harness') === 'feed_views' && !document.getElementById('feed-views-harness-root')) {
   (window as unknown as { __feedViews: FeedViewsHarness }).__feedViews = harness;
-  const host = document.createElement('div');
-  host.id = 'feed-views-harness-root';
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
-  document.body.appendChild(host);
-  createRoot(host).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  mountHarness('feed-views-harness-root', <Harness />);
 }

@@ -3,8 +3,7 @@
 // feed prefetch). Opened with "?harness=home_feed"; the browser checks and the
 // benchmark drive it through `window.__homeFeed`. "&adsim=…" sets the simulated
 // ad SDK, "&tab=0" starts with the feed tab hidden.
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppThemeScope } from '../common/app_theme_scope';
 import { AdBridge } from '../core/ads/ad_bridge';
@@ -20,29 +19,19 @@ import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
 import { FeedSpeedController } from '../features/feed/feed_speed_controller';
 import { HomePage, type HomePageHandle } from '../features/feed/home_page';
 import type { HomePageState } from '../features/feed/home_page_state';
-import { VpFeedPlayer } from '../features/feed/player/feed_player';
 import { ValueNotifier } from '../platform/change_notifier';
 import { withTimeout } from '../platform/clock';
 import { FrameTimings } from '../platform/frame_timings';
 import { launchParams } from '../platform/launch_address';
 import { NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
 import { BrowserVideo } from '../platform/video/browser_video';
-
-/** One focus change: how long until the new video's first frame showed while playing. */
-export interface FocusSample {
-  index: number;
-  /** The player was ready (prepared ahead) when the page changed. */
-  ready: boolean;
-  /** ms from the page change to the first frame shown while playing; null when the focus moved on first. */
-  ms: number | null;
-}
+import { FirstFrameTimer, mountHarness, playerRows, type FocusSample, type PlayerRow } from './harness_kit';
 
 export interface HomeFeedHarness {
   state: HomePageState | null;
   samples: FocusSample[];
   handle: { current: HomePageHandle | null };
-  /** Index in the list, whether the player wants to play and whether its video element plays. */
-  players(): { index: number; id: string; want: boolean; playing: boolean; time: number }[];
+  players(): PlayerRow[];
   live(): number;
   peakLive(): number;
   /** Frames drawn and slow frames (25 ms or more) since the last reset, from the app's frame sampler. */
@@ -66,22 +55,7 @@ const harness: HomeFeedHarness = {
   state: null,
   samples: [],
   handle,
-  players() {
-    const s = harness.state;
-    if (!s) return [];
-    return s.pool.snapshot().players.map((index) => {
-      const p = s.pool.playerAt(index)!;
-      const c = p instanceof VpFeedPlayer ? p.controller : null;
-      const el = c instanceof BrowserVideo ? c.element : null;
-      return {
-        index,
-        id: p.video.id,
-        want: p.wantPlay,
-        playing: el != null && !el.paused && !el.ended,
-        time: el?.currentTime ?? 0,
-      };
-    });
-  },
+  players: () => playerRows(harness.state?.pool),
   frames(reset = false) {
     const out = { ...frameCount };
     if (reset) Object.assign(frameCount, { frames: 0, slow: 0, worstMs: 0 });
@@ -91,7 +65,7 @@ const harness: HomeFeedHarness = {
   peakLive: () => BrowserVideo.peakLive,
 };
 
-let measuring = 0;
+const timer = new FirstFrameTimer();
 
 /** Follows the feed's focus and times every new video's first frame (for the benchmark). */
 function watchFocus(s: HomePageState): void {
@@ -100,30 +74,7 @@ function watchFocus(s: HomePageState): void {
     const i = s.current;
     if (i === last || s.onAdPage || i < 0 || i >= s.videos.length || s.videos[i].playUrl === '') return;
     last = i;
-    const t0 = performance.now();
-    const p = s.pool.playerAt(i);
-    const sample: FocusSample = { index: i, ready: !!p && p.isInitialized && !p.hasError, ms: null };
-    harness.samples.push(sample);
-    const token = ++measuring;
-    void (async () => {
-      while (token === measuring && performance.now() - t0 < 15_000) {
-        const now = s.pool.playerAt(i);
-        const c = now instanceof VpFeedPlayer ? now.controller : null;
-        if (c instanceof BrowserVideo) {
-          const shown = await Promise.race([
-            c.nextFrame(t0),
-            new Promise<null>((r) => setTimeout(() => r(null), 300)),
-          ]);
-          if (token !== measuring) return;
-          if (shown) {
-            sample.ms = Math.round((shown.at - t0) * 10) / 10;
-            return;
-          }
-        } else {
-          await new Promise((r) => setTimeout(r, 10));
-        }
-      }
-    })();
+    harness.samples.push(timer.start(s.pool, i));
   });
 }
 
@@ -197,13 +148,5 @@ function Harness() {
 if (launchParams().get('harness') === 'home_feed') {
   (window as unknown as { __homeFeed: HomeFeedHarness }).__homeFeed = harness;
   countFrames();
-  const host = document.createElement('div');
-  host.id = 'home-feed-harness-root';
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
-  document.body.appendChild(host);
-  createRoot(host).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  mountHarness('home-feed-harness-root', <Harness />);
 }

@@ -4,8 +4,7 @@
 // feed pool played to its first frame, "&offline=1" hands it blob: copies of
 // the clips and no drama id; "&adsim=…" sets the simulated ad SDK. The
 // browser checks and the benchmark read `window.__playPage`.
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppThemeScope } from '../common/app_theme_scope';
@@ -21,7 +20,7 @@ import { PlaybackSource } from '../core/playback_source';
 import { ToastHost } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';
 import { FeedVideo, FeedVideoFormat } from '../features/feed/models/feed_video';
-import { VpFeedPlayer, type FeedPlayer } from '../features/feed/player/feed_player';
+import { VpFeedPlayer } from '../features/feed/player/feed_player';
 import { FeedPlayerPool, PerformanceLevel } from '../features/feed/player/feed_player_pool';
 import { PlayPage } from '../pages/play/play_page';
 import type { PlayPageState } from '../pages/play/play_page_state';
@@ -31,14 +30,16 @@ import { launchParams } from '../platform/launch_address';
 import { dialogRoute, NavigatorView, pageRoute, routeObserver } from '../platform/navigator';
 import { BrowserVideo } from '../platform/video/browser_video';
 import { browserFullscreenHost, FullscreenSession } from '../platform/fullscreen';
+import {
+  FirstFrameTimer,
+  mountHarness,
+  playerRows,
+  videoElementOf,
+  type FocusSample,
+  type PlayerRow,
+} from './harness_kit';
 
-/** One page change: how long until the new episode's first frame showed while playing. */
-export interface PlaySample {
-  index: number;
-  /** The player was ready (prepared ahead) when the page changed. */
-  ready: boolean;
-  ms: number | null;
-}
+export type PlaySample = FocusSample;
 
 export interface PlayPageHarness {
   state: PlayPageState | null;
@@ -55,16 +56,11 @@ export interface PlayPageHarness {
   pop(): void;
   /** The video element of the player at an index, if any. */
   elementAt(index: number): HTMLVideoElement | null;
-  players(): { index: number; id: string; want: boolean; playing: boolean; time: number }[];
+  players(): PlayerRow[];
   live(): number;
   peakLive(): number;
   created(): number;
   elementsInDom(): number;
-}
-
-function elementOf(p: FeedPlayer | null | undefined): HTMLVideoElement | null {
-  const c = p instanceof VpFeedPlayer ? p.controller : null;
-  return c instanceof BrowserVideo ? c.element : null;
 }
 
 /** Episode ids of the players prepared, in order. */
@@ -91,29 +87,15 @@ const harness: PlayPageHarness = {
     void nav.push(kind === 'page' ? pageRoute({ name: '/cover', build }) : dialogRoute({ build }));
   },
   pop: () => void harness.state?._ctx?.navigator?.maybePop(),
-  elementAt: (i) => elementOf(harness.state?.pool.playerAt(i)),
-  players() {
-    const s = harness.state;
-    if (!s) return [];
-    return s.pool.snapshot().players.map((index) => {
-      const p = s.pool.playerAt(index)!;
-      const el = elementOf(p);
-      return {
-        index,
-        id: p.video.id,
-        want: p.wantPlay,
-        playing: el != null && !el.paused && !el.ended,
-        time: el?.currentTime ?? 0,
-      };
-    });
-  },
+  elementAt: (i) => videoElementOf(harness.state?.pool.playerAt(i)),
+  players: () => playerRows(harness.state?.pool),
   live: () => BrowserVideo.liveCount,
   peakLive: () => BrowserVideo.peakLive,
   created: () => BrowserVideo.createdCount,
   elementsInDom: () => document.querySelectorAll('video').length,
 };
 
-let measuring = 0;
+const timer = new FirstFrameTimer();
 
 /** Follows the page's current index and times every new episode's first frame (for the benchmark). */
 function watchFocus(s: PlayPageState): void {
@@ -122,30 +104,7 @@ function watchFocus(s: PlayPageState): void {
     const i = s.currentIndex;
     if (i === last || s.lockKindAt(i) != null) return;
     last = i;
-    const t0 = performance.now();
-    const p = s.pool.playerAt(i);
-    const sample: PlaySample = { index: i, ready: !!p && p.isInitialized && !p.hasError, ms: null };
-    harness.samples.push(sample);
-    const token = ++measuring;
-    void (async () => {
-      while (token === measuring && performance.now() - t0 < 15_000) {
-        const c = s.pool.playerAt(i);
-        const v = c instanceof VpFeedPlayer ? c.controller : null;
-        if (v instanceof BrowserVideo) {
-          const shown = await Promise.race([
-            v.nextFrame(t0),
-            new Promise<null>((r) => setTimeout(() => r(null), 300)),
-          ]);
-          if (token !== measuring) return;
-          if (shown) {
-            sample.ms = Math.round((shown.at - t0) * 10) / 10;
-            return;
-          }
-        } else {
-          await new Promise((r) => setTimeout(r, 10));
-        }
-      }
-    })();
+    harness.samples.push(timer.start(s.pool, i));
   });
 }
 
@@ -224,7 +183,7 @@ function Harness() {
   useEffect(() => {
     (booting ??= boot()).then(
       (o) => {
-        harness.lentElement = elementOf(o.lent);
+        harness.lentElement = videoElementOf(o.lent);
         lentId = o.lent?.video.id ?? '';
         harness.createdBeforePage = BrowserVideo.createdCount;
         preparedAtOpen = prepared.length;
@@ -291,15 +250,8 @@ if (launchParams().get('harness') === 'play_page') {
     prepared.push(this.video.id);
     return prepare.call(this);
   };
-  const host = document.createElement('div');
-  host.id = 'play-page-harness-root';
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
-  document.body.appendChild(host);
+  let host: HTMLElement | null = null;
   // Full screen shows the harness's own root, where the page, its dialogs and toasts are.
   FullscreenSession.resetForTest(new FullscreenSession(browserFullscreenHost(() => host)));
-  createRoot(host).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  host = mountHarness('play-page-harness-root', <Harness />);
 }
