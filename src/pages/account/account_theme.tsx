@@ -93,6 +93,17 @@ export function AccountNavBar({
   );
 }
 
+/** A full-screen page that scrolls inside the safe area (the account and sign-in pages). */
+export const PAGE_FRAME: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: AppColors.pageBackground,
+  overflowY: 'auto',
+  padding:
+    'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+  boxSizing: 'border-box',
+};
+
 /** The frame of the account pages: own nav bar, scrolling content at least a screen tall, optional bottom view. */
 export function AccountScaffold({
   title,
@@ -110,18 +121,7 @@ export function AccountScaffold({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.pageBackground,
-        overflowY: 'auto',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid={testId} style={PAGE_FRAME}>
       <div
         style={{
           minHeight: '100%',

@@ -6,7 +6,6 @@ import { AppToast } from '../../core/ui/app_toast';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { pageRoute, useViewContext, type AppNavigator, type ViewContext } from '../../platform/navigator';
 import { LegalLinksRow } from '../../widgets/legal_links_row';
-import { GuestServicePage } from '../service/customer_service_page';
 import {
   appAuthServices,
   LoginFlow,
@@ -18,10 +17,10 @@ import {
   AuthField,
   AuthHeading,
   AuthLinkLine,
+  AuthPasswordField,
   AuthPrimaryButton,
   AuthScaffold,
-  AuthTheme,
-  EyeToggle,
+  AuthServiceLink,
 } from './auth_theme';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { RegisterPage } from './register_page';
@@ -111,7 +110,6 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
   const [flow] = useState(() => new LoginFlow(services ?? appAuthServices((t) => AppToast.show(ctx, t))));
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [, rebuild] = useState(0);
   const nav = ctx.navigator;
 
@@ -132,14 +130,7 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
       bottom={
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
           <LegalLinksRow color={AppColors.textSecondary} fontSize={11} prefix="登录即代表同意" />
-          <button
-            type="button"
-            className="rn-auth-link"
-            onClick={() => push('/service', () => <GuestServicePage />)}
-            style={{ fontSize: 12, color: AuthTheme.linkColor }}
-          >
-            登录遇到问题？联系客服
-          </button>
+          <AuthServiceLink />
         </div>
       }
     >
@@ -153,15 +144,12 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
           onChange={setAccount}
           autoComplete="username"
         />
-        <AuthField
+        <AuthPasswordField
           name="password"
-          icon="lock"
           hint="请输入密码"
-          obscure={hidden}
           value={password}
           onChange={setPassword}
           autoComplete="current-password"
-          trailing={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '12px 0 28px' }}>

@@ -1,9 +1,11 @@
-import { type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
 import { AppIcon } from '../../common/app_icons';
 import { themeGradient } from '../../common/app_palette';
-import { useNavigator } from '../../platform/navigator';
+import { pageRoute, useNavigator } from '../../platform/navigator';
 import { AccountIcon, type AccountIconName } from '../account/account_icons';
+import { PAGE_FRAME } from '../account/account_theme';
+import { GuestServicePage } from '../service/customer_service_page';
 import './auth_theme.css';
 
 /** The accent gradient of the sign-in pages, left to right. */
@@ -28,18 +30,7 @@ export function AuthScaffold({
 }) {
   const nav = useNavigator();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.pageBackground,
-        overflowY: 'auto',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid={testId} style={PAGE_FRAME}>
       <form
         noValidate
         autoComplete="on"
@@ -163,6 +154,35 @@ export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   );
 }
 
+/** A password row with its eye; the text starts hidden. */
+export function AuthPasswordField({
+  name,
+  hint,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  name: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthField
+      name={name}
+      icon="lock"
+      hint={hint}
+      obscure={hidden}
+      value={value}
+      onChange={onChange}
+      autoComplete={autoComplete}
+      trailing={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+    />
+  );
+}
+
 /** The send-code link of a code field: "获取验证码", or the seconds left. */
 export function SendCodeLink({ countdown, onTap }: { countdown: number; onTap: () => void }) {
   return (
@@ -277,5 +297,20 @@ export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string
         {link}
       </button>
     </div>
+  );
+}
+
+/** "登录遇到问题？联系客服": opens customer service. */
+export function AuthServiceLink() {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      className="rn-auth-link"
+      onClick={() => void nav.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }))}
+      style={{ fontSize: 12, color: AuthTheme.linkColor }}
+    >
+      登录遇到问题？联系客服
+    </button>
   );
 }

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { AppToast } from '../../core/ui/app_toast';
-import { pageRoute, useViewContext } from '../../platform/navigator';
-import { GuestServicePage } from '../service/customer_service_page';
+import { useViewContext } from '../../platform/navigator';
 import { blurInput, openLogin } from './account_login_page';
 import { RESET_UNAVAILABLE, resetCheck } from './auth_forms';
 import {
   AuthField,
   AuthHeading,
   AuthLinkLine,
+  AuthPasswordField,
   AuthPrimaryButton,
   AuthScaffold,
-  AuthTheme,
-  EyeToggle,
+  AuthServiceLink,
   SendCodeLink,
 } from './auth_theme';
 
@@ -24,7 +23,6 @@ export function ForgotPasswordPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const toast = (t: string) => AppToast.show(ctx, t);
 
   const sendCode = () => {
@@ -49,16 +47,7 @@ export function ForgotPasswordPage() {
             }}
           />
           <div style={{ textAlign: 'center' }}>
-            <button
-              type="button"
-              className="rn-auth-link"
-              onClick={() =>
-                void ctx.navigator?.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }))
-              }
-              style={{ fontSize: 12, color: AuthTheme.linkColor }}
-            >
-              登录遇到问题？联系客服
-            </button>
+            <AuthServiceLink />
           </div>
         </div>
       }
@@ -85,15 +74,12 @@ export function ForgotPasswordPage() {
           autoComplete="one-time-code"
           trailing={<SendCodeLink countdown={0} onTap={sendCode} />}
         />
-        <AuthField
+        <AuthPasswordField
           name="new-password"
-          icon="lock"
           hint="请输入6-20位新密码"
-          obscure={hidden}
           value={password}
           onChange={setPassword}
           autoComplete="new-password"
-          trailing={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
       </div>
       <div style={{ height: 32 }} />

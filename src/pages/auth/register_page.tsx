@@ -12,10 +12,10 @@ import {
   AuthField,
   AuthHeading,
   AuthLinkLine,
+  AuthPasswordField,
   AuthPrimaryButton,
   AuthScaffold,
   AuthTheme,
-  EyeToggle,
   SendCodeLink,
 } from './auth_theme';
 
@@ -37,7 +37,6 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [hidden, setHidden] = useState(true);
 
   const submit = () => {
     if (flow.busy) return;
@@ -92,15 +91,12 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
             }
           />
         )}
-        <AuthField
+        <AuthPasswordField
           name="new-password"
-          icon="lock"
           hint="请设置6-20位登录密码"
-          obscure={hidden}
           value={password}
           onChange={setPassword}
           autoComplete="new-password"
-          trailing={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
       </div>
       <div
