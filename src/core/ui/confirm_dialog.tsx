@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
 import { dialogRoute, useNavigator, type AppNavigator } from '../../platform/navigator';
 
@@ -11,13 +11,36 @@ export interface ConfirmDialogOptions {
   confirmColor?: string;
 }
 
-/** A plain alert dialog with a title, a text, "取消" and the verb. */
-export function ConfirmDialog({ title, text, confirmText, confirmColor }: ConfirmDialogOptions) {
-  const nav = useNavigator();
-  const button = (label: string, color: string, answer: boolean) => (
+/** The card of a small dialog, `width` wide. */
+export function dialogCardStyle(width: string): CSSProperties {
+  return {
+    width,
+    background: AppColors.card,
+    borderRadius: 16,
+    padding: '20px 16px 8px 20px',
+    boxSizing: 'border-box',
+  };
+}
+
+/** A text button of a dialog's action row; `submit` makes it its form's submit button (Enter taps it). */
+export function DialogAction({
+  label,
+  color,
+  onTap,
+  submit = false,
+}: {
+  label: string;
+  color: string;
+  onTap: () => void;
+  submit?: boolean;
+}) {
+  return (
     <button
-      type="button"
-      onClick={() => nav.pop(answer)}
+      type={submit ? 'submit' : 'button'}
+      onClick={(e) => {
+        e.preventDefault();
+        onTap();
+      }}
       style={{
         border: 0,
         background: 'transparent',
@@ -31,26 +54,25 @@ export function ConfirmDialog({ title, text, confirmText, confirmColor }: Confir
       {label}
     </button>
   );
+}
+
+/** A plain alert dialog with a title, a text, "取消" and the verb. */
+export function ConfirmDialog({ title, text, confirmText, confirmColor }: ConfirmDialogOptions) {
+  const nav = useNavigator();
   return (
     <div
       role="alertdialog"
       aria-label={title}
       data-testid="confirm-dialog"
-      style={{
-        width: 'min(300px, calc(100vw - 64px))',
-        background: AppColors.card,
-        borderRadius: 16,
-        padding: '20px 16px 8px 20px',
-        boxSizing: 'border-box',
-      }}
+      style={dialogCardStyle('min(300px, calc(100vw - 64px))')}
     >
       <div style={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{title}</div>
       <div style={{ marginTop: 12, fontSize: 13, lineHeight: 1.6, color: AppColors.textSecondary }}>
         {text}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        {button('取消', AppColors.textSecondary, false)}
-        {button(confirmText, confirmColor ?? '#FFA200', true)}
+        <DialogAction label="取消" color={AppColors.textSecondary} onTap={() => nav.pop(false)} />
+        <DialogAction label={confirmText} color={confirmColor ?? '#FFA200'} onTap={() => nav.pop(true)} />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useOwnedState } from './owned_state';
 import { AppColors } from '../../common/app_colors';
 import { AppToast } from '../../core/ui/app_toast';
+import { dialogCardStyle, DialogAction } from '../../core/ui/confirm_dialog';
 import { UserStore } from '../../core/user_store';
 import { useListenable } from '../../platform/change_notifier';
 import { dialogRoute, useNavigator, useViewContext, type AppNavigator } from '../../platform/navigator';
@@ -63,39 +64,13 @@ function PasswordDialog({ guest }: { guest: boolean }) {
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const done = (ok: boolean) => nav.pop(ok ? { oldPassword, newPassword } : undefined);
-  const action = (label: string, color: string, ok: boolean) => (
-    <button
-      type={ok ? 'submit' : 'button'}
-      onClick={(e) => {
-        e.preventDefault();
-        done(ok);
-      }}
-      style={{
-        border: 0,
-        background: 'transparent',
-        padding: '8px 12px',
-        fontFamily: 'inherit',
-        fontSize: 14,
-        color,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
   return (
     <form
       role="dialog"
       aria-label={guest ? '设置登录密码' : '修改登录密码'}
       data-testid="password-dialog"
       onSubmit={(e) => e.preventDefault()}
-      style={{
-        width: 'min(320px, calc(100vw - 56px))',
-        background: AppColors.card,
-        borderRadius: 16,
-        padding: '20px 16px 8px 20px',
-        boxSizing: 'border-box',
-      }}
+      style={dialogCardStyle('min(320px, calc(100vw - 56px))')}
     >
       <div style={{ fontSize: 16, color: AppColors.textPrimary, marginBottom: 8 }}>
         {guest ? '设置登录密码' : '修改登录密码'}
@@ -127,8 +102,8 @@ function PasswordDialog({ guest }: { guest: boolean }) {
         autoComplete="new-password"
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        {action('取消', AppColors.textSecondary, false)}
-        {action('确定', ACCOUNT_ACCENT, true)}
+        <DialogAction label="取消" color={AppColors.textSecondary} onTap={() => done(false)} />
+        <DialogAction label="确定" color={ACCOUNT_ACCENT} onTap={() => done(true)} submit />
       </div>
     </form>
   );
