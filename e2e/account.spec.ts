@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, addFault, control, setFeedShuffle, setInitParams } from './helpers';
+import { API, addFault, answerWith, control, setFeedShuffle, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { consoleLines } from './page_helpers';
 
@@ -172,10 +172,8 @@ test('the reset page says the reset goes through customer service, and sends not
   await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-page', 'GuestServicePage');
 });
 
-test('the back-end dialog tests a downed server, saves an address and restores the default', async ({
-  page,
-  backend,
-}) => {
+/** Opens the login page over the shell and long-presses its title for the back-end dialog. */
+async function openServerDialog(page: Page) {
   await openRootLogin(page);
   const title = page.getByRole('heading', { name: '密码登录' });
   const box = (await title.boundingBox())!;
@@ -183,6 +181,13 @@ test('the back-end dialog tests a downed server, saves an address and restores t
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+test('the back-end dialog tests a downed server, saves an address and restores the default', async ({
+  page,
+  backend,
+}) => {
+  await openServerDialog(page);
   const dialog = page.getByTestId('server-dialog');
   await expect(dialog).toBeVisible();
   const input = dialog.getByRole('textbox', { name: '后端地址' });
@@ -205,13 +210,7 @@ test('the back-end dialog tests a downed server, saves an address and restores t
 });
 
 test('the back-end dialog restores the default address', async ({ page }) => {
-  await openRootLogin(page);
-  const title = page.getByRole('heading', { name: '密码登录' });
-  const box = (await title.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await openServerDialog(page);
   await page.getByTestId('server-dialog').getByRole('button', { name: '恢复默认' }).click();
   await expect(toast(page)).toHaveText(/^已恢复默认地址：http:\/\/127\.0\.0\.1:\d+$/);
   const saved = await page.evaluate(() => localStorage.getItem('reelnest.api_base_url'));
@@ -300,14 +299,11 @@ test('about: current, newer and failed update checks; the legal documents and th
   const base = (await (await fetch(`${API}/api/app/version?version_code=1`)).json()) as {
     data: Record<string, unknown>;
   };
-  await addFault({
-    path: '/api/app/version',
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({
-      code: 0,
-      data: { ...base.data, has_update: true, latest_version: '2.0.0', latest_version_code: 2 },
-    }),
+  await answerWith('/api/app/version', {
+    ...base.data,
+    has_update: true,
+    latest_version: '2.0.0',
+    latest_version_code: 2,
   });
   await check.click();
   await expect(page.getByTestId('upgrade-dialog')).toBeVisible();

@@ -30,3 +30,19 @@ export const setInitParams = (override: Record<string, unknown>): Promise<void> 
 export const setFeedShuffle = (shuffle: boolean): Promise<void> => control('feed-order', { shuffle });
 /** "/app/videos" lists exactly these dramas in this order (null unpins), until the next reset. */
 export const pinFeedCatalogue = (ids: number[] | null): Promise<void> => control('feed-catalogue', { ids });
+/** `path` answers `{ code: 0, data }` once, or `times` times (-1: until the next reset). */
+export const answerWith = (path: string, data: unknown, times?: number): Promise<void> =>
+  addFault({
+    path,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, data }),
+    times,
+  });
+/** The version check offers an optional 9.9.9 until the next reset. */
+export const offerOptionalUpdate = (): Promise<void> =>
+  answerWith(
+    '/api/app/version',
+    { has_update: true, latest_version: '9.9.9', changelog: ['更快'], download_url: '', force_update: false },
+    -1,
+  );

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAppFont } from './app_font';
-import { addFault, setFeedShuffle, setInitParams } from './helpers';
+import { offerOptionalUpdate, setFeedShuffle, setInitParams } from './helpers';
 import { touchSwipe } from './page_helpers';
 import { expect, test } from './prod_app';
 
@@ -60,22 +60,7 @@ test('under its content security policy the production build starts, shows the s
     splash_items: [{ image: `${prodApp.url}/assets/splash/logo.png`, url: '' }],
     splash_wait_seconds: 1,
   });
-  await addFault({
-    path: '/api/app/version',
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({
-      code: 0,
-      data: {
-        has_update: true,
-        latest_version: '9.9.9',
-        changelog: ['更快'],
-        download_url: '',
-        force_update: false,
-      },
-    }),
-    times: -1,
-  });
+  await offerOptionalUpdate();
   const violations = await watchPolicy(page);
   const response = await page.goto(`${prodApp.url}/`);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");

@@ -1,6 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, addFault, resetServer, setFeedShuffle, setHealth, setInitParams } from './helpers';
+import {
+  API,
+  addFault,
+  offerOptionalUpdate,
+  resetServer,
+  setFeedShuffle,
+  setHealth,
+  setInitParams,
+} from './helpers';
 import { expectAppFont } from './app_font';
 import { consoleLines } from './page_helpers';
 
@@ -200,22 +208,7 @@ test('slow start-up parameters do not hold the start, and their late answer take
 
 test('a theme switch rebuilds the shell without a second splash or upgrade dialog', async ({ page }) => {
   await serveParams({ splash_wait_seconds: 1 });
-  await addFault({
-    path: '/api/app/version',
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({
-      code: 0,
-      data: {
-        has_update: true,
-        latest_version: '9.9.9',
-        changelog: ['更快'],
-        download_url: '',
-        force_update: false,
-      },
-    }),
-    times: -1,
-  });
+  await offerOptionalUpdate();
   const versions = recordRequests(page, '/api/app/version');
   await page.goto(at());
   await expect(page.getByText('发现新版本')).toBeVisible();
