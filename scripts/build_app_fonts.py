@@ -111,35 +111,34 @@ for ch in full:
     blocks.setdefault((name, lo, hi), set()).add(ch)
 
 
-def cut(collection, chars, out):
-    font = TTCollection(collection, lazy=True, recalcTimestamp=False).fonts[SC]
+def subsetted(font, chars, woff2=True, desubroutinize=False):
+    """The font cut down to the characters, all layout features and names kept, no hinting."""
     opts = ftsubset.Options()
-    opts.flavor = 'woff2'
+    if woff2:
+        opts.flavor = 'woff2'
     opts.hinting = False
-    opts.desubroutinize = True
+    opts.desubroutinize = desubroutinize
     opts.layout_features = ['*']
     opts.name_IDs = ['*']
     sub = ftsubset.Subsetter(opts)
     sub.populate(text=''.join(sorted(chars)))
     sub.subset(font)
+    if woff2:
+        font.flavor = 'woff2'
+    return font
+
+
+def cut(collection, chars, out):
+    font = TTCollection(collection, lazy=True, recalcTimestamp=False).fonts[SC]
     os.makedirs(os.path.dirname(out), exist_ok=True)
-    font.flavor = 'woff2'
-    font.save(out)
+    subsetted(font, chars, desubroutinize=True).save(out)
 
 
 def face_base(collection, folder):
     """The face cut down to the full character set once, so each slice starts from a small font."""
     out = os.path.join(TMP, folder + '.otf')
     font = TTCollection(os.path.join(NOTO, collection), lazy=True, recalcTimestamp=False).fonts[SC]
-    opts = ftsubset.Options()
-    opts.hinting = False
-    opts.desubroutinize = True
-    opts.layout_features = ['*']
-    opts.name_IDs = ['*']
-    sub = ftsubset.Subsetter(opts)
-    sub.populate(text=''.join(sorted(full)))
-    sub.subset(font)
-    font.save(out)
+    subsetted(font, full, woff2=False, desubroutinize=True).save(out)
     return out
 
 
@@ -147,17 +146,7 @@ def cut_slice(args):
     base, chars, out = args
     from fontTools.ttLib import TTFont
 
-    font = TTFont(base, recalcTimestamp=False)
-    opts = ftsubset.Options()
-    opts.flavor = 'woff2'
-    opts.hinting = False
-    opts.layout_features = ['*']
-    opts.name_IDs = ['*']
-    sub = ftsubset.Subsetter(opts)
-    sub.populate(text=''.join(sorted(chars)))
-    sub.subset(font)
-    font.flavor = 'woff2'
-    font.save(out)
+    subsetted(TTFont(base, recalcTimestamp=False), chars).save(out)
     return out
 
 
