@@ -1,0 +1,311 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CsFrame } from '../../core/ws/cs_socket';
+import { ApiError } from '../../core/http/api_error';
+import { CS_TRANSFER_WORDS, CsChatState, CsMsg, type CsChatApi, type CsChatMarks } from './cs_chat_state';
+
+type Map = Record<string, unknown>;
+
+function setup(session: Map = { messages: [], status: 'none' }, o: { stale?: boolean } = {}) {
+  const sessions: Map[] = [];
+  const api = {
+    csSession: vi.fn(async (_after: number) => sessions.shift() ?? session),
+    csFaq: vi.fn(async (): Promise<Map[]> => []),
+    csSendMessage: vi.fn(async (m: { content?: string | null }): Promise<Map> => ({
+      message: { id: 100, sender: 'user', content: m.content },
+    })),
+    csTransfer: vi.fn(async (): Promise<Map> => ({ assigned: true, agent_name: '小美', online: 2 })),
+    csEnd: vi.fn(async (): Promise<Map> => ({})),
+    csRating: vi.fn(async (): Promise<Map> => ({})),
+    uploadImage: vi.fn(async () => 'http://img/a.png'),
+  } satisfies CsChatApi;
+  const marks: string[] = [];
+  const store: CsChatMarks = {
+    isStale: async () => o.stale === true,
+    markActive: async () => void marks.push('active'),
+    touch: async () => void marks.push('touch'),
+    markLeftApp: async () => void marks.push('left'),
+    clear: async () => void marks.push('clear'),
+  };
+  const sockets: {
+    closed: boolean;
+    connects: number;
+    onEvent: (f: CsFrame) => void;
+    onState: (u: boolean) => void;
+  }[] = [];
+  const toasts: string[] = [];
+  let lifecycleObserver: ((s: 'resumed' | 'hidden') => void) | null = null;
+  const state = new CsChatState({
+    api,
+    marks: store,
+    toast: (t) => toasts.push(t),
+    lifecycle: {
+      observe: (obs) => {
+        lifecycleObserver = obs;
+        return () => (lifecycleObserver = null);
+      },
+    },
+    socket: (onEvent, onState) => {
+      const s = { closed: false, connects: 0, onEvent, onState };
+      sockets.push(s);
+      return {
+        connect: async () => void s.connects++,
+        close: () => void (s.closed = true),
+      };
+    },
+  });
+  return { state, api, marks, sockets, toasts, sessions, hide: () => lifecycleObserver?.('hidden') };
+}
+
+const msg = (id: number | null, sender = 'bot', content = 'x'): Map => ({ id, sender, content });
+
+describe('CsMsg.from', () => {
+  it('fills defaults and fails on a non-number id', () => {
+    const m = CsMsg.from({});
+    expect([m.id, m.sender, m.msgType, m.content, m.url, m.createdAt]).toEqual([
+      0,
+      'agent',
+      'text',
+      '',
+      '',
+      null,
+    ]);
+    expect(CsMsg.from({ id: 7.9, created_at: '2026-01-02 03:04:05' }).id).toBe(7);
+    expect(CsMsg.from({ created_at: '2026-01-02 03:04:05' }).createdAt?.getHours()).toBe(3);
+    expect(() => CsMsg.from({ id: '7' })).toThrow();
+  });
+});
+
+describe('transfer words', () => {
+  it.each([
+    ['人工', true],
+    ['人工客服', true],
+    ['转人工客服', true],
+    ['找人工客服', true],
+    ['联系人工', true],
+    ['我要人工', false],
+    ['人工 客服', false],
+  ])('%s → %s', (t, want) => expect(CS_TRANSFER_WORDS.test(t)).toBe(want));
+});
+
+describe('CsChatState', () => {
+  it('opens: full load, FAQ, socket only for a human chat', async () => {
+    const t = setup({
+      messages: [msg(1), msg(0), 'bad', msg('x' as never), msg(2)],
+      status: 'serving',
+      blocked: true,
+    });
+    t.api.csFaq.mockResolvedValueOnce([
+      { question: 'Q1' },
+      { question: 'Q2', is_hot: false },
+      { question: '' },
+    ]);
+    await t.state.init();
+    expect(t.state.messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(t.state.hotQuestions).toEqual(['Q1']);
+    expect([t.state.status, t.state.blocked, t.state.loading]).toEqual(['serving', true, false]);
+    expect(t.sockets).toHaveLength(1);
+    expect(t.sockets[0].connects).toBe(1);
+    await t.state.connectIfNeeded();
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('an FAQ with every entry not hot leaves no hot questions', async () => {
+    const t = setup();
+    t.api.csFaq.mockResolvedValueOnce([{ question: 'Q', is_hot: false }]);
+    await t.state.init();
+    expect(t.state.hotQuestions).toEqual([]);
+    expect(t.sockets).toHaveLength(0);
+  });
+
+  it('ends a stale human chat on load and treats it as none', async () => {
+    const t = setup({ messages: [], status: 'serving' }, { stale: true });
+    await t.state.init();
+    expect(t.state.status).toBe('none');
+    expect(t.marks).toEqual(['clear']);
+    expect(t.api.csEnd).toHaveBeenCalledTimes(1);
+    expect(t.sockets).toHaveLength(0);
+  });
+
+  it('a failed load shows nothing and ends loading', async () => {
+    const t = setup();
+    t.api.csSession.mockRejectedValueOnce(new Error('500'));
+    await t.state.load();
+    expect(t.state.loading).toBe(false);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no status, with agent', { agent_id: 9, agent_name: 'A' }, 'waiting', 'serving', false],
+    ['no status, no agent', {}, 'waiting', 'ended', true],
+    ['1 without agent_id', { status: 1 }, 'serving', 'ended', true],
+    ['2', { status: 2 }, 'none', 'waiting', false],
+    ['3 from none', { status: 3 }, 'none', 'none', false],
+    ['3 from ended keeps ended', { status: 3 }, 'ended', 'ended', false],
+  ])('applySession: %s', async (_n, session, from, to, closes) => {
+    const t = setup({ messages: [], status: from === 'ended' ? 'none' : from });
+    await t.state.init();
+    if (from === 'ended') {
+      t.state.status = 'ended';
+      t.state.endedFlag = true;
+    }
+    t.state.applySession(session);
+    expect(t.state.status).toBe(to);
+    expect(t.sockets[0]?.closed ?? false).toBe(closes);
+    if (to === 'serving') expect(t.state.agentName).toBe('A');
+  });
+
+  it('skips a chat state with a non-number status', async () => {
+    const t = setup({ messages: [], status: 'serving' });
+    await t.state.init();
+    t.state.applySession({ status: 'x' });
+    expect(t.state.status).toBe('serving');
+  });
+
+  it('message frames append, a repeated id adds nothing, one without id always', async () => {
+    const t = setup({ messages: [msg(1)], status: 'waiting' });
+    await t.state.init();
+    const ws = t.sockets[0];
+    ws.onEvent({ type: 'message', data: { message: msg(2, 'agent') } });
+    ws.onEvent({ type: 'message', data: { message: msg(2, 'agent') } });
+    ws.onEvent({ type: 'message', data: { message: msg(null, 'system') } });
+    ws.onEvent({ type: 'message', data: { message: msg(null, 'system') } });
+    ws.onEvent({ type: 'message', data: 'nope' });
+    expect(t.state.messages.map((m) => m.id)).toEqual([1, 2, 0, 0]);
+    expect(t.state.lastId).toBe(0);
+  });
+
+  it('socket up runs an incremental load from the last id', async () => {
+    const t = setup({ messages: [msg(5)], status: 'waiting' });
+    await t.state.init();
+    t.sessions.push({ messages: [msg(5), msg(6)], status: 'waiting' });
+    t.sockets[0].onState(true);
+    await vi.waitFor(() => expect(t.state.messages.map((m) => m.id)).toEqual([5, 6]));
+    expect(t.api.csSession).toHaveBeenLastCalledWith(5);
+    expect(t.state.socketConnected).toBe(true);
+  });
+
+  it('send: blocked, empty, transfer words, text, failure', async () => {
+    const t = setup();
+    await t.state.init();
+    t.state.blocked = true;
+    t.state.setInput('人工');
+    await t.state.send();
+    expect(t.toasts.pop()).toBe('您已被限制发送消息，请联系客服处理');
+    t.state.blocked = false;
+    t.state.setInput('  ');
+    await t.state.send();
+    expect(t.toasts.pop()).toBe('请输入内容');
+    t.state.setInput('转人工');
+    await t.state.send();
+    expect(t.api.csTransfer).toHaveBeenCalledTimes(1);
+    expect(t.state.input).toBe('');
+    expect(t.api.csSendMessage).not.toHaveBeenCalled();
+    t.state.setInput('我要人工');
+    await t.state.send();
+    expect(t.api.csSendMessage).toHaveBeenCalledWith({ content: '我要人工' });
+    expect(t.state.messages.at(-1)?.id).toBe(100);
+    expect(t.marks).toContain('touch');
+    t.api.csSendMessage.mockRejectedValueOnce(new ApiError('发送太快'));
+    t.state.setInput('hi');
+    await t.state.send();
+    expect(t.toasts.pop()).toBe('发送太快');
+    expect(t.state.input).toBe('hi');
+    expect(t.state.sending).toBe(false);
+  });
+
+  it('ignores a second text while one is on its way', async () => {
+    const t = setup();
+    await t.state.init();
+    t.state.setInput('a');
+    const p = t.state.send();
+    t.state.setInput('b');
+    await t.state.send();
+    await p;
+    expect(t.api.csSendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ assigned: true, agent_name: '小美' }, '已接入人工客服「小美」', 'active'],
+    [{ assigned: true }, '已接入人工客服', 'active'],
+    [{ blocked: true }, '您已被限制发送消息，请联系客服处理', null],
+    [{ online: 0 }, '当前人工客服不在线，已为您排队，请稍后再试', 'clear'],
+  ])('transfer answer %j', async (res, toast, mark) => {
+    const t = setup();
+    await t.state.init();
+    t.api.csTransfer.mockResolvedValueOnce(res);
+    await t.state.transfer();
+    expect(t.toasts).toEqual([toast]);
+    expect(t.marks).toEqual(mark ? [mark] : []);
+    expect(t.api.csSession).toHaveBeenCalledTimes(2);
+  });
+
+  it('ending while offline toasts, closes the socket and asks for a rating; a failed rating still thanks', async () => {
+    const t = setup({ messages: [], status: 'serving' });
+    await t.state.init();
+    t.api.csEnd.mockRejectedValueOnce(new ApiError('网络不可用'));
+    t.sessions.push({ messages: [], status: 'none' }, { messages: [], status: 'none' });
+    await t.state.endChat();
+    expect(t.toasts).toEqual(['网络不可用']);
+    expect(t.sockets[0].closed).toBe(true);
+    expect(t.state.status).toBe('ended');
+    await t.state.load();
+    expect(t.state.status).toBe('ended');
+    t.api.csRating.mockRejectedValueOnce(new Error('x'));
+    await t.state.finishRating(5, { comment: '已解决' });
+    expect(t.api.csRating).toHaveBeenCalledWith(5, '已解决');
+    expect([t.state.status, t.state.endedFlag, t.state.ratingScore]).toEqual(['none', false, 0]);
+    expect(t.toasts.pop()).toBe('感谢您的评价，已回到智能客服');
+  });
+
+  it.each([
+    [[msg(1, 'user', ' 会员问题 ')], true],
+    [[msg(1, 'user', '别的')], false],
+    [[msg(1, 'user', '别的'), msg(2, 'bot'), msg(3, 'system')], true],
+    [[msg(1, 'agent'), msg(2, 'system')], false],
+    [[msg(1, 'system')], false],
+  ])('lastTurnIsHotQuestion %#', async (messages, want) => {
+    const t = setup({ messages, status: 'none' });
+    await t.state.load();
+    expect(t.state.lastTurnIsHotQuestion()).toBe(want);
+  });
+
+  it('leaving the app stamps the marks; after dispose nothing changes', async () => {
+    const t = setup({ messages: [], status: 'serving' });
+    await t.state.init();
+    t.hide();
+    expect(t.marks).toContain('left');
+    t.state.dispose();
+    expect(t.sockets[0].closed).toBe(true);
+    t.state.applySession({ status: 2 });
+    expect(t.state.status).toBe('serving');
+  });
+
+  it('image: upload then send; an empty address fails with its text', async () => {
+    const t = setup();
+    const img = new Blob(['x']);
+    const s = new CsChatState({
+      api: t.api,
+      marks: {
+        isStale: async () => false,
+        markActive: async () => {},
+        touch: async () => {},
+        markLeftApp: async () => {},
+        clear: async () => {},
+      },
+      toast: (x) => t.toasts.push(x),
+      lifecycle: { observe: () => () => {} },
+      pickImage: async () => img,
+      confirmImage: async () => true,
+    });
+    t.api.csSendMessage.mockResolvedValueOnce({
+      message: { id: 3, msg_type: 'image', url: 'http://img/a.png' },
+    });
+    await s.pickImage();
+    expect(t.api.csSendMessage).toHaveBeenCalledWith({ msgType: 'image', url: 'http://img/a.png' });
+    expect(s.messages.at(-1)?.isImage).toBe(true);
+    t.api.uploadImage.mockResolvedValueOnce('');
+    await s.pickImage();
+    expect(t.toasts).toEqual(['图片上传失败']);
+    expect(s.uploading).toBe(false);
+  });
+});
