@@ -95,8 +95,9 @@ export class LandscapeController extends ChangeNotifier {
     return this._args;
   }
 
-  /** The layer starts: automatic hiding and the end watch. */
+  /** The layer is shown: automatic hiding and the end watch start. */
   start(): void {
+    this._shown = true;
     this._scheduleAutoHide();
     this._startEndWatch();
   }
@@ -111,7 +112,8 @@ export class LandscapeController extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
+  /** The layer went away: its timers stop (it may be shown again, as a strict-mode remount does). */
+  stop(): void {
     this._shown = false;
     clock.clearTimeout(this.autoHideTimer);
     clock.clearTimeout(this.tapTimer);
@@ -119,7 +121,6 @@ export class LandscapeController extends ChangeNotifier {
     this.autoHideTimer = null;
     this.tapTimer = null;
     this.endWatchTimer = null;
-    super.dispose();
   }
 
   private _changed(): void {

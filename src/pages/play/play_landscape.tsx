@@ -658,7 +658,7 @@ export function LandscapeLayer(p: LandscapeLayerProps) {
   });
   useEffect(() => {
     ctrl.start();
-    return () => ctrl.dispose();
+    return () => ctrl.stop();
   }, [ctrl]);
   useListenable(ctrl);
   const contentRef = useRef<HTMLDivElement>(null);

@@ -423,7 +423,10 @@ export function PlayPage(props: PlayPageProps) {
             position: 'relative',
           }}
         >
-          <SheetContent state={state} />
+          {/* Laid out at its full height from the start; the area reveals it. */}
+          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '55vh' }}>
+            <SheetContent state={state} />
+          </div>
         </div>
       </div>
       {view.landscape && videos.length > 0 && <PlayLandscape state={state} />}

@@ -309,21 +309,19 @@ export function SeriesSheet({ current, index, meta, onClose, onEpisode }: Series
   }, [tab]);
 
   // Opening, and any index change not tapped here, brings the current cell to the middle.
-  const lastIndex = useRef<number | null>(null);
+  const scrolledFor = useRef<number | null>(null);
   useEffect(() => {
-    if (tab !== 1) return;
-    const first = lastIndex.current == null;
-    const changed = lastIndex.current !== index;
-    lastIndex.current = index;
-    if (!first && !changed) return;
-    if (!first && tappedHere.current) {
+    if (tab !== 1 || scrolledFor.current === index) return;
+    if (scrolledFor.current != null && tappedHere.current) {
       tappedHere.current = false;
+      scrolledFor.current = index;
       return;
     }
     const h = browserFrames.request(() => {
       const g = gridRef.current;
       const c = cellEl.current;
       if (!g || !c) return;
+      scrolledFor.current = index;
       stopScroll.current();
       stopScroll.current = scrollCellToMiddle(g, c);
     });
