@@ -4,8 +4,15 @@ import { ApiClient } from '../../core/http/api_client';
 import { ServerConfig } from '../../core/http/server_config';
 import { AppToast } from '../../core/ui/app_toast';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { pageRoute, useViewContext, type AppNavigator, type ViewContext } from '../../platform/navigator';
+import {
+  pageRoute,
+  useNavigator,
+  useViewContext,
+  type AppNavigator,
+  type ViewContext,
+} from '../../platform/navigator';
 import { LegalLinksRow } from '../../widgets/legal_links_row';
+import { GuestServicePage } from '../service/customer_service_page';
 import {
   appAuthServices,
   LoginFlow,
@@ -20,7 +27,7 @@ import {
   AuthPasswordField,
   AuthPrimaryButton,
   AuthScaffold,
-  AuthServiceLink,
+  AuthTheme,
 } from './auth_theme';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { RegisterPage } from './register_page';
@@ -102,6 +109,24 @@ async function editServer(nav: AppNavigator, ctx: ViewContext, rebuild: () => vo
   if (!ctx.mounted) return;
   rebuild();
   AppToast.show(ctx, `后端地址已更新：${sc.baseUrl}`);
+}
+
+/**
+ * "登录遇到问题？联系客服": opens customer service. It stays with the login page, a first screen, whose
+ * texts the entry font subset holds.
+ */
+export function AuthServiceLink() {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      className="rn-auth-link"
+      onClick={() => void nav.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }))}
+      style={{ fontSize: 12, color: AuthTheme.linkColor }}
+    >
+      登录遇到问题？联系客服
+    </button>
+  );
 }
 
 /** Password login: account (phone, user name or short id) and password. */

@@ -2,10 +2,9 @@ import { useState, type CSSProperties, type HTMLAttributes, type ReactNode } fro
 import { AppColors } from '../../common/app_colors';
 import { AppIcon } from '../../common/app_icons';
 import { themeGradient } from '../../common/app_palette';
-import { pageRoute, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { AccountIcon, type AccountIconName } from '../account/account_icons';
 import { PAGE_FRAME } from '../account/account_theme';
-import { GuestServicePage } from '../service/customer_service_page';
 import './auth_theme.css';
 
 /** The accent gradient of the sign-in pages, left to right. */
@@ -154,6 +153,22 @@ export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   );
 }
 
+/** The mobile number row: "+86" before it, the phone keypad. */
+export function AuthPhoneField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <AuthField
+      name="phone"
+      icon="phone"
+      prefix="+86"
+      hint="请输入手机号"
+      keyboard="phone"
+      value={value}
+      onChange={onChange}
+      autoComplete="tel-national"
+    />
+  );
+}
+
 /** A password row with its eye; the text starts hidden. */
 export function AuthPasswordField({
   name,
@@ -297,20 +312,5 @@ export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string
         {link}
       </button>
     </div>
-  );
-}
-
-/** "登录遇到问题？联系客服": opens customer service. */
-export function AuthServiceLink() {
-  const nav = useNavigator();
-  return (
-    <button
-      type="button"
-      className="rn-auth-link"
-      onClick={() => void nav.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }))}
-      style={{ fontSize: 12, color: AuthTheme.linkColor }}
-    >
-      登录遇到问题？联系客服
-    </button>
   );
 }

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { AppToast } from '../../core/ui/app_toast';
 import { useViewContext } from '../../platform/navigator';
-import { blurInput, openLogin } from './account_login_page';
+import { AuthServiceLink, blurInput, openLogin } from './account_login_page';
 import { RESET_UNAVAILABLE, resetCheck } from './auth_forms';
 import {
   AuthField,
   AuthHeading,
   AuthLinkLine,
   AuthPasswordField,
+  AuthPhoneField,
   AuthPrimaryButton,
   AuthScaffold,
-  AuthServiceLink,
   SendCodeLink,
 } from './auth_theme';
 
@@ -54,16 +54,7 @@ export function ForgotPasswordPage() {
     >
       <AuthHeading title="重置密码" subtitle="请输入手机号和验证码重置密码" />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <AuthField
-          name="phone"
-          icon="phone"
-          prefix="+86"
-          hint="请输入手机号"
-          keyboard="phone"
-          value={phone}
-          onChange={setPhone}
-          autoComplete="tel-national"
-        />
+        <AuthPhoneField value={phone} onChange={setPhone} />
         <AuthField
           name="code"
           icon="shield"

@@ -13,6 +13,7 @@ import {
   AuthHeading,
   AuthLinkLine,
   AuthPasswordField,
+  AuthPhoneField,
   AuthPrimaryButton,
   AuthScaffold,
   AuthTheme,
@@ -67,16 +68,7 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
           onChange={setAccount}
           autoComplete="username"
         />
-        <AuthField
-          name="phone"
-          icon="phone"
-          prefix="+86"
-          hint="请输入手机号"
-          keyboard="phone"
-          value={phone}
-          onChange={setPhone}
-          autoComplete="tel-national"
-        />
+        <AuthPhoneField value={phone} onChange={setPhone} />
         {flow.sms.enabled && (
           <AuthField
             name="code"
