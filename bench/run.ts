@@ -11,6 +11,7 @@ import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { runHomeFeedBench } from './home_feed';
 import { runPlayPageBench } from './play_page';
+import { runDramaPageBench } from './drama_page';
 import { runPoolBench } from './pool_harness';
 import { buildAndServe } from './prod_build';
 import { runStartupBench } from './startup';
@@ -84,7 +85,9 @@ function goals(
   home: Awaited<ReturnType<typeof runHomeFeedBench>>,
   play: Awaited<ReturnType<typeof runPlayPageBench>>,
   startup: Awaited<ReturnType<typeof runStartupBench>>,
+  drama: Awaited<ReturnType<typeof runDramaPageBench>>,
 ) {
+  const plus100 = (f: Figures) => (f.p90 == null ? null : f.p90 + 100);
   const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
   const poolFloor = floor(pool.firstFrameMs.browserFloor);
   return {
@@ -108,6 +111,8 @@ function goals(
       count: play.lentEpisode.preparesOnThePage,
       met: play.lentEpisode.preparesOnThePage === 0,
     },
+    dramaPagePushToFirstFrameMp4: within(drama.pushToFirstFrameMs.mp4, plus100(drama.coldFloorMs.mp4)),
+    dramaPagePushToFirstFrameHls: within(drama.pushToFirstFrameMs.hls, plus100(drama.coldFloorMs.hls)),
     blockedAfterPlayUnder4xCpu: {
       pool: within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
       homeFeed: within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
@@ -145,9 +150,11 @@ async function main(): Promise<void> {
     print('homeFeed', home);
     const play = await runPlayPageBench(context, app.url, dev.url);
     print('playPage', play);
+    const drama = await runDramaPageBench(context, app.url, dev.url);
+    print('dramaPage', drama);
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
-    print('goals', goals(pool, home, play, startup));
+    print('goals', goals(pool, home, play, startup, drama));
   } finally {
     await browser.close();
     await app.close();

@@ -201,7 +201,9 @@ test('failed episodes: the opener’s episodes play', async ({ page }) => {
   expect((await dramaVideos(page))[0].src).toMatch(/\/media\/clip2\.mp4$/);
 });
 
-test('the wide clip goes full screen turned; back leaves full screen first, then the page', async ({ page }) => {
+test('the wide clip goes full screen turned; back leaves full screen first, then the page', async ({
+  page,
+}) => {
   const drama = await openShared(page, THIRTY);
   // Episode 2 is the 640x360 clip.
   await cell(drama, 1).click();
@@ -221,4 +223,49 @@ test('the wide clip goes full screen turned; back leaves full screen first, then
   await expectPlaying(page);
   await page.goBack();
   await expect(page.getByTestId('drama-play-page')).toHaveCount(0);
+});
+
+for (const mode of ['dark', 'light'] as const) {
+  test(`screenshots of the drama player page in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript((m) => {
+      if (sessionStorage.getItem('rn-e2e-seeded')) return;
+      sessionStorage.setItem('rn-e2e-seeded', '1');
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    const drama = await openShared(page, PAID);
+    await expectPlaying(page);
+    await page.waitForTimeout(3_500);
+    await page.screenshot({ path: `/tmp/drama_${mode}_page.png` });
+    await drama.getByTestId('web-stage-gestures').click();
+    await expect(drama.getByTestId('web-controls-layer')).toHaveAttribute('data-visible', 'true');
+    await page.screenshot({ path: `/tmp/drama_${mode}_controls.png` });
+    await drama.getByTestId('web-grid-order').click();
+    await page.screenshot({ path: `/tmp/drama_${mode}_grid_reversed.png` });
+    await cell(drama, 4).click();
+    await expect(page.getByTestId('pay-unlock-sheet')).toBeVisible();
+    await page.getByTestId('pay-sheet-close').click();
+    await cell(drama, 2).click();
+    await expect(drama.getByTestId('web-player-stage')).toHaveAttribute('data-locked', 'true', {
+      timeout: 15_000,
+    });
+    await page.screenshot({ path: `/tmp/drama_${mode}_locked.png` });
+    await expectAppFont(page, `locked, ${mode}`);
+    await drama.getByTestId('web-tab-2').click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `/tmp/drama_${mode}_related.png` });
+    await drama.getByTestId('web-tab-1').click();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `/tmp/drama_${mode}_comments.png` });
+  });
+}
+
+test('screenshot of the full-screen wide clip', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await cell(drama, 1).click();
+  await expectPlaying(page);
+  await drama.getByTestId('web-stage-gestures').click();
+  await drama.getByTestId('web-ctl-fullscreen').click();
+  await expectPlaying(page, 1);
+  await drama.getByTestId('web-stage-gestures').click();
+  await page.screenshot({ path: '/tmp/drama_fullscreen.png' });
 });

@@ -222,10 +222,13 @@ export class WebPlayPageState extends ChangeNotifier {
     await this._releasePlayer();
     try {
       const api = this.services.api;
+      // Both requests go out at once; they are still taken in order.
+      const episodes = api.episodes(this.dramaId);
+      episodes.catch(() => {});
       const detail = await api.videoDetail(this.dramaId);
       let answered: JsonMap[];
       try {
-        answered = await api.episodes(this.dramaId);
+        answered = await episodes;
       } catch (e) {
         if (this._seed.length === 0) throw e;
         log(`[Play] 分集加载失败，播放打开方带来的分集：${String(e)}`);
