@@ -83,9 +83,28 @@ export class Router {
     this.add(method, p, h, true);
   }
 
+  private sites: Route[] = [];
+
+  /** A route outside "/api/" (the links the service hands out); its handler writes the response. */
+  site(method: string, p: string, h: Handler): void {
+    this.sites.push({ method, parts: p.split('/').filter(Boolean), handler: h, raw: true });
+  }
+
+  matchSite(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    return this._match(this.sites, method, path);
+  }
+
   match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    return this._match(this.routes, method, path);
+  }
+
+  private _match(
+    routes: Route[],
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | null {
     const segs = path.split('/').filter(Boolean);
-    for (const route of this.routes) {
+    for (const route of routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const rest = route.parts[route.parts.length - 1] === '*';
       if (rest ? segs.length < route.parts.length - 1 : segs.length !== route.parts.length) continue;
@@ -127,7 +146,11 @@ export function intQuery(req: Req, key: string, def: number): number {
   return Number(v);
 }
 
-export function page<T>(items: T[], req: Req, defSize = 10): { list: T[]; total: number; page: number; page_size: number; has_more: boolean } {
+export function page<T>(
+  items: T[],
+  req: Req,
+  defSize = 10,
+): { list: T[]; total: number; page: number; page_size: number; has_more: boolean } {
   const p = Math.max(1, intQuery(req, 'page', 1));
   const size = Math.max(1, Math.min(200, intQuery(req, 'page_size', defSize)));
   const list = items.slice((p - 1) * size, p * size);

@@ -260,8 +260,22 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
       return serveMedia(req, res, decodeURIComponent(path.slice('/media/'.length)));
     }
-    if (!path.startsWith('/api/'))
-      return sendJson(res, 404, { code: 404, message: '接口不存在', data: null });
+    if (!path.startsWith('/api/')) {
+      const site = router.matchSite(method, path);
+      if (!site) return sendJson(res, 404, { code: 404, message: '接口不存在', data: null });
+      const sr: Req = {
+        method,
+        path,
+        params: site.params,
+        query: url.searchParams,
+        body: null,
+        raw: Buffer.alloc(0),
+        headers: req.headers,
+        token: null,
+      };
+      await site.route.handler(sr, res);
+      return;
+    }
 
     const apiPath = path.slice(4);
     const m = router.match(method, apiPath);

@@ -14,6 +14,7 @@ import { register as rewards } from './rewards';
 import { register as cs } from './cs';
 import { register as upload } from './upload';
 import { register as creator } from './creator';
+import { register as share_links } from './share_links';
 
 /** Every endpoint area of the development back end. */
 export function registerAll(r: Router, ctx: Ctx): void {
@@ -31,4 +32,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   cs(r, ctx);
   upload(r, ctx);
   creator(r, ctx);
+  share_links(r, ctx);
 }

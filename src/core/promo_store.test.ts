@@ -178,7 +178,10 @@ describe('PromoStore', () => {
     ['hash with a path', 'http://127.0.0.1:5173/#/share?manager=12&playlet=x', ['12', null, null]],
     ['bare hash', 'http://127.0.0.1:5173/#pid=0099', ['99', null, null]],
     ['query wins over hash', 'http://127.0.0.1:5173/?pid=1#pid=2', ['1', null, null]],
-    ['nothing', 'http://127.0.0.1:5173/#/play/3', [null, null, null]],
+    ['a shared drama route', 'http://127.0.0.1:5173/?manager=5#/play/3', ['5', null, 3]],
+    ['a shared episode route', 'http://127.0.0.1:5173/#/play/3/7', [null, null, 3]],
+    ['a film route is no drama', 'http://127.0.0.1:5173/?manager=5#/movie/3', ['5', null, null]],
+    ['nothing', 'http://127.0.0.1:5173/#/settings', [null, null, null]],
   ])('the launch address carries a referral (%s)', async (_name, address, want) => {
     setLaunchAddressForTest(address);
     await store().captureOnceForNewUser();

@@ -1,5 +1,5 @@
 import { clipboard } from '../platform/clipboard';
-import { launchParams } from '../platform/launch_address';
+import { launchAddress, launchParams } from '../platform/launch_address';
 import { prefs } from '../platform/preferences';
 import { isMap, textOf, type JsonMap } from './json';
 import { log } from '../platform/log';
@@ -202,6 +202,9 @@ export class PromoStore {
         const v = params.get(k);
         if (v !== undefined) m[k] = v;
       }
+      // A shared drama link names the drama in its route ("#/play/12" or "#/play/12/3").
+      const fromRoute = PromoStore.dramaOfFragment(launchAddress());
+      if (m.playlet === undefined && fromRoute != null) m.playlet = fromRoute;
       if (Object.keys(m).length === 0) return;
       await this._take(PromoStore._fromMap(m));
     } catch (e) {
@@ -249,6 +252,14 @@ export class PromoStore {
       channel: channel === '' ? null : channel,
       playlet: dramaIdOf(m.playlet),
     };
+  }
+
+  /** The drama id of a "#/play/<id>" or "#/play/<id>/<n>" fragment; films are not offered. */
+  static dramaOfFragment(address: string): string | null {
+    const i = address.indexOf('#');
+    if (i < 0) return null;
+    const m = /^#\/play\/(\d{1,16})(?:\/\d+)?\/?(?:[?].*)?$/.exec(address.slice(i));
+    return m ? m[1] : null;
   }
 
   /** The first "pid" followed by 1 to 18 digits anywhere in the text. */

@@ -10,17 +10,48 @@ import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { InitParams } from '../core/init_params';
 import { UserStore } from '../core/user_store';
+import { VideoMappers } from '../core/api/video_mappers';
+import { FeedVideo } from '../features/feed/models/feed_video';
 import { vipRoute } from '../pages/vip/vip_route';
 import { rechargeCoinRoute } from '../pages/wallet/wallet_routes';
 import { withTimeout } from '../platform/clock';
 import { launchParams } from '../platform/launch_address';
 import { log } from '../platform/log';
 import { getRootNavigator, type AppRoute } from '../platform/navigator';
+import { showShareDramaDialog } from '../widgets/share_drama_dialog';
 
 /** The routes of the wallet and rewards pages; each issue that lands one adds its row. */
 const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = [
   { id: 'route-recharge', label: '充值金币 /wallet/recharge', route: rechargeCoinRoute },
   { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
+];
+
+let drama: FeedVideo | null = null;
+
+/** A film as the film page hands it to the share dialog. */
+function filmOf(v: FeedVideo): FeedVideo {
+  return new FeedVideo({
+    id: `movie_${v.id}`,
+    playUrl: '',
+    format: v.format,
+    coverUrl: v.coverUrl,
+    title: v.title,
+    description: v.description,
+  });
+}
+
+/** Dialogs opened over the root navigator. */
+const DIALOGS: readonly { id: string; label: string; open: (v: FeedVideo) => void }[] = [
+  {
+    id: 'route-share-drama',
+    label: '分享短剧（第3集）',
+    open: (v) => void showShareDramaDialog(null, v, { episodeNo: 3, shareVideoId: Number(v.id) }),
+  },
+  {
+    id: 'route-share-film',
+    label: '分享长视频',
+    open: (v) => void showShareDramaDialog(null, filmOf(v), { isMovie: true, shareVideoId: Number(v.id) }),
+  },
 ];
 
 export interface MineRoutesHarness {
@@ -41,6 +72,8 @@ async function boot(): Promise<void> {
     () => false,
   ).catch((e: unknown) => log(`[Harness] 启动参数加载失败：${String(e)}`));
   await UserStore.instance.applyLogin(await AppApi.login({ account: '13800000000', password: 'demo1234' }));
+  const list = await AppApi.videos(1);
+  drama = list.length > 0 ? VideoMappers.fromApi(list[0]) : null;
 }
 
 /** The buttons, shown while the app's root navigator is at its first route. */
@@ -90,6 +123,18 @@ function Panel() {
           {r.label}
         </button>
       ))}
+      {drama &&
+        DIALOGS.map((d) => (
+          <button
+            key={d.id}
+            type="button"
+            data-testid={d.id}
+            onClick={() => drama && d.open(drama)}
+            style={{ font: 'inherit', fontSize: 14, padding: 12, borderRadius: 8 }}
+          >
+            {d.label}
+          </button>
+        ))}
     </div>
   );
 }

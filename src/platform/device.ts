@@ -134,3 +134,9 @@ export function setDevicePluginsForTest(p: {
   if ('device' in p) _device = p.device ?? null;
   if ('pkg' in p) _package = p.pkg ?? null;
 }
+
+/** Device pixels per CSS pixel (1 where there is no window). */
+export function devicePixelRatio(): number {
+  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return Number.isFinite(r) && r > 0 ? r : 1;
+}

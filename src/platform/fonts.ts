@@ -92,3 +92,21 @@ export function setFontLoaderForTest(l: FontLoader | null): void {
 export function setDocumentFontFamily(css: string): void {
   if (typeof document !== 'undefined') document.body.style.fontFamily = css;
 }
+
+/** Waits until the faces a canvas needs for `text` in `cssFont` are loaded (or could not be). */
+export async function fontsReadyFor(cssFont: string, text: string): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts || typeof document.fonts.load !== 'function') return;
+  try {
+    await document.fonts.load(cssFont, text);
+  } catch {
+    // A face that fails leaves the fallback: the poster still draws.
+  }
+}
+
+/** Calls `listener` whenever the document finished loading faces; answers the unsubscriber. */
+export function onFontsLoaded(listener: () => void): () => void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts || typeof fonts.addEventListener !== 'function') return () => {};
+  fonts.addEventListener('loadingdone', listener);
+  return () => fonts.removeEventListener('loadingdone', listener);
+}

@@ -34,3 +34,8 @@ export function launchParams(): Map<string, string> {
 export function setLaunchAddressForTest(address: string): void {
   _launch = address;
 }
+
+/** The address the app runs from now (the navigator keeps its route in the fragment). */
+export function appBaseAddress(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.href : '';
+}
