@@ -1,4 +1,4 @@
-import { argbToCss } from '../common/app_palette';
+import { posterCss } from '../common/poster_tokens';
 import { AppFonts } from '../common/app_fonts';
 import { fontsReadyFor } from '../platform/fonts';
 import { graphemes } from '../platform/graphemes';
@@ -136,9 +136,9 @@ export function drawQrBox(
     drawQr(g, qrModulesOf(link), x, y, edge);
     return;
   }
-  g.fillStyle = '#ffffff';
+  g.fillStyle = posterCss('paper');
   g.fillRect(x, y, edge, edge);
-  const s: TextStyle = { size: 12, color: argbToCss(0xff8a8a8e), lineHeight: 1.5 };
+  const s: TextStyle = { size: 12, color: posterCss('qrPlaceholder'), lineHeight: 1.5 };
   g.font = fontOf(s);
   const lines = placeholder
     .split('\n')

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { posterCss } from '../common/poster_tokens';
 import { AppToast } from '../core/ui/app_toast';
 import { devicePixelRatio } from '../platform/device';
 import { onFontsLoaded } from '../platform/fonts';
@@ -130,7 +131,7 @@ function PosterPreview({ poster, stem }: { poster: Poster; stem: string }) {
           type="button"
           disabled={saving}
           onClick={() => nav.maybePop()}
-          style={{ ...pill, background: 'rgba(255,255,255,0.133)', color: '#ffffff' }}
+          style={{ ...pill, background: posterCss('closeFill'), color: posterCss('paper') }}
         >
           关闭
         </button>
@@ -138,12 +139,12 @@ function PosterPreview({ poster, stem }: { poster: Poster; stem: string }) {
           type="button"
           disabled={saving}
           onClick={() => void save()}
-          style={{ ...pill, background: '#d9a83d', color: '#101014', fontWeight: 600 }}
+          style={{ ...pill, background: posterCss('gold'), color: posterCss('background'), fontWeight: 600 }}
         >
           {saving ? '保存中…' : '保存到相册'}
         </button>
       </div>
-      <div style={{ color: 'rgba(255,255,255,0.54)', fontSize: 12, textAlign: 'center' }}>
+      <div style={{ color: posterCss('paper', 0.54), fontSize: 12, textAlign: 'center' }}>
         保存后可在微信里直接发送
       </div>
     </div>
@@ -161,7 +162,7 @@ export async function showPosterPreviewDialog(
   await nav.push(
     dialogRoute({
       name: null,
-      barrierColor: 'rgba(0,0,0,0.86)',
+      barrierColor: posterCss('barrier', 0.86),
       build: () => <PosterPreview poster={poster} stem={stem} />,
     }),
   );

@@ -1,9 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import QRCode from 'qrcode';
-import { argbToCss } from '../common/app_palette';
+import { posterCss } from '../common/poster_tokens';
 import { devicePixelRatio } from '../platform/device';
-
-export const QR_INK = 0xff101114;
 
 /** The QR modules of the text (UTF-8 bytes, one byte segment, level M, smallest version). */
 export interface QrModules {
@@ -21,9 +19,9 @@ export function qrModulesOf(text: string): QrModules {
 
 /** Draws the modules over white, filling the square with no quiet zone. */
 export function drawQr(g: CanvasRenderingContext2D, q: QrModules, x: number, y: number, edge: number): void {
-  g.fillStyle = '#ffffff';
+  g.fillStyle = posterCss('paper');
   g.fillRect(x, y, edge, edge);
-  g.fillStyle = argbToCss(QR_INK);
+  g.fillStyle = posterCss('qrInk');
   const cell = edge / q.size;
   for (let r = 0; r < q.size; r++) {
     for (let c = 0; c < q.size; c++) {
@@ -70,7 +68,7 @@ export function PromoQr({ link, edge, placeholder }: PromoQrProps) {
           justifyContent: 'center',
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          color: argbToCss(0xff8a8a8e),
+          color: posterCss('qrPlaceholder'),
           fontSize: 12,
           lineHeight: 1.5,
         }}

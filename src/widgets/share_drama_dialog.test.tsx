@@ -64,7 +64,7 @@ describe('share dialog', () => {
     await act(async () => fireEvent.click(screen.getByText('复制分享链接')));
     expect(board.writes).toEqual(['https://p.example.com?pid=7']);
     expect(AppToast.current).toBe('链接已复制');
-    expect(nav.top.name).toBe('/share');
+    expect(screen.getByTestId('share-drama-dialog')).toBeTruthy();
   });
 
   it('says so when the copy failed', async () => {

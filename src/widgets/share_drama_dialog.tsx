@@ -1,6 +1,8 @@
 import { useState, type CSSProperties } from 'react';
 import { ACCENT, argbToCss, themeGradient } from '../common/app_palette';
 import { usePalette } from '../common/app_theme_scope';
+import { feedShade } from '../common/feed_tokens';
+import { posterCss } from '../common/poster_tokens';
 import { AppToast } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';
 import type { FeedVideo } from '../features/feed/models/feed_video';
@@ -123,7 +125,7 @@ export function ShareDramaDialog({ video, episodeNo, isMovie = false, shareVideo
         boxSizing: 'border-box',
         background: p.css('card'),
         borderRadius: 16,
-        boxShadow: '0 8px 28px rgba(0,0,0,0.18)',
+        boxShadow: `0 8px 28px ${feedShade(0.18)}`,
         padding: 16,
         display: 'flex',
         flexDirection: 'column',
@@ -171,7 +173,7 @@ export function ShareDramaDialog({ video, episodeNo, isMovie = false, shareVideo
           gap: 12,
         }}
       >
-        <div style={{ background: '#ffffff', padding: 4, borderRadius: 6, flex: 'none' }}>
+        <div style={{ background: posterCss('paper'), padding: 4, borderRadius: 6, flex: 'none' }}>
           <PromoQr link={shown} edge={96} placeholder="未配置推广域名" />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -232,7 +234,7 @@ export async function showShareDramaDialog(
   await nav.push(
     dialogRoute({
       name: null,
-      barrierColor: 'rgba(0,0,0,0.65)',
+      barrierColor: feedShade(0.65),
       build: () => <ShareDramaDialog video={video} {...opts} />,
     }),
   );

@@ -1,4 +1,4 @@
-import { argbToCss } from '../common/app_palette';
+import { posterCss } from '../common/poster_tokens';
 import {
   drawQrBox,
   drawText,
@@ -24,13 +24,13 @@ const H = 500;
 const COVER_H = 240;
 const QR = 104;
 
-const TITLE: TextStyle = { size: 18, weight: 700, color: '#ffffff', lineHeight: 1.25 };
-const INTRO: TextStyle = { size: 11, color: argbToCss(0xff5a5a5f), lineHeight: 1.45 };
-const HEAD: TextStyle = { size: 14, weight: 700, color: argbToCss(0xff101114) };
-const HINT: TextStyle = { size: 11, color: argbToCss(0xff8a8a8e) };
-const PILL: TextStyle = { size: 11, weight: 600, color: argbToCss(0xffb4881f) };
-const LINK: TextStyle = { size: 10, color: 'rgba(255,255,255,0.6)' };
-const SLOGAN: TextStyle = { size: 10, color: argbToCss(0x66ffffff) };
+const TITLE: TextStyle = { size: 18, weight: 700, color: posterCss('paper'), lineHeight: 1.25 };
+const INTRO: TextStyle = { size: 11, color: posterCss('intro'), lineHeight: 1.45 };
+const HEAD: TextStyle = { size: 14, weight: 700, color: posterCss('heading') };
+const HINT: TextStyle = { size: 11, color: posterCss('hint') };
+const PILL: TextStyle = { size: 11, weight: 600, color: posterCss('appPillInk') };
+const LINK: TextStyle = { size: 10, color: posterCss('paper', 0.6) };
+const SLOGAN: TextStyle = { size: 10, color: posterCss('slogan') };
 
 /** The poster of one drama: cover with title, QR card, link and slogan. */
 export class SharePoster implements Poster {
@@ -66,13 +66,13 @@ export class SharePoster implements Poster {
     g.save();
     roundRect(g, 0, 0, W, H, 18);
     g.clip();
-    g.fillStyle = argbToCss(0xff101014);
+    g.fillStyle = posterCss('background');
     g.fillRect(0, 0, W, H);
 
     // Cover block; the gradient stands in for a missing or failed image.
     const grad = g.createLinearGradient(0, 0, W, COVER_H);
-    grad.addColorStop(0, argbToCss(0xff2a2a30));
-    grad.addColorStop(1, argbToCss(0xff141419));
+    grad.addColorStop(0, posterCss('coverFrom'));
+    grad.addColorStop(1, posterCss('coverTo'));
     g.fillStyle = grad;
     g.fillRect(0, 0, W, COVER_H);
     const img = this._cover;
@@ -83,8 +83,8 @@ export class SharePoster implements Poster {
       g.drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, W, COVER_H);
     }
     const shade = g.createLinearGradient(0, COVER_H / 2, 0, COVER_H);
-    shade.addColorStop(0, 'rgba(16,16,20,0)');
-    shade.addColorStop(1, argbToCss(0xe6101014));
+    shade.addColorStop(0, posterCss('coverShadeClear'));
+    shade.addColorStop(1, posterCss('coverShade'));
     g.fillStyle = shade;
     g.fillRect(0, COVER_H / 2, W, COVER_H / 2);
     const titleLines = Math.min(2, measureText(g, i.title, TITLE) > W - 32 ? 2 : 1);
@@ -103,7 +103,7 @@ export class SharePoster implements Poster {
       introH = INTRO.size * (INTRO.lineHeight ?? 1) * probe + 10;
     }
     const cardH = 12 + introH + QR + 12;
-    g.fillStyle = '#ffffff';
+    g.fillStyle = posterCss('paper');
     roundRect(g, cardX, cardY, cardW, cardH, 14);
     g.fill();
     let y = cardY + 12;
@@ -118,7 +118,7 @@ export class SharePoster implements Poster {
     drawText(g, '扫码继续看全集', HEAD, colX, colTop, colW, 1);
     drawText(g, '长按识别二维码', HINT, colX, colTop + 26, colW, 1);
     const pillW = Math.min(colW, measureText(g, this.appName, PILL) + 20);
-    g.fillStyle = argbToCss(0x1fd9a83d);
+    g.fillStyle = posterCss('appPill');
     roundRect(g, colX, colTop + 50, pillW, 22, 11);
     g.fill();
     drawText(g, this.appName, PILL, colX + 10, colTop + 50 + 4, pillW - 20, 1);
