@@ -120,3 +120,20 @@ test('保存分享图片 opens the poster and 保存到相册 downloads a 900x15
   await expect(preview).toBeHidden();
   await expect(dialog(page)).toBeVisible();
 });
+
+for (const way of ['稍后再看', 'barrier', 'back'] as const) {
+  test(`the share landing closed by ${way} leaves no drama page`, async ({ page }) => {
+    await page.goto('/?playlet=3');
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    const landing = page.getByTestId('share-landing');
+    await expect(landing).toContainText('来自好友的分享');
+    await expectAppFont(page, 'share landing');
+    if (way === '稍后再看') await landing.getByRole('button', { name: '稍后再看' }).tap();
+    else if (way === 'barrier') await page.mouse.click(8, 8);
+    else await page.goBack();
+    await expect(landing).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+    await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  });
+}
