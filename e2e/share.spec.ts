@@ -134,6 +134,7 @@ for (const way of ['稍后再看', 'barrier', 'back'] as const) {
     await expect(landing).toHaveCount(0);
     await page.waitForTimeout(300);
     await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+    await expect(page.getByTestId('drama-play-page')).toHaveCount(0);
     await expect(page.getByTestId('main-tab-bar')).toBeVisible();
   });
 }
