@@ -120,6 +120,8 @@ export function ShareDramaDialog({ video, episodeNo, isMovie = false, shareVideo
       role="dialog"
       aria-label={isMovie ? '分享长视频' : '分享短剧'}
       data-testid="share-drama-dialog"
+      data-share-id={shareVideoId ?? ''}
+      data-episode-no={episodeNo ?? ''}
       style={{
         width: 'min(335px, calc(100vw - 40px))',
         boxSizing: 'border-box',
