@@ -242,12 +242,6 @@ export function AppEntry() {
     case 'main':
       return <LazyPageView page={mainPage} props={{}} skeleton={loading} />;
     case 'login':
-      return (
-        <LazyPageView
-          page={loginPage}
-          props={{ onSuccess: c.onLoginSuccess }}
-          skeleton={loading}
-        />
-      );
+      return <LazyPageView page={loginPage} props={{ onSuccess: c.onLoginSuccess }} skeleton={loading} />;
   }
 }

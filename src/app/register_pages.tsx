@@ -1,6 +1,7 @@
 import { LazyPage, LazyPageView, PageTargets, type LegalDocKind } from '../core/page_targets';
 import { LEGAL_DOC_TITLES, legalDocRouteName } from '../pages/account/legal_doc_names';
 import { VIP_LEGAL_TITLES } from '../pages/vip/vip_legal_names';
+import { openSearch } from '../pages/search/open_search';
 import { pageRoute } from '../platform/navigator';
 import { registerPayPages } from './pay_pages';
 
@@ -40,6 +41,7 @@ export function registerAppPages(): void {
   );
   PageTargets.registerVideoPage('MovieDetailPage', () => standIns().then((m) => m.MovieDetailStandIn));
   registerPayPages();
+  PageTargets.registerSearchOpener(openSearch);
   PageTargets.registerLegalDocOpener((nav, doc) =>
     nav.push(
       pageRoute({

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { FeedVideo } from '../features/feed/models/feed_video';
-import type { AppNavigator } from '../platform/navigator';
+import type { AppNavigator, ViewContext } from '../platform/navigator';
 import { log } from '../platform/log';
 import { LoadErrorView } from './ui/load_error_view';
 import { PageSkeleton } from './ui/skeletons';
@@ -102,6 +102,7 @@ export type LegalDocKind = 'user' | 'privacy' | 'vipService' | 'feeRules';
 
 const videoPages = new Map<VideoPageName, LazyPage<VideoPageProps>>();
 let legalDocOpener: ((nav: AppNavigator, doc: LegalDocKind) => Promise<unknown>) | null = null;
+let searchOpener: ((ctx: ViewContext) => Promise<unknown>) | null = null;
 
 /**
  * The pages that lower layers open but may not import: the app registers
@@ -127,6 +128,19 @@ export const PageTargets = {
       return Promise.resolve(undefined);
     }
     return legalDocOpener(nav, doc);
+  },
+
+  registerSearchOpener(open: (ctx: ViewContext) => Promise<unknown>): void {
+    searchOpener = open;
+  },
+
+  /** Pushes the search page; nothing when the app registered none. */
+  openSearch(ctx: ViewContext): Promise<unknown> {
+    if (!searchOpener) {
+      log('[Nav] 未注册搜索页，未打开 /search');
+      return Promise.resolve(undefined);
+    }
+    return searchOpener(ctx);
   },
 
   /** Fetches every registered page module (idle time after the main page shows). */

@@ -6,14 +6,18 @@ import { LazyPageView, PageTargets, type VideoPageProps } from './page_targets';
 import {
   episodePlayRoute,
   movieRoute,
+  playPageRoute,
+  videoDetailRoute,
   videoRoute,
   webVideoRoute,
   type OpenVideoOptions,
+  type PlayPageRouteArgs,
+  type VideoSummary,
   type VideoRoute,
   type WebVideoItemLike,
 } from './video_routes';
 
-export type { OpenVideoOptions, VideoSummary, WebVideoItemLike } from './video_routes';
+export type { OpenVideoOptions, PlayPageRouteArgs, VideoSummary, WebVideoItemLike } from './video_routes';
 
 /** Pushes the route as a full page on the caller's navigator; completes when that page closes. */
 function push(ctx: ViewContext, r: VideoRoute<FeedVideo>): Promise<unknown> {
@@ -69,4 +73,14 @@ export function openMovie(ctx: ViewContext, movieId: number, title: string): Pro
 /** An item of the home index lists. */
 export function openWebVideo(ctx: ViewContext, item: WebVideoItemLike): Promise<unknown> {
   return push(ctx, webVideoRoute(item) as VideoRoute<FeedVideo>);
+}
+
+/** The episode play page with the given episodes (and a lent player), under "/play/" + the id text. */
+export function openPlayPage(ctx: ViewContext, a: PlayPageRouteArgs<FeedVideo>): Promise<unknown> {
+  return push(ctx, playPageRoute(a));
+}
+
+/** The drama detail page with what the opener knows of the drama. */
+export function openVideoDetail(ctx: ViewContext, summary: VideoSummary): Promise<unknown> {
+  return push(ctx, videoDetailRoute(summary) as VideoRoute<FeedVideo>);
 }

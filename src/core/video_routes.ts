@@ -45,6 +45,10 @@ export type VideoTarget<E> =
       readonly videos: readonly E[];
       readonly initialIndex: number;
       readonly videoId: number;
+      /** A ready player lent by the feed (it stays the feed's), and its episode. */
+      readonly handoverPlayer?: unknown;
+      readonly handoverIndex?: number | null;
+      readonly startLandscape?: boolean;
     }
   | { readonly page: 'MovieDetailPage'; readonly movieId: number; readonly title: string };
 
@@ -121,6 +125,42 @@ export function episodePlayRoute<E>(
     arguments: null,
     target: { page: 'PlayPage', videos: episodes, initialIndex: startIndex, videoId },
   };
+}
+
+/** What the feed and the detail page hand the episode play page directly. */
+export interface PlayPageRouteArgs<E> {
+  readonly videos: readonly E[];
+  readonly initialIndex: number;
+  /** The drama id; below 1 (or none) when the id is not numeric. */
+  readonly videoId: number | null;
+  /** The route name's id text ("/play/" + it). */
+  readonly routeId: string;
+  readonly handoverPlayer?: unknown;
+  readonly handoverIndex?: number | null;
+  readonly startLandscape?: boolean;
+}
+
+/** The episode play page itself, whatever the drama id: never the drama player page. */
+export function playPageRoute<E>(a: PlayPageRouteArgs<E>): VideoRoute<E> {
+  const videoId = a.videoId != null && a.videoId >= 1 ? a.videoId : 0;
+  return {
+    name: `/play/${a.routeId}`,
+    arguments: videoId >= 1 ? { video_id: videoId } : null,
+    target: {
+      page: 'PlayPage',
+      videos: a.videos,
+      initialIndex: a.initialIndex,
+      videoId,
+      handoverPlayer: a.handoverPlayer ?? null,
+      handoverIndex: a.handoverIndex ?? null,
+      startLandscape: a.startLandscape ?? false,
+    },
+  };
+}
+
+/** The drama detail page under "/video/" + the id text, whatever the id. */
+export function videoDetailRoute(summary: VideoSummary): VideoRoute {
+  return { name: `/video/${summary.id}`, arguments: null, target: { page: 'VideoDetailPage', summary } };
 }
 
 /** None for a film id below 1: nothing is opened. */

@@ -86,7 +86,9 @@ describe('transport failures', () => {
       body: 'invalid token {token} ; password=hunter2',
       echoToken: true,
     });
-    const e = (await api().get('/app/init-params').catch((x: unknown) => x)) as ApiError;
+    const e = (await api()
+      .get('/app/init-params')
+      .catch((x: unknown) => x)) as ApiError;
     expect(e.message).toBe('invalid token tkn-secret-123 ; password=hunter2');
     const line = lines.find((l) => l.includes('[API]'))!;
     expect(line).toContain('body=invalid token *** ; password=***');

@@ -4,7 +4,13 @@ import { isMap, textOf } from '../json';
 import { log, maskSecrets, safeUrl } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { ApiError, ApiFormatError, SERVER_FAULT_TEXT, TransportFailure, type TransportKind } from './api_error';
+import {
+  ApiError,
+  ApiFormatError,
+  SERVER_FAULT_TEXT,
+  TransportFailure,
+  type TransportKind,
+} from './api_error';
 import { keepalive } from '../../platform/keepalive';
 import { createHttp, encodeJson, toTransportFailure } from './transport';
 
@@ -235,7 +241,14 @@ export class ApiClient {
       data = res.data;
       // A web page where data was expected: a proxy or a captive portal answered, not the service.
       if (isWebPage(data)) {
-        throw new TransportFailure('badAnswer', this._baseUrl, res.status, '返回的是网页而不是数据', data, true);
+        throw new TransportFailure(
+          'badAnswer',
+          this._baseUrl,
+          res.status,
+          '返回的是网页而不是数据',
+          data,
+          true,
+        );
       }
     } catch (err: unknown) {
       let f = toTransportFailure(err, this._baseUrl);

@@ -82,7 +82,9 @@ const UNREACHABLE: readonly TransportKind[] = [
 
 /** The service could not be reached at all; any answer of it, sensible or not, means it could. */
 export function isUnreachable(e: unknown): boolean {
-  return e instanceof ApiError && e.httpStatus == null && e.transport != null && UNREACHABLE.includes(e.transport);
+  return (
+    e instanceof ApiError && e.httpStatus == null && e.transport != null && UNREACHABLE.includes(e.transport)
+  );
 }
 
 /** A reachable server answered nonsense: broken JSON, a web page, a "code" that is no number, no readable item. */

@@ -171,7 +171,9 @@ export function PageSkeleton({ children }: { children?: ReactNode }) {
         color: p.css('textPrimary'),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: 48, paddingTop: 'env(safe-area-inset-top)' }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', height: 48, paddingTop: 'env(safe-area-inset-top)' }}
+      >
         <button
           type="button"
           aria-label="返回"

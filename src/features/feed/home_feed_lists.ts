@@ -99,6 +99,18 @@ export class FeedTabLists {
    * The video at index i, still `id`, plays from `url` now (a new play line):
    * the list and the tab lists holding it become new lists. False when nothing changed.
    */
+  /** Replaces the video at `i` by a copy of it (same id); the tab's cache follows. */
+  replaceAt(i: number, video: FeedVideo): boolean {
+    const now = this.videos[i];
+    if (!now || now.id !== video.id) return false;
+    const next = [...this.videos];
+    next[i] = video;
+    const list = Object.freeze(next);
+    for (const [tab, cached] of this.tabCache) if (cached === this.videos) this.tabCache.set(tab, list);
+    this.videos = list;
+    return true;
+  }
+
   replaceUrl(i: number, id: string, url: string): boolean {
     const now = this.videos[i];
     if (!now || now.id !== id || now.playUrl === url) return false;

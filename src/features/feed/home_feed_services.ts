@@ -1,12 +1,19 @@
 import { AdConfig } from '../../core/ads/ad_config';
 import { DrawAdPreloader } from '../../core/ads/draw_ad_preloader';
-import { AppApi, type VideosQuery } from '../../core/api/app_api';
+import { AppApi, type VideosQuery, type WatchReport } from '../../core/api/app_api';
+import { PageTargets } from '../../core/page_targets';
 import type { JsonMap } from '../../core/json';
 import { PlaybackSource } from '../../core/playback_source';
 import { PlaybackPositions } from '../../core/storage/playback_positions';
 import { AppToast } from '../../core/ui/app_toast';
 import { NetErrorGate } from '../../core/ui/net_error_gate';
-import { openEpisodePlay } from '../../core/video_navigation';
+import {
+  openPlayPage,
+  openVideoDetail,
+  type PlayPageRouteArgs,
+  type VideoSummary,
+} from '../../core/video_navigation';
+import { showShareDramaDialog } from '../../widgets/share_drama_dialog';
 import { clock } from '../../platform/clock';
 import { FrameTimings, type FrameTimingsCallback } from '../../platform/frame_timings';
 import { AppLifecycle, type LifecycleObserver } from '../../platform/lifecycle';
@@ -19,6 +26,12 @@ import { StartupWarmup } from './player/startup_warmup';
 export interface FeedApi {
   videos(pageSize: number, q?: VideosQuery): Promise<JsonMap[]>;
   videoDetail(dramaId: number): Promise<JsonMap>;
+  episodes(dramaId: number): Promise<JsonMap[]>;
+  reportWatch(dramaId: number, progress: number, w?: WatchReport): Promise<unknown>;
+  /** The same report sent so that it survives the page being hidden or closed. */
+  reportWatchKeepalive(dramaId: number, progress: number, w?: WatchReport): Promise<unknown>;
+  likeVideo(dramaId: number, on: boolean): Promise<JsonMap>;
+  favoriteVideo(dramaId: number, on: boolean): Promise<JsonMap>;
 }
 
 /** The start-up prefetch of the first page. */
@@ -88,14 +101,12 @@ export interface HomeFeedServices {
   warmup: Pick<StartupWarmup, 'takeOver'>;
   /** Gets a draw ad ready for the first ad page. */
   drawAds: Pick<DrawAdPreloader, 'prefetch'>;
-  openEpisodePlay: (
-    ctx: ViewContext,
-    coverUrl: string,
-    episodes: readonly FeedVideo[],
-    startIndex: number,
-    title: string,
-    videoId: number,
-  ) => Promise<unknown>;
+  /** The episode play page itself (with the lent player); completes when it closes. */
+  openPlayPage: (ctx: ViewContext, args: PlayPageRouteArgs<FeedVideo>) => Promise<unknown>;
+  openVideoDetail: (ctx: ViewContext, summary: VideoSummary) => Promise<unknown>;
+  openSearch: (ctx: ViewContext) => Promise<unknown>;
+  /** The drama's share dialog; completes when it closes. */
+  showShare: (ctx: ViewContext, video: FeedVideo) => Promise<unknown>;
 }
 
 /** The app's instances, read when a state is created. */
@@ -114,6 +125,9 @@ export function appHomeFeedServices(): HomeFeedServices {
     autoFeedAd: () => AdConfig.autoFeedAd,
     warmup: { takeOver: (adopt, adoptPending) => StartupWarmup.instance.takeOver(adopt, adoptPending) },
     drawAds: { prefetch: () => DrawAdPreloader.instance.prefetch() },
-    openEpisodePlay,
+    openPlayPage,
+    openVideoDetail,
+    openSearch: (ctx) => PageTargets.openSearch(ctx),
+    showShare: (ctx, video) => showShareDramaDialog(ctx, video),
   };
 }

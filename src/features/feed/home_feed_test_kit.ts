@@ -1,4 +1,4 @@
-import type { VideosQuery } from '../../core/api/app_api';
+import type { VideosQuery, WatchReport } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { clock } from '../../platform/clock';
 import type { FrameTimingsCallback } from '../../platform/frame_timings';
@@ -39,6 +39,45 @@ export class FakeFeedApi implements FeedApi {
 
   videoDetail(): Promise<JsonMap> {
     return Promise.resolve({});
+  }
+
+  /** Episode lists by drama id (a function may fail or wait); none gives an empty list. */
+  episodeAnswers = new Map<number, JsonMap[] | (() => Promise<JsonMap[]>)>();
+  episodeCalls: number[] = [];
+  reports: { dramaId: number; progress: number; w: WatchReport; keepalive: boolean }[] = [];
+  /** Answers of like and favourite calls, in order; an Error fails the call. */
+  markAnswers: (JsonMap | Error | Promise<JsonMap>)[] = [];
+  marks: { kind: 'like' | 'favorite'; id: number; on: boolean }[] = [];
+
+  episodes(dramaId: number): Promise<JsonMap[]> {
+    this.episodeCalls.push(dramaId);
+    const a = this.episodeAnswers.get(dramaId);
+    if (typeof a === 'function') return a();
+    return Promise.resolve(a ?? []);
+  }
+
+  reportWatch(dramaId: number, progress: number, w: WatchReport = {}): Promise<unknown> {
+    this.reports.push({ dramaId, progress, w, keepalive: false });
+    return Promise.resolve();
+  }
+
+  reportWatchKeepalive(dramaId: number, progress: number, w: WatchReport = {}): Promise<unknown> {
+    this.reports.push({ dramaId, progress, w, keepalive: true });
+    return Promise.resolve();
+  }
+
+  private _mark(kind: 'like' | 'favorite', id: number, on: boolean): Promise<JsonMap> {
+    this.marks.push({ kind, id, on });
+    const a = this.markAnswers.shift() ?? {};
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  }
+
+  likeVideo(id: number, on: boolean): Promise<JsonMap> {
+    return this._mark('like', id, on);
+  }
+
+  favoriteVideo(id: number, on: boolean): Promise<JsonMap> {
+    return this._mark('favorite', id, on);
   }
 }
 
@@ -93,6 +132,10 @@ export interface FakeFeedServices extends HomeFeedServices {
   };
   toasts: string[];
   flushed: number;
+  /** The pages and dialogs opened, in order. */
+  opened: { page: 'play' | 'detail' | 'search' | 'share'; args: unknown }[];
+  /** What an opened page's promise waits for (at once by default). */
+  closeOpened: () => Promise<unknown>;
 }
 
 /** Services of a feed under test: nothing of the app's own instances. */
@@ -130,7 +173,24 @@ export function fakeFeedServices(): FakeFeedServices {
     autoFeedAd: () => false,
     warmup: { takeOver: () => {} },
     drawAds: { prefetch: () => {} },
-    openEpisodePlay: () => Promise.resolve(null),
+    openPlayPage: (_ctx, args) => {
+      s.opened.push({ page: 'play', args });
+      return s.closeOpened();
+    },
+    openVideoDetail: (_ctx, summary) => {
+      s.opened.push({ page: 'detail', args: summary });
+      return s.closeOpened();
+    },
+    openSearch: () => {
+      s.opened.push({ page: 'search', args: null });
+      return s.closeOpened();
+    },
+    showShare: (_ctx, video) => {
+      s.opened.push({ page: 'share', args: video });
+      return s.closeOpened();
+    },
+    opened: [],
+    closeOpened: () => Promise.resolve(null),
     toasts: [],
     flushed: 0,
   };

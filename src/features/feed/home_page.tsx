@@ -9,7 +9,11 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { usePalette } from '../../common';
 import { FeedDrawAdPage } from '../../core/ads/feed_draw_ad_page';
+import { parseIntStrict } from '../../core/json';
+import { useElementSize } from '../../platform/element_size';
+import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { Spinner } from '../../core/ui/spinner';
 import type { VideoTabDef } from '../../core/video_tabs';
 import { sameFields, useSelector, type ValueNotifier } from '../../platform/change_notifier';
@@ -21,11 +25,13 @@ import {
   type ScrollNotice,
 } from '../../platform/pager';
 import { LockedEpisodeView } from '../../widgets/locked_episode_view';
+import { commentPanelHeight } from './home_feed_actions';
 import { AD_ENTRY } from './home_page_list';
 import { type FeedPagerHandle } from './home_feed_paging';
 import { HomePageState } from './home_page_state';
 import type { FeedVideo } from './models/feed_video';
 import type { FeedSpeedController } from './feed_speed_controller';
+import { CommentPanel } from './widgets/comment_panel';
 import { FeedTopBar } from './widgets/feed_top_bar';
 import { FeedVideoView } from './widgets/feed_video_view';
 
@@ -167,12 +173,67 @@ const LockedSlot = memo(function LockedSlot({ state, video }: { state: HomePageS
   );
 });
 
+function readComment(s: HomePageState) {
+  const a = s.actions;
+  return { shown: a.commentsShown, video: a.commentVideo, drag: a.commentDrag, dragging: a.commentDragging };
+}
+
+/**
+ * The inline comment panel at the bottom of the feed: it slides up over the
+ * lower part of the screen, follows a drag on its header without animation and
+ * closes when dragged down by more than a quarter of its height.
+ */
+function CommentSlot({ state, height }: { state: HomePageState; height: number }) {
+  const c = useSelector(state, readComment, sameFields);
+  const pal = usePalette();
+  const a = state.actions;
+  const close = useCallback(() => a.closeComment(), [a]);
+  const drag = useCallback((dy: number) => a.onCommentDragUpdate(dy, height), [a, height]);
+  const dragEnd = useCallback(() => a.onCommentDragEnd(height), [a, height]);
+  const bottom = c.dragging ? -c.drag : c.shown ? 0 : -height;
+  const video = c.video;
+  return (
+    <div
+      data-testid="feed-comment-slot"
+      data-open={c.shown ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        height,
+        bottom,
+        transition: c.dragging ? 'none' : 'bottom 250ms ease-in-out, border-radius 200ms',
+        background: pal.css('card'),
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      {video && (
+        <CommentPanel
+          key={video.id}
+          commentCount={video.commentCount}
+          videoId={parseIntStrict(video.id)}
+          embedded={false}
+          onClose={close}
+          onHeaderDrag={drag}
+          onHeaderDragEnd={dragEnd}
+        />
+      )}
+    </div>
+  );
+}
+
 /**
  * The feed tab: a full-screen vertical pager of short dramas over one player
  * pool, with content-type tabs on top and in-feed ad pages between the videos.
  */
-export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }: HomePageProps) {
+export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tabs, onState }: HomePageProps) {
   const ctx = useViewContext();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const screen = useElementSize(rootRef);
+  const keyboard = useKeyboardInset();
+  const commentHeight = commentPanelHeight(screen.height, keyboard);
   const [state] = useState(() => new HomePageState({ tabs }));
   const [pager] = useState(() => new PagerController());
   const [physics] = useState(() => new FastSettlePagePhysics());
@@ -204,6 +265,12 @@ export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }:
     // The state lives as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
+
+  // The main page hides its tab bar while the panel is open.
+  useEffect(() => {
+    commentOpen.value = view.commentsShown;
+  }, [commentOpen, view.commentsShown]);
+  useEffect(() => () => void (commentOpen.value = false), [commentOpen]);
 
   const { videos, pages, currentPage } = view;
   const locked = view.adGateHeld;
@@ -252,6 +319,7 @@ export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }:
 
   return (
     <div
+      ref={rootRef}
       data-testid="home-feed"
       data-current={view.current}
       data-page={view.currentPage}
@@ -270,7 +338,13 @@ export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }:
         onPageChanged={state.paging.onPageChanged}
         onScroll={onScroll}
         keepAround={1}
-        style={{ position: 'absolute', inset: 0 }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: view.commentsShown ? commentHeight : 0,
+        }}
       />
       {videos.length === 0 && (
         <div
@@ -344,6 +418,7 @@ export function HomePage({ stateRef, speedController, onVipTap, tabs, onState }:
         onSearch={onSearch}
         onVip={onVipTap}
       />
+      <CommentSlot state={state} height={commentHeight} />
     </div>
   );
 }

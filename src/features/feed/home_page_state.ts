@@ -178,7 +178,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     this._stopLifecycle = null;
     if (this._subscribed) this._s.routes.unsubscribe(this);
     this._subscribed = false;
-    if (wasStarted && this._valid(this.current)) this.actions.reportWatch(this.videos[this.current], true);
+    if (wasStarted && this._valid(this.current)) {
+      this.actions.reportWatch(this.videos[this.current], true, true);
+    }
     this._closed = true;
     for (const t of this._timers) this._s.clock.clearTimeout(t);
     this._timers.clear();
@@ -191,6 +193,16 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
 
   rebuild(): void {
     if (!this._closed) this.notifyListeners();
+  }
+
+  /** Puts a changed copy of a video in place (likes and favourites). */
+  replaceVideo(index: number, video: FeedVideo): void {
+    if (this._closed || !this.lists.replaceAt(index, video)) return;
+    this.rebuild();
+  }
+
+  later(ms: number, fn: () => void): void {
+    if (!this._closed) this._later(ms, fn);
   }
 
   private _later(ms: number, fn: () => void): void {
@@ -423,7 +435,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     this._appResumed = state === 'resumed';
     this._updateGate();
     if (state !== 'resumed') {
-      if (this._valid(this.current)) this.actions.reportWatch(this.videos[this.current], true);
+      if (this._valid(this.current)) this.actions.reportWatch(this.videos[this.current], true, true);
       void this._s.positions.flushNow();
     }
   }
@@ -461,6 +473,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     const pool = this._playerPool;
     if (this._closed) return;
     if (this._valid(index)) this.lists.markSeen(this.videos[index]);
+    this.actions.onFocused(index);
     pool.focus(index, this.videos).then(
       () => {
         if (!this.shown) return;
