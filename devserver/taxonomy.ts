@@ -10,7 +10,7 @@ export interface Option {
 export const DRAMA_TYPES: { id: number; code: string; name: string; aliases: string[] }[] = [
   { id: 1, code: 'drama', name: '短剧', aliases: ['岚舟短剧', 'real', '真人'] },
   { id: 2, code: 'comic', name: '漫剧', aliases: ['comic', '动漫'] },
-  { id: 3, code: 'short', name: '微短剧', aliases: ['short'] },
+  { id: 3, code: 'short', name: '微短剧', aliases: ['short', 'real'] },
 ];
 
 export const CATEGORIES: Option[] = [

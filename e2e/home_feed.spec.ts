@@ -176,7 +176,9 @@ test('a locked video shows the locked-episode view, whose button opens the episo
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(playPage).toBeVisible({ timeout: 1_500 });
   }).toPass({ timeout: 10_000 });
-  await expect(feed(page)).toHaveAttribute('data-gate', 'closed');
+  // The feed opened the play page itself: its gate stays as it was under it, and it lends no player.
+  await expect(playPage.getByTestId('play-page')).toBeVisible();
+  await expect(feed(page)).toHaveAttribute('data-gate', 'open');
 });
 
 test('with the ad switches on, the ad page follows the third video and holds the swipe at most 4 s', async ({

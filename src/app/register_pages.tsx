@@ -35,7 +35,9 @@ export function registerAppPages(): void {
   PageTargets.registerVideoPage('DramaPlayPage', () =>
     import('../pages/web/drama_play_route').then((m) => m.DramaPlayRoute),
   );
-  PageTargets.registerVideoPage('VideoDetailPage', () => standIns().then((m) => m.VideoDetailStandIn));
+  PageTargets.registerVideoPage('VideoDetailPage', () =>
+    import('../pages/video/video_detail_route').then((m) => m.VideoDetailRoute),
+  );
   PageTargets.registerVideoPage('PlayPage', () =>
     import('../pages/play/play_route').then((m) => m.PlayRoute),
   );

@@ -6,12 +6,6 @@ function common({ route }: VideoPageProps) {
   return { name: route.name, arguments: route.arguments, page: route.target.page };
 }
 
-export function VideoDetailStandIn(p: VideoPageProps) {
-  const t = p.route.target;
-  if (t.page !== 'VideoDetailPage') return null;
-  return <PlaceholderRoutePage {...common(p)} inputs={{ ...t.summary }} />;
-}
-
 export function MovieDetailStandIn(p: VideoPageProps) {
   const t = p.route.target;
   if (t.page !== 'MovieDetailPage') return null;

@@ -5,7 +5,20 @@ export const VIEW_ERROR_TAG = 'ReactError';
 
 const ALWAYS = new Set(['Uncaught', 'Error', VIEW_ERROR_TAG, 'APP']);
 const BUSY = new Set(['Frame', 'Probe', 'Pool', 'FeedPlayer', 'Feed', 'watch', 'WD', 'Speed']);
-const PROBLEM_WORDS = ['错误', '失败', '异常', '超时', '崩溃', '降档', '档位', 'Error', 'error=', 'Exception', '⚠', '✖'];
+const PROBLEM_WORDS = [
+  '错误',
+  '失败',
+  '异常',
+  '超时',
+  '崩溃',
+  '降档',
+  '档位',
+  'Error',
+  'error=',
+  'Exception',
+  '⚠',
+  '✖',
+];
 const TAG_RE = /^\s*\[([^\]\n]{1,24})\]\s?/;
 const REPEAT_NOTICE = '              ↳ 上一行已重复 ';
 

@@ -17,10 +17,7 @@ export interface Preferences {
 }
 
 type Stored =
-  | { t: 's'; v: string }
-  | { t: 'i'; v: number }
-  | { t: 'b'; v: boolean }
-  | { t: 'l'; v: string[] };
+  { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
 
 /** Values are stored with their kind so that a string "1" never reads back as the number 1. */
 abstract class TypedPreferences implements Preferences {

@@ -134,6 +134,13 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A progress tick of video 0, its player standing at `ms`. */
+function tick(ms: number): void {
+  const p = host.players.get(0);
+  if (p) p.position = ms;
+  a.onProgressTick(host.videos[0], ms);
+}
+
 describe('end of a video', () => {
   it.each([
     // [left ms, playing, buffering, wants to play, ended]
@@ -157,7 +164,7 @@ describe('end of a video', () => {
     const p = new StubPlayer();
     p.position = 59_300;
     host.players.set(0, p);
-    a.onProgressTick(host.videos[0], 59_300);
+    tick(59_300);
     expect(a.handingOver).toBe(true);
     await flush();
     expect(s.opened).toHaveLength(1);
@@ -190,13 +197,13 @@ describe('end of a video', () => {
     const p = new StubPlayer();
     host.players.set(0, p);
     a.toggleComment(host.videos[0]);
-    a.onProgressTick(host.videos[0], 59_500);
-    a.onProgressTick(host.videos[0], 59_600);
+    tick(59_500);
+    tick(59_600);
     await flush();
     expect(p.calls.filter((c) => c === 'seek 0')).toHaveLength(1);
     expect(p.calls).toContain('play');
     await vi.advanceTimersByTimeAsync(600);
-    a.onProgressTick(host.videos[0], 59_700);
+    tick(59_700);
     await flush();
     expect(p.calls.filter((c) => c === 'seek 0')).toHaveLength(2);
     expect(s.opened).toEqual([]);
@@ -205,13 +212,13 @@ describe('end of a video', () => {
   it('a one-episode drama pushes nothing, and the video is skipped until the focus moves to another', async () => {
     s.api.episodeAnswers.set(7, eps(7, 1));
     host.players.set(0, new StubPlayer());
-    a.onProgressTick(host.videos[0], 59_500);
+    tick(59_500);
     await flush();
     expect(s.opened).toEqual([]);
     expect(a.handingOver).toBe(false);
     const calls = s.api.episodeCalls.length;
     // Its loop comes round to the end again: no new attempt.
-    a.onProgressTick(host.videos[0], 59_600);
+    tick(59_600);
     await flush();
     expect(a.handingOver).toBe(false);
     expect(s.api.episodeCalls.length).toBe(calls);
@@ -228,7 +235,7 @@ describe('end of a video', () => {
     s.api.episodeAnswers.set(7, eps(7, 3));
     host.players.set(0, new StubPlayer());
     set();
-    a.onProgressTick(host.videos[0], 59_500);
+    tick(59_500);
     await flush();
     expect(s.opened).toEqual([]);
     expect(a.handingOver).toBe(false);
@@ -238,7 +245,7 @@ describe('end of a video', () => {
     s.api.episodeAnswers.set(7, eps(7, 3));
     host.players.set(0, new StubPlayer());
     a.pushing = true;
-    a.onProgressTick(host.videos[0], 59_500);
+    tick(59_500);
     await flush();
     expect(a.handingOver).toBe(false);
     expect(a.endSkipId).toBe('7');
@@ -248,7 +255,7 @@ describe('end of a video', () => {
     s.api.episodeAnswers.set(7, () => new Promise((r) => (release = r)));
     a.clearEpisodes();
     a.onFocused(0);
-    a.onProgressTick(host.videos[0], 59_500);
+    tick(59_500);
     await flush();
     host.shown = false;
     release(eps(7, 3));

@@ -149,7 +149,8 @@ export class HomeFeedActions {
     if (!cur || cur.id !== video.id || this.endSkipId === video.id) return;
     const p = host.pool.playerAt(host.current);
     if (!p || !p.isInitialized || !(p.duration > 0)) return;
-    if (!isAtEnd(p, positionMs)) return;
+    // The player's own position: a tick taken just before a seek may still carry the old one.
+    if (!isAtEnd(p, p.position)) return;
     if (!this.commentsShown) {
       this.handingOver = true;
       queueMicrotask(() => void this.openDrama(video, { continueNext: true }));

@@ -109,6 +109,8 @@ export class BrowserVideo implements PlatformVideo {
 
   readonly id = _nextId++;
   readonly element: HTMLVideoElement;
+  /** The views that lend the element a host, the one showing it last. */
+  private _hosts: { host: HTMLElement; fit: 'contain' | 'cover' }[] = [];
   /** The HLS path taken, or null for mp4 and files. */
   readonly hlsPath: HlsPath | null;
 
@@ -331,12 +333,22 @@ export class BrowserVideo implements PlatformVideo {
 
   attachTo(host: HTMLElement, fit: 'contain' | 'cover' = 'contain'): void {
     if (this._disposed) return;
+    this._hosts = this._hosts.filter((h) => h.host !== host);
+    this._hosts.push({ host, fit });
     this.element.style.objectFit = fit;
     if (this.element.parentNode !== host) host.appendChild(this.element);
   }
 
   detachFrom(host: HTMLElement): void {
-    if (this.element.parentNode === host) host.removeChild(this.element);
+    this._hosts = this._hosts.filter((h) => h.host !== host);
+    if (this.element.parentNode !== host) return;
+    host.removeChild(this.element);
+    // A player lent to another page's view comes back to the view that still shows it.
+    const back = this._hosts[this._hosts.length - 1];
+    if (back && !this._disposed && back.host.isConnected) {
+      this.element.style.objectFit = back.fit;
+      back.host.appendChild(this.element);
+    }
   }
 
   /**
