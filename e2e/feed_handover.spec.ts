@@ -221,10 +221,11 @@ test('search and share stand-ins pause the feed and resume it when closed', asyn
   await page.goBack();
   await expectFeedPlaying(page, 0);
   await feedVideo(page, 0).getByTestId('action-share').click();
-  await expect(page.getByTestId('share-dialog')).toBeVisible();
+  await expect(page.getByTestId('share-drama-dialog')).toBeVisible();
   await expect.poll(() => feedPaused(page, 0)).toBe(true);
   await expectAppFont(page, 'share stand-in');
-  await page.getByTestId('share-close').click();
-  await expect(page.getByTestId('share-dialog')).toHaveCount(0);
+  // A tap beside the dialog closes it.
+  await page.mouse.click(20, 120);
+  await expect(page.getByTestId('share-drama-dialog')).toHaveCount(0);
   await expectFeedPlaying(page, 0);
 });
