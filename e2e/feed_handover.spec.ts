@@ -229,3 +229,18 @@ test('search and share stand-ins pause the feed and resume it when closed', asyn
   await expect(page.getByTestId('share-drama-dialog')).toHaveCount(0);
   await expectFeedPlaying(page, 0);
 });
+
+for (const mode of ['dark', 'light'] as const) {
+  test(`screenshot of the feed comment panel in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    await openFeed(page, [SINGLE, 2]);
+    await feedVideo(page, 0).getByTestId('action-comment').click();
+    await expect(page.getByTestId('feed-comment-slot')).toHaveAttribute('data-open', 'true');
+    await expect(page.getByTestId('comment-header')).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectAppFont(page, 'feed comment panel');
+    await page.screenshot({ path: `/tmp/feed_comments_${mode}.png` });
+  });
+}
