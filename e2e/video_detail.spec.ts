@@ -51,7 +51,7 @@ test('follow signed out says so and opens "/login"', async ({ page }) => {
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 });
 
-test('a failed favourite flips the heart back; a failed episode list shows its retry row', async ({
+test('a failed favourite flips the heart back with the failure toast', async ({
   page,
 }) => {
   await openHarness(page, '&title=孤城');
