@@ -51,9 +51,7 @@ test('follow signed out says so and opens "/login"', async ({ page }) => {
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 });
 
-test('a failed favourite flips the heart back with the failure toast', async ({
-  page,
-}) => {
+test('a failed favourite flips the heart back with the failure toast', async ({ page }) => {
   await openHarness(page, '&title=孤城');
   await addFault({ path: '/api/app/videos/*', method: 'POST', status: 500, body: 'down' });
   await page.getByRole('button', { name: '无 id 条目' }).click();
