@@ -4,6 +4,7 @@ import {
   API,
   addFault,
   offerOptionalUpdate,
+  pinFeedCatalogue,
   resetServer,
   setFeedShuffle,
   setHealth,
@@ -232,6 +233,8 @@ test('a theme switch rebuilds the shell without a second splash or upgrade dialo
 });
 
 test('tab taps: switching pauses and resumes the feed, re-taps reload as they should', async ({ page }) => {
+  // A one-episode drama loops on the feed: its end opens no play page over the tabs.
+  await pinFeedCatalogue([49]);
   const feedLists = recordRequests(page, '/api/app/videos');
   await page.goto(at());
   await expect(mainPage(page)).toBeVisible();

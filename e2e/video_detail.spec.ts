@@ -47,7 +47,7 @@ test('follow signed out says so and opens "/login"', async ({ page }) => {
   await page.getByRole('button', { name: '无 id 条目' }).click();
   await expect(page.getByTestId('detail-grid')).toBeVisible();
   await page.getByTestId('detail-follow').click();
-  await expect(page.getByText('登录后才能追更')).toBeVisible();
+  await expect(page.locator('#video-detail-harness-root').getByText('登录后才能追更')).toBeVisible();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 });
 
@@ -59,7 +59,7 @@ test('a failed favourite flips the heart back with the failure toast', async ({ 
   await expect(page.getByTestId('detail-grid')).toBeVisible();
   const before = await fav.getAttribute('data-on');
   await fav.click();
-  await expect(page.getByText('操作失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('#video-detail-harness-root').getByText('操作失败，请稍后重试')).toBeVisible();
   await expect(fav).toHaveAttribute('data-on', before!);
 });
 
