@@ -1,24 +1,21 @@
 // Development page for the account pages until the Mine tab reaches them: the real pages
 // on the devserver, signed in as the demo user ("?harness=account") or as a fresh guest
 // ("&as=guest"). One button per page; `window.__accountHarness` says when it is ready.
-import { useEffect, useState, type ReactNode } from 'react';
-import { AppFonts } from '../common/app_fonts';
+import { type ReactNode } from 'react';
 import { AppThemeController } from '../common/app_theme_controller';
-import { AppThemeScope } from '../common/app_theme_scope';
 import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { TokenStore } from '../core/storage/token_store';
-import { ToastHost } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';
 import { AboutAppPage } from '../pages/account/about_app_page';
 import { LoginPasswordPage } from '../pages/account/login_password_page';
 import { LoginRecordsPage } from '../pages/account/login_records_page';
 import { openLogin } from '../pages/auth/account_login_page';
 import { useListenable } from '../platform/change_notifier';
+import { navigatorHarness } from './navigator_harness';
 import { launchParams } from '../platform/launch_address';
-import { log } from '../platform/log';
-import { NavigatorView, pageRoute, routeObserver, useNavigator } from '../platform/navigator';
+import { pageRoute, useNavigator } from '../platform/navigator';
 import { mountHarness } from './harness_kit';
 
 export interface AccountHarness {
@@ -81,51 +78,7 @@ function Menu() {
   );
 }
 
-// Once per page load, though strict mode runs the effect twice.
-let booting: Promise<void> | null = null;
-
-function Harness() {
-  const [booted, setBooted] = useState(false);
-  useEffect(() => {
-    void (booting ??= boot()).then(
-      () => setBooted(true),
-      (e: unknown) => {
-        harness.error = String(e);
-        log(`[Harness] 账号页启动失败：${String(e)}`);
-        setBooted(true);
-      },
-    );
-  }, []);
-  useEffect(() => {
-    if (booted) harness.ready = true;
-  }, [booted]);
-  useListenable(AppThemeController.instance);
-  const c = AppThemeController.instance;
-  return (
-    <AppThemeScope controller={c}>
-      <div
-        data-theme-mode={c.mode}
-        style={{
-          ...(c.palette.cssVars() as Record<string, string>),
-          position: 'fixed',
-          inset: 0,
-          background: c.palette.css('pageBackground'),
-          color: c.palette.css('textPrimary'),
-          fontFamily: AppFonts.cssFamily,
-          overflow: 'hidden',
-        }}
-      >
-        {booted && (
-          <NavigatorView
-            initialRoute={() => pageRoute({ name: '/harness', transition: 'none', build: () => <Menu /> })}
-            observers={[routeObserver]}
-          />
-        )}
-        <ToastHost />
-      </div>
-    </AppThemeScope>
-  );
-}
+const Harness = navigatorHarness(boot, harness, '账号页', () => <Menu />);
 
 if (launchParams().get('harness') === 'account') {
   (window as unknown as { __accountHarness: AccountHarness }).__accountHarness = harness;

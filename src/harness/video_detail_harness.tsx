@@ -1,22 +1,18 @@
 // Development page for the drama detail page's openers until the home index reaches them:
 // "?harness=video_detail" signs in as the demo user, "&as=nobody" stays signed out. One
 // button per opener; `window.__videoDetailHarness` says when it is ready.
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
-import { AppThemeScope } from '../common/app_theme_scope';
 import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { TokenStore } from '../core/storage/token_store';
-import { ToastHost } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';
 import { openVideo, openWebVideo } from '../core/video_navigation';
 import { useListenable } from '../platform/change_notifier';
+import { mountHarness } from './harness_kit';
+import { navigatorHarness } from './navigator_harness';
 import { launchParams } from '../platform/launch_address';
-import { log } from '../platform/log';
-import { NavigatorView, pageRoute, routeObserver, useViewContext } from '../platform/navigator';
+import { useViewContext } from '../platform/navigator';
 
 export interface VideoDetailHarness {
   ready: boolean;
@@ -79,60 +75,9 @@ function Menu() {
   );
 }
 
-let booting: Promise<void> | null = null;
-
-function Harness() {
-  const [booted, setBooted] = useState(false);
-  useEffect(() => {
-    void (booting ??= boot()).then(
-      () => setBooted(true),
-      (e: unknown) => {
-        harness.error = String(e);
-        log(`[Harness] 详情页启动失败：${String(e)}`);
-        setBooted(true);
-      },
-    );
-  }, []);
-  useEffect(() => {
-    if (booted) harness.ready = true;
-  }, [booted]);
-  useListenable(AppThemeController.instance);
-  const c = AppThemeController.instance;
-  return (
-    <AppThemeScope controller={c}>
-      <div
-        data-theme-mode={c.mode}
-        style={{
-          ...(c.palette.cssVars() as Record<string, string>),
-          position: 'fixed',
-          inset: 0,
-          background: c.palette.css('pageBackground'),
-          color: c.palette.css('textPrimary'),
-          fontFamily: AppFonts.cssFamily,
-          overflow: 'hidden',
-        }}
-      >
-        {booted && (
-          <NavigatorView
-            initialRoute={() => pageRoute({ name: '/harness', transition: 'none', build: () => <Menu /> })}
-            observers={[routeObserver]}
-          />
-        )}
-        <ToastHost />
-      </div>
-    </AppThemeScope>
-  );
-}
+const Harness = navigatorHarness(boot, harness, '详情页', () => <Menu />);
 
 if (launchParams().get('harness') === 'video_detail') {
   (window as unknown as { __videoDetailHarness: VideoDetailHarness }).__videoDetailHarness = harness;
-  const host = document.createElement('div');
-  host.id = 'video-detail-harness-root';
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
-  document.body.appendChild(host);
-  createRoot(host).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  mountHarness('video-detail-harness-root', <Harness />);
 }
