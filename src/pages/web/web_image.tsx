@@ -41,6 +41,8 @@ export interface WebCoverImageProps {
   icon?: WebIconName;
   iconSize: number;
   errorIconSize: number;
+  /** Where the crop keeps its focus (CSS `object-position`); the centre when absent. */
+  focus?: string;
   style?: CSSProperties;
 }
 
@@ -104,6 +106,7 @@ export function WebCoverImage(p: WebCoverImageProps) {
             width: '100%',
             height: '100%',
             objectFit: 'cover',
+            objectPosition: p.focus,
             opacity: phase === 'shown' ? 1 : 0,
           }}
         />
