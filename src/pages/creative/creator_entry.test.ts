@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CreatorApplication, CreatorStatus } from '../../core/api/creator_api';
+import { ApiError } from '../../core/http/api_error';
+import { UserStore } from '../../core/user_store';
+import { AppNavigator, pageRoute, type AppRoute, type ViewContext } from '../../platform/navigator';
+import { CreatorEntry, creatorPageFor, type CreatorAccount, type CreatorPageKind } from './creator_entry';
+
+const app = (status: number) => new CreatorApplication(status, 'note', '', null, null);
+const st = (isCreator: boolean, status: number | null) =>
+  new CreatorStatus(isCreator, status === null ? null : app(status));
+
+describe('creatorPageFor', () => {
+  it.each<[string, CreatorStatus, CreatorPageKind]>([
+    ['a creator with a rejected application', st(true, 2), 'center'],
+    ['a creator without an application', st(true, null), 'center'],
+    ['no application', st(false, null), 'apply'],
+    ['an application with status 3', st(false, 3), 'apply'],
+    ['an application with status -1', st(false, -1), 'apply'],
+    ['a pending application', st(false, 0), 'status'],
+    ['approved without is_creator', st(false, 1), 'status'],
+    ['a rejected application', st(false, 2), 'status'],
+  ])('%s opens %s', (_, s, kind) => {
+    expect(creatorPageFor(s)).toBe(kind);
+  });
+});
+
+/** An entry over a real navigator, a queue of status answers and a switchable account. */
+function rig() {
+  const answers: (() => Promise<CreatorStatus>)[] = [];
+  const status = vi.fn(() => (answers.shift() ?? (() => Promise.reject(new Error('no answer'))))());
+  let account: CreatorAccount = { generation: 1, userId: '7' };
+  const toasts: string[] = [];
+  const pushed: [CreatorPageKind, CreatorStatus][] = [];
+  const routes: AppRoute[] = [];
+  const entry = new CreatorEntry({
+    status,
+    account: () => account,
+    toast: (_, t) => toasts.push(t),
+    route: (kind, s) => {
+      pushed.push([kind, s]);
+      const r = pageRoute({ name: `/${kind}`, build: () => null });
+      routes.push(r);
+      return r;
+    },
+  });
+  const nav = new AppNavigator(pageRoute({ name: '/mine', build: () => null }));
+  const ctx: ViewContext & { mounted: boolean } = { navigator: nav, route: nav.top, mounted: true };
+  return {
+    entry,
+    status,
+    nav,
+    ctx,
+    toasts,
+    pushed,
+    routes,
+    answer: (s: CreatorStatus | Error) =>
+      answers.push(() => (s instanceof Error ? Promise.reject(s) : Promise.resolve(s))),
+    setAccount: (a: CreatorAccount) => {
+      account = a;
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CreatorEntry', () => {
+  it('opens from the cache without a request, then empties and refills it after the visit', async () => {
+    const r = rig();
+    r.answer(st(false, 0));
+    await r.entry.prefetch();
+    expect(r.status).toHaveBeenCalledTimes(1);
+
+    const opened = r.entry.open(r.ctx);
+    await flush();
+    expect(r.status).toHaveBeenCalledTimes(1);
+    expect(r.pushed.map(([k]) => k)).toEqual(['status']);
+
+    let refill!: (s: CreatorStatus) => void;
+    r.status.mockImplementationOnce(() => new Promise((res) => (refill = res)));
+    r.nav.pop();
+    await opened;
+    expect(r.status).toHaveBeenCalledTimes(2);
+    expect(r.entry.cached).toBeNull();
+    refill(st(true, 1));
+    await flush();
+    expect(r.entry.cached?.isCreator).toBe(true);
+  });
+
+  it('fetches on an empty cache and ignores taps while its fetch or page is under way', async () => {
+    const r = rig();
+    r.answer(st(false, null));
+    const first = r.entry.open(r.ctx);
+    const second = r.entry.open(r.ctx);
+    await second;
+    await flush();
+    expect(r.status).toHaveBeenCalledTimes(1);
+    expect(r.pushed.map(([k]) => k)).toEqual(['apply']);
+    // The page is still open: a further tap pushes nothing.
+    await r.entry.open(r.ctx);
+    expect(r.nav.routes).toHaveLength(2);
+    r.answer(st(false, 0));
+    r.nav.pop();
+    await first;
+    expect(r.entry.busy).toBe(false);
+  });
+
+  it.each([
+    ['an ApiError shows its message', new ApiError('服务繁忙'), '服务繁忙'],
+    ['a malformed answer shows the fixed text', new TypeError('status'), '网络异常，请稍后重试'],
+  ])('on a failed fetch %s and opens nothing', async (_, error, text) => {
+    const r = rig();
+    r.answer(error);
+    await r.entry.open(r.ctx);
+    expect(r.toasts).toEqual([text]);
+    expect(r.pushed).toEqual([]);
+    expect(r.entry.cached).toBeNull();
+    expect(r.entry.busy).toBe(false);
+  });
+
+  it('shows no toast and opens nothing when the caller has gone meanwhile', async () => {
+    const r = rig();
+    r.answer(new ApiError('x'));
+    r.ctx.mounted = false;
+    await r.entry.open(r.ctx);
+    r.answer(st(false, 0));
+    await r.entry.open(r.ctx);
+    expect(r.toasts).toEqual([]);
+    expect(r.pushed).toEqual([]);
+  });
+
+  it('keeps the cache through a failed prefetch', async () => {
+    const r = rig();
+    r.answer(st(false, 2));
+    await r.entry.prefetch();
+    r.answer(new ApiError('x'));
+    await r.entry.prefetch();
+    expect(r.entry.cached?.application?.status).toBe(2);
+  });
+
+  it.each<[string, CreatorAccount]>([
+    ['a sign-out or sign-in', { generation: 2, userId: null }],
+    ['another user', { generation: 1, userId: '8' }],
+  ])('forgets the cached status after %s', async (_, next) => {
+    const r = rig();
+    r.answer(st(false, 2));
+    await r.entry.prefetch();
+    r.setAccount(next);
+    expect(r.entry.cached).toBeNull();
+  });
+
+  it('keeps the status when the profile of the same sign-in arrives', async () => {
+    const r = rig();
+    r.setAccount({ generation: 1, userId: null });
+    r.answer(st(false, 0));
+    await r.entry.prefetch();
+    r.setAccount({ generation: 1, userId: '7' });
+    expect(r.entry.cached?.application?.status).toBe(0);
+  });
+
+  it('drops an answer asked for before the account changed', async () => {
+    const r = rig();
+    let resolve!: (s: CreatorStatus) => void;
+    r.status.mockImplementationOnce(() => new Promise((res) => (resolve = res)));
+    const opened = r.entry.open(r.ctx);
+    r.setAccount({ generation: 2, userId: '8' });
+    resolve(st(true, 1));
+    await opened;
+    expect(r.pushed).toEqual([]);
+    expect(r.entry.cached).toBeNull();
+  });
+
+  it('lets the later of two overlapping prefetches win', async () => {
+    const r = rig();
+    const resolvers: ((s: CreatorStatus) => void)[] = [];
+    r.status.mockImplementation(() => new Promise((res) => resolvers.push(res)));
+    const a = r.entry.prefetch();
+    const b = r.entry.prefetch();
+    resolvers[0](st(false, 0));
+    resolvers[1](st(false, 2));
+    await Promise.all([a, b]);
+    expect(r.entry.cached?.application?.status).toBe(2);
+  });
+});
+
+describe('CreatorEntry with the app account', () => {
+  it('empties the cache when the user signs out', async () => {
+    UserStore.resetForTest();
+    await UserStore.instance.applyLogin({ token: 't', user: { id: 7 } });
+    const entry = new CreatorEntry({ status: () => Promise.resolve(st(false, 0)) });
+    await entry.prefetch();
+    expect(entry.cached).not.toBeNull();
+    await UserStore.instance.logout({ notifyServer: false });
+    expect(entry.cached).toBeNull();
+    UserStore.resetForTest();
+  });
+});
