@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dirBytes, FileSystemError, MemoryFileTree, segmentsOf } from './files';
+import { dirBytes, FileSystemError, isQuotaError, MemoryFileTree, segmentsOf } from './files';
 
 describe('paths', () => {
   it.each(['../x', 'a/../b', 'a//b', './a', '/abs', 'a/'])('%j is refused', (p) => {
@@ -46,5 +46,40 @@ describe('MemoryFileTree', () => {
     expect(await t.exists('d/x')).toBe(false);
     await expect(t.delete('')).rejects.toMatchObject({ code: 'badPath' });
     await expect(t.readText('nope')).rejects.toMatchObject({ code: 'notFound' });
+  });
+});
+
+describe('MemoryFileTree appenders, replace and quota', () => {
+  it('an appender grows the file at once; an open file cannot be deleted', async () => {
+    const t = new MemoryFileTree();
+    const w = await t.openAppender('d/1.mp4');
+    await w.append(new Uint8Array(3));
+    expect([w.length, await t.length('d/1.mp4')]).toEqual([3, 3]);
+    await expect(t.delete('d', { recursive: true })).rejects.toMatchObject({ code: 'busy' });
+    await w.truncate();
+    await w.close();
+    await expect(w.append(new Uint8Array(1))).rejects.toBeInstanceOf(FileSystemError);
+    await t.delete('d', { recursive: true });
+  });
+
+  it.each([
+    ['write', 'old'],
+    ['move', 'old'],
+    [null, 'new'],
+  ] as const)('a replace stopped before %s leaves %s', async (step, left) => {
+    const t = new MemoryFileTree();
+    await t.write('i.json', 'old');
+    t.stopBefore = (s) => s === step;
+    await t.replace('i.json', 'new').catch(() => {});
+    expect(await t.readText('i.json')).toBe(left);
+  });
+
+  it('a write beyond the quota fails as a full storage and writes nothing', async () => {
+    const t = new MemoryFileTree();
+    t.quota = 5;
+    const w = await t.openAppender('a');
+    await w.append(new Uint8Array(4));
+    const e = await w.append(new Uint8Array(2)).catch((x: unknown) => x);
+    expect([isQuotaError(e), await t.length('a')]).toEqual([true, 4]);
   });
 });

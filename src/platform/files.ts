@@ -1,3 +1,5 @@
+import type { AppendAnswer, AppendRequest } from './opfs_append_worker';
+
 /**
  * The app's directories: documents (downloads, posters) and a temporary folder
  * (caches), over the Origin Private File System in the browser and in memory
@@ -32,11 +34,50 @@ export interface FileTree {
   list(path: string, opts?: { recursive?: boolean }): AsyncIterable<DirEntry>;
   /** Deletes a file or link (not its target), or a directory; a non-empty one only when `recursive`. */
   delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Opens a file for appending (created with its parents when missing). Each
+   * append is in the file once it resolves, so a killed page keeps what was
+   * appended. While it is open the file cannot be deleted.
+   */
+  openAppender(path: string): Promise<FileAppender>;
+  /**
+   * Replaces the file in one step: the content goes to a new file beside it,
+   * which then takes the old one's place, so a stop leaves the old or the new.
+   */
+  replace(path: string, data: WriteData): Promise<void>;
+}
+
+/** An open file that grows at its end. A full storage fails an append with a "QuotaExceededError". */
+export interface FileAppender {
+  /** Bytes in the file. */
+  readonly length: number;
+  append(data: Uint8Array): Promise<void>;
+  /** Empties the file. */
+  truncate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** True for the failure of a write that found the storage full. */
+export function isQuotaError(e: unknown): boolean {
+  return (
+    typeof e === 'object' &&
+    e != null &&
+    'name' in e &&
+    ((e as { name: unknown }).name === 'QuotaExceededError' ||
+      (e as { name: unknown }).name === 'QuotaExceeded')
+  );
+}
+
+function quotaError(): Error {
+  const e = new Error('存储空间不足');
+  e.name = 'QuotaExceededError';
+  return e;
 }
 
 export class FileSystemError extends Error {
   constructor(
-    readonly code: 'notFound' | 'notADirectory' | 'notAFile' | 'notEmpty' | 'badPath' | 'unavailable',
+    readonly code:
+      'notFound' | 'notADirectory' | 'notAFile' | 'notEmpty' | 'badPath' | 'unavailable' | 'busy',
     message: string,
   ) {
     super(message);
@@ -98,7 +139,10 @@ export async function dirBytes(tree: FileTree, path: string): Promise<number> {
 
 type MemNode = { kind: 'directory' } | { kind: 'file'; data: Uint8Array } | { kind: 'link'; target: string };
 
-/** A file tree in memory. Tests can add links and make reads or listings fail. */
+/**
+ * A file tree in memory. Tests can add links, make reads or listings fail, set
+ * a quota, and stop it between two steps (as a killed page would).
+ */
 export class MemoryFileTree implements FileTree {
   readonly nodes = new Map<string, MemNode>([['', { kind: 'directory' }]]);
   /** Paths whose `length` fails. */
@@ -107,9 +151,25 @@ export class MemoryFileTree implements FileTree {
   readonly failList = new Set<string>();
   /** Makes every call fail, like a storage that is not available. */
   failAll: Error | null = null;
+  /** Bytes all files together may hold; a write beyond it fails as a full storage would. */
+  quota: number | null = null;
+  /** Asked before each step of a replace ("write" the new file, "move" it over the old); true stops there. */
+  stopBefore: ((step: 'write' | 'move', path: string) => boolean) | null = null;
+  /** Paths with an open appender. */
+  readonly openPaths = new Map<string, number>();
 
   private guard(): void {
     if (this.failAll) throw this.failAll;
+  }
+
+  private usedBytes(except?: string): number {
+    let n = 0;
+    for (const [p, node] of this.nodes) if (node.kind === 'file' && p !== except) n += node.data.length;
+    return n;
+  }
+
+  private checkQuota(path: string, size: number): void {
+    if (this.quota != null && this.usedBytes(path) + size > this.quota) throw quotaError();
   }
 
   private parentOf(path: string): string {
@@ -153,7 +213,9 @@ export class MemoryFileTree implements FileTree {
     this.needDir(this.parentOf(path), true);
     if (this.nodes.get(path)?.kind === 'directory')
       throw new FileSystemError('notAFile', `不是文件：${path}`);
-    this.nodes.set(path, { kind: 'file', data: await bytesOf(data) });
+    const bytes = await bytesOf(data);
+    this.checkQuota(path, bytes.length);
+    this.nodes.set(path, { kind: 'file', data: bytes });
   }
 
   async append(path: string, data: WriteData): Promise<void> {
@@ -162,6 +224,7 @@ export class MemoryFileTree implements FileTree {
     if (!n) return this.write(path, data);
     if (n.kind !== 'file') throw new FileSystemError('notAFile', `不是文件：${path}`);
     const more = await bytesOf(data);
+    this.checkQuota(path, n.data.length + more.length);
     const joined = new Uint8Array(n.data.length + more.length);
     joined.set(n.data);
     joined.set(more, n.data.length);
@@ -223,12 +286,67 @@ export class MemoryFileTree implements FileTree {
     if (segmentsOf(path).length === 0) throw new FileSystemError('badPath', '不能删除根目录');
     const n = this.nodes.get(path);
     if (!n) throw new FileSystemError('notFound', `不存在：${path}`);
+    for (const p of this.openPaths.keys()) {
+      if (p === path || p.startsWith(`${path}/`)) throw new FileSystemError('busy', `文件正在写入：${p}`);
+    }
     if (n.kind === 'directory') {
       const inside = [...this.nodes.keys()].filter((p) => p.startsWith(`${path}/`));
       if (inside.length > 0 && !opts.recursive) throw new FileSystemError('notEmpty', `目录非空：${path}`);
       for (const p of inside) this.nodes.delete(p);
     }
     this.nodes.delete(path);
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    this.guard();
+    const n = this.nodes.get(path);
+    if (!n) await this.write(path, new Uint8Array(0));
+    else if (n.kind !== 'file') throw new FileSystemError('notAFile', `不是文件：${path}`);
+    this.openPaths.set(path, (this.openPaths.get(path) ?? 0) + 1);
+    let open = true;
+    const mustBeOpen = () => {
+      if (!open) throw new FileSystemError('unavailable', `文件已关闭：${path}`);
+    };
+    const sizeNow = () => {
+      const node = this.nodes.get(path);
+      return node?.kind === 'file' ? node.data.length : 0;
+    };
+    const append = (data: Uint8Array) => this.append(path, data);
+    const empty = () => this.write(path, new Uint8Array(0));
+    const closed = () => {
+      const c = (this.openPaths.get(path) ?? 1) - 1;
+      if (c > 0) this.openPaths.set(path, c);
+      else this.openPaths.delete(path);
+    };
+    return {
+      get length() {
+        return sizeNow();
+      },
+      async append(data: Uint8Array) {
+        mustBeOpen();
+        await append(data);
+      },
+      async truncate() {
+        mustBeOpen();
+        await empty();
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        closed();
+      },
+    };
+  }
+
+  async replace(path: string, data: WriteData): Promise<void> {
+    this.guard();
+    const tmp = `${path}.new`;
+    if (this.stopBefore?.('write', path)) throw new Error('stopped before the write');
+    await this.write(tmp, data);
+    if (this.stopBefore?.('move', path)) throw new Error('stopped before the move');
+    const node = this.nodes.get(tmp)!;
+    this.nodes.delete(tmp);
+    this.nodes.set(path, node);
   }
 }
 
@@ -246,6 +364,7 @@ interface FileHandleLike {
   readonly kind: 'file';
   readonly name: string;
   getFile(): Promise<File>;
+  move?(newName: string): Promise<void>;
   createWritable(o?: { keepExistingData?: boolean }): Promise<{
     seek(position: number): Promise<void>;
     write(data: Blob | BufferSource | string): Promise<void>;
@@ -258,6 +377,51 @@ function isNotFound(e: unknown): boolean {
 }
 function isTypeMismatch(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'TypeMismatchError';
+}
+
+// The one worker that holds the appenders' sync access handles.
+let _appendWorker: Worker | null = null;
+let _appendSeq = 1;
+const _appendWaits = new Map<number, { resolve: (a: AppendAnswer) => void }>();
+
+function appendWorker(): Worker {
+  if (_appendWorker) return _appendWorker;
+  const w = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (ev: MessageEvent<AppendAnswer>) => {
+    const wait = _appendWaits.get(ev.data.id);
+    _appendWaits.delete(ev.data.id);
+    wait?.resolve(ev.data);
+  };
+  w.onerror = () => {
+    // A worker that died fails every request it still had.
+    for (const [id, wait] of _appendWaits) {
+      wait.resolve({ id, ok: false, name: 'Error', message: '文件写入进程已退出' });
+    }
+    _appendWaits.clear();
+    _appendWorker = null;
+  };
+  return (_appendWorker = w);
+}
+
+type AppendOp = DistributiveOmit<AppendRequest, 'id'>;
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+async function askAppendWorker(
+  req: AppendOp,
+  transfer: Transferable[] = [],
+): Promise<{ h?: number; length: number }> {
+  const w = appendWorker();
+  const id = _appendSeq++;
+  const answer = await new Promise<AppendAnswer>((resolve) => {
+    _appendWaits.set(id, { resolve });
+    w.postMessage({ ...req, id }, transfer);
+  });
+  if (answer.ok) return answer;
+  if (answer.name === 'NotFoundError') throw new FileSystemError('notFound', answer.message);
+  if (answer.name === 'NoModificationAllowedError') throw new FileSystemError('busy', answer.message);
+  const e = new Error(answer.message);
+  e.name = answer.name;
+  throw e;
 }
 
 /** One folder of the Origin Private File System as a tree. OPFS has no links. */
@@ -366,6 +530,53 @@ export class OpfsFileTree implements FileTree {
     return (await (await this.fileHandle(path, false)).getFile()).size;
   }
 
+  async openAppender(path: string): Promise<FileAppender> {
+    const segs = segmentsOf(path);
+    if (segs.length === 0) throw new FileSystemError('notAFile', '根目录不是文件');
+    const opened = await askAppendWorker({ op: 'open', root: this.rootName, segs });
+    const h = opened.h!;
+    let length = opened.length;
+    let open = true;
+    const mustBeOpen = () => {
+      if (!open) throw new FileSystemError('unavailable', `文件已关闭：${path}`);
+    };
+    return {
+      get length() {
+        return length;
+      },
+      async append(data: Uint8Array) {
+        mustBeOpen();
+        const copy = new Uint8Array(data);
+        length = (await askAppendWorker({ op: 'append', h, bytes: copy }, [copy.buffer])).length;
+      },
+      async truncate() {
+        mustBeOpen();
+        length = (await askAppendWorker({ op: 'truncate', h })).length;
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        await askAppendWorker({ op: 'close', h });
+      },
+    };
+  }
+
+  async replace(path: string, data: WriteData): Promise<void> {
+    const segs = segmentsOf(path);
+    if (segs.length === 0) throw new FileSystemError('notAFile', '根目录不是文件');
+    const name = segs[segs.length - 1];
+    const tmpPath = `${path}.new`;
+    await this.write(tmpPath, data);
+    const tmp = await this.fileHandle(tmpPath, false);
+    if (typeof tmp.move !== 'function') {
+      // Without a move the write stream's own commit is the one step.
+      await this.write(path, data);
+      await this.delete(tmpPath).catch(() => {});
+      return;
+    }
+    await tmp.move(name);
+  }
+
   async *list(path: string, opts: { recursive?: boolean } = {}): AsyncIterable<DirEntry> {
     const start = await this.dir(segmentsOf(path), false);
     const walk = async function* (d: DirHandle, base: string): AsyncGenerator<DirEntry> {
@@ -407,6 +618,21 @@ export function documentsDir(): FileTree {
 /** The temporary directory: caches only, never the downloads. */
 export function temporaryDir(): FileTree {
   return (_temporary ??= new OpfsFileTree('temporary'));
+}
+
+let _persistAsked = false;
+
+/** Asks once that the browser keep the app's storage under storage pressure. Never fails. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  if (_persistAsked) return false;
+  _persistAsked = true;
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!storage || typeof storage.persist !== 'function') return false;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
 }
 
 /** Tests: swap the directories (null restores the browser's). */

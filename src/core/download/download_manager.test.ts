@@ -38,7 +38,7 @@ describe('DownloadManager.init', () => {
     await docs.write('downloads/index.json', '{broken');
     await dm().init();
     expect(dm().ready).toBe(true);
-    expect(lines.some((l) => l.includes('[Download] 初始化失败：'))).toBe(true);
+    expect(lines.some((l) => l.includes('下载索引读取失败: '))).toBe(true);
   });
 });
 

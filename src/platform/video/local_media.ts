@@ -7,6 +7,28 @@ export interface LocalFile {
   readonly exists: boolean;
   /** Size in bytes; -1 when unknown or missing. */
   readonly bytes: number;
+  /** Gives the URL back (an object URL is revoked) once no player loads it any more. */
+  release?(): void;
+}
+
+/**
+ * An object URL of a stored file: a disk-backed `File` from the file tree is
+ * played from disk, never read into memory. `release` revokes it (once).
+ */
+export function objectUrlFile(path: string, blob: Blob): LocalFile {
+  const url = URL.createObjectURL(blob);
+  let live = true;
+  return {
+    url,
+    path,
+    exists: true,
+    bytes: blob.size,
+    release() {
+      if (!live) return;
+      live = false;
+      URL.revokeObjectURL(url);
+    },
+  };
 }
 
 /** Answers a downloaded file for a play URL, or null when it names none. */

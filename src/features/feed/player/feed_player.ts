@@ -17,6 +17,7 @@ import { BufferHint } from './buffer_hint';
 import { FeedPlayer, type FeedPlayerViewOptions } from './feed_player_api';
 import { FirstFrameMeter } from './first_frame_meter';
 import { logPrepareStart, resolvePlayerSource } from './player_source';
+import type { LocalFile } from '../../../platform/video/local_media';
 import { ReconnectRetry } from './reconnect_retry';
 import { VideoDiag } from './video_diag';
 
@@ -70,6 +71,8 @@ export class VpFeedPlayer extends FeedPlayer {
   private _prepareFailed = false;
   private _nativeErrorLogged = false;
   private _isLocal = false;
+  /** The downloaded file the current platform player loads; given back when that player goes. */
+  private _local: LocalFile | null = null;
   private readonly _buffer: BufferHint;
   private readonly _firstFrame: FirstFrameMeter;
   private readonly _reconnect = new ReconnectRetry(() => {
@@ -190,7 +193,10 @@ export class VpFeedPlayer extends FeedPlayer {
     if (this._released || this._controller || this._preparing) return;
     const playUrl = this.video.playUrl;
     const src = await resolvePlayerSource(playUrl);
-    if (this._released || this._controller || this._preparing) return;
+    if (this._released || this._controller || this._preparing) {
+      src.local?.release?.();
+      return;
+    }
 
     this._resetForPrepare();
     this._preparing = true;
@@ -200,6 +206,8 @@ export class VpFeedPlayer extends FeedPlayer {
 
     const { url: source, local, hls } = src;
     this._isLocal = local != null;
+    this._dropLocal();
+    this._local = local;
     logPrepareStart(src, playUrl);
 
     let c: PlatformVideo | null = null;
@@ -211,7 +219,8 @@ export class VpFeedPlayer extends FeedPlayer {
       this._unsubscribe?.();
       this._unsubscribe = null;
       if (this._controller === cc) this._controller = null;
-      cc?.dispose().catch(() => {});
+      const done = cc?.dispose() ?? Promise.resolve();
+      void done.catch(() => {}).then(() => this._dropLocal());
     };
     try {
       const t0 = clock.monotonic();
@@ -270,6 +279,7 @@ export class VpFeedPlayer extends FeedPlayer {
         } catch {
           // a failed player is gone either way
         }
+        this._dropLocal();
       }
     } finally {
       this._preparing = false;
@@ -391,6 +401,7 @@ export class VpFeedPlayer extends FeedPlayer {
         log(`[FeedPlayer] 重试前释放旧实例失败（忽略继续）：${String(e)}`);
       }
     }
+    this._dropLocal();
     log(
       `[FeedPlayer] 手动重试 url=${safeUrl(this.video.playUrl)}` +
         (resumeAtMs != null ? ` · 从 ${Math.round(resumeAtMs)}ms 续播` : ''),
@@ -417,6 +428,21 @@ export class VpFeedPlayer extends FeedPlayer {
   }
 
   private async _releaseController(): Promise<void> {
+    try {
+      await this._releaseControllerOnly();
+    } finally {
+      this._dropLocal();
+    }
+  }
+
+  /** Gives back the downloaded file's URL once no platform player loads it. */
+  private _dropLocal(): void {
+    const l = this._local;
+    this._local = null;
+    l?.release?.();
+  }
+
+  private async _releaseControllerOnly(): Promise<void> {
     const c = this._controller;
     if (!c) return;
     this._unsubscribe?.();
