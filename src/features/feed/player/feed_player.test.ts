@@ -156,6 +156,23 @@ describe('local files', () => {
     expect(p.isLocal).toBe(local);
     expect(f.last()!.source.kind).toBe(local ? 'file' : 'network');
   });
+
+  it('gives the file back once its platform player goes: on release, on retry, never while it plays', async () => {
+    const given: string[] = [];
+    let n = 0;
+    localMedia.setResolver(() => {
+      const url = `blob:x/${n++}`;
+      return { url, path: '/downloads/1/1.mp4', exists: true, bytes: 10, release: () => given.push(url) };
+    });
+    const p = new VpFeedPlayer(video(1, { url: '/downloads/1/1.mp4' }));
+    await p.prepare();
+    expect(given).toEqual([]);
+    await p.retry();
+    expect(given).toEqual(['blob:x/0']);
+    await p.release();
+    await flush();
+    expect(given).toEqual(['blob:x/0', 'blob:x/1']);
+  });
 });
 
 describe('sound', () => {
