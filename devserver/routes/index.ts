@@ -15,6 +15,7 @@ import { register as cs } from './cs';
 import { register as upload } from './upload';
 import { register as creator } from './creator';
 import { register as share_links } from './share_links';
+import { register as promo } from './promo';
 
 /** Every endpoint area of the development back end. */
 export function registerAll(r: Router, ctx: Ctx): void {
@@ -33,4 +34,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   upload(r, ctx);
   creator(r, ctx);
   share_links(r, ctx);
+  promo(r, ctx);
 }

@@ -1,6 +1,6 @@
 import { requireUser, type Ctx } from '../context';
 import { coverUrl, DAY_MS, dateText, perStore, requireInt, timeText } from '../helpers';
-import { addRecord, ledgerOf } from '../ledger';
+import { addRecord } from '../ledger';
 import { Fail, bodyMap, intQuery, type Router } from '../router';
 import type { User } from '../store';
 
@@ -368,34 +368,4 @@ export function register(r: Router, ctx: Ctx): void {
     return { points: u.points, product_id: p.id };
   });
 
-  r.get('/app/promo/summary', (req) => {
-    const u = requireUser(ctx, req);
-    const invited = [...ctx.store.users.values()].filter((x) => x.inviter_id === u.id);
-    const team = [...ctx.store.users.values()].filter((x) => invited.some((i) => i.id === x.inviter_id));
-    const l = ledgerOf(ctx.store, u);
-    const income = l.records.money.filter((x) => x.title === '推广收益');
-    const sum = (xs: typeof income) => xs.reduce((n, x) => n + Number(x.amount), 0);
-    const now = Date.now();
-    const month = dateText(now).slice(0, 7);
-    return {
-      enabled: true,
-      app_promo_link: '',
-      link: `${ctx.origin(req)}/share?pid=${u.id}`,
-      stats: {
-        invite_count: invited.length,
-        team_count: invited.length + team.length,
-        total_income: sum(income).toFixed(2),
-        today_income: sum(income.filter((x) => dateText(x.at) === dateText(now))).toFixed(2),
-        month_income: sum(income.filter((x) => dateText(x.at).startsWith(month))).toFixed(2),
-        withdrawable: l.money,
-      },
-      members: [...invited.map((x) => ({ x, level: 1 })), ...team.map((x) => ({ x, level: 2 }))].map(
-        ({ x, level }) => ({
-          level,
-          nickname: x.nickname,
-          joined_at: timeText(x.created_at),
-        }),
-      ),
-    };
-  });
 }

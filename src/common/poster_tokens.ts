@@ -18,6 +18,12 @@ export const PosterColors = {
   slogan: 0x66ffffff,
   gold: 0xffd9a83d,
   goldLight: 0xfff5d687,
+  /** The referral poster's header wash, fading out. */
+  goldWash: 0x33f5d687,
+  goldWashClear: 0x00f5d687,
+  /** The referral poster's invite pill. */
+  invitePill: 0x1ff5d687,
+  invitePillBorder: 0x66d9a83d,
   /** The preview's "关闭" fill. */
   closeFill: 0x22ffffff,
   barrier: 0xff000000,

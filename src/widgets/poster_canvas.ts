@@ -98,6 +98,22 @@ export function drawText(
   return lh * lines.length;
 }
 
+/** The height the text takes when drawn by `drawText` with the same arguments. */
+export function textHeight(
+  g: CanvasRenderingContext2D,
+  text: string,
+  s: TextStyle,
+  width: number,
+  maxLines: number,
+): number {
+  if (text === '') return 0;
+  g.font = fontOf(s);
+  (g as unknown as { letterSpacing?: string }).letterSpacing = `${s.letterSpacing ?? 0}px`;
+  const lines = layoutLines((t) => g.measureText(t).width, text, width, maxLines);
+  (g as unknown as { letterSpacing?: string }).letterSpacing = '0px';
+  return s.size * (s.lineHeight ?? 1.3) * lines.length;
+}
+
 export function measureText(g: CanvasRenderingContext2D, text: string, s: TextStyle): number {
   g.font = fontOf(s);
   (g as unknown as { letterSpacing?: string }).letterSpacing = `${s.letterSpacing ?? 0}px`;
