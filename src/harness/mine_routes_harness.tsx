@@ -12,6 +12,7 @@ import { InitParams } from '../core/init_params';
 import { UserStore } from '../core/user_store';
 import { VideoMappers } from '../core/api/video_mappers';
 import { FeedVideo } from '../features/feed/models/feed_video';
+import { promotionRoute } from '../pages/promotion/promotion_route';
 import { vipRoute } from '../pages/vip/vip_route';
 import { rechargeCoinRoute } from '../pages/wallet/wallet_routes';
 import { withTimeout } from '../platform/clock';
@@ -24,6 +25,7 @@ import { showShareDramaDialog } from '../widgets/share_drama_dialog';
 const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = [
   { id: 'route-recharge', label: '充值金币 /wallet/recharge', route: rechargeCoinRoute },
   { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
+  { id: 'route-promotion', label: '推广中心 /promotion', route: () => promotionRoute() },
 ];
 
 let drama: FeedVideo | null = null;

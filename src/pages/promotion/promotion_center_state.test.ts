@@ -170,7 +170,6 @@ describe('PromotionCenterState', () => {
       summary: () => (fail ? Promise.reject(new Error('boom')) : Promise.resolve({ link: 'https://l' })),
     });
     expect(h.state.loading).toBe(true);
-    h.state.attach();
     await h.state.load();
     expect(h.state.loading).toBe(false);
     expect(h.state.link).toBe('https://l');
@@ -250,7 +249,7 @@ describe('PromotionCenterState', () => {
     const h = harness();
     let told = 0;
     h.state.addListener(() => told++);
-    const off = h.state.attach();
+    const off = h.state.watchUser();
     await h.state.load();
     expect(h.state.link).toBe('https://d.example.com?pid=7');
     h.user.user = { id: 8 };

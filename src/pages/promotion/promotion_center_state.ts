@@ -134,11 +134,10 @@ export class PromotionCenterState extends ChangeNotifier {
     this._services = { ...appPromotionServices(), ...services };
   }
 
-  /** Subscribes to the user and starts the first load; answers the unsubscribe. */
-  attach(): () => void {
+  /** Redraws on a change of user; answers the unsubscribe. */
+  watchUser(): () => void {
     const user = this._services.user;
     user.addListener(this._onUser);
-    void this.load();
     return () => user.removeListener(this._onUser);
   }
 
