@@ -13,7 +13,7 @@ export interface DrawnText {
  */
 export function textRecorder(): { g: CanvasRenderingContext2D; texts: DrawnText[] } {
   const texts: DrawnText[] = [];
-  const state: Record<string | symbol, unknown> = { font: '10px sans-serif', fillStyle: '#000' };
+  const state: Record<string | symbol, unknown> = { font: '10px sans-serif', fillStyle: '' };
   const sizeOf = () => Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10);
   const methods: Record<string, (...a: never[]) => unknown> = {
     measureText: (t: string) => ({
