@@ -22,6 +22,7 @@ if (harnessBuild) {
   void import('./harness/mine_routes_harness');
   void import('./harness/route_harness');
   void import('./harness/video_detail_harness');
+  void import('./harness/creator_harness');
 }
 
 // Under a harness the shell keeps its placeholder first route, so the start-up (guest

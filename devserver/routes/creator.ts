@@ -7,7 +7,8 @@ import { formParts, saveUpload, uploadedFileName } from './upload';
 
 interface Application {
   id: number;
-  status: 0 | 1 | 2;
+  /** 0 pending, 1 approved, 2 rejected; tests may set numbers the client must not know. */
+  status: number;
   apply_note: string;
   reject_reason: string;
   created_at: number;
@@ -54,16 +55,30 @@ interface WorkEpisode {
 
 interface Studio {
   applications: Map<number, Application>;
+  /** "is_creator" set by a test apart from the application. */
+  creatorFlags: Map<number, boolean>;
   works: Work[];
   episodes: WorkEpisode[];
   seq: number;
+  /** A pending application is approved this long after it was sent. */
+  reviewMs: number;
+  /** Keys laid over the computed statistics ("creator-stats" control). */
+  statsOverride: Record<string, unknown> | null;
 }
 
 /** An application is reviewed this long after it was sent (the fixture approves it). */
 export const REVIEW_MS = 10_000;
 
 const studio = perStore<Studio>((store) => {
-  const s: Studio = { applications: new Map(), works: [], episodes: [], seq: 1 };
+  const s: Studio = {
+    applications: new Map(),
+    creatorFlags: new Map(),
+    works: [],
+    episodes: [],
+    seq: 1,
+    reviewMs: REVIEW_MS,
+    statsOverride: null,
+  };
   const demo = [...store.users.values()].find((u) => u.phone === '13800000000');
   if (demo) {
     const now = Date.now();
@@ -127,17 +142,23 @@ function blankWork(id: number, owner: number, title: string): Work {
 }
 
 function applicationOf(ctx: Ctx, u: User): Application | null {
-  const a = studio(ctx.store).applications.get(u.id) ?? null;
-  if (a && a.status === 0 && Date.now() - a.created_at >= REVIEW_MS) {
+  const s = studio(ctx.store);
+  const a = s.applications.get(u.id) ?? null;
+  if (a && a.status === 0 && Date.now() - a.created_at >= s.reviewMs) {
     a.status = 1;
     a.audited_at = Date.now();
   }
   return a;
 }
 
-function statusJson(a: Application | null): Record<string, unknown> {
+function isCreator(ctx: Ctx, u: User): boolean {
+  return studio(ctx.store).creatorFlags.get(u.id) ?? applicationOf(ctx, u)?.status === 1;
+}
+
+function statusJson(ctx: Ctx, u: User): Record<string, unknown> {
+  const a = applicationOf(ctx, u);
   return {
-    is_creator: a?.status === 1,
+    is_creator: isCreator(ctx, u),
     application: a
       ? {
           id: a.id,
@@ -153,7 +174,7 @@ function statusJson(a: Application | null): Record<string, unknown> {
 
 function requireCreator(ctx: Ctx, req: Req): User {
   const u = requireUser(ctx, req);
-  if (applicationOf(ctx, u)?.status !== 1) throw new Fail(403, '您还不是创作者，请先申请入驻', 403);
+  if (!isCreator(ctx, u)) throw new Fail(403, '您还不是创作者，请先申请入驻', 403);
   return u;
 }
 
@@ -274,14 +295,69 @@ function applyEpisodeBody(ctx: Ctx, e: WorkEpisode, b: Record<string, unknown>, 
   e.status = 0;
 }
 
+/** The user a control means: the one with "phone", else the one the latest token was issued to. */
+function controlUser(ctx: Ctx, body: Record<string, unknown>): User {
+  const ids = [...ctx.store.tokens.values()];
+  const u =
+    typeof body.phone === 'string'
+      ? [...ctx.store.users.values()].find((x) => x.phone === body.phone)
+      : ctx.store.users.get(ids[ids.length - 1] ?? -1);
+  if (!u) throw new Fail(404, 'no such user (give "phone", or sign someone in first)', 404);
+  return u;
+}
+
+function registerControls(r: Router, ctx: Ctx): void {
+  // The user's application: { status: null } removes it; { status, reject_reason, apply_note };
+  // { is_creator: true | false | null } sets the flag apart from it (null: it follows the status).
+  r.control('creator-application', (body) => {
+    const u = controlUser(ctx, body);
+    const s = studio(ctx.store);
+    if ('status' in body) {
+      if (body.status === null) s.applications.delete(u.id);
+      else if (typeof body.status !== 'number') throw new Fail(400, 'status: a number or null', 400);
+      else {
+        const now = Date.now();
+        s.applications.set(u.id, {
+          id: s.seq++,
+          status: body.status,
+          apply_note: typeof body.apply_note === 'string' ? body.apply_note : '想拍原创短剧',
+          reject_reason: typeof body.reject_reason === 'string' ? body.reject_reason : '',
+          created_at: now,
+          audited_at: body.status === 0 ? null : now,
+        });
+      }
+    }
+    if ('is_creator' in body) {
+      if (typeof body.is_creator === 'boolean') s.creatorFlags.set(u.id, body.is_creator);
+      else s.creatorFlags.delete(u.id);
+    }
+    return statusJson(ctx, u);
+  });
+  // How long a pending application waits for its approval.
+  r.control('creator-review', (body) => {
+    if (typeof body.delay_ms !== 'number' || body.delay_ms < 0)
+      throw new Fail(400, 'delay_ms: a number', 400);
+    studio(ctx.store).reviewMs = body.delay_ms;
+  });
+  // Keys laid over the statistics answer ({ override: null } clears), e.g. { works: 0 } or
+  // { trend_plays: [1, null] } or { income_rate: "high" } for a malformed answer.
+  r.control('creator-stats', (body) => {
+    const o = body.override;
+    if (o !== null && (typeof o !== 'object' || Array.isArray(o)))
+      throw new Fail(400, 'override: an object or null', 400);
+    studio(ctx.store).statsOverride = o === null ? null : { ...(o as Record<string, unknown>) };
+  });
+}
+
 export function register(r: Router, ctx: Ctx): void {
-  r.get('/app/creator/status', (req) => statusJson(applicationOf(ctx, requireUser(ctx, req))));
+  registerControls(r, ctx);
+  r.get('/app/creator/status', (req) => statusJson(ctx, requireUser(ctx, req)));
 
   r.post('/app/creator/apply', (req) => {
     const u = requireUser(ctx, req);
     const note = text(bodyMap(req), 'note', 500);
     const current = applicationOf(ctx, u);
-    if (current?.status === 1) throw new Fail(1401, '您已是创作者');
+    if (current?.status === 1 || isCreator(ctx, u)) throw new Fail(1401, '您已是创作者');
     if (current?.status === 0) throw new Fail(1402, '申请审核中，请耐心等待');
     const s = studio(ctx.store);
     const a: Application = {
@@ -293,7 +369,7 @@ export function register(r: Router, ctx: Ctx): void {
       audited_at: null,
     };
     s.applications.set(u.id, a);
-    return statusJson(a);
+    return statusJson(ctx, u);
   });
 
   r.get('/app/creator/stats', (req) => {
@@ -301,9 +377,9 @@ export function register(r: Router, ctx: Ctx): void {
     const works = studio(ctx.store).works.filter((w) => w.owner === u.id);
     const likes = works.reduce((n, w) => n + w.like_count, 0);
     const plays = [120, 340, 280, 512, 430, 610, 760].map((p) => (works.length > 0 ? p : 0));
-    const income = plays.map((p) => Math.round(p * 0.8) / 10);
+    const income = [52, 180, 124, 396, 306, 520, 608].map((c) => (works.length > 0 ? c / 10 : 0));
     const labels = plays.map((_, i) => timeText(Date.now() - (6 - i) * DAY_MS).slice(5, 10));
-    return {
+    const computed = {
       works: works.length,
       today_income: income[6],
       total_income: income.reduce((a, b) => a + b, 0) + (works.length > 0 ? 1200 : 0),
@@ -325,6 +401,7 @@ export function register(r: Router, ctx: Ctx): void {
       trend_plays: plays,
       trend_income: income,
     };
+    return { ...computed, ...(studio(ctx.store).statsOverride ?? {}) };
   });
 
   r.get('/app/creator/works', (req) => {

@@ -194,3 +194,35 @@ describe('CreatorEntry with the app account', () => {
     UserStore.resetForTest();
   });
 });
+
+describe('CreatorEntry visits', () => {
+  it('lasts while a page that replaced the opened one is shown', async () => {
+    const r = rig();
+    r.answer(st(false, null));
+    const opened = r.entry.open(r.ctx);
+    await flush();
+    // The form is replaced by a status page after a submission.
+    void r.nav.pushReplacement(pageRoute({ name: '/creator/status', build: () => null }));
+    await flush();
+    expect(r.entry.busy).toBe(true);
+    expect(r.status).toHaveBeenCalledTimes(1);
+    r.answer(st(false, 0));
+    r.nav.pop();
+    await opened;
+    expect(r.entry.busy).toBe(false);
+    await flush();
+    expect(r.status).toHaveBeenCalledTimes(2);
+    expect(r.entry.cached?.application?.status).toBe(0);
+  });
+
+  it('ends when the navigator ends', async () => {
+    const r = rig();
+    r.answer(st(false, null));
+    const opened = r.entry.open(r.ctx);
+    await flush();
+    void r.nav.pushReplacement(pageRoute({ name: '/creator/status', build: () => null }));
+    r.nav.dispose();
+    await opened;
+    expect(r.entry.busy).toBe(false);
+  });
+});

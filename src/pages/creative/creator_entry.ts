@@ -5,7 +5,7 @@ import { ApiError } from '../../core/http/api_error';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { textOf } from '../../core/json';
-import type { AppRoute, ViewContext } from '../../platform/navigator';
+import type { AppNavigator, AppRoute, ViewContext } from '../../platform/navigator';
 import { creatorApplyRoute, creatorCenterRoute, creatorStatusRoute } from './creator_routes';
 
 export type CreatorPageKind = 'center' | 'status' | 'apply';
@@ -63,6 +63,24 @@ export function appCreatorEntryServices(): CreatorEntryServices {
 }
 
 const FAILED_TEXT = '网络异常，请稍后重试';
+
+/** Resolves once `route` is the top of `nav` again, or has left it. */
+function untilOnTop(nav: AppNavigator, route: AppRoute | null): Promise<void> {
+  const done = () => route === null || nav.disposed || !nav.isActive(route) || nav.top === route;
+  if (done()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      nav.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (done()) finish();
+    };
+    nav.addListener(check);
+    // A navigator that ends completes its routes without telling its listeners.
+    void route?.popped.then(finish);
+  });
+}
 
 /**
  * The cache belongs to one account: a sign-in, sign-out or another user makes it empty, and
@@ -133,6 +151,9 @@ export class CreatorEntry {
       const nav = ctx.navigator;
       if (!ctx.mounted || !nav || nav.disposed) return;
       await nav.push(this._s.route(creatorPageFor(status), status));
+      // The form is replaced by a status page after a submission: the visit lasts until the
+      // caller is on top again.
+      await untilOnTop(nav, ctx.route);
       // Whatever happened inside the studio shows at the next opening.
       this._slot = null;
       void this.prefetch();

@@ -1,4 +1,5 @@
 import type { CreatorStatus } from '../../core/api/creator_api';
+import { LazyPage, LazyPageView } from '../../core/page_targets';
 import { pageRoute, type AppRoute } from '../../platform/navigator';
 import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
 
@@ -15,22 +16,34 @@ function standIn(page: string, name: string, inputs: Record<string, unknown> = {
   });
 }
 
+// Each page's module is fetched when it is first opened.
+const centerPage = new LazyPage<object>(() =>
+  import('./creator_center_page').then((m) => m.CreatorCenterPage),
+);
+const statusPage = new LazyPage<{ status: CreatorStatus }>(() =>
+  import('./creator_status_page').then((m) => m.CreatorStatusPage),
+);
+const applyPage = new LazyPage<object>(() => import('./creator_apply_page').then((m) => m.CreatorApplyPage));
+
 /** "/creator": the creator centre. */
 export function creatorCenterRoute(): AppRoute {
-  return standIn('CreatorCenterPage', CREATOR_CENTER_ROUTE);
+  return pageRoute({
+    name: CREATOR_CENTER_ROUTE,
+    build: () => <LazyPageView page={centerPage} props={{}} />,
+  });
 }
 
 /** "/creator/status", showing the status it is given. */
 export function creatorStatusRoute(status: CreatorStatus): AppRoute {
-  return standIn('CreatorStatusPage', CREATOR_STATUS_ROUTE, {
-    isCreator: status.isCreator,
-    application: status.application?.status ?? 'none',
+  return pageRoute({
+    name: CREATOR_STATUS_ROUTE,
+    build: () => <LazyPageView page={statusPage} props={{ status }} />,
   });
 }
 
 /** "/creator/apply": the application form. */
 export function creatorApplyRoute(): AppRoute {
-  return standIn('CreatorApplyPage', CREATOR_APPLY_ROUTE);
+  return pageRoute({ name: CREATOR_APPLY_ROUTE, build: () => <LazyPageView page={applyPage} props={{}} /> });
 }
 
 /** "/creator/works": the works list. */

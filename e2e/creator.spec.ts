@@ -1,0 +1,261 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addFault, answerWith, control } from './helpers';
+import { expectAppFont } from './app_font';
+
+const toast = (page: Page) => page.getByTestId('toast').last();
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+async function openHarness(page: Page, as: 'demo' | 'guest' = 'demo'): Promise<void> {
+  await page.goto(`/?harness=creator${as === 'guest' ? '&as=guest' : ''}`);
+  await expect(page.getByTestId('harness-user')).toContainText('已登录');
+}
+
+const openEntry = (page: Page) => page.getByTestId('harness-open-creator').click();
+
+/** Counts the requests to one endpoint from here on. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api${path}`) n++;
+  });
+  return () => n;
+}
+
+async function fillApplication(page: Page, note: string): Promise<void> {
+  await page.getByTestId('creator-apply-note').fill(note);
+  await page.getByTestId('creator-apply-agree').click();
+}
+
+test('a new guest applies, waits for the review and reaches the creator centre', async ({ page }) => {
+  await control('creator-review', { delay_ms: 600_000 });
+  await openHarness(page, 'guest');
+  await openEntry(page);
+  const form = page.getByTestId('creator-apply-page');
+  await expect(form).toBeVisible();
+  await expectAppFont(page, 'apply form');
+  const submit = page.getByTestId('creator-apply-submit');
+  await expect(submit).toBeDisabled();
+
+  await page.getByTestId('creator-apply-agreement-link').click();
+  const dialog = page.getByTestId('creator-agreement-dialog');
+  await expect(dialog).toContainText('5. 违规作品将被下架，情节严重者取消创作者资格。');
+  await expectAppFont(page, 'agreement dialog');
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+  // The link leaves the agreement alone.
+  await expect(page.getByTestId('creator-apply-agree')).toHaveAttribute('aria-checked', 'false');
+
+  await fillApplication(page, '  原创都市短剧  ');
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  const status = page.getByTestId('creator-status-page');
+  await expect(status.getByTestId('creator-status-title')).toHaveText('审核中');
+  await expect(status.getByTestId('creator-application-card')).toContainText('原创都市短剧');
+  await expect(status.getByTestId('creator-rights-card')).toContainText('审核通过后');
+  await expectAppFont(page, 'pending status');
+
+  // The form was replaced: back returns to the harness.
+  await page.getByTestId('creator-back').click();
+  await expect(page.getByTestId('creator-harness')).toBeVisible();
+  await expect(page.getByTestId('creator-status-page')).toHaveCount(0);
+  await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
+
+  await openEntry(page);
+  await expect(top(page, 'creator-status-title')).toHaveText('审核中');
+  await control('creator-review', { delay_ms: 0 });
+  await page.getByRole('button', { name: '刷新状态' }).click();
+  await expect(top(page, 'creator-status-title')).toHaveText('已通过审核');
+  await expect(top(page, 'creator-rights-card')).toContainText('创作者权益');
+  await expect(top(page, 'creator-application-card')).toContainText('审核时间');
+  await expectAppFont(page, 'approved status');
+
+  await page.getByRole('button', { name: '进入创作者中心' }).click();
+  const centre = page.getByTestId('creator-center-page');
+  await expect(centre.getByTestId('creator-center-figures')).toBeVisible();
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('0');
+  await expect(centre.getByTestId('creator-first-work')).toBeVisible();
+  await expect(centre.getByTestId('creator-trend-empty')).toHaveText('近 7 天暂无播放与收益数据');
+  await expect(centre.getByTestId('creator-income-rate')).toHaveCount(0);
+  await expectAppFont(page, 'empty creator centre');
+});
+
+test('a rejected application shows its reason, and "重新申请" opens an empty form', async ({ page }) => {
+  await openHarness(page, 'guest');
+  await control('creator-application', { status: 2, reject_reason: '<b>内容方向不清晰</b>', apply_note: '' });
+  await openEntry(page);
+  const status = page.getByTestId('creator-status-page');
+  await expect(status.getByTestId('creator-status-title')).toHaveText('审核未通过');
+  // Server text is text, never markup.
+  await expect(status.getByTestId('creator-reject-card')).toContainText('<b>内容方向不清晰</b>');
+  await expect(status.getByTestId('creator-application-card')).toContainText('—');
+  await expect(status.getByTestId('creator-rights-card')).toHaveCount(0);
+  await expectAppFont(page, 'rejected status');
+
+  await page.getByRole('button', { name: '重新申请' }).click();
+  const form = page.getByTestId('creator-apply-page');
+  await expect(form).toBeVisible();
+  await expect(page.getByTestId('creator-apply-note')).toHaveValue('');
+  await expect(page.getByTestId('creator-apply-agree')).toHaveAttribute('aria-checked', 'false');
+
+  // A new submission replaces the form; back shows the older status page, reloaded meanwhile.
+  await fillApplication(page, '悬疑短剧，三年拍摄经验');
+  await page.getByTestId('creator-apply-submit').click();
+  await expect(top(page, 'creator-status-title')).toHaveText('审核中');
+  await expect(page.getByTestId('creator-status-page')).toHaveCount(2);
+  await top(page, 'creator-back').click();
+  await expect(page.getByTestId('creator-status-page')).toHaveCount(1);
+  await expect(top(page, 'creator-status-title')).toHaveText('审核中');
+});
+
+test('the demo creator sees figures, legend, chart and labels; a return reloads them without the spinner', async ({
+  page,
+}) => {
+  await control('creator-stats', {
+    override: {
+      income_rate: 150,
+      today: { play_count: 234_567_890, finish_rate: 87.5, like_count: 10050, comment_count: 99_999_999 },
+      trend_labels: ['12-20', null, '12-22', '12-23', '12-24', '12-25', '12-26'],
+    },
+  });
+  await openHarness(page);
+  const stats = countRequests(page, '/app/creator/stats');
+  await openEntry(page);
+  const centre = page.getByTestId('creator-center-page');
+  const figures = centre.getByTestId('creator-center-figures');
+  await expect(figures).toBeVisible();
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
+  await expect(centre.getByTestId('creator-tile-today-income')).toContainText('¥60.8');
+  await expect(centre.getByTestId('creator-play-today')).toContainText(
+    '2.3亿播放量88%完播率1w点赞10000w评论',
+  );
+  await expect(centre.getByTestId('creator-income-rate')).toContainText('150.0%');
+  await expect(centre.getByTestId('creator-income-rate-bar')).toHaveAttribute('style', /width: 100%/);
+  await expect(centre.getByTestId('creator-trend-legend')).toHaveText('播放次数收益金额（元）');
+  await expect(centre.getByTestId('creator-trend-labels')).toHaveText('12-20null12-2212-2312-2412-2512-26');
+  const svg = centre.getByTestId('creator-trend-svg');
+  await expect(svg.locator('line')).toHaveCount(3);
+  await expect(svg.locator('[data-series] circle')).toHaveCount(2);
+  // As wide as the card's content (390 − 2 × 16 page inset − 2 × 16 card inset).
+  await expect(svg).toHaveAttribute('width', '326');
+  await expect(centre.getByTestId('creator-trend-empty')).toHaveCount(0);
+  await expect(centre.getByTestId('creator-first-work')).toHaveCount(0);
+  await expectAppFont(page, 'creator centre');
+  expect(stats()).toBe(1);
+
+  await control('creator-stats', { override: { works: 9 } });
+  await addFault({ path: '/api/app/creator/stats', delayMs: 1_500, times: 1 });
+  await centre.getByRole('button', { name: '管理作品' }).click();
+  const works = page.getByTestId('placeholder-route');
+  await expect(works).toHaveAttribute('data-route-name', '/creator/works');
+  await works.getByRole('button', { name: '返回' }).click();
+  await expect(works).toHaveCount(0);
+  // The old figures stay while the reload runs.
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
+  await expect(centre.getByTestId('creator-loading')).toHaveCount(0);
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('9作品数量');
+  expect(stats()).toBe(2);
+
+  await centre.getByRole('button', { name: '发布作品' }).click();
+  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/creator/publish');
+  await page.getByTestId('placeholder-route').getByRole('button', { name: '返回' }).click();
+  await expect.poll(stats).toBe(3);
+  await expect(centre.getByTestId('creator-loading')).toHaveCount(0);
+});
+
+test('failures: first stats load, a refused application, an unreadable status', async ({ page }) => {
+  await openHarness(page);
+  await addFault({ path: '/api/app/creator/stats', status: 500, body: 'down', times: 1 });
+  await openEntry(page);
+  const centre = page.getByTestId('creator-center-page');
+  await expect(centre.getByTestId('load-error')).toBeVisible();
+  await expect(centre.getByTestId('creator-center-figures')).toHaveCount(0);
+  await expectAppFont(page, 'centre load error');
+  await centre.getByRole('button', { name: '点击重试' }).click();
+  await expect(centre.getByTestId('creator-center-figures')).toBeVisible();
+  await centre.getByTestId('creator-back').click();
+
+  // A guest's form meets an application sent meanwhile elsewhere.
+  await openHarness(page, 'guest');
+  await openEntry(page);
+  await expect(page.getByTestId('creator-apply-page')).toBeVisible();
+  await control('creator-application', { status: 0 });
+  await fillApplication(page, '纪录片风格的短剧');
+  await page.getByTestId('creator-apply-submit').click();
+  await expect(toast(page)).toHaveText('申请审核中，请耐心等待');
+  await expect(page.getByTestId('creator-apply-page')).toBeVisible();
+  await expect(page.getByTestId('creator-apply-note')).toHaveValue('纪录片风格的短剧');
+  await expect(page.getByTestId('creator-apply-submit')).toBeEnabled();
+  await answerWith('/api/app/creator/status', { is_creator: false, application: { status: 'late' } }, -1);
+  await page.getByTestId('creator-back').click();
+  // The visit emptied the cache and its refill failed, so the tap fetches, and fails.
+  await expect(page.getByTestId('creator-harness')).toBeVisible();
+  await openEntry(page);
+  await expect(toast(page)).toHaveText('网络异常，请稍后重试');
+  await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
+  await expect(page.getByTestId('creator-status-page')).toHaveCount(0);
+  await expectAppFont(page, 'entry failure toast');
+});
+
+test('two quick taps on the entry open one page', async ({ page }) => {
+  await openHarness(page);
+  await addFault({ path: '/api/app/creator/status', delayMs: 500, times: 1 });
+  const b = page.getByTestId('harness-open-creator');
+  await b.click();
+  await b.click({ force: true });
+  await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
+});
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`screenshots of the creator pages in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    const shot = async (name: string) => {
+      // After the page's slide-in, and with the full weights' slices the texts asked for.
+      await page.waitForTimeout(400);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+    };
+    await control('creator-review', { delay_ms: 600_000 });
+    await openHarness(page, 'guest');
+    await openEntry(page);
+    await fillApplication(page, '专注都市情感短剧，两年剪辑与编剧经验');
+    await expectAppFont(page, `apply form with a typed note, ${mode}`);
+    await shot('apply');
+    await page.getByTestId('creator-apply-agreement-link').click();
+    await expect(page.getByTestId('creator-agreement-dialog')).toBeVisible();
+    await shot('agreement');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('creator-apply-submit').click();
+    await expect(top(page, 'creator-status-title')).toHaveText('审核中');
+    await shot('status_pending');
+    await control('creator-application', {
+      status: 2,
+      reject_reason: '作品方向与平台定位不符，请补充创作经历后再次提交。',
+    });
+    await page.getByRole('button', { name: '刷新状态' }).click();
+    await expect(top(page, 'creator-status-title')).toHaveText('审核未通过');
+    await shot('status_rejected');
+    // Approved while "is_creator" still reads false: the status page, in its approved look.
+    await control('creator-application', { status: 1, is_creator: false });
+    await page.getByTestId('creator-back').click();
+    await openEntry(page);
+    await expect(top(page, 'creator-status-title')).toHaveText('已通过审核');
+    await shot('status_approved');
+    await control('creator-application', { is_creator: null });
+    await page.getByRole('button', { name: '进入创作者中心' }).click();
+    await expect(page.getByTestId('creator-center-figures')).toBeVisible();
+    await shot('center_empty');
+
+    await openHarness(page);
+    await openEntry(page);
+    await expect(page.getByTestId('creator-center-figures')).toBeVisible();
+    await shot('center');
+    await page.getByTestId('creator-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await shot('center_bottom');
+  });
+}
