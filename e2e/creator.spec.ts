@@ -56,6 +56,7 @@ test('a new guest applies, waits for the review and reaches the creator centre',
   await expectAppFont(page, 'pending status');
 
   // The form was replaced: back returns to the harness.
+  await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
   await page.getByTestId('creator-back').click();
   await expect(page.getByTestId('creator-harness')).toBeVisible();
   await expect(page.getByTestId('creator-status-page')).toHaveCount(0);
@@ -241,7 +242,7 @@ for (const mode of ['light', 'dark'] as const) {
     await shot('status_rejected');
     // Approved while "is_creator" still reads false: the status page, in its approved look.
     await control('creator-application', { status: 1, is_creator: false });
-    await page.getByTestId('creator-back').click();
+    await top(page, 'creator-back').click();
     await openEntry(page);
     await expect(top(page, 'creator-status-title')).toHaveText('已通过审核');
     await shot('status_approved');
