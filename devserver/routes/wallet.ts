@@ -1,7 +1,8 @@
 import { requireUser, type Ctx } from '../context';
-import { bodyText, DAY_MS, timeText } from '../helpers';
+import { bodyText, timeText } from '../helpers';
 import {
   addRecord,
+  todayWithdrawCount,
   ledgerOf,
   newOrderNo,
   orders,
@@ -10,6 +11,7 @@ import {
   type WithdrawAccount,
 } from '../ledger';
 import { Fail, bodyMap, idParam, page, type Router } from '../router';
+import { controlUser } from '../user_control';
 
 export const RECHARGE_PACKAGES = [
   { id: 1, coins: 60, price: 6, badge: '', is_default: false },
@@ -20,8 +22,8 @@ export const RECHARGE_PACKAGES = [
   { id: 6, coins: 6480, price: 648, badge: '', is_default: false },
 ];
 
-const MIN_WITHDRAW = 10;
-const WITHDRAW_DAILY_LIMIT = 3;
+/** Payout accounts one user may hold. */
+export const MAX_ACCOUNTS = 5;
 const ACCOUNT_TYPES = ['alipay', 'wechat', 'bank'];
 
 function accountJson(a: WithdrawAccount): Record<string, unknown> {
@@ -40,13 +42,39 @@ function accountJson(a: WithdrawAccount): Record<string, unknown> {
   };
 }
 
-function todayCount(at: number[]): number {
-  const start = new Date();
-  start.setHours(0, 0, 0, 0);
-  return at.filter((t) => t >= start.getTime() && t < start.getTime() + DAY_MS).length;
+/** A control figure: a finite number of at least 0, or absent. */
+function figure(body: Record<string, unknown>, key: string): number | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
+    throw new Fail(400, `wallet: "${key}" must be a number ≥ 0`, 400);
+  return v;
 }
 
 export function register(r: Router, ctx: Ctx): void {
+  // Test control: a user's cash, pending settlement and withdrawal limits; "accounts": 0 removes
+  // every payout account. Figures left out stay.
+  r.control('wallet', (body) => {
+    const l = ledgerOf(ctx.store, controlUser(ctx.store, body, 'wallet'));
+    const money = figure(body, 'money');
+    const pending = figure(body, 'pending_settle');
+    const min = figure(body, 'min_withdraw');
+    const limit = figure(body, 'daily_limit');
+    const today = figure(body, 'today_count');
+    if (money !== undefined) l.money = Math.round(money * 100) / 100;
+    if (pending !== undefined) l.pendingSettle = Math.round(pending * 100) / 100;
+    if (min !== undefined) l.minWithdraw = min;
+    if (limit !== undefined) l.dailyLimit = Math.trunc(limit);
+    if (today !== undefined) l.todayCountOverride = Math.trunc(today);
+    if (body.accounts === 0) l.accounts.length = 0;
+    return {
+      money: l.money,
+      min_withdraw: l.minWithdraw,
+      daily_limit: l.dailyLimit,
+      today_count: todayWithdrawCount(l),
+    };
+  });
+
   r.get('/app/wallet/asset', (req) => {
     const u = requireUser(ctx, req);
     const l = ledgerOf(ctx.store, u);
@@ -55,9 +83,9 @@ export function register(r: Router, ctx: Ctx): void {
       points: u.points,
       money: l.money,
       pending_settle: l.pendingSettle,
-      min_withdraw: MIN_WITHDRAW,
-      withdraw_daily_limit: WITHDRAW_DAILY_LIMIT,
-      today_withdraw_count: todayCount(l.withdrawals.map((w) => w.at)),
+      min_withdraw: l.minWithdraw,
+      withdraw_daily_limit: l.dailyLimit,
+      today_withdraw_count: todayWithdrawCount(l),
     };
   });
 
@@ -74,6 +102,7 @@ export function register(r: Router, ctx: Ctx): void {
 
   r.get('/app/wallet/recharge/orders', (req) => {
     const u = requireUser(ctx, req);
+    ledgerOf(ctx.store, u); // seeds the demo user's history on first use
     const mine = [...orders(ctx.store).values()].filter((o) => o.user_id === u.id).reverse();
     return page(
       mine.map((o) => ({
@@ -107,7 +136,7 @@ export function register(r: Router, ctx: Ctx): void {
       throw new Fail(400, '请填写正确的银行卡信息');
     if (qrcode !== '' && !/^https?:\/\//i.test(qrcode)) throw new Fail(400, '收款码地址无效');
     const l = ledgerOf(ctx.store, u);
-    if (l.accounts.length >= 10) throw new Fail(400, '最多添加 10 个提现账户');
+    if (l.accounts.length >= MAX_ACCOUNTS) throw new Fail(1310, `最多只能创建 ${MAX_ACCOUNTS} 个提现账户`);
     const a: WithdrawAccount = {
       id: Math.max(0, ...l.accounts.map((x) => x.id)) + 1,
       type,
@@ -150,10 +179,12 @@ export function register(r: Router, ctx: Ctx): void {
     const amount = b.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new Fail(400, '请输入提现金额');
     if (!l.accounts.some((a) => a.id === accountId)) throw new Fail(400, '请选择提现账户');
-    if (amount < MIN_WITHDRAW) throw new Fail(1301, `单笔最低提现 ${MIN_WITHDRAW} 元`);
+    if (amount <= 0 || Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6)
+      throw new Fail(400, '提现金额最多两位小数');
+    if (Math.round(amount * 100) < Math.round(l.minWithdraw * 100))
+      throw new Fail(1301, `单笔最低提现 ${l.minWithdraw.toFixed(2)} 元`);
     if (Math.round(amount * 100) > Math.round(l.money * 100)) throw new Fail(1302, '可提现余额不足');
-    if (todayCount(l.withdrawals.map((w) => w.at)) >= WITHDRAW_DAILY_LIMIT)
-      throw new Fail(1303, '今日提现次数已用完');
+    if (todayWithdrawCount(l) >= l.dailyLimit) throw new Fail(1303, '今日提现次数已用完');
     const cents = Math.round(amount * 100) / 100;
     l.money = Math.round((l.money - cents) * 100) / 100;
     const orderNo = newOrderNo(ctx.store, 'W');
@@ -165,6 +196,7 @@ export function register(r: Router, ctx: Ctx): void {
       reason: '',
       at: Date.now(),
     });
+    if (l.todayCountOverride != null) l.todayCountOverride++;
     addRecord(ctx.store, u, 'money', '余额提现', -cents);
     return { order_no: orderNo, money: l.money, status: 'reviewing' };
   });
