@@ -124,7 +124,7 @@ function seedWithdrawals(l: Ledger, now: number): void {
       account_id: 1,
       amount: 10 + i * 5,
       status,
-      reason: status === 'rejected' ? REJECT_REASONS[i % REJECT_REASONS.length] : '',
+      reason: status === 'rejected' ? REJECT_REASONS[Math.floor(i / 3) % REJECT_REASONS.length] : '',
       at: now - (i + 1) * DAY_MS - i * 3_600_000,
     });
   }

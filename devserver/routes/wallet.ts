@@ -28,7 +28,13 @@ const ACCOUNT_TYPES = ['alipay', 'wechat', 'bank'];
 
 function accountJson(a: WithdrawAccount): Record<string, unknown> {
   const shown = a.type === 'bank' ? a.bank_card : a.account;
-  const tail = shown.length > 4 ? `**** ${shown.slice(-4)}` : shown;
+  const at = shown.indexOf('@');
+  const tail =
+    at > 0
+      ? `${shown.slice(0, Math.min(2, at))}****${shown.slice(at)}`
+      : shown.length > 4
+        ? `**** ${shown.slice(-4)}`
+        : shown;
   const label = a.type === 'bank' ? a.bank_name || '银行卡' : a.type === 'wechat' ? '微信' : '支付宝';
   return {
     id: a.id,

@@ -14,7 +14,14 @@ import { VideoMappers } from '../core/api/video_mappers';
 import { FeedVideo } from '../features/feed/models/feed_video';
 import { promotionRoute } from '../pages/promotion/promotion_route';
 import { vipRoute } from '../pages/vip/vip_route';
-import { rechargeCoinRoute } from '../pages/wallet/wallet_routes';
+import {
+  rechargeCoinRoute,
+  rechargeOrderRoute,
+  walletRoute,
+  withdrawAccountRoute,
+  withdrawApplyRoute,
+  withdrawRecordRoute,
+} from '../pages/wallet/wallet_routes';
 import { withTimeout } from '../platform/clock';
 import { launchParams } from '../platform/launch_address';
 import { log } from '../platform/log';
@@ -23,7 +30,12 @@ import { showShareDramaDialog } from '../widgets/share_drama_dialog';
 
 /** The routes of the wallet and rewards pages; each issue that lands one adds its row. */
 const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = [
+  { id: 'route-wallet', label: '我的钱包 /wallet', route: walletRoute },
   { id: 'route-recharge', label: '充值金币 /wallet/recharge', route: rechargeCoinRoute },
+  { id: 'route-orders', label: '充值订单 /wallet/orders', route: rechargeOrderRoute },
+  { id: 'route-withdraw', label: '申请提现 /wallet/withdraw', route: withdrawApplyRoute },
+  { id: 'route-accounts', label: '提现账户 /wallet/accounts', route: withdrawAccountRoute },
+  { id: 'route-records', label: '提现记录 /wallet/records', route: withdrawRecordRoute },
   { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
   { id: 'route-promotion', label: '推广中心 /promotion', route: () => promotionRoute() },
 ];

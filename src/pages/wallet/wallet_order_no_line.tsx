@@ -17,7 +17,14 @@ export const TEXT_COPY_FAILED = '复制失败，请手动复制';
  * "订单号 …" with a copy mark; a long press (touch or mouse) copies the number alone.
  * When the copy is refused the number becomes selectable, so it can be copied by hand.
  */
-export function WalletOrderNoLine({ orderNo }: { orderNo: string }) {
+export function WalletOrderNoLine({
+  orderNo,
+  copyable = true,
+}: {
+  orderNo: string;
+  /** False for a number shown for display only (a built-in sample): a long press does nothing. */
+  copyable?: boolean;
+}) {
   const pal = usePalette();
   const ctx = useViewContext();
   const [selectable, setSelectable] = useState(false);
@@ -49,7 +56,7 @@ export function WalletOrderNoLine({ orderNo }: { orderNo: string }) {
       data-testid="wallet-order-no"
       data-selectable={selectable ? 'true' : 'false'}
       onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        if (!copyable || (e.pointerType === 'mouse' && e.button !== 0)) return;
         cancel();
         press.current = { timer: clock.setTimeout(copy, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
       }}
@@ -87,7 +94,7 @@ export function WalletOrderNoLine({ orderNo }: { orderNo: string }) {
       >
         订单号 {orderNo}
       </span>
-      <WalletIcon name="copy" size={11} color={color} />
+      {copyable && <WalletIcon name="copy" size={11} color={color} />}
     </div>
   );
 }

@@ -54,6 +54,11 @@ export const WalletTheme = {
     };
   },
 
+  /** The accent at a given alpha (status fills, chosen chips). */
+  accentTint(alpha: number): string {
+    return argbToCss(ACCENT, alpha);
+  },
+
   /** The faint line and border colour of the wallet cards. */
   hairline(alpha: number, p: AppPalette = AppColors.palette): string {
     return tint(p, alpha);

@@ -1,0 +1,90 @@
+import { Fragment, useState } from 'react';
+import { usePalette } from '../../common/app_theme_scope';
+import { argbToCss } from '../../common/app_palette';
+import { useListenable } from '../../platform/change_notifier';
+import { useViewContext } from '../../platform/navigator';
+import { useOwnedState } from '../account/owned_state';
+import { RechargeOrderState, type RechargeOrder, type RechargeOrderServices } from './recharge_order_state';
+import { WalletOrderNoLine } from './wallet_order_no_line';
+import { WalletPageFrame } from './wallet_page_frame';
+import { DarkCircleIcon, Hairline, PINK_CSS, WalletNote } from './wallet_parts';
+import { WalletStatusCapsule } from './wallet_status_capsule';
+import { WalletTheme } from './wallet_theme';
+
+function OrderRow({ o }: { o: RechargeOrder }) {
+  const pal = usePalette();
+  const ok = o.status === 'success';
+  return (
+    <div
+      data-testid="recharge-order"
+      data-status={o.status}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+    >
+      <DarkCircleIcon icon={o.icon === 'crown' ? 'crown' : 'coin'} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {o.title}
+        </div>
+        {o.orderNo !== '' && (
+          <div style={{ margin: '3px 0', display: 'flex', minWidth: 0 }}>
+            <WalletOrderNoLine orderNo={o.orderNo} copyable={!o.sample} />
+          </div>
+        )}
+        <div style={{ marginTop: o.orderNo === '' ? 3 : 0, fontSize: 11, color: pal.css('textTertiary') }}>
+          {o.time}
+        </div>
+      </div>
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+        <span
+          style={{
+            fontSize: 15,
+            fontWeight: 700,
+            color: pal.css(ok ? 'textPrimary' : 'textTertiary'),
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {o.amount}
+        </span>
+        {ok ? (
+          <WalletStatusCapsule
+            text="充值成功"
+            color={pal.css('success')}
+            background={pal.css('success', 0.14)}
+          />
+        ) : (
+          <WalletStatusCapsule text="支付超时" color={PINK_CSS} background={pal.css('danger', 0.14)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "/wallet/orders": the recent recharge orders; built-in samples until the back end sends some. */
+export function RechargeOrderPage({ services }: { services?: Partial<RechargeOrderServices> }) {
+  const pal = usePalette();
+  const ctx = useViewContext();
+  const [state] = useState(() => new RechargeOrderState(ctx, services));
+  useOwnedState(state, () => void state.load());
+  useListenable(state);
+  const band = (
+    <div
+      style={{
+        height: 600,
+        background: `linear-gradient(to bottom, ${argbToCss(0x52edc97f)}, transparent)`,
+      }}
+    />
+  );
+  return (
+    <WalletPageFrame title="充值订单" testId="recharge-order-page" backdrop={band}>
+      <div data-testid="recharge-order-list" style={{ ...WalletTheme.card(24, pal), padding: '4px 16px' }}>
+        {state.orders.map((o, i) => (
+          <Fragment key={`${o.orderNo}|${i}`}>
+            {i > 0 && <Hairline />}
+            <OrderRow o={o} />
+          </Fragment>
+        ))}
+      </div>
+      <WalletNote>仅显示近 6 个月的充值订单</WalletNote>
+    </WalletPageFrame>
+  );
+}

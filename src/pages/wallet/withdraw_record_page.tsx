@@ -1,0 +1,174 @@
+import { Fragment, useState } from 'react';
+import { usePalette } from '../../common/app_theme_scope';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { Spinner } from '../../core/ui/spinner';
+import { useListenable } from '../../platform/change_notifier';
+import { useOwnedState } from '../account/owned_state';
+import { WalletIcon } from './wallet_icons';
+import { WalletOrderNoLine } from './wallet_order_no_line';
+import { WalletPageFrame } from './wallet_page_frame';
+import { ACCENT_CSS, DarkCircleIcon, Hairline, PINK_CSS, WalletNote, WalletTabs } from './wallet_parts';
+import { WalletStatusCapsule } from './wallet_status_capsule';
+import { WalletTheme } from './wallet_theme';
+import {
+  rejectReason,
+  WITHDRAW_FILTERS,
+  WithdrawRecordState,
+  type WithdrawRecord,
+  type WithdrawRecordServices,
+  type WithdrawStatus,
+} from './withdraw_record_state';
+
+export const TEXT_RECORDS_FAILED = '加载失败，请检查网络后重试';
+
+function Capsule({ status }: { status: WithdrawStatus }) {
+  const pal = usePalette();
+  if (status === 'done')
+    return (
+      <WalletStatusCapsule text="已到账" color={pal.css('success')} background={pal.css('success', 0.14)} />
+    );
+  if (status === 'rejected')
+    return <WalletStatusCapsule text="已驳回" color={PINK_CSS} background={pal.css('danger', 0.14)} />;
+  return <WalletStatusCapsule text="审核中" color={ACCENT_CSS} background={WalletTheme.accentTint(0.16)} />;
+}
+
+function RecordRow({ r }: { r: WithdrawRecord }) {
+  const pal = usePalette();
+  const reason = rejectReason(r);
+  return (
+    <div
+      data-testid="withdraw-record"
+      data-status={r.status}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+    >
+      <DarkCircleIcon icon="arrowDownCircle" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 14 }}>{r.title}</div>
+        {r.orderNo !== '' && (
+          <div style={{ margin: '3px 0', display: 'flex', minWidth: 0 }}>
+            <WalletOrderNoLine orderNo={r.orderNo} />
+          </div>
+        )}
+        <div style={{ marginTop: r.orderNo === '' ? 3 : 0, fontSize: 11, color: pal.css('textTertiary') }}>
+          {r.time}
+        </div>
+        {reason != null && (
+          <div data-testid="withdraw-reason" style={{ marginTop: 4, fontSize: 11, color: PINK_CSS }}>
+            {reason}
+          </div>
+        )}
+      </div>
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+        <span style={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>{r.amount}</span>
+        <Capsule status={r.status} />
+      </div>
+    </div>
+  );
+}
+
+function Records({ state }: { state: WithdrawRecordState }) {
+  const pal = usePalette();
+  const list = state.list;
+  const card = { ...WalletTheme.card(24, pal), marginTop: 16 };
+  if (list.loadingFirst || (list.page === 0 && !list.firstFailed)) {
+    return (
+      <div data-testid="withdraw-loading" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+        <Spinner size={24} />
+      </div>
+    );
+  }
+  if (list.firstFailed) {
+    return (
+      <div style={{ ...card, height: 220 }}>
+        <LoadErrorView message={TEXT_RECORDS_FAILED} onRetry={() => void list.retry()} />
+      </div>
+    );
+  }
+  if (list.items.length === 0) {
+    return (
+      <div
+        data-testid="withdraw-empty"
+        style={{
+          ...card,
+          padding: '36px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+          fontSize: 13,
+          color: pal.css('textTertiary'),
+        }}
+      >
+        <WalletIcon name="receipt" size={36} />
+        暂无提现记录
+      </div>
+    );
+  }
+  return (
+    <div data-testid="withdraw-list" style={{ ...card, padding: '4px 16px' }}>
+      {list.items.map((r, i) => (
+        <Fragment key={r.orderNo === '' ? `#${i}` : r.orderNo}>
+          {i > 0 && <Hairline />}
+          <RecordRow r={r} />
+        </Fragment>
+      ))}
+      <Hairline />
+      <div
+        data-testid="withdraw-footer"
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          padding: '12px 0',
+          fontSize: 12,
+          color: pal.css('textTertiary'),
+        }}
+      >
+        {list.loadingMore ? (
+          <Spinner size={16} />
+        ) : list.moreFailed ? (
+          <button
+            type="button"
+            data-testid="withdraw-more-retry"
+            onClick={() => void list.retry()}
+            style={{
+              border: 0,
+              background: 'transparent',
+              font: 'inherit',
+              fontSize: 12,
+              color: ACCENT_CSS,
+              cursor: 'pointer',
+            }}
+          >
+            点击重试
+          </button>
+        ) : list.hasMore ? (
+          '上滑加载更多'
+        ) : (
+          '没有更多了'
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "/wallet/records": the withdrawal applications under four filters, paged in by scrolling. */
+export function WithdrawRecordPage({ services }: { services?: Partial<WithdrawRecordServices> }) {
+  const pal = usePalette();
+  const [state] = useState(() => new WithdrawRecordState(services));
+  useOwnedState(state, () => void state.reload());
+  useListenable(state);
+  return (
+    <WalletPageFrame title="提现记录" testId="withdraw-record-page" onScroll={(m) => state.onScroll(m)}>
+      <div style={{ ...WalletTheme.card(24, pal), padding: '0 8px' }}>
+        <WalletTabs
+          testId="withdraw-filters"
+          labels={WITHDRAW_FILTERS.map((f) => f.label)}
+          current={state.filter}
+          onSelect={(i) => state.selectFilter(i)}
+        />
+      </div>
+      <Records state={state} />
+      <WalletNote>仅显示近 6 个月的提现记录</WalletNote>
+    </WalletPageFrame>
+  );
+}
