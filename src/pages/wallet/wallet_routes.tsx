@@ -42,6 +42,16 @@ function lazyRoute(name: string, page: LazyPage<object>): AppRoute {
   return pageRoute({ name, build: () => <LazyPageView page={page} props={{}} /> });
 }
 
+/** The wallet page's view, for an entry table that builds its own route named "/wallet". */
+export function WalletRouteView() {
+  return <LazyPageView page={walletPage} props={{}} />;
+}
+
+/** The recharge orders' view, for an entry table that builds its own route named "/wallet/orders". */
+export function RechargeOrderRouteView() {
+  return <LazyPageView page={rechargeOrderPage} props={{}} />;
+}
+
 /** "/wallet", the wallet page (the Mine page's wallet entry). */
 export const walletRoute = (): AppRoute => lazyRoute(WALLET_ROUTE, walletPage);
 /** "/wallet/orders", the recharge orders (the Mine page's order entry). */
