@@ -61,7 +61,19 @@ export function dramaJson(ctx: Ctx, req: Req, d: Drama, u: User | null): Record<
     is_favorite: !!u?.favorited.has(d.id),
     is_follow: !!u?.followed.has(d.id),
     pay_mode: d.pay_mode,
+    ...bannerLink(ctx, req, d),
   };
+}
+
+/**
+ * Where the drama leads as a banner: its player, for some a film, for one in ten a web
+ * page of ours (link type 1, a loopback address).
+ */
+export function bannerLink(ctx: Ctx, req: Req, d: Drama): { link_type: number; link_value: string } {
+  if (d.id % 10 === 4) return { link_type: 0, link_value: `/movie/${1 + (d.id % 24)}?from=banner` };
+  if (d.id % 10 === 7)
+    return { link_type: 1, link_value: `${ctx.origin(req)}/seed/banner_web_${d.id}/750/420` };
+  return { link_type: 0, link_value: `/play/${d.id}?from=home` };
 }
 
 /** The drama's pay terms for this user. */

@@ -45,7 +45,7 @@ export function mediaBase(ctx: Ctx, req: Req): string {
   return ctx.origin(req);
 }
 
-/** Absolute URL of a generated cover image. */
+/** Absolute URL of a generated cover image; it honours a "w" query (the decode width). */
 export function coverUrl(ctx: Ctx, req: Req, kind: string, id: number | string): string {
   return `${ctx.origin(req)}/api/media/covers/${kind}-${id}.svg`;
 }

@@ -142,6 +142,13 @@ const TITLES = [
   '野火',
 ];
 const TYPES = ['drama', 'comic', 'short'];
+/** The demo user's followed dramas, with the episode watched to (0: not watched). */
+export const DEMO_FOLLOWS: readonly [number, number][] = [
+  [7, 3],
+  [11, 0],
+  [16, 2],
+  [21, 0],
+];
 const TAG_POOL = ['都市', '逆袭', '甜宠', '古装', '悬疑', '家庭', '职场', '穿越', '复仇', '青春'];
 
 export class Store {
@@ -156,51 +163,68 @@ export class Store {
     this.seed();
   }
 
+  private nextEpisodeId = 100001;
+
+  /** The seeded drama at catalogue position `i` (0-based), with id `id` and its episodes. */
+  private makeDrama(i: number, id: number, title: string): Drama {
+    const count = 4 + (i % 9);
+    const hls = i % 5 === 3;
+    const type = TYPES[i % TYPES.length];
+    const drama: Drama = {
+      id,
+      title,
+      author: `岚舟出品 ${1 + (i % 4)} 组`,
+      // The live-action ones share a word, so one search finds more than a page of one type.
+      description: `《${title}》第一季。${type === 'drama' ? '小人物一路逆袭，' : ''}${'命运交错的两个人在城市的角落相遇，故事由此展开。'.repeat(1 + (i % 3))}`,
+      author_note: '内容由AI生成',
+      tags: [TAG_POOL[i % TAG_POOL.length], TAG_POOL[(i * 3 + 1) % TAG_POOL.length]],
+      type,
+      category_id: 1 + (i % 6),
+      hot: `${((i * 37) % 900) + 100}万热度`,
+      like_count: (i * 7919) % 150000,
+      comment_count: (i * 131) % 900,
+      favorite_count: (i * 997) % 20000,
+      share_count: (i * 53) % 3000,
+      episodes: [],
+      feed_locked: i % 7 === 5,
+      hls,
+      pay_mode: i % 3 === 0 ? 'free' : 'paid',
+      coin_per_episode: 10 + (i % 3) * 5,
+    };
+    for (let n = 1; n <= count; n++) {
+      const clip = hls ? '/media/hls/index.m3u8' : `/media/clip${1 + ((i + n) % 3)}.mp4`;
+      drama.episodes.push({
+        id: this.nextEpisodeId++,
+        drama_id: id,
+        episode_no: n,
+        title: n === 1 ? '' : `第${n}集 ${title}`,
+        media: clip,
+        locked: drama.pay_mode === 'paid' && n > 3,
+        need_ad: drama.pay_mode === 'paid' && n === 3,
+        like_count: (i * 17 + n * 5) % 5000,
+        comment_count: (n * 11) % 200,
+        favorite_count: (n * 13) % 800,
+        share_count: n * 3,
+      });
+    }
+    return drama;
+  }
+
+  /** Adds generated dramas after the last one until the catalogue holds `total`. */
+  growCatalogue(total: number): void {
+    let i = this.dramas.length;
+    while (this.dramas.length < total) {
+      const id = Math.max(0, ...this.dramas.map((d) => d.id)) + 1;
+      this.dramas.push(
+        this.makeDrama(i, id, `${TITLES[i % TITLES.length]}·${Math.floor(i / TITLES.length) + 1}`),
+      );
+      i++;
+    }
+  }
+
   private seed(): void {
-    let episodeId = 100001;
-    TITLES.forEach((title, i) => {
-      const id = i + 1;
-      const count = 4 + (i % 9);
-      const hls = i % 5 === 3;
-      const drama: Drama = {
-        id,
-        title,
-        author: `岚舟出品 ${1 + (i % 4)} 组`,
-        description: `《${title}》第一季。${'命运交错的两个人在城市的角落相遇，故事由此展开。'.repeat(1 + (i % 3))}`,
-        author_note: '内容由AI生成',
-        tags: [TAG_POOL[i % TAG_POOL.length], TAG_POOL[(i * 3 + 1) % TAG_POOL.length]],
-        type: TYPES[i % TYPES.length],
-        category_id: 1 + (i % 6),
-        hot: `${((i * 37) % 900) + 100}万热度`,
-        like_count: (i * 7919) % 150000,
-        comment_count: (i * 131) % 900,
-        favorite_count: (i * 997) % 20000,
-        share_count: (i * 53) % 3000,
-        episodes: [],
-        feed_locked: i % 7 === 5,
-        hls,
-        pay_mode: i % 3 === 0 ? 'free' : 'paid',
-        coin_per_episode: 10 + (i % 3) * 5,
-      };
-      for (let n = 1; n <= count; n++) {
-        const clip = hls ? '/media/hls/index.m3u8' : `/media/clip${1 + ((i + n) % 3)}.mp4`;
-        drama.episodes.push({
-          id: episodeId++,
-          drama_id: id,
-          episode_no: n,
-          title: n === 1 ? '' : `第${n}集 ${title}`,
-          media: clip,
-          locked: drama.pay_mode === 'paid' && n > 3,
-          need_ad: drama.pay_mode === 'paid' && n === 3,
-          like_count: (i * 17 + n * 5) % 5000,
-          comment_count: (n * 11) % 200,
-          favorite_count: (n * 13) % 800,
-          share_count: n * 3,
-        });
-      }
-      this.dramas.push(drama);
-    });
-    this.dramas.push(...playDramas(() => episodeId++));
+    TITLES.forEach((title, i) => this.dramas.push(this.makeDrama(i, i + 1, title)));
+    this.dramas.push(...playDramas(() => this.nextEpisodeId++));
 
     const demo = this.createUser({ phone: '13800000000', password: 'demo1234', nickname: '岚舟观众' });
     demo.points = 320;
@@ -213,6 +237,21 @@ export class Store {
       { device_type: 'pc', device: 'Chrome 浏览器', location: '杭州', time: seededAt - 26 * hour, ok: true },
       { device_type: 'phone', device: 'iPhone 15', location: '未知', time: seededAt - 50 * hour, ok: false },
     ];
+    // Followed for updates, two of them part watched.
+    for (const [id, episodeNo] of DEMO_FOLLOWS) {
+      demo.followed.add(id);
+      const d = this.drama(id);
+      const e = d?.episodes[episodeNo - 1];
+      if (!d || !e) continue;
+      demo.watch.set(id, {
+        episode_id: e.id,
+        progress: episodeNo,
+        position: 2,
+        duration: 4,
+        at: seededAt - id * 60_000,
+        watched: new Set(d.episodes.slice(0, episodeNo).map((x) => x.id)),
+      });
+    }
   }
 
   createUser(o: { phone?: string; password?: string; nickname?: string; auto?: boolean }): User {

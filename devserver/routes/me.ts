@@ -1,12 +1,15 @@
 import { requireUser, type Ctx } from '../context';
 import { canPlay, dramaJson, isPaidEpisode, mediaUrl, unlockAllTerms } from '../drama_json';
-import { bodyInt, dramaOr404, perStore, requireInt, timeText } from '../helpers';
+import { bodyInt, coverUrl, dramaOr404, perStore, requireInt, timeText } from '../helpers';
 import { addRecord, ledgerOf } from '../ledger';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
 import type { Drama, Episode, User } from '../store';
 import { typeOf } from '../taxonomy';
 import { setSignedInUser } from '../user_control';
 import { filmStateOf, movieJson, moviesOf } from './movies';
+
+/** The demo user's followed drama whose follow entry has no cover. */
+export const FOLLOW_WITHOUT_COVER = 21;
 
 const TABS = ['history', 'favorite', 'follow', 'like'] as const;
 type Tab = (typeof TABS)[number];
@@ -65,6 +68,8 @@ function dramaEntry(ctx: Ctx, req: Req, u: User, d: Drama, tab: Tab): Record<str
   const updating = d.id % 3 !== 0;
   return {
     ...base,
+    // One followed drama comes without a cover, as some do.
+    cover_url: d.id === FOLLOW_WITHOUT_COVER ? '' : coverUrl(ctx, req, 'drama', d.id),
     last_watched: w ? `看到第${lastNo}集` : '尚未观看',
     latest_episode: updating ? `更新至第${d.episodes.length}集` : `全${d.episodes.length}集`,
     update_time: `${timeText(Date.now() - (d.id % 5) * 86_400_000).slice(0, 10)} 更新`,

@@ -77,8 +77,13 @@ export interface FilmUserState {
   purchased: Set<number>;
 }
 
+/** More films after the named ones, so the film lists page; the first ten share a search word. */
+const EXTRA_FILM_PREFIXES = ['逆袭', '夜色', '重返', '风暴'];
+const EXTRA_FILM_SUFFIXES = ['之路', '人生', '时刻', '风云', '之夜', '往事', '计划', '边缘', '前夜', '回响'];
+export const EXTRA_FILM_TITLES = EXTRA_FILM_PREFIXES.flatMap((p) => EXTRA_FILM_SUFFIXES.map((s) => p + s));
+
 function seedMovies(): Movie[] {
-  return FILM_TITLES.map((title, i) => {
+  return [...FILM_TITLES, ...EXTRA_FILM_TITLES].map((title, i) => {
     const id = i + 1;
     const paid = i % 4 === 1;
     return {

@@ -137,11 +137,13 @@ const COVER_KINDS: Record<string, string> = {
  * The label is Latin only: an SVG shown as an image cannot use the page's fonts, and a machine
  * without CJK fonts would draw Chinese as boxes.
  */
-export function coverSvg(kind: string, id: number): string {
+export function coverSvg(kind: string, id: number, width = 300): string {
   const hue = (id * 47) % 360;
   const label = xmlEscape(`${kind.toUpperCase()} ${id}`);
   const sub = 'REELNEST';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+  const w = Math.round(width);
+  const h = Math.round((w * 4) / 3);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 300 400" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},60%,18%)"/></linearGradient></defs>
 <rect width="300" height="400" fill="url(#g)"/>
 <text x="150" y="190" font-size="30" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>
@@ -149,7 +151,44 @@ export function coverSvg(kind: string, id: number): string {
 </svg>`;
 }
 
+/** The "w" of an image request (the decode width the client asks for), within 16..2048. */
+export function widthQuery(req: Req, def: number): number {
+  const raw = req.query.get('w');
+  const n = raw == null || !/^\d{1,5}$/.test(raw) ? def : Number(raw);
+  return Math.min(2048, Math.max(16, n));
+}
+
+/** A placeholder picture chosen by its seed, `w` × `h` (what a placeholder-image host serves). */
+export function seedSvg(seed: string, w: number, h: number): string {
+  let hash = 0;
+  for (const ch of seed) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) % 100_003;
+  const hue = hash % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},40%,48%)"/><stop offset="1" stop-color="hsl(${(hue + 90) % 360},45%,22%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 6}" fill="rgba(255,255,255,.18)"/>
+</svg>`;
+}
+
 export function register(r: Router, ctx: Ctx): void {
+  // The placeholder-image host of items without a cover, on our own address.
+  r.site('GET', '/seed/:seed/:w/:h', (req, res) => {
+    const size = (k: string) => {
+      const v = req.params[k] ?? '';
+      return /^\d{1,4}$/.test(v) ? Math.min(2048, Math.max(1, Number(v))) : 0;
+    };
+    const w = size('w');
+    const h = size('h');
+    const seed = req.params.seed ?? '';
+    if (w === 0 || h === 0 || !/^[\w.-]{1,80}$/.test(seed)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'max-age=3600' });
+    res.end(req.method === 'HEAD' ? undefined : seedSvg(seed, w, h));
+  });
+
   r.post('/app/upload', (req) => {
     const u = requireUser(ctx, req);
     const parts = formParts(req);
@@ -171,7 +210,7 @@ export function register(r: Router, ctx: Ctx): void {
   r.raw('GET', '/media/covers/:name', (req, res) => {
     const m = /^([a-z]{1,12})-(\d{1,9})\.svg$/.exec(req.params.name ?? '');
     if (!m || !(m[1] in COVER_KINDS)) throw new Fail(404, '文件不存在', 404);
-    const svg = coverSvg(m[1], Number(m[2]));
+    const svg = coverSvg(m[1], Number(m[2]), widthQuery(req, 300));
     res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'max-age=3600' });
     res.end(req.method === 'HEAD' ? undefined : svg);
   });

@@ -125,6 +125,16 @@ export function register(r: Router, ctx: Ctx): void {
     feedOrder(ctx.store).pinned = [...list];
   });
 
+  /** `{dramas: 400}` grows the catalogue with generated dramas to that many (for long lists). */
+  r.control('catalogue-size', (body) => {
+    const n = body.dramas;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 2000) {
+      throw new Fail(400, 'catalogue-size needs "dramas": a whole number from 1 to 2000', 400);
+    }
+    ctx.store.growCatalogue(n);
+    return { dramas: ctx.store.dramas.length };
+  });
+
   r.get('/app/videos/:id', (req) => {
     const d = dramaOr404(ctx, idParam(req, 'id'));
     const u = optionalUser(ctx, req);
