@@ -35,6 +35,17 @@ export class AppConfig {
     return AppConfig.read('VITE_SMS_TEST_CODE').trim();
   }
 
+  /** Host of the placeholder pictures of items without a cover; empty: the chosen server. */
+  static get placeholderImageHost(): string {
+    return splitList(AppConfig.read('VITE_PLACEHOLDER_IMAGE_HOST'))[0] ?? '';
+  }
+
+  /** The query the image host reads a decode width from ("w" unless set; "none": covers come whole). */
+  static get imageWidthQuery(): string {
+    const v = AppConfig.read('VITE_IMAGE_WIDTH_QUERY').trim();
+    return v === '' ? 'w' : v === 'none' ? '' : v;
+  }
+
   static get prodServer(): string {
     return splitList(AppConfig.read('VITE_PROD_SERVER'))[0] ?? DEFAULT_PROD_SERVER;
   }

@@ -52,7 +52,9 @@ abstract class TypedPreferences implements Preferences {
   }
   getStringList(key: string): string[] | null {
     const s = this.decode(key);
-    return s && s.t === 'l' ? [...s.v] : null;
+    // A list written by something else may hold anything: only a list of texts reads as one.
+    if (!s || s.t !== 'l' || !Array.isArray(s.v) || !s.v.every((e) => typeof e === 'string')) return null;
+    return [...s.v];
   }
   setString(key: string, value: string): void {
     this.write(key, JSON.stringify({ t: 's', v: value }));

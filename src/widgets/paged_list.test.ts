@@ -186,4 +186,41 @@ describe('PagedList', () => {
     void l.refresh();
     expect([l.items.length, told, src.calls.length]).toEqual([3, before, 3]);
   });
+
+  it('with endWhenNothingNew, a full further page of ids already shown ends the paging', async () => {
+    const src = manualSource();
+    const l = new PagedList<Item>({
+      fetchPage: src.fetchPage,
+      pageSize: 3,
+      idOf: (x) => x.id,
+      endWhenNothingNew: true,
+    });
+    void l.refresh();
+    src.calls[0].resolve(items(1, 3));
+    await tick();
+    void l.loadMore();
+    src.calls[1].resolve(items(1, 3));
+    await tick();
+    expect([l.items.length, l.page, l.hasMore]).toEqual([3, 2, false]);
+  });
+
+  it('seed takes content read elsewhere, pages on from it and drops answers on their way', async () => {
+    const src = manualSource();
+    const l = list(src.fetchPage);
+    void l.loadMore();
+    expect(src.calls).toHaveLength(0);
+    l.seed([...items(1, 3), { id: 2, name: 'again' }], { page: 2, hasMore: true });
+    expect([l.items.map((x) => x.id), l.page, l.hasMore]).toEqual([[1, 2, 3], 2, true]);
+    void l.loadMore();
+    expect(src.calls[0].req.page).toBe(3);
+    l.seed(items(7, 1), { page: 1, hasMore: true });
+    expect(l.loading).toBe(false);
+    src.calls[0].resolve(items(10, 3));
+    await tick();
+    expect(l.items.map((x) => x.id)).toEqual([7]);
+    void l.loadMore();
+    src.calls[1].resolve(items(7, 3));
+    await tick();
+    expect(l.items.map((x) => x.id)).toEqual([7, 8, 9]);
+  });
 });

@@ -35,6 +35,8 @@ export interface PagedListOptions<T> {
   nearEndPx?: number;
   /** Told of every failed page, for the log. */
   onError?: (error: unknown, req: PageRequest) => void;
+  /** A further page that adds nothing new (all its ids already shown) ends the paging. */
+  endWhenNothingNew?: boolean;
 }
 
 export const DEFAULT_NEAR_END_PX = 200;
@@ -65,7 +67,8 @@ export class PagedList<T> extends ChangeNotifier {
   moreFailed = false;
   error: unknown = null;
 
-  private readonly _o: Required<Omit<PagedListOptions<T>, 'onError'>> & Pick<PagedListOptions<T>, 'onError'>;
+  private readonly _o: Required<Omit<PagedListOptions<T>, 'onError' | 'endWhenNothingNew'>> &
+    Pick<PagedListOptions<T>, 'onError' | 'endWhenNothingNew'>;
   private _cursor: string | null = null;
   private _ids = new Set<string | number>();
   private _gen = 0;
@@ -95,6 +98,36 @@ export class PagedList<T> extends ChangeNotifier {
     this.error = null;
     this._changed();
     return this._read(gen, { page: 1, cursor: null, pageSize: this._o.pageSize });
+  }
+
+  /**
+   * Takes content read elsewhere (the first page of a combined load, a restored
+   * snapshot) as if `page` pages had been read; answers on their way are dropped.
+   */
+  seed(items: readonly T[], o: { page: number; hasMore: boolean; cursor?: string | null }): void {
+    if (this._closed) return;
+    this._gen++;
+    const ids = new Set<string | number>();
+    const kept: T[] = [];
+    for (const it of items) {
+      const id = this._o.idOf(it);
+      if (id != null) {
+        if (ids.has(id)) continue;
+        ids.add(id);
+      }
+      kept.push(it);
+    }
+    this._ids = ids;
+    this.items = kept;
+    this.page = o.page;
+    this.hasMore = o.hasMore;
+    this._cursor = o.cursor ?? null;
+    this.loadingFirst = false;
+    this.loadingMore = false;
+    this.firstFailed = false;
+    this.moreFailed = false;
+    this.error = null;
+    this._changed();
   }
 
   /** Reads the next page, unless one is being read or there is none. */
@@ -171,7 +204,10 @@ export class PagedList<T> extends ChangeNotifier {
     this.items = first ? fresh : [...this.items, ...fresh];
     this.page = req.page;
     this._cursor = answer.nextCursor ?? null;
-    this.hasMore = answer.hasMore ?? answer.items.length >= this._o.pageSize;
+    this.hasMore =
+      !first && this._o.endWhenNothingNew === true && fresh.length === 0
+        ? false
+        : (answer.hasMore ?? answer.items.length >= this._o.pageSize);
     this.error = null;
     if (first) {
       this.loadingFirst = false;

@@ -1,5 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
+import { imageUrlAtWidth, loadableImageUrl } from '../../core/image_urls';
+import { devicePixelRatio } from '../../platform/device';
 import { WebIcon, type WebIconName } from './web_icons';
 
 // The placeholder's own dark gradient, the same in both themes.
@@ -28,8 +30,18 @@ export function WebImagePlaceholder({ icon = 'film', iconSize }: { icon?: WebIco
 
 /** Only absolute http(s) addresses are loaded. */
 export function loadableCover(url: string): string | null {
-  const u = url.trim();
-  return /^https?:\/\//i.test(u) ? u : null;
+  return loadableImageUrl(url);
+}
+
+/** The address to load: a usable cover asked for at the drawn width times the pixel ratio. */
+export function coverRequestUrl(
+  url: string,
+  drawnWidth: number | null,
+  ratio = devicePixelRatio(),
+): string | null {
+  const u = loadableImageUrl(url);
+  if (u == null || drawnWidth == null) return u;
+  return imageUrlAtWidth(u, drawnWidth * ratio);
 }
 
 export interface WebCoverImageProps {
@@ -43,6 +55,8 @@ export interface WebCoverImageProps {
   errorIconSize: number;
   /** Where the crop keeps its focus (CSS `object-position`); the centre when absent. */
   focus?: string;
+  /** The drawn width the image is decoded at; a numeric `width` when left out. */
+  decodeWidth?: number;
   style?: CSSProperties;
 }
 
@@ -53,7 +67,7 @@ export interface WebCoverImageProps {
  */
 export function WebCoverImage(p: WebCoverImageProps) {
   const pal = usePalette();
-  const url = loadableCover(p.url);
+  const url = coverRequestUrl(p.url, p.decodeWidth ?? (typeof p.width === 'number' ? p.width : null));
   const [state, setState] = useState<{ url: string | null; phase: 'loading' | 'shown' | 'failed' }>({
     url,
     phase: 'loading',

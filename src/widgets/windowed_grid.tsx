@@ -1,0 +1,96 @@
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+/** The rows of a grid to mount: those within one viewport height above and below the view. */
+export function visibleRows(a: {
+  rows: number;
+  pitch: number;
+  gridTop: number;
+  scrollTop: number;
+  viewport: number;
+}): { first: number; last: number } {
+  if (a.rows <= 0 || a.pitch <= 0) return { first: 0, last: -1 };
+  const from = a.scrollTop - a.viewport - a.gridTop;
+  const to = a.scrollTop + 2 * a.viewport - a.gridTop;
+  const first = Math.max(0, Math.floor(from / a.pitch));
+  const last = Math.min(a.rows - 1, Math.floor(to / a.pitch));
+  return first > last ? { first: 0, last: -1 } : { first, last };
+}
+
+export interface WindowedGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  cellHeight: number;
+  rowGap: number;
+  columnGap: number;
+  /** The scroll view the grid sits in. */
+  scrollRef: RefObject<HTMLElement | null>;
+  keyOf: (item: T, index: number) => string | number;
+  renderCell: (item: T, index: number) => ReactNode;
+  testId?: string;
+}
+
+/**
+ * A grid of fixed-height cells inside a larger scroll view that mounts only the rows
+ * near the viewport. It is always as tall as all its rows, so offsets stay exact.
+ */
+export function WindowedGrid<T>(p: WindowedGridProps<T>) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const rows = Math.ceil(p.items.length / Math.max(1, p.columns));
+  const pitch = p.cellHeight + p.rowGap;
+  const [range, setRange] = useState({ first: 0, last: Math.min(rows - 1, 3) });
+
+  useLayoutEffect(() => {
+    const el = p.scrollRef.current;
+    const me = box.current;
+    if (!el || !me) return;
+    const update = () => {
+      const gridTop = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const r = visibleRows({
+        rows,
+        pitch,
+        gridTop,
+        scrollTop: el.scrollTop,
+        viewport: el.clientHeight || 800,
+      });
+      setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      ro?.disconnect();
+    };
+  }, [p.scrollRef, rows, pitch]);
+
+  const height = rows <= 0 ? 0 : rows * p.cellHeight + (rows - 1) * p.rowGap;
+  const cells: ReactNode[] = [];
+  const cols = Math.max(1, p.columns);
+  for (let r = range.first; r <= Math.min(range.last, rows - 1); r++) {
+    for (let c = 0; c < cols; c++) {
+      const i = r * cols + c;
+      if (i >= p.items.length) break;
+      const item = p.items[i];
+      cells.push(
+        <div
+          key={p.keyOf(item, i)}
+          style={{
+            position: 'absolute',
+            top: r * pitch,
+            left: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols} * ${c} + ${c * p.columnGap}px)`,
+            width: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols})`,
+            height: p.cellHeight,
+          }}
+        >
+          {p.renderCell(item, i)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={box} data-testid={p.testId} data-rows={rows} style={{ position: 'relative', height }}>
+      {cells}
+    </div>
+  );
+}
