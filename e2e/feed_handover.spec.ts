@@ -212,12 +212,12 @@ test('the title opens the detail page; "继续观看" plays; back reloads after 
   await expectFeedPlaying(page, 0);
 });
 
-test('search and share stand-ins pause the feed and resume it when closed', async ({ page }) => {
+test('the search page and the share dialog pause the feed and resume it when closed', async ({ page }) => {
   await openFeed(page, [SINGLE, 2]);
   await page.getByTestId('feed-top-search').click();
-  await expect(page.locator('[data-route="/search"] [data-testid="placeholder-route"]')).toBeVisible();
+  await expect(page.locator('[data-route="/search"] [data-testid="search-page"]')).toBeVisible();
   await expect.poll(() => feedPaused(page, 0)).toBe(true);
-  await expectAppFont(page, 'search stand-in');
+  await expectAppFont(page, 'search page');
   await page.goBack();
   await expectFeedPlaying(page, 0);
   await feedVideo(page, 0).getByTestId('action-share').click();

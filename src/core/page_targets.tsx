@@ -102,7 +102,7 @@ export type LegalDocKind = 'user' | 'privacy' | 'vipService' | 'feeRules';
 
 const videoPages = new Map<VideoPageName, LazyPage<VideoPageProps>>();
 let legalDocOpener: ((nav: AppNavigator, doc: LegalDocKind) => Promise<unknown>) | null = null;
-let searchOpener: ((ctx: ViewContext) => Promise<unknown>) | null = null;
+let searchOpener: ((ctx: ViewContext, initialText?: string) => Promise<unknown>) | null = null;
 
 /**
  * The pages that lower layers open but may not import: the app registers
@@ -130,17 +130,17 @@ export const PageTargets = {
     return legalDocOpener(nav, doc);
   },
 
-  registerSearchOpener(open: (ctx: ViewContext) => Promise<unknown>): void {
+  registerSearchOpener(open: (ctx: ViewContext, initialText?: string) => Promise<unknown>): void {
     searchOpener = open;
   },
 
-  /** Pushes the search page; nothing when the app registered none. */
-  openSearch(ctx: ViewContext): Promise<unknown> {
+  /** Pushes the search page (with a text to start from); nothing when the app registered none. */
+  openSearch(ctx: ViewContext, initialText?: string): Promise<unknown> {
     if (!searchOpener) {
       log('[Nav] 未注册搜索页，未打开 /search');
       return Promise.resolve(undefined);
     }
-    return searchOpener(ctx);
+    return searchOpener(ctx, initialText);
   },
 
   /** Fetches every registered page module (idle time after the main page shows). */
