@@ -1,4 +1,5 @@
 import { usePalette } from '../common/app_theme_scope';
+import { discoveryShade } from '../common/discovery_tokens';
 import { DiscoveryIcon } from './discovery_icons';
 
 /**
@@ -36,7 +37,7 @@ export function BackToTopButton({
         alignItems: 'center',
         justifyContent: 'center',
         background: pal.css('card'),
-        boxShadow: '0 2px 8px rgba(0,0,0,0.22)',
+        boxShadow: `0 2px 8px ${discoveryShade(0.22)}`,
         opacity: visible ? 1 : 0,
         transition: 'opacity 200ms ease',
         pointerEvents: visible ? 'auto' : 'none',

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { discoveryShade } from '../common/discovery_tokens';
 import { usePalette } from '../common/app_theme_scope';
 import { Spinner } from '../core/ui/spinner';
 
@@ -134,7 +135,7 @@ export function PullToRefresh({
             transition: refreshing ? 'transform 160ms ease-out' : undefined,
             borderRadius: '50%',
             background: pal.css('card'),
-            boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+            boxShadow: `0 2px 6px ${discoveryShade(0.2)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
