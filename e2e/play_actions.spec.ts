@@ -410,7 +410,7 @@ test("startLandscape opens the turned layer, and the last episode's end returns 
   await expect(page.getByTestId('play-page')).toHaveAttribute('data-landscape', 'false');
 });
 
-test('downloads: refused → the hint, no drama id → its toast, allowed → the stand-in picker, also from landscape', async ({
+test('downloads: refused → the hint, no drama id → its toast, allowed → the picker, also from landscape', async ({
   page,
 }) => {
   await setInitParams({ download_enabled: false });
@@ -436,9 +436,9 @@ test('downloads: refused → the hint, no drama id → its toast, allowed → th
   await expect(picker).toHaveAttribute('data-locked', '8');
   await expectAppFont(page, 'download picker');
   await page.getByTestId('download-picker-open').click();
-  await expect(page.locator('[data-testid="placeholder-route"][data-route-name="/download"]')).toBeVisible();
+  await expect(page.getByTestId('download-page')).toBeVisible();
   await page.evaluate(() => void (window as W).__playPage!.state!._ctx?.navigator?.maybePop());
-  await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+  await expect(page.getByTestId('download-page')).toHaveCount(0);
 
   await page.evaluate(() => (window as W).__playPage!.state!._enterLandscapeFullscreen());
   await expect(page.getByTestId('landscape-layer')).toBeVisible();

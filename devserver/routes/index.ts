@@ -16,6 +16,7 @@ import { register as upload } from './upload';
 import { register as creator } from './creator';
 import { register as share_links } from './share_links';
 import { register as promo } from './promo';
+import { register as downloads } from './downloads';
 
 /** Every endpoint area of the development back end. */
 export function registerAll(r: Router, ctx: Ctx): void {
@@ -35,4 +36,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   creator(r, ctx);
   share_links(r, ctx);
   promo(r, ctx);
+  downloads(r, ctx);
 }

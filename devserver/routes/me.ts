@@ -1,5 +1,6 @@
 import { requireUser, type Ctx } from '../context';
-import { canPlay, dramaJson, isPaidEpisode, mediaUrl, unlockAllTerms } from '../drama_json';
+import { canPlay, dramaJson, isPaidEpisode, unlockAllTerms } from '../drama_json';
+import { signedDownloadUrl } from './downloads';
 import { bodyInt, coverUrl, dramaOr404, perStore, requireInt, timeText } from '../helpers';
 import { addRecord, ledgerOf } from '../ledger';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
@@ -249,7 +250,7 @@ export function register(r: Router, ctx: Ctx): void {
     for (const id of ids as number[]) {
       for (const d of ctx.store.dramas) {
         const e = d.episodes.find((x) => x.id === id);
-        if (e && canPlay(d, e, u)) urls[String(id)] = mediaUrl(ctx, req, e);
+        if (e && canPlay(d, e, u)) urls[String(id)] = signedDownloadUrl(ctx, req, e);
       }
     }
     return { urls };

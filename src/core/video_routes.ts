@@ -49,6 +49,8 @@ export type VideoTarget<E> =
       readonly handoverPlayer?: unknown;
       readonly handoverIndex?: number | null;
       readonly startLandscape?: boolean;
+      /** The episodes are downloaded files. */
+      readonly offline?: boolean;
     }
   | { readonly page: 'MovieDetailPage'; readonly movieId: number; readonly title: string };
 
@@ -138,6 +140,7 @@ export interface PlayPageRouteArgs<E> {
   readonly handoverPlayer?: unknown;
   readonly handoverIndex?: number | null;
   readonly startLandscape?: boolean;
+  readonly offline?: boolean;
 }
 
 /** The episode play page itself, whatever the drama id: never the drama player page. */
@@ -154,6 +157,7 @@ export function playPageRoute<E>(a: PlayPageRouteArgs<E>): VideoRoute<E> {
       handoverPlayer: a.handoverPlayer ?? null,
       handoverIndex: a.handoverIndex ?? null,
       startLandscape: a.startLandscape ?? false,
+      offline: a.offline ?? false,
     },
   };
 }

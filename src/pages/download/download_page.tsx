@@ -1,8 +1,342 @@
-import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { usePalette } from '../../common/app_theme_scope';
+import { ACCENT, argbToCss, type AppPalette } from '../../common/app_palette';
+import { pageRoute, useNavigator, type AppNavigator } from '../../platform/navigator';
+import { AppToast } from '../../core/ui/app_toast';
+import { showConfirmDialog } from '../../core/ui/confirm_dialog';
+import { DownloadManager } from '../../core/download/download_manager';
+import { fmtBytes, type DownloadedVideo } from '../../core/download/download_task';
+import { WalletStatusCapsule } from '../wallet/wallet_status_capsule';
+import { WalletTheme } from '../wallet/wallet_theme';
+import { DownloadCover } from './download_cover';
+import { DownloadIcon } from './download_icons';
+import { percentText, rowsOfTab, statusOf, failureText } from './download_pages_model';
+import { DownloadedDetailPage, downloadDetailRouteName } from './downloaded_detail_page';
+import { DownloadFrame, FitText, useDownloads } from './download_views';
+import './download.css';
 
 export const DOWNLOAD_ROUTE = '/download';
 
-/** The user's downloads; a stand-in naming its route until the downloads page is built. */
+const accent = argbToCss(ACCENT);
+const FAIL_RED = '#FCA3B0';
+const failFill = 'rgba(252, 163, 176, 0.12)';
+const TABS = ['全部', '下载中', '下载完成'];
+
+export function pushDownloadPage(nav: AppNavigator): Promise<unknown> {
+  return nav.push(pageRoute({ name: DOWNLOAD_ROUTE, build: () => <DownloadPage /> }));
+}
+
+function Tabs({ tab, onTab, pal }: { tab: number; onTab: (i: number) => void; pal: AppPalette }) {
+  return (
+    <div role="tablist" style={{ ...WalletTheme.smallCard(12, pal), height: 45, display: 'flex' }}>
+      {TABS.map((label, i) => {
+        const on = i === tab;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            data-testid="download-tab"
+            onClick={() => onTab(i)}
+            style={{
+              flex: 1,
+              border: 0,
+              background: 'transparent',
+              padding: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: on ? 600 : 400,
+              color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
+              cursor: 'pointer',
+            }}
+          >
+            {label}
+            <span
+              style={{
+                marginTop: 5,
+                width: 24,
+                height: 3,
+                borderRadius: 1.5,
+                background: on ? '#FED690' : 'transparent',
+              }}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Row({
+  v,
+  pal,
+  onDelete,
+}: {
+  v: DownloadedVideo;
+  pal: AppPalette;
+  onDelete: (v: DownloadedVideo) => void;
+}) {
+  const nav = useNavigator();
+  const m = DownloadManager.instance;
+  const st = statusOf(v);
+  const bytes = fmtBytes(v.receivedBytes);
+  const open = () => {
+    if (st !== 'completed') return;
+    void nav.push(
+      pageRoute({
+        name: downloadDetailRouteName(v.videoId),
+        build: () => <DownloadedDetailPage videoId={v.videoId} title={v.title} coverUrl={v.coverUrl} />,
+      }),
+    );
+  };
+  const secondary = { fontSize: 12, color: pal.css('textSecondary'), marginTop: 8 } as const;
+  return (
+    <div
+      data-testid="download-row"
+      data-video-id={v.videoId}
+      data-status={st}
+      onClick={open}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 12,
+        padding: 12,
+        cursor: st === 'completed' ? 'pointer' : 'default',
+      }}
+    >
+      <DownloadCover url={v.coverUrl} width={64} height={84} radius={6} />
+      <div style={{ flex: 1, minWidth: 0, height: st === 'downloading' ? 84 : 44 }}>
+        <div
+          data-testid="download-row-title"
+          style={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: pal.css('textPrimary'),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {v.title}
+        </div>
+        {st === 'downloading' && (
+          <>
+            <div
+              style={{
+                marginTop: 12,
+                height: 4,
+                borderRadius: 2,
+                background: WalletTheme.hairline(0.12, pal),
+                overflow: 'hidden',
+              }}
+            >
+              <div
+                data-testid="download-row-bar"
+                style={{
+                  height: '100%',
+                  width: `${Math.min(1, Math.max(0, v.progress)) * 100}%`,
+                  background: WalletTheme.themeGradient,
+                }}
+              />
+            </div>
+            <FitText text={`${bytes} · 已下载${v.doneCount}/${v.totalCount}集`} style={secondary} />
+          </>
+        )}
+        {st === 'completed' && <FitText text={`共${v.totalCount}集 · ${bytes}`} style={secondary} />}
+        {st === 'failed' && <FitText text={failureText(v)} style={{ ...secondary, color: FAIL_RED }} />}
+      </div>
+      <div
+        style={{
+          height: 84,
+          width: 64,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: st === 'downloading' ? 'flex-end' : 'center',
+          justifyContent: st === 'downloading' ? 'space-between' : 'center',
+          gap: st === 'downloading' ? 0 : 10,
+        }}
+      >
+        {st === 'downloading' && (
+          <>
+            <div
+              data-testid="download-row-percent"
+              style={{ height: 16, fontSize: 12, fontWeight: 600, color: accent, textAlign: 'right' }}
+            >
+              {percentText(v.progress)}
+            </div>
+            <button
+              type="button"
+              data-testid="download-row-toggle"
+              data-active={v.hasActive ? 'true' : 'false'}
+              aria-label={v.hasActive ? '暂停' : '继续'}
+              onClick={(e) => {
+                e.stopPropagation();
+                if (v.hasActive) {
+                  m.pauseVideo(v.videoId);
+                  AppToast.show('已暂停下载');
+                } else {
+                  m.resumeVideo(v.videoId);
+                  AppToast.show('继续下载');
+                }
+              }}
+              style={{
+                ...WalletTheme.darkCircle(pal),
+                width: 28,
+                height: 28,
+                padding: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              {/* The circle is black in both palettes, so its glyph stays light. */}
+              <DownloadIcon name={v.hasActive ? 'pause' : 'play'} size={16} color="#FFFFFF" />
+            </button>
+          </>
+        )}
+        {st === 'completed' && (
+          <>
+            <WalletStatusCapsule
+              text="已完成"
+              color={pal.css('success')}
+              background={argbToCss(pal.success, 0.12)}
+            />
+            <button
+              type="button"
+              data-testid="download-row-delete"
+              onClick={(e) => {
+                e.stopPropagation();
+                onDelete(v);
+              }}
+              style={{
+                border: 0,
+                background: 'transparent',
+                padding: 4,
+                font: 'inherit',
+                fontSize: 12,
+                color: pal.css('textSecondary'),
+                cursor: 'pointer',
+              }}
+            >
+              删除
+            </button>
+          </>
+        )}
+        {st === 'failed' && (
+          <>
+            <WalletStatusCapsule text="下载失败" color={FAIL_RED} background={failFill} />
+            <button
+              type="button"
+              data-testid="download-row-retry"
+              onClick={(e) => {
+                e.stopPropagation();
+                m.resumeVideo(v.videoId);
+                AppToast.show('已重新加入下载');
+              }}
+              style={{
+                width: 44,
+                height: 24,
+                borderRadius: 12,
+                border: `1px solid ${argbToCss(ACCENT, 0.6)}`,
+                background: 'transparent',
+                padding: 0,
+                font: 'inherit',
+                fontSize: 12,
+                fontWeight: 600,
+                color: accent,
+                cursor: 'pointer',
+              }}
+            >
+              重试
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "我的下载": the downloaded and downloading dramas, per drama paused, resumed, retried and deleted. */
 export function DownloadPage() {
-  return <PlaceholderRoutePage page="DownloadPage" name={DOWNLOAD_ROUTE} arguments={null} inputs={{}} />;
+  const pal = usePalette();
+  const nav = useNavigator();
+  const m = useDownloads();
+  const [tab, setTab] = useState(0);
+  const [ready, setReady] = useState(m.ready);
+  useEffect(() => {
+    let shown = true;
+    void m.init().then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [m]);
+  const rows = rowsOfTab(m.videos(), tab);
+  const confirmDelete = async (v: DownloadedVideo) => {
+    const yes = await showConfirmDialog(nav, {
+      title: '删除已下载视频',
+      text: `将删除本机已下载的 ${v.totalCount} 集文件，确认删除？`,
+      confirmText: '删除',
+    });
+    if (!yes) return;
+    await m.removeVideo(v.videoId);
+    if (!nav.disposed) AppToast.show('已删除');
+  };
+  const empty: CSSProperties = {
+    height: 200,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <DownloadFrame title="我的下载" testId="download-page">
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '8px 16px 24px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Tabs tab={tab} onTab={setTab} pal={pal} />
+        <div style={{ marginTop: 12 }}>
+          {!ready ? (
+            <div style={empty}>
+              <div className="rn-dl-spinner" />
+            </div>
+          ) : rows.length === 0 ? (
+            <div
+              data-testid="download-empty"
+              style={{ ...empty, fontSize: 13, color: pal.css('textTertiary') }}
+            >
+              暂无下载
+            </div>
+          ) : (
+            <div data-testid="download-list" style={WalletTheme.card(16, pal)}>
+              {rows.map((v, i) => (
+                <div
+                  key={v.videoId}
+                  style={i > 0 ? { borderTop: `1px solid ${WalletTheme.hairline(0.08, pal)}` } : undefined}
+                >
+                  <Row v={v} pal={pal} onDelete={(x) => void confirmDelete(x)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+        <div style={{ marginTop: 12, fontSize: 12, lineHeight: 1.4, color: pal.css('textTertiary') }}>
+          下载的视频仅可离线在本机观看，建议在 WiFi 环境下下载。
+        </div>
+      </div>
+    </DownloadFrame>
+  );
 }

@@ -14,6 +14,7 @@ export function PlayRoute({ route }: VideoPageProps) {
       handoverPlayer={(t.handoverPlayer as FeedPlayer | null | undefined) ?? null}
       handoverIndex={t.handoverIndex ?? null}
       startLandscape={t.startLandscape ?? false}
+      offline={t.offline ?? false}
     />
   );
 }
