@@ -76,6 +76,19 @@ describe('download addresses', () => {
     await srv.control('download-ignore-range', { on: false });
     await srv.control('download-cut', { after_bytes: 1000, mode: 'drop' });
     await expect(fetch(url).then((r) => r.arrayBuffer())).rejects.toThrow();
+    // A stall after every byte: the body is all there and never ends.
+    await srv.control('download-cut', { after_bytes: 28_325, mode: 'stall' });
+    const ctl = new AbortController();
+    const res = await fetch(url, { signal: ctl.signal });
+    const reader = res.body!.getReader();
+    let got = 0;
+    while (got < 28_325) got += (await reader.read()).value!.length;
+    const more = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((r) => setTimeout(() => r('silent'), 300)),
+    ]);
+    expect([got, more]).toEqual([28_325, 'silent']);
+    ctl.abort();
     await srv.control('download-cut', {});
     // 28 kB at 20 kB/s: a piece of 16 kB, a wait of 0.8 s, the rest.
     await srv.control('download-throttle', { bytes_per_sec: 20_000 });

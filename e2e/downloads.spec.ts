@@ -1,75 +1,19 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { addFault, control } from './helpers';
-import type { PlayPageHarness } from '../src/harness/play_page_harness';
-
-// The devserver's 200-episode drama: episodes 5–12 are locked for coins; episode n plays clip(1 + n % 3).
-const LONG = 51;
-
-type W = { __playPage?: PlayPageHarness };
-
-async function openPlay(page: Page, q = `drama=${LONG}&index=0`): Promise<void> {
-  await page.goto(`/?harness=play_page&${q}`);
-  await page.waitForFunction(() => (window as W).__playPage?.ready === true, undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    (window as W).__playPage!.state!._maybeAutoNext = () => {};
-  });
-}
-
-async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript((m) => {
-    localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
-  }, mode);
-}
-
-const toast = (page: Page) => page.getByTestId('play-page-harness').getByTestId('toast');
-const picker = (page: Page) => page.getByTestId('download-picker');
-const cell = (page: Page, no: number) =>
-  picker(page)
-    .getByTestId('download-picker-episode')
-    .nth(no - 1);
-const row = (page: Page) => page.getByTestId('download-row');
-
-async function openPicker(page: Page): Promise<void> {
-  await page.getByTestId('play-more').click();
-  await page.getByTestId('settings-download-row').click();
-  await expect(picker(page)).toBeVisible();
-  await expect(cell(page, 1)).toBeVisible();
-}
-
-async function pick(page: Page, nos: number[]): Promise<void> {
-  for (const n of nos) await cell(page, n).click();
-  await page.getByTestId('download-picker-start').click();
-}
-
-/** A file under the app's documents folder: its size, 'dir', or null. */
-function opfsEntry(page: Page, path: string): Promise<number | 'dir' | null> {
-  return page.evaluate(async (p) => {
-    let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const segs = p.split('/');
-    for (const s of segs.slice(0, -1)) {
-      try {
-        d = await d.getDirectoryHandle(s);
-      } catch {
-        return null;
-      }
-    }
-    const last = segs[segs.length - 1];
-    try {
-      return (await (await d.getFileHandle(last)).getFile()).size;
-    } catch {
-      try {
-        await d.getDirectoryHandle(last);
-        return 'dir' as const;
-      } catch {
-        return null;
-      }
-    }
-  }, path);
-}
-
-const episodeIdOf = async (page: Page, no: number) => (await cell(page, no).getAttribute('data-episode-id'))!;
+import {
+  cell,
+  episodeIdOf,
+  LONG,
+  opfsEntry,
+  openPicker,
+  openPlay,
+  pick,
+  picker,
+  row,
+  storeTheme,
+  toast,
+} from './download_helpers';
 
 test('picking episodes with locked ones: toast, progress in the cells and on the downloads page, pause and resume from both', async ({
   page,

@@ -114,7 +114,7 @@ function sendRange(
       sent += n;
       stats.bytes += n;
     }
-    if (cut && sent >= cut.afterBytes && pos <= end) {
+    if (cut && sent >= cut.afterBytes) {
       finish();
       if (cut.mode === 'drop') res.socket?.destroy();
       else res.socket?.setTimeout(0);
@@ -149,6 +149,8 @@ export function register(r: Router, ctx: Ctx): void {
       const asked = String(req.headers.range ?? '');
       stats.ranges.push(asked);
       const head = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+      // A stalling answer goes without its length, so a client cannot tell that every byte is in.
+      const lengthOf = (n: number) => (s.cut?.mode === 'stall' ? {} : { 'Content-Length': n });
       const range = s.ignoreRange ? null : /^bytes=(\d+)-(\d*)$/.exec(asked);
       if (range) {
         const start = Number(range[1]);
@@ -161,12 +163,12 @@ export function register(r: Router, ctx: Ctx): void {
         res.writeHead(206, {
           ...head,
           'Content-Range': `bytes ${start}-${end}/${size}`,
-          'Content-Length': end - start + 1,
+          ...lengthOf(end - start + 1),
         });
         if (method === 'HEAD') return void res.end();
         return sendRange(res, file, start, end, s, stats);
       }
-      res.writeHead(200, { ...head, 'Content-Length': size });
+      res.writeHead(200, { ...head, ...lengthOf(size) });
       if (method === 'HEAD') return void res.end();
       sendRange(res, file, 0, size - 1, s, stats);
     });
@@ -186,7 +188,10 @@ export function register(r: Router, ctx: Ctx): void {
   r.control('download-ignore-range', (b) => {
     dlState(ctx.store).ignoreRange = b.on !== false;
   });
-  /** { after_bytes, mode: "drop" | "stall" } cuts every answer after that many bytes; {} lifts it. */
+  /**
+   * { after_bytes, mode: "drop" | "stall" } cuts every answer after that many bytes (a stalling one
+   * is sent without its length); {} lifts it.
+   */
   r.control('download-cut', (b) => {
     if (b.after_bytes == null) {
       dlState(ctx.store).cut = null;

@@ -367,5 +367,4 @@ export function register(r: Router, ctx: Ctx): void {
     addRecord(ctx.store, u, 'point', `兑换 ${p.name}`, -p.cost_points);
     return { points: u.points, product_id: p.id };
   });
-
 }
