@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -99,8 +99,47 @@ function contentSecurity(): Plugin {
   };
 }
 
+/** Every file under public/assets as "assets/…", sorted. */
+export function assetPaths(publicDir: string): string[] {
+  const root = join(publicDir, 'assets');
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else out.push(['assets', ...relative(root, p).split(sep)].join('/'));
+    }
+  };
+  walk(root);
+  return out.sort();
+}
+
+export const ASSET_MANIFEST = 'assets/AssetManifest.json';
+
+/** The app's asset list: written into a build, served by the dev server. */
+function assetManifest(): Plugin {
+  let publicDir = 'public';
+  const body = () => JSON.stringify(assetPaths(publicDir));
+  return {
+    name: 'reelnest-asset-manifest',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== `/${ASSET_MANIFEST}`) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(body());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ASSET_MANIFEST, source: body() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurity()],
+  plugins: [react(), contentSecurity(), assetManifest()],
   resolve: {
     alias: {
       'gromore-bridge': fileURLToPath(new URL('./packages/gromore-bridge/src/index.ts', import.meta.url)),

@@ -158,7 +158,36 @@ interface RewardState {
   streak: number;
   lastSign: string;
   claimed: Set<number>;
+  /** Tasks finished whatever their progress says (seeded and by the control). */
+  finished: Set<number>;
   exchanges: Exchange[];
+  /** The `checkin` control: the info sends no days. */
+  emptyDays: boolean;
+}
+
+/** The demo user's exchanges: both kinds over two months, with card codes and courier numbers. */
+function demoExchanges(now: number): Exchange[] {
+  const seed: [product: number, daysAgo: number, status: Exchange['status'], code: string, express: string][] = [
+    [2, 3, 'done', 'LZ7D-8K2M-Q9', ''],
+    [4, 6, 'shipped', '', 'SF1402339870012'],
+    [3, 9, 'done', 'LZCB-100-7QX', ''],
+    [7, 14, 'pending', '', ''],
+    [1, 21, 'done', 'LZVM-30D-K2P', ''],
+    [5, 33, 'shipped', '', 'SF1402339870444'],
+    [2, 40, 'done', 'LZ7D-4H6N-T1', ''],
+    [6, 52, 'shipped', '', 'YT8801223344556'],
+    [3, 58, 'done', '', ''],
+  ];
+  return seed
+    .map(([product_id, daysAgo, status, card_code, express_no], i) => ({
+      id: i + 1,
+      product_id,
+      at: now - daysAgo * DAY_MS - i * 3_600_000,
+      status,
+      card_code,
+      express_no,
+    }))
+    .reverse();
 }
 
 const states = perStore(() => new Map<number, RewardState>());
@@ -167,19 +196,15 @@ function stateOf(ctx: Ctx, u: User): RewardState {
   const m = states(ctx.store);
   let s = m.get(u.id);
   if (!s) {
-    s = { streak: 0, lastSign: '', claimed: new Set(), exchanges: [] };
+    s = { streak: 0, lastSign: '', claimed: new Set(), finished: new Set(), exchanges: [], emptyDays: false };
     if (u.phone === '13800000000') {
       s.streak = 2;
       s.lastSign = dateText(Date.now() - DAY_MS);
       s.claimed.add(1);
-      s.exchanges.push({
-        id: 1,
-        product_id: 2,
-        at: Date.now() - 3 * DAY_MS,
-        status: 'done',
-        card_code: 'LZ7D-8K2M-Q9',
-        express_no: '',
-      });
+      // One finished, unclaimed task on each tab (the bound phone is the newbie one).
+      s.finished.add(13);
+      s.finished.add(22);
+      s.exchanges = demoExchanges(Date.now());
     }
     m.set(u.id, s);
   }
@@ -210,7 +235,7 @@ function progressOf(ctx: Ctx, u: User, t: TaskDef, s: RewardState): number {
 }
 
 function taskJson(ctx: Ctx, u: User, t: TaskDef, s: RewardState): Record<string, unknown> {
-  const progress = Math.min(t.target, progressOf(ctx, u, t, s));
+  const progress = s.finished.has(t.id) ? t.target : Math.min(t.target, progressOf(ctx, u, t, s));
   const done = progress >= t.target;
   const claimed = s.claimed.has(t.id);
   return {
@@ -239,7 +264,7 @@ export function register(r: Router, ctx: Ctx): void {
       streak: s.streak,
       checked_in_today: signedToday,
       points: u.points,
-      days: DAYS.map((d, i) => ({ ...d, day_index: d.day, checked: i < done })),
+      days: s.emptyDays ? [] : DAYS.map((d, i) => ({ ...d, day_index: d.day, checked: i < done })),
     };
   });
 
@@ -278,6 +303,22 @@ export function register(r: Router, ctx: Ctx): void {
     };
   });
 
+  /**
+   * { streak?, signed_today?, empty_days?, points? }: the demo user's check-in state, until the next reset.
+   */
+  r.control('checkin', (body) => {
+    const u = [...ctx.store.users.values()].find((x) => x.phone === '13800000000');
+    if (!u) throw new Fail(404, '没有演示用户');
+    const s = stateOf(ctx, u);
+    if (typeof body.streak === 'number') s.streak = Math.max(0, Math.trunc(body.streak));
+    if (typeof body.signed_today === 'boolean') {
+      s.lastSign = dateText(Date.now() - (body.signed_today ? 0 : DAY_MS));
+    }
+    if (typeof body.empty_days === 'boolean') s.emptyDays = body.empty_days;
+    if (typeof body.points === 'number') u.points = Math.max(0, Math.trunc(body.points));
+    return { streak: s.streak, last_sign: s.lastSign, empty_days: s.emptyDays, points: u.points };
+  });
+
   r.get('/app/tasks', (req) => {
     const u = requireUser(ctx, req);
     const tab = req.query.get('tab') ?? '';
@@ -294,7 +335,7 @@ export function register(r: Router, ctx: Ctx): void {
     if (!t) throw new Fail(404, '任务不存在', 404);
     const s = stateOf(ctx, u);
     if (s.claimed.has(t.id)) throw new Fail(1202, '奖励已领取');
-    if (progressOf(ctx, u, t, s) < t.target) throw new Fail(1203, '任务尚未完成');
+    if (!s.finished.has(t.id) && progressOf(ctx, u, t, s) < t.target) throw new Fail(1203, '任务尚未完成');
     s.claimed.add(t.id);
     u.points += t.points;
     addRecord(ctx.store, u, 'point', `完成任务：${t.title}`, t.points);

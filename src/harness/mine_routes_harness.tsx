@@ -9,9 +9,11 @@ import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { InitParams } from '../core/init_params';
+import { MainTabBus } from '../core/main_tab_bus';
 import { UserStore } from '../core/user_store';
 import { VideoMappers } from '../core/api/video_mappers';
 import { FeedVideo } from '../features/feed/models/feed_video';
+import { checkinRoute } from '../pages/checkin/checkin_route';
 import { promotionRoute } from '../pages/promotion/promotion_route';
 import { vipRoute } from '../pages/vip/vip_route';
 import {
@@ -38,6 +40,7 @@ const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = 
   { id: 'route-records', label: '提现记录 /wallet/records', route: withdrawRecordRoute },
   { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
   { id: 'route-promotion', label: '推广中心 /promotion', route: () => promotionRoute() },
+  { id: 'route-checkin', label: '每日签到 /checkin', route: checkinRoute },
 ];
 
 let drama: FeedVideo | null = null;
@@ -71,9 +74,11 @@ const DIALOGS: readonly { id: string; label: string; open: (v: FeedVideo) => voi
 export interface MineRoutesHarness {
   ready: boolean;
   error: string;
+  /** The main-tab requests published while the harness ran (no main page here takes them). */
+  tabRequests: number[];
 }
 
-const harness: MineRoutesHarness = { ready: false, error: '' };
+const harness: MineRoutesHarness = { ready: false, error: '', tabRequests: [] };
 
 async function boot(): Promise<void> {
   AppFonts.loadFullInBackground();
@@ -155,6 +160,10 @@ function Panel() {
 
 if (launchParams().get('harness') === 'mine_routes') {
   (window as unknown as { __mineRoutes: MineRoutesHarness }).__mineRoutes = harness;
+  const bus = MainTabBus.instance.requests;
+  bus.addListener(() => {
+    if (bus.value) harness.tabRequests.push(bus.value.index);
+  });
   const theme = launchParams().get('theme');
   if (theme === 'light' || theme === 'dark') AppThemeController.instance.setThemeMode(theme);
   const host = document.createElement('div');
