@@ -237,6 +237,7 @@ test('account checks, the limit of five, default, delete and its cancel', async 
   await sheet.getByTestId('add-type-bank').tap();
   await expect(sheet.getByTestId('add-account')).toHaveAttribute('inputmode', 'numeric');
   await expect(sheet.getByTestId('add-qr')).toHaveCount(0);
+  await expectAppFont(page, 'add sheet, bank card');
   await sheet.getByTestId('add-account').fill('   ');
   await sheet.getByTestId('add-save').tap();
   await expect(toast(page)).toHaveText('请填写银行卡号');
@@ -425,6 +426,7 @@ test("recharge orders show the user's orders, and the samples when the endpoint 
   await page.getByTestId('route-orders').tap();
   await expect(op.getByTestId('recharge-order')).toHaveCount(5);
   await expect(op.locator('[data-status="success"]')).toHaveCount(3);
+  await expectAppFont(page, 'sample orders');
   await expect(op.getByTestId('wallet-order-no').first()).toHaveText('订单号 RC2025061420161234500089');
   await longPress(op.getByTestId('wallet-order-no').first());
   await expect(toast(page)).toHaveCount(0);
