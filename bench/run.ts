@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { runHomeFeedBench } from './home_feed';
 import { runPlayPageBench } from './play_page';
 import { runDramaPageBench } from './drama_page';
+import { runFilmPageBench } from './film_page';
 import { runPoolBench } from './pool_harness';
 import { buildAndServe } from './prod_build';
 import { runStartupBench } from './startup';
@@ -86,6 +87,7 @@ function goals(
   play: Awaited<ReturnType<typeof runPlayPageBench>>,
   startup: Awaited<ReturnType<typeof runStartupBench>>,
   drama: Awaited<ReturnType<typeof runDramaPageBench>>,
+  film: Awaited<ReturnType<typeof runFilmPageBench>>,
 ) {
   const plus100 = (f: Figures) => (f.p90 == null ? null : f.p90 + 100);
   const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
@@ -113,6 +115,8 @@ function goals(
     },
     dramaPagePushToFirstFrameMp4: within(drama.pushToFirstFrameMs.mp4, plus100(drama.coldFloorMs.mp4)),
     dramaPagePushToFirstFrameHls: within(drama.pushToFirstFrameMs.hls, plus100(drama.coldFloorMs.hls)),
+    filmPagePushToFirstFrameMp4: within(film.pushToFirstFrameMs.mp4, plus100(film.coldFloorMs.mp4)),
+    filmPagePushToFirstFrameHls: within(film.pushToFirstFrameMs.hls, plus100(film.coldFloorMs.hls)),
     blockedAfterPlayUnder4xCpu: {
       pool: within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
       homeFeed: within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
@@ -152,9 +156,11 @@ async function main(): Promise<void> {
     print('playPage', play);
     const drama = await runDramaPageBench(context, app.url, dev.url);
     print('dramaPage', drama);
+    const film = await runFilmPageBench(context, app.url, dev.url);
+    print('filmPage', film);
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
-    print('goals', goals(pool, home, play, startup, drama));
+    print('goals', goals(pool, home, play, startup, drama, film));
   } finally {
     await browser.close();
     await app.close();

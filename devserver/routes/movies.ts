@@ -22,9 +22,56 @@ export interface Movie {
   director: string;
   actors: string;
   language: string;
+  /** The full film; "" for a film without play address. */
   media: string;
-  preview_seconds: number;
+  /** What a locked film plays: never the full film; "" for none. */
+  preview: string;
+  /** null: the detail leaves the key out (the client then takes 30). */
+  preview_seconds: number | null;
 }
+
+/**
+ * The film media (made once with ffmpeg from test patterns, 12 s each): a wide
+ * 640x360 film, an upright 360x640 one and the wide one in 2 s HLS segments.
+ * The previews are cuts of their beginnings (the preview length + 1 s, or a
+ * 6 s trailer for films without a short limit), for HLS a playlist of the
+ * first two segments, so the full film never reaches a locked viewer.
+ */
+export const FILM_MEDIA = {
+  wide: {
+    full: '/media/film_wide.mp4',
+    short: '/media/film_wide_p4.mp4',
+    trailer: '/media/film_wide_p6.mp4',
+  },
+  tall: {
+    full: '/media/film_tall.mp4',
+    short: '/media/film_tall_p4.mp4',
+    trailer: '/media/film_tall_p4.mp4',
+  },
+  hls: {
+    full: '/media/film_hls/index.m3u8',
+    short: '/media/film_hls/preview.m3u8',
+    trailer: '/media/film_hls/preview.m3u8',
+  },
+} as const;
+
+type FilmShape = keyof typeof FILM_MEDIA;
+
+/** The seeded films whose pay terms the browser checks lean on (by id). */
+const FILM_TERMS: Record<number, Partial<Movie> & { shape?: FilmShape }> = {
+  // Preview of 3 s, free for members or 30 coins.
+  2: { shape: 'wide', is_paid: true, vip_free: true, pay_coin: 30, preview_seconds: 3 },
+  // No preview length sent (30 s), members only, HLS.
+  6: { shape: 'hls', is_paid: true, vip_free: true, pay_coin: 0, preview_seconds: null },
+  // Preview without limit, coins only.
+  10: { shape: 'wide', is_paid: true, vip_free: false, pay_coin: 40, preview_seconds: 0 },
+  // Paid without preview address.
+  14: { shape: 'wide', is_paid: true, vip_free: true, pay_coin: 50, preview_seconds: 3, preview: '' },
+  // Free without play address.
+  18: { shape: 'wide', is_paid: false, vip_free: false, pay_coin: 0, preview_seconds: 0, media: '' },
+  // An upright preview of 3 s, coins only.
+  22: { shape: 'tall', is_paid: true, vip_free: false, pay_coin: 30, preview_seconds: 3 },
+};
 
 export const MOVIE_CATEGORIES = [
   { id: 1, name: '剧情' },
@@ -85,15 +132,20 @@ export const EXTRA_FILM_TITLES = EXTRA_FILM_PREFIXES.flatMap((p) => EXTRA_FILM_S
 function seedMovies(): Movie[] {
   return [...FILM_TITLES, ...EXTRA_FILM_TITLES].map((title, i) => {
     const id = i + 1;
-    const paid = i % 4 === 1;
+    const terms = FILM_TERMS[id] ?? {};
+    const shape: FilmShape = terms.shape ?? (['wide', 'tall', 'hls'] as const)[i % 3];
+    const media = FILM_MEDIA[shape];
+    const paid = terms.is_paid ?? false;
+    const previewSeconds = terms.preview_seconds === undefined ? 0 : terms.preview_seconds;
+    const { shape: _shape, ...rest } = terms;
     return {
       id,
       title,
       year: 2015 + (i % 11),
       score: Math.round((6 + ((i * 37) % 40) / 10) * 10) / 10,
       duration: 88 + ((i * 13) % 60),
-      pay_coin: paid ? 30 + (i % 3) * 10 : 0,
-      vip_free: paid && i % 8 !== 1,
+      pay_coin: 0,
+      vip_free: false,
       is_paid: paid,
       category_ids: [1 + (i % 6), 1 + ((i + 2) % 6)],
       country_id: 1 + (i % 5),
@@ -104,8 +156,14 @@ function seedMovies(): Movie[] {
       director: ['李安然', '周明', '陈一川', '王语'][i % 4],
       actors: ['张小北', '林雨', '赵青', '孙远'].slice(0, 2 + (i % 3)).join(' / '),
       language: i % 5 === 2 ? '英语' : '普通话',
-      media: i % 3 === 2 ? '/media/hls/index.m3u8' : `/media/clip${1 + (i % 3)}.mp4`,
-      preview_seconds: paid ? 3 : 0,
+      media: media.full,
+      preview: paid
+        ? previewSeconds != null && previewSeconds > 0 && previewSeconds < 5
+          ? media.short
+          : media.trailer
+        : '',
+      ...rest,
+      preview_seconds: previewSeconds,
     };
   });
 }
@@ -196,13 +254,13 @@ export function register(r: Router, ctx: Ctx): void {
     const u = optionalUser(ctx, req);
     const s = u ? filmStateOf(ctx.store, u) : null;
     const unlocked = unlockedFor(m, u, s);
-    const url = `${mediaBase(ctx, req)}${m.media}`;
+    const base = mediaBase(ctx, req);
     return {
       ...movieJson(ctx, req, m, s?.watched.has(m.id) ? { progress: s.watched.get(m.id)!.progress } : {}),
       category_ids: [...m.category_ids],
-      play_url: unlocked ? url : '',
-      preview_url: m.is_paid ? url : '',
-      preview_seconds: m.preview_seconds,
+      play_url: unlocked && m.media !== '' ? `${base}${m.media}` : '',
+      preview_url: m.is_paid && m.preview !== '' ? `${base}${m.preview}` : '',
+      ...(m.preview_seconds != null ? { preview_seconds: m.preview_seconds } : {}),
       is_paid: m.is_paid,
       unlocked,
       vip_active: !!u?.is_vip,

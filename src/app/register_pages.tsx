@@ -5,8 +5,6 @@ import { openSearch } from '../pages/search/open_search';
 import { pageRoute } from '../platform/navigator';
 import { registerPayPages } from './pay_pages';
 
-const standIns = () => import('./video_stand_ins');
-
 // The agreements' texts load with their page, not with the app's first script.
 const legalDocPage = new LazyPage<{ doc: LegalDocKind }>(() =>
   Promise.all([
@@ -41,7 +39,9 @@ export function registerAppPages(): void {
   PageTargets.registerVideoPage('PlayPage', () =>
     import('../pages/play/play_route').then((m) => m.PlayRoute),
   );
-  PageTargets.registerVideoPage('MovieDetailPage', () => standIns().then((m) => m.MovieDetailStandIn));
+  PageTargets.registerVideoPage('MovieDetailPage', () =>
+    import('../pages/movie/movie_detail_route').then((m) => m.MovieDetailRoute),
+  );
   registerPayPages();
   PageTargets.registerSearchOpener(openSearch);
   PageTargets.registerLegalDocOpener((nav, doc) =>

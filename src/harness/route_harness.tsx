@@ -2,7 +2,8 @@
 // per opener, signed in as the demo user ("&as=demo", the default), a guest
 // ("&as=guest") or nobody ("&as=none"), over the real app shell (navigator,
 // registered pages, toasts). Opened with "?harness=routes&drama=50". The
-// browser checks and the benchmark read `window.__routes`.
+// browser checks and the benchmark read `window.__routes`. "&movie=2" names the film of the
+// `openMovie` row; "&films=1" adds the film cards and the film ranking list (page 1 of the films).
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFonts } from '../common/app_fonts';
@@ -16,8 +17,11 @@ import { parseIntStrict } from '../core/json';
 import { PlaybackSource } from '../core/playback_source';
 import { ToastHost } from '../core/ui/app_toast';
 import { UserStore } from '../core/user_store';
-import { openEpisodePlay, openVideo, openWebVideo } from '../core/video_navigation';
+import { openEpisodePlay, openMovie, openVideo, openWebVideo } from '../core/video_navigation';
 import { FeedVideo, formatOf } from '../features/feed/models/feed_video';
+import { MovieCard } from '../pages/movie/movie_card';
+import { MovieItem } from '../pages/movie/movie_item';
+import { MovieRankList } from '../pages/movie/movie_rank_list';
 import { WebVideoItem } from '../pages/web/web_video_item';
 import { useListenable } from '../platform/change_notifier';
 import { withTimeout } from '../platform/clock';
@@ -30,6 +34,7 @@ import {
   useViewContext,
   type AppNavigator,
 } from '../platform/navigator';
+import { browserFullscreenHost, FullscreenSession } from '../platform/fullscreen';
 import { HlsLoader } from '../platform/video/hls_loader';
 
 export interface RouteHarness {
@@ -40,6 +45,8 @@ export interface RouteHarness {
   navigator: AppNavigator | null;
   /** Pushes the drama player page with `openVideo` and resolves with ms to its first frame (rVFC). */
   timeOpenVideo(id: number): Promise<number | null>;
+  /** Pushes the film page with `openMovie` and resolves with ms to its first frame (rVFC). */
+  timeOpenMovie(id: number): Promise<number | null>;
   /** A bare element from `src` to its first frame; HLS through hls.js. */
   coldFloor(url: string): Promise<number | null>;
   popAll(): Promise<void>;
@@ -56,9 +63,9 @@ function firstFrameAfter(el: HTMLVideoElement, t0: number): Promise<number | nul
   });
 }
 
-async function videoOfPage(t0: number): Promise<HTMLVideoElement | null> {
+async function videoOfPage(t0: number, page = 'drama-play-page'): Promise<HTMLVideoElement | null> {
   while (performance.now() - t0 < 15_000) {
-    const el = document.querySelector<HTMLVideoElement>('[data-testid="drama-play-page"] video');
+    const el = document.querySelector<HTMLVideoElement>(`[data-testid="${page}"] video`);
     if (el) return el;
     await new Promise((r) => requestAnimationFrame(r));
   }
@@ -76,6 +83,14 @@ const harness: RouteHarness = {
     const t0 = performance.now();
     void openVideo({ navigator: nav, route: nav.top, mounted: true }, String(id), `剧${id}`, '');
     const el = await videoOfPage(t0);
+    return el ? firstFrameAfter(el, t0) : null;
+  },
+  async timeOpenMovie(id) {
+    const nav = harness.navigator;
+    if (!nav) return null;
+    const t0 = performance.now();
+    void openMovie({ navigator: nav, route: nav.top, mounted: true }, id, `片${id}`);
+    const el = await videoOfPage(t0, 'movie-page');
     return el ? firstFrameAfter(el, t0) : null;
   },
   async coldFloor(url) {
@@ -185,6 +200,51 @@ function Row({ id, children, onClick }: { id: string; children: ReactNode; onCli
   );
 }
 
+/** The film cards (two columns) and the ranking list over page 1 of the films; a tap opens the film. */
+function FilmShowcase() {
+  const ctx = useViewContext();
+  const pal = usePalette();
+  const [films, setFilms] = useState<MovieItem[]>([]);
+  useEffect(() => {
+    void AppApi.movies(8, { page: 1 }).then(
+      (m) =>
+        setFilms(
+          (Array.isArray(m.list) ? m.list : []).map((f) => MovieItem.fromApi(f as Record<string, unknown>)),
+        ),
+      (e: unknown) => log(`[Harness] 长视频列表加载失败：${String(e)}`),
+    );
+  }, []);
+  const width = (358 - 12) / 2;
+  const open = (f: MovieItem) => void openMovie(ctx, f.id, f.title);
+  return (
+    <div data-testid="route-films">
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(2, ${width}px)`,
+          gridAutoRows: MovieCard.totalHeightOf(width),
+          gap: 12,
+          marginBottom: 16,
+        }}
+      >
+        {films.slice(0, 4).map((f, i) => (
+          <MovieCard
+            key={f.id}
+            item={f}
+            width={width}
+            onTap={() => open(f)}
+            subtitle={i === 3 ? '已看 45%' : undefined}
+            trailing={
+              i === 3 ? <span style={{ fontSize: 11, color: pal.css('textTertiary') }}>昨天</span> : undefined
+            }
+          />
+        ))}
+      </div>
+      <MovieRankList items={films} onTap={open} />
+    </div>
+  );
+}
+
 /** The first route: one row per opener. */
 function Openers() {
   const ctx = useViewContext();
@@ -193,6 +253,7 @@ function Openers() {
   const drama = parseIntStrict(q.get('drama') ?? '50') ?? 50;
   const index = parseIntStrict(q.get('index') ?? '0') ?? 0;
   const count = parseIntStrict(q.get('episodes') ?? '30') ?? 30;
+  const movie = parseIntStrict(q.get('movie') ?? '2') ?? 2;
   useEffect(() => {
     harness.navigator = ctx.navigator;
     harness.ready = true;
@@ -226,6 +287,10 @@ function Openers() {
       <Row id="route-open-web-video" onClick={() => void openWebVideo(ctx, item)}>
         {`openWebVideo（剧 ${drama}）`}
       </Row>
+      <Row id="route-open-movie" onClick={() => void openMovie(ctx, movie, `片${movie}`)}>
+        {`openMovie（长视频 ${movie}）`}
+      </Row>
+      {q.get('films') === '1' && <FilmShowcase />}
     </div>
   );
 }
@@ -273,6 +338,8 @@ if (launchParams().get('harness') === 'routes') {
   host.id = 'route-harness-host';
   Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
   document.body.appendChild(host);
+  // The pages live in this host, outside the app root: full screen shows the host.
+  FullscreenSession.resetForTest(new FullscreenSession(browserFullscreenHost(() => host)));
   createRoot(host).render(
     <StrictMode>
       <Harness />

@@ -40,7 +40,9 @@ describe('MovieCard', () => {
   });
 
   it('shows the given subtitle in place of the meta text', () => {
-    render(<MovieCard item={film({ score: 8, progress: 45 })} width={160} onTap={() => {}} subtitle="已看 45%" />);
+    render(
+      <MovieCard item={film({ score: 8, progress: 45 })} width={160} onTap={() => {}} subtitle="已看 45%" />,
+    );
     expect(screen.getByTestId('movie-card-meta').textContent).toBe('已看 45%');
   });
 
@@ -56,7 +58,9 @@ describe('MovieCard', () => {
 });
 
 describe('MovieRankList', () => {
-  const items = [1, 2, 3, 4, 5].map((id) => film({ id, title: `片${id}`, score: id === 1 ? 8 : 0, year: 2020 }));
+  const items = [1, 2, 3, 4, 5].map((id) =>
+    film({ id, title: `片${id}`, score: id === 1 ? 8 : 0, year: 2020 }),
+  );
 
   it('highlights the first three ranks only', () => {
     render(<MovieRankList items={items} onTap={() => {}} />);
@@ -69,7 +73,10 @@ describe('MovieRankList', () => {
 
   it('writes the score with " 分" and never falls back to the country', () => {
     render(
-      <MovieRankList items={[film({ id: 1, score: 8 }), film({ id: 2, country_names: '中国' })]} onTap={() => {}} />,
+      <MovieRankList
+        items={[film({ id: 1, score: 8 }), film({ id: 2, country_names: '中国' })]}
+        onTap={() => {}}
+      />,
     );
     const rows = screen.getAllByTestId('movie-rank-row');
     expect(rows[0].querySelector('[data-testid="movie-rank-meta"]')!.textContent).toBe('8.0 分');

@@ -10,7 +10,6 @@ const CARD_TEXT_HEIGHT = 46;
 /** Crop focus a quarter of the way from the centre towards the top edge. */
 export const FILM_COVER_FOCUS = '50% 37.5%';
 
-
 function Badge({ children, style }: { children: ReactNode; style: React.CSSProperties }) {
   return (
     <span

@@ -89,7 +89,12 @@ describe('MovieItem.progressText', () => {
 
 describe('MovieItem meta lines', () => {
   it.each([
-    ['everything', { score: 8, year: 2024, category_names: '悬疑', country_names: '中国' }, '8.0 · 2024 · 悬疑', '8.0 分 · 2024 · 悬疑'],
+    [
+      'everything',
+      { score: 8, year: 2024, category_names: '悬疑', country_names: '中国' },
+      '8.0 · 2024 · 悬疑',
+      '8.0 分 · 2024 · 悬疑',
+    ],
     ['one part keeps the country out', { year: 2020, country_names: '美国' }, '2020', '2020'],
     ['only the country', { country_names: '日本' }, '日本', ''],
     ['nothing at all', {}, '', ''],
@@ -143,7 +148,13 @@ describe('MovieDetail.fromApi', () => {
       category_ids: [7],
     });
     expect(d.item.id).toBe(4);
-    expect(d).toMatchObject({ previewSeconds: 3, isPaid: true, unlocked: true, isLiked: true, isFavorited: true });
+    expect(d).toMatchObject({
+      previewSeconds: 3,
+      isPaid: true,
+      unlocked: true,
+      isLiked: true,
+      isFavorited: true,
+    });
     expect(d.address).toBe('http://m/4.mp4');
   });
 

@@ -9,7 +9,13 @@ const COVER_HEIGHT = 47.5;
 const TOP_RANKS = 3;
 
 /** Numbered rows of films with a small cover, title and meta line. */
-export function MovieRankList({ items, onTap }: { items: readonly MovieItem[]; onTap: (item: MovieItem) => void }) {
+export function MovieRankList({
+  items,
+  onTap,
+}: {
+  items: readonly MovieItem[];
+  onTap: (item: MovieItem) => void;
+}) {
   const pal = usePalette();
   return (
     <div data-testid="movie-rank-list" style={{ display: 'flex', flexDirection: 'column' }}>

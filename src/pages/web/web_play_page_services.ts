@@ -65,7 +65,8 @@ export function coveredByPage(nav: AppNavigator, route: AppRoute): boolean {
   return at >= 0 && routes.slice(at + 1).some((r) => r.opaque);
 }
 
-function watchNavigator(ctx: ViewContext, onChange: (covered: boolean) => void): () => void {
+/** Tells when an opaque page comes over the caller's route and when it goes; returns the stop. */
+export function coveredWatcher(ctx: ViewContext, onChange: (covered: boolean) => void): () => void {
   const nav = ctx.navigator;
   const route = ctx.route;
   if (!nav || !route) return () => {};
@@ -88,7 +89,7 @@ export const appWebPlayServices: WebPlayServices = {
     return PlaybackSource.instance;
   },
   createPlayer: (ep) => new VpFeedPlayer(ep),
-  watchCover: watchNavigator,
+  watchCover: coveredWatcher,
   openPay: (ctx, cover, title, episodeId, subtitle, pay, dramaId) =>
     showPayUnlockSheet(ctx, cover, title, episodeId, subtitle, pay, dramaId),
   openShare: (ctx, ep, episodeNo, dramaId) =>

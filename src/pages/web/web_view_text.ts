@@ -1,8 +1,8 @@
 import type { PlaybackLine } from '../../core/playback_source';
 
-/** "mm:ss" below an hour, "h:mm:ss" from one on, from whole seconds. */
-export function timeText(seconds: number): string {
-  const total = Math.max(0, Math.floor(seconds));
+/** "mm:ss" below an hour, "h:mm:ss" from one on, from whole seconds; `maxSeconds` caps it. */
+export function timeText(seconds: number, maxSeconds = Number.POSITIVE_INFINITY): string {
+  const total = Math.min(maxSeconds, Math.max(0, Math.floor(seconds)));
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
   const s = total % 60;
