@@ -217,7 +217,7 @@ for (const mode of ['light', 'dark'] as const) {
     const shot = async (name: string) => {
       // After the page's slide-in, and with the full weights' slices the texts asked for.
       await page.waitForTimeout(400);
-      await page.evaluate(() => document.fonts.ready);
+      await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
     };
     await control('creator-review', { delay_ms: 600_000 });

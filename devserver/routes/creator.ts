@@ -333,6 +333,19 @@ function registerControls(r: Router, ctx: Ctx): void {
     }
     return statusJson(ctx, u);
   });
+  // Adds works for the demo creator ("count", 45 by default), named "作品 1"…, the last one newest.
+  r.control('creator-seed-works', (body) => {
+    const count = typeof body.count === 'number' ? Math.max(0, Math.trunc(body.count)) : 45;
+    const demo = [...ctx.store.users.values()].find((u) => u.phone === '13800000000');
+    if (!demo) throw new Fail(404, 'no demo user', 404);
+    const s = studio(ctx.store);
+    for (let i = 1; i <= count; i++) {
+      const w = blankWork(s.seq++, demo.id, `作品 ${i}`);
+      w.status = i % 3;
+      w.like_count = i * 1000;
+      s.works.push(w);
+    }
+  });
   // How long a pending application waits for its approval.
   r.control('creator-review', (body) => {
     if (typeof body.delay_ms !== 'number' || body.delay_ms < 0)

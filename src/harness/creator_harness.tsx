@@ -6,6 +6,7 @@ import { AppThemeController } from '../common/app_theme_controller';
 import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
+import { InitParams } from '../core/init_params';
 import { TokenStore } from '../core/storage/token_store';
 import { UserStore } from '../core/user_store';
 import { CreatorEntry, openCreator, prefetchCreatorStatus } from '../pages/creative/creator_entry';
@@ -28,6 +29,8 @@ async function boot(): Promise<void> {
   await sc.load();
   ApiClient.instance.useBaseUrl(sc.baseUrl);
   await TokenStore.instance.load();
+  // The fee sheet follows the advertising switches of the start-up parameters.
+  await InitParams.ensureLoaded();
   const guest = launchParams().get('as') === 'guest';
   const answer = guest
     ? await AppApi.autoRegister({ deviceId: `harness-${Date.now()}-${Math.random().toString(36).slice(2)}` })

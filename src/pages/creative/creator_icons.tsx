@@ -3,7 +3,16 @@ import { IconFrame } from '../../common/app_icons';
 
 /** The creator studio's glyphs on the 24×24 grid, stroked with round ends. */
 export type CreatorIconName =
-  'back' | 'plus' | 'check' | 'checkCircle' | 'brokenImage' | 'verified' | 'close' | 'hourglass';
+  | 'back'
+  | 'plus'
+  | 'check'
+  | 'checkCircle'
+  | 'brokenImage'
+  | 'verified'
+  | 'close'
+  | 'hourglass'
+  | 'film'
+  | 'playCircle';
 
 // A rosette of twelve scallops around the centre (the verified badge's outline).
 const ROSETTE = Array.from({ length: 24 }, (_, i) => {
@@ -35,6 +44,18 @@ const STROKES: Record<CreatorIconName, ReactNode> = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6 6 18" />,
+  film: (
+    <>
+      <rect x="4" y="3.5" width="16" height="17" rx="2" />
+      <path d="M8 3.5v17M16 3.5v17M4 8h4M4 12h4M4 16h4M16 8h4M16 12h4M16 16h4" />
+    </>
+  ),
+  playCircle: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="m10 8.5 5 3.5-5 3.5z" />
+    </>
+  ),
   hourglass: (
     <path d="M7 3.5h10M7 20.5h10M8 3.5c0 4.5 8 4.5 8 8.5s-8 4-8 8.5M16 3.5c0 4.5-8 4.5-8 8.5s8 4 8 8.5" />
   ),

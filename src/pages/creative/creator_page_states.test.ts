@@ -27,11 +27,16 @@ function rig() {
     apply: route('/creator/apply'),
     works: route('/creator/works'),
     publish: route('/creator/publish'),
+    episodes: (w) => pageRoute({ name: `/creator/works/${w.id}/episodes`, build: () => null }),
   };
   const services: CreatorServices = {
     status: vi.fn<() => Promise<CreatorStatus>>(),
     apply: vi.fn<(note: string) => Promise<CreatorStatus>>(),
     stats: vi.fn<() => Promise<JsonMap>>(),
+    works: vi.fn<(page: number) => Promise<JsonMap>>(),
+    work: vi.fn<(id: number) => Promise<JsonMap>>(),
+    updateWork: vi.fn<(id: number, body: JsonMap) => Promise<unknown>>(),
+    ads: () => ({ enabled: true, immersive: true, reward: true }),
     toast: (_, t) => toasts.push(t),
     routes,
   };

@@ -46,12 +46,19 @@ export function creatorApplyRoute(): AppRoute {
   return pageRoute({ name: CREATOR_APPLY_ROUTE, build: () => <LazyPageView page={applyPage} props={{}} /> });
 }
 
+const worksPage = new LazyPage<object>(() => import('./creator_works_page').then((m) => m.CreatorWorksPage));
+
 /** "/creator/works": the works list. */
 export function creatorWorksRoute(): AppRoute {
-  return standIn('CreatorWorksPage', CREATOR_WORKS_ROUTE);
+  return pageRoute({ name: CREATOR_WORKS_ROUTE, build: () => <LazyPageView page={worksPage} props={{}} /> });
 }
 
-/** "/creator/publish": the publishing form for a new work. */
-export function creatorPublishRoute(): AppRoute {
-  return standIn('CreatorPublishPage', CREATOR_PUBLISH_ROUTE);
+/** "/creator/publish": the publishing form for a new work, or for the work with this id. */
+export function creatorPublishRoute(workId?: number): AppRoute {
+  return standIn('CreatorPublishPage', CREATOR_PUBLISH_ROUTE, workId === undefined ? {} : { workId });
+}
+
+/** "/creator/works/<id>/episodes": the episodes of one work. */
+export function creatorEpisodesRoute(work: { id: number; title: string; status: number }): AppRoute {
+  return standIn('CreatorEpisodesPage', `/creator/works/${work.id}/episodes`, { ...work });
 }

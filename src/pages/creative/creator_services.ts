@@ -1,10 +1,12 @@
 import { CreatorApi, type CreatorStatus } from '../../core/api/creator_api';
+import { AdConfig } from '../../core/ads/ad_config';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import type { AppRoute, ViewContext } from '../../platform/navigator';
 import {
   creatorApplyRoute,
   creatorCenterRoute,
+  creatorEpisodesRoute,
   creatorPublishRoute,
   creatorStatusRoute,
   creatorWorksRoute,
@@ -16,7 +18,16 @@ export interface CreatorRoutes {
   status(status: CreatorStatus): AppRoute;
   apply(): AppRoute;
   works(): AppRoute;
-  publish(): AppRoute;
+  /** The publishing form: a new work, or the work with this id. */
+  publish(workId?: number): AppRoute;
+  episodes(work: { id: number; title: string; status: number }): AppRoute;
+}
+
+/** The advertising switches the fee sheet follows. */
+export interface CreatorAdSwitches {
+  readonly enabled: boolean;
+  readonly immersive: boolean;
+  readonly reward: boolean;
 }
 
 /** What the studio's pages reach outside themselves; tests hand in fakes. */
@@ -24,6 +35,10 @@ export interface CreatorServices {
   status(): Promise<CreatorStatus>;
   apply(note: string): Promise<CreatorStatus>;
   stats(): Promise<JsonMap>;
+  works(page: number): Promise<JsonMap>;
+  work(id: number): Promise<JsonMap>;
+  updateWork(id: number, body: JsonMap): Promise<unknown>;
+  ads(): CreatorAdSwitches;
   toast(ctx: ViewContext, text: string): void;
   routes: CreatorRoutes;
 }
@@ -34,6 +49,7 @@ export const appCreatorRoutes: CreatorRoutes = {
   apply: creatorApplyRoute,
   works: creatorWorksRoute,
   publish: creatorPublishRoute,
+  episodes: creatorEpisodesRoute,
 };
 
 export function appCreatorServices(): CreatorServices {
@@ -41,6 +57,14 @@ export function appCreatorServices(): CreatorServices {
     status: () => CreatorApi.status(),
     apply: (note) => CreatorApi.apply(note),
     stats: () => CreatorApi.stats(),
+    works: (page) => CreatorApi.works(page),
+    work: (id) => CreatorApi.work(id),
+    updateWork: (id, body) => CreatorApi.updateWork(id, body),
+    ads: () => ({
+      enabled: AdConfig.enabled,
+      immersive: AdConfig.immersiveEnabled,
+      reward: AdConfig.rewardEnabled,
+    }),
     toast: (ctx, text) => AppToast.show(ctx, text),
     routes: appCreatorRoutes,
   };

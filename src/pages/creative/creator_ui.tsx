@@ -36,6 +36,7 @@ export function CreatorScaffold({
   actionText,
   onAction,
   controller,
+  onScroll,
   bottomButton,
   testId,
 }: {
@@ -45,6 +46,8 @@ export function CreatorScaffold({
   onAction?: () => void;
   /** The scrolling area (the works list pages by it). */
   controller?: Ref<HTMLDivElement>;
+  /** Every scroll of the body: how far, the content's height and the visible height. */
+  onScroll?: (m: { offset: number; extent: number; viewport: number }) => void;
   bottomButton?: ReactNode;
   testId?: string;
 }) {
@@ -66,6 +69,13 @@ export function CreatorScaffold({
       <div
         ref={controller}
         data-testid="creator-body"
+        onScroll={
+          onScroll &&
+          ((e) => {
+            const el = e.currentTarget;
+            onScroll({ offset: el.scrollTop, extent: el.scrollHeight, viewport: el.clientHeight });
+          })
+        }
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
       >
         <div style={{ padding: '8px 16px 24px' }}>{body}</div>

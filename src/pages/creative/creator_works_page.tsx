@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import type { JsonMap } from '../../core/json';
+import { usePalette } from '../../common/app_theme_scope';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { Spinner } from '../../core/ui/spinner';
+import { useListenable } from '../../platform/change_notifier';
+import { useViewContext } from '../../platform/navigator';
+import { useOwnedState } from '../account/owned_state';
+import { CreatorAction, CreatorCover } from './creator_cover';
+import { showFeeSettingSheet } from './creator_fee_sheet';
+import {
+  CREATOR_ACCENT,
+  CreatorCard,
+  CreatorEmpty,
+  CreatorLoading,
+  CreatorScaffold,
+  CreatorStatusChip,
+  creatorCount,
+} from './creator_ui';
+import { CreatorWorksState, workCardOf } from './creator_works_state';
+
+function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState }) {
+  const pal = usePalette();
+  const ctx = useViewContext();
+  const w = workCardOf(work);
+  return (
+    <CreatorCard margin="0 0 12px" testId="creator-work-card">
+      <div style={{ display: 'flex' }} data-work-id={w.id}>
+        <CreatorCover url={w.coverUrl} empty="film" />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <div
+              data-testid="creator-work-title"
+              style={{
+                minWidth: 0,
+                fontSize: 14,
+                fontWeight: 600,
+                color: pal.css('textPrimary'),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                marginRight: 8,
+              }}
+            >
+              {w.title}
+            </div>
+            <CreatorStatusChip status={w.status} />
+          </div>
+          <div style={{ marginTop: 6, fontSize: 12, color: pal.css('textSecondary') }}>
+            {w.episodeCount} 集 · 点赞 {creatorCount(w.likeCount)}
+          </div>
+          <div style={{ display: 'flex', gap: 16, marginTop: 10 }}>
+            <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />
+            <CreatorAction label="编辑" color={CREATOR_ACCENT} onTap={() => void state.openPublish(ctx, w)} />
+            <CreatorAction
+              label="分集管理"
+              color={pal.css('textSecondary')}
+              onTap={() => void state.openEpisodes(ctx, w)}
+            />
+            <CreatorAction
+              label="资费设置"
+              color={CREATOR_ACCENT}
+              testId="creator-work-fee"
+              onTap={() =>
+                void showFeeSettingSheet(ctx, w.id, state.services).then((saved) =>
+                  state.afterSheet(ctx, saved),
+                )
+              }
+            />
+          </div>
+        </div>
+      </div>
+    </CreatorCard>
+  );
+}
+
+/** "/creator/works": the creator's works, 20 a page. */
+export function CreatorWorksPage({ state: given }: { state?: CreatorWorksState }) {
+  const [state] = useState(() => given ?? new CreatorWorksState());
+  useOwnedState(state, () => void state.refresh());
+  useListenable(state);
+  const ctx = useViewContext();
+  const pal = usePalette();
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = state.list;
+  let body;
+  if (list.loadingFirst) {
+    body = <CreatorLoading height={320} />;
+  } else if (list.page === 0) {
+    // An empty list after a failure would read as a creator without works.
+    body = (
+      <div style={{ height: 320 }}>
+        <LoadErrorView message="作品加载失败" onRetry={() => void list.retry()} />
+      </div>
+    );
+  } else if (list.items.length === 0) {
+    body = <CreatorEmpty text="还没有作品，点右上角「发布」上传吧" />;
+  } else {
+    body = (
+      <>
+        {list.items.map((w, i) => (
+          <WorkCardView key={typeof w.id === 'number' ? w.id : `i${i}`} work={w} state={state} />
+        ))}
+        <div
+          data-testid="creator-works-footer"
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            padding: '16px 0',
+            fontSize: 12,
+            color: pal.css('textTertiary'),
+          }}
+        >
+          {list.loadingMore ? (
+            <Spinner size={18} color={CREATOR_ACCENT} />
+          ) : list.hasMore ? (
+            '上滑加载更多'
+          ) : (
+            '没有更多了'
+          )}
+        </div>
+      </>
+    );
+  }
+  return (
+    <CreatorScaffold
+      title="管理作品"
+      testId="creator-works-page"
+      actionText="发布"
+      onAction={() => void state.openPublish(ctx)}
+      controller={scroller}
+      onScroll={(m) => state.onScroll(m)}
+      body={body}
+    />
+  );
+}
