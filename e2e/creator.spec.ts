@@ -145,11 +145,11 @@ test('the demo creator sees figures, legend, chart and labels; a return reloads 
   expect(stats()).toBe(1);
 
   await control('creator-stats', { override: { works: 9 } });
-  await addFault({ path: '/api/app/creator/stats', delayMs: 1_500, times: 1 });
+  await addFault({ path: '/api/app/creator/stats', delayMs: 4_000, times: 1 });
   await centre.getByRole('button', { name: '管理作品' }).click();
-  const works = page.getByTestId('placeholder-route');
-  await expect(works).toHaveAttribute('data-route-name', '/creator/works');
-  await works.getByRole('button', { name: '返回' }).click();
+  const works = page.getByTestId('creator-works-page');
+  await expect(works.getByTestId('creator-work-card')).toHaveCount(2);
+  await works.getByTestId('creator-back').click();
   await expect(works).toHaveCount(0);
   // The old figures stay while the reload runs.
   await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
