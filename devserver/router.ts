@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined };
 
@@ -27,6 +28,9 @@ export class Fail extends Error {
   }
 }
 
+/** Takes over a WebSocket upgrade request of its path (answering or destroying the socket). */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
+
 /** A handler answers data (wrapped in the envelope) or takes over the response itself. */
 export type Handler = (req: Req, res: ServerResponse) => unknown;
 
@@ -53,6 +57,38 @@ export class Router {
     if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`control name must be kebab-case: ${name}`);
     if (this.controls.has(name)) throw new Error(`control ${name} is registered twice`);
     this.controls.set(name, handler);
+  }
+
+  private upgrades = new Map<string, UpgradeHandler>();
+  private resetHooks: (() => void)[] = [];
+  private closeHooks: (() => void)[] = [];
+
+  /** A WebSocket endpoint at this exact path (e.g. "/api/ws/cs"). */
+  upgrade(path: string, handler: UpgradeHandler): void {
+    if (this.upgrades.has(path)) throw new Error(`upgrade ${path} is registered twice`);
+    this.upgrades.set(path, handler);
+  }
+
+  upgradeOf(path: string): UpgradeHandler | undefined {
+    return this.upgrades.get(path);
+  }
+
+  /** Runs at each test reset (state outside the store, e.g. open sockets). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  /** Runs when the server closes. */
+  onClose(hook: () => void): void {
+    this.closeHooks.push(hook);
+  }
+
+  runResetHooks(): void {
+    for (const h of this.resetHooks) h();
+  }
+
+  runCloseHooks(): void {
+    for (const h of this.closeHooks) h();
   }
 
   controlOf(name: string): ControlHandler | undefined {

@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { Faults, type Fault } from './faults';
 import { Recorder } from './recorder';
 import { Fail, Router, type Req } from './router';
@@ -184,6 +185,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     faults.clear();
     recorder.clear();
     current = new Store();
+    router.runResetHooks();
   });
   router.control('fault', (body) => {
     if (typeof body.path !== 'string' || body.path === '') throw new Fail(400, 'fault needs a "path"', 400);
@@ -315,6 +317,22 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
   }
 
+  // WebSocket endpoints share the HTTP server (the client's socket root is its origin).
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const h = router.upgradeOf(url.pathname);
+    if (!h) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    try {
+      h(req, socket, head, url);
+    } catch (e) {
+      console.error('[devserver] upgrade', e);
+      socket.destroy();
+    }
+  });
+
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -333,6 +351,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     control: (name, body = {}) => runControl(name, body),
     close: () =>
       new Promise<void>((resolve) => {
+        router.runCloseHooks();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
