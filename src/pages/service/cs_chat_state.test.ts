@@ -1,11 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CsFrame } from '../../core/ws/cs_socket';
 import { ApiError } from '../../core/http/api_error';
-import { CS_TRANSFER_WORDS, CsChatState, CsMsg, type CsChatApi, type CsChatMarks } from './cs_chat_state';
+import {
+  CS_TRANSFER_WORDS,
+  CsChatState,
+  CsMsg,
+  type CsChatApi,
+  type CsChatMarks,
+  type CsChatStateOptions,
+} from './cs_chat_state';
 
 type Map = Record<string, unknown>;
 
-function setup(session: Map = { messages: [], status: 'none' }, o: { stale?: boolean } = {}) {
+function setup(
+  session: Map = { messages: [], status: 'none' },
+  o: { stale?: boolean } = {},
+  extra: Partial<CsChatStateOptions> = {},
+) {
   const sessions: Map[] = [];
   const api = {
     csSession: vi.fn(async (_after: number) => sessions.shift() ?? session),
@@ -16,7 +27,10 @@ function setup(session: Map = { messages: [], status: 'none' }, o: { stale?: boo
     csTransfer: vi.fn(async (): Promise<Map> => ({ assigned: true, agent_name: '小美', online: 2 })),
     csEnd: vi.fn(async (): Promise<Map> => ({})),
     csRating: vi.fn(async (): Promise<Map> => ({})),
-    uploadImage: vi.fn(async () => 'http://img/a.png'),
+    uploadImage: vi.fn(
+      async (_f: Blob, _p?: string, _o?: { onProgress?: (sent: number, total: number) => void }) =>
+        'http://img/a.png',
+    ),
   } satisfies CsChatApi;
   const marks: string[] = [];
   const store: CsChatMarks = {
@@ -52,6 +66,7 @@ function setup(session: Map = { messages: [], status: 'none' }, o: { stale?: boo
         close: () => void (s.closed = true),
       };
     },
+    ...extra,
   });
   return { state, api, marks, sockets, toasts, sessions, hide: () => lifecycleObserver?.('hidden') };
 }
@@ -307,5 +322,134 @@ describe('CsChatState', () => {
     await s.pickImage();
     expect(t.toasts).toEqual(['图片上传失败']);
     expect(s.uploading).toBe(false);
+  });
+
+  it('an open image picker hides the page without stamping a leave', async () => {
+    let open = true;
+    const t = setup({ messages: [], status: 'serving' }, {}, { pickerOpen: () => open });
+    await t.state.init();
+    t.hide();
+    expect(t.marks).not.toContain('left');
+    open = false;
+    t.hide();
+    expect(t.marks).toContain('left');
+  });
+
+  it('the upload reports its percentage to the image button, and clears it after', async () => {
+    const seen: (number | null)[] = [];
+    const t = setup(
+      { messages: [], status: 'none' },
+      {},
+      {
+        pickImage: async () => new Blob(['x']),
+        confirmImage: async () => true,
+      },
+    );
+    await t.state.init();
+    t.api.uploadImage.mockImplementationOnce(async (_f, _p, o) => {
+      o?.onProgress?.(50, 200);
+      seen.push(t.state.uploadPercent);
+      o?.onProgress?.(200, 200);
+      seen.push(t.state.uploadPercent);
+      return 'http://img/a.png';
+    });
+    await t.state.pickImage();
+    expect(seen).toEqual([25, 100]);
+    expect(t.state.uploadPercent).toBeNull();
+  });
+
+  const offline = new ApiError('网络连接失败', null, null, 'connectionError');
+  const timedOut = new ApiError('请求超时', null, null, 'receiveTimeout');
+  const refused = new ApiError('服务器错误', 500, null, 'badResponse');
+
+  it.each([
+    ['no connection', offline, true],
+    ['a time-out', timedOut, true],
+    ['a server error answer', refused, false],
+  ])('a text that fails with %s: unsent bubble %s', async (_n, err, unsent) => {
+    const t = setup({ messages: [msg(4)], status: 'none' });
+    await t.state.init();
+    t.api.csSendMessage.mockRejectedValueOnce(err);
+    t.state.setInput('你好');
+    await t.state.send();
+    expect(t.state.unsent.map((u) => u.content)).toEqual(unsent ? ['你好'] : []);
+    expect(t.state.input).toBe(unsent ? '' : '你好');
+    expect(t.toasts).toEqual(unsent ? [] : ['服务器错误']);
+    expect(t.state.lastId).toBe(4);
+  });
+
+  it('an unsent text survives full loads and a failed resend, then is sent once by a tap', async () => {
+    const t = setup({ messages: [msg(4)], status: 'none' });
+    await t.state.init();
+    t.api.csSendMessage.mockRejectedValueOnce(offline);
+    t.state.setInput('你好');
+    await t.state.send();
+    await t.state.load();
+    const key = t.state.unsent[0].key;
+    t.api.csSendMessage.mockRejectedValueOnce(timedOut);
+    await t.state.resend(key);
+    expect(t.state.unsent).toMatchObject([{ key, sending: false }]);
+    const p = t.state.resend(key);
+    await t.state.resend(key); // a second tap while it is on its way does nothing
+    await p;
+    expect(t.api.csSendMessage).toHaveBeenCalledTimes(3);
+    expect(t.api.csSendMessage).toHaveBeenLastCalledWith({ content: '你好' });
+    expect(t.state.unsent).toEqual([]);
+    expect(t.state.messages.map((m) => m.id)).toEqual([4, 100]);
+    expect(t.marks).toContain('touch');
+  });
+
+  it('an unsent image keeps its preview until sent; an image already uploaded is not uploaded again', async () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const img = new Blob(['x']);
+    const t = setup(
+      { messages: [], status: 'none' },
+      {},
+      {
+        pickImage: async () => img,
+        confirmImage: async () => true,
+        previews: {
+          create: () => (made.push(`blob:${made.length}`), made[made.length - 1]),
+          revoke: (u) => void revoked.push(u),
+        },
+      },
+    );
+    await t.state.init();
+    t.api.uploadImage.mockRejectedValueOnce(offline);
+    await t.state.pickImage();
+    t.api.csSendMessage.mockRejectedValueOnce(offline);
+    await t.state.pickImage();
+    expect(t.state.unsent.map((u) => [u.kind, u.previewUrl, u.url])).toEqual([
+      ['image', 'blob:0', ''],
+      ['image', 'blob:1', 'http://img/a.png'],
+    ]);
+    expect(t.toasts).toEqual([]);
+    t.api.csSendMessage.mockResolvedValue({ message: { id: 7, msg_type: 'image', url: 'http://img/a.png' } });
+    await t.state.resend(t.state.unsent[1].key);
+    expect(t.api.uploadImage).toHaveBeenCalledTimes(2);
+    expect(revoked).toEqual(['blob:1']);
+    await t.state.resend(t.state.unsent[0].key);
+    expect(t.api.uploadImage).toHaveBeenCalledTimes(3);
+    expect(t.state.unsent).toEqual([]);
+    expect(revoked).toEqual(['blob:1', 'blob:0']);
+  });
+
+  it('closing the page revokes the previews of unsent images', async () => {
+    const revoked: string[] = [];
+    const t = setup(
+      { messages: [], status: 'none' },
+      {},
+      {
+        pickImage: async () => new Blob(['x']),
+        confirmImage: async () => true,
+        previews: { create: () => 'blob:a', revoke: (u) => void revoked.push(u) },
+      },
+    );
+    await t.state.init();
+    t.api.uploadImage.mockRejectedValueOnce(offline);
+    await t.state.pickImage();
+    t.state.dispose();
+    expect(revoked).toEqual(['blob:a']);
   });
 });

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
+import { objectUrls, type ObjectUrls } from '../../platform/object_urls';
 import { AppApi } from '../../core/api/app_api';
-import { ApiError } from '../../core/http/api_error';
+import { ApiError, isUnreachable } from '../../core/http/api_error';
 import { CsSessionStore } from '../../core/storage/cs_session_store';
 import { CsSocket, type CsFrame } from '../../core/ws/cs_socket';
 import { AppToast } from '../../core/ui/app_toast';
@@ -90,6 +91,20 @@ export interface CsChatMarks {
   clear(): Promise<void>;
 }
 
+/** A message that did not reach the service (no connection, time-out): shown as the user's, to send again. */
+export interface CsUnsent {
+  readonly key: number;
+  readonly kind: 'text' | 'image';
+  readonly content: string;
+  /** The picked image, kept until it is sent or the page closes. */
+  readonly image: Blob | null;
+  /** Its local preview address ("" for text). */
+  readonly previewUrl: string;
+  /** The uploaded address, once the upload went through and only the send failed. */
+  readonly url: string;
+  readonly sending: boolean;
+}
+
 export interface CsChatSocket {
   connect(): Promise<void>;
   close(): void;
@@ -105,6 +120,9 @@ export interface CsChatStateOptions {
   pickImage?: () => Promise<Blob | null>;
   /** Asks whether to send the picked image. */
   confirmImage?: (image: Blob) => Promise<boolean>;
+  /** True while the image picker is open (it hides the page without the user leaving). */
+  pickerOpen?: () => boolean;
+  previews?: ObjectUrls;
 }
 
 export type CsScrollRequest = { kind: 'bottom'; force: boolean } | { kind: 'top' };
@@ -131,6 +149,10 @@ export class CsChatState extends ChangeNotifier {
   ratingBusy = false;
   socketConnected = false;
   endedFlag = false;
+  /** Messages that failed for lack of connection, after the conversation; never part of `lastId`. */
+  unsent: CsUnsent[] = [];
+  /** The image upload's progress, 0–100, while one runs with a known size. */
+  uploadPercent: number | null = null;
   /** Set by each scroll the state asks for; the page performs and clears it. */
   scrollRequest: CsScrollRequest | null = null;
 
@@ -144,6 +166,9 @@ export class CsChatState extends ChangeNotifier {
   private readonly _lifecycle: NonNullable<CsChatStateOptions['lifecycle']>;
   private readonly _pick: (() => Promise<Blob | null>) | null;
   private readonly _confirm: ((image: Blob) => Promise<boolean>) | null;
+  private readonly _pickerOpen: () => boolean;
+  private readonly _previews: ObjectUrls;
+  private _unsentSeq = 0;
 
   constructor(o: CsChatStateOptions = {}) {
     super();
@@ -154,6 +179,8 @@ export class CsChatState extends ChangeNotifier {
     this._lifecycle = o.lifecycle ?? AppLifecycle.instance;
     this._pick = o.pickImage ?? null;
     this._confirm = o.confirmImage ?? null;
+    this._pickerOpen = o.pickerOpen ?? (() => false);
+    this._previews = o.previews ?? objectUrls;
   }
 
   get humanInvolved(): boolean {
@@ -192,6 +219,8 @@ export class CsChatState extends ChangeNotifier {
     this._unobserve = null;
     this._socket?.close();
     this._socket = null;
+    for (const u of this.unsent) this._previews.revoke(u.previewUrl);
+    this.unsent = [];
     super.dispose();
   }
 
@@ -394,7 +423,11 @@ export class CsChatState extends ChangeNotifier {
       void this._marks.touch();
       void this.load({ incremental: true }).then(() => this.connectIfNeeded());
     } catch (e) {
-      this._toast(errText(e));
+      if (isUnreachable(e) && this._shown) {
+        // The text lives on in its unsent bubble.
+        this.input = '';
+        this._addUnsent({ kind: 'text', content: t, image: null, url: '' });
+      } else this._toast(errText(e));
     } finally {
       if (this._shown) {
         this.sending = false;
@@ -442,28 +475,92 @@ export class CsChatState extends ChangeNotifier {
     }
   }
 
+  /** Runs inside the tap: the picker opens before any wait. */
   async pickImage(): Promise<void> {
     if (this.blocked) return this._toast(BLOCKED_TEXT);
     if (this.uploading || !this._pick) return;
+    let image: Blob | null = null;
+    let url = '';
     try {
-      const image = await this._pick();
+      image = await this._pick();
       if (!image || !this._shown) return;
       const yes = this._confirm ? await this._confirm(image) : false;
       if (!yes || !this._shown) return;
       this.uploading = true;
+      this.uploadPercent = null;
       this._update();
-      const url = await this._api.uploadImage(image);
-      if (url === '') throw new ApiError('图片上传失败');
+      url = await this._upload(image, (p) => {
+        this.uploadPercent = p;
+        this._update();
+      });
       const res = await this._api.csSendMessage({ msgType: 'image', url });
       if (!this._shown) return;
       this._appendFromRes(res);
     } catch (e) {
-      this._toast(errText(e));
+      if (isUnreachable(e) && image && this._shown) {
+        this._addUnsent({ kind: 'image', content: '', image, url });
+      } else this._toast(errText(e));
     } finally {
       if (this._shown && this.uploading) {
         this.uploading = false;
+        this.uploadPercent = null;
         this._update();
       }
+    }
+  }
+
+  private async _upload(image: Blob, onPercent?: (p: number) => void): Promise<string> {
+    const url = await this._api.uploadImage(image, undefined, {
+      onProgress: onPercent
+        ? (sent, total) => {
+            if (total > 0 && this._shown) onPercent(Math.min(100, Math.round((sent / total) * 100)));
+          }
+        : undefined,
+    });
+    if (url === '') throw new ApiError('图片上传失败');
+    return url;
+  }
+
+  private _addUnsent(u: Omit<CsUnsent, 'key' | 'previewUrl' | 'sending'>): void {
+    const previewUrl = u.image ? this._previews.create(u.image) : '';
+    this.unsent = [...this.unsent, { ...u, key: ++this._unsentSeq, previewUrl, sending: false }];
+    this._scroll({ kind: 'bottom', force: true });
+    this._update();
+  }
+
+  private _patchUnsent(key: number, patch: Partial<CsUnsent>): void {
+    this.unsent = this.unsent.map((u) => (u.key === key ? { ...u, ...patch } : u));
+    this._update();
+  }
+
+  /** The tap on an unsent bubble: sends it once more; it stays until the service takes it. */
+  async resend(key: number): Promise<void> {
+    const item = this.unsent.find((u) => u.key === key);
+    if (!item || item.sending) return;
+    if (this.blocked) return this._toast(BLOCKED_TEXT);
+    this._patchUnsent(key, { sending: true });
+    try {
+      let url = item.url;
+      if (item.kind === 'image' && url === '' && item.image) {
+        url = await this._upload(item.image);
+        if (!this._shown) return;
+        this._patchUnsent(key, { url });
+      }
+      const res = await this._api.csSendMessage(
+        item.kind === 'image' ? { msgType: 'image', url } : { content: item.content },
+      );
+      if (!this._shown) return;
+      this._previews.revoke(item.previewUrl);
+      this.unsent = this.unsent.filter((u) => u.key !== key);
+      this._appendFromRes(res);
+      this._update();
+      if (item.kind === 'text') {
+        void this._marks.touch();
+        void this.load({ incremental: true }).then(() => this.connectIfNeeded());
+      }
+    } catch (e) {
+      if (!isUnreachable(e)) this._toast(errText(e));
+      if (this._shown) this._patchUnsent(key, { sending: false });
     }
   }
 
@@ -520,7 +617,8 @@ export class CsChatState extends ChangeNotifier {
   }
 
   didChangeAppLifecycleState(s: LifecycleState): void {
-    if (s !== 'resumed') void this._marks.markLeftApp();
+    // The page's own image picker hides the page on phones; that is no leaving.
+    if (s !== 'resumed' && !this._pickerOpen()) void this._marks.markLeftApp();
   }
 }
 
