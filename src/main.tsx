@@ -23,6 +23,7 @@ if (harnessBuild) {
   void import('./harness/route_harness');
   void import('./harness/video_detail_harness');
   void import('./harness/creator_harness');
+  void import('./harness/service_harness');
 }
 
 // Under a harness the shell keeps its placeholder first route, so the start-up (guest

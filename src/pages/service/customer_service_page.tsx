@@ -1,29 +1,15 @@
-// Stand-ins for the customer-service chat until it is built: each names its route.
-import { useRoute } from '../../platform/navigator';
-import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
+// The two forms of the customer-service chat; the chat's module loads behind the route.
+import { LazyPage, LazyPageView } from '../../core/page_targets';
+import type { CsChatPageProps } from './cs_chat_page';
 
-/** The chat of a signed-in user (the token goes with it). */
+const chatPage = new LazyPage<CsChatPageProps>(() => import('./cs_chat_page').then((m) => m.CsChatPage));
+
+/** The chat of a signed-in user: the requests and the socket carry the token. */
 export function CustomerServicePage() {
-  const route = useRoute();
-  return (
-    <PlaceholderRoutePage
-      page="CustomerServicePage"
-      name={route?.name ?? ''}
-      arguments={route?.settings.arguments ?? null}
-      inputs={{}}
-    />
-  );
+  return <LazyPageView page={chatPage} props={{ form: 'service' }} />;
 }
 
-/** The same chat for someone who is not signed in (no token). */
+/** The same chat for someone who is not signed in: no token goes with it. */
 export function GuestServicePage() {
-  const route = useRoute();
-  return (
-    <PlaceholderRoutePage
-      page="GuestServicePage"
-      name={route?.name ?? ''}
-      arguments={route?.settings.arguments ?? null}
-      inputs={{}}
-    />
-  );
+  return <LazyPageView page={chatPage} props={{ form: 'guest' }} />;
 }

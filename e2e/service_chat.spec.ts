@@ -1,0 +1,315 @@
+import type { Page, Request, WebSocket } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addFault, control } from './helpers';
+import { expectAppFont } from './app_font';
+import { consoleLines } from './page_helpers';
+
+type Form = 'demo' | 'guest';
+
+const chat = (page: Page) => page.locator('[data-testid$="service-page"]');
+const toast = (page: Page) => page.getByTestId('toast').last();
+const subtitle = (page: Page) => page.getByTestId('cs-header-subtitle');
+const navRight = (page: Page) => page.getByTestId('cs-nav-transfer');
+const input = (page: Page) => page.getByTestId('cs-input');
+
+interface Sockets {
+  max: Record<string, number>;
+  open: Record<string, number>;
+  upgrades: { at: number; chat: string; query: boolean; refused: boolean }[];
+}
+const sockets = () => control<Sockets>('cs-sockets');
+
+async function openChat(page: Page, as: Form = 'demo'): Promise<void> {
+  if (!page.url().includes('harness=service')) {
+    await page.goto(`/?harness=service${as === 'guest' ? '&as=guest' : ''}`);
+    await expect(page.getByTestId('harness-user')).toHaveText(as === 'guest' ? '未登录' : '已登录');
+  }
+  await page.getByRole('button', { name: as === 'guest' ? '游客客服' : '客服', exact: true }).click();
+  await expect(chat(page)).toBeVisible();
+  await expect(page.getByTestId('cs-header')).toBeVisible();
+  await expect(chat(page).getByRole('progressbar')).toHaveCount(0);
+}
+
+async function closeChat(page: Page): Promise<void> {
+  await chat(page).getByRole('button', { name: '返回' }).click();
+  await expect(chat(page)).toHaveCount(0);
+}
+
+/** The page's visibility as a phone's app switch would set it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).fill(text);
+  await page.getByTestId('cs-send').click();
+}
+
+test.describe('customer-service chat', () => {
+  for (const as of ['guest', 'demo'] as const) {
+    test(`${as}: the bearer and the socket's token go together, or neither`, async ({ page }) => {
+      const bearer: (string | null)[] = [];
+      const socketUrls: string[] = [];
+      page.on('request', (r: Request) => {
+        if (r.url().includes('/api/app/cs/')) bearer.push(r.headers()['authorization'] ?? null);
+      });
+      page.on('websocket', (ws: WebSocket) => {
+        if (ws.url().includes('/api/ws/')) socketUrls.push(ws.url());
+      });
+      const lines = consoleLines(page);
+      await openChat(page, as);
+      await navRight(page).click();
+      await expect(navRight(page)).toHaveText('已接入');
+      await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+      expect(bearer.length).toBeGreaterThan(0);
+      if (as === 'guest') {
+        expect(bearer.every((b) => b == null)).toBe(true);
+        expect(socketUrls).toHaveLength(1);
+        expect(socketUrls[0]).toMatch(/\/api\/ws\/cs$/);
+      } else {
+        expect(bearer.every((b) => b?.startsWith('Bearer '))).toBe(true);
+        expect(socketUrls).toHaveLength(1);
+        const token = bearer[0]!.slice('Bearer '.length);
+        expect(socketUrls[0]).toMatch(new RegExp(`/api/ws/cs\\?token=${encodeURIComponent(token)}$`));
+        expect(lines.filter((l) => l.includes(token))).toEqual([]);
+      }
+      await expectAppFont(page, `${as} chat serving`);
+    });
+  }
+
+  test('the greeting stands in an empty chat; a hot question fills the input and the assistant answers', async ({
+    page,
+  }) => {
+    await openChat(page, 'guest');
+    await expect(page.getByTestId('cs-greeting')).toContainText('您好，我是岚舟短剧智能助手');
+    await expect(page.getByTestId('cs-online')).toHaveText('人工在线');
+    await expectAppFont(page, 'greeting');
+    await page.getByTestId('cs-hot-question').filter({ hasText: '提现多久到账？' }).click();
+    await expect(input(page)).toHaveValue('提现多久到账？');
+    await expect(page.getByTestId('cs-row')).toHaveCount(0);
+    await page.getByTestId('cs-send').click();
+    await expect(page.getByTestId('cs-user-message')).toHaveText('提现多久到账？');
+    await expect(page.getByTestId('cs-bot-message').last()).toContainText('1-3 个工作日到账');
+    await expect(page.getByTestId('cs-greeting')).toHaveCount(0);
+    await expect(input(page)).toHaveValue('');
+    await expect(page.getByTestId('cs-time-divider').first()).toHaveText(/^今天 \d\d:\d\d$/);
+  });
+
+  test('with an agent online the transfer serves at once and agent messages arrive over the socket', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await send(page, '转人工');
+    await expect(toast(page)).toHaveText('已接入人工客服「小岚」');
+    await expect(navRight(page)).toHaveText('已接入');
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await expect(page.getByTestId('cs-human-card')).toContainText('正在为您服务');
+    await expect(page.getByRole('button', { name: '结束对话' })).toBeVisible();
+    const sent = await control<{ sent: number }>('cs-agent-message', { text: '您的问题已经处理好了' });
+    expect(sent.sent).toBe(1);
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('您的问题已经处理好了');
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('客服 小岚');
+    // The transfer words are no message of their own.
+    await expect(page.getByTestId('cs-user-message').filter({ hasText: /^转人工$/ })).toHaveCount(1);
+  });
+
+  test('with every agent offline the user is queued, then assigned over the socket', async ({ page }) => {
+    await control('cs-agents', { online: false });
+    await openChat(page, 'guest');
+    await expect(page.getByTestId('cs-online')).toHaveText('人工离线');
+    await navRight(page).click();
+    await expect(toast(page)).toHaveText('当前人工客服不在线，已为您排队，请稍后再试');
+    await expect(navRight(page)).toHaveText('排队中');
+    await expect(subtitle(page)).toHaveText('正在为您排队等待人工客服…');
+    await expect(page.getByTestId('cs-online')).toHaveText('在线');
+    await expect(page.getByTestId('cs-human-card')).toContainText('接入人工客服');
+    await expect.poll(async () => (await sockets()).open.guest ?? 0).toBe(1);
+    await expectAppFont(page, 'queued');
+    await control('cs-agents', { online: true });
+    await expect(navRight(page)).toHaveText('已接入');
+    await expect(page.getByTestId('cs-header')).toContainText('小岚');
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('我是人工客服小岚');
+  });
+
+  test('a dropped socket shows "连接中…", is back within 2 s with what it missed, and never doubles', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await navRight(page).click();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    const dropAt = Date.now();
+    await control('cs-drop');
+    await expect(subtitle(page)).toHaveText('人工客服 · 连接中…');
+    await control('cs-agent-message', { text: '断线期间的消息' });
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接', { timeout: 5_000 });
+    expect(Date.now() - dropAt).toBeLessThan(4_000);
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('断线期间的消息');
+    await expect(page.getByTestId('cs-agent-message').filter({ hasText: '断线期间的消息' })).toHaveCount(1);
+    const s = await sockets();
+    expect(s.max['u:10001']).toBe(1);
+    const back = s.upgrades.filter((u) => u.at >= dropAt);
+    expect(back).toHaveLength(1);
+    expect(back[0].at - dropAt).toBeGreaterThanOrEqual(1_800);
+  });
+
+  test('three refused upgrades are retried after 2, 4 and 8 s, then the socket opens', async ({ page }) => {
+    test.setTimeout(70_000);
+    await openChat(page);
+    await navRight(page).click();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await control('cs-refuse', { count: 3 });
+    const dropAt = Date.now();
+    await control('cs-drop');
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接', { timeout: 40_000 });
+    const tries = (await sockets()).upgrades.filter((u) => u.at >= dropAt);
+    expect(tries.map((u) => u.refused)).toEqual([true, true, true, false]);
+    const gaps = [tries[0].at - dropAt, ...tries.slice(1).map((u, i) => u.at - tries[i].at)];
+    for (const [gap, want] of gaps.map((g, i) => [g, [2_000, 4_000, 8_000, 15_000][i]])) {
+      expect(gap).toBeGreaterThanOrEqual(want - 200);
+      expect(gap).toBeLessThan(want + 1_500);
+    }
+    expect((await sockets()).max['u:10001']).toBe(1);
+  });
+
+  test('ending the chat asks for a rating, and a rating thanks the user and returns to the assistant', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await navRight(page).click();
+    await expect(navRight(page)).toHaveText('已接入');
+    await expectAppFont(page, 'serving with the end bar');
+    await page.getByRole('button', { name: '结束对话' }).click();
+    const panel = page.getByTestId('cs-result-panel');
+    await expect(panel).toContainText('本次人工服务已结束，请对本次服务作出评价');
+    await expect(page.getByRole('button', { name: '结束对话' })).toHaveCount(0);
+    await expect.poll(async () => (await sockets()).open['u:10001'] ?? 0).toBe(0);
+    await expectAppFont(page, 'rating');
+    await panel.getByRole('button', { name: '4 星' }).click();
+    await expect(toast(page)).toHaveText('感谢您的评价，已回到智能客服');
+    await expect(panel).toHaveCount(0);
+    await expect(navRight(page)).toHaveText('转人工');
+  });
+
+  test('the service ending the chat over the socket brings the rating panel; a chip rates it', async ({
+    page,
+  }) => {
+    await openChat(page, 'guest');
+    await navRight(page).click();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await control('cs-end', { chat: 'guest' });
+    await expect(page.getByTestId('cs-result-panel')).toBeVisible();
+    await page.getByRole('button', { name: '已解决' }).click();
+    await expect(toast(page)).toHaveText('感谢您的评价，已回到智能客服');
+  });
+
+  test('a text sent offline stays as an unsent bubble; back online one tap sends it once', async ({
+    page,
+    context,
+  }) => {
+    await openChat(page, 'guest');
+    await context.setOffline(true);
+    await send(page, '离线时写的话');
+    const unsent = page.getByTestId('cs-unsent');
+    await expect(unsent).toContainText('发送失败');
+    await expect(unsent).toContainText('离线时写的话');
+    await expect(input(page)).toHaveValue('');
+    await unsent.click();
+    await expect(unsent).toContainText('发送失败');
+    await context.setOffline(false);
+    await expectAppFont(page, 'unsent bubble');
+    await unsent.click();
+    await expect(unsent).toHaveCount(0);
+    await expect(page.getByTestId('cs-user-message').filter({ hasText: '离线时写的话' })).toHaveCount(1);
+    await closeChat(page);
+    await openChat(page, 'guest');
+    await expect(page.getByTestId('cs-user-message').filter({ hasText: '离线时写的话' })).toHaveCount(1);
+  });
+
+  test('a blocked user has a disabled input and the blocked line; the transfer says so', async ({ page }) => {
+    await control('cs-block', { blocked: true });
+    await openChat(page);
+    await expect(input(page)).toBeDisabled();
+    await expect(input(page)).toHaveAttribute('placeholder', '账号已被限制发送消息');
+    await expect(page.getByTestId('cs-blocked-line')).toHaveText('当前账号已被限制发送消息，请联系客服处理');
+    // The send button is inert (aria-disabled), so the tap goes through to it and does nothing.
+    await page.getByTestId('cs-send').click({ force: true });
+    await expect(toast(page)).toHaveCount(0);
+    await expectAppFont(page, 'blocked');
+    await navRight(page).click();
+    await expect(toast(page)).toHaveText('您已被限制发送消息，请联系客服处理');
+  });
+
+  test('leaving the app during a human chat ends it at the next load', async ({ page }) => {
+    await openChat(page);
+    await navRight(page).click();
+    await expect(navRight(page)).toHaveText('已接入');
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await closeChat(page);
+    await openChat(page);
+    await expect(navRight(page)).toHaveText('转人工');
+    await expect(page.getByTestId('cs-human-card')).toHaveCount(0);
+    const s = await control<{ max: Record<string, number> }>('cs-sockets');
+    expect(s.max['u:10001']).toBe(1);
+  });
+
+  test('a thousand messages keep the mounted rows bounded from the end to the top', async ({ page }) => {
+    await control('cs-seed', { count: 1000 });
+    await openChat(page);
+    const list = page.getByTestId('cs-list');
+    await expect(page.getByTestId('cs-messages')).toHaveAttribute('data-rows', '1000');
+    const mounted = () => page.getByTestId('cs-row').count();
+    let most = 0;
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    for (let i = 0; i < 200; i++) {
+      const top = await list.evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollTop - 1500);
+        return el.scrollTop;
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      most = Math.max(most, await mounted());
+      if (top === 0) break;
+    }
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.locator('[data-msg-id]').first()).toContainText('第 1 条消息');
+    expect(most).toBeGreaterThan(5);
+    expect(most).toBeLessThan(80);
+  });
+
+  test('failures: a session error shows nothing and is logged; a refused send toasts and keeps the input', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await addFault({ path: '/api/app/cs/session', status: 500, body: 'boom' });
+    await openChat(page, 'guest');
+    await expect(page.getByTestId('cs-greeting')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    await expect.poll(() => lines.some((l) => l.includes('[CS] 拉取会话失败：'))).toBe(true);
+    await addFault({ path: '/api/app/cs/message', code: 429, message: '发送太频繁，请稍后再试' });
+    await send(page, '你好');
+    await expect(toast(page)).toHaveText('发送太频繁，请稍后再试');
+    await expect(input(page)).toHaveValue('你好');
+    await expect(page.getByTestId('cs-unsent')).toHaveCount(0);
+  });
+
+  test('server text is shown as text, and an image address that is not http(s) as "[图片]"', async ({
+    page,
+  }) => {
+    await openChat(page, 'guest');
+    await navRight(page).click();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await control('cs-agent-message', { chat: 'guest', text: '<b>加粗</b><img src=x onerror=alert(1)>' });
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('<b>加粗</b>');
+    await control('cs-agent-message', { chat: 'guest', image: 'javascript:alert(1)' });
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('[图片]');
+    await control('cs-agent-message', { chat: 'guest', image: 'http://127.0.0.1:9/missing.png' });
+    await expect(page.getByTestId('cs-agent-message').last()).toContainText('[图片]');
+    await expect(page.locator('b')).toHaveCount(0);
+  });
+});

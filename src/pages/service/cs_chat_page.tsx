@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { AppColors } from '../../common/app_colors';
+import { Spinner } from '../../core/ui/spinner';
+import { useListenable } from '../../platform/change_notifier';
+import { useKeyboardInset } from '../../platform/keyboard_inset';
+import { useNavigator } from '../../platform/navigator';
+import { useOwnedState } from '../account/owned_state';
+import { CsChatState, type CsChatStateOptions } from './cs_chat_state';
+import { EndBar, Header, HumanEntry, InputBar, NavBar, QuickQuestions, ResultPanel } from './cs_chat_parts';
+import { BotMessage, MessageRow, SmallLine, UnsentMessage } from './cs_message_views';
+import { confirmImage } from './cs_image_dialog';
+import { csImageSource } from './cs_image_source';
+import { WindowedColumn } from './windowed_column';
+
+const GREETING = '您好，我是岚舟短剧智能助手，请问有什么可以帮您？';
+const NEAR_END_PX = 120;
+
+function Messages({ s, scroller }: { s: CsChatState; scroller: RefObject<HTMLDivElement | null> }) {
+  const messages = s.messages;
+  const now = new Date();
+  const keyOf = useCallback(
+    (i: number) => (messages[i].id >= 1 ? `m${messages[i].id}` : `i${i}`),
+    [messages],
+  );
+  if (s.loading) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <Spinner size={20} />
+      </div>
+    );
+  }
+  return (
+    <>
+      {messages.length === 0 ? (
+        <div data-testid="cs-greeting" style={{ paddingBottom: 16 }}>
+          <BotMessage content={GREETING} />
+          <div style={{ height: 12 }} />
+          <SmallLine text="需要人工服务时，可点击右上角「转人工」" />
+        </div>
+      ) : (
+        <WindowedColumn
+          count={messages.length}
+          keyOf={keyOf}
+          scroller={scroller}
+          renderRow={(i) => <MessageRow messages={messages} i={i} now={now} />}
+        />
+      )}
+      {s.unsent.map((u) => (
+        <UnsentMessage key={u.key} u={u} onTap={() => void s.resend(u.key)} />
+      ))}
+      {s.ended && <ResultPanel s={s} />}
+      {s.blocked && (
+        <div data-testid="cs-blocked-line" style={{ paddingBottom: 16 }}>
+          <SmallLine text="当前账号已被限制发送消息，请联系客服处理" />
+        </div>
+      )}
+    </>
+  );
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Carries out the scroll the state asks for after each change. */
+function useChatScroll(s: CsChatState, scroller: RefObject<HTMLDivElement | null>, version: number): void {
+  const nearEnd = useRef(true);
+  const anim = useRef(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      nearEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop < NEAR_END_PX;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  useEffect(() => () => cancelAnimationFrame(anim.current), []);
+  useEffect(() => {
+    const r = s.scrollRequest;
+    const el = scroller.current;
+    if (!r || !el) return;
+    s.scrollRequest = null;
+    cancelAnimationFrame(anim.current);
+    if (r.kind === 'top') {
+      anim.current = requestAnimationFrame(() => {
+        if (s.shown) el.scrollTop = 0;
+      });
+      return;
+    }
+    // The reader's place before this change decides: reading older messages keeps the list still.
+    if (!r.force && !nearEnd.current) return;
+    const from = el.scrollTop;
+    let start = 0;
+    let settle = 0;
+    const step = (t: number) => {
+      if (!s.shown) return;
+      start ||= t;
+      const k = Math.min(1, (t - start) / 220);
+      // The end is read anew each frame: rows measured on the way move it.
+      const end = el.scrollHeight - el.clientHeight;
+      el.scrollTop = from + (end - from) * easeOut(k);
+      if (k < 1 || (settle++ < 8 && Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1)) {
+        anim.current = requestAnimationFrame(step);
+      } else nearEnd.current = true;
+    };
+    anim.current = requestAnimationFrame(step);
+  }, [s, scroller, version]);
+}
+
+export interface CsChatPageProps {
+  /** Which form is shown ("service" signed in, "guest"), for the page's test id. */
+  form: 'service' | 'guest';
+  /** Tests hand in fakes; the app's services otherwise. */
+  options?: CsChatStateOptions;
+}
+
+/** The customer-service chat, "客服中心", of both forms. */
+export function CsChatPage({ form, options }: CsChatPageProps) {
+  const nav = useNavigator();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const [s] = useState(
+    () =>
+      new CsChatState({
+        pickImage: () => csImageSource.pick(),
+        pickerOpen: () => csImageSource.isOpen(),
+        confirmImage: (image) => confirmImage(navRef.current, image),
+        ...options,
+      }),
+  );
+  useOwnedState(s, () => void s.init());
+  const version = useListenable(s);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useChatScroll(s, scroller, version);
+  const keyboard = useKeyboardInset();
+  return (
+    <div
+      data-testid={form === 'guest' ? 'guest-service-page' : 'customer-service-page'}
+      data-status={s.status}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.pageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
+        paddingBottom: `max(env(safe-area-inset-bottom), ${keyboard}px)`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <NavBar s={s} />
+      <div
+        ref={scroller}
+        data-testid="cs-list"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          padding: '0 16px',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <Header s={s} />
+        {s.humanInvolved && <HumanEntry s={s} />}
+        <QuickQuestions s={s} />
+        <Messages s={s} scroller={scroller} />
+      </div>
+      {s.serving && <EndBar s={s} />}
+      <div style={{ height: 1, flex: 'none', background: AppColors.divider }} />
+      <InputBar s={s} />
+    </div>
+  );
+}
