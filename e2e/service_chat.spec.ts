@@ -1,4 +1,5 @@
-import type { Page, Request, WebSocket } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import type { FileChooser, Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
@@ -20,7 +21,9 @@ interface Sockets {
 const sockets = () => control<Sockets>('cs-sockets');
 
 async function openChat(page: Page, as: Form = 'demo'): Promise<void> {
-  if (!page.url().includes('harness=service')) {
+  const onHarness =
+    page.url().includes('harness=service') && page.url().includes('as=guest') === (as === 'guest');
+  if (!onHarness) {
     await page.goto(`/?harness=service${as === 'guest' ? '&as=guest' : ''}`);
     await expect(page.getByTestId('harness-user')).toHaveText(as === 'guest' ? '未登录' : '已登录');
   }
@@ -44,6 +47,52 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A PNG of w×h pixels in horizontal bands, small enough to build in the test. */
+function pngFixture(w: number, h: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1);
+    const band = Math.floor((y / h) * 4);
+    for (let x = 0; x < w; x++) raw.set([60 * band, 120, 255 - 50 * band], row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const WIDE_PNG = { name: 'wide.png', mimeType: 'image/png', buffer: pngFixture(2600, 1200) };
+
+/** Taps the image button and answers the file chooser it opens. */
+async function pickImage(page: Page): Promise<FileChooser> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('cs-image-button').click();
+  return chooser;
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -115,6 +164,11 @@ test.describe('customer-service chat', () => {
     expect(sent.sent).toBe(1);
     await expect(page.getByTestId('cs-agent-message').last()).toContainText('您的问题已经处理好了');
     await expect(page.getByTestId('cs-agent-message').last()).toContainText('客服 小岚');
+    // The transfer's full load and the message from the socket both brought the list to its end.
+    const list = page.getByTestId('cs-list');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(2);
     // The transfer words are no message of their own.
     await expect(page.getByTestId('cs-user-message').filter({ hasText: /^转人工$/ })).toHaveCount(1);
   });
@@ -187,6 +241,7 @@ test.describe('customer-service chat', () => {
     await page.getByRole('button', { name: '结束对话' }).click();
     const panel = page.getByTestId('cs-result-panel');
     await expect(panel).toContainText('本次人工服务已结束，请对本次服务作出评价');
+    await expect(panel).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: '结束对话' })).toHaveCount(0);
     await expect.poll(async () => (await sockets()).open['u:10001'] ?? 0).toBe(0);
     await expectAppFont(page, 'rating');
@@ -312,4 +367,150 @@ test.describe('customer-service chat', () => {
     await expect(page.getByTestId('cs-agent-message').last()).toContainText('[图片]');
     await expect(page.locator('b')).toHaveCount(0);
   });
+
+  test('an image is confirmed in its dialog, uploaded with its percentage and sent at most 1920 px wide', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await (await pickImage(page)).setFiles(WIDE_PNG);
+    const dialog = page.getByTestId('cs-image-dialog');
+    await expect(dialog).toContainText('发送图片');
+    await expect(dialog.getByTestId('cs-image-preview')).toHaveJSProperty('complete', true);
+    await expectAppFont(page, 'image dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('cs-user-message').locator('img')).toHaveCount(0);
+
+    await addFault({ path: '/api/app/upload', delayMs: 1_500 });
+    await (await pickImage(page)).setFiles(WIDE_PNG);
+    await dialog.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('cs-upload-percent')).toHaveText(/^\d{1,3}%$/);
+    const sent = page.getByTestId('cs-user-message').last().getByTestId('cs-image');
+    await expect(sent).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('cs-upload-percent')).toHaveCount(0);
+    await expect.poll(() => sent.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1920);
+    // A blob: preview URL is ours; the bubble shows the service's address.
+    expect(await sent.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/uploads\//);
+  });
+
+  test("an image failing offline stays as an unsent preview; refused uploads show the service's message", async ({
+    page,
+    context,
+  }) => {
+    await openChat(page, 'guest');
+    const chooser = await pickImage(page);
+    await chooser.setFiles(WIDE_PNG);
+    await context.setOffline(true);
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).click();
+    const unsent = page.getByTestId('cs-unsent');
+    await expect(unsent).toContainText('发送失败');
+    await expect(unsent.locator('img')).toHaveAttribute('src', /^blob:/);
+    await context.setOffline(false);
+    await unsent.click();
+    await expect(unsent).toHaveCount(0);
+    await expect(page.getByTestId('cs-user-message').getByTestId('cs-image')).toHaveCount(1);
+
+    await addFault({ path: '/api/app/upload', code: 400, message: '文件过大（最大 5MB）' });
+    await (await pickImage(page)).setFiles(WIDE_PNG);
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).click();
+    await expect(toast(page)).toHaveText('文件过大（最大 5MB）');
+    await expect(page.getByTestId('cs-unsent')).toHaveCount(0);
+
+    await (
+      await pickImage(page)
+    ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no image') });
+    await expect(toast(page)).toHaveText('选择图片失败');
+  });
+
+  test('the image picker hides the page without ending the human chat', async ({ page }) => {
+    await openChat(page);
+    await navRight(page).click();
+    await expect(navRight(page)).toHaveText('已接入');
+    const chooser = await pickImage(page);
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await chooser.setFiles(WIDE_PNG);
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '取消' }).click();
+    await closeChat(page);
+    await openChat(page);
+    await expect(navRight(page)).toHaveText('已接入');
+    await expect(page.getByTestId('cs-human-card')).toContainText('正在为您服务');
+  });
+
+  test('an image that loads above the reader does not move what the reader sees', async ({ page }) => {
+    await control('cs-seed', { chat: 'guest', count: 40 });
+    // The 13th message is an image; it arrives late, after the reader has scrolled past it.
+    await addFault({ path: '/api/media/covers/drama-13.svg', delayMs: 2_500 });
+    await openChat(page, 'guest');
+    const list = page.getByTestId('cs-list');
+    const row = page.locator('[data-msg-id]').filter({ hasText: '第 16 条消息' });
+    await expect(async () => {
+      await list.evaluate((el) => (el.scrollTop += 400));
+      await expect(row).toHaveCount(1, { timeout: 300 });
+    }).toPass({ timeout: 5_000 });
+    await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    const before = await row.evaluate((el) => el.getBoundingClientRect().top);
+    const image = page
+      .locator('[data-msg-id]')
+      .filter({ has: page.getByTestId('cs-image') })
+      .first();
+    await expect(image.getByTestId('cs-image')).toHaveJSProperty('complete', true, { timeout: 8_000 });
+    await expect.poll(() => image.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
+    await page.waitForTimeout(200);
+    expect(
+      Math.abs((await row.evaluate((el) => el.getBoundingClientRect().top)) - before),
+    ).toBeLessThanOrEqual(1);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`screenshots of the chat in ${mode} mode`, async ({ page }) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    const shot = async (name: string) => {
+      await expectAppFont(page, name);
+      await page.screenshot({ path: `/tmp/svc_shots/${mode}_${name}.png` });
+    };
+    await openChat(page, 'guest');
+    await shot('greeting');
+    await closeChat(page);
+    await openChat(page);
+    await page.waitForTimeout(300);
+    await shot('history');
+    await navRight(page).click();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await control('cs-agent-message', { text: '请问还有什么需要帮忙的吗？' });
+    await page.waitForTimeout(400);
+    await shot('serving');
+    await page.getByRole('button', { name: '结束对话' }).click();
+    await expect(page.getByTestId('cs-result-panel')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('rating');
+    await page.getByRole('button', { name: '未解决' }).click();
+    await control('cs-agents', { online: false });
+    await navRight(page).click();
+    await expect(navRight(page)).toHaveText('排队中');
+    await page.waitForTimeout(1_600);
+    // The header and the human card tell the queue: show them.
+    await page.getByTestId('cs-list').evaluate((el) => (el.scrollTop = 0));
+    await shot('queued');
+    await (await pickImage(page)).setFiles(WIDE_PNG);
+    await expect(page.getByTestId('cs-image-preview')).toHaveJSProperty('complete', true);
+    await shot('image_dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.context().setOffline(true);
+    await send(page, '网络断开时发出的消息');
+    await expect(page.getByTestId('cs-unsent')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('unsent');
+    await page.context().setOffline(false);
+    await control('cs-block', { blocked: true });
+    await closeChat(page);
+    await openChat(page);
+    await page.waitForTimeout(300);
+    await shot('blocked');
+  });
+}

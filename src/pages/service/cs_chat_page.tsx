@@ -14,6 +14,9 @@ import { WindowedColumn } from './windowed_column';
 
 const GREETING = '您好，我是岚舟短剧智能助手，请问有什么可以帮您？';
 const NEAR_END_PX = 120;
+const SCROLL_MS = 220;
+/** How long the glide keeps following an end that moves while the rows near it are measured. */
+const SETTLE_MS = 600;
 
 function Messages({ s, scroller }: { s: CsChatState; scroller: RefObject<HTMLDivElement | null> }) {
   const messages = s.messages;
@@ -64,6 +67,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 function useChatScroll(s: CsChatState, scroller: RefObject<HTMLDivElement | null>, version: number): void {
   const nearEnd = useRef(true);
   const anim = useRef(0);
+  const toEnd = useRef(false);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -79,28 +83,36 @@ function useChatScroll(s: CsChatState, scroller: RefObject<HTMLDivElement | null
     const el = scroller.current;
     if (!r || !el) return;
     s.scrollRequest = null;
-    cancelAnimationFrame(anim.current);
     if (r.kind === 'top') {
+      cancelAnimationFrame(anim.current);
+      toEnd.current = false;
       anim.current = requestAnimationFrame(() => {
         if (s.shown) el.scrollTop = 0;
       });
       return;
     }
+    // A glide to the end under way already reads the end anew each frame.
+    if (toEnd.current) return;
     // The reader's place before this change decides: reading older messages keeps the list still.
     if (!r.force && !nearEnd.current) return;
+    cancelAnimationFrame(anim.current);
+    toEnd.current = true;
     const from = el.scrollTop;
     let start = 0;
-    let settle = 0;
     const step = (t: number) => {
       if (!s.shown) return;
       start ||= t;
-      const k = Math.min(1, (t - start) / 220);
-      // The end is read anew each frame: rows measured on the way move it.
+      const k = Math.min(1, (t - start) / SCROLL_MS);
+      // Rows measured on the way move the end.
       const end = el.scrollHeight - el.clientHeight;
       el.scrollTop = from + (end - from) * easeOut(k);
-      if (k < 1 || (settle++ < 8 && Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1)) {
+      const off = Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1;
+      if (k < 1 || (off && t - start < SCROLL_MS + SETTLE_MS)) {
         anim.current = requestAnimationFrame(step);
-      } else nearEnd.current = true;
+      } else {
+        toEnd.current = false;
+        nearEnd.current = true;
+      }
     };
     anim.current = requestAnimationFrame(step);
   }, [s, scroller, version]);

@@ -324,6 +324,23 @@ describe('CsChatState', () => {
     expect(s.uploading).toBe(false);
   });
 
+  it('a picked file that cannot be read gives "选择图片失败" and uploads nothing', async () => {
+    const t = setup(
+      { messages: [], status: 'none' },
+      {},
+      {
+        pickImage: async () => {
+          throw new Error('无法读取所选图片');
+        },
+        confirmImage: async () => true,
+      },
+    );
+    await t.state.init();
+    await t.state.pickImage();
+    expect(t.toasts).toEqual(['选择图片失败']);
+    expect(t.api.uploadImage).not.toHaveBeenCalled();
+  });
+
   it('an open image picker hides the page without stamping a leave', async () => {
     let open = true;
     const t = setup({ messages: [], status: 'serving' }, {}, { pickerOpen: () => open });

@@ -482,7 +482,12 @@ export class CsChatState extends ChangeNotifier {
     let image: Blob | null = null;
     let url = '';
     try {
-      image = await this._pick();
+      try {
+        image = await this._pick();
+      } catch (e) {
+        log(`[CS] 选择图片失败：${errText(e)}`);
+        return this._toast('选择图片失败');
+      }
       if (!image || !this._shown) return;
       const yes = this._confirm ? await this._confirm(image) : false;
       if (!yes || !this._shown) return;

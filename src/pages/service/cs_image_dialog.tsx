@@ -40,7 +40,8 @@ function ImageConfirm({ image }: { image: Blob }) {
       data-testid="cs-image-dialog"
       style={{
         width: 'min(320px, calc(100vw - 48px))',
-        background: AppColors.surface,
+        // The palette's surface is the page colour itself; the card colour stands out from the barrier.
+        background: AppColors.card,
         borderRadius: 16,
         padding: 16,
         boxSizing: 'border-box',

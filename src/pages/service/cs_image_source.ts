@@ -1,12 +1,9 @@
-/** Where the chat's images come from: the gallery picker, scaled to at most 1920 px wide at quality 85. */
-export interface CsImageSource {
-  /** Opens the picker at once (inside the tap); null when nothing was picked. */
-  pick(): Promise<Blob | null>;
-  /** True while the picker is showing. */
-  isOpen(): boolean;
-}
+import { mediaPickerOpen, pickImage } from '../../platform/media_picker';
 
-export const csImageSource: CsImageSource = {
-  pick: () => Promise.resolve(null),
-  isOpen: () => false,
+/** Where the chat's images come from: the gallery, at most 1920 px wide, JPEG at quality 85. */
+export const csImageSource = {
+  /** Opens the picker at once (inside the tap); null when nothing was picked. */
+  pick: (): Promise<Blob | null> => pickImage({ maxWidth: 1920, quality: 0.85 }),
+  /** True while the picker is showing. */
+  isOpen: (): boolean => mediaPickerOpen.value,
 };

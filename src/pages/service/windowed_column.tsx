@@ -90,8 +90,8 @@ export function WindowedColumn({ count, keyOf, renderRow, scroller }: WindowedCo
         if (h === old && heights.current.has(key)) continue;
         heights.current.set(key, h);
         changed = true;
-        // A row that ends above the viewport's top moves everything the reader sees.
-        if (sc && el.getBoundingClientRect().bottom <= sc.getBoundingClientRect().top + 1) shift += h - old;
+        // A row that starts above the viewport's top moves everything the reader sees.
+        if (sc && el.getBoundingClientRect().top < sc.getBoundingClientRect().top) shift += h - old;
       }
       if (sc && shift !== 0) sc.scrollTop += shift;
       if (changed) redraw();
