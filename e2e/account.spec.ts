@@ -168,8 +168,7 @@ test('the reset page says the reset goes through customer service, and sends not
   await expect(toast(page)).toHaveText('暂不支持在线重置密码，请联系客服');
   expect(asked).toEqual([]);
   await page.getByRole('button', { name: '登录遇到问题？联系客服' }).click();
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/service');
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-page', 'GuestServicePage');
+  await expect(page.locator('[data-route="/service"]').getByTestId('guest-service-page')).toBeVisible();
 });
 
 /** Opens the login page over the shell and long-presses its title for the back-end dialog. */
@@ -324,7 +323,7 @@ test('about: current, newer and failed update checks; the legal documents and th
   }
   expect(page.url()).not.toContain('legal');
   await page.getByText('联系客服').click();
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-page', 'CustomerServicePage');
+  await expect(page.getByTestId('customer-service-page')).toBeVisible();
 });
 
 test('the login page legal links open the agreements under "/legal/…"', async ({ page }) => {

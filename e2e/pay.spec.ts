@@ -183,9 +183,9 @@ test('a cashier closed after paying refreshes the balance quietly; "/vip" from t
   await expectAppFont(page, 'membership agreement');
   await page.goBack();
   await vp.getByRole('link', { name: '常见问题' }).tap();
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/service');
+  await expect(page.locator('[data-route="/service"]').getByTestId('customer-service-page')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+  await expect(page.getByTestId('customer-service-page')).toHaveCount(0);
   await page.goBack();
   await expect(vp).toHaveCount(0);
   await expect(page.getByTestId('mine-routes-harness')).toBeVisible();
