@@ -397,7 +397,7 @@ test.describe('customer-service chat', () => {
     page,
     context,
   }) => {
-    await openChat(page, 'guest');
+    await openChat(page);
     const chooser = await pickImage(page);
     await chooser.setFiles(WIDE_PNG);
     await context.setOffline(true);

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../context';
-import { optionalUser, perStore } from '../helpers';
+import { requireUser, type Ctx } from '../context';
+import { perStore } from '../helpers';
 import { parseMultipart, type FormPart } from '../multipart';
 import { Fail, type Req, type Router } from '../router';
 
@@ -191,12 +191,12 @@ export function register(r: Router, ctx: Ctx): void {
 
   // The guest chat sends images too, so an image needs no sign-in.
   r.post('/app/upload', (req) => {
-    const u = optionalUser(ctx, req);
+    const u = requireUser(ctx, req);
     const parts = formParts(req);
     return saveUpload(
       ctx,
       req,
-      u?.id ?? 0,
+      u.id,
       parts.find((p) => p.name === 'file'),
       'image',
     );
