@@ -1,7 +1,8 @@
 // The feed benchmark, on what users get: a production build of the app (harness pages
 // switched in with VITE_HARNESS=1) served by `vite preview`, the development back end in this
 // process, headless system Chromium at a phone viewport. Scenarios: the player pool harness,
-// the home feed harness, and cold starts of the app. Prints one JSON summary per scenario.
+// the home feed harness, the play and drama pages, cold starts of the app and the chat scroll.
+// Prints one JSON summary per scenario.
 // Run with `npm run bench`; CI does not.
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,7 @@ import { runHomeFeedBench } from './home_feed';
 import { runPlayPageBench } from './play_page';
 import { runDramaPageBench } from './drama_page';
 import { runFilmPageBench } from './film_page';
+import { runChatScrollBench } from './chat_scroll';
 import { runPoolBench } from './pool_harness';
 import { buildAndServe } from './prod_build';
 import { runStartupBench } from './startup';
@@ -161,6 +163,8 @@ async function main(): Promise<void> {
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
     print('goals', goals(pool, home, play, startup, drama, film));
+    print('chatScroll', await runChatScrollBench(context, app.url, dev));
+    print('goals', goals(pool, home, play, startup, drama));
   } finally {
     await browser.close();
     await app.close();

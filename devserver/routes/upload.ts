@@ -189,7 +189,6 @@ export function register(r: Router, ctx: Ctx): void {
     res.end(req.method === 'HEAD' ? undefined : seedSvg(seed, w, h));
   });
 
-  // The guest chat sends images too, so an image needs no sign-in.
   r.post('/app/upload', (req) => {
     const u = requireUser(ctx, req);
     const parts = formParts(req);

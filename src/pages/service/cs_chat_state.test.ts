@@ -169,6 +169,20 @@ describe('CsChatState', () => {
     if (to === 'serving') expect(t.state.agentName).toBe('A');
   });
 
+  it('a load on its way when a frame ends the chat keeps the ending and merges only its messages', async () => {
+    const t = setup({ messages: [msg(1)], status: 'serving' });
+    await t.state.init();
+    let answer!: (m: Map) => void;
+    t.api.csSession.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const p = t.state.load({ incremental: true });
+    t.sockets[0].onEvent({ type: 'session', data: { status: 0 } });
+    answer({ messages: [msg(1), msg(2)], status: 'serving', agent: { nickname: 'A' } });
+    await p;
+    expect([t.state.status, t.state.endedFlag, t.state.agent]).toEqual(['ended', true, null]);
+    expect(t.state.messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(t.sockets[0].closed).toBe(true);
+  });
+
   it('skips a chat state with a non-number status', async () => {
     const t = setup({ messages: [], status: 'serving' });
     await t.state.init();

@@ -169,6 +169,8 @@ export class CsChatState extends ChangeNotifier {
   private readonly _pickerOpen: () => boolean;
   private readonly _previews: ObjectUrls;
   private _unsentSeq = 0;
+  /** Raised by each chat state taken from a frame or the end button. */
+  private _stateSeq = 0;
 
   constructor(o: CsChatStateOptions = {}) {
     super();
@@ -243,6 +245,8 @@ export class CsChatState extends ChangeNotifier {
 
   async load(o: { incremental?: boolean } = {}): Promise<void> {
     const incremental = o.incremental === true;
+    // A chat state applied while this load was on its way is newer than the load's answer.
+    const seq = this._stateSeq;
     try {
       const res = await this._api.csSession(incremental ? this.lastId : 0);
       if (!this._shown) return;
@@ -254,7 +258,7 @@ export class CsChatState extends ChangeNotifier {
         if (msg && msg.id >= 1) msgs.push(msg);
       }
       let status = res.status == null ? 'none' : text(res.status);
-      if (status === 'serving' || status === 'waiting') {
+      if ((status === 'serving' || status === 'waiting') && seq === this._stateSeq) {
         if (await this._marks.isStale()) {
           await this._marks.clear();
           this._api.csEnd().catch(() => {});
@@ -263,10 +267,15 @@ export class CsChatState extends ChangeNotifier {
         if (!this._shown) return;
       }
       this.loading = false;
-      this.status = status === 'none' && this.endedFlag ? 'ended' : status;
-      this.blocked = res.blocked === true;
-      this.onlineAgents = typeof res.online_agents === 'number' ? Math.trunc(res.online_agents) : 0;
-      this.agent = isMap(res.agent) ? res.agent : null;
+      if (seq === this._stateSeq) {
+        this.status = status === 'none' && this.endedFlag ? 'ended' : status;
+        this.blocked = res.blocked === true;
+        this.onlineAgents = typeof res.online_agents === 'number' ? Math.trunc(res.online_agents) : 0;
+        this.agent = isMap(res.agent) ? res.agent : null;
+      } else {
+        log('[CS] 会话状态已被更新的推送取代，本次拉取只合并消息');
+        status = this.status;
+      }
       if (incremental) for (const m of msgs) this._appendNoUpdate(m);
       else this.messages = msgs;
       if (incremental) this._scroll({ kind: 'bottom', force: false });
@@ -364,6 +373,7 @@ export class CsChatState extends ChangeNotifier {
       log(`[CS] 跳过无法读取的会话状态：${errText(e)}`);
       return;
     }
+    this._stateSeq++;
     const serving = status === 1 && s.agent_id != null;
     const waiting = status === 2;
     const wasHuman = !serving && !waiting && this.humanInvolved;
@@ -584,6 +594,7 @@ export class CsChatState extends ChangeNotifier {
     }
     this.closeSocket();
     if (!this._shown) return;
+    this._stateSeq++;
     this.status = 'ended';
     this.endedFlag = true;
     this._update();
