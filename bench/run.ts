@@ -162,9 +162,8 @@ async function main(): Promise<void> {
     print('filmPage', film);
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
-    print('goals', goals(pool, home, play, startup, drama, film));
     print('chatScroll', await runChatScrollBench(context, app.url, dev));
-    print('goals', goals(pool, home, play, startup, drama));
+    print('goals', goals(pool, home, play, startup, drama, film));
   } finally {
     await browser.close();
     await app.close();
