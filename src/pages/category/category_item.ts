@@ -1,0 +1,35 @@
+import { placeholderImageUrl } from '../../core/image_urls';
+import type { JsonMap } from '../../core/json';
+import { readInt, readText } from '../theater/discovery_item';
+
+/** One short drama of the category grid. */
+export class CategoryItem {
+  private constructor(
+    readonly id: number,
+    readonly coverUrl: string,
+    readonly title: string,
+    readonly category: string,
+    readonly hot: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A non-number "id" or "like_count" throws, failing the page it came in. */
+  static fromApi(m: JsonMap): CategoryItem {
+    const id = readInt(m, 'id');
+    const likes = readInt(m, 'like_count');
+    const cover = readText(m, 'cover_url');
+    const hot = readText(m, 'hot');
+    return new CategoryItem(
+      id,
+      cover === '' ? placeholderImageUrl(`cat_api_${id}`, 300, 420) : cover,
+      readText(m, 'title'),
+      readText(m, 'category'),
+      hot === '' ? `${likes}热度` : hot,
+    );
+  }
+
+  get metaText(): string {
+    return `${this.category} · ${this.hot}`;
+  }
+}

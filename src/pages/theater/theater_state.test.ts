@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { VideoTabDef } from '../../core/video_tabs';
+import { TheaterItem } from './theater_item';
+import { TheaterState, TEXT_LOAD_FAILED, TEXT_REFRESH_FAILED, type TheaterServices } from './theater_state';
+
+describe('TheaterItem', () => {
+  it.each([
+    [0, 0.68, true],
+    [1, 0.76, false],
+    [2, 0.84, false],
+    [3, 0.68, true],
+    [14, 0.84, false],
+  ])('position %i has aspect %f, two title lines %s', (g, aspect, two) => {
+    const it = TheaterItem.fromApi({ id: 1 }, g);
+    expect([it.aspect, it.twoLineTitle]).toEqual([aspect, two]);
+  });
+
+  it('counts positions across pages', () => {
+    const page2 = TheaterItem.pageFromApi([{ id: 1 }, { id: 2 }], 2);
+    expect(page2.map((i) => i.aspect)).toEqual([0.76, 0.84]);
+  });
+
+  it.each([
+    [{ tags: ['a', '', 'b', 'c'] }, ['a', 'b']],
+    [{ tags: [], category: '都市' }, ['都市']],
+    [{ tags: [''], category: '' }, []],
+    [{}, []],
+  ])('tags of %j', (m, want) => {
+    expect(TheaterItem.fromApi({ id: 1, ...m }, 0).tags).toEqual(want);
+  });
+
+  it('a drama without a cover gets its seeded picture', () => {
+    expect(TheaterItem.fromApi({ id: 9, cover_url: '' }, 0).coverUrl).toMatch(
+      /\/seed\/theater_api_9\/400\/560$/,
+    );
+  });
+
+  it.each([{ id: '3' }, { id: 3, tags: '都市' }])('fails on %j', (m) => {
+    expect(() => TheaterItem.fromApi(m, 0)).toThrow();
+  });
+});
+
+function items(from: number, n: number): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => ({ id: from + i, title: `剧${from + i}` }));
+}
+
+interface Call {
+  type: string | null;
+  page: number;
+  resolve: (v: JsonMap[]) => void;
+  reject: (e: unknown) => void;
+}
+
+function harness() {
+  const calls: Call[] = [];
+  const toasts: string[] = [];
+  const s: TheaterServices = {
+    videos: (_n, q) =>
+      new Promise((resolve, reject) => calls.push({ type: q.type ?? null, page: q.page, resolve, reject })),
+    toast: (t) => toasts.push(t),
+    delay: () => Promise.resolve(),
+    tabs: () => [new VideoTabDef('推荐'), new VideoTabDef('漫剧', '漫剧')],
+  };
+  return { calls, toasts, state: new TheaterState(s) };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('TheaterState', () => {
+  it('prefetches further pages while they arrive full and stops at a short one', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 10));
+    await flush();
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    calls[1].resolve(items(11, 10));
+    await flush();
+    calls[2].resolve(items(21, 4));
+    await flush();
+    expect(calls).toHaveLength(3);
+    expect(state.list!.items).toHaveLength(24);
+    expect(state.list!.hasMore).toBe(false);
+  });
+
+  it('a page adding only ids already shown ends the paging', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 10));
+    await flush();
+    calls[1].resolve(items(1, 10));
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(state.list!.items).toHaveLength(10);
+    expect(state.list!.hasMore).toBe(false);
+  });
+
+  it('keeps a loaded tab without asking again and sends the tab type', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 3));
+    await flush();
+    state.switchTab(1);
+    expect(calls[1]).toMatchObject({ type: '漫剧', page: 1 });
+    calls[1].resolve(items(50, 2));
+    await flush();
+    state.switchTab(0);
+    state.switchTab(0);
+    expect(calls).toHaveLength(2);
+    expect(state.list!.items.map((i) => i.id)).toEqual([1, 2, 3]);
+  });
+
+  it('a failed first page shows the shared error; its retry recovers', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].reject(new Error('down'));
+    await flush();
+    expect(state.showError).toBe(true);
+    expect(state.error).toBe(TEXT_LOAD_FAILED);
+    state.retry();
+    expect(state.showError).toBe(false);
+    calls[1].resolve(items(1, 2));
+    await flush();
+    expect(state.error).toBeNull();
+  });
+
+  it('a bad item fails the whole page', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve([{ id: 1 }, { id: 'x' }]);
+    await flush();
+    expect(state.showError).toBe(true);
+  });
+
+  it('a failed refresh keeps the list and tells the user', async () => {
+    const { calls, toasts, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 5));
+    await flush();
+    const done = state.refresh();
+    calls[1].reject(new Error('down'));
+    expect(await done).toBe(false);
+    expect(toasts).toEqual([TEXT_REFRESH_FAILED]);
+    expect(state.list!.items).toHaveLength(5);
+  });
+
+  it('drops a next page that a refresh overtook', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 10));
+    await flush();
+    expect(calls[1].page).toBe(2);
+    const done = state.refresh();
+    calls[2].resolve(items(100, 3));
+    await done;
+    calls[1].resolve(items(11, 10));
+    await flush();
+    expect(state.list!.items.map((i) => i.id)).toEqual([100, 101, 102]);
+  });
+
+  it('a failed next page keeps the list and its more flag, and the footer retries it', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 10));
+    await flush();
+    calls[1].reject(new Error('down'));
+    await flush();
+    expect(state.list!.items).toHaveLength(10);
+    expect(state.list!.hasMore).toBe(true);
+    expect(state.list!.moreFailed).toBe(true);
+    state.retryMore();
+    await flush();
+    expect(calls[2].page).toBe(2);
+  });
+});

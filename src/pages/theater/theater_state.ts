@@ -1,0 +1,219 @@
+import { AppApi } from '../../core/api/app_api';
+import type { JsonMap } from '../../core/json';
+import { AppToast } from '../../core/ui/app_toast';
+import { buildVideoTabs, type VideoTabDef } from '../../core/video_tabs';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { delay } from '../../platform/clock';
+import { log } from '../../platform/log';
+import { isNearEnd, PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { THEATER_PAGE_SIZE, TheaterItem } from './theater_item';
+
+export const TEXT_LOAD_FAILED = '加载失败，请检查网络后重试';
+export const TEXT_REFRESH_FAILED = '刷新失败，请稍后重试';
+export const TEXT_MORE_LOAD_FAILED = '加载失败，请稍后重试';
+export const TEXT_END = '— 已经到底了 —';
+/** The pause before every next page, silent or not. */
+export const NEXT_PAGE_PAUSE_MS = 300;
+/** Passes of the background prefetch after a first page. */
+export const SILENT_PASSES = 20;
+const NEAR_END_PX = 300;
+const BACK_TO_TOP_PX = 300;
+
+export interface TheaterServices {
+  videos(pageSize: number, q: { type?: string | null; page: number }): Promise<JsonMap[]>;
+  toast(text: string): void;
+  delay(ms: number): Promise<void>;
+  tabs(): VideoTabDef[];
+}
+
+export function appTheaterServices(): TheaterServices {
+  return {
+    videos: (n, q) => AppApi.videos(n, q),
+    toast: (text) => AppToast.show(text),
+    delay,
+    tabs: () => buildVideoTabs(),
+  };
+}
+
+/**
+ * The theatre: one paged list per drama type tab, kept while the page is open, each
+ * filled further in the background after its first page; a shared failure text.
+ */
+export class TheaterState extends ChangeNotifier {
+  readonly tabs: readonly VideoTabDef[];
+  current = 0;
+  /** Message of a failed first load, shared by the tabs. */
+  error: string | null = null;
+  showBackToTop = false;
+
+  private readonly _lists = new Map<number, PagedList<TheaterItem>>();
+  private _silentRunning = false;
+  /** The list a silent pass is reading (its footer shows no spinner). */
+  private _silentList: PagedList<TheaterItem> | null = null;
+  private _closed = false;
+
+  constructor(private readonly s: TheaterServices = appTheaterServices()) {
+    super();
+    this.tabs = s.tabs();
+  }
+
+  start(): void {
+    void this._loadFirst(0);
+  }
+
+  /** The tab's list; none until it was first shown. */
+  listOf(tab: number): PagedList<TheaterItem> | null {
+    return this._lists.get(tab) ?? null;
+  }
+
+  get list(): PagedList<TheaterItem> | null {
+    return this.listOf(this.current);
+  }
+
+  /** The current tab has nothing yet and its first page is on its way. */
+  get firstLoading(): boolean {
+    const l = this.list;
+    return l != null && l.loadingFirst && l.page === 0;
+  }
+
+  get showError(): boolean {
+    return this.error != null && (this.list?.items.length ?? 0) === 0 && !this.firstLoading;
+  }
+
+  /** The footer's spinner: a next page the user waits for, not a silent one. */
+  get footerLoading(): boolean {
+    const l = this.list;
+    return l != null && l.loadingMore && this._silentList !== l;
+  }
+
+  switchTab(index: number): void {
+    if (index === this.current || index < 0 || index >= this.tabs.length) return;
+    this.current = index;
+    this.showBackToTop = false;
+    this._changed();
+    if (this._lists.has(index)) return;
+    void this._loadFirst(index);
+  }
+
+  /** The error view's retry: the current tab's first page again. */
+  retry(): void {
+    this.error = null;
+    this._changed();
+    void this._loadFirst(this.current);
+  }
+
+  /** Pull to refresh of the current tab; the old list stays when it fails. Resolves when done. */
+  async refresh(): Promise<boolean> {
+    const tab = this.current;
+    const l = this._ensure(tab);
+    await l.refresh();
+    if (this._closed || l.closed) return false;
+    if (l.firstFailed) {
+      log(`[Theater] 刷新失败：${String(l.error)}`);
+      this.s.toast(TEXT_REFRESH_FAILED);
+      return false;
+    }
+    this.error = null;
+    this._changed();
+    void this._loadMoreSilently();
+    return true;
+  }
+
+  onScroll(m: ScrollMetrics): void {
+    const back = m.offset > BACK_TO_TOP_PX;
+    if (back !== this.showBackToTop) {
+      this.showBackToTop = back;
+      this._changed();
+    }
+    const l = this.list;
+    if (!l || l.loading || l.firstFailed) return;
+    if (isNearEnd(m, NEAR_END_PX)) void l.loadMore();
+  }
+
+  hideBackToTop(): void {
+    if (!this.showBackToTop) return;
+    this.showBackToTop = false;
+    this._changed();
+  }
+
+  /** The footer's retry after a failed next page. */
+  retryMore(): void {
+    void this.list?.retry();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    for (const l of this._lists.values()) l.dispose();
+    super.dispose();
+  }
+
+  private _ensure(tab: number): PagedList<TheaterItem> {
+    let l = this._lists.get(tab);
+    if (l) return l;
+    const type = this.tabs[tab]?.type ?? null;
+    l = new PagedList<TheaterItem>({
+      pageSize: THEATER_PAGE_SIZE,
+      idOf: (it) => (it.id > 0 ? it.id : null),
+      endWhenNothingNew: true,
+      fetchPage: async (req) => {
+        if (req.page > 1) {
+          await this.s.delay(NEXT_PAGE_PAUSE_MS);
+          if (this._closed) return [];
+        }
+        const raw = await this.s.videos(
+          THEATER_PAGE_SIZE,
+          type ? { type, page: req.page } : { page: req.page },
+        );
+        return { items: TheaterItem.pageFromApi(raw, req.page), hasMore: raw.length >= THEATER_PAGE_SIZE };
+      },
+      onError: (e, req) => {
+        if (req.page > 1) log(`[Theater] 加载更多失败：${String(e)}`);
+      },
+    });
+    l.addListener(() => this._changed());
+    this._lists.set(tab, l);
+    return l;
+  }
+
+  private async _loadFirst(tab: number): Promise<void> {
+    const l = this._ensure(tab);
+    if (l.loadingFirst) return;
+    await l.refresh();
+    if (this._closed || l.closed) return;
+    if (l.firstFailed) {
+      log(`[Theater] 加载失败：${String(l.error)}`);
+      if (l.items.length === 0) this.error = TEXT_LOAD_FAILED;
+      else this.s.toast(TEXT_MORE_LOAD_FAILED);
+      this._changed();
+      return;
+    }
+    this.error = null;
+    this._changed();
+    void this._loadMoreSilently();
+  }
+
+  /** Further pages in the background, for whichever tab is current, while they arrive full. */
+  private async _loadMoreSilently(): Promise<void> {
+    if (this._silentRunning) return;
+    this._silentRunning = true;
+    try {
+      for (let pass = 0; pass < SILENT_PASSES; pass++) {
+        const l = this.list;
+        if (this._closed || !l || !l.hasMore || l.firstFailed || l.loading) break;
+        const before = l.page;
+        this._silentList = l;
+        await l.loadMore();
+        this._silentList = null;
+        if (this._closed || l.page === before) break;
+      }
+    } finally {
+      this._silentList = null;
+      this._silentRunning = false;
+      this._changed();
+    }
+  }
+
+  private _changed(): void {
+    if (!this._closed) this.notifyListeners();
+  }
+}
