@@ -167,7 +167,13 @@ interface RewardState {
 
 /** The demo user's exchanges: both kinds over two months, with card codes and courier numbers. */
 function demoExchanges(now: number): Exchange[] {
-  const seed: [product: number, daysAgo: number, status: Exchange['status'], code: string, express: string][] = [
+  const seed: [
+    product: number,
+    daysAgo: number,
+    status: Exchange['status'],
+    code: string,
+    express: string,
+  ][] = [
     [2, 3, 'done', 'LZ7D-8K2M-Q9', ''],
     [4, 6, 'shipped', '', 'SF1402339870012'],
     [3, 9, 'done', 'LZCB-100-7QX', ''],

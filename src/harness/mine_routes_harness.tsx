@@ -14,6 +14,7 @@ import { UserStore } from '../core/user_store';
 import { VideoMappers } from '../core/api/video_mappers';
 import { FeedVideo } from '../features/feed/models/feed_video';
 import { checkinRoute } from '../pages/checkin/checkin_route';
+import { pointsRoute } from '../pages/points/points_route';
 import { promotionRoute } from '../pages/promotion/promotion_route';
 import { vipRoute } from '../pages/vip/vip_route';
 import {
@@ -41,6 +42,7 @@ const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = 
   { id: 'route-vip', label: '会员中心 /vip', route: vipRoute },
   { id: 'route-promotion', label: '推广中心 /promotion', route: () => promotionRoute() },
   { id: 'route-checkin', label: '每日签到 /checkin', route: checkinRoute },
+  { id: 'route-points', label: '积分兑换 /points', route: pointsRoute },
 ];
 
 let drama: FeedVideo | null = null;
