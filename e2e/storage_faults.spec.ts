@@ -43,10 +43,14 @@ test('with the storage full the guest keeps the session for the run and is told 
   const lines = consoleLines(page);
   await fillStorage(page);
   await routeBuiltInServer(page);
-  await page.goto('/');
-  await expect(mainPage(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(toastText)).toBeVisible();
-  await expectAppFont(page, 'storage full toast');
+  // The toast may show and go while a loaded machine is still drawing the main page: watch for it from the start.
+  await Promise.all([
+    page
+      .getByText(toastText)
+      .waitFor({ state: 'visible', timeout: 20_000 })
+      .then(() => expectAppFont(page, 'storage full toast')),
+    page.goto('/').then(() => expect(mainPage(page)).toBeVisible({ timeout: 20_000 })),
+  ]);
   await page.screenshot({ path: 'test-results/storage-full-toast.png' });
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
