@@ -252,6 +252,38 @@ export class Store {
         watched: new Set(d.episodes.slice(0, episodeNo).map((x) => x.id)),
       });
     }
+    this.seedDemoLists(demo, seededAt);
+  }
+
+  /**
+   * The demo user's own lists, on dramas the other checks leave alone: a history with finished and
+   * unfinished entries (most recent first), favourites and likes (the follows are seeded above).
+   */
+  private seedDemoLists(demo: User, now: number): void {
+    const history: [id: number, watched: number | 'all', hoursAgo: number][] = [
+      [30, 2, 1],
+      [31, 'all', 3],
+      [32, 1, 20],
+      [33, 'all', 30],
+      [34, 3, 50],
+      [35, 1, 80],
+    ];
+    for (const [id, watched, hoursAgo] of history) {
+      const d = this.drama(id);
+      if (!d) continue;
+      const n = watched === 'all' ? d.episodes.length : Math.min(watched, d.episodes.length);
+      const seen = d.episodes.slice(0, n);
+      demo.watch.set(id, {
+        episode_id: seen[seen.length - 1].id,
+        progress: n,
+        position: 0,
+        duration: 0,
+        at: now - hoursAgo * 3_600_000,
+        watched: new Set(seen.map((e) => e.id)),
+      });
+    }
+    for (const id of [31, 34, 37]) demo.favorited.add(id);
+    for (const id of [33, 35, 39]) demo.liked.add(id);
   }
 
   createUser(o: { phone?: string; password?: string; nickname?: string; auto?: boolean }): User {

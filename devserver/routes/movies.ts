@@ -169,7 +169,40 @@ function seedMovies(): Movie[] {
 }
 
 export const moviesOf = perStore<Movie[]>(() => seedMovies());
-const filmUsers = perStore(() => new Map<number, FilmUserState>());
+const filmUsers = perStore((store) => {
+  const m = new Map<number, FilmUserState>();
+  const demo = [...store.users.values()].find((u) => u.username === 'demo');
+  if (demo) m.set(demo.id, seedDemoFilms(Date.now()));
+  return m;
+});
+
+/**
+ * The demo user's films: watched to 0, 45, 89, 90 and 100 %, acted on today, yesterday and last
+ * year; a few favourites and likes. Free films the film checks leave alone.
+ */
+function seedDemoFilms(now: number): FilmUserState {
+  const day = 86_400_000;
+  const watched: [id: number, progress: number, at: number][] = [
+    [51, 45, now - 60_000],
+    [53, 89, now - 2 * 60_000],
+    [55, 90, now - day],
+    [57, 100, now - 400 * day],
+    [59, 0, now - 401 * day],
+  ];
+  return {
+    liked: new Map([
+      [55, now - day],
+      [59, now - 2 * day],
+    ]),
+    favorited: new Map([
+      [53, now - 60_000],
+      [57, now - day],
+      [51, now - 400 * day],
+    ]),
+    watched: new Map(watched.map(([id, progress, at]) => [id, { progress, at }])),
+    purchased: new Set(),
+  };
+}
 
 export function filmStateOf(store: Store, u: User): FilmUserState {
   const m = filmUsers(store);

@@ -12,7 +12,7 @@ import {
   type AppNavigator,
 } from '../platform/navigator';
 import { MainPage } from './main_page';
-import type { FeedTabState } from './main_page_controller';
+import type { FeedTabState, MineTabState } from './main_page_controller';
 
 // The shell's rules are tested against a stand-in feed that shows what it was told.
 vi.mock('../features/feed/home_page', () => ({
@@ -32,6 +32,27 @@ vi.mock('../features/feed/home_page', () => ({
       <div data-testid="tab-feed" data-playing={String(playing)} data-refreshes={String(refreshes)}>
         <button type="button" onClick={onVipTap}>
           feed-vip
+        </button>
+      </div>
+    );
+  },
+}));
+
+// The Mine tab as far as the shell sees it: its refreshes and its membership banner.
+vi.mock('./mine/mine_page', () => ({
+  MinePage: function FakeMine({
+    stateRef,
+    onOpenVip,
+  }: {
+    stateRef: Ref<MineTabState>;
+    onOpenVip: () => void;
+  }) {
+    const [loads, setLoads] = useState(0);
+    useImperativeHandle(stateRef, () => ({ refresh: () => setLoads((n) => n + 1) }), []);
+    return (
+      <div data-testid="tab-mine" data-loads={String(loads)}>
+        <button type="button" onClick={onOpenVip}>
+          开通会员
         </button>
       </div>
     );

@@ -9,7 +9,8 @@ import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
 import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
-import { CategoryPage, MinePage } from './main_tab_placeholders';
+import { CategoryPage } from './main_tab_placeholders';
+import { MinePage } from './mine/mine_page';
 import { VipPage } from './vip/vip_page';
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
@@ -41,7 +42,7 @@ export function MainPage() {
         onVipTap={toVip}
       />,
       <VipPage key="3" stateRef={c.vipKey} />,
-      <MinePage key="4" stateRef={c.mineKey} onVipTap={toVip} />,
+      <MinePage key="4" stateRef={c.mineKey} onOpenVip={toVip} />,
     ];
     return { c, speed, pages };
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadManager } from '../download/download_manager';
-import { MemoryFileTree, setDirsForTest } from '../../platform/files';
+import { dirBytes, MemoryFileTree, setDirsForTest } from '../../platform/files';
+import { setWebCachesForTest } from '../../platform/web_caches';
 import { ImageCache } from '../../platform/image_cache';
 import { AppCache } from './app_cache';
 
@@ -96,5 +97,28 @@ describe('measuring and clearing', () => {
     };
     expect(await AppCache.clear()).toBe(20);
     expect(await tmp.exists('a.bin')).toBe(true);
+  });
+});
+
+describe('the browser caches the app owns', () => {
+  afterEach(() => setWebCachesForTest(null));
+
+  it('counts and clears them with the temporary folder, never the documents', async () => {
+    await tmp.write('img/a.bin', bytes(100));
+    await docs.write('downloads/1/2.mp4', bytes(5000));
+    let held = 40;
+    let cleared = 0;
+    setWebCachesForTest({
+      bytes: async () => held,
+      clear: async () => {
+        cleared++;
+        held = 0;
+      },
+    });
+    expect(await AppCache.cacheBytes()).toBe(140);
+    expect(await AppCache.clear()).toBe(140);
+    expect(cleared).toBe(1);
+    expect(await AppCache.cacheBytes()).toBe(0);
+    expect(await dirBytes(docs, '')).toBe(5000);
   });
 });

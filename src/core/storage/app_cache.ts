@@ -1,13 +1,18 @@
 import { DownloadManager } from '../download/download_manager';
 import { dirBytes, temporaryDir } from '../../platform/files';
 import { ImageCache } from '../../platform/image_cache';
+import { webCaches } from '../../platform/web_caches';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 
-/** The app's cache (the temporary directory) and the size of the offline downloads, for the settings page. */
+/**
+ * The app's cache (the temporary directory, its own Cache Storage caches and cache databases, the
+ * in-memory images) and the size of the offline downloads, for the settings page.
+ */
 export class AppCache {
-  static cacheBytes(): Promise<number> {
-    return dirBytes(temporaryDir(), '');
+  static async cacheBytes(): Promise<number> {
+    const [files, web] = await Promise.all([dirBytes(temporaryDir(), ''), webCaches().bytes()]);
+    return files + web;
   }
 
   static downloadBytes(): Promise<number> {
@@ -47,6 +52,7 @@ export class AppCache {
     } catch {
       // the folder is missing or cannot be listed
     }
+    await webCaches().clear();
     ImageCache.clear();
     const after = await AppCache.cacheBytes();
     return Math.min(before, Math.max(0, before - after));

@@ -51,4 +51,19 @@ describe('AppToast', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(shown()).toEqual([]);
   });
+
+  it('a host replaced by a new one in the same update hands its toast over; the last host gone drops it', async () => {
+    const view = render(<ToastHost key="a" />);
+    act(() => AppToast.show('已切换到亮色模式'));
+    await act(async () => {
+      view.rerender(<ToastHost key="b" />);
+      await Promise.resolve();
+    });
+    expect(shown()).toEqual(['已切换到亮色模式']);
+    await act(async () => {
+      view.unmount();
+      await Promise.resolve();
+    });
+    expect(AppToast.current).toBeNull();
+  });
 });

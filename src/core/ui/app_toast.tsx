@@ -80,7 +80,10 @@ export function ToastHost() {
     _hosts++;
     return () => {
       _hosts--;
-      if (_hosts === 0) AppToast._active.value = null;
+      // A shell replaced by a new one (a theme switch) hands its toast over to the new host.
+      queueMicrotask(() => {
+        if (_hosts === 0) AppToast._active.value = null;
+      });
     };
   }, []);
   return <div className="rn-toast-layer">{active && <ToastView key={active.id} handle={active} />}</div>;

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
+import { cssVarName } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
 import { useNavigator } from '../../platform/navigator';
 import { AccountIcon, type AccountIconName } from './account_icons';
@@ -97,7 +98,8 @@ export function AccountNavBar({
 export const PAGE_FRAME: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: AppColors.pageBackground,
+  // The palette's variable, not a colour read once: a theme switch must reach it.
+  background: `var(${cssVarName('pageBackground')})`,
   overflowY: 'auto',
   padding:
     'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',

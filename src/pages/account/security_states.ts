@@ -164,3 +164,101 @@ export class LoginRecordsState extends ChangeNotifier {
     }
   }
 }
+
+/** The security summary as the pages show it. */
+export interface SecuritySummary {
+  level: string;
+  /** The number as sent (masked by the service), "" when bound without one; null when not bound. */
+  phone: string | null;
+  passwordSet: boolean;
+  emailBound: boolean;
+}
+
+export function securitySummaryFrom(m: JsonMap): SecuritySummary {
+  return {
+    level: m.level === undefined || m.level === null ? '—' : textOf(m.level),
+    phone: m.phone_bound === true ? (m.phone == null ? '' : textOf(m.phone)) : null,
+    passwordSet: m.password_set === true,
+    emailBound: m.email_bound === true,
+  };
+}
+
+/** The summary of the security centre and the bind pages; null until a load succeeds. */
+export class SecuritySummaryState extends ChangeNotifier {
+  summary: SecuritySummary | null = null;
+  private _gen = 0;
+
+  constructor(private readonly s: Pick<SecurityServices, 'security'>) {
+    super();
+  }
+
+  /** A failure keeps what the last good load gave; an older answer never replaces a newer one. */
+  async load(): Promise<void> {
+    const gen = ++this._gen;
+    try {
+      const m = await this.s.security();
+      if (this.disposed || gen !== this._gen) return;
+      this.summary = securitySummaryFrom(m);
+      this.notifyListeners();
+    } catch (e) {
+      log(`[安全] 安全信息加载失败：${String(e)}`);
+    }
+  }
+}
+
+export interface BindEmailServices {
+  security(): Promise<JsonMap>;
+  bindEmail(address: string): Promise<unknown>;
+  toast(text: string): void;
+}
+
+/** The bind-e-mail page: starts from the summary's binding, one bind at a time. */
+export class BindEmailState extends ChangeNotifier {
+  bound = false;
+  busy = false;
+  private _boundHere = false;
+
+  constructor(private readonly s: BindEmailServices) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const m = await this.s.security();
+      // A bind made meanwhile is newer than the summary.
+      if (this.disposed || this._boundHere) return;
+      this.bound = m.email_bound === true;
+      this.notifyListeners();
+    } catch (e) {
+      log(`[安全] 邮箱绑定状态加载失败：${String(e)}`);
+    }
+  }
+
+  async bind(text: string): Promise<void> {
+    const address = text.trim();
+    if (address === '') {
+      this.s.toast('请输入邮箱地址');
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await this.s.bindEmail(address);
+      if (this.disposed) return;
+      this._boundHere = true;
+      this.bound = true;
+      this.s.toast('邮箱绑定成功');
+    } catch (e) {
+      if (this.disposed) return;
+      if (e instanceof ApiError) this.s.toast(e.message);
+      else {
+        log(`[安全] 绑定邮箱异常：${String(e)}`);
+        this.s.toast(FAILED);
+      }
+    } finally {
+      this.busy = false;
+      if (!this.disposed) this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addFault, setInitParams } from './helpers';
+import { expectAppFont } from './app_font';
+import { asDemo, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
+
+/** What the demo user's list holds on the server now. */
+async function serverList(tab: string, kind: 'video' | 'movie' = 'video'): Promise<number[]> {
+  const q = kind === 'movie' ? '&kind=movie' : '';
+  const data = await asDemo<{ list: { id: number }[] }>(`/app/me/dramas?tab=${tab}&page=1&page_size=30${q}`);
+  return data.list.map((x) => x.id);
+}
+
+const panel = (page: Page, tab: string) =>
+  mine(page).locator(`[data-testid="mine-panel"][data-tab="${tab}"]`);
+const cards = (page: Page, tab: string) => panel(page, tab).getByTestId('mine-card');
+
+test('header, banner, chip and the seeded lists of the demo user', async ({ page }) => {
+  await openMine(page);
+  await expect(mine(page).getByTestId('mine-nickname')).toHaveText('岚舟观众');
+  await expect(mine(page).getByTestId('mine-short-id')).toHaveText('短剧号：810001');
+  await expect(mine(page).getByTestId('mine-vip-line')).toHaveText('开通即享全部VIP特权');
+  await expect(mine(page).getByTestId('mine-vip-button')).toHaveText('待开通');
+  await expect(mine(page).getByTestId('mine-vip-chip')).toHaveText(['广告免看', '热播抢先看', '专属片库']);
+  await expect(cards(page, 'history').first()).toBeVisible();
+  await expectAppFont(page, 'mine tab');
+  await page.screenshot({ path: `${SHOTS}/mine_top_dark.png` });
+});
+
+const ENTRY_ROUTES: [string, string][] = [
+  ['钱包', '/wallet'],
+  ['订单', '/wallet/orders'],
+  ['下载', '/download'],
+  ['任务', '/checkin'],
+  ['兑换', '/points'],
+  ['已购', '/purchased'],
+  ['追更', '/follow'],
+  ['安全', '/settings/security'],
+  ['客服', '/service'],
+  ['设置', '/settings'],
+  ['推广', '/promotion'],
+];
+
+test('the 11 entries open their routes and come back to the Mine tab', async ({ page }) => {
+  await openMine(page);
+  const entries = mine(page).getByTestId('mine-entry');
+  await expect(entries).toHaveText(ENTRY_ROUTES.map(([l]) => l));
+  for (const [label, route] of ENTRY_ROUTES) {
+    await mine(page).locator(`[data-testid="mine-entry"][data-label="${label}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`#${route.replace(/\//g, '\\/')}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(mine(page)).toBeVisible();
+  }
+  await mine(page).getByTestId('mine-signin-chip').click();
+  await expect(page).toHaveURL(/#\/checkin$/);
+});
+
+test('with downloads, points and promotion off the grid holds 7 entries', async ({ page }) => {
+  await setInitParams({ download_enabled: false, points_enabled: false, promo_enabled: false });
+  await openMine(page);
+  await expect(mine(page).getByTestId('mine-entry')).toHaveText([
+    '钱包',
+    '订单',
+    '已购',
+    '追更',
+    '安全',
+    '客服',
+    '设置',
+  ]);
+  await expect(mine(page).getByTestId('mine-signin-chip')).toHaveCount(0);
+});
+
+test('subtitles per tab, the filters, and film mode with its progress and day labels', async ({ page }) => {
+  await openMine(page);
+  const history = cards(page, 'history');
+  await expect(history.first()).toBeVisible();
+  await expect(
+    panel(page, 'history').locator('[data-id="34"] [data-testid="mine-card-subtitle"]'),
+  ).toHaveText(/^已看3集\/总\d+集$/);
+  await mine(page).getByTestId('mine-filter').filter({ hasText: '已看完' }).click();
+  await expect(history).toHaveCount(2);
+  expect(await history.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['31', '33']);
+  await mine(page).getByTestId('mine-filter').filter({ hasText: '全部' }).click();
+
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '收藏' }).click();
+  await expect(panel(page, 'favorite').getByTestId('mine-card')).toHaveCount(3);
+  await expect(
+    panel(page, 'favorite').locator('[data-id="37"] [data-testid="mine-card-subtitle"]'),
+  ).toHaveText(/^全\d+集$/);
+
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '历史' }).click();
+  await mine(page).getByTestId('mine-kind').filter({ hasText: '长视频' }).click();
+  const films = panel(page, 'history').getByTestId('mine-film');
+  await expect(films).toHaveCount(5);
+  const meta = (id: number) =>
+    panel(page, 'history').locator(
+      `[data-testid="mine-film"][data-id="${id}"] [data-testid="movie-card-meta"]`,
+    );
+  await expect(meta(51)).toContainText('已看 45%');
+  await expect(meta(51)).toContainText('今天');
+  await expect(meta(53)).toContainText('已看 89%');
+  await expect(meta(55)).toContainText('已看完');
+  await expect(meta(55)).toContainText('昨天');
+  await expect(meta(57)).toContainText(/\d{4}年\d+月\d+日/);
+  await mine(page).getByTestId('mine-filter').filter({ hasText: '已看完' }).click();
+  await expect(films).toHaveCount(2);
+  await expectAppFont(page, 'mine films');
+  await page.screenshot({ path: `${SHOTS}/mine_films_dark.png` });
+  // The follow tab has no films: reaching it leaves film mode, and its switch is gone.
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '追更' }).click();
+  await expect(mine(page).getByTestId('mine-kind')).toHaveCount(0);
+  await expect(panel(page, 'follow').getByTestId('mine-card')).toHaveCount(4);
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '历史' }).click();
+  await expect(mine(page).getByTestId('mine-kind').filter({ hasText: '短剧' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('a delete sends its request; a clear empties the server list, a failed one restores it', async ({
+  page,
+}) => {
+  await openMine(page);
+  const deletes = requests(page, 'DELETE', /^\/api\/app\/me\/dramas/);
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '点赞' }).click();
+  const likes = panel(page, 'like').getByTestId('mine-card');
+  await expect(likes).toHaveCount(3);
+  await mine(page).getByTestId('mine-edit').click();
+  await expect(mine(page).getByTestId('mine-edit')).toHaveText('完成');
+  await page.screenshot({ path: `${SHOTS}/mine_editing_dark.png` });
+  await panel(page, 'like').locator('[data-id="39"]').getByTestId('mine-delete').click();
+  await expect(likes).toHaveCount(2);
+  await expect
+    .poll(() => deletes.map((r) => new URL(r.url()).pathname + new URL(r.url()).search))
+    .toEqual(['/api/app/me/dramas/39?tab=like']);
+  await expect.poll(() => serverList('like')).toEqual([35, 33]);
+
+  await addFault({ path: '/api/app/me/dramas', method: 'DELETE', status: 500, body: 'down' });
+  await mine(page).getByTestId('mine-clear').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('清空短剧点赞');
+  await expect(dialog).toContainText('确定清空全部 2 条短剧点赞记录？清空后不可恢复。');
+  await expectAppFont(page, 'clear dialog');
+  await dialog.getByRole('button', { name: '清空' }).click();
+  await expect(toast(page)).toHaveText('清空失败，请稍后重试');
+  await expect(likes).toHaveCount(2);
+
+  await mine(page).getByTestId('mine-clear').click();
+  await page.getByRole('dialog').getByRole('button', { name: '清空' }).click();
+  await expect(toast(page)).toHaveText('已清空短剧点赞');
+  await expect(panel(page, 'like')).toContainText('暂无内容');
+  expect(await serverList('like')).toEqual([]);
+  await mine(page).getByTestId('mine-clear').click();
+  await expect(toast(page)).toHaveText('当前列表已经是空的');
+});
+
+test('a tab whose reload fails keeps its list', async ({ page }) => {
+  await openMine(page);
+  await mine(page).getByTestId('mine-tab').filter({ hasText: '收藏' }).click();
+  await expect(panel(page, 'favorite').getByTestId('mine-card')).toHaveCount(3);
+  await addFault({
+    path: '/api/app/me/dramas',
+    method: 'GET',
+    query: { tab: 'favorite' },
+    status: 500,
+    body: 'down',
+  });
+  const lists = requests(page, 'GET', /^\/api\/app\/me\/dramas$/);
+  // A tap on the current main tab refreshes it.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => lists.length).toBe(4);
+  await expect(panel(page, 'favorite').getByTestId('mine-card')).toHaveCount(3);
+});
+
+test('scrolling fades the top bar in; the tab bars stay pinned under it', async ({ page }) => {
+  await openMine(page);
+  const topbar = mine(page).getByTestId('mine-topbar');
+  const fade = () =>
+    topbar
+      .locator('.rn-mine-fade')
+      .first()
+      .evaluate((el) => Number(getComputedStyle(el).opacity));
+  expect(await fade()).toBe(0);
+  const scroller = mine(page).getByTestId('mine-scroller');
+  await scroller.evaluate((el) => el.scrollTo(0, 2000));
+  await expect.poll(fade).toBe(1);
+  const tabsTop = await mine(page)
+    .getByTestId('mine-tabs')
+    .evaluate((el) => el.getBoundingClientRect().top);
+  expect(tabsTop).toBe(56);
+  await expectAppFont(page, 'mine scrolled');
+  await page.screenshot({ path: `${SHOTS}/mine_scrolled_dark.png` });
+  await scroller.evaluate((el) => el.scrollTo(0, 40));
+  await expect.poll(fade).toBeGreaterThan(0);
+  await expect.poll(fade).toBeLessThan(1);
+});
+
+test('a horizontal swipe over the grids changes the tab', async ({ page }) => {
+  await openMine(page);
+  const pager = mine(page).getByTestId('mine-pager');
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+  await expect(mine(page).getByTestId('mine-tab').filter({ hasText: '收藏' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('light theme screenshots of the Mine tab', async ({ page }) => {
+  await openMine(page, { theme: 'light' });
+  await expect(cards(page, 'history').first()).toBeVisible();
+  await expectAppFont(page, 'mine light');
+  await page.screenshot({ path: `${SHOTS}/mine_top_light.png` });
+  await mine(page)
+    .getByTestId('mine-scroller')
+    .evaluate((el) => el.scrollTo(0, 2000));
+  await page.screenshot({ path: `${SHOTS}/mine_scrolled_light.png` });
+  await mine(page).getByTestId('mine-kind').filter({ hasText: '长视频' }).click();
+  await expect(panel(page, 'history').getByTestId('mine-film').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/mine_films_light.png` });
+});

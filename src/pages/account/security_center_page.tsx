@@ -1,0 +1,277 @@
+import { useState, type ReactNode } from 'react';
+import { AppColors } from '../../common/app_colors';
+import { AppApi } from '../../core/api/app_api';
+import { AppToast } from '../../core/ui/app_toast';
+import { useListenable } from '../../platform/change_notifier';
+import './account.css';
+import { pageRoute, useViewContext, type ViewContext } from '../../platform/navigator';
+import {
+  AccountDivider,
+  AccountIconBase,
+  AccountPrimaryButton,
+  AccountRow,
+  AccountScaffold,
+  AccountTheme,
+  ACCOUNT_ACCENT,
+} from './account_theme';
+import { BIND_EMAIL_ROUTE, BIND_PHONE_ROUTE, PASSWORD_ROUTE, RECORDS_ROUTE } from './account_routes';
+import { LoginPasswordPage } from './login_password_page';
+import { LoginRecordsPage } from './login_records_page';
+import { useOwnedState } from './owned_state';
+import { BindEmailState, SecuritySummaryState, type BindEmailServices } from './security_states';
+
+const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
+
+function Footnote({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        fontSize: 11,
+        lineHeight: 1.5,
+        color: AppColors.textTertiary,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const infoCard = {
+  ...AccountTheme.cardDeco(),
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+
+/** One summary per page; the app's service unless a test hands one in. */
+function useSummary(security?: () => Promise<Record<string, unknown>>): SecuritySummaryState {
+  const [state] = useState(
+    () => new SecuritySummaryState({ security: security ?? (() => AppApi.security()) }),
+  );
+  useListenable(state);
+  useOwnedState(state, () => void state.load());
+  return state;
+}
+
+async function pushThenReload(
+  ctx: ViewContext,
+  name: string,
+  build: () => ReactNode,
+  reload?: () => unknown,
+) {
+  const nav = ctx.navigator;
+  if (!nav) return;
+  await nav.push(pageRoute({ name, build }));
+  if (reload && ctx.mounted) reload();
+}
+
+/** The account's security summary and the pages that change it. */
+export function SecurityCenterPage({ security }: { security?: () => Promise<Record<string, unknown>> }) {
+  const ctx = useViewContext();
+  const state = useSummary(security);
+  const s = state.summary;
+  const reload = () => void state.load();
+  return (
+    <AccountScaffold title="安全中心" testId="security-center-page">
+      {gap(20)}
+      <div
+        style={{
+          ...AccountTheme.cardDeco(),
+          height: 84,
+          padding: '0 18px',
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <AccountIconBase icon="shield" size={44} iconSize={26} radius={14} />
+        <div style={{ width: 14 }} />
+        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <span style={{ fontSize: 12, color: AppColors.textSecondary }}>账号安全等级</span>
+          {gap(2)}
+          <span
+            data-testid="security-level"
+            style={{
+              fontSize: 20,
+              fontWeight: 700,
+              color: AppColors.success,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {s?.level ?? '—'}
+          </span>
+        </div>
+      </div>
+      {gap(20)}
+      <div data-testid="security-menu" style={{ ...AccountTheme.cardDeco(), overflow: 'hidden' }}>
+        <AccountRow
+          icon="phone"
+          title="绑定手机"
+          value={s == null || s.phone == null ? '未绑定' : s.phone}
+          valueColor={AppColors.textSecondary}
+          onTap={() => void pushThenReload(ctx, BIND_PHONE_ROUTE, () => <BindPhonePage />, reload)}
+        />
+        <AccountDivider />
+        <AccountRow
+          icon="lock"
+          title="登录密码"
+          value={s?.passwordSet ? '已设置' : '未设置'}
+          valueColor={s?.passwordSet ? AppColors.success : ACCOUNT_ACCENT}
+          onTap={() => void pushThenReload(ctx, PASSWORD_ROUTE, () => <LoginPasswordPage />, reload)}
+        />
+        <AccountDivider />
+        <AccountRow
+          icon="mail"
+          title="绑定邮箱"
+          value={s?.emailBound ? '已绑定' : '未绑定'}
+          valueColor={s?.emailBound ? AppColors.success : ACCOUNT_ACCENT}
+          onTap={() => void pushThenReload(ctx, BIND_EMAIL_ROUTE, () => <BindEmailPage />, reload)}
+        />
+        <AccountDivider />
+        <AccountRow
+          icon="history"
+          title="登录记录"
+          onTap={() => void pushThenReload(ctx, RECORDS_ROUTE, () => <LoginRecordsPage />)}
+        />
+      </div>
+      {gap(20)}
+      <Footnote>定期检查账号安全设置，保护账号不受侵害</Footnote>
+    </AccountScaffold>
+  );
+}
+
+/** The bound mobile number as the service sends it (masked). */
+export function BindPhonePage({ security }: { security?: () => Promise<Record<string, unknown>> }) {
+  const s = useSummary(security).summary;
+  const bound = s != null && s.phone != null;
+  return (
+    <AccountScaffold title="绑定手机" testId="bind-phone-page">
+      {gap(20)}
+      <div style={infoCard}>
+        <AccountIconBase icon="phone" size={48} iconSize={28} radius={14} />
+        {gap(10)}
+        <span style={{ fontSize: 12, color: AppColors.textSecondary }}>当前绑定手机号</span>
+        {gap(10)}
+        <span
+          data-testid="bound-phone"
+          style={{
+            fontSize: 22,
+            fontWeight: 700,
+            color: AppColors.textPrimary,
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {bound ? s.phone || '—' : '—'}
+        </span>
+        {gap(10)}
+        {s != null && (
+          <span
+            data-testid="phone-state"
+            style={{ fontSize: 12, color: bound ? AppColors.success : ACCOUNT_ACCENT }}
+          >
+            {bound ? '已绑定' : '未绑定'}
+          </span>
+        )}
+      </div>
+      {gap(20)}
+      <Footnote>更换手机号后，原手机号将无法用于登录</Footnote>
+    </AccountScaffold>
+  );
+}
+
+/** Binds an e-mail address for password recovery. */
+export function BindEmailPage({ services }: { services?: BindEmailServices }) {
+  const ctx = useViewContext();
+  const [state] = useState(
+    () =>
+      new BindEmailState(
+        services ?? {
+          security: () => AppApi.security(),
+          bindEmail: (a) => AppApi.bindEmail(a),
+          toast: (t) => AppToast.show(ctx, t),
+        },
+      ),
+  );
+  useListenable(state);
+  useOwnedState(state, () => void state.load());
+  const [text, setText] = useState('');
+  const submit = () => {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+    void state.bind(text);
+  };
+  return (
+    <AccountScaffold title="绑定邮箱" testId="bind-email-page">
+      {gap(20)}
+      <div style={infoCard}>
+        <AccountIconBase icon="mail" size={48} iconSize={28} radius={14} />
+        {gap(8)}
+        <span
+          data-testid="email-state"
+          style={{ fontSize: 18, fontWeight: 700, color: state.bound ? AppColors.success : ACCOUNT_ACCENT }}
+        >
+          {state.bound ? '已绑定' : '未绑定'}
+        </span>
+        {gap(8)}
+        <span style={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
+          绑定邮箱可用于找回密码
+        </span>
+      </div>
+      {gap(20)}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+        style={{ display: 'contents' }}
+      >
+        <div
+          style={{
+            height: 48,
+            padding: '0 14px',
+            boxSizing: 'border-box',
+            background: AppColors.card,
+            border: `1px solid ${AppColors.divider}`,
+            borderRadius: 12,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <input
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            aria-label="邮箱地址"
+            placeholder="请输入邮箱地址"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            className="rn-account-input"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 0,
+              outline: 'none',
+              background: 'transparent',
+              fontFamily: 'inherit',
+              fontSize: 14,
+              color: AppColors.textPrimary,
+              padding: 0,
+            }}
+          />
+        </div>
+      </form>
+      {gap(20)}
+      <AccountPrimaryButton label="绑定邮箱" onTap={submit} />
+    </AccountScaffold>
+  );
+}

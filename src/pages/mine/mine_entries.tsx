@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { LazyPage, LazyPageView } from '../../core/page_targets';
+import { assetUrl } from '../../platform/assets';
+import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
+import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
+import { DOWNLOAD_ROUTE, DownloadPage } from '../download/download_page';
+import { CustomerServicePage } from '../service/customer_service_page';
+import {
+  SECURITY_ROUTE,
+  SecurityCenterRouteView,
+  SETTINGS_ROUTE,
+  SettingsRouteView,
+} from '../account/account_routes';
+
+/** The start-up switches that decide which entries the grid holds. */
+export interface MineSwitches {
+  canDownload: boolean;
+  pointsEnabled: boolean;
+  promoEnabled: boolean;
+  creatorEnabled: boolean;
+}
+
+export interface MineEntry {
+  label: string;
+  /** Under public/; drawn as SVG when it ends in ".svg". */
+  icon: string;
+  route: string;
+  page: () => ReactNode;
+}
+
+interface EntryRow extends MineEntry {
+  when?: keyof MineSwitches;
+}
+
+/** A page that another part of the app builds later: it names its route until then. */
+function standIn(page: string, route: string): () => ReactNode {
+  return () => <PlaceholderRoutePage page={page} name={route} arguments={null} inputs={{}} />;
+}
+
+const FOLLOW_ROUTE = '/follow';
+const followPage = new LazyPage<object>(() => import('../follow/my_follow_page').then((m) => m.MyFollowPage));
+
+const icon = (name: string) => assetUrl(`assets/icon/mine/${name}`);
+
+/** The function entries in display order; the label alone decides what a tap opens. */
+const TABLE: readonly EntryRow[] = [
+  { label: '钱包', icon: icon('wdqb.png'), route: '/wallet', page: standIn('WalletPage', '/wallet') },
+  {
+    label: '订单',
+    icon: icon('wddd.png'),
+    route: '/wallet/orders',
+    page: standIn('RechargeOrderPage', '/wallet/orders'),
+  },
+  {
+    label: '下载',
+    icon: icon('wdxz.png'),
+    route: DOWNLOAD_ROUTE,
+    page: () => <DownloadPage />,
+    when: 'canDownload',
+  },
+  {
+    label: '任务',
+    icon: icon('rwzx.png'),
+    route: '/checkin',
+    page: standIn('CheckinPage', '/checkin'),
+    when: 'pointsEnabled',
+  },
+  {
+    label: '兑换',
+    icon: icon('jfdh.png'),
+    route: '/points',
+    page: standIn('PointsExchangePage', '/points'),
+    when: 'pointsEnabled',
+  },
+  {
+    label: '已购',
+    icon: icon('wdgm.png'),
+    route: '/purchased',
+    page: standIn('PurchasedVideosPage', '/purchased'),
+  },
+  {
+    label: '追更',
+    icon: icon('zzzx.png'),
+    route: FOLLOW_ROUTE,
+    page: () => <LazyPageView page={followPage} props={{}} />,
+  },
+  { label: '安全', icon: icon('zhaq.png'), route: SECURITY_ROUTE, page: () => <SecurityCenterRouteView /> },
+  { label: '客服', icon: icon('wdkf.png'), route: '/service', page: () => <CustomerServicePage /> },
+  { label: '设置', icon: icon('xtsz.png'), route: SETTINGS_ROUTE, page: () => <SettingsRouteView /> },
+  {
+    label: '推广',
+    icon: icon('tuiguang.png'),
+    route: PROMOTION_ROUTE,
+    page: () => <LazyPageView page={promotionPage} props={{}} />,
+    when: 'promoEnabled',
+  },
+];
+
+export function entriesFor(s: MineSwitches): readonly MineEntry[] {
+  return TABLE.filter((e) => e.when === undefined || s[e.when]);
+}
+
+export const CHECKIN_ROUTE = '/checkin';
+
+/** The check-in page the sign-in chip opens (the same page as "任务"). */
+export const checkinPage = standIn('CheckinPage', CHECKIN_ROUTE);
