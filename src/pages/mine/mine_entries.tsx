@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LazyPage, LazyPageView } from '../../core/page_targets';
 import { assetUrl } from '../../platform/assets';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
+import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
 import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
 import { DOWNLOAD_ROUTE, DownloadPage } from '../download/download_page';
 import { CustomerServicePage } from '../service/customer_service_page';
@@ -44,12 +45,17 @@ const icon = (name: string) => assetUrl(`assets/icon/mine/${name}`);
 
 /** The function entries in display order; the label alone decides what a tap opens. */
 const TABLE: readonly EntryRow[] = [
-  { label: '钱包', icon: icon('wdqb.png'), route: '/wallet', page: standIn('WalletPage', '/wallet') },
+  {
+    label: '钱包',
+    icon: icon('wdqb.png'),
+    route: WALLET_ROUTE,
+    page: () => <LazyPageView page={walletPage} props={{}} />,
+  },
   {
     label: '订单',
     icon: icon('wddd.png'),
-    route: '/wallet/orders',
-    page: standIn('RechargeOrderPage', '/wallet/orders'),
+    route: RECHARGE_ORDERS_ROUTE,
+    page: () => <LazyPageView page={rechargeOrderPage} props={{}} />,
   },
   {
     label: '下载',
