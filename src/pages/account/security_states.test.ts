@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import {
+  BindEmailState,
   LoginPasswordState,
+  SecuritySummaryState,
+  securitySummaryFrom,
   LoginRecordsState,
   loginRecordFrom,
   passwordChangeCheck,
@@ -157,5 +160,110 @@ describe('login records', () => {
     expect([st.loading, st.error]).toEqual([false, true]);
     await st.retry();
     expect([st.loading, st.error, st.records.length]).toEqual([false, false, 1]);
+  });
+});
+
+describe('securitySummaryFrom', () => {
+  it.each([
+    ['phone bound without "phone"', { phone_bound: true }, { phone: '' }],
+    [
+      'phone bound with a masked number',
+      { phone_bound: true, phone: '138****0000' },
+      { phone: '138****0000' },
+    ],
+    ['phone not bound', { phone: '138****0000' }, { phone: null }],
+    ['"password_set" 1', { password_set: 1 }, { passwordSet: false }],
+    ['"password_set" "true"', { password_set: 'true' }, { passwordSet: false }],
+    ['"password_set" true', { password_set: true }, { passwordSet: true }],
+    ['a numeric level', { level: 3 }, { level: '3' }],
+    ['no level', {}, { level: '—', emailBound: false }],
+    ['e-mail bound', { email_bound: true }, { emailBound: true }],
+  ])('%s', (_n, m, want) => {
+    expect(securitySummaryFrom(m)).toMatchObject(want);
+  });
+});
+
+describe('SecuritySummaryState', () => {
+  it('keeps the last good summary when a load fails', async () => {
+    let answer: JsonMap | Error = { level: '中', phone_bound: true, phone: '1' };
+    const s = new SecuritySummaryState({
+      security: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    expect(s.summary).toBeNull();
+    await s.load();
+    answer = new Error('down');
+    await s.load();
+    expect(s.summary?.level).toBe('中');
+  });
+});
+
+describe('BindEmailState', () => {
+  function bindFakes(o: { bound?: boolean; bind?: () => Promise<unknown> } = {}) {
+    const toasts: string[] = [];
+    const sent: string[] = [];
+    const state = new BindEmailState({
+      security: async () => ({ email_bound: o.bound ?? false }),
+      bindEmail: (a) => {
+        sent.push(a);
+        return o.bind ? o.bind() : Promise.resolve(null);
+      },
+      toast: (t) => void toasts.push(t),
+    });
+    return { state, toasts, sent };
+  }
+
+  it("starts from the summary's binding", async () => {
+    const t = bindFakes({ bound: true });
+    expect(t.state.bound).toBe(false);
+    await t.state.load();
+    expect(t.state.bound).toBe(true);
+  });
+
+  it('sends the trimmed address unchecked; blanks send nothing', async () => {
+    const t = bindFakes();
+    await t.state.bind('   ');
+    await t.state.bind(' no-at-sign ');
+    expect(t.sent).toEqual(['no-at-sign']);
+    expect(t.toasts).toEqual(['请输入邮箱地址', '邮箱绑定成功']);
+    expect(t.state.bound).toBe(true);
+  });
+
+  it.each([
+    ['the service message', new ApiError('邮箱格式不正确', 200, 400), '邮箱格式不正确'],
+    ['any other failure', new TypeError('boom'), '操作失败，请稍后重试'],
+  ])('a failure shows %s and keeps the state', async (_n, err, text) => {
+    const t = bindFakes({ bind: () => Promise.reject(err) });
+    await t.state.bind('a@b.c');
+    expect(t.toasts).toEqual([text]);
+    expect(t.state.bound).toBe(false);
+    expect(t.state.busy).toBe(false);
+  });
+
+  it('binds one at a time', async () => {
+    let release!: () => void;
+    const t = bindFakes({ bind: () => new Promise((r) => (release = () => r(null))) });
+    const first = t.state.bind('a@b.c');
+    await t.state.bind('a@b.c');
+    release();
+    await first;
+    expect(t.sent).toEqual(['a@b.c']);
+  });
+
+  it('a bind made while the summary loads is not undone by it', async () => {
+    let answer!: (m: JsonMap) => void;
+    const toasts: string[] = [];
+    const state = new BindEmailState({
+      security: () => new Promise((r) => (answer = r)),
+      bindEmail: async () => null,
+      toast: (x) => void toasts.push(x),
+    });
+    const loading = state.load();
+    await state.bind('a@b.c');
+    answer({ email_bound: false });
+    await loading;
+    expect(state.bound).toBe(true);
   });
 });

@@ -221,9 +221,12 @@ export function MinePage({ stateRef, onOpenVip, services }: MinePageProps) {
   const tapTab = (i: number) => {
     const pager = pagerRef.current;
     state.onTabChanged(i);
-    if (!pager) return;
+    if (!pager || typeof pager.scrollTo !== 'function') return;
+    const left = i * pager.clientWidth;
+    if (Math.abs(pager.scrollLeft - left) < 1) return;
+    // The tabs passed on the way are not picked.
     target.current = i;
-    pager.scrollTo({ left: i * pager.clientWidth, behavior: 'smooth' });
+    pager.scrollTo({ left, behavior: 'smooth' });
   };
   useEffect(() => {
     const pager = pagerRef.current;

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { AVATAR_PICK, genderOf, ProfileState, type ProfileServices } from './profile_state';
+
+function setup(o: { stored?: JsonMap | null; profile?: JsonMap | Error; picked?: File | null | Error } = {}) {
+  const toasts: string[] = [];
+  const updates: unknown[] = [];
+  const picks: unknown[] = [];
+  let closed = 0;
+  let uploadAnswer: string | Error = 'http://127.0.0.1/a.jpg';
+  let updateAnswer: Error | null = null;
+  const s: ProfileServices = {
+    storedUser: () => (o.stored === undefined ? { nickname: '旧名', avatar: '' } : o.stored),
+    profile: async () => {
+      const p = o.profile ?? {};
+      if (p instanceof Error) throw p;
+      return p;
+    },
+    pickImage: async (opts) => {
+      picks.push(opts);
+      const p = o.picked === undefined ? new File(['x'], 'a.jpg') : o.picked;
+      if (p instanceof Error) throw p;
+      return p;
+    },
+    uploadImage: async (_f, onProgress) => {
+      onProgress(5, 10);
+      if (uploadAnswer instanceof Error) throw uploadAnswer;
+      return uploadAnswer;
+    },
+    updateProfile: async (a) => {
+      updates.push(a);
+      if (updateAnswer) throw updateAnswer;
+    },
+    refreshUser: async () => true,
+    toast: (t) => void toasts.push(t),
+    close: () => void closed++,
+  };
+  const state = new ProfileState(s);
+  return {
+    state,
+    toasts,
+    updates,
+    picks,
+    closed: () => closed,
+    setUpload: (a: string | Error) => (uploadAnswer = a),
+    setUpdate: (e: Error | null) => (updateAnswer = e),
+  };
+}
+
+describe('genderOf', () => {
+  it.each([
+    [1, 1],
+    [2, 0],
+    [0, 0],
+    [undefined, 0],
+    ['1', 0],
+  ])('%j shows as %i', (v, want) => {
+    expect(genderOf(v)).toBe(want);
+  });
+});
+
+describe('ProfileState', () => {
+  it('starts empty when the stored profile has no nickname, never "未登录"', () => {
+    expect(setup({ stored: null }).state.nickname).toBe('');
+    expect(setup({ stored: { avatar: 'http://x/a.jpg' } }).state.avatarUrl).toBe('http://x/a.jpg');
+  });
+
+  it.each([
+    ['gender 2', { nickname: '甲', gender: 2 }, 0],
+    ['gender 0', { nickname: '甲', gender: 0 }, 0],
+    ['no gender', { nickname: '甲' }, 0],
+    ['gender 1', { nickname: '甲', gender: 1 }, 1],
+  ])('the loaded profile with %s selects %i, and saving sends it', async (_n, profile, want) => {
+    const t = setup({ profile });
+    await t.state.loadProfile();
+    expect(t.state.gender).toBe(want);
+    await t.state.submit();
+    expect(t.updates).toEqual([{ nickname: '甲', gender: want }]);
+  });
+
+  it('a failed load keeps the stored values; an empty loaded nickname keeps the stored one', async () => {
+    const failed = setup({ profile: new Error('down') });
+    await failed.state.loadProfile();
+    expect(failed.state.nickname).toBe('旧名');
+    const empty = setup({ profile: { nickname: '', avatar: '' } });
+    await empty.state.loadProfile();
+    expect(empty.state.nickname).toBe('旧名');
+  });
+
+  it('saves the trimmed nickname without an "avatar" key when there is none, then closes', async () => {
+    const t = setup();
+    t.state.setNickname('  新名  ');
+    await t.state.submit();
+    expect(t.updates).toEqual([{ nickname: '新名', gender: 0 }]);
+    expect(t.toasts).toEqual(['资料已保存']);
+    expect(t.closed()).toBe(1);
+  });
+
+  it('rejects a nickname of blanks; a failed save stays open with the input', async () => {
+    const t = setup();
+    t.state.setNickname('   ');
+    await t.state.submit();
+    expect(t.toasts).toEqual(['请输入昵称']);
+    expect(t.updates).toEqual([]);
+    t.state.setNickname('甲');
+    t.setUpdate(new Error('500'));
+    await t.state.submit();
+    expect(t.toasts).toEqual(['请输入昵称', '保存失败，请重试']);
+    expect(t.closed()).toBe(0);
+    expect(t.state.nickname).toBe('甲');
+    expect(t.state.saving).toBe(false);
+  });
+
+  it('a second save while one runs does nothing', async () => {
+    const t = setup();
+    const first = t.state.submit();
+    await t.state.submit();
+    await first;
+    expect(t.updates.length).toBe(1);
+  });
+
+  it('picks at 640 / 0.88, uploads, and sends the new avatar only when saved', async () => {
+    const t = setup();
+    await t.state.pickAvatar();
+    expect(t.picks).toEqual([AVATAR_PICK]);
+    expect(AVATAR_PICK).toEqual({ maxWidth: 640, quality: 0.88 });
+    expect(t.state.avatarUrl).toBe('http://127.0.0.1/a.jpg');
+    expect(t.state.uploading).toBe(false);
+    await t.state.submit();
+    expect(t.updates).toEqual([{ nickname: '旧名', avatar: 'http://127.0.0.1/a.jpg', gender: 0 }]);
+  });
+
+  it.each([
+    ['a cancelled pick', { picked: null }, null, []],
+    ['a failed pick', { picked: new Error('x') }, null, ['头像上传失败，请重试']],
+    ['a failed upload', {}, new Error('500'), ['头像上传失败，请重试']],
+    ['an empty URL', {}, '', ['头像上传失败，请重试']],
+  ] as const)('%s keeps the previous avatar', async (_n, o, upload, toasts) => {
+    const t = setup({ ...o, stored: { nickname: '甲', avatar: 'http://x/old.jpg' } });
+    if (upload !== null) t.setUpload(upload);
+    await t.state.pickAvatar();
+    expect(t.state.avatarUrl).toBe('http://x/old.jpg');
+    expect(t.toasts).toEqual(toasts);
+    expect(t.state.uploading).toBe(false);
+  });
+});
