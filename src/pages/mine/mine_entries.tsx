@@ -4,7 +4,6 @@ import { assetUrl } from '../../platform/assets';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
 import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
 import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
-import { DOWNLOAD_ROUTE, DownloadPage } from '../download/download_page';
 import { CustomerServicePage } from '../service/customer_service_page';
 import {
   SECURITY_ROUTE,
@@ -38,6 +37,11 @@ function standIn(page: string, route: string): () => ReactNode {
   return () => <PlaceholderRoutePage page={page} name={route} arguments={null} inputs={{}} />;
 }
 
+// Their modules arrive behind the routes, not with the Mine tab.
+const DOWNLOAD_ROUTE = '/download';
+const downloadPage = new LazyPage<object>(() =>
+  import('../download/download_page').then((m) => m.DownloadPage),
+);
 const FOLLOW_ROUTE = '/follow';
 const followPage = new LazyPage<object>(() => import('../follow/my_follow_page').then((m) => m.MyFollowPage));
 
@@ -61,7 +65,7 @@ const TABLE: readonly EntryRow[] = [
     label: '下载',
     icon: icon('wdxz.png'),
     route: DOWNLOAD_ROUTE,
-    page: () => <DownloadPage />,
+    page: () => <LazyPageView page={downloadPage} props={{}} />,
     when: 'canDownload',
   },
   {
