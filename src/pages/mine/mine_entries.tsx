@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { LazyPage, LazyPageView } from '../../core/page_targets';
 import { assetUrl } from '../../platform/assets';
+import { POINTS_ROUTE, pointsPage } from '../points/points_route';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
 import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
 import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
@@ -78,8 +79,8 @@ const TABLE: readonly EntryRow[] = [
   {
     label: '兑换',
     icon: icon('jfdh.png'),
-    route: '/points',
-    page: standIn('PointsExchangePage', '/points'),
+    route: POINTS_ROUTE,
+    page: () => <LazyPageView page={pointsPage} props={{}} />,
     when: 'pointsEnabled',
   },
   {
