@@ -95,7 +95,7 @@ test('a refused claim shows the server message and the balance it says', async (
   await expect(toast(page)).toHaveText('奖励已领取');
 });
 
-test('去点赞 lands on main tab 0; 去邀请 opens the promotion centre and coming back reloads without signing', async ({
+test('去评论 lands on main tab 0; 去邀请 opens the promotion centre and coming back reloads without signing', async ({
   page,
 }) => {
   await control('checkin', { signed_today: true });
@@ -112,7 +112,8 @@ test('去点赞 lands on main tab 0; 去邀请 opens the promotion centre and co
   expect(calls('POST /api/app/checkin/sign')).toBe(0);
 
   await page.getByRole('tab', { name: '每日福利' }).tap();
-  await page.getByTestId('checkin-task').filter({ hasText: '点赞' }).getByRole('button').tap();
+  // The demo user's seeded likes already finish the like task; commenting is another home-tab task.
+  await page.getByTestId('checkin-task').filter({ hasText: '发表 3 条评论' }).getByRole('button').tap();
   // Back at the first route, with the home index tab asked for.
   await expect(checkinPage(page)).toHaveCount(0);
   await expect(page.getByTestId('mine-routes-harness')).toBeVisible();

@@ -54,6 +54,7 @@ test('the 11 entries open their routes and come back to the Mine tab', async ({ 
   }
   await mine(page).getByTestId('mine-signin-chip').click();
   await expect(page).toHaveURL(/#\/checkin$/);
+  await expect(page.getByTestId('checkin-streak-card')).toBeVisible();
 });
 
 test('with downloads, points and promotion off the grid holds 7 entries', async ({ page }) => {

@@ -1,10 +1,7 @@
 import { pageRoute, type AppRoute } from '../../platform/navigator';
-import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
+import { SecurityCenterRouteView } from '../account/account_routes';
 
-/** The account security centre, pushed without a route name; a stand-in until that page is built. */
+/** The account security centre, pushed without a route name. */
 export function securityCenterRoute(): AppRoute {
-  return pageRoute({
-    name: null,
-    build: () => <PlaceholderRoutePage page="SecurityCenterPage" name="" arguments={null} inputs={{}} />,
-  });
+  return pageRoute({ name: null, build: () => <SecurityCenterRouteView /> });
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { LazyPage, LazyPageView } from '../../core/page_targets';
 import { assetUrl } from '../../platform/assets';
+import { CHECKIN_ROUTE, checkinPage as checkinLazyPage } from '../checkin/checkin_route';
 import { POINTS_ROUTE, pointsPage } from '../points/points_route';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
 import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
@@ -72,8 +73,8 @@ const TABLE: readonly EntryRow[] = [
   {
     label: '任务',
     icon: icon('rwzx.png'),
-    route: '/checkin',
-    page: standIn('CheckinPage', '/checkin'),
+    route: CHECKIN_ROUTE,
+    page: () => checkinPage(),
     when: 'pointsEnabled',
   },
   {
@@ -111,7 +112,9 @@ export function entriesFor(s: MineSwitches): readonly MineEntry[] {
   return TABLE.filter((e) => e.when === undefined || s[e.when]);
 }
 
-export const CHECKIN_ROUTE = '/checkin';
+export { CHECKIN_ROUTE };
 
 /** The check-in page the sign-in chip opens (the same page as "任务"). */
-export const checkinPage = standIn('CheckinPage', CHECKIN_ROUTE);
+export function checkinPage(): ReactNode {
+  return <LazyPageView page={checkinLazyPage} props={{}} />;
+}
