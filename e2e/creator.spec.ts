@@ -158,8 +158,10 @@ test('the demo creator sees figures, legend, chart and labels; a return reloads 
   expect(stats()).toBe(2);
 
   await centre.getByRole('button', { name: '发布作品' }).click();
-  await expect(page.getByTestId('placeholder-route')).toHaveAttribute('data-route-name', '/creator/publish');
-  await page.getByTestId('placeholder-route').getByRole('button', { name: '返回' }).click();
+  const publish = page.getByTestId('creator-publish-page');
+  await expect(publish.getByTestId('creator-publish-form')).toBeVisible();
+  await publish.getByTestId('creator-back').click();
+  await expect(publish).toHaveCount(0);
   await expect.poll(stats).toBe(3);
   await expect(centre.getByTestId('creator-loading')).toHaveCount(0);
 });

@@ -16,7 +16,11 @@ export interface PickImageOptions {
 export interface MediaPicker {
   /** The chosen image re-encoded as a JPEG, or null when nothing was chosen. Fails when it cannot be read. */
   pickImage(options: PickImageOptions): Promise<File | null>;
+  /** The chosen image or video file as it is (no resize, no re-encode), or null when nothing was chosen. */
+  pickOriginal(kind: MediaKind): Promise<File | null>;
 }
+
+export type MediaKind = 'image' | 'video';
 
 /** True while the system chooser is showing (the page is hidden then, but the user has not left). */
 export const mediaPickerOpen = new ValueNotifier<boolean>(false);
@@ -142,6 +146,10 @@ class BrowserMediaPicker implements MediaPicker {
     if (!file) return null;
     return encodeJpeg(file, options);
   }
+
+  pickOriginal(kind: MediaKind): Promise<File | null> {
+    return chooseFile(kind === 'video' ? 'video/*' : 'image/*');
+  }
 }
 
 type FakeAnswer = File | null | Error;
@@ -150,6 +158,8 @@ type FakeAnswer = File | null | Error;
 export class FakeMediaPicker implements MediaPicker {
   /** The options of every pick, in order. */
   readonly calls: PickImageOptions[] = [];
+  /** The kinds of every pick of an original file, in order. */
+  readonly originals: MediaKind[] = [];
   private readonly _queue: FakeAnswer[] = [];
   private _waiting: ((a: FakeAnswer) => void)[] = [];
 
@@ -168,8 +178,17 @@ export class FakeMediaPicker implements MediaPicker {
     return this._waiting.length;
   }
 
-  async pickImage(options: PickImageOptions): Promise<File | null> {
+  pickImage(options: PickImageOptions): Promise<File | null> {
     this.calls.push({ ...options });
+    return this._next();
+  }
+
+  pickOriginal(kind: MediaKind): Promise<File | null> {
+    this.originals.push(kind);
+    return this._next();
+  }
+
+  private async _next(): Promise<File | null> {
     mediaPickerOpen.value = true;
     try {
       const a =
@@ -193,6 +212,16 @@ export function mediaPicker(): MediaPicker {
 /** Call it from the tap itself (see `MediaPicker.pickImage`). */
 export function pickImage(options: PickImageOptions): Promise<File | null> {
   return mediaPicker().pickImage(options);
+}
+
+/** One image as it was chosen (no resize, no re-encode); call it from the tap itself. */
+export function pickOriginalImage(): Promise<File | null> {
+  return mediaPicker().pickOriginal('image');
+}
+
+/** One video file; call it from the tap itself. */
+export function pickVideo(): Promise<File | null> {
+  return mediaPicker().pickOriginal('video');
 }
 
 /** Swaps the picker; null goes back to the browser's. Tests only. */

@@ -37,6 +37,11 @@ function rig() {
     work: vi.fn<(id: number) => Promise<JsonMap>>(),
     updateWork: vi.fn<(id: number, body: JsonMap) => Promise<unknown>>(),
     ads: () => ({ enabled: true, immersive: true, reward: true }),
+    options: vi.fn<() => Promise<JsonMap>>(),
+    createWork: vi.fn<(body: JsonMap) => Promise<number>>(),
+    upload: vi.fn<(file: File) => Promise<string>>(),
+    pickImage: vi.fn<() => Promise<File | null>>(),
+    pickVideo: vi.fn<() => Promise<File | null>>(),
     toast: (_, t) => toasts.push(t),
     routes,
   };

@@ -53,9 +53,16 @@ export function creatorWorksRoute(): AppRoute {
   return pageRoute({ name: CREATOR_WORKS_ROUTE, build: () => <LazyPageView page={worksPage} props={{}} /> });
 }
 
+const publishPage = new LazyPage<{ workId?: number }>(() =>
+  import('./creator_publish_page').then((m) => m.CreatorPublishPage),
+);
+
 /** "/creator/publish": the publishing form for a new work, or for the work with this id. */
 export function creatorPublishRoute(workId?: number): AppRoute {
-  return standIn('CreatorPublishPage', CREATOR_PUBLISH_ROUTE, workId === undefined ? {} : { workId });
+  return pageRoute({
+    name: CREATOR_PUBLISH_ROUTE,
+    build: () => <LazyPageView page={publishPage} props={workId === undefined ? {} : { workId }} />,
+  });
 }
 
 /** "/creator/works/<id>/episodes": the episodes of one work. */

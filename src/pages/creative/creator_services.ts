@@ -2,6 +2,7 @@ import { CreatorApi, type CreatorStatus } from '../../core/api/creator_api';
 import { AdConfig } from '../../core/ads/ad_config';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
+import { pickOriginalImage, pickVideo } from '../../platform/media_picker';
 import type { AppRoute, ViewContext } from '../../platform/navigator';
 import {
   creatorApplyRoute,
@@ -23,6 +24,12 @@ export interface CreatorRoutes {
   episodes(work: { id: number; title: string; status: number }): AppRoute;
 }
 
+export interface CreatorUploadOptions {
+  video?: boolean;
+  onProgress?: (sent: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
 /** The advertising switches the fee sheet follows. */
 export interface CreatorAdSwitches {
   readonly enabled: boolean;
@@ -38,6 +45,12 @@ export interface CreatorServices {
   works(page: number): Promise<JsonMap>;
   work(id: number): Promise<JsonMap>;
   updateWork(id: number, body: JsonMap): Promise<unknown>;
+  options(): Promise<JsonMap>;
+  createWork(body: JsonMap): Promise<number>;
+  /** Uploads a cover, or a video with `video`; the file's URL. */
+  upload(file: File, o: CreatorUploadOptions): Promise<string>;
+  pickImage(): Promise<File | null>;
+  pickVideo(): Promise<File | null>;
   ads(): CreatorAdSwitches;
   toast(ctx: ViewContext, text: string): void;
   routes: CreatorRoutes;
@@ -60,6 +73,11 @@ export function appCreatorServices(): CreatorServices {
     works: (page) => CreatorApi.works(page),
     work: (id) => CreatorApi.work(id),
     updateWork: (id, body) => CreatorApi.updateWork(id, body),
+    options: () => CreatorApi.options(),
+    createWork: (body) => CreatorApi.createWork(body),
+    upload: (file, o) => CreatorApi.upload(file, file.name, o),
+    pickImage: () => pickOriginalImage(),
+    pickVideo: () => pickVideo(),
     ads: () => ({
       enabled: AdConfig.enabled,
       immersive: AdConfig.immersiveEnabled,

@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/http/api_error';
+import { JsonTypeError } from '../../core/json';
+import { AppNavigator, pageRoute, type ViewContext } from '../../platform/navigator';
+import {
+  CreatorPublishState,
+  emptyWorkForm,
+  lastSegment,
+  percentOf,
+  readOptions,
+  readWorkForm,
+  workBody,
+} from './creator_publish_state';
+import type { CreatorServices, CreatorUploadOptions } from './creator_services';
+
+function ctxOf(): ViewContext & { mounted: boolean } {
+  const nav = new AppNavigator(pageRoute({ name: '/', build: () => null }));
+  return { navigator: nav, route: nav.top, mounted: true };
+}
+
+describe('readOptions', () => {
+  it('keeps objects with an id of 1 or more, truncated, in order; a key that is no list is empty', () => {
+    const o = readOptions({
+      types: [
+        { id: 2, name: '短剧' },
+        { id: 0, name: 'x' },
+        { name: 'none' },
+        { id: -1 },
+        'x',
+        { id: 3.8, name: 9 },
+      ],
+      categories: 'x',
+    });
+    expect(o.types).toEqual([
+      { id: 2, name: '短剧' },
+      { id: 3, name: '9' },
+    ]);
+    expect([o.categories, o.plots]).toEqual([[], []]);
+  });
+});
+
+describe('readWorkForm and workBody', () => {
+  it('keeps a category id that is not among the options and sends it back', () => {
+    const f = readWorkForm({ title: 't', category_ids: [99, 1, null, 1], is_finished: true });
+    expect(f.categories).toEqual([99, 1]);
+    expect(workBody(f, '').category_ids).toEqual([99, 1]);
+  });
+
+  it.each([
+    ['an "is_finished" of 1', { is_finished: 1 }],
+    ['a type id holding text', { video_type_id: '2' }],
+    ['an id list holding text', { video_plot_ids: ['a'] }],
+  ])('fails on %s', (_, m) => {
+    expect(() => readWorkForm(m)).toThrow(JsonTypeError);
+  });
+
+  it('sends a title-only work with empty texts, a null type, empty lists and false', () => {
+    expect(workBody({ ...emptyWorkForm(), title: '  夜色  ' }, '')).toEqual({
+      title: '夜色',
+      cover_url: '',
+      description: '',
+      author_note: '',
+      video_type_id: null,
+      category_ids: [],
+      tags: '',
+      video_theme_ids: [],
+      video_setting_ids: [],
+      video_plot_ids: [],
+      is_finished: false,
+    });
+  });
+
+  it.each([
+    ['a/b/c.png', 'c.png'],
+    ['C:\\pics\\d.jpg', 'd.jpg'],
+    ['e.png', 'e.png'],
+  ])('the name of %s is %s', (path, name) => {
+    expect(lastSegment(path)).toBe(name);
+  });
+
+  it.each([
+    [0, 100, 0],
+    [37, 100, 37],
+    [5, 0, 0],
+    [5, null, 0],
+    [200, 100, 100],
+  ])('%d of %s is %d %%', (sent, total, pct) => {
+    expect(percentOf(sent, total)).toBe(pct);
+  });
+});
+
+describe('CreatorPublishState', () => {
+  function rig(workId: number | null, o: Partial<CreatorServices> = {}) {
+    const toasts: string[] = [];
+    const calls: string[] = [];
+    const services: Partial<CreatorServices> = {
+      options: () =>
+        Promise.resolve({
+          types: [
+            { id: 1, name: '短剧' },
+            { id: 2, name: '漫剧' },
+          ],
+        }),
+      work: () => Promise.resolve({ title: '旧标题', cover_url: 'https://x/c.jpg' }),
+      upload: vi.fn((_f: File, _o: CreatorUploadOptions) => {
+        calls.push('upload');
+        return Promise.resolve('https://x/new.jpg');
+      }),
+      createWork: vi.fn(() => {
+        calls.push('create');
+        return Promise.resolve(9);
+      }),
+      updateWork: vi.fn(() => {
+        calls.push('update');
+        return Promise.resolve({});
+      }),
+      pickImage: () => Promise.resolve(new File(['x'], 'dir/cover.png')),
+      toast: (_, t) => toasts.push(t),
+      ...o,
+    };
+    return { state: new CreatorPublishState(workId, services), toasts, calls, ctx: ctxOf(), services };
+  }
+
+  it('toggles the type: the chosen one again clears it', async () => {
+    const r = rig(null);
+    await r.state.init(r.ctx);
+    r.state.tapType(1);
+    r.state.tapType(2);
+    expect(r.state.form.typeId).toBe(2);
+    r.state.tapType(2);
+    expect(r.state.form.typeId).toBeNull();
+  });
+
+  it('uploads the picked cover first, then creates the work with its URL', async () => {
+    const r = rig(null);
+    await r.state.init(r.ctx);
+    r.state.edit({ title: '新作' });
+    await r.state.pickCover(r.ctx);
+    expect(r.state.coverName).toBe('cover.png');
+    const close = vi.fn();
+    await r.state.submit(r.ctx, close);
+    expect(r.calls).toEqual(['upload', 'create']);
+    expect(r.services.createWork).toHaveBeenCalledWith(
+      expect.objectContaining({ cover_url: 'https://x/new.jpg' }),
+    );
+    expect([r.toasts, close.mock.calls.length]).toEqual([['已提交，等待审核'], 1]);
+  });
+
+  it('sends nothing after a failed upload and keeps the picked cover for the next try', async () => {
+    const r = rig(null, { upload: () => Promise.reject(new ApiError('文件过大')) });
+    await r.state.init(r.ctx);
+    r.state.edit({ title: '新作' });
+    await r.state.pickCover(r.ctx);
+    await r.state.submit(r.ctx, () => {});
+    expect(r.calls).toEqual([]);
+    expect(r.toasts).toEqual(['文件过大']);
+    expect([r.state.pickedCover?.name, r.state.submitting, r.state.canSubmit]).toEqual([
+      'dir/cover.png',
+      false,
+      true,
+    ]);
+  });
+
+  it('a cancelled upload creates nothing', async () => {
+    const r = rig(null, {
+      upload: (_f, o) =>
+        new Promise((_, reject) => o.signal?.addEventListener('abort', () => reject(new ApiError('已取消')))),
+    });
+    await r.state.init(r.ctx);
+    r.state.edit({ title: '新作' });
+    await r.state.pickCover(r.ctx);
+    const done = r.state.submit(r.ctx, () => {});
+    expect(r.state.uploadPercent).toBe(0);
+    r.state.cancelUpload();
+    await done;
+    expect(r.calls).toEqual([]);
+    expect(r.toasts).toEqual(['已取消上传']);
+    expect(r.state.pickedCover).not.toBeNull();
+  });
+
+  it('an edit keeps its cover, saves with "已保存", and waits for a work it could read', async () => {
+    const r = rig(4);
+    await r.state.init(r.ctx);
+    expect([r.state.form.title, r.state.coverName]).toEqual(['旧标题', '已设置封面']);
+    await r.state.submit(r.ctx, () => {});
+    expect(r.calls).toEqual(['update']);
+    expect(r.services.updateWork).toHaveBeenCalledWith(
+      4,
+      expect.objectContaining({ cover_url: 'https://x/c.jpg' }),
+    );
+    expect(r.toasts).toEqual(['已保存']);
+
+    const failed = rig(4, { work: () => Promise.reject(new ApiError('x')) });
+    await failed.state.init(failed.ctx);
+    failed.state.edit({ title: '覆盖' });
+    expect([failed.state.loadFailed, failed.state.canSubmit]).toEqual([true, false]);
+  });
+
+  it('a new work whose options failed may still be sent', async () => {
+    const r = rig(null, { options: () => Promise.reject(new ApiError('x')) });
+    await r.state.init(r.ctx);
+    r.state.edit({ title: 't' });
+    expect([r.state.options.types, r.state.canSubmit]).toEqual([[], true]);
+  });
+
+  it.each([
+    ['a failed picker', () => Promise.reject(new Error('denied')), ['选择图片失败']],
+    ['a cancelled picker', () => Promise.resolve(null), []],
+  ])('%s changes nothing', async (_, pickImage, toasts) => {
+    const r = rig(null, { pickImage: pickImage as () => Promise<File | null> });
+    await r.state.pickCover(r.ctx);
+    expect([r.state.pickedCover, r.toasts]).toEqual([null, toasts]);
+  });
+});

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { usePalette } from '../../common/app_theme_scope';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { useListenable } from '../../platform/change_notifier';
+import { useViewContext } from '../../platform/navigator';
+import { useOwnedState } from '../account/owned_state';
+import { CreatorPublishState, toggleId } from './creator_publish_state';
+import {
+  CREATOR_ACCENT,
+  CreatorChips,
+  CreatorInput,
+  CreatorLabel,
+  CreatorLoading,
+  CreatorPrimaryButton,
+  CreatorScaffold,
+  CreatorUploadBox,
+} from './creator_ui';
+
+const STATES = [
+  { id: 0, name: '连载中' },
+  { id: 1, name: '已完结' },
+];
+
+/** "/creator/publish": a new work, or the work with `workId`; closes with true after a save. */
+export function CreatorPublishPage({
+  workId,
+  state: given,
+}: {
+  workId?: number;
+  state?: CreatorPublishState;
+}) {
+  const [state] = useState(() => given ?? new CreatorPublishState(workId ?? null));
+  const ctx = useViewContext();
+  useOwnedState(state, () => void state.init(ctx));
+  useListenable(state);
+  const pal = usePalette();
+  const f = state.form;
+  const edit = state.isEdit;
+  const close = () => {
+    if (ctx.route && ctx.navigator) ctx.navigator.removeRoute(ctx.route, true);
+  };
+  const uploading = state.uploadPercent !== null;
+  const button = (
+    <>
+      <CreatorPrimaryButton
+        text={uploading ? `上传中 ${state.uploadPercent}%` : edit ? '保存' : '发布'}
+        testId="creator-publish-submit"
+        loading={state.submitting && !uploading}
+        enabled={state.canSubmit}
+        onTap={() => void state.submit(ctx, close)}
+      />
+      {uploading && (
+        <button
+          type="button"
+          onClick={() => state.cancelUpload()}
+          style={{
+            display: 'block',
+            margin: '8px auto 0',
+            border: 0,
+            background: 'transparent',
+            fontFamily: 'inherit',
+            fontSize: 13,
+            color: CREATOR_ACCENT,
+            cursor: 'pointer',
+          }}
+        >
+          取消上传
+        </button>
+      )}
+    </>
+  );
+  let body;
+  if (state.loading) body = <CreatorLoading height={400} />;
+  else if (state.loadFailed)
+    body = (
+      <div style={{ height: 400 }}>
+        <LoadErrorView message="作品加载失败" onRetry={() => void state.init(ctx)} />
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="creator-publish-form">
+        <CreatorLabel text="标题" top={8} />
+        <CreatorInput
+          value={f.title}
+          onChange={(t) => state.edit({ title: t })}
+          hint="请输入作品标题"
+          maxLines={1}
+          testId="creator-publish-title"
+        />
+        <CreatorLabel text="封面图" top={18} />
+        <CreatorUploadBox
+          height={78}
+          placeholder="上传封面（建议竖图 3:4）"
+          fileName={state.coverName}
+          previewUrl={f.coverUrl === '' ? null : f.coverUrl}
+          onTap={() => void state.pickCover(ctx)}
+          testId="creator-publish-cover"
+        />
+        <CreatorLabel text="类型" top={18} />
+        <CreatorChips
+          options={state.options.types}
+          selected={new Set(f.typeId === null ? [] : [f.typeId])}
+          onTap={(id) => state.tapType(id)}
+          testId="creator-publish-types"
+        />
+        <CreatorLabel text="分类" top={18} />
+        <CreatorChips
+          options={state.options.categories}
+          selected={new Set(f.categories)}
+          onTap={(id) => state.edit({ categories: toggleId(f.categories, id) })}
+          testId="creator-publish-categories"
+        />
+        <CreatorLabel text="视频状态" top={18} />
+        <CreatorChips
+          options={STATES}
+          selected={new Set([f.finished ? 1 : 0])}
+          onTap={(id) => state.edit({ finished: id === 1 })}
+        />
+        <CreatorLabel text="标签" top={18} />
+        <CreatorInput
+          value={f.tags}
+          onChange={(t) => state.edit({ tags: t })}
+          hint="多个标签用逗号分隔，如 都市,逆袭"
+          maxLines={1}
+        />
+        <CreatorLabel text="主题" top={18} />
+        <CreatorChips
+          options={state.options.themes}
+          selected={new Set(f.themes)}
+          onTap={(id) => state.edit({ themes: toggleId(f.themes, id) })}
+        />
+        <CreatorLabel text="设定" top={18} />
+        <CreatorChips
+          options={state.options.settings}
+          selected={new Set(f.settings)}
+          onTap={(id) => state.edit({ settings: toggleId(f.settings, id) })}
+        />
+        <CreatorLabel text="剧情" top={18} />
+        <CreatorChips
+          options={state.options.plots}
+          selected={new Set(f.plots)}
+          onTap={(id) => state.edit({ plots: toggleId(f.plots, id) })}
+          testId="creator-publish-plots"
+        />
+        <CreatorLabel text="简介" top={18} />
+        <CreatorInput
+          value={f.description}
+          onChange={(t) => state.edit({ description: t })}
+          hint="一句话介绍剧情看点"
+          maxLines={4}
+          maxLength={300}
+        />
+        <CreatorLabel text="备注" top={18} />
+        <CreatorInput
+          value={f.note}
+          onChange={(t) => state.edit({ note: t })}
+          hint="给审核同事的备注（可选）"
+          maxLines={1}
+        />
+        <div style={{ marginTop: 14, fontSize: 11, lineHeight: 1.6, color: pal.css('textTertiary') }}>
+          {edit
+            ? '保存后作品会重新进入审核队列。'
+            : '提交后作品进入审核，审核通过后自动展示；可在「管理作品」里继续加分集。'}
+        </div>
+      </div>
+    );
+  return (
+    <CreatorScaffold
+      title={edit ? '编辑作品' : '发布作品'}
+      testId="creator-publish-page"
+      bottomButton={button}
+      body={body}
+    />
+  );
+}

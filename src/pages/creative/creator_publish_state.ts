@@ -1,0 +1,269 @@
+import {
+  JsonTypeError,
+  isMap,
+  readIntOr,
+  readIntOrNull,
+  readText,
+  textOf,
+  type JsonMap,
+} from '../../core/json';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { log } from '../../platform/log';
+import type { ViewContext } from '../../platform/navigator';
+import { appCreatorServices, failureText, type CreatorServices } from './creator_services';
+import type { CreatorOption } from './creator_ui';
+
+export const OPTION_KEYS = ['types', 'categories', 'themes', 'settings', 'plots'] as const;
+export type OptionKey = (typeof OPTION_KEYS)[number];
+export type CreatorOptions = Record<OptionKey, CreatorOption[]>;
+
+/** The options of each key: objects with an id of 1 or more, in the service's order. */
+export function readOptions(answer: JsonMap): CreatorOptions {
+  const out = {} as CreatorOptions;
+  for (const key of OPTION_KEYS) {
+    const v = answer[key];
+    out[key] = (Array.isArray(v) ? v : [])
+      .filter(isMap)
+      .map((m) => ({ id: readIntOr(m, 'id'), name: textOf(m.name) }))
+      .filter((o) => o.id >= 1);
+  }
+  return out;
+}
+
+export const emptyOptions = (): CreatorOptions => ({
+  types: [],
+  categories: [],
+  themes: [],
+  settings: [],
+  plots: [],
+});
+
+/** The form's fields of a work. */
+export interface WorkForm {
+  title: string;
+  tags: string;
+  description: string;
+  note: string;
+  coverUrl: string;
+  typeId: number | null;
+  categories: number[];
+  themes: number[];
+  settings: number[];
+  plots: number[];
+  finished: boolean;
+}
+
+export const emptyWorkForm = (): WorkForm => ({
+  title: '',
+  tags: '',
+  description: '',
+  note: '',
+  coverUrl: '',
+  typeId: null,
+  categories: [],
+  themes: [],
+  settings: [],
+  plots: [],
+  finished: false,
+});
+
+function readIds(m: JsonMap, key: string): number[] {
+  const v = m[key];
+  if (!Array.isArray(v)) return [];
+  const out: number[] = [];
+  for (const e of v) {
+    if (e === null || e === undefined) continue;
+    if (typeof e !== 'number' || !Number.isFinite(e)) throw new JsonTypeError(key, e);
+    const id = Math.trunc(e);
+    if (!out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+/** A work as the form edits it; a value of the wrong type fails the read. */
+export function readWorkForm(m: JsonMap): WorkForm {
+  const finished = m.is_finished;
+  if (finished !== undefined && finished !== null && typeof finished !== 'boolean') {
+    throw new JsonTypeError('is_finished', finished, 'boolean');
+  }
+  return {
+    title: readText(m, 'title'),
+    tags: readText(m, 'tags'),
+    description: readText(m, 'description'),
+    note: readText(m, 'author_note'),
+    coverUrl: readText(m, 'cover_url'),
+    typeId: readIntOrNull(m, 'video_type_id'),
+    categories: readIds(m, 'category_ids'),
+    themes: readIds(m, 'video_theme_ids'),
+    settings: readIds(m, 'video_setting_ids'),
+    plots: readIds(m, 'video_plot_ids'),
+    finished: finished === true,
+  };
+}
+
+/** The body in its fixed key order. */
+export function workBody(f: WorkForm, coverUrl: string): JsonMap {
+  return {
+    title: f.title.trim(),
+    cover_url: coverUrl,
+    description: f.description.trim(),
+    author_note: f.note.trim(),
+    video_type_id: f.typeId,
+    category_ids: [...f.categories],
+    tags: f.tags.trim(),
+    video_theme_ids: [...f.themes],
+    video_setting_ids: [...f.settings],
+    video_plot_ids: [...f.plots],
+    is_finished: f.finished,
+  };
+}
+
+/** The last segment of a path, split at slashes and backslashes. */
+export const lastSegment = (path: string): string => path.split(/[/\\]/).pop() ?? '';
+
+export const toggleId = (ids: readonly number[], id: number): number[] =>
+  ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
+
+/** Upload progress as the button shows it, whole percent. */
+export const percentOf = (sent: number, total: number | null): number =>
+  total !== null && total > 0 ? Math.min(100, Math.max(0, Math.floor((sent / total) * 100))) : 0;
+
+/**
+ * The publishing form, new or for one work. An edit saves only after the work was read:
+ * a failed read shows its retry instead of a form whose empty fields would overwrite the work.
+ */
+export class CreatorPublishState extends ChangeNotifier {
+  form: WorkForm = emptyWorkForm();
+  options: CreatorOptions = emptyOptions();
+  pickedCover: File | null = null;
+  loading = true;
+  loadFailed = false;
+  submitting = false;
+  /** While the cover uploads: its percent; null otherwise. */
+  uploadPercent: number | null = null;
+  private _abort: AbortController | null = null;
+  private readonly _s: CreatorServices;
+
+  constructor(
+    readonly workId: number | null = null,
+    o: Partial<CreatorServices> = {},
+  ) {
+    super();
+    this._s = { ...appCreatorServices(), ...o };
+  }
+
+  get isEdit(): boolean {
+    return this.workId !== null;
+  }
+
+  get canSubmit(): boolean {
+    return this.form.title.trim() !== '' && !this.submitting && !this.loading && !this.loadFailed;
+  }
+
+  /** What the cover box names: the picked file, else "已设置封面" for a cover already there. */
+  get coverName(): string | null {
+    if (this.pickedCover) return lastSegment(this.pickedCover.name);
+    return this.form.coverUrl !== '' ? '已设置封面' : null;
+  }
+
+  async init(ctx: ViewContext): Promise<void> {
+    const shown = () => ctx.mounted && !this.disposed;
+    this.loading = true;
+    this.loadFailed = false;
+    this.notifyListeners();
+    try {
+      const options = readOptions(await this._s.options());
+      if (shown()) this.options = options;
+    } catch (e) {
+      // A form without choices may still be sent: nothing on the service is overwritten.
+      log(`[Creator] 作品选项加载失败：${String(e)}`);
+    }
+    if (this.workId !== null && shown()) {
+      try {
+        const form = readWorkForm(await this._s.work(this.workId));
+        if (shown()) this.form = form;
+      } catch (e) {
+        log(`[Creator] 作品加载失败：${String(e)}`);
+        if (shown()) this.loadFailed = true;
+      }
+    }
+    if (!shown()) return;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  edit(change: Partial<WorkForm>): void {
+    this.form = { ...this.form, ...change };
+    this.notifyListeners();
+  }
+
+  /** A tap on the chosen type clears it; another type takes its place. */
+  tapType(id: number): void {
+    this.edit({ typeId: this.form.typeId === id ? null : id });
+  }
+
+  /** Opens the picker (call it inside the tap). */
+  async pickCover(ctx: ViewContext): Promise<void> {
+    let file: File | null;
+    try {
+      file = await this._s.pickImage();
+    } catch {
+      if (ctx.mounted && !this.disposed) this._s.toast(ctx, '选择图片失败');
+      return;
+    }
+    if (!file || !ctx.mounted || this.disposed) return;
+    this.pickedCover = file;
+    this.notifyListeners();
+  }
+
+  cancelUpload(): void {
+    this._abort?.abort();
+  }
+
+  /** Uploads a picked cover, then creates or updates the work; the page closes with true. */
+  async submit(ctx: ViewContext, close: () => void): Promise<void> {
+    if (!this.canSubmit) return;
+    const shown = () => ctx.mounted && !this.disposed;
+    this.submitting = true;
+    this.notifyListeners();
+    try {
+      let cover = this.form.coverUrl;
+      if (this.pickedCover) {
+        this._abort = new AbortController();
+        this.uploadPercent = 0;
+        this.notifyListeners();
+        cover = await this._s.upload(this.pickedCover, {
+          signal: this._abort.signal,
+          onProgress: (sent, total) => {
+            if (!shown()) return;
+            this.uploadPercent = percentOf(sent, total);
+            this.notifyListeners();
+          },
+        });
+        this._abort = null;
+        this.uploadPercent = null;
+      }
+      const body = workBody(this.form, cover);
+      if (this.workId === null) await this._s.createWork(body);
+      else await this._s.updateWork(this.workId, body);
+      if (!shown()) return;
+      this._s.toast(ctx, this.workId === null ? '已提交，等待审核' : '已保存');
+      close();
+    } catch (e) {
+      if (shown()) this._s.toast(ctx, this._abort?.signal.aborted ? '已取消上传' : failureText(e));
+    } finally {
+      this._abort = null;
+      if (shown()) {
+        this.submitting = false;
+        this.uploadPercent = null;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  override dispose(): void {
+    // A page that goes takes its upload with it.
+    this._abort?.abort();
+    super.dispose();
+  }
+}
