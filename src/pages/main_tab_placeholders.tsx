@@ -1,5 +1,4 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import type { HomeIndexTabState } from './main_page_controller';
+import type { ReactNode } from 'react';
 
 /**
  * The least of each tab page until its own subsystem lands: the tab's title and
@@ -35,16 +34,6 @@ function TabFrame(p: {
 }
 
 const note = { margin: 0, fontSize: 13, color: 'var(--rn-text-tertiary, #7a7a7a)' };
-
-export function WebHomePage({ stateRef }: { stateRef: Ref<HomeIndexTabState> }) {
-  const [loads, setLoads] = useState(1);
-  useImperativeHandle(stateRef, () => ({ refresh: async () => setLoads((n) => n + 1) }), []);
-  return (
-    <TabFrame testId="tab-home-index" title="首页" attrs={{ 'data-loads': String(loads) }}>
-      <p style={note}>首页内容加载中</p>
-    </TabFrame>
-  );
-}
 
 export function CategoryPage() {
   return (

@@ -1,5 +1,5 @@
 import type { StateKey, HomeIndexTabState } from '../main_page_controller';
-import { WebHomePage } from '../main_tab_placeholders';
+import { WebHomePage } from './web_home_page';
 
 /** The first main tab: the home index page under the key the main page owns for its state. */
 export function HomeIndexPage({ webHomeKey }: { webHomeKey: StateKey<HomeIndexTabState> }) {

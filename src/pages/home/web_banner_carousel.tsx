@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from 'react';
+import { discoveryInk, discoveryShade } from '../../common/discovery_tokens';
+import { devicePixelRatio } from '../../platform/device';
+import { WebCoverImage } from '../web/web_image';
+import type { WebVideoItem } from '../web/web_video_item';
+import { BannerCarouselTimer } from './banner_carousel_timer';
+
+/** A horizontally snapping pager of banners with caption, dots and a 5 s advance. */
+export function WebBannerCarousel({
+  items,
+  onTap,
+}: {
+  items: readonly WebVideoItem[];
+  onTap: (item: WebVideoItem) => void;
+}) {
+  const pager = useRef<HTMLDivElement | null>(null);
+  const [index, setIndex] = useState(0);
+  const [timer] = useState(
+    () =>
+      new BannerCarouselTimer((next) => {
+        const el = pager.current;
+        if (!el || el.clientWidth <= 0) return;
+        el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+      }),
+  );
+  useEffect(() => {
+    if (timer.setCount(items.length)) {
+      setIndex(0);
+      pager.current?.scrollTo({ left: 0 });
+    }
+  }, [timer, items.length]);
+  useEffect(() => () => timer.dispose(), [timer]);
+
+  if (items.length === 0) return null;
+  const current = items[Math.min(index, items.length - 1)];
+  const decodeWidth =
+    Math.round((typeof window === 'undefined' ? 390 : window.innerWidth) * devicePixelRatio()) /
+    devicePixelRatio();
+  return (
+    <div
+      data-testid="banner-carousel"
+      data-index={index}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      <div
+        ref={pager}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth <= 0) return;
+          const i = Math.round(el.scrollLeft / el.clientWidth);
+          if (i !== timer.index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) {
+            timer.onPage(i);
+            setIndex(i);
+          }
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
+      >
+        {items.map((item, i) => (
+          <div
+            key={`${item.id}-${i}`}
+            data-testid="banner-page"
+            data-video-id={item.id}
+            role="button"
+            tabIndex={-1}
+            onClick={() => onTap(item)}
+            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', cursor: 'pointer' }}
+          >
+            <WebCoverImage
+              url={item.coverUrl}
+              icon="film"
+              iconSize={40}
+              errorIconSize={40}
+              decodeWidth={decodeWidth}
+            />
+          </div>
+        ))}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 150,
+          background: `linear-gradient(to bottom, ${discoveryShade(0)}, ${discoveryShade(0xb3 / 255)})`,
+          pointerEvents: 'none',
+        }}
+      />
+      <div style={{ position: 'absolute', left: 16, right: 72, bottom: 28, pointerEvents: 'none' }}>
+        <div
+          data-testid="banner-title"
+          style={{
+            color: discoveryInk(),
+            fontSize: 17,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            textShadow: `0 0 6px ${discoveryShade(0.54)}`,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {current.title}
+        </div>
+        {current.hot !== '' && (
+          <div style={{ marginTop: 4, color: discoveryInk(0.7), fontSize: 11, whiteSpace: 'nowrap' }}>
+            {current.hot}
+          </div>
+        )}
+      </div>
+      {items.length > 1 && (
+        <div
+          data-testid="banner-dots"
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 30,
+            display: 'flex',
+            gap: 4,
+            pointerEvents: 'none',
+          }}
+        >
+          {items.map((item, i) => (
+            <span
+              key={`${item.id}-${i}`}
+              style={{
+                width: i === index ? 14 : 5,
+                height: 5,
+                borderRadius: 3,
+                background: i === index ? discoveryInk() : discoveryInk(0.38),
+                transition: 'width 180ms ease, background-color 180ms ease',
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,570 @@
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { usePalette, type AppPalette } from '../../common';
+import { discoveryShade } from '../../common/discovery_tokens';
+import { MainTabBus } from '../../core/main_tab_bus';
+import { AppToast } from '../../core/ui/app_toast';
+import { Shimmer, SkeletonBox, SkeletonCoverGrid } from '../../core/ui/skeletons';
+import { openMovie, openVideo, openWebVideo } from '../../core/video_navigation';
+import { useListenable, useValue } from '../../platform/change_notifier';
+import { useElementSize } from '../../platform/element_size';
+import { useViewContext, type ViewContext } from '../../platform/navigator';
+import { urlLauncher } from '../../platform/url_launcher';
+import { BackToTopButton, scrollToTop } from '../../widgets/back_to_top_button';
+import { LoadMoreFooter } from '../../widgets/load_more_footer';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { WindowedGrid } from '../../widgets/windowed_grid';
+import { openFollow } from '../follow/open_follow';
+import type { HomeIndexTabState } from '../main_page_controller';
+import { MovieCard } from '../movie/movie_card';
+import type { MovieItem } from '../movie/movie_item';
+import { MovieRankList } from '../movie/movie_rank_list';
+import { openSearch } from '../search/open_search';
+import { WebVideoCard } from '../web/web_video_card';
+import type { WebVideoItem } from '../web/web_video_item';
+import { openRank, openTheater } from './discovery_stand_ins';
+import { bannerAction, COLLAPSED_BAR_HEIGHT, expandedBarHeight } from './home_links';
+import { WebBannerCarousel } from './web_banner_carousel';
+import { QuickNav, SectionError, WebRankList, WebSectionHeader } from './web_home_sections';
+import {
+  appWebHomeServices,
+  WebHomePageState,
+  type SectionErrors,
+  type WebHomeServices,
+} from './web_home_state';
+import { WebHomeTopBar } from './web_home_top_bar';
+
+const VIP_TAB = 3;
+
+/** Where the home index's taps lead. */
+export interface WebHomeActions {
+  theater(ctx: ViewContext): void;
+  rank(ctx: ViewContext): void;
+  follow(ctx: ViewContext): void;
+  vipTab(): void;
+  search(ctx: ViewContext): void;
+  video(ctx: ViewContext, item: WebVideoItem): void;
+  movie(ctx: ViewContext, item: MovieItem): void;
+  banner(ctx: ViewContext, item: WebVideoItem): void;
+}
+
+export const appWebHomeActions: WebHomeActions = {
+  theater: (ctx) => void openTheater(ctx),
+  rank: (ctx) => void openRank(ctx),
+  follow: (ctx) => void openFollow(ctx),
+  vipTab: () => MainTabBus.go(VIP_TAB),
+  search: (ctx) => void openSearch(ctx),
+  video: (ctx, item) => void openWebVideo(ctx, item),
+  movie: (ctx, item) => void openMovie(ctx, item.id, item.title),
+  banner: (ctx, item) => {
+    const a = bannerAction(item.linkType, item.linkValue);
+    switch (a.kind) {
+      case 'web':
+        // Inside the tap: the new context needs its user activation.
+        void urlLauncher().openExternal(a.url);
+        break;
+      case 'play':
+        void openVideo(ctx, String(a.id), item.title, item.coverUrl);
+        break;
+      case 'vip':
+        MainTabBus.go(VIP_TAB);
+        break;
+      case 'movie':
+        void openMovie(ctx, a.id, item.title);
+        break;
+      case 'toast':
+        AppToast.show(ctx, a.text);
+        break;
+      case 'none':
+        break;
+    }
+  },
+};
+
+export interface WebHomePageProps {
+  stateRef?: Ref<HomeIndexTabState>;
+  services?: WebHomeServices;
+  actions?: WebHomeActions;
+}
+
+/** The home index tab: banners, quick entries, sections and the endless guess grid, per content tab. */
+export function WebHomePage({ stateRef, services, actions = appWebHomeActions }: WebHomePageProps) {
+  const ctx = useViewContext();
+  const pal = usePalette();
+  const [state] = useState(() => new WebHomePageState(services ?? appWebHomeServices()));
+  useListenable(state);
+  useListenable(state.guess);
+  useListenable(state.movieGuess);
+  useImperativeHandle(stateRef, () => ({ refresh: () => state.refresh() }), [state]);
+  const root = useRef<HTMLDivElement | null>(null);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  const bannerInner = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(root);
+  const width = size.width || 390;
+  const height = size.height || 844;
+  state.expandedHeight = expandedBarHeight(typeof window === 'undefined' ? height : window.innerHeight);
+
+  useEffect(() => {
+    state.scroller = {
+      offset: () => scroll.current?.scrollTop ?? 0,
+      maxExtent: () => {
+        const el = scroll.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      jumpTo: (px) => {
+        if (scroll.current) scroll.current.scrollTop = px;
+      },
+    };
+    state.start();
+    return () => {
+      state.scroller = null;
+    };
+  }, [state]);
+  // The state lives with the main page.
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (!alive.current) state.dispose();
+      });
+    };
+  }, [state]);
+
+  const onScroll = () => {
+    const el = scroll.current;
+    if (!el) return;
+    const range = Math.max(0, state.expandedHeight - COLLAPSED_BAR_HEIGHT);
+    // The banners stay put while the bar shrinks over them.
+    if (bannerInner.current)
+      bannerInner.current.style.transform = `translateY(${Math.min(el.scrollTop, range)}px)`;
+    state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+
+  const w = Math.max(1, (width - 44) / 2);
+  const withBanners = state.banners.length > 0;
+  const retry = () => void state.loadAll();
+  return (
+    <div
+      ref={root}
+      data-testid="tab-home-index"
+      data-loads={state.loads}
+      data-tab={state.tabIndex}
+      data-loading={state.loading ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, background: pal.css('pageBackground'), overflow: 'hidden' }}
+    >
+      <PullToRefresh
+        onRefresh={() => state.loadAll()}
+        scrollRef={scroll}
+        onScroll={onScroll}
+        testId="home-scroll"
+      >
+        <Shimmer enabled={state.loading}>
+          {withBanners ? (
+            <BannerAppBar state={state} pal={pal} innerRef={bannerInner} actions={actions} ctx={ctx} />
+          ) : (
+            <div
+              data-testid="home-app-bar"
+              data-banners="false"
+              style={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 5,
+                height: COLLAPSED_BAR_HEIGHT,
+                background: pal.css('pageBackground'),
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <WebHomeTopBar
+                  tabs={state.tabs}
+                  currentIndex={state.tabIndex}
+                  onTabTap={(i) => state.selectTab(i)}
+                  onSearch={() => actions.search(ctx)}
+                  collapse={1}
+                />
+              </div>
+            </div>
+          )}
+          {state.loading ? (
+            <LoadingSections
+              state={state}
+              width={width}
+              withBanners={withBanners}
+              actions={actions}
+              ctx={ctx}
+            />
+          ) : state.isMovie ? (
+            <MovieSections
+              state={state}
+              w={w}
+              pal={pal}
+              scroll={scroll}
+              actions={actions}
+              ctx={ctx}
+              retry={retry}
+            />
+          ) : (
+            <DramaSections
+              state={state}
+              w={w}
+              pal={pal}
+              scroll={scroll}
+              actions={actions}
+              ctx={ctx}
+              retry={retry}
+            />
+          )}
+          <div style={{ height: 28 }} />
+        </Shimmer>
+      </PullToRefresh>
+      <BackToTopButton visible={state.showBackToTop} onTap={() => scrollToTop(scroll.current, 320)} />
+    </div>
+  );
+}
+
+function BannerAppBar({
+  state,
+  pal,
+  innerRef,
+  actions,
+  ctx,
+}: {
+  state: WebHomePageState;
+  pal: AppPalette;
+  innerRef: Ref<HTMLDivElement>;
+  actions: WebHomeActions;
+  ctx: ViewContext;
+}) {
+  const t = useValue(state.collapse);
+  const e = state.expandedHeight;
+  return (
+    <div
+      data-testid="home-app-bar"
+      data-banners="true"
+      style={{ position: 'sticky', top: COLLAPSED_BAR_HEIGHT - e, zIndex: 5, height: e, overflow: 'hidden' }}
+    >
+      <div ref={innerRef} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: e }}>
+        <WebBannerCarousel items={state.banners} onTap={(item) => actions.banner(ctx, item)} />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: 126,
+            pointerEvents: 'none',
+            background: `linear-gradient(to bottom, ${discoveryShade(0.58 * (1 - t))}, ${discoveryShade(0.22 * (1 - t))} 55%, ${discoveryShade(0)})`,
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: pal.css('pageBackground'),
+            opacity: t,
+            pointerEvents: 'none',
+          }}
+        />
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 4 }}>
+          <WebHomeTopBar
+            tabs={state.tabs}
+            currentIndex={state.tabIndex}
+            onTabTap={(i) => state.selectTab(i)}
+            onSearch={() => actions.search(ctx)}
+            collapse={t}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface SectionProps {
+  state: WebHomePageState;
+  w: number;
+  pal: AppPalette;
+  scroll: React.RefObject<HTMLDivElement | null>;
+  actions: WebHomeActions;
+  ctx: ViewContext;
+  retry: () => void;
+}
+
+const hRow: CSSProperties = {
+  display: 'flex',
+  gap: 12,
+  overflowX: 'auto',
+  padding: '0 16px',
+  scrollbarWidth: 'none',
+  overscrollBehaviorX: 'contain',
+};
+
+function quickNav(actions: WebHomeActions, ctx: ViewContext) {
+  return (
+    <QuickNav
+      onTheater={() => actions.theater(ctx)}
+      onRank={() => actions.rank(ctx)}
+      onFollow={() => actions.follow(ctx)}
+      onVip={() => actions.vipTab()}
+    />
+  );
+}
+
+function Empty({ text, pal }: { text: string; pal: AppPalette }) {
+  return (
+    <div
+      data-testid="home-guess-empty"
+      style={{ padding: '28px 16px', textAlign: 'center', fontSize: 13, color: pal.css('textTertiary') }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function DramaSections({ state, w, pal, scroll, actions, ctx, retry }: SectionProps) {
+  const e: SectionErrors = state.errors;
+  const guess = state.guess;
+  const open = (item: WebVideoItem) => actions.video(ctx, item);
+  const cellHeight = w / 0.75 + 58;
+  return (
+    <div data-testid="home-drama-sections">
+      {quickNav(actions, ctx)}
+      {(state.hot.length > 0 || e.hot != null) && (
+        <section data-testid="home-hot">
+          <WebSectionHeader title="热播推荐" />
+          {e.hot != null ? (
+            <SectionError error={e.hot} onRetry={retry} />
+          ) : (
+            <div style={{ ...hRow, height: 234 }}>
+              {state.hot.map((item, i) => (
+                <div key={`${item.id}-${i}`} style={{ flex: 'none' }}>
+                  <WebVideoCard item={item} width={132} height={176} onTap={() => open(item)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+      )}
+      {(state.updated.length > 0 || e.updated != null) && (
+        <section data-testid="home-updated">
+          <WebSectionHeader title="最近更新" onMore={() => actions.theater(ctx)} />
+          {e.updated != null ? (
+            <SectionError error={e.updated} onRetry={retry} />
+          ) : (
+            <div style={gridStyle(w)}>
+              {state.updated.map((item, i) => (
+                <div key={`${item.id}-${i}`} style={{ height: cellHeight }}>
+                  <WebVideoCard item={item} width={w} height={w / 0.75} onTap={() => open(item)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+      )}
+      {(state.rank.length > 0 || e.rank != null) && (
+        <section data-testid="home-rank">
+          <WebSectionHeader title="榜单精选" onMore={() => actions.theater(ctx)} />
+          {e.rank != null ? (
+            <SectionError error={e.rank} onRetry={retry} />
+          ) : (
+            <WebRankList items={state.rank} onTap={open} />
+          )}
+        </section>
+      )}
+      <section data-testid="home-guess">
+        <WebSectionHeader title="猜你喜欢" onMore={() => actions.theater(ctx)} />
+        {e.guess != null ? (
+          <SectionError error={e.guess} onRetry={retry} />
+        ) : guess.items.length === 0 ? (
+          <Empty text="暂无内容" pal={pal} />
+        ) : (
+          <>
+            <div style={{ padding: '0 16px' }}>
+              <WindowedGrid
+                testId="home-guess-grid"
+                items={guess.items}
+                columns={2}
+                cellHeight={cellHeight}
+                rowGap={16}
+                columnGap={12}
+                scrollRef={scroll}
+                keyOf={(v, i) => (v.id > 0 ? v.id : `i${i}`)}
+                renderCell={(item) => (
+                  <WebVideoCard item={item} width={w} height={w / 0.75} onTap={() => open(item)} />
+                )}
+              />
+            </div>
+            <LoadMoreFooter
+              loading={guess.loadingMore}
+              hasMore={guess.hasMore}
+              failed={guess.moreFailed}
+              onRetry={() => void guess.retry()}
+            />
+          </>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function MovieSections({ state, w, pal, scroll, actions, ctx, retry }: SectionProps) {
+  const e = state.movieErrors;
+  const guess = state.movieGuess;
+  const open = (item: MovieItem) => actions.movie(ctx, item);
+  const cellHeight = MovieCard.totalHeightOf(w);
+  return (
+    <div data-testid="home-movie-sections">
+      {quickNav(actions, ctx)}
+      {(state.movieHot.length > 0 || e.hot != null) && (
+        <section data-testid="home-hot">
+          <WebSectionHeader title="热播推荐" />
+          {e.hot != null ? (
+            <SectionError error={e.hot} onRetry={retry} />
+          ) : (
+            <div style={{ ...hRow, padding: '4px 16px 8px', height: MovieCard.totalHeightOf(168) }}>
+              {state.movieHot.map((m, i) => (
+                <div key={`${m.id}-${i}`} style={{ flex: 'none' }}>
+                  <MovieCard item={m} width={168} onTap={() => open(m)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+      )}
+      {(state.movieLatest.length > 0 || e.updated != null) && (
+        <section data-testid="home-updated">
+          <WebSectionHeader title="最近更新" onMore={() => actions.theater(ctx)} />
+          {e.updated != null ? (
+            <SectionError error={e.updated} onRetry={retry} />
+          ) : (
+            <div style={gridStyle(w)}>
+              {state.movieLatest.map((m, i) => (
+                <div key={`${m.id}-${i}`} style={{ height: cellHeight }}>
+                  <MovieCard item={m} width={w} onTap={() => open(m)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+      )}
+      {(state.movieRank.length > 0 || e.rank != null) && (
+        <section data-testid="home-rank">
+          <WebSectionHeader title="榜单精选" onMore={() => actions.theater(ctx)} />
+          {e.rank != null ? (
+            <SectionError error={e.rank} onRetry={retry} />
+          ) : (
+            <MovieRankList items={state.movieRank} onTap={open} />
+          )}
+        </section>
+      )}
+      <section data-testid="home-guess">
+        <WebSectionHeader title="猜你喜欢" onMore={() => actions.theater(ctx)} />
+        {e.guess != null ? (
+          <SectionError error={e.guess} onRetry={retry} />
+        ) : guess.items.length === 0 ? (
+          <Empty text="暂无长视频内容" pal={pal} />
+        ) : (
+          <>
+            <div style={{ padding: '0 16px' }}>
+              <WindowedGrid
+                testId="home-guess-grid"
+                items={guess.items}
+                columns={2}
+                cellHeight={cellHeight}
+                rowGap={16}
+                columnGap={12}
+                scrollRef={scroll}
+                keyOf={(m, i) => (m.id > 0 ? m.id : `i${i}`)}
+                renderCell={(m) => <MovieCard item={m} width={w} onTap={() => open(m)} />}
+              />
+            </div>
+            <LoadMoreFooter
+              loading={guess.loadingMore}
+              hasMore={guess.hasMore}
+              failed={guess.moreFailed}
+              onRetry={() => void guess.retry()}
+            />
+          </>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function gridStyle(w: number): CSSProperties {
+  return {
+    display: 'grid',
+    gridTemplateColumns: `${w}px ${w}px`,
+    columnGap: 12,
+    rowGap: 16,
+    padding: '0 16px',
+  };
+}
+
+function LoadingSections({
+  state,
+  width,
+  withBanners,
+  actions,
+  ctx,
+}: {
+  state: WebHomePageState;
+  width: number;
+  withBanners: boolean;
+  actions: WebHomeActions;
+  ctx: ViewContext;
+}) {
+  const film = state.isMovie;
+  const cw = Math.min(560, Math.max(320, width));
+  const cardRow = (n: number, cardW: number, coverH: number, bar2: number) => (
+    <div style={{ display: 'flex', gap: 12, padding: '0 16px', overflow: 'hidden' }}>
+      {Array.from({ length: n }, (_, i) => (
+        <div key={i} style={{ width: cardW, flex: 'none', display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <SkeletonBox width={cardW} height={coverH} radius={8} />
+          <SkeletonBox width={120} height={12} radius={3} />
+          <SkeletonBox width={bar2} height={10} radius={3} />
+        </div>
+      ))}
+    </div>
+  );
+  const grid = (coverHeight: number, textHeight: number) => (
+    <div style={{ padding: '0 16px' }}>
+      <SkeletonCoverGrid
+        coverHeight={coverHeight}
+        itemCount={4}
+        crossAxisCount={2}
+        crossAxisSpacing={12}
+        mainAxisSpacing={16}
+        textHeight={textHeight}
+      />
+    </div>
+  );
+  return (
+    <div data-testid="home-skeleton">
+      {!withBanners && <SkeletonBox height={210} radius={0} />}
+      {quickNav(actions, ctx)}
+      <WebSectionHeader title="热播推荐" />
+      {film ? cardRow(3, 168, 105, 70) : cardRow(3, 132, 176, 60)}
+      <WebSectionHeader title="最近更新" />
+      {film ? grid(((cw - 44) / 2) * (10 / 16), 46) : grid((cw - 44) / 2 / 0.75, 58)}
+      {film && (
+        <>
+          <WebSectionHeader title="榜单精选" />
+          {Array.from({ length: 3 }, (_, i) => (
+            <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+              <SkeletonBox width={20} height={16} radius={3} />
+              <SkeletonBox width={76} height={47.5} radius={6} />
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                <SkeletonBox width={160} height={13} radius={3} />
+                <SkeletonBox width={90} height={10} radius={3} />
+              </div>
+            </div>
+          ))}
+          <WebSectionHeader title="猜你喜欢" />
+          {grid(((cw - 44) / 2) * (10 / 16), 46)}
+        </>
+      )}
+    </div>
+  );
+}
