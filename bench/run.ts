@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { runHomeFeedBench } from './home_feed';
+import { runHomeIndexBench } from './home_index';
 import { runPlayPageBench } from './play_page';
 import { runDramaPageBench } from './drama_page';
 import { runFilmPageBench } from './film_page';
@@ -90,6 +91,7 @@ function goals(
   startup: Awaited<ReturnType<typeof runStartupBench>>,
   drama: Awaited<ReturnType<typeof runDramaPageBench>>,
   film: Awaited<ReturnType<typeof runFilmPageBench>>,
+  homeIndex: Awaited<ReturnType<typeof runHomeIndexBench>>,
 ) {
   const plus100 = (f: Figures) => (f.p90 == null ? null : f.p90 + 100);
   const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
@@ -126,6 +128,18 @@ function goals(
     appOpenToMainPageUnder4xCpuSlowNetwork: within(startup.cpu4xSlowNetwork.appOpenToMainPageMs, 2_500),
     tapExploreAtStartToFirstFrame: within(startup.unthrottled.tapExploreToFirstFrameMs, 150),
     tabTapToNextPaintUnder4xCpu: within(startup.cpu4xSlowNetwork.tabTapToNextPaintMs, 100),
+    homeIndexBannersAndHotDrawn: within(homeIndex.bannersAndHotDrawnMs, 500),
+    homeIndexLayoutShift: {
+      max: homeIndex.layoutShift.max,
+      limit: 0.01,
+      met: homeIndex.layoutShift.max < 0.01,
+    },
+    homeIndexFlingLongestFrame: {
+      ms: homeIndex.fling.maxFrameMs,
+      limit: 50,
+      met: homeIndex.fling.maxFrameMs <= 50,
+    },
+    homeIndexCardsMounted: { max: homeIndex.fling.maxCards, limit: 40, met: homeIndex.fling.maxCards <= 40 },
   };
 }
 
@@ -150,6 +164,11 @@ async function main(): Promise<void> {
     const print = (name: string, figures: unknown) =>
       console.log(JSON.stringify({ [name]: figures }, null, 2));
     print('build', { served: 'production build (vite build, VITE_HARNESS=1) by vite preview', app: app.url });
+    // `BENCH_ONLY=home-index npm run bench`: that scenario alone.
+    if (process.env.BENCH_ONLY === 'home-index') {
+      print('homeIndex', await runHomeIndexBench(browser, phone, app.url, dev));
+      return;
+    }
     const pool = await runPoolBench(context, app.url, dev.url, proxy);
     print('poolHarness', pool);
     const home = await runHomeFeedBench(context, app.url, dev.url);
@@ -163,7 +182,9 @@ async function main(): Promise<void> {
     const startup = await runStartupBench(browser, phone, app.url);
     print('startup', startup);
     print('chatScroll', await runChatScrollBench(context, app.url, dev));
-    print('goals', goals(pool, home, play, startup, drama, film));
+    const homeIndex = await runHomeIndexBench(browser, phone, app.url, dev);
+    print('homeIndex', homeIndex);
+    print('goals', goals(pool, home, play, startup, drama, film, homeIndex));
   } finally {
     await browser.close();
     await app.close();

@@ -95,6 +95,17 @@ test('the guess grid pages to "没有更多了" without duplicates', async ({ pa
     await page.waitForTimeout(250);
   }
   await expect(footer).toHaveText('没有更多了');
+  // The rows in view are the ones mounted.
+  const inView = await home(page)
+    .locator('[data-testid="home-guess-grid"] [data-testid="web-video-card"]')
+    .evaluateAll(
+      (els) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        }).length,
+    );
+  expect(inView).toBeGreaterThan(0);
   const asked = pages.map((u) => u.searchParams.get('page'));
   expect(new Set(asked).size).toBe(asked.length);
   // At most a screen above and below the view is mounted.

@@ -91,7 +91,13 @@ test('first start registers a guest and lands on the main page', async ({ page }
   const registers = recordRequests(page, '/api/app/auth/auto-register');
   await page.goto(at());
   await expect(mainPage(page)).toBeVisible();
-  await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '探索', 'VIP', '我的']);
+  await expect(page.getByTestId('main-tab-bar').getByRole('tab')).toHaveText([
+    '首页',
+    '分类',
+    '探索',
+    'VIP',
+    '我的',
+  ]);
   expect(registers).toHaveLength(1);
   await expectAppFont(page, 'main page');
   await tab(page, '我的').click();

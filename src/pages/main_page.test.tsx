@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeController } from '../common';
@@ -93,13 +93,11 @@ describe('MainPage', () => {
     for (const id of ['tab-home-index', 'tab-category', 'tab-feed', 'tab-vip', 'tab-mine']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
-      '首页',
-      '分类',
-      '探索',
-      'VIP',
-      '我的',
-    ]);
+    expect(
+      within(screen.getByTestId('main-tab-bar'))
+        .getAllByRole('tab')
+        .map((t) => t.textContent),
+    ).toEqual(['首页', '分类', '探索', 'VIP', '我的']);
     expect(shownTab()).toBe('0');
     expect(tab('首页').getAttribute('aria-selected')).toBe('true');
   });

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { discoveryShade } from '../common/discovery_tokens';
 import { usePalette } from '../common/app_theme_scope';
 import { Spinner } from '../core/ui/spinner';
@@ -96,17 +104,24 @@ export function PullToRefresh({
     };
   }, []);
 
+  // A stable ref: a new callback on every render would leave the scroll view unset while
+  // the views inside it measure themselves against it.
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof scrollRef === 'function') scrollRef(el);
+      else if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
+
   const shown = refreshing || pull > 0;
   const top = refreshing ? PULL_SETTLE_PX : pull - SIZE;
   const turn = Math.min(1, pull / PULL_TRIGGER_PX);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', ...style }}>
       <div
-        ref={(el) => {
-          own.current = el;
-          if (typeof scrollRef === 'function') scrollRef(el);
-          else if (scrollRef) scrollRef.current = el;
-        }}
+        ref={attach}
         data-testid={testId}
         onScroll={onScroll}
         style={{

@@ -75,6 +75,7 @@ export function WebBannerCarousel({
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', cursor: 'pointer' }}
           >
             <WebCoverImage
+              eager
               url={item.coverUrl}
               icon="film"
               iconSize={40}

@@ -339,7 +339,7 @@ function DramaSections({ state, w, pal, scroll, actions, ctx, retry }: SectionPr
             <div style={{ ...hRow, height: 234 }}>
               {state.hot.map((item, i) => (
                 <div key={`${item.id}-${i}`} style={{ flex: 'none' }}>
-                  <WebVideoCard item={item} width={132} height={176} onTap={() => open(item)} />
+                  <WebVideoCard item={item} width={132} height={176} eager={i < 3} onTap={() => open(item)} />
                 </div>
               ))}
             </div>

@@ -57,6 +57,8 @@ export interface WebCoverImageProps {
   focus?: string;
   /** The drawn width the image is decoded at; a numeric `width` when left out. */
   decodeWidth?: number;
+  /** Loaded at once rather than when near the view (what the first screen shows). */
+  eager?: boolean;
   style?: CSSProperties;
 }
 
@@ -108,7 +110,7 @@ export function WebCoverImage(p: WebCoverImageProps) {
           src={url}
           alt=""
           decoding="async"
-          loading="lazy"
+          loading={p.eager ? 'eager' : 'lazy'}
           draggable={false}
           width={typeof p.width === 'number' ? p.width : undefined}
           height={typeof p.height === 'number' ? p.height : undefined}

@@ -9,11 +9,14 @@ export function WebVideoCard({
   width,
   height,
   onTap,
+  eager = false,
 }: {
   item: WebVideoItem;
   width: number;
   height: number;
   onTap: () => void;
+  /** The cover loads at once (a card of the first screen). */
+  eager?: boolean;
 }) {
   const pal = usePalette();
   return (
@@ -34,6 +37,7 @@ export function WebVideoCard({
           width={width}
           height={height}
           radius={8}
+          eager={eager}
           iconSize={28}
           errorIconSize={26}
         />
