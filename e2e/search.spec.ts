@@ -170,6 +170,9 @@ test('a failed next page keeps the list and offers "重试"', async ({ page }) =
   await rp.getByRole('tab', { name: '短剧', exact: true }).click();
   const tabPage = rp.locator('[data-testid="search-tab-page"][data-key="type_1"]');
   await expect(tabPage.getByTestId('search-result-card').first()).toBeVisible();
+  // The pages have settled on the tab before its list is scrolled.
+  const pager = rp.getByTestId('search-result-pager');
+  await expect.poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 2)).toBe(true);
   await tabPage.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const footer = tabPage.getByTestId('load-more-footer');
   await expect(footer).toHaveAttribute('data-state', 'failed');
