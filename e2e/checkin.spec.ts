@@ -39,6 +39,8 @@ test('the first opening checks in and celebrates; the next sends no sign and 打
   expect(calls('POST /api/app/checkin/sign')).toBe(1);
 
   await page.goBack();
+  // The page leaving must be gone before the next one is looked for.
+  await expect(checkinPage(page)).toHaveCount(0);
   await page.getByTestId('route-checkin').tap();
   await expect(checkinPage(page)).toBeVisible();
   await expect(page.getByTestId('checkin-streak')).toHaveText('3');
