@@ -260,16 +260,8 @@ export function RechargeCoinPage({ services }: { services?: RechargeServices }) 
         data-testid="recharge-submit"
         onClick={() => void state.submit()}
         style={{
-          ...WalletTheme.themeButton(25),
+          ...WalletTheme.wideButton(25, pal.css('onTheme')),
           marginTop: 16,
-          width: '100%',
-          height: 50,
-          border: 0,
-          font: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          color: pal.css('onTheme'),
-          cursor: 'pointer',
         }}
       >
         立即充值

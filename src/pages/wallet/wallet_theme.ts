@@ -23,6 +23,21 @@ export const WalletTheme = {
     return { background: WalletTheme.themeGradient, borderRadius: radius };
   },
 
+  /** The full-width gold button under a form; `ink` is the palette's on-theme colour. */
+  wideButton(radius: number, ink: string): CSSProperties {
+    return {
+      ...WalletTheme.themeButton(radius),
+      width: '100%',
+      height: 50,
+      border: 0,
+      font: 'inherit',
+      fontSize: 16,
+      fontWeight: 700,
+      color: ink,
+      cursor: 'pointer',
+    };
+  },
+
   themeCircle(): CSSProperties {
     return { background: WalletTheme.themeGradient, borderRadius: '50%' };
   },

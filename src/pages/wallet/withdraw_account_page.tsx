@@ -261,16 +261,8 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
         data-testid="accounts-add"
         onClick={() => void state.openAddSheet()}
         style={{
-          ...WalletTheme.themeButton(16),
+          ...WalletTheme.wideButton(16, pal.css('onTheme')),
           marginTop: 16,
-          width: '100%',
-          height: 50,
-          border: 0,
-          font: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          color: pal.css('onTheme'),
-          cursor: 'pointer',
         }}
       >
         添加提现账户

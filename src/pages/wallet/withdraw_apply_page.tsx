@@ -195,16 +195,8 @@ export function WithdrawApplyPage({ services }: { services?: WithdrawApplyServic
         data-testid="apply-submit"
         onClick={() => void state.submit()}
         style={{
-          ...WalletTheme.themeButton(16),
+          ...WalletTheme.wideButton(16, pal.css('onTheme')),
           marginTop: 20,
-          width: '100%',
-          height: 50,
-          border: 0,
-          font: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          color: pal.css('onTheme'),
-          cursor: 'pointer',
         }}
       >
         申请提现
