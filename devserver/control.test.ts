@@ -1,26 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Router } from './router';
-import { startDevServer, type DevServer } from './server';
+import { startDevServer } from './server';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(() => srv.control('reset'));
+const t = startTestServer();
 
 async function post(
   name: string,
   body: string,
 ): Promise<{ status: number; json: { code: number; message: string } }> {
-  const res = await fetch(`${srv.url}/__control/${name}`, { method: 'POST', body });
+  const res = await fetch(`${t.srv.url}/__control/${name}`, { method: 'POST', body });
   return { status: res.status, json: (await res.json()) as { code: number; message: string } };
 }
 
 async function listIds(query = ''): Promise<number[]> {
-  const res = await fetch(`${srv.url}/api/app/videos?${query}`);
+  const res = await fetch(`${t.srv.url}/api/app/videos?${query}`);
   return ((await res.json()) as { data: { list: { id: number }[] } }).data.list.map((d) => d.id);
 }
 
@@ -30,7 +25,7 @@ describe('the test control table', () => {
       status: 200,
       json: { code: 0, message: 'ok', data: null },
     });
-    const params = await (await fetch(`${srv.url}/api/app/init-params`)).json();
+    const params = await (await fetch(`${t.srv.url}/api/app/init-params`)).json();
     expect(params.data.ads).toMatchObject({ enabled: true });
   });
 
@@ -70,32 +65,33 @@ describe('the test control table', () => {
 
 describe('pinning the feed catalogue', () => {
   it('lists the pinned dramas in their order whatever the query asks, page by page', async () => {
-    await srv.control('feed-catalogue', { ids: [7, 3, 5] });
+    await t.srv.control('feed-catalogue', { ids: [7, 3, 5] });
     expect(await listIds('random=1&page=1&page_size=10&exclude_ids=7,3')).toEqual([7, 3, 5]);
     expect(await listIds('type=都市&page=1&page_size=2')).toEqual([7, 3]);
     expect(await listIds('page=2&page_size=2')).toEqual([5]);
   });
 
   it('unpins with null and forgets the pin on reset', async () => {
-    await srv.control('feed-catalogue', { ids: [7] });
-    await srv.control('feed-catalogue', { ids: null });
+    await t.srv.control('feed-catalogue', { ids: [7] });
+    await t.srv.control('feed-catalogue', { ids: null });
     expect((await listIds('page_size=20')).length).toBeGreaterThan(1);
-    await srv.control('feed-catalogue', { ids: [7] });
-    await srv.control('reset');
+    await t.srv.control('feed-catalogue', { ids: [7] });
+    await t.srv.control('reset');
     expect((await listIds('page_size=20')).length).toBeGreaterThan(1);
   });
 
   it.each([[[]], [['7']], [[999_999]], ['7']])('refuses ids %j', async (ids) => {
-    await expect(srv.control('feed-catalogue', { ids })).rejects.toThrow();
+    await expect(t.srv.control('feed-catalogue', { ids })).rejects.toThrow();
   });
 });
 
 describe('SMS control', () => {
   const config = async () =>
-    ((await (await fetch(`${srv.url}/api/app/sms/config`)).json()) as { data: Record<string, unknown> }).data;
+    ((await (await fetch(`${t.srv.url}/api/app/sms/config`)).json()) as { data: Record<string, unknown> })
+      .data;
   const register = async (code: string) =>
     (await (
-      await fetch(`${srv.url}/api/app/auth/register`, {
+      await fetch(`${t.srv.url}/api/app/auth/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phone: '13911112222', code, password: 'secret1', username: 'sms_off' }),
@@ -104,21 +100,21 @@ describe('SMS control', () => {
 
   it('turns SMS off (an empty code registers) and sets the resend time, until the next reset', async () => {
     expect((await register('')).code).not.toBe(0);
-    await srv.control('sms', { enabled: false, resend_seconds: 7 });
+    await t.srv.control('sms', { enabled: false, resend_seconds: 7 });
     expect(await config()).toMatchObject({ enabled: false, resend_seconds: 7 });
     expect((await register('')).code).toBe(0);
-    await srv.control('reset');
+    await t.srv.control('reset');
     expect(await config()).toMatchObject({ enabled: true, resend_seconds: 60 });
   });
 
   it('seeds the demo user with login records, one of them failed', async () => {
-    const login = await fetch(`${srv.url}/api/app/auth/login`, {
+    const login = await fetch(`${t.srv.url}/api/app/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ account: '810001', password: 'demo1234' }),
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const res = await fetch(`${srv.url}/api/app/user/login-records?page=1&page_size=20`, {
+    const res = await fetch(`${t.srv.url}/api/app/user/login-records?page=1&page_size=20`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const list = ((await res.json()) as { data: { list: { ok: boolean }[] } }).data.list;

@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startDevServer, type DevServer } from './server';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(() => srv.control('reset'));
+const t = startTestServer();
 
 type Frame = { type: string; data?: Record<string, unknown> };
 
@@ -19,7 +13,7 @@ async function api(
 ): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (o.token) headers.Authorization = `Bearer ${o.token}`;
-  const res = await fetch(`${srv.url}/api${path}`, {
+  const res = await fetch(`${t.srv.url}/api${path}`, {
     method: o.body === undefined ? 'GET' : 'POST',
     headers,
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
@@ -36,7 +30,7 @@ async function demoToken(): Promise<string> {
 function openSocket(
   query = '',
 ): Promise<{ ws: WebSocket; frames: Frame[]; next: (type: string) => Promise<Frame> }> {
-  const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/api/ws/cs${query}`);
+  const ws = new WebSocket(`${t.srv.url.replace('http', 'ws')}/api/ws/cs${query}`);
   const frames: Frame[] = [];
   const waiters: { type: string; resolve: (f: Frame) => void }[] = [];
   ws.on('message', (d) => {
@@ -67,7 +61,7 @@ describe('the customer-service socket', () => {
     await user.next('ready');
     await expect(openSocket('?token=nope')).rejects.toThrow('refused 401');
     await expect(openSocket('?token=')).rejects.toThrow('refused 401');
-    const s = (await srv.control('cs-sockets')) as {
+    const s = (await t.srv.control('cs-sockets')) as {
       open: Record<string, number>;
       upgrades: { query: boolean }[];
     };
@@ -81,14 +75,14 @@ describe('the customer-service socket', () => {
     const a = await openSocket();
     a.ws.send(JSON.stringify({ type: 'ping' }));
     expect((await a.next('pong')).type).toBe('pong');
-    await srv.control('cs-refuse', { count: 2 });
+    await t.srv.control('cs-refuse', { count: 2 });
     await expect(openSocket()).rejects.toThrow('refused 503');
     await expect(openSocket()).rejects.toThrow('refused 503');
     const b = await openSocket();
     const closed = new Promise((r) => b.ws.once('close', r));
-    await srv.control('reset');
+    await t.srv.control('reset');
     await closed;
-    expect(await srv.control('cs-sockets')).toMatchObject({ open: {}, max: {}, upgrades: [] });
+    expect(await t.srv.control('cs-sockets')).toMatchObject({ open: {}, max: {}, upgrades: [] });
   });
 
   it('transfer with an agent online serves at once; offline it queues until an agent comes online', async () => {
@@ -98,7 +92,7 @@ describe('the customer-service socket', () => {
     expect(r.data).toMatchObject({ status: 'serving', agent: { nickname: '小岚' } });
     await api('/app/cs/end', { body: {} });
 
-    await srv.control('cs-agents', { online: false });
+    await t.srv.control('cs-agents', { online: false });
     const sock = await openSocket();
     r = await api('/app/cs/transfer', { body: {} });
     expect(r.data).toMatchObject({ online: 0, assigned: false });
@@ -108,7 +102,7 @@ describe('the customer-service socket', () => {
       online_agents: 0,
     });
 
-    await srv.control('cs-agents', { online: true });
+    await t.srv.control('cs-agents', { online: true });
     await sock.next('message');
     const greeting = await sock.next('message');
     expect(greeting.data).toMatchObject({
@@ -120,17 +114,19 @@ describe('the customer-service socket', () => {
 
   it('pushes agent messages, the end and a block to the chat; a blocked user cannot send', async () => {
     const sock = await openSocket();
-    await srv.control('cs-assign', { chat: 'guest' });
+    await t.srv.control('cs-assign', { chat: 'guest' });
     await sock.next('message');
     await sock.next('message');
-    const sent = (await srv.control('cs-agent-message', { chat: 'guest', text: '在吗' })) as { sent: number };
+    const sent = (await t.srv.control('cs-agent-message', { chat: 'guest', text: '在吗' })) as {
+      sent: number;
+    };
     expect(sent.sent).toBe(1);
     expect((await sock.next('message')).data).toMatchObject({
       message: { sender: 'agent', content: '在吗' },
     });
-    await srv.control('cs-end', { chat: 'guest' });
+    await t.srv.control('cs-end', { chat: 'guest' });
     expect((await sock.next('message')).data).toMatchObject({ session: { status: 0 } });
-    await srv.control('cs-block', { chat: 'guest', blocked: true });
+    await t.srv.control('cs-block', { chat: 'guest', blocked: true });
     expect((await sock.next('session')).data).toMatchObject({ status: 0, blocked: true });
     const r = await api('/app/cs/message', { body: { content: 'hi', msg_type: 'text' } });
     expect(r).toMatchObject({ code: 403, message: '您已被限制发送消息，请联系客服处理' });
@@ -150,13 +146,13 @@ describe('the customer-service socket', () => {
     expect(days.size).toBeGreaterThanOrEqual(3);
     expect(((await api('/app/cs/session?after_id=0')).data as { messages: unknown[] }).messages).toEqual([]);
 
-    await srv.control('cs-seed', { chat: 'guest', count: 1000 });
+    await t.srv.control('cs-seed', { chat: 'guest', count: 1000 });
     const all = (await api('/app/cs/session?after_id=0')).data as {
       messages: { id: number; msg_type: string; url: string }[];
     };
     expect(all.messages).toHaveLength(1000);
     const img = all.messages.find((m) => m.msg_type === 'image');
-    expect(img?.url).toMatch(new RegExp(`^${srv.url}/api/media/covers/`));
+    expect(img?.url).toMatch(new RegExp(`^${t.srv.url}/api/media/covers/`));
     const after = (await api(`/app/cs/session?after_id=${all.messages[997].id}`)).data as {
       messages: unknown[];
     };

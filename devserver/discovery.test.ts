@@ -1,29 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await srv.control('reset');
-  const res = await fetch(`${srv.url}/api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
-  });
-  token = ((await res.json()) as { data: { token: string } }).data.token;
-});
+const t = startTestServer({ signIn: true });
 
 type Obj = Record<string, unknown>;
 
 async function data(path: string): Promise<Obj & { list: Obj[]; total: number }> {
-  const res = await fetch(`${srv.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: Obj & { list: Obj[]; total: number } }).data;
+  return (await t.api<{ data: Obj & { list: Obj[]; total: number } }>('GET', path)).data;
 }
 
 describe('discovery fixtures', () => {
@@ -56,20 +40,20 @@ describe('discovery fixtures', () => {
   });
 
   it('serves seeded placeholders and covers at the asked width', async () => {
-    const seed = await fetch(`${srv.url}/seed/follow_api_3/200/280`);
+    const seed = await fetch(`${t.srv.url}/seed/follow_api_3/200/280`);
     expect(seed.headers.get('content-type')).toContain('image/svg+xml');
     expect(await seed.text()).toContain('width="200" height="280"');
-    expect((await fetch(`${srv.url}/seed/a%20b/0/10`)).status).toBe(404);
-    const cover = await (await fetch(`${srv.url}/api/media/covers/drama-3.svg?w=264`)).text();
+    expect((await fetch(`${t.srv.url}/seed/a%20b/0/10`)).status).toBe(404);
+    const cover = await (await fetch(`${t.srv.url}/api/media/covers/drama-3.svg?w=264`)).text();
     expect(cover).toContain('width="264" height="352"');
   });
 
   it('grows the catalogue to the asked size with readable dramas', async () => {
-    const out = await srv.control('catalogue-size', { dramas: 400 });
+    const out = await t.srv.control('catalogue-size', { dramas: 400 });
     expect(out).toEqual({ dramas: 400 });
     const page = await data('/app/videos?page=40&page_size=10');
     expect(page.list).toHaveLength(10);
-    const ids = new Set(srv.store.dramas.map((d) => d.id));
+    const ids = new Set(t.srv.store.dramas.map((d) => d.id));
     expect(ids.size).toBe(400);
   });
 });

@@ -1,32 +1,15 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-let token: string;
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await srv.control('reset');
-  const r = await fetch(`${srv.url}/api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
-  });
-  token = ((await r.json()) as { data: { token: string } }).data.token;
-});
+const t = startTestServer({ signIn: true });
 
 async function urlOf(id: number): Promise<string> {
-  const r = await fetch(`${srv.url}/api/app/me/download-urls`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ episode_ids: [id] }),
+  const r = await t.api<{ data: { urls: Record<string, string> } }>('POST', '/app/me/download-urls', {
+    episode_ids: [id],
   });
-  return ((await r.json()) as { data: { urls: Record<string, string> } }).data.urls[String(id)];
+  return r.data.urls[String(id)];
 }
 
 const EP = 100001;
@@ -35,7 +18,7 @@ describe('download addresses', () => {
   it('are signed mp4 addresses served with ranges; 416 past the end', async () => {
     const url = await urlOf(EP);
     expect(url).toMatch(/\/dl\/100001\.mp4\?iat=\d+&exp=\d+&sig=[0-9a-f]{64}$/);
-    const media = (await srv.control('download-media', { episode_id: EP })) as {
+    const media = (await t.srv.control('download-media', { episode_id: EP })) as {
       size: number;
       sha256: string;
     };
@@ -52,13 +35,13 @@ describe('download addresses', () => {
     ]);
     const past = await fetch(url, { headers: { Range: `bytes=${media.size}-` } });
     expect([past.status, past.headers.get('content-range')]).toEqual([416, `bytes */${media.size}`]);
-    expect(await srv.control('download-stats')).toEqual({
+    expect(await t.srv.control('download-stats')).toEqual({
       '/dl/100001.mp4': { bytes: media.size * 2 - 100, ranges: ['', 'bytes=100-', `bytes=${media.size}-`] },
     });
   });
 
   it.each([
-    ['expired', async (u: string) => (await srv.control('download-expire'), u)],
+    ['expired', async (u: string) => (await t.srv.control('download-expire'), u)],
     ['forged', async (u: string) => u.replace(/sig=./, (m) => (m.endsWith('0') ? 'sig=1' : 'sig=0'))],
     ['another episode', async (u: string) => u.replace('/dl/100001.mp4', '/dl/100002.mp4')],
   ])('an %s address is refused with 403', async (_n, spoil) => {
@@ -70,14 +53,14 @@ describe('download addresses', () => {
 
   it('ignores ranges, cuts after N bytes and throttles when told', async () => {
     const url = await urlOf(EP);
-    await srv.control('download-ignore-range', { on: true });
+    await t.srv.control('download-ignore-range', { on: true });
     const whole = await fetch(url, { headers: { Range: 'bytes=100-' } });
     expect([whole.status, (await whole.arrayBuffer()).byteLength > 100]).toEqual([200, true]);
-    await srv.control('download-ignore-range', { on: false });
-    await srv.control('download-cut', { after_bytes: 1000, mode: 'drop' });
+    await t.srv.control('download-ignore-range', { on: false });
+    await t.srv.control('download-cut', { after_bytes: 1000, mode: 'drop' });
     await expect(fetch(url).then((r) => r.arrayBuffer())).rejects.toThrow();
     // A stall after every byte: the body is all there and never ends.
-    await srv.control('download-cut', { after_bytes: 28_325, mode: 'stall' });
+    await t.srv.control('download-cut', { after_bytes: 28_325, mode: 'stall' });
     const ctl = new AbortController();
     const res = await fetch(url, { signal: ctl.signal });
     const reader = res.body!.getReader();
@@ -89,9 +72,9 @@ describe('download addresses', () => {
     ]);
     expect([got, more]).toEqual([28_325, 'silent']);
     ctl.abort();
-    await srv.control('download-cut', {});
+    await t.srv.control('download-cut', {});
     // 28 kB at 20 kB/s: a piece of 16 kB, a wait of 0.8 s, the rest.
-    await srv.control('download-throttle', { bytes_per_sec: 20_000 });
+    await t.srv.control('download-throttle', { bytes_per_sec: 20_000 });
     const t0 = Date.now();
     await (await fetch(url)).arrayBuffer();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(800);

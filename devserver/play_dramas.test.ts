@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LONG_AD_MARKED, LONG_LOCKED, PLAY_DRAMAS } from './play_dramas';
-import { startDevServer, type DevServer } from './server';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await srv.control('reset');
-  const res = await fetch(`${srv.url}/api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
-  });
-  token = ((await res.json()) as { data: { token: string } }).data.token;
-});
+const t = startTestServer({ signIn: true });
 
 type Obj = Record<string, unknown>;
 interface Answer {
@@ -27,19 +12,12 @@ interface Answer {
   data: Obj & { list: Obj[]; pay: Obj; coin_balance: number };
 }
 
-async function api(path: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(`${srv.url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
+const api = (path: string, body?: unknown) => t.api<Answer>(body === undefined ? 'GET' : 'POST', path, body);
 
 describe('the episode play page dramas', () => {
   it('come after the seeded dramas, with 1, 30 and 200 episodes', async () => {
     const ids = Object.values(PLAY_DRAMAS);
-    expect(srv.store.dramas.slice(-4).map((d) => d.id)).toEqual(ids);
+    expect(t.srv.store.dramas.slice(-4).map((d) => d.id)).toEqual(ids);
     const counts = await Promise.all(
       ids.map(async (id) => (await api(`/app/videos/${id}/episodes`)).data.list.length),
     );
@@ -64,7 +42,7 @@ describe('the episode play page dramas', () => {
       vip_on: true,
       coin_per_episode: 30,
     });
-    await srv.control('user', { coins: 40 });
+    await t.srv.control('user', { coins: 40 });
     await api('/app/me/purchase', { video_id: PLAY_DRAMAS.long, episode_id: list[4].id, mode: 'single' });
     expect((await api('/app/user/profile')).data.coin_balance).toBe(10);
     expect((await api(`/app/videos/${PLAY_DRAMAS.long}/episodes`)).data.list[4].play_url).not.toBe('');
@@ -75,7 +53,7 @@ describe('the episode play page dramas', () => {
     expect(pay).toMatchObject({ mode: 'vip', vip_on: true, coin_on: false });
     const refused = await api('/app/me/purchase', { video_id: PLAY_DRAMAS.vipOnly, mode: 'all' });
     expect([refused.code, refused.message]).toEqual([1103, '本剧为会员专享，开通 VIP 即可观看']);
-    await srv.control('user', { phone: '13800000000', vip: true });
+    await t.srv.control('user', { phone: '13800000000', vip: true });
     const list = (await api(`/app/videos/${PLAY_DRAMAS.vipOnly}/episodes`)).data.list as {
       play_url: string;
     }[];

@@ -1,23 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from './test_server';
 
-let srv: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, control: true });
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await srv.control('reset');
-  const res = await fetch(`${srv.url}/api/app/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: '13800000000', password: 'demo1234' }),
-  });
-  token = ((await res.json()) as { data: { token: string } }).data.token;
-});
+const t = startTestServer({ signIn: true });
 
 type Obj = Record<string, unknown>;
 interface Answer {
@@ -26,14 +11,7 @@ interface Answer {
   data: Obj & { list: Obj[] };
 }
 
-async function api(method: string, path: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(`${srv.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
+const api = (method: string, path: string, body?: unknown) => t.api<Answer>(method, path, body);
 
 const apply = (amount: unknown, account_id = 1) => api('POST', '/app/withdraw/apply', { account_id, amount });
 
@@ -87,12 +65,12 @@ describe('withdrawal limits', () => {
     ['with the day used up', { daily_limit: 2, today_count: 2 }, 10, 1303],
     ['more than two decimals', {}, 12.345, 400],
   ])('refuses an amount %s', async (_, figures, amount, code) => {
-    await srv.control('wallet', { phone: '13800000000', ...figures });
+    await t.srv.control('wallet', { phone: '13800000000', ...figures });
     expect((await apply(amount)).code).toBe(code);
   });
 
   it('takes an amount within the limits, lowers the balance and counts the day', async () => {
-    await srv.control('wallet', { phone: '13800000000', money: 100, today_count: 1 });
+    await t.srv.control('wallet', { phone: '13800000000', money: 100, today_count: 1 });
     const r = await apply(100);
     expect(r.code).toBe(0);
     expect(r.data.order_no).toMatch(/^W\d{22}$/);
@@ -101,7 +79,7 @@ describe('withdrawal limits', () => {
   });
 
   it('the control can remove every payout account', async () => {
-    await srv.control('wallet', { phone: '13800000000', accounts: 0 });
+    await t.srv.control('wallet', { phone: '13800000000', accounts: 0 });
     expect((await api('GET', '/app/withdraw/accounts')).data.list).toEqual([]);
     expect((await apply(10)).message).toBe('请选择提现账户');
   });
