@@ -1,9 +1,10 @@
 // The home feed scenario of `npm run bench`: the real HomePage (harness "?harness=home_feed")
 // against the development back end, swiped at a human pace; then the same under a 4× CPU
 // slowdown to see the frame-time level react. Returns its figures; run.ts prints them.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, PLAY_PROBE, browserFloor, setCpu, takePlayBlocked } from './probes';
 import { figures } from './stats';
+import { swipeToNext } from './swipe';
 
 interface FocusSample {
   index: number;
@@ -28,32 +29,8 @@ type W = { __homeFeed?: Harness };
 const HUMAN_SWIPES = 20;
 const SLOW_SECONDS = 30;
 
-/** A quick touch swipe longer than half a page: it turns the page whatever the fling speed. */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const x = 195;
-  const y0 = 700;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 48 * i }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const current = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.state?.current ?? -1);
 const samples = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.samples ?? []);
-
-/** Swipes until the current video changes (an ad page or a dropped swipe gets another swipe). */
-async function next(page: Page, cdp: CDPSession): Promise<void> {
-  const from = await current(page);
-  for (let tries = 0; tries < 6; tries++) {
-    await swipeUp(cdp);
-    const deadline = Date.now() + 1_500;
-    while (Date.now() < deadline) {
-      if ((await current(page)) !== from) return;
-      await page.waitForTimeout(50);
-    }
-  }
-}
 
 export async function runHomeFeedBench(context: BrowserContext, appUrl: string, backend: string) {
   const page = await context.newPage();
@@ -76,7 +53,7 @@ export async function runHomeFeedBench(context: BrowserContext, appUrl: string, 
 
     await takePlayBlocked(page);
     for (let i = 0; i < HUMAN_SWIPES; i++) {
-      await next(page, cdp);
+      await swipeToNext(page, cdp, current);
       await page.waitForTimeout(1_800); // watching
     }
     const human = (await samples(page)).slice(1);
@@ -90,7 +67,7 @@ export async function runHomeFeedBench(context: BrowserContext, appUrl: string, 
     await setCpu(cdp, CPU_SLOWDOWN);
     const slowStart = Date.now();
     while (Date.now() - slowStart < SLOW_SECONDS * 1000) {
-      await next(page, cdp);
+      await swipeToNext(page, cdp, current);
       await page.waitForTimeout(2_000);
     }
     const blockedSlow = await takePlayBlocked(page);

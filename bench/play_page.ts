@@ -2,39 +2,18 @@
 // (development harness "?harness=play_page") over the development back end's
 // 30-episode drama, its first episode played by a feed pool and lent to the
 // page, swiped at a human pace. Returns its figures; run.ts prints them.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { PlayPageHarness, PlaySample } from '../src/harness/play_page_harness';
 import { browserFloor } from './probes';
 import { figures } from './stats';
+import { swipeToNext } from './swipe';
 
 type W = { __playPage?: PlayPageHarness };
 
 const DRAMA = 50;
 const SWIPES = 20;
 
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const x = 195;
-  const y0 = 700;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 48 * i }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const current = (page: Page) => page.evaluate(() => (window as W).__playPage?.state?.currentIndex ?? -1);
-
-async function next(page: Page, cdp: CDPSession): Promise<void> {
-  const from = await current(page);
-  for (let tries = 0; tries < 6; tries++) {
-    await swipeUp(cdp);
-    const deadline = Date.now() + 1_500;
-    while (Date.now() < deadline) {
-      if ((await current(page)) !== from) return;
-      await page.waitForTimeout(50);
-    }
-  }
-}
 
 export async function runPlayPageBench(context: BrowserContext, appUrl: string, backend: string) {
   const page = await context.newPage();
@@ -53,7 +32,7 @@ export async function runPlayPageBench(context: BrowserContext, appUrl: string, 
     const maxAlive = await page.evaluate(() => (window as W).__playPage?.state?.pool.maxAlive ?? 0);
     await page.waitForTimeout(1_500);
     for (let i = 0; i < SWIPES; i++) {
-      await next(page, cdp);
+      await swipeToNext(page, cdp, current);
       await page.waitForTimeout(1_800); // watching (an episode is 4 s)
     }
     const samples = await page.evaluate(() => (window as W).__playPage?.samples ?? []);
