@@ -185,6 +185,10 @@ function seedDemo(store: Store, u: User, l: Ledger, now: number): void {
   });
   seedWithdrawals(l, now);
   seedOrders(store, u, now);
+  // More purchases than the purchased list's first page shows.
+  for (let id = 1; id <= 25; id++) {
+    l.purchases.set(id, { coins: id % 6 === 0 ? 0 : 10 + id * 3, at: now - id * 3_600_000, hidden: false });
+  }
 }
 
 /** The ledger of a user, created on first use (the seeded demo user starts with some history). */

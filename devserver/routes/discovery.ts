@@ -4,6 +4,12 @@ import { optionalUser } from '../helpers';
 import { page, type Router } from '../router';
 import { CATEGORIES, DRAMA_TYPES, PLOTS, SETTINGS, THEMES, typeMatches } from '../taxonomy';
 
+/** The ranking's badges: two hits, a few new ones, the rest none. */
+function rankBadge(i: number): string {
+  if (i < 2) return '爆剧';
+  return i % 5 === 3 ? '新剧' : '';
+}
+
 const HOT_WORDS = ['逆袭', '甜宠', '古装', '悬疑', '重生', '豪门', '穿越', '复仇'];
 
 export function register(r: Router, ctx: Ctx): void {
@@ -24,7 +30,11 @@ export function register(r: Router, ctx: Ctx): void {
       .filter((d) => type === '' || typeMatches(d, type))
       .sort((a, b) => b.like_count - a.like_count)
       .slice(0, 30)
-      .map((d, i) => ({ ...dramaJson(ctx, req, d, u), rank: i + 1, badge: i < 3 ? '热' : '' }));
+      .map((d, i) => {
+        const item = { ...dramaJson(ctx, req, d, u), rank: i + 1, badge: rankBadge(i) };
+        // Some entries carry only their category, as older entries of the service do.
+        return i % 4 === 2 ? { ...item, tags: [] } : item;
+      });
     return { list };
   });
 

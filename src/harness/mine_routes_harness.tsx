@@ -16,6 +16,7 @@ import { FeedVideo } from '../features/feed/models/feed_video';
 import { checkinRoute } from '../pages/checkin/checkin_route';
 import { pointsRoute } from '../pages/points/points_route';
 import { promotionRoute } from '../pages/promotion/promotion_route';
+import { categoryRoute, purchasedRoute, rankRoute, theaterRoute } from '../pages/theater/discovery_routes';
 import { vipRoute } from '../pages/vip/vip_route';
 import {
   rechargeCoinRoute,
@@ -43,6 +44,10 @@ const ROUTES: readonly { id: string; label: string; route: () => AppRoute }[] = 
   { id: 'route-promotion', label: '推广中心 /promotion', route: () => promotionRoute() },
   { id: 'route-checkin', label: '每日签到 /checkin', route: checkinRoute },
   { id: 'route-points', label: '积分兑换 /points', route: pointsRoute },
+  { id: 'route-purchased', label: '已购视频 /purchased', route: purchasedRoute },
+  { id: 'route-theater', label: '剧场 /theater', route: theaterRoute },
+  { id: 'route-rank', label: '榜单 /rank', route: rankRoute },
+  { id: 'route-category', label: '分类 /category', route: categoryRoute },
 ];
 
 let drama: FeedVideo | null = null;

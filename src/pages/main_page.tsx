@@ -9,8 +9,8 @@ import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
 import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
-import { CategoryPage } from './main_tab_placeholders';
 import { MinePage } from './mine/mine_page';
+import { CategoryTab } from './theater/discovery_routes';
 import { VipPage } from './vip/vip_page';
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
@@ -33,7 +33,7 @@ export function MainPage() {
     const toVip = () => c.onTabTap(VIP_TAB);
     const pages: ReactNode[] = [
       <HomeIndexPage key="0" webHomeKey={c.homeIndexKey} />,
-      <CategoryPage key="1" />,
+      <CategoryTab key="1" />,
       <HomePage
         key="2"
         stateRef={c.feedKey}

@@ -4,6 +4,7 @@ import { assetUrl } from '../../platform/assets';
 import { CHECKIN_ROUTE, checkinPage as checkinLazyPage } from '../checkin/checkin_route';
 import { POINTS_ROUTE, pointsPage } from '../points/points_route';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
+import { purchasedPage } from '../theater/discovery_routes';
 import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
 import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
 import { CustomerServicePage } from '../service/customer_service_page';
@@ -88,7 +89,7 @@ const TABLE: readonly EntryRow[] = [
     label: '已购',
     icon: icon('wdgm.png'),
     route: '/purchased',
-    page: standIn('PurchasedVideosPage', '/purchased'),
+    page: () => <LazyPageView page={purchasedPage} props={{}} />,
   },
   {
     label: '追更',

@@ -1,0 +1,244 @@
+import { useState, type CSSProperties } from 'react';
+import { usePalette, type AppPalette } from '../../common';
+import { loadableImageUrl } from '../../core/image_urls';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { Spinner } from '../../core/ui/spinner';
+import { useListenable } from '../../platform/change_notifier';
+import { useViewContext, type ViewContext } from '../../platform/navigator';
+import { DiscoveryIcon } from '../../widgets/discovery_icons';
+import { useOwnedState } from '../account/owned_state';
+import { Glyph } from '../theater/discovery_glyphs';
+import type { PurchasedItem } from './purchased_item';
+import { PurchasedState, TEXT_EMPTY, TEXT_LOAD_FAILED, type PurchasedServices } from './purchased_state';
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** The edit mode's accent, the same in both themes. */
+const EDIT_ACCENT = '#FFA200';
+
+/** "已购视频": the first 20 bought dramas, with removal in edit mode. */
+export function PurchasedVideosPage({ services }: { services?: PurchasedServices }) {
+  const ctx = useViewContext();
+  const pal = usePalette();
+  const [state] = useState(() => new PurchasedState(services));
+  useListenable(state);
+  useOwnedState(state, () => void state.load());
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div style={centre}>
+        <Spinner size={22} stroke={2} color={pal.css('accent')} />
+      </div>
+    );
+  } else if (state.failed) {
+    body = (
+      <div style={{ height: 320 }}>
+        <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => void state.load()} />
+      </div>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <div data-testid="purchased-empty" style={{ ...centre, fontSize: 13, color: pal.css('textSecondary') }}>
+        {TEXT_EMPTY}
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {state.items.map((it, i) => (
+          <PurchasedRow key={`${it.id}-${i}`} item={it} state={state} ctx={ctx} pal={pal} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="purchased-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: pal.css('pageBackground'),
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 24px' }}>
+        <div style={{ height: 44, display: 'flex', alignItems: 'center' }}>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => void ctx.navigator?.maybePop()}
+            style={{ ...bare, width: 44, height: 44 }}
+          >
+            <DiscoveryIcon name="back" size={22} color={pal.css('textPrimary')} />
+          </button>
+          <div
+            role="heading"
+            aria-level={1}
+            style={{
+              ...oneLine,
+              flex: 1,
+              textAlign: 'center',
+              fontSize: 18,
+              fontWeight: 700,
+              color: pal.css('textPrimary'),
+            }}
+          >
+            已购视频
+          </div>
+          <button
+            type="button"
+            data-testid="purchased-edit"
+            onClick={() => state.toggleEditing()}
+            style={{
+              ...bare,
+              width: 56,
+              height: 44,
+              justifyContent: 'flex-end',
+              fontSize: 13,
+              fontWeight: state.editing ? 600 : 400,
+              color: state.editing ? EDIT_ACCENT : pal.css('textSecondary'),
+            }}
+          >
+            {state.editing ? '完成' : '编辑'}
+          </button>
+        </div>
+        <div style={{ height: 20 }} />
+        {body}
+      </div>
+    </div>
+  );
+}
+
+const centre: CSSProperties = {
+  height: 240,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const bare: CSSProperties = {
+  border: 0,
+  margin: 0,
+  padding: 0,
+  background: 'transparent',
+  font: 'inherit',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+};
+
+function PurchasedRow({
+  item,
+  state,
+  ctx,
+  pal,
+}: {
+  item: PurchasedItem;
+  state: PurchasedState;
+  ctx: ViewContext;
+  pal: AppPalette;
+}) {
+  const [failed, setFailed] = useState(false);
+  const url = loadableImageUrl(item.coverUrl);
+  return (
+    <div
+      data-testid="purchased-row"
+      data-id={item.id}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        borderRadius: 16,
+        background: pal.css('card'),
+      }}
+    >
+      <div
+        style={{
+          width: 64,
+          height: 96,
+          flex: 'none',
+          borderRadius: 10,
+          overflow: 'hidden',
+          background: pal.css('iconBg'),
+        }}
+      >
+        {url != null && !failed && (
+          <img
+            src={url}
+            alt=""
+            loading="lazy"
+            width={64}
+            height={96}
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, height: 66, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div style={{ height: 22, display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span
+            style={{ ...oneLine, minWidth: 0, fontSize: 14, fontWeight: 600, color: pal.css('textPrimary') }}
+          >
+            {item.name}
+          </span>
+          <span
+            data-testid="purchased-type"
+            style={{
+              flex: 'none',
+              fontSize: 11,
+              fontWeight: 600,
+              padding: '3px 8px',
+              borderRadius: 9,
+              color: pal.css('accent'),
+              background: pal.css('accent', 0.16),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {item.typeTag}
+          </span>
+        </div>
+        <div
+          style={{ ...oneLine, height: 16, fontSize: 11, lineHeight: '16px', color: pal.css('textTertiary') }}
+        >
+          {item.purchasedText}
+        </div>
+        <div style={{ height: 16, display: 'flex', alignItems: 'center', gap: 4 }}>
+          <Glyph name="e612" size={14} color={pal.css('accent')} />
+          <span
+            data-testid="purchased-price"
+            style={{ ...oneLine, fontSize: 13, fontWeight: 700, color: pal.css('accent') }}
+          >
+            {item.priceText}
+          </span>
+          <span style={{ fontSize: 11, color: pal.css('textSecondary') }}>金币</span>
+        </div>
+      </div>
+      {state.editing && (
+        <button
+          type="button"
+          data-testid="purchased-delete"
+          onClick={() => void state.confirmDelete(ctx, item)}
+          style={{
+            ...bare,
+            flex: 'none',
+            height: 28,
+            padding: '0 12px',
+            borderRadius: 14,
+            fontSize: 12,
+            fontWeight: 600,
+            color: pal.css('danger'),
+            background: pal.css('danger', 0.12),
+          }}
+        >
+          删除
+        </button>
+      )}
+    </div>
+  );
+}
