@@ -6,7 +6,6 @@ import { POINTS_ROUTE, pointsPage } from '../points/points_route';
 import { PROMOTION_ROUTE, promotionPage } from '../promotion/promotion_route';
 import { purchasedPage } from '../theater/discovery_routes';
 import { RECHARGE_ORDERS_ROUTE, rechargeOrderPage, WALLET_ROUTE, walletPage } from '../wallet/wallet_routes';
-import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
 import { CustomerServicePage } from '../service/customer_service_page';
 import {
   SECURITY_ROUTE,
@@ -33,11 +32,6 @@ export interface MineEntry {
 
 interface EntryRow extends MineEntry {
   when?: keyof MineSwitches;
-}
-
-/** A page that another part of the app builds later: it names its route until then. */
-function standIn(page: string, route: string): () => ReactNode {
-  return () => <PlaceholderRoutePage page={page} name={route} arguments={null} inputs={{}} />;
 }
 
 // Their modules arrive behind the routes, not with the Mine tab.
