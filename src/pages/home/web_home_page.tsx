@@ -21,7 +21,7 @@ import { MovieRankList } from '../movie/movie_rank_list';
 import { openSearch } from '../search/open_search';
 import { WebVideoCard } from '../web/web_video_card';
 import type { WebVideoItem } from '../web/web_video_item';
-import { openRank, openTheater } from './discovery_stand_ins';
+import { openRank, openTheater } from '../theater/discovery_routes';
 import { bannerAction, COLLAPSED_BAR_HEIGHT, expandedBarHeight } from './home_links';
 import { WebBannerCarousel } from './web_banner_carousel';
 import { QuickNav, SectionError, WebRankList, WebSectionHeader } from './web_home_sections';
