@@ -50,8 +50,9 @@ test('an in-feed draw ad renders full size with its "广告" badge', async ({ pa
   await expect(ad.getByTestId('feed-ad-badge')).toHaveText('广告');
   const box = await ad.getByTestId('sim-draw-creative').boundingBox();
   const pageBox = await ad.boundingBox();
-  expect(box?.width).toBe(Math.trunc(pageBox!.width));
-  expect(box?.height).toBe(Math.trunc(pageBox!.height));
+  // Sized to the page's whole pixels; layout may report a sub-pixel remainder.
+  expect(box!.width).toBeCloseTo(Math.trunc(pageBox!.width), 2);
+  expect(box!.height).toBeCloseTo(Math.trunc(pageBox!.height), 2);
   await expectAppFont(page, 'draw ad');
   await page.screenshot({ path: 'test-results/ads-draw.png' });
 });

@@ -20,11 +20,12 @@ async function openHome(page: Page): Promise<void> {
   await expect(home(page)).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
 }
 
+/** The home index's own list requests; the category tab, built beside it, pages in 9s. */
 function requests(page: Page, path: string): URL[] {
   const seen: URL[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname === path) seen.push(u);
+    if (u.pathname === path && u.searchParams.get('page_size') === '12') seen.push(u);
   });
   return seen;
 }
