@@ -134,6 +134,7 @@ function Panel() {
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
+        overflowY: 'auto',
         background: AppThemeController.instance.palette.css('pageBackground'),
         fontFamily: AppFonts.cssFamily,
       }}
