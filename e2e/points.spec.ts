@@ -57,7 +57,7 @@ test('with products failing, the samples show and exchange nothing', async ({ pa
 test('records by segment, the day wheel by wheel and by keys, and the copies', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openMall(page);
-  await page.getByRole('button', { name: '记录' }).tap();
+  await page.getByTestId('points-page').getByRole('button', { name: '记录', exact: true }).tap();
   const records = page.getByTestId('points-records-page');
   await expect(records).toBeVisible();
   await expect(page.getByTestId('points-record')).toHaveCount(9);
