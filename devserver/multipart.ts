@@ -55,3 +55,29 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] | 
     pos = next + 2;
   }
 }
+
+/**
+ * The value of a plain field among the first bytes of a form, before any file part; null
+ * when those bytes do not hold it whole.
+ */
+export function leadingField(head: Buffer, contentType: string, name: string): string | null {
+  const boundary = boundaryOf(contentType);
+  if (!boundary) return null;
+  const text = head.toString('latin1');
+  const delim = `--${boundary}`;
+  let pos = text.indexOf(delim);
+  while (pos >= 0) {
+    const headEnd = text.indexOf('\r\n\r\n', pos);
+    if (headEnd < 0) return null;
+    const next = text.indexOf(`\r\n${delim}`, headEnd + 4);
+    if (next < 0) return null;
+    const headers = text.slice(pos + delim.length + 2, headEnd).split('\r\n');
+    const disposition = headers.find((h) => /^content-disposition:/i.test(h)) ?? '';
+    if (headerParam(disposition, 'filename') !== null) return null;
+    if (headerParam(disposition, 'name') === name) {
+      return Buffer.from(text.slice(headEnd + 4, next), 'latin1').toString('utf8');
+    }
+    pos = next + 2;
+  }
+  return null;
+}

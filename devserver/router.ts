@@ -41,11 +41,25 @@ export type Handler = (req: Req, res: ServerResponse) => unknown;
  */
 export type ControlHandler = (body: Record<string, unknown>) => unknown;
 
+/**
+ * How a route's body is read: `max` bytes at the most (a larger Content-Length is refused
+ * with 413 and `message` before the body is read) and, when set, at most `bytesPerSecond`.
+ */
+export interface BodyRule {
+  max: number;
+  message: string;
+  bytesPerSecond?: number | null;
+}
+
+/** The rule of one request, from its headers and the first bytes of its body (a form's leading fields). */
+export type BodyRuleOf = (headers: IncomingMessage['headers'], head: Buffer) => BodyRule | null;
+
 interface Route {
   method: string;
   parts: string[];
   handler: Handler;
   raw: boolean;
+  bodyRule?: BodyRuleOf;
 }
 
 export class Router {
@@ -99,14 +113,14 @@ export class Router {
     return [...this.controls.keys()].sort();
   }
 
-  private add(method: string, pattern: string, handler: Handler, raw = false): void {
-    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler, raw });
+  private add(method: string, pattern: string, handler: Handler, raw = false, bodyRule?: BodyRuleOf): void {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler, raw, bodyRule });
   }
   get(p: string, h: Handler): void {
     this.add('GET', p, h);
   }
-  post(p: string, h: Handler): void {
-    this.add('POST', p, h);
+  post(p: string, h: Handler, o: { body?: BodyRuleOf } = {}): void {
+    this.add('POST', p, h, false, o.body);
   }
   put(p: string, h: Handler): void {
     this.add('PUT', p, h);

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Faults, type Fault } from './faults';
 import { Recorder } from './recorder';
-import { Fail, Router, type Req } from './router';
+import { Fail, Router, type BodyRule, type BodyRuleOf, type Req } from './router';
 import { Store } from './store';
 import { registerAll } from './routes/index';
 import type { Ctx } from './context';
@@ -68,6 +68,69 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+  });
+}
+
+/** How much of a body its rule sees before it decides (a form's leading fields fit in it). */
+const RULE_HEAD_BYTES = 1024;
+
+/**
+ * Reads a body under its route's rule. A declared length over the limit is refused once the
+ * first bytes are in, before the rest is read; a body without a length as soon as it passes the
+ * limit. With a rate the reading is held back, so a sender sees its progress move slowly.
+ */
+function readRuledBody(
+  req: IncomingMessage,
+  ruleOf: BodyRuleOf,
+): Promise<{ body: Buffer } | { refused: BodyRule }> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    const started = Date.now();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let rule: BodyRule | null | undefined;
+    let done = false;
+    const refuse = (r: BodyRule) => {
+      done = true;
+      req.off('data', onData);
+      // What is still coming is dropped unread, so the sender gets the answer.
+      req.resume();
+      resolve({ refused: r });
+    };
+    const over = (r: BodyRule | null) =>
+      r !== null && (size > r.max || (Number.isFinite(declared) && declared > r.max));
+    function onData(c: Buffer): void {
+      chunks.push(c);
+      size += c.length;
+      if (rule === undefined) {
+        if (size < RULE_HEAD_BYTES) return;
+        rule = ruleOf(req.headers, Buffer.concat(chunks));
+      }
+      if (over(rule)) return refuse(rule as BodyRule);
+      const rate = rule?.bytesPerSecond;
+      if (rate && rate > 0) {
+        const wait = started + (size / rate) * 1000 - Date.now();
+        if (wait > 0) {
+          req.pause();
+          setTimeout(() => {
+            if (!done) req.resume();
+          }, wait);
+        }
+      }
+    }
+    req.on('data', onData);
+    req.on('end', () => {
+      if (done) return;
+      if (rule === undefined) rule = ruleOf(req.headers, Buffer.concat(chunks));
+      if (over(rule)) return refuse(rule as BodyRule);
+      done = true;
+      resolve({ body: Buffer.concat(chunks) });
+    });
+    req.on('error', (e) => {
+      if (done) return;
+      done = true;
+      reject(e);
+    });
   });
 }
 
@@ -283,7 +346,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const m = router.match(method, apiPath);
     if (!m) return sendJson(res, 404, { code: 404, message: `接口不存在：${method} ${apiPath}`, data: null });
 
-    const raw = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+    let raw: Buffer = Buffer.alloc(0);
+    if (method !== 'GET' && method !== 'HEAD') {
+      if (m.route.bodyRule) {
+        const read = await readRuledBody(req, m.route.bodyRule);
+        if ('refused' in read)
+          return sendJson(res, 413, { code: 413, message: read.refused.message, data: null });
+        raw = read.body;
+      } else raw = await readBody(req);
+    }
     const ctype = String(req.headers['content-type'] ?? '');
     let body: unknown = null;
     if (raw.length > 0 && ctype.includes('json')) {

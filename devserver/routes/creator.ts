@@ -3,7 +3,8 @@ import { coverUrl, DAY_MS, perStore, timeText } from '../helpers';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
 import type { User } from '../store';
 import { CATEGORIES, DRAMA_TYPES, PLOTS, SETTINGS, THEMES } from '../taxonomy';
-import { formParts, saveUpload, uploadedFileName } from './upload';
+import { leadingField } from '../multipart';
+import { formParts, saveUpload, uploadBodyRule, uploadedFileName } from './upload';
 
 interface Application {
   id: number;
@@ -96,15 +97,16 @@ const studio = perStore<Studio>((store) => {
       w.like_count = i === 0 ? 12345 : 0;
       w.created_at = now - (20 - i * 5) * DAY_MS;
       s.works.push(w);
+      // The third episode has no video yet; the others play one of the served clips.
       for (let n = 1; n <= 3 - i; n++) {
         s.episodes.push({
           id: s.seq++,
           work_id: w.id,
           episode_no: n,
           title: n === 1 ? '开篇' : '',
-          play_url: '',
+          play_url: n < 3 ? `/media/clip${n}.mp4` : '',
           cover_url: '',
-          file_name: `episode_${n}.mp4`,
+          file_name: n < 3 ? `clip${n}.mp4` : '',
           status: w.status,
         });
       }
@@ -279,6 +281,11 @@ function applyWorkBody(w: Work, b: Record<string, unknown>): void {
     w.ad_mode = (b.ad_mode as string | null | undefined) ?? null;
     w.ad_start_episode = optInt(b, 'ad_start_episode', 0, 9999);
   }
+}
+
+/** An episode as answered: a seeded video's path on this server becomes its full URL. */
+function episodeJson(ctx: Ctx, req: Req, e: WorkEpisode): Record<string, unknown> {
+  return { ...e, play_url: e.play_url.startsWith('/') ? ctx.origin(req) + e.play_url : e.play_url };
 }
 
 function applyEpisodeBody(ctx: Ctx, e: WorkEpisode, b: Record<string, unknown>, nextNo: number): void {
@@ -467,7 +474,7 @@ export function register(r: Router, ctx: Ctx): void {
     const list = studio(ctx.store)
       .episodes.filter((e) => e.work_id === w.id)
       .sort((a, b) => a.episode_no - b.episode_no)
-      .map((e) => ({ ...e }));
+      .map((e) => episodeJson(ctx, req, e));
     return { list };
   });
 
@@ -488,7 +495,7 @@ export function register(r: Router, ctx: Ctx): void {
     applyEpisodeBody(ctx, e, bodyMap(req), episodeCount(ctx, w) + 1);
     s.seq++;
     s.episodes.push(e);
-    return { ...e };
+    return episodeJson(ctx, req, e);
   });
 
   r.put('/app/creator/episodes/:id', (req) => {
@@ -501,20 +508,31 @@ export function register(r: Router, ctx: Ctx): void {
     const draft = { ...e };
     applyEpisodeBody(ctx, draft, bodyMap(req), e.episode_no);
     Object.assign(e, draft);
-    return { ...e };
+    return episodeJson(ctx, req, e);
   });
 
-  r.post('/app/creator/upload', (req) => {
-    const u = requireCreator(ctx, req);
-    const parts = formParts(req);
-    const kind = parts.find((p) => p.name === 'kind' && p.filename === null)?.data.toString('utf8');
-    if (kind !== 'cover' && kind !== 'video') throw new Fail(400, 'kind 只能是 cover 或 video');
-    return saveUpload(
-      ctx,
-      req,
-      u.id,
-      parts.find((p) => p.name === 'file'),
-      kind === 'video' ? 'video' : 'image',
-    );
-  });
+  r.post(
+    '/app/creator/upload',
+    (req) => {
+      const u = requireCreator(ctx, req);
+      const parts = formParts(req);
+      const kind = parts.find((p) => p.name === 'kind' && p.filename === null)?.data.toString('utf8');
+      if (kind !== 'cover' && kind !== 'video') throw new Fail(400, 'kind 只能是 cover 或 video');
+      return saveUpload(
+        ctx,
+        req,
+        u.id,
+        parts.find((p) => p.name === 'file'),
+        kind === 'video' ? 'video' : 'image',
+      );
+    },
+    {
+      // The kind comes before the file, so a cover's limit is known before the file is read.
+      body: (headers, head) =>
+        uploadBodyRule(
+          ctx,
+          leadingField(head, String(headers['content-type'] ?? ''), 'kind') === 'cover' ? 'image' : 'video',
+        ),
+    },
+  );
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { requireUser, type Ctx } from '../context';
 import { perStore } from '../helpers';
 import { parseMultipart, type FormPart } from '../multipart';
-import { Fail, type Req, type Router } from '../router';
+import { Fail, type BodyRule, type Req, type Router } from '../router';
 
 export interface StoredFile {
   /** The served name: generated, never taken from the client. */
@@ -27,6 +27,23 @@ const IMAGE_TYPES: Record<string, string> = {
 const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', m4v: 'video/mp4' };
 export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
+/** Room in a request for the form around its file. */
+const FORM_SLACK_BYTES = 16 * 1024;
+
+const tooLarge = (max: number) => `文件过大（最大 ${Math.round(max / 1024 / 1024)}MB）`;
+
+/** The "upload-throttle" control's rate (bytes a second), or null for full speed. */
+const throttle = perStore(() => ({ bytesPerSecond: null as number | null }));
+
+/** How an upload of this kind is read: its limit, refused from Content-Length, and the throttle. */
+export function uploadBodyRule(ctx: Ctx, kind: 'image' | 'video'): BodyRule {
+  const max = kind === 'video' ? VIDEO_MAX_BYTES : IMAGE_MAX_BYTES;
+  return {
+    max: max + FORM_SLACK_BYTES,
+    message: tooLarge(max),
+    bytesPerSecond: throttle(ctx.store).bytesPerSecond,
+  };
+}
 
 /** A client file name fit for display: no folders, no control characters, at most 80 characters. */
 export function cleanFileName(name: string | null): string {
@@ -67,7 +84,7 @@ export function saveUpload(
   if (!type) throw new Fail(400, kind === 'video' ? '仅支持 mp4/mov 视频' : '仅支持 png/jpg/gif/webp 图片');
   if (part.data.length === 0) throw new Fail(400, '上传文件为空');
   const max = kind === 'video' ? VIDEO_MAX_BYTES : IMAGE_MAX_BYTES;
-  if (part.data.length > max) throw new Fail(400, `文件过大（最大 ${Math.round(max / 1024 / 1024)}MB）`);
+  if (part.data.length > max) throw new Fail(413, tooLarge(max), 413);
   const key = `${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${ext}`;
   uploads(ctx.store).set(key, {
     key,
@@ -171,6 +188,14 @@ export function seedSvg(seed: string, w: number, h: number): string {
 }
 
 export function register(r: Router, ctx: Ctx): void {
+  // Uploads are read at most this fast ({ bytes_per_second: null } for full speed), so that
+  // a client's progress and its cancel can be watched.
+  r.control('upload-throttle', (body) => {
+    const v = body.bytes_per_second;
+    if (v !== null && (typeof v !== 'number' || !(v > 0)))
+      throw new Fail(400, 'bytes_per_second: a positive number or null', 400);
+    throttle(ctx.store).bytesPerSecond = v;
+  });
   // The placeholder-image host of items without a cover, on our own address.
   r.site('GET', '/seed/:seed/:w/:h', (req, res) => {
     const size = (k: string) => {
@@ -189,17 +214,21 @@ export function register(r: Router, ctx: Ctx): void {
     res.end(req.method === 'HEAD' ? undefined : seedSvg(seed, w, h));
   });
 
-  r.post('/app/upload', (req) => {
-    const u = requireUser(ctx, req);
-    const parts = formParts(req);
-    return saveUpload(
-      ctx,
-      req,
-      u.id,
-      parts.find((p) => p.name === 'file'),
-      'image',
-    );
-  });
+  r.post(
+    '/app/upload',
+    (req) => {
+      const u = requireUser(ctx, req);
+      const parts = formParts(req);
+      return saveUpload(
+        ctx,
+        req,
+        u.id,
+        parts.find((p) => p.name === 'file'),
+        'image',
+      );
+    },
+    { body: () => uploadBodyRule(ctx, 'image') },
+  );
 
   r.raw('GET', '/media/uploads/:name', (req, res) => {
     const f = uploads(ctx.store).get(req.params.name ?? '');
