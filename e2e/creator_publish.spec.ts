@@ -100,7 +100,7 @@ test('failures: the work read while editing, an unreadable work, the options of 
   await expect(form).toHaveCount(0);
 
   // "is_finished" of 1 is no flag: saving what was read would lose the rest.
-  const id = await cardOf(page, '城市微光').locator('[data-work-id]').getAttribute('data-work-id');
+  const id = await cardOf(page, '城市微光').locator('[data-id]').getAttribute('data-id');
   await answerWith(`/api/app/creator/works/${id}`, { title: '城市微光', is_finished: 1 });
   await cardOf(page, '城市微光').getByRole('button', { name: '编辑' }).click();
   await expect(form.getByTestId('load-error')).toBeVisible();

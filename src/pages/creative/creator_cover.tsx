@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { CreatorIcon, type CreatorIconName } from './creator_icons';
-import { isPreviewUrl } from './creator_ui';
+import { CreatorCard, CreatorStatusChip, isPreviewUrl } from './creator_ui';
 
 /** A card's 60×80 cover: the image when there is an http(s) address, else the given icon. */
 export function CreatorCover({ url, empty }: { url: string; empty: CreatorIconName }) {
@@ -69,5 +69,65 @@ export function CreatorAction({
     >
       {label}
     </button>
+  );
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+/**
+ * A list card of the studio: the cover, the one-line heading with its status chip, one line
+ * under it and the text actions.
+ */
+export function CreatorItemCard({
+  testId,
+  id,
+  coverUrl,
+  emptyIcon,
+  heading,
+  status,
+  line,
+  actions,
+}: {
+  testId: string;
+  /** Kept on the card as "data-id". */
+  id: number;
+  coverUrl: string;
+  emptyIcon: CreatorIconName;
+  heading: string;
+  status: number;
+  line: string;
+  actions: ReactNode;
+}) {
+  const pal = usePalette();
+  return (
+    <CreatorCard margin="0 0 12px" testId={testId}>
+      <div style={{ display: 'flex' }} data-id={id}>
+        <CreatorCover url={coverUrl} empty={emptyIcon} />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <div
+              data-testid={`${testId}-heading`}
+              style={{
+                ...oneLine,
+                fontSize: 14,
+                fontWeight: 600,
+                color: pal.css('textPrimary'),
+                marginRight: 8,
+              }}
+            >
+              {heading}
+            </div>
+            <CreatorStatusChip status={status} />
+          </div>
+          <div
+            data-testid={`${testId}-line`}
+            style={{ ...oneLine, marginTop: 6, fontSize: 12, color: pal.css('textSecondary') }}
+          >
+            {line}
+          </div>
+          <div style={{ display: 'flex', gap: 16, marginTop: 10 }}>{actions}</div>
+        </div>
+      </div>
+    </CreatorCard>
   );
 }

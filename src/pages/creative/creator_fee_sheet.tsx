@@ -58,14 +58,36 @@ function Chips({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{children}</div>;
 }
 
-function InputRow({ before, after, children }: { before: string; after?: string; children: ReactNode }) {
+/** The number inputs of the sheet, each between two texts: "从第 [ ] 集起看广告". */
+const NUMBER_ROWS = {
+  adStart: {
+    before: '从第',
+    after: '集起看广告',
+    hint: '如 3（留空 = 第 1 集起）',
+    testId: 'creator-fee-ad-start',
+  },
+  payStart: { before: '从', after: '集开始付费', hint: '起始集数', testId: 'creator-fee-pay-start' },
+  coinPer: { before: '单集', after: '金币', hint: '金币数', testId: 'creator-fee-coin-per' },
+} as const;
+
+function NumberRow({ state, field }: { state: CreatorFeeState; field: keyof typeof NUMBER_ROWS }) {
   const pal = usePalette();
+  const row = NUMBER_ROWS[field];
   const text = { fontSize: 13, color: pal.css('textSecondary'), flex: 'none' } as const;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={text}>{before}</span>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      {after !== undefined && <span style={text}>{after}</span>}
+      <span style={text}>{row.before}</span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CreatorInput
+          value={state.form[field]}
+          onChange={(t) => state.edit({ [field]: t })}
+          hint={row.hint}
+          maxLines={1}
+          keyboardType="number"
+          testId={row.testId}
+        />
+      </div>
+      <span style={text}>{row.after}</span>
     </div>
   );
 }
@@ -191,42 +213,15 @@ function FeeSheet({ state, sheet }: { state: CreatorFeeState; sheet: CreatorShee
       {adRewardOn(f) && (
         <>
           <CreatorLabel text="初始解锁集" top={18} />
-          <InputRow before="从第" after="集起看广告">
-            <CreatorInput
-              value={f.adStart}
-              onChange={(t) => state.edit({ adStart: t })}
-              hint="如 3（留空 = 第 1 集起）"
-              maxLines={1}
-              keyboardType="number"
-              testId="creator-fee-ad-start"
-            />
-          </InputRow>
+          <NumberRow state={state} field="adStart" />
         </>
       )}
       {coinOn(f) && (
         <>
           <CreatorLabel text="金币配置" top={18} />
-          <InputRow before="从" after="集开始付费">
-            <CreatorInput
-              value={f.payStart}
-              onChange={(t) => state.edit({ payStart: t })}
-              hint="起始集数"
-              maxLines={1}
-              keyboardType="number"
-              testId="creator-fee-pay-start"
-            />
-          </InputRow>
+          <NumberRow state={state} field="payStart" />
           <div style={{ height: 10 }} />
-          <InputRow before="单集" after="金币">
-            <CreatorInput
-              value={f.coinPer}
-              onChange={(t) => state.edit({ coinPer: t })}
-              hint="金币数"
-              maxLines={1}
-              keyboardType="number"
-              testId="creator-fee-coin-per"
-            />
-          </InputRow>
+          <NumberRow state={state} field="coinPer" />
         </>
       )}
       <div style={{ height: 20 }} />

@@ -5,12 +5,11 @@ import { AppNavigator, pageRoute, type ViewContext } from '../../platform/naviga
 import {
   CreatorPublishState,
   emptyWorkForm,
-  lastSegment,
-  percentOf,
   readOptions,
   readWorkForm,
   workBody,
 } from './creator_publish_state';
+import { lastSegment, percentOf } from './creator_upload';
 import type { CreatorServices, CreatorUploadOptions } from './creator_services';
 
 function ctxOf(): ViewContext & { mounted: boolean } {

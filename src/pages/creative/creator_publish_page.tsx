@@ -6,15 +6,14 @@ import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { CreatorPublishState, toggleId } from './creator_publish_state';
 import {
-  CREATOR_ACCENT,
   CreatorChips,
   CreatorInput,
   CreatorLabel,
   CreatorLoading,
-  CreatorPrimaryButton,
   CreatorScaffold,
   CreatorUploadBox,
 } from './creator_ui';
+import { CreatorUploadButton } from './creator_upload_button';
 
 const STATES = [
   { id: 0, name: '连载中' },
@@ -39,35 +38,15 @@ export function CreatorPublishPage({
   const close = () => {
     if (ctx.route && ctx.navigator) ctx.navigator.removeRoute(ctx.route, true);
   };
-  const uploading = state.uploadPercent !== null;
   const button = (
-    <>
-      <CreatorPrimaryButton
-        text={uploading ? `上传中 ${state.uploadPercent}%` : edit ? '保存' : '发布'}
-        testId="creator-publish-submit"
-        loading={state.submitting && !uploading}
-        enabled={state.canSubmit}
-        onTap={() => void state.submit(ctx, close)}
-      />
-      {uploading && (
-        <button
-          type="button"
-          onClick={() => state.cancelUpload()}
-          style={{
-            display: 'block',
-            margin: '8px auto 0',
-            border: 0,
-            background: 'transparent',
-            fontFamily: 'inherit',
-            fontSize: 13,
-            color: CREATOR_ACCENT,
-            cursor: 'pointer',
-          }}
-        >
-          取消上传
-        </button>
-      )}
-    </>
+    <CreatorUploadButton
+      upload={state.upload}
+      text={edit ? '保存' : '发布'}
+      testId="creator-publish-submit"
+      loading={state.submitting}
+      enabled={state.canSubmit}
+      onTap={() => void state.submit(ctx, close)}
+    />
   );
   let body;
   if (state.loading) body = <CreatorLoading height={400} />;

@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { appCreatorServices, failureText, type CreatorServices } from './creator_services';
 import type { CreatorOption } from './creator_ui';
+import { CreatorUploadRun, lastSegment } from './creator_upload';
 
 export const OPTION_KEYS = ['types', 'categories', 'themes', 'settings', 'plots'] as const;
 export type OptionKey = (typeof OPTION_KEYS)[number];
@@ -118,15 +119,8 @@ export function workBody(f: WorkForm, coverUrl: string): JsonMap {
   };
 }
 
-/** The last segment of a path, split at slashes and backslashes. */
-export const lastSegment = (path: string): string => path.split(/[/\\]/).pop() ?? '';
-
 export const toggleId = (ids: readonly number[], id: number): number[] =>
   ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
-
-/** Upload progress as the button shows it, whole percent. */
-export const percentOf = (sent: number, total: number | null): number =>
-  total !== null && total > 0 ? Math.min(100, Math.max(0, Math.floor((sent / total) * 100))) : 0;
 
 /**
  * The publishing form, new or for one work. An edit saves only after the work was read:
@@ -139,9 +133,10 @@ export class CreatorPublishState extends ChangeNotifier {
   loading = true;
   loadFailed = false;
   submitting = false;
-  /** While the cover uploads: its percent; null otherwise. */
-  uploadPercent: number | null = null;
-  private _abort: AbortController | null = null;
+  readonly upload = new CreatorUploadRun(
+    () => this.notifyListeners(),
+    () => !this.disposed,
+  );
   private readonly _s: CreatorServices;
 
   constructor(
@@ -216,8 +211,13 @@ export class CreatorPublishState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** While the cover uploads: its percent; null otherwise. */
+  get uploadPercent(): number | null {
+    return this.upload.percent;
+  }
+
   cancelUpload(): void {
-    this._abort?.abort();
+    this.upload.cancel();
   }
 
   /** Uploads a picked cover, then creates or updates the work; the page closes with true. */
@@ -228,21 +228,8 @@ export class CreatorPublishState extends ChangeNotifier {
     this.notifyListeners();
     try {
       let cover = this.form.coverUrl;
-      if (this.pickedCover) {
-        this._abort = new AbortController();
-        this.uploadPercent = 0;
-        this.notifyListeners();
-        cover = await this._s.upload(this.pickedCover, {
-          signal: this._abort.signal,
-          onProgress: (sent, total) => {
-            if (!shown()) return;
-            this.uploadPercent = percentOf(sent, total);
-            this.notifyListeners();
-          },
-        });
-        this._abort = null;
-        this.uploadPercent = null;
-      }
+      const picked = this.pickedCover;
+      if (picked) cover = await this.upload.run((o) => this._s.upload(picked, o));
       const body = workBody(this.form, cover);
       if (this.workId === null) await this._s.createWork(body);
       else await this._s.updateWork(this.workId, body);
@@ -250,12 +237,10 @@ export class CreatorPublishState extends ChangeNotifier {
       this._s.toast(ctx, this.workId === null ? '已提交，等待审核' : '已保存');
       close();
     } catch (e) {
-      if (shown()) this._s.toast(ctx, this._abort?.signal.aborted ? '已取消上传' : failureText(e));
+      if (shown()) this._s.toast(ctx, this.upload.cancelled ? '已取消上传' : failureText(e));
     } finally {
-      this._abort = null;
       if (shown()) {
         this.submitting = false;
-        this.uploadPercent = null;
         this.notifyListeners();
       }
     }
@@ -263,7 +248,7 @@ export class CreatorPublishState extends ChangeNotifier {
 
   override dispose(): void {
     // A page that goes takes its upload with it.
-    this._abort?.abort();
+    this.upload.dispose();
     super.dispose();
   }
 }

@@ -1,20 +1,12 @@
 import type { CreatorStatus } from '../../core/api/creator_api';
 import { LazyPage, LazyPageView } from '../../core/page_targets';
 import { pageRoute, type AppRoute } from '../../platform/navigator';
-import { PlaceholderRoutePage } from '../../widgets/placeholder_route_page';
 
 export const CREATOR_CENTER_ROUTE = '/creator';
 export const CREATOR_STATUS_ROUTE = '/creator/status';
 export const CREATOR_APPLY_ROUTE = '/creator/apply';
 export const CREATOR_WORKS_ROUTE = '/creator/works';
 export const CREATOR_PUBLISH_ROUTE = '/creator/publish';
-
-function standIn(page: string, name: string, inputs: Record<string, unknown> = {}): AppRoute {
-  return pageRoute({
-    name,
-    build: () => <PlaceholderRoutePage page={page} name={name} arguments={null} inputs={inputs} />,
-  });
-}
 
 // Each page's module is fetched when it is first opened.
 const centerPage = new LazyPage<object>(() =>
@@ -65,7 +57,16 @@ export function creatorPublishRoute(workId?: number): AppRoute {
   });
 }
 
+const episodesPage = new LazyPage<{ workId: number; title: string; status: number }>(() =>
+  import('./creator_episodes_page').then((m) => m.CreatorEpisodesPage),
+);
+
 /** "/creator/works/<id>/episodes": the episodes of one work. */
 export function creatorEpisodesRoute(work: { id: number; title: string; status: number }): AppRoute {
-  return standIn('CreatorEpisodesPage', `/creator/works/${work.id}/episodes`, { ...work });
+  return pageRoute({
+    name: `/creator/works/${work.id}/episodes`,
+    build: () => (
+      <LazyPageView page={episodesPage} props={{ workId: work.id, title: work.title, status: work.status }} />
+    ),
+  });
 }

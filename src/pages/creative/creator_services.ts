@@ -47,6 +47,9 @@ export interface CreatorServices {
   updateWork(id: number, body: JsonMap): Promise<unknown>;
   options(): Promise<JsonMap>;
   createWork(body: JsonMap): Promise<number>;
+  episodes(workId: number): Promise<JsonMap[]>;
+  createEpisode(workId: number, body: JsonMap): Promise<unknown>;
+  updateEpisode(episodeId: number, body: JsonMap): Promise<unknown>;
   /** Uploads a cover, or a video with `video`; the file's URL. */
   upload(file: File, o: CreatorUploadOptions): Promise<string>;
   pickImage(): Promise<File | null>;
@@ -75,6 +78,9 @@ export function appCreatorServices(): CreatorServices {
     updateWork: (id, body) => CreatorApi.updateWork(id, body),
     options: () => CreatorApi.options(),
     createWork: (body) => CreatorApi.createWork(body),
+    episodes: (workId) => CreatorApi.episodes(workId),
+    createEpisode: (workId, body) => CreatorApi.createEpisode(workId, body),
+    updateEpisode: (episodeId, body) => CreatorApi.updateEpisode(episodeId, body),
     upload: (file, o) => CreatorApi.upload(file, file.name, o),
     pickImage: () => pickOriginalImage(),
     pickVideo: () => pickVideo(),

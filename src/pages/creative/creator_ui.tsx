@@ -624,6 +624,9 @@ function CreatorSheetFrame({ children }: { children: ReactNode }) {
           background: pal.css('surface'),
           color: pal.css('textPrimary'),
           borderRadius: '16px 16px 0 0',
+          // A dark sheet would otherwise melt into the dimmed page behind it.
+          border: `1px solid ${pal.css('divider')}`,
+          borderBottom: 0,
           padding: '20px 20px 24px',
           overflowY: 'auto',
           minHeight: 0,

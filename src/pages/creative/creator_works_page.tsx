@@ -6,17 +6,9 @@ import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
-import { CreatorAction, CreatorCover } from './creator_cover';
+import { CreatorAction, CreatorItemCard } from './creator_cover';
 import { showFeeSettingSheet } from './creator_fee_sheet';
-import {
-  CREATOR_ACCENT,
-  CreatorCard,
-  CreatorEmpty,
-  CreatorLoading,
-  CreatorScaffold,
-  CreatorStatusChip,
-  creatorCount,
-} from './creator_ui';
+import { CREATOR_ACCENT, CreatorEmpty, CreatorLoading, CreatorScaffold, creatorCount } from './creator_ui';
 import { CreatorWorksState, workCardOf } from './creator_works_state';
 
 function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState }) {
@@ -24,53 +16,36 @@ function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState
   const ctx = useViewContext();
   const w = workCardOf(work);
   return (
-    <CreatorCard margin="0 0 12px" testId="creator-work-card">
-      <div style={{ display: 'flex' }} data-work-id={w.id}>
-        <CreatorCover url={w.coverUrl} empty="film" />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <div
-              data-testid="creator-work-title"
-              style={{
-                minWidth: 0,
-                fontSize: 14,
-                fontWeight: 600,
-                color: pal.css('textPrimary'),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                marginRight: 8,
-              }}
-            >
-              {w.title}
-            </div>
-            <CreatorStatusChip status={w.status} />
-          </div>
-          <div style={{ marginTop: 6, fontSize: 12, color: pal.css('textSecondary') }}>
-            {w.episodeCount} 集 · 点赞 {creatorCount(w.likeCount)}
-          </div>
-          <div style={{ display: 'flex', gap: 16, marginTop: 10 }}>
-            <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />
-            <CreatorAction label="编辑" color={CREATOR_ACCENT} onTap={() => void state.openPublish(ctx, w)} />
-            <CreatorAction
-              label="分集管理"
-              color={pal.css('textSecondary')}
-              onTap={() => void state.openEpisodes(ctx, w)}
-            />
-            <CreatorAction
-              label="资费设置"
-              color={CREATOR_ACCENT}
-              testId="creator-work-fee"
-              onTap={() =>
-                void showFeeSettingSheet(ctx, w.id, state.services).then((saved) =>
-                  state.afterSheet(ctx, saved),
-                )
-              }
-            />
-          </div>
-        </div>
-      </div>
-    </CreatorCard>
+    <CreatorItemCard
+      testId="creator-work-card"
+      id={w.id}
+      coverUrl={w.coverUrl}
+      emptyIcon="film"
+      heading={w.title}
+      status={w.status}
+      line={`${w.episodeCount} 集 · 点赞 ${creatorCount(w.likeCount)}`}
+      actions={
+        <>
+          <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />
+          <CreatorAction label="编辑" color={CREATOR_ACCENT} onTap={() => void state.openPublish(ctx, w)} />
+          <CreatorAction
+            label="分集管理"
+            color={pal.css('textSecondary')}
+            onTap={() => void state.openEpisodes(ctx, w)}
+          />
+          <CreatorAction
+            label="资费设置"
+            color={CREATOR_ACCENT}
+            testId="creator-work-fee"
+            onTap={() =>
+              void showFeeSettingSheet(ctx, w.id, state.services).then((saved) =>
+                state.afterSheet(ctx, saved),
+              )
+            }
+          />
+        </>
+      }
+    />
   );
 }
 

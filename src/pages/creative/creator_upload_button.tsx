@@ -1,0 +1,54 @@
+import { CREATOR_ACCENT, CreatorPrimaryButton } from './creator_ui';
+import type { CreatorUploadRun } from './creator_upload';
+
+/**
+ * A form's primary button that shows "上传中 N%" while its file uploads, with "取消上传"
+ * under it; otherwise the button as given.
+ */
+export function CreatorUploadButton({
+  upload,
+  text,
+  loading,
+  enabled,
+  onTap,
+  testId,
+}: {
+  upload: CreatorUploadRun;
+  text: string;
+  loading: boolean;
+  enabled: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const uploading = upload.percent !== null;
+  return (
+    <>
+      <CreatorPrimaryButton
+        text={uploading ? `上传中 ${upload.percent}%` : text}
+        testId={testId}
+        loading={loading && !uploading}
+        enabled={enabled}
+        onTap={onTap}
+      />
+      {uploading && (
+        <button
+          type="button"
+          data-testid="creator-upload-cancel"
+          onClick={() => upload.cancel()}
+          style={{
+            display: 'block',
+            margin: '8px auto 0',
+            border: 0,
+            background: 'transparent',
+            fontFamily: 'inherit',
+            fontSize: 13,
+            color: CREATOR_ACCENT,
+            cursor: 'pointer',
+          }}
+        >
+          取消上传
+        </button>
+      )}
+    </>
+  );
+}
