@@ -82,7 +82,7 @@ const RULE_HEAD_BYTES = 1024;
 function readRuledBody(
   req: IncomingMessage,
   ruleOf: BodyRuleOf,
-): Promise<{ body: Buffer } | { refused: BodyRule }> {
+): Promise<{ body: Buffer } | { refused: BodyRule } | { gone: true }> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     const started = Date.now();
@@ -126,10 +126,12 @@ function readRuledBody(
       done = true;
       resolve({ body: Buffer.concat(chunks) });
     });
-    req.on('error', (e) => {
+    req.on('error', (e: NodeJS.ErrnoException) => {
       if (done) return;
       done = true;
-      reject(e);
+      // A sender that cancels its upload is no fault of the server.
+      if (e.code === 'ECONNRESET') resolve({ gone: true });
+      else reject(e);
     });
   });
 }
@@ -350,6 +352,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (method !== 'GET' && method !== 'HEAD') {
       if (m.route.bodyRule) {
         const read = await readRuledBody(req, m.route.bodyRule);
+        if ('gone' in read) return;
         if ('refused' in read)
           return sendJson(res, 413, { code: 413, message: read.refused.message, data: null });
         raw = read.body;
