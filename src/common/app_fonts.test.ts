@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
 import { setFontLoaderForTest, type FontLoader } from '../platform/fonts';
-import { AppFonts, FULL_FONTS_LATEST_MS } from './app_fonts';
+import { AppFonts, FULL_FONTS_LATEST_MS, FULL_FONTS_QUIET_LATEST_MS, FULL_FONTS_QUIET_MS } from './app_fonts';
 
 let lines: string[];
 let calls: string[];
 
 let firstFrame: () => void;
+/** What the user-quiet wait answers; settled unless a test holds it. */
+let quiet: Promise<void>;
+let quietAsked: [number, number][];
 
 function loader(
   behaviour: (url: string, attempt: number) => Promise<void>,
@@ -27,6 +30,10 @@ function loader(
       return sheet(++sheets);
     },
     firstVideoFrame: () => frame,
+    userQuiet(quietMs, latestMs) {
+      quietAsked.push([quietMs, latestMs]);
+      return quiet;
+    },
     onFaceError() {},
   };
 }
@@ -35,6 +42,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
   calls = [];
+  quiet = Promise.resolve();
+  quietAsked = [];
   Log._raw = (l) => lines.push(l.slice(13));
   AppFonts.resetForTest();
 });
@@ -113,6 +122,20 @@ describe('AppFonts.loadFullInBackground', () => {
       done,
     ]);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(['slices.css']);
+  });
+
+  it("after the frame, waits for a pause in the user's scrolling", async () => {
+    let pause!: () => void;
+    quiet = new Promise<void>((r) => (pause = r));
+    setFontLoaderForTest(loader(() => Promise.resolve()));
+    AppFonts.loadFullInBackground();
+    firstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quietAsked).toEqual([[FULL_FONTS_QUIET_MS, FULL_FONTS_QUIET_LATEST_MS]]);
+    expect(calls).toEqual([]);
+    pause();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['slices.css']);
   });
 

@@ -21,6 +21,13 @@ const SUBSET_TIMEOUT_MS = 20_000;
 /** The full weights wait for the first video frame, so they never share the link with the first clip… */
 /** …but at most this long after the start-up asked for them (a start that shows no video). */
 export const FULL_FONTS_LATEST_MS = 5_000;
+/**
+ * Adding the full faces lays out every text again (a few hundred ms on a slow phone): it waits for
+ * a pause in the user's scrolling, so a fling does not stall on it…
+ */
+export const FULL_FONTS_QUIET_MS = 400;
+/** …but not forever. */
+export const FULL_FONTS_QUIET_LATEST_MS = 15_000;
 
 /** Text when the app font is not there: the platform's own fonts. */
 export const SYSTEM_FONT_STACK =
@@ -94,6 +101,7 @@ export class AppFonts {
   private static async _loadFull(): Promise<void> {
     const loader = fontLoader();
     await Promise.race([loader.firstVideoFrame(), delay(FULL_FONTS_LATEST_MS)]);
+    await loader.userQuiet(FULL_FONTS_QUIET_MS, FULL_FONTS_QUIET_LATEST_MS);
     const css = assetUrl(`${FOLDER}/full/${SLICES_CSS}`);
     loader.onFaceError((face) => log(`[AppFonts] 全量字重分片加载出错：${face}`));
     let ok = false;

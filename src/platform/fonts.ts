@@ -12,6 +12,11 @@ export interface FontLoader {
   addFaces(cssUrl: string): Promise<void>;
   /** Completes when a video shows its first frame anywhere in the document. */
   firstVideoFrame(): Promise<void>;
+  /**
+   * Completes once the user has not scrolled or touched for `quietMs`, or after `latestMs` at the
+   * latest.
+   */
+  userQuiet(quietMs: number, latestMs: number): Promise<void>;
   /** Reports each face that failed to load (its weight and range), as the browser fetches them. */
   onFaceError(listener: (face: string) => void): void;
 }
@@ -67,6 +72,28 @@ export const browserFontLoader: FontLoader = {
     if (typeof document === 'undefined') return new Promise<void>(() => {});
     _firstFrame ??= watchFirstVideoFrame();
     return _firstFrame;
+  },
+
+  userQuiet(quietMs, latestMs) {
+    return new Promise<void>((resolve) => {
+      if (typeof document === 'undefined') return resolve();
+      const events = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown'];
+      let quiet = 0;
+      const done = () => {
+        clearTimeout(quiet);
+        clearTimeout(latest);
+        for (const e of events) document.removeEventListener(e, busy, true);
+        resolve();
+      };
+      const busy = () => {
+        clearTimeout(quiet);
+        quiet = window.setTimeout(done, quietMs);
+      };
+      const latest = window.setTimeout(done, latestMs);
+      // Scroll events do not bubble, but a capturing listener on the document sees them.
+      for (const e of events) document.addEventListener(e, busy, { capture: true, passive: true });
+      busy();
+    });
   },
 
   onFaceError(listener) {
