@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ACCENT, GRADIENT_START, argbToCss, themeGradient } from '../../common/app_palette';
-import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
@@ -8,6 +7,7 @@ import { useOwnedState } from '../account/owned_state';
 import { checkinRoute } from '../checkin/checkin_route';
 import { RewardIcon } from '../checkin/rewards_icons';
 import { PointsMallState, type PointsMallServices, type Product } from './points_mall_state';
+import { PointsNavBar } from './points_nav_bar';
 import { pointsRecordsRoute } from './points_records_route';
 
 const ACCENT_CSS = argbToCss(ACCENT);
@@ -107,59 +107,7 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            pointerEvents: 'none',
-          }}
-        >
-          积分兑换
-        </div>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => {
-            if (nav?.canPop()) void nav.maybePop();
-          }}
-          style={{
-            position: 'relative',
-            width: 52,
-            height: 48,
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            color: pal.css('textPrimary'),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name="arrowBack" size={20} />
-        </button>
-        <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          onClick={() => void nav?.push(pointsRecordsRoute())}
-          style={{
-            position: 'relative',
-            border: 0,
-            background: 'transparent',
-            padding: '0 16px',
-            height: 48,
-            fontSize: 14,
-            color: pal.css('textPrimary'),
-          }}
-        >
-          记录
-        </button>
-      </div>
+      <PointsNavBar title="积分兑换" action="记录" onAction={() => void nav?.push(pointsRecordsRoute())} />
       <div style={{ padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div
           style={{

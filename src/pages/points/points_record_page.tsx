@@ -8,6 +8,7 @@ import { dialogRoute, useNavigator, useViewContext } from '../../platform/naviga
 import { showDateWheelPicker } from '../../widgets/date_wheel_picker';
 import { useOwnedState } from '../account/owned_state';
 import { RewardIcon } from '../checkin/rewards_icons';
+import { PointsNavBar } from './points_nav_bar';
 import {
   fmtDate,
   PointsRecordState,
@@ -355,59 +356,7 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ position: 'relative', height: 48, flex: 'none', display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            pointerEvents: 'none',
-          }}
-        >
-          兑换记录
-        </div>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => {
-            if (nav?.canPop()) void nav.maybePop();
-          }}
-          style={{
-            position: 'relative',
-            width: 52,
-            height: 48,
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            color: pal.css('textPrimary'),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name="arrowBack" size={20} />
-        </button>
-        <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          onClick={() => void openPicker()}
-          style={{
-            position: 'relative',
-            border: 0,
-            background: 'transparent',
-            padding: '0 16px',
-            height: 48,
-            fontSize: 14,
-            color: pal.css('textSecondary'),
-          }}
-        >
-          筛选
-        </button>
-      </div>
+      <PointsNavBar title="兑换记录" action="筛选" muted onAction={() => void openPicker()} />
       <div style={{ padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12, flex: 1 }}>
         <div
           role="tablist"
