@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
 import { cssVarName } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
-import { useNavigator } from '../../platform/navigator';
+import { BackTitleBar } from '../../widgets/back_title_bar';
 import { AccountIcon, type AccountIconName } from './account_icons';
 
 /** The accent of the account pages, the same in light and dark mode. */
@@ -29,68 +29,40 @@ export function AccountNavBar({
   actionText?: string;
   onAction?: () => void;
 }) {
-  const nav = useNavigator();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none', margin: '0 -16px' }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => void nav.maybePop()}
-        style={{
-          width: 44,
-          height: 44,
-          flex: 'none',
-          padding: '0 0 0 10px',
-          border: 0,
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <AppIcon name="arrowBack" size={22} color={AppColors.textPrimary} />
-      </button>
-      <div
-        role="heading"
-        aria-level={1}
-        style={{
-          ...oneLine,
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'center',
-          fontSize: 18,
-          fontWeight: 700,
-          color: AppColors.textPrimary,
-        }}
-      >
-        {title}
-      </div>
-      {actionText == null ? (
-        <div style={{ width: 44, flex: 'none' }} />
-      ) : (
-        <button
-          type="button"
-          data-testid="nav-action"
-          onClick={onAction}
-          style={{
-            ...oneLine,
-            width: 56,
-            height: 44,
-            flex: 'none',
-            padding: '0 10px 0 0',
-            border: 0,
-            background: 'transparent',
-            textAlign: 'right',
-            fontFamily: 'inherit',
-            fontSize: 13,
-            color: AppColors.textSecondary,
-            cursor: onAction ? 'pointer' : 'default',
-          }}
-        >
-          {actionText}
-        </button>
-      )}
-    </div>
+    <BackTitleBar
+      title={title}
+      titleSize={18}
+      backWidth={44}
+      style={{ margin: '0 -16px' }}
+      right={
+        actionText == null ? (
+          <div style={{ width: 44, flex: 'none' }} />
+        ) : (
+          <button
+            type="button"
+            data-testid="nav-action"
+            onClick={onAction}
+            style={{
+              ...oneLine,
+              width: 56,
+              height: 44,
+              flex: 'none',
+              padding: '0 10px 0 0',
+              border: 0,
+              background: 'transparent',
+              textAlign: 'right',
+              fontFamily: 'inherit',
+              fontSize: 13,
+              color: AppColors.textSecondary,
+              cursor: onAction ? 'pointer' : 'default',
+            }}
+          >
+            {actionText}
+          </button>
+        )
+      }
+    />
   );
 }
 

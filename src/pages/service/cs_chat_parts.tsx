@@ -1,8 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
-import { AppIcon } from '../../common/app_icons';
 import { Spinner } from '../../core/ui/spinner';
-import { useNavigator } from '../../platform/navigator';
+import { BackTitleBar } from '../../widgets/back_title_bar';
 import { AuthTheme } from '../auth/auth_theme';
 import type { CsChatState } from './cs_chat_state';
 import { CsIcon } from './cs_icons';
@@ -80,67 +79,40 @@ export function ResultPanel({ s }: { s: CsChatState }) {
 }
 
 export function NavBar({ s }: { s: CsChatState }) {
-  const nav = useNavigator();
   let right: ReactNode;
   if (s.transferring) right = <Spinner size={16} />;
   else if (s.serving) right = <span style={{ color: CS_GREEN }}>已接入</span>;
   else if (s.status === 'waiting') right = <span style={{ color: AppColors.textSecondary }}>排队中</span>;
   else right = <span style={{ color: AppColors.textSecondary }}>转人工</span>;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none' }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => void nav.maybePop()}
-        style={{
-          width: 56,
-          height: 44,
-          padding: '0 0 0 10px',
-          border: 0,
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <AppIcon name="arrowBack" size={22} color={AppColors.textPrimary} />
-      </button>
-      <div
-        role="heading"
-        aria-level={1}
-        style={{
-          ...oneLine,
-          flex: 1,
-          textAlign: 'center',
-          fontSize: 17,
-          fontWeight: 700,
-          color: AppColors.textPrimary,
-        }}
-      >
-        客服中心
-      </div>
-      <button
-        type="button"
-        data-testid="cs-nav-transfer"
-        onClick={s.transferring ? undefined : () => void s.transfer()}
-        style={{
-          ...oneLine,
-          width: 56,
-          height: 44,
-          padding: '0 14px 0 0',
-          border: 0,
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          fontFamily: 'inherit',
-          fontSize: 13,
-          cursor: 'pointer',
-        }}
-      >
-        {right}
-      </button>
-    </div>
+    <BackTitleBar
+      title="客服中心"
+      titleSize={17}
+      backWidth={56}
+      right={
+        <button
+          type="button"
+          data-testid="cs-nav-transfer"
+          onClick={s.transferring ? undefined : () => void s.transfer()}
+          style={{
+            ...oneLine,
+            width: 56,
+            height: 44,
+            padding: '0 14px 0 0',
+            border: 0,
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            fontFamily: 'inherit',
+            fontSize: 13,
+            cursor: 'pointer',
+          }}
+        >
+          {right}
+        </button>
+      }
+    />
   );
 }
 
