@@ -1,4 +1,12 @@
-import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { usePalette, type AppPalette } from '../../common';
 import { discoveryShade } from '../../common/discovery_tokens';
 import { MainTabBus } from '../../core/main_tab_bus';
@@ -11,6 +19,7 @@ import { useViewContext, type ViewContext } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/url_launcher';
 import { BackToTopButton, scrollToTop } from '../../widgets/back_to_top_button';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
+import type { PagedList } from '../../widgets/paged_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { WindowedGrid } from '../../widgets/windowed_grid';
 import { openFollow } from '../follow/open_follow';
@@ -322,62 +331,115 @@ function Empty({ text, pal }: { text: string; pal: AppPalette }) {
   );
 }
 
-function DramaSections({ state, w, pal, scroll, actions, ctx, retry }: SectionProps) {
-  const e: SectionErrors = state.errors;
-  const guess = state.guess;
-  const open = (item: WebVideoItem) => actions.video(ctx, item);
-  const cellHeight = w / 0.75 + 58;
+/** A section shown while it has items or a failure: its header, then the failure or the items. */
+function HomeSection({
+  testId,
+  title,
+  onMore,
+  shown,
+  error,
+  retry,
+  children,
+}: {
+  testId: string;
+  title: string;
+  onMore?: () => void;
+  shown: boolean;
+  error: string | null;
+  retry: () => void;
+  children: ReactNode;
+}) {
+  if (!shown && error == null) return null;
   return (
-    <div data-testid="home-drama-sections">
+    <section data-testid={testId}>
+      <WebSectionHeader title={title} onMore={onMore} />
+      {error != null ? <SectionError error={error} onRetry={retry} /> : children}
+    </section>
+  );
+}
+
+/**
+ * The sections of one kind (dramas or films): quick entries, hot row, latest grid, ranking and the
+ * "猜你喜欢" grid paged on scroll. `card` draws an item of the latest and the guess grids.
+ */
+function KindSections<T extends { id: number }>({
+  testId,
+  hot,
+  latest,
+  rankShown,
+  rankList,
+  errors: e,
+  guess,
+  emptyText,
+  cellHeight,
+  hotRowStyle,
+  hotCard,
+  card,
+  w,
+  pal,
+  scroll,
+  actions,
+  ctx,
+  retry,
+}: Omit<SectionProps, 'state'> & {
+  testId: string;
+  hot: readonly T[];
+  latest: readonly T[];
+  rankShown: boolean;
+  rankList: ReactNode;
+  errors: SectionErrors;
+  guess: PagedList<T>;
+  emptyText: string;
+  cellHeight: number;
+  hotRowStyle: CSSProperties;
+  hotCard: (item: T, i: number) => ReactNode;
+  card: (item: T) => ReactNode;
+}) {
+  const theater = () => actions.theater(ctx);
+  return (
+    <div data-testid={testId}>
       {quickNav(actions, ctx)}
-      {(state.hot.length > 0 || e.hot != null) && (
-        <section data-testid="home-hot">
-          <WebSectionHeader title="热播推荐" />
-          {e.hot != null ? (
-            <SectionError error={e.hot} onRetry={retry} />
-          ) : (
-            <div style={{ ...hRow, height: 234 }}>
-              {state.hot.map((item, i) => (
-                <div key={`${item.id}-${i}`} style={{ flex: 'none' }}>
-                  <WebVideoCard item={item} width={132} height={176} eager={i < 3} onTap={() => open(item)} />
-                </div>
-              ))}
+      <HomeSection testId="home-hot" title="热播推荐" shown={hot.length > 0} error={e.hot} retry={retry}>
+        <div style={hotRowStyle}>
+          {hot.map((item, i) => (
+            <div key={`${item.id}-${i}`} style={{ flex: 'none' }}>
+              {hotCard(item, i)}
             </div>
-          )}
-        </section>
-      )}
-      {(state.updated.length > 0 || e.updated != null) && (
-        <section data-testid="home-updated">
-          <WebSectionHeader title="最近更新" onMore={() => actions.theater(ctx)} />
-          {e.updated != null ? (
-            <SectionError error={e.updated} onRetry={retry} />
-          ) : (
-            <div style={gridStyle(w)}>
-              {state.updated.map((item, i) => (
-                <div key={`${item.id}-${i}`} style={{ height: cellHeight }}>
-                  <WebVideoCard item={item} width={w} height={w / 0.75} onTap={() => open(item)} />
-                </div>
-              ))}
+          ))}
+        </div>
+      </HomeSection>
+      <HomeSection
+        testId="home-updated"
+        title="最近更新"
+        onMore={theater}
+        shown={latest.length > 0}
+        error={e.updated}
+        retry={retry}
+      >
+        <div style={gridStyle(w)}>
+          {latest.map((item, i) => (
+            <div key={`${item.id}-${i}`} style={{ height: cellHeight }}>
+              {card(item)}
             </div>
-          )}
-        </section>
-      )}
-      {(state.rank.length > 0 || e.rank != null) && (
-        <section data-testid="home-rank">
-          <WebSectionHeader title="榜单精选" onMore={() => actions.theater(ctx)} />
-          {e.rank != null ? (
-            <SectionError error={e.rank} onRetry={retry} />
-          ) : (
-            <WebRankList items={state.rank} onTap={open} />
-          )}
-        </section>
-      )}
+          ))}
+        </div>
+      </HomeSection>
+      <HomeSection
+        testId="home-rank"
+        title="榜单精选"
+        onMore={theater}
+        shown={rankShown}
+        error={e.rank}
+        retry={retry}
+      >
+        {rankList}
+      </HomeSection>
       <section data-testid="home-guess">
-        <WebSectionHeader title="猜你喜欢" onMore={() => actions.theater(ctx)} />
+        <WebSectionHeader title="猜你喜欢" onMore={theater} />
         {e.guess != null ? (
           <SectionError error={e.guess} onRetry={retry} />
         ) : guess.items.length === 0 ? (
-          <Empty text="暂无内容" pal={pal} />
+          <Empty text={emptyText} pal={pal} />
         ) : (
           <>
             <div style={{ padding: '0 16px' }}>
@@ -390,9 +452,7 @@ function DramaSections({ state, w, pal, scroll, actions, ctx, retry }: SectionPr
                 columnGap={12}
                 scrollRef={scroll}
                 keyOf={(v, i) => (v.id > 0 ? v.id : `i${i}`)}
-                renderCell={(item) => (
-                  <WebVideoCard item={item} width={w} height={w / 0.75} onTap={() => open(item)} />
-                )}
+                renderCell={card}
               />
             </div>
             <LoadMoreFooter
@@ -408,87 +468,49 @@ function DramaSections({ state, w, pal, scroll, actions, ctx, retry }: SectionPr
   );
 }
 
-function MovieSections({ state, w, pal, scroll, actions, ctx, retry }: SectionProps) {
-  const e = state.movieErrors;
-  const guess = state.movieGuess;
-  const open = (item: MovieItem) => actions.movie(ctx, item);
-  const cellHeight = MovieCard.totalHeightOf(w);
+function DramaSections({ state, ...p }: SectionProps) {
+  const open = (item: WebVideoItem) => p.actions.video(p.ctx, item);
+  const w = p.w;
   return (
-    <div data-testid="home-movie-sections">
-      {quickNav(actions, ctx)}
-      {(state.movieHot.length > 0 || e.hot != null) && (
-        <section data-testid="home-hot">
-          <WebSectionHeader title="热播推荐" />
-          {e.hot != null ? (
-            <SectionError error={e.hot} onRetry={retry} />
-          ) : (
-            <div style={{ ...hRow, padding: '4px 16px 8px', height: MovieCard.totalHeightOf(168) }}>
-              {state.movieHot.map((m, i) => (
-                <div key={`${m.id}-${i}`} style={{ flex: 'none' }}>
-                  <MovieCard item={m} width={168} onTap={() => open(m)} />
-                </div>
-              ))}
-            </div>
-          )}
-        </section>
+    <KindSections
+      {...p}
+      testId="home-drama-sections"
+      hot={state.hot}
+      latest={state.updated}
+      rankShown={state.rank.length > 0}
+      rankList={<WebRankList items={state.rank} onTap={open} />}
+      errors={state.errors}
+      guess={state.guess}
+      emptyText="暂无内容"
+      cellHeight={w / 0.75 + 58}
+      hotRowStyle={{ ...hRow, height: 234 }}
+      hotCard={(item, i) => (
+        <WebVideoCard item={item} width={132} height={176} eager={i < 3} onTap={() => open(item)} />
       )}
-      {(state.movieLatest.length > 0 || e.updated != null) && (
-        <section data-testid="home-updated">
-          <WebSectionHeader title="最近更新" onMore={() => actions.theater(ctx)} />
-          {e.updated != null ? (
-            <SectionError error={e.updated} onRetry={retry} />
-          ) : (
-            <div style={gridStyle(w)}>
-              {state.movieLatest.map((m, i) => (
-                <div key={`${m.id}-${i}`} style={{ height: cellHeight }}>
-                  <MovieCard item={m} width={w} onTap={() => open(m)} />
-                </div>
-              ))}
-            </div>
-          )}
-        </section>
-      )}
-      {(state.movieRank.length > 0 || e.rank != null) && (
-        <section data-testid="home-rank">
-          <WebSectionHeader title="榜单精选" onMore={() => actions.theater(ctx)} />
-          {e.rank != null ? (
-            <SectionError error={e.rank} onRetry={retry} />
-          ) : (
-            <MovieRankList items={state.movieRank} onTap={open} />
-          )}
-        </section>
-      )}
-      <section data-testid="home-guess">
-        <WebSectionHeader title="猜你喜欢" onMore={() => actions.theater(ctx)} />
-        {e.guess != null ? (
-          <SectionError error={e.guess} onRetry={retry} />
-        ) : guess.items.length === 0 ? (
-          <Empty text="暂无长视频内容" pal={pal} />
-        ) : (
-          <>
-            <div style={{ padding: '0 16px' }}>
-              <WindowedGrid
-                testId="home-guess-grid"
-                items={guess.items}
-                columns={2}
-                cellHeight={cellHeight}
-                rowGap={16}
-                columnGap={12}
-                scrollRef={scroll}
-                keyOf={(m, i) => (m.id > 0 ? m.id : `i${i}`)}
-                renderCell={(m) => <MovieCard item={m} width={w} onTap={() => open(m)} />}
-              />
-            </div>
-            <LoadMoreFooter
-              loading={guess.loadingMore}
-              hasMore={guess.hasMore}
-              failed={guess.moreFailed}
-              onRetry={() => void guess.retry()}
-            />
-          </>
-        )}
-      </section>
-    </div>
+      card={(item) => <WebVideoCard item={item} width={w} height={w / 0.75} onTap={() => open(item)} />}
+    />
+  );
+}
+
+function MovieSections({ state, ...p }: SectionProps) {
+  const open = (item: MovieItem) => p.actions.movie(p.ctx, item);
+  const w = p.w;
+  return (
+    <KindSections
+      {...p}
+      testId="home-movie-sections"
+      hot={state.movieHot}
+      latest={state.movieLatest}
+      rankShown={state.movieRank.length > 0}
+      rankList={<MovieRankList items={state.movieRank} onTap={open} />}
+      errors={state.movieErrors}
+      guess={state.movieGuess}
+      emptyText="暂无长视频内容"
+      cellHeight={MovieCard.totalHeightOf(w)}
+      hotRowStyle={{ ...hRow, padding: '4px 16px 8px', height: MovieCard.totalHeightOf(168) }}
+      hotCard={(m) => <MovieCard item={m} width={168} onTap={() => open(m)} />}
+      card={(m) => <MovieCard item={m} width={w} onTap={() => open(m)} />}
+    />
   );
 }
 
