@@ -1,16 +1,24 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../common/app_icons';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { feedInk, feedShade } from '../../common/feed_tokens';
-import { LoadErrorView } from '../../core/ui/load_error_view';
-import { Spinner } from '../../core/ui/spinner';
-import { CommentPanel } from '../../features/feed/widgets/comment_panel';
 import { sameFields, useListenable, useSelector } from '../../platform/change_notifier';
 import { useElementSize } from '../../platform/element_size';
-import { pageRoute, usePopGuard, useViewContext, type ViewContext } from '../../platform/navigator';
+import { pageRoute, useViewContext, type ViewContext } from '../../platform/navigator';
+import {
+  EmbeddedComments,
+  FullscreenFrame,
+  PLAYER_ICON_BUTTON,
+  PlayerPageBody,
+  PlayerPageFailed,
+  PlayerPageLoading,
+  PlayerPageRoot,
+  PlayerTabsBar,
+  PlayerTopBar,
+  usePlayerPageLife,
+} from '../web/player_page_parts';
 import { WebActionBar } from '../web/web_action_bar';
-import { WebIcon } from '../web/web_icons';
 import { WebVideoInfo } from '../web/web_video_info';
 import { MovieCard } from './movie_card';
 import { appMovieDetailServices, type MovieDetailServices } from './movie_detail_services';
@@ -51,56 +59,19 @@ const RELATED_GAP = 12;
 const SIDE_PADDING = 16;
 
 function TabsBar({ state }: { state: MovieDetailPageState }) {
-  const pal = usePalette();
   const { tab, commentCount } = useSelector(
     state,
     (s) => ({ tab: s.tabIndex, commentCount: s.commentCount }),
     sameFields,
   );
-  const labels = [commentsTabText(commentCount), '相关推荐'];
   return (
-    <div
-      role="tablist"
-      data-testid="movie-tabs"
-      style={{ display: 'flex', gap: 8, padding: '0 6px', borderBottom: `0.5px solid ${pal.css('divider')}` }}
-    >
-      {labels.map((label, i) => {
-        const on = i === tab;
-        return (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            data-testid={`movie-tab-${i}`}
-            onClick={() => state._setTab(i)}
-            style={{
-              padding: 10,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 4,
-              cursor: 'pointer',
-              fontSize: 14,
-              fontWeight: on ? 700 : 500,
-              color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
-            }}
-          >
-            {label}
-            <span
-              style={{
-                width: 16,
-                height: 3,
-                borderRadius: 2,
-                background: on ? argbToCss(ACCENT) : 'transparent',
-              }}
-            />
-          </button>
-        );
-      })}
-    </div>
+    <PlayerTabsBar
+      testId="movie-tabs"
+      tabTestId="movie-tab-"
+      labels={[commentsTabText(commentCount), '相关推荐']}
+      selected={tab}
+      onSelect={(i) => state._setTab(i)}
+    />
   );
 }
 
@@ -153,17 +124,12 @@ function TabBody({
   );
   if (tab === 1) return <RelatedGrid state={state} width={width} />;
   return (
-    <div
-      data-testid="movie-comments"
-      style={{
-        height: commentsHeight(screenHeight),
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <CommentPanel embedded movieId={state.id} commentCount={commentCount} />
-    </div>
+    <EmbeddedComments
+      testId="movie-comments"
+      height={commentsHeight(screenHeight)}
+      target={{ movieId: state.id }}
+      commentCount={commentCount}
+    />
   );
 }
 
@@ -290,34 +256,14 @@ function Body({
   // The stage's ratio follows the player (ready or not).
   useListenable(useSelector(state, (s) => s.player));
   const ratio = stageRatio(state);
-  if (v.loading) {
-    return (
-      <div
-        data-testid="movie-loading"
-        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Spinner size={24} color={argbToCss(ACCENT)} />
-      </div>
-    );
-  }
+  if (v.loading) return <PlayerPageLoading testId="movie-loading" />;
   if (v.error != null || !v.hasDetail) {
     return (
-      <div data-testid="movie-error" style={{ flex: 1, position: 'relative' }}>
-        <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => void state._load()} />
-      </div>
+      <PlayerPageFailed testId="movie-error" message={TEXT_LOAD_FAILED} onRetry={() => void state._load()} />
     );
   }
   return (
-    <div
-      data-testid="movie-body"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        display: hidden ? 'none' : 'block',
-      }}
-    >
+    <PlayerPageBody testId="movie-body" hidden={hidden}>
       {!hidden && (
         <MovieStage
           state={state}
@@ -330,7 +276,7 @@ function Body({
       <PayBar state={state} />
       <TabsBar state={state} />
       <TabBody state={state} width={width} screenHeight={height} />
-    </div>
+    </PlayerPageBody>
   );
 }
 
@@ -348,74 +294,64 @@ function FullscreenLayout({
   useListenable(fs);
   const title = useSelector(state, (s) => s.detail?.item.title ?? '');
   const turned = fs.rotated;
-  const w = turned ? height : width;
-  const h = turned ? width : height;
-  const layer: CSSProperties = turned
-    ? {
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: w,
-        height: h,
-        transformOrigin: 'top left',
-        transform: `translateX(${width}px) rotate(90deg)`,
-      }
-    : { position: 'absolute', inset: 0 };
   return (
-    <div
-      data-testid="movie-fullscreen"
-      data-rotated={turned}
-      style={{ position: 'absolute', inset: 0, background: feedShade(), overflow: 'hidden' }}
+    <FullscreenFrame
+      testId="movie-fullscreen"
+      rotated={turned}
+      width={width}
+      height={height}
+      layerStyle={{ display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ ...layer, display: 'flex', flexDirection: 'column' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 48,
-            flex: 'none',
-            paddingTop: 'env(safe-area-inset-top)',
-            background: feedShade(),
-            position: 'relative',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="退出全屏"
-            title="退出全屏"
-            data-testid="movie-fullscreen-exit"
-            onClick={() => state._toggleFullscreen()}
-            style={iconButton}
-          >
-            <AppIcon name="arrowBack" size={22} color={feedInk()} />
-          </button>
+      {(w) => (
+        <>
           <div
             style={{
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              fontSize: 16,
-              fontWeight: 600,
-              color: feedInk(),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              display: 'flex',
+              alignItems: 'center',
+              height: 48,
+              flex: 'none',
+              paddingTop: 'env(safe-area-inset-top)',
+              background: feedShade(),
+              position: 'relative',
             }}
           >
-            {title !== '' ? title : TEXT_MOVIE}
+            <button
+              type="button"
+              aria-label="退出全屏"
+              title="退出全屏"
+              data-testid="movie-fullscreen-exit"
+              onClick={() => state._toggleFullscreen()}
+              style={PLAYER_ICON_BUTTON}
+            >
+              <AppIcon name="arrowBack" size={22} color={feedInk()} />
+            </button>
+            <div
+              style={{
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                textAlign: 'center',
+                fontSize: 16,
+                fontWeight: 600,
+                color: feedInk(),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {title !== '' ? title : TEXT_MOVIE}
+            </div>
           </div>
-        </div>
-        <MovieStage state={state} screenWidth={w} turned={turned} style={{ flex: 1, minHeight: 0 }} />
-      </div>
-    </div>
+          <MovieStage state={state} screenWidth={w} turned={turned} style={{ flex: 1, minHeight: 0 }} />
+        </>
+      )}
+    </FullscreenFrame>
   );
 }
 
 /** The film page: an inline player, the film's information, actions, pay terms, comments and related films. */
 export function MovieDetailPage(props: MovieDetailPageProps) {
   const ctx = useViewContext();
-  const pal = usePalette();
   const [state] = useState(
     () =>
       new MovieDetailPageState(
@@ -430,106 +366,25 @@ export function MovieDetailPage(props: MovieDetailPageProps) {
     (s) => ({ fullscreen: s.fullscreen && s.detail != null, title: s.detail?.item.title ?? '' }),
     sameFields,
   );
-
-  // Started once; released with the page (a strict-mode remount runs the effect again at once).
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    state.start(ctx);
-    props.onState?.(state);
-    return () => {
-      alive.current = false;
-      queueMicrotask(() => {
-        if (!alive.current) state.dispose();
-      });
-    };
-    // The state lives as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-
-  // While full screen, back leaves full screen instead of the page.
-  usePopGuard(() => {
-    if (!state.fullscreen) return true;
-    state._toggleFullscreen();
-    return false;
-  });
+  usePlayerPageLife(state, ctx, props.onState);
 
   const width = size.width || 390;
   const height = size.height || 844;
   const title = v.title !== '' ? v.title : props.title !== '' ? props.title : TEXT_MOVIE;
   return (
-    <div
-      ref={root}
-      data-testid="movie-page"
-      data-route-name={props.routeName}
-      data-movie-id={state.id}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: pal.css('pageBackground'),
-        color: pal.css('textPrimary'),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
+    <PlayerPageRoot
+      rootRef={root}
+      attrs={{ 'data-testid': 'movie-page', 'data-route-name': props.routeName, 'data-movie-id': state.id }}
     >
       {v.fullscreen && <FullscreenLayout state={state} width={width} height={height} />}
-      <div
-        style={{
-          display: v.fullscreen ? 'none' : 'flex',
-          alignItems: 'center',
-          height: 48,
-          flex: 'none',
-          paddingTop: 'env(safe-area-inset-top)',
-          background: pal.css('pageBackground'),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="movie-back"
-          onClick={() => void ctx.navigator?.maybePop()}
-          style={iconButton}
-        >
-          <AppIcon name="arrowBack" size={22} color={pal.css('textPrimary')} />
-        </button>
-        <div
-          data-testid="movie-title"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 16,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </div>
-        <button
-          type="button"
-          aria-label="分享"
-          data-testid="movie-share"
-          onClick={() => void state._openShare()}
-          style={iconButton}
-        >
-          <WebIcon name="share" size={22} color={pal.css('textPrimary')} />
-        </button>
-      </div>
+      <PlayerTopBar
+        hidden={v.fullscreen}
+        title={title}
+        testIds={{ back: 'movie-back', title: 'movie-title', share: 'movie-share' }}
+        onBack={() => void ctx.navigator?.maybePop()}
+        onShare={() => void state._openShare()}
+      />
       <Body state={state} width={width} height={height} hidden={v.fullscreen} />
-    </div>
+    </PlayerPageRoot>
   );
 }
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};

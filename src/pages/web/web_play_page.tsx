@@ -1,14 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { AppIcon } from '../../common/app_icons';
-import { ACCENT, argbToCss } from '../../common/app_palette';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
-import { feedInk, feedShade } from '../../common/feed_tokens';
-import { LoadErrorView } from '../../core/ui/load_error_view';
-import { Spinner } from '../../core/ui/spinner';
-import { CommentPanel } from '../../features/feed/widgets/comment_panel';
+import { feedInk } from '../../common/feed_tokens';
 import { sameFields, useListenable, useSelector } from '../../platform/change_notifier';
 import { useElementSize } from '../../platform/element_size';
-import { usePopGuard, useViewContext } from '../../platform/navigator';
+import { useViewContext } from '../../platform/navigator';
+import {
+  EmbeddedComments,
+  FullscreenFrame,
+  PlayerPageBody,
+  PlayerPageFailed,
+  PlayerPageLoading,
+  PlayerPageRoot,
+  PlayerTabsBar,
+  PlayerTopBar,
+  usePlayerPageLife,
+} from './player_page_parts';
 import { WebActionBar } from './web_action_bar';
 import { WebEpisodeGrid } from './web_episode_grid';
 import { WebIcon } from './web_icons';
@@ -129,56 +135,19 @@ function PlayerSection({
 }
 
 function TabsBar({ state }: { state: WebPlayPageState }) {
-  const pal = usePalette();
   const { tab, commentCount } = useSelector(
     state,
     (s) => ({ tab: s.tab, commentCount: s.commentCount }),
     sameFields,
   );
   return (
-    <div
-      data-testid="web-tabs"
-      role="tablist"
-      style={{ display: 'flex', gap: 8, padding: '0 6px', borderBottom: `0.5px solid ${pal.css('divider')}` }}
-    >
-      {TABS.map((label, i) => {
-        const on = i === tab;
-        const text = i === 1 && commentCount > 0 ? `${label} (${commentCount})` : label;
-        return (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            data-testid={`web-tab-${i}`}
-            onClick={() => state._setTab(i)}
-            style={{
-              padding: 10,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 4,
-              cursor: 'pointer',
-              fontSize: 14,
-              fontWeight: on ? 700 : 500,
-              color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
-            }}
-          >
-            {text}
-            <span
-              style={{
-                width: 16,
-                height: 3,
-                borderRadius: 2,
-                background: on ? argbToCss(ACCENT) : 'transparent',
-              }}
-            />
-          </button>
-        );
-      })}
-    </div>
+    <PlayerTabsBar
+      testId="web-tabs"
+      tabTestId="web-tab-"
+      labels={TABS.map((label, i) => (i === 1 && commentCount > 0 ? `${label} (${commentCount})` : label))}
+      selected={tab}
+      onSelect={(i) => state._setTab(i)}
+    />
   );
 }
 
@@ -244,12 +213,12 @@ function TabBody({ state, height, width }: { state: WebPlayPageState; height: nu
   const onTap = useCallback((i: number) => state._onEpisodeTap(i), [state]);
   if (v.tab === 1) {
     return (
-      <div
-        data-testid="web-comments"
-        style={{ height, position: 'relative', display: 'flex', flexDirection: 'column' }}
-      >
-        <CommentPanel embedded videoId={state.dramaId} commentCount={v.commentCount} />
-      </div>
+      <EmbeddedComments
+        testId="web-comments"
+        height={height}
+        target={{ videoId: state.dramaId }}
+        commentCount={v.commentCount}
+      />
     );
   }
   if (v.tab === 2) {
@@ -347,39 +316,23 @@ function Body({
     (s) => ({ loading: s.loading, error: s.loadError }),
     sameFields,
   );
-  if (loading) {
-    return (
-      <div
-        data-testid="web-play-loading"
-        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Spinner size={24} color={argbToCss(ACCENT)} />
-      </div>
-    );
-  }
+  if (loading) return <PlayerPageLoading testId="web-play-loading" />;
   if (error != null) {
     return (
-      <div data-testid="web-play-error" style={{ flex: 1, position: 'relative' }}>
-        <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => void state._load()} />
-      </div>
+      <PlayerPageFailed
+        testId="web-play-error"
+        message={TEXT_LOAD_FAILED}
+        onRetry={() => void state._load()}
+      />
     );
   }
   return (
-    <div
-      data-testid="web-play-body"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        display: hidden ? 'none' : 'block',
-      }}
-    >
+    <PlayerPageBody testId="web-play-body" hidden={hidden}>
       {!hidden && <PlayerSection state={state} expanded={false} width={width} screenHeight={height} />}
       <InfoAndActions state={state} />
       <TabsBar state={state} />
       <TabBody state={state} height={tabBodyHeight(height)} width={width} />
-    </div>
+    </PlayerPageBody>
   );
 }
 
@@ -395,58 +348,47 @@ function FullscreenLayer({
 }) {
   const fs = state.services.fullscreen;
   useListenable(fs);
-  const rotated = fs.rotated;
-  const w = rotated ? height : width;
-  const h = rotated ? width : height;
-  const layer: CSSProperties = rotated
-    ? {
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: w,
-        height: h,
-        transformOrigin: 'top left',
-        transform: `translateX(${width}px) rotate(90deg)`,
-      }
-    : { position: 'absolute', inset: 0 };
   return (
-    <div
-      data-testid="web-play-fullscreen"
-      data-rotated={rotated}
-      style={{ position: 'absolute', inset: 0, background: feedShade(), overflow: 'hidden' }}
+    <FullscreenFrame
+      testId="web-play-fullscreen"
+      rotated={fs.rotated}
+      width={width}
+      height={height}
+      layerStyle={{ display: 'flex', alignItems: 'center' }}
     >
-      <div style={{ ...layer, display: 'flex', alignItems: 'center' }}>
-        <PlayerSection state={state} expanded width={w} screenHeight={h} />
-        <button
-          type="button"
-          aria-label="退出全屏"
-          data-testid="web-fullscreen-exit"
-          onClick={() => void state._toggleFullscreen()}
-          style={{
-            position: 'absolute',
-            top: 'calc(8px + env(safe-area-inset-top))',
-            right: 8,
-            width: 40,
-            height: 40,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <WebIcon name="fullscreenExit" size={26} color={feedInk()} />
-        </button>
-      </div>
-    </div>
+      {(w, h) => (
+        <>
+          <PlayerSection state={state} expanded width={w} screenHeight={h} />
+          <button
+            type="button"
+            aria-label="退出全屏"
+            data-testid="web-fullscreen-exit"
+            onClick={() => void state._toggleFullscreen()}
+            style={{
+              position: 'absolute',
+              top: 'calc(8px + env(safe-area-inset-top))',
+              right: 8,
+              width: 40,
+              height: 40,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <WebIcon name="fullscreenExit" size={26} color={feedInk()} />
+          </button>
+        </>
+      )}
+    </FullscreenFrame>
   );
 }
 
 /** The drama player page: one drama, one inline player, its information, actions and tabs. */
 export function WebPlayPage(props: WebPlayPageProps) {
   const ctx = useViewContext();
-  const pal = usePalette();
   const [state] = useState(() => new WebPlayPageState(props, { services: props.services }));
   const root = useRef<HTMLDivElement>(null);
   const size = useElementSize(root);
@@ -455,111 +397,31 @@ export function WebPlayPage(props: WebPlayPageProps) {
     (s) => ({ title: s.title, fullscreen: s.fullscreen }),
     sameFields,
   );
-
-  // Started once; released with the page (a strict-mode remount runs the effect again at once).
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    state.start(ctx);
-    props.onState?.(state);
-    return () => {
-      alive.current = false;
-      queueMicrotask(() => {
-        if (!alive.current) state.dispose();
-      });
-    };
-    // The state lives as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-
-  // While full screen, back leaves full screen instead of the page.
-  usePopGuard(() => {
-    if (!state.fullscreen) return true;
-    void state._toggleFullscreen();
-    return false;
-  });
+  usePlayerPageLife(state, ctx, props.onState);
 
   const width = size.width || 390;
   const height = size.height || 844;
   return (
-    <div
-      ref={root}
-      data-testid="drama-play-page"
-      data-route-name={props.routeName}
-      data-drama-id={state.dramaId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: pal.css('pageBackground'),
-        color: pal.css('textPrimary'),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
+    <PlayerPageRoot
+      rootRef={root}
+      attrs={{
+        'data-testid': 'drama-play-page',
+        'data-route-name': props.routeName,
+        'data-drama-id': state.dramaId,
       }}
     >
       {fullscreen && <FullscreenLayer state={state} width={width} height={height} />}
-      <>
-        <div
-          style={{
-            display: fullscreen ? 'none' : 'flex',
-            alignItems: 'center',
-            height: 48,
-            flex: 'none',
-            paddingTop: 'env(safe-area-inset-top)',
-            background: pal.css('pageBackground'),
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="web-play-back"
-            onClick={() => void ctx.navigator?.maybePop()}
-            style={iconButton}
-          >
-            <AppIcon name="arrowBack" size={22} color={pal.css('textPrimary')} />
-          </button>
-          <div
-            data-testid="web-play-title"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 16,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              color: pal.css('textPrimary'),
-            }}
-          >
-            {title !== '' ? title : '播放'}
-          </div>
-          <button
-            type="button"
-            aria-label="分享"
-            data-testid="web-play-share"
-            onClick={() => void state._openShare()}
-            style={iconButton}
-          >
-            <WebIcon name="share" size={22} color={pal.css('textPrimary')} />
-          </button>
-        </div>
-        <Body state={state} width={width} height={height} hidden={fullscreen} />
-      </>
-    </div>
+      <PlayerTopBar
+        hidden={fullscreen}
+        title={title !== '' ? title : '播放'}
+        testIds={{ back: 'web-play-back', title: 'web-play-title', share: 'web-play-share' }}
+        onBack={() => void ctx.navigator?.maybePop()}
+        onShare={() => void state._openShare()}
+      />
+      <Body state={state} width={width} height={height} hidden={fullscreen} />
+    </PlayerPageRoot>
   );
 }
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
 
 /** What every "/play/<id>" route shows: the drama player page with the same five values. */
 export function DramaPlayPage(props: WebPlayPageProps) {
