@@ -392,6 +392,9 @@ export class BrowserVideo implements PlatformVideo {
       backBufferLength: 30,
       lowLatencyMode: false,
       capLevelToPlayerSize: true,
+      // The first segment loads while the media source opens: a playlist that arrives first would
+      // otherwise wait for the loader's next 100 ms tick.
+      startFragPrefetch: true,
     };
   }
 
