@@ -65,7 +65,9 @@ export class CheckinPageState extends ChangeNotifier {
   }
 
   private get _gone(): boolean {
-    return !this.ctx.mounted || this.disposed;
+    const route = this.ctx.route;
+    // A page already popped (still mounted while it slides out) shows nothing more, no dialog above all.
+    return !this.ctx.mounted || this.disposed || (route != null && !route.isActive);
   }
 
   /** The info answer, or none after a failure that shows nothing. */

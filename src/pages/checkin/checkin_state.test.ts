@@ -58,6 +58,21 @@ describe('CheckinPageState', () => {
     expect(h.calls.filter((c) => c === 'info').length).toBeGreaterThanOrEqual(3);
   });
 
+  it('shows no dialog once its page was popped, though the page is still mounted while it slides out', async () => {
+    let answer!: (a: JsonMap) => void;
+    const h = checkin({ sign: () => new Promise<JsonMap>((r) => (answer = r)) });
+    const route = { isActive: true };
+    (h.c as { route: unknown }).route = route;
+    const run = h.state.autoCheckIn();
+    await flush();
+    expect(h.calls).toContain('sign');
+    route.isActive = false;
+    answer({ streak: 3 });
+    await run;
+    expect(h.c.mounted).toBe(true);
+    expect(h.dialogs).toEqual([]);
+  });
+
   it('sends no sign when the info says today is done, and the unlock row toasts', async () => {
     const h = checkin({ infos: [async () => ({ streak: 4, checked_in_today: true })] });
     await h.state.autoCheckIn();
