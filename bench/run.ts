@@ -164,9 +164,13 @@ async function main(): Promise<void> {
     const print = (name: string, figures: unknown) =>
       console.log(JSON.stringify({ [name]: figures }, null, 2));
     print('build', { served: 'production build (vite build, VITE_HARNESS=1) by vite preview', app: app.url });
-    // `BENCH_ONLY=home-index npm run bench`: that scenario alone.
+    // `BENCH_ONLY=home-index npm run bench` (or `startup`): that scenario alone.
     if (process.env.BENCH_ONLY === 'home-index') {
       print('homeIndex', await runHomeIndexBench(browser, phone, app.url, dev));
+      return;
+    }
+    if (process.env.BENCH_ONLY === 'startup') {
+      print('startup', await runStartupBench(browser, phone, app.url));
       return;
     }
     const pool = await runPoolBench(context, app.url, dev.url, proxy);

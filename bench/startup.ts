@@ -61,11 +61,20 @@ const probe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __benchStartup: Probe }).__benchStartup);
 
 async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<void> {
-  const box = await page.getByRole('tab', { name: label }).boundingBox();
-  if (!box) throw new Error(`no tab ${label}`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const tab = page.getByRole('tab', { name: label });
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const box = (await tab.isVisible()) ? await tab.boundingBox() : null;
+    if (box) {
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      return;
+    }
+    // A feed clip that ends opens its drama over the main page: back to the tabs.
+    await page.goBack();
+    await tab.waitFor({ state: 'visible', timeout: 30_000 }).catch(() => {});
+  }
+  throw new Error(`no tab ${label}`);
 }
 
 interface Run {
