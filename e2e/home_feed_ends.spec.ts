@@ -71,6 +71,8 @@ test('after using the feed, 10 s on "我的" sample no frames', async ({ page })
     };
   });
   const rafCalls = () => page.evaluate(() => (window as unknown as { __rafCalls: number }).__rafCalls);
+  // The feed comes in random order; a locked first episode would show its pay card, not a video.
+  await pinFeedCatalogue([1, 2, 3, 4, 5, 7]);
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('tab', { name: '探索' }).click();
