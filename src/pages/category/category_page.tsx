@@ -19,6 +19,7 @@ import type { FilterGroup } from './category_filters';
 import type { CategoryItem } from './category_item';
 import { CategoryState, TEXT_LOAD_FAILED, type CategoryServices } from './category_state';
 import { FilterChip } from './filter_chip';
+import { bare } from '../theater/discovery_styles';
 
 export const TEXT_END = '— 已经到底了 —';
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -160,17 +161,6 @@ export function CategoryPage({ tab = false, services }: { tab?: boolean; service
     </div>
   );
 }
-
-const bare: CSSProperties = {
-  border: 0,
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-};
 
 function FilterRow({
   group,

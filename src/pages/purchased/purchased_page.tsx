@@ -10,6 +10,7 @@ import { useOwnedState } from '../account/owned_state';
 import { Glyph } from '../theater/discovery_glyphs';
 import type { PurchasedItem } from './purchased_item';
 import { PurchasedState, TEXT_EMPTY, TEXT_LOAD_FAILED, type PurchasedServices } from './purchased_state';
+import { bare } from '../theater/discovery_styles';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 /** The edit mode's accent, the same in both themes. */
@@ -119,17 +120,6 @@ const centre: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-};
-
-const bare: CSSProperties = {
-  border: 0,
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
 };
 
 function PurchasedRow({

@@ -12,6 +12,7 @@ import { openIdOf } from '../theater/discovery_item';
 import { WebCoverImage } from '../web/web_image';
 import { badgeSolid, rankColor, type RankItem } from './rank_item';
 import { BOARDS, RankState, TEXT_LOAD_FAILED, type RankServices } from './rank_state';
+import { bare } from '../theater/discovery_styles';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -167,17 +168,6 @@ export function RankPage({ services }: { services?: RankServices }) {
     </div>
   );
 }
-
-const bare: CSSProperties = {
-  border: 0,
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-};
 
 function badgeColour(pal: AppPalette, rank: number): string {
   const c = rankColor(rank);

@@ -19,6 +19,7 @@ import { Glyph, type GlyphName } from './discovery_glyphs';
 import { openCategory, openRank } from './discovery_routes';
 import type { TheaterItem } from './theater_item';
 import { TEXT_END, TEXT_LOAD_FAILED, TheaterState, type TheaterServices } from './theater_state';
+import { bare } from './discovery_styles';
 
 /** The search bar's sample titles, one every 3 s. */
 export const SAMPLE_TITLES = [
@@ -200,17 +201,6 @@ export function TheaterPage({ services }: { services?: TheaterServices }) {
     </div>
   );
 }
-
-const bare: CSSProperties = {
-  border: 0,
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-};
 
 function SearchBar({ ctx, pal }: { ctx: ViewContext; pal: AppPalette }) {
   const [hint, setHint] = useState(0);
