@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
 import { addFault, pinFeedCatalogue } from './helpers';
+import { touchSwipe } from './page_helpers';
 
 // Drama 1 has four episodes; drama 6 has no play URL in the feed (locked). Drama 49 has one
 // episode: its 4 s clip loops on the feed without a hand-over.
@@ -161,8 +162,14 @@ test('with comments open the end replays the video instead of leaving', async ({
   await expect(playRoute(page, DRAMA)).toHaveCount(0);
   await expectFeedPlaying(page, 0);
   await expectAppFont(page, 'feed comments');
-  // A drag down by more than a quarter closes the panel.
-  await page.getByTestId('comment-close').click();
+  // A finger drag of the header: a short one snaps the panel back, one past a quarter closes it.
+  const box = (await page.getByTestId('comment-header').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  await touchSwipe(page, { x, y0, dy: 60, stepMs: 30 });
+  await page.waitForTimeout(400);
+  await expect(slot).toHaveAttribute('data-open', 'true');
+  await touchSwipe(page, { x, y0, dy: 260, stepMs: 30 });
   await expect(slot).toHaveAttribute('data-open', 'false');
 });
 
@@ -244,3 +251,31 @@ for (const mode of ['dark', 'light'] as const) {
     await page.screenshot({ path: `/tmp/feed_comments_${mode}.png` });
   });
 }
+
+test('a new guest who stays on the home index reports no drama view, also after a film page', async ({
+  page,
+}) => {
+  const dramaReports: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/api/app/watch-history' || r.method() !== 'POST') return;
+    const body = r.postDataJSON() as { video_id?: unknown };
+    if (body.video_id !== undefined) dramaReports.push(body);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('tab-home-index')).toHaveAttribute('data-loading', 'false', {
+    timeout: 15_000,
+  });
+  // The feed built behind the home index has focused its first video by now.
+  await page.waitForTimeout(3_000);
+  expect(dramaReports).toEqual([]);
+  await page.getByTestId('tab-home-index').getByRole('tab', { name: '长视频' }).tap();
+  const card = page.getByTestId('tab-home-index').getByTestId('movie-card').first();
+  await card.tap();
+  const film = page.locator('[data-route^="/movie/"]');
+  await expect(film).toBeVisible();
+  await page.goBack();
+  await expect(film).toHaveCount(0);
+  await page.waitForTimeout(3_000);
+  expect(dramaReports).toEqual([]);
+});

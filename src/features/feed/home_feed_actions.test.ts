@@ -401,6 +401,17 @@ describe('watch reports', () => {
     expect(s.api.reports[3].w).toMatchObject({ positionSeconds: null, durationSeconds: null, rate: 1 });
   });
 
+  it('a progress tick reports only while the gate is open; the position is kept either way', () => {
+    host.players.set(0, new StubPlayer());
+    host.suspended = true;
+    tick(2_000);
+    expect(s.api.reports).toEqual([]);
+    expect(a.positions.get('7')).toBe(2_000);
+    host.suspended = false;
+    tick(2_400);
+    expect(s.api.reports.map((r) => r.dramaId)).toEqual([7]);
+  });
+
   it('sends nothing for a non-numeric id; a video not in the list sends no position and rate 1', () => {
     host.players.set(0, new StubPlayer());
     a.reportWatch(drama('abc'), true);

@@ -143,7 +143,8 @@ export class HomeFeedActions {
     const i = this._indexOf(video);
     const own = i >= 0 ? host.pool.playerAt(i) : null;
     this.services.positions.remember(ResumeKey.feed(video.id), positionMs, own?.duration ?? null);
-    this.reportWatch(video);
+    // A prepared page behind a closed gate ticks too, but nobody is watching it.
+    if (!host.suspended) this.reportWatch(video);
     if (host.suspended || host._dramaOpen || this.handingOver) return;
     const cur = host.videos[host.current];
     if (!cur || cur.id !== video.id || this.endSkipId === video.id) return;

@@ -89,6 +89,25 @@ describe('HomePageState with its services handed in', () => {
   });
 });
 
+describe('focus reports', () => {
+  it('a feed never shown reports no view, yet fetches the episodes; showing it reports the focused video', async () => {
+    s.prefetch.pending = Promise.resolve(dramas(1, 3));
+    const st = make();
+    await settle(3_000);
+    expect(ids(st)).toEqual(['1', '2', '3']);
+    expect(s.api.reports).toEqual([]);
+    expect(s.api.episodeCalls).toContain(1);
+    // A full page over the hidden feed and back again refocuses it without a report either.
+    st.didPushNext();
+    st.didPopNext();
+    await settle(3_000);
+    expect(s.api.reports).toEqual([]);
+    st.resume();
+    await settle();
+    expect(s.api.reports.map((r) => r.dramaId)).toEqual([1]);
+  });
+});
+
 describe('the first page', () => {
   it('drops repeated ids and items without an id, and logs the latter', async () => {
     s.api.answers.push([drama(1), drama(2), drama(2), { ...drama(9), id: null }, { title: 'x' }, drama(3)]);

@@ -480,7 +480,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
         void this.actions.resumeIfNeeded(index);
         if (reportWatch && this._valid(index)) {
           const v = this.videos[index];
-          this.actions.reportWatch(v, true);
+          // Behind a closed gate nothing plays, so there is no view to report.
+          if (!this.suspended) this.actions.reportWatch(v, true);
           this.actions.prefetchEpisodes(v);
         }
         this.rebuild();
