@@ -433,7 +433,7 @@ test('downloads: refused → the hint, no drama id → its toast, allowed → th
   const picker = page.getByTestId('download-picker');
   await expect(picker).toBeVisible();
   await expect(picker).toHaveAttribute('data-count', '200');
-  await expect(picker).toHaveAttribute('data-locked', '8');
+  await expect(picker).toHaveAttribute('data-locked', '10');
   await expectAppFont(page, 'download picker');
   await page.getByTestId('download-picker-open').click();
   await expect(page.getByTestId('download-page')).toBeVisible();

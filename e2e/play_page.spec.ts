@@ -115,14 +115,20 @@ test('a 4 s episode ends and the next slides in by itself', async ({ page }) => 
 });
 
 test('the last episode stops at its end and is rewound when the user returns to it', async ({ page }) => {
+  const reports = requests(page, '/app/watch-history');
   await openPlay(page, `drama=${THIRTY}&index=29`);
   await expectPlaying(page, 29);
   await expect
     .poll(async () => (await players(page)).find((r) => r.index === 29)?.time ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(3.7);
-  await page.waitForTimeout(800);
-  expect(await current(page)).toBe(29);
   await expectPaused(page, 29);
+  // Past three watchdog ticks: a replay would have played and reported by now.
+  const reported = reports.length;
+  await page.waitForTimeout(6_500);
+  expect(await current(page)).toBe(29);
+  expect(reports.length).toBe(reported);
+  const last = (await players(page)).find((r) => r.index === 29)!;
+  expect([last.playing, last.time > 3.7]).toEqual([false, true]);
   await swipeTo(page, 28);
   await swipeTo(page, 29);
   await expect

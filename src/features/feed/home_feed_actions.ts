@@ -7,6 +7,7 @@ import type { HomeFeedServices } from './home_feed_services';
 import { FeedVideo, formatOf } from './models/feed_video';
 import { isSameMedia } from './player/feed_player';
 import type { FeedPlayerPool } from './player/feed_player_pool';
+import { clampCount } from './like_counts';
 
 /** What the actions read of the feed they act on, and the gate and focus they drive. */
 export interface FeedActionHost {
@@ -47,7 +48,6 @@ export const TEXT_EPISODES_FAILED = '分集加载失败，请稍后重试';
 export const TEXT_ACTION_FAILED = '操作失败，请检查网络';
 /** Panel height share of the screen left above the keyboard. */
 export const COMMENT_HEIGHT_SHARE = 0.6;
-const COUNT_MAX = 1073741824;
 
 /** Whether a player standing at `positionMs` has reached the end of its video. */
 export function isAtEnd(
@@ -93,8 +93,6 @@ export function episodeFromApi(m: JsonMap, drama: FeedVideo): FeedVideo {
 export function commentPanelHeight(screenHeight: number, keyboardInset: number): number {
   return Math.max(0, screenHeight - keyboardInset) * COMMENT_HEIGHT_SHARE;
 }
-
-const clampCount = (n: number): number => Math.min(COUNT_MAX, Math.max(0, n));
 
 /**
  * What the viewer does on the feed and what its playback reports: progress and

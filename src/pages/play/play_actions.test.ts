@@ -22,10 +22,15 @@ beforeEach(() => {
 });
 afterEach(() => tearDownPlayerTest(f));
 
-function episodes(n = 6, locked: number[] = []): FeedVideo[] {
+function episodes(n = 6, locked: number[] = [], adMarked: number[] = []): FeedVideo[] {
   return Array.from({ length: n }, (_, i) => {
     const v = video(i, { id: String(100 + i) });
-    return new FeedVideo({ ...v, playUrl: locked.includes(i) ? '' : v.playUrl, title: `第${i + 1}集` });
+    return new FeedVideo({
+      ...v,
+      playUrl: locked.includes(i) ? '' : v.playUrl,
+      needAd: adMarked.includes(i),
+      title: `第${i + 1}集`,
+    });
   });
 }
 
@@ -149,6 +154,17 @@ describe('like and favourite', () => {
     s.dispose();
   });
 
+  it('five billion likes take one more, not a clamp at 2^30', async () => {
+    const { s, k } = open();
+    s.likeCount = 5_000_000_000;
+    k.like.mockResolvedValueOnce({ liked: true });
+    s._applyLike(true);
+    expect(s.likeCount).toBe(5_000_000_001);
+    await wait(0);
+    expect(s.likeCount).toBe(5_000_000_001);
+    s.dispose();
+  });
+
   it('a like failing at 0 stays at 0 with the toast; unliking at 0 keeps 0', async () => {
     const { s, k } = open();
     k.like.mockRejectedValueOnce(new Error('down'));
@@ -213,7 +229,9 @@ describe('downloads', () => {
     expect(b.k.toasts).toEqual([TEXT_NO_DOWNLOAD_INFO]);
     b.s.dispose();
 
-    const c = open({ videos: episodes(3, [1]) });
+    // Episode 2 has no address, 3 is marked for an ad (and was unlocked by one on this page).
+    const c = open({ videos: episodes(4, [1], [2]) });
+    c.s.adUnlocked.add(2);
     await c.s._openDownloadPicker();
     expect(c.k.pickers).toHaveLength(1);
     const pk = c.k.pickers[0];
@@ -222,7 +240,8 @@ describe('downloads', () => {
     expect(pk.episodes.map((e) => [e.id, e.number, e.url !== ''])).toEqual([
       ['100', 1, true],
       ['101', 2, false],
-      ['102', 3, true],
+      ['102', 3, false],
+      ['103', 4, true],
     ]);
     await pk.open();
     expect(c.k.downloadPages).toBe(1);

@@ -1,14 +1,20 @@
 import { parseIntStrict, readFlag, readIntOr, type JsonMap } from '../../core/json';
 import type { FeedVideo } from '../../features/feed/models/feed_video';
 import { log } from '../../platform/log';
+import { clampCount } from '../../features/feed/like_counts';
 import type { DownloadEpisode } from '../download/download_episode';
 import type { PlayPageState } from './play_page_state';
 
 export const TEXT_ACTION_FAILED = '操作失败，请检查网络';
 export const TEXT_NO_DOWNLOAD_INFO = '剧集信息未同步，暂时无法下载';
-export const COUNT_MAX = 1073741824;
 
-const clampCount = (n: number) => Math.max(0, Math.min(COUNT_MAX, n));
+/**
+ * The address a download takes: none for a locked episode, ad-marked ones
+ * included (an ad unlock lasts as long as the page, never offline).
+ */
+export function downloadUrlOf(ep: FeedVideo): string {
+  return ep.playUrl === '' || ep.needAd ? '' : ep.playUrl;
+}
 
 /** The play page's drama actions: like, favourite, share, comments and the download road. */
 export class PlayActions {
@@ -113,7 +119,7 @@ export class PlayActions {
       id: v.id,
       number: i + 1,
       title: v.title,
-      url: s._isLockedAt(i) && v.playUrl === '' ? '' : v.playUrl,
+      url: downloadUrlOf(v),
     }));
     await act.showDownloadPicker(
       s._ctx,

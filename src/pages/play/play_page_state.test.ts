@@ -10,7 +10,7 @@ import {
 } from '../../features/feed/player/player_test_kit';
 import type { AppRoute, ViewContext } from '../../platform/navigator';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
-import { PlayPageState, type PlayPageArgs } from './play_page_state';
+import { PlayPageState, shouldResumeAt, type PlayPageArgs } from './play_page_state';
 import { fakePlayServices, frame } from './play_test_kit';
 import { TEXT_AD_FAILED, TEXT_AD_UNFINISHED } from './play_unlock';
 
@@ -71,6 +71,21 @@ describe('PlayPageState._isCompleted', () => {
     const { s } = open();
     expect(s._isCompleted(p, pos)).toBe(want);
     s.dispose();
+  });
+});
+
+describe('shouldResumeAt', () => {
+  it.each([
+    ['no remembered position', null, 60_000, 0, false],
+    ['999 ms in', 999, 60_000, 0, false],
+    ['1 s in', 1_000, 60_000, 0, true],
+    ['2 999 ms before the end', 57_001, 60_000, 0, false],
+    ['3 s before the end', 57_000, 60_000, 0, true],
+    ['999 ms ahead of the player', 10_999, 60_000, 10_000, false],
+    ['1 s ahead of the player', 11_000, 60_000, 10_000, true],
+    ['behind the player', 5_000, 60_000, 10_000, false],
+  ])('%s → %s', (_name, pos, duration, position, want) => {
+    expect(shouldResumeAt(pos, duration, position)).toBe(want);
   });
 });
 

@@ -37,6 +37,14 @@ export function withUrl(ep: FeedVideo, url: string): FeedVideo {
   });
 }
 
+/**
+ * Whether a remembered position is worth a seek: at least 1 s in, at least 3 s
+ * before the end and at least 1 s ahead of where the player stands.
+ */
+export function shouldResumeAt(pos: number | null, durationMs: number, positionMs: number): boolean {
+  return pos != null && pos >= 1_000 && durationMs - pos >= 3_000 && pos - positionMs >= 1_000;
+}
+
 /** The page's arguments, fixed for its life; the feed, the detail page and the downloads pass them. */
 export interface PlayPageArgs {
   /** The drama's episodes in order; index 0 is episode 1. */
@@ -409,8 +417,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     await p.setSpeed(sc.speeding || sc.locked ? 2 : this.speed);
     const id = this._videos[index].id;
     const pos = this.positions.get(id) ?? this.services.positions.positionOf(ResumeKey.episode(id));
-    if (pos == null) return;
-    if (pos >= 1_000 && p.duration - pos >= 3_000 && pos - p.position >= 1_000) await p.seekTo(pos);
+    if (pos != null && shouldResumeAt(pos, p.duration, p.position)) await p.seekTo(pos);
   }
 
   // ---- pager ----

@@ -497,6 +497,23 @@ describe('watchdog', () => {
     await p.releaseAll();
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a focus stopped at its end (looping %s) is played again %i times', async (loop, again) => {
+    setUp();
+    const p = pool(PerformanceLevel.medium, loop);
+    await p.focus(0, videos(3));
+    const fake = fakeAt(p, 0);
+    await wait(300);
+    fake.emit({ duration: 4000, position: 4000, isPlaying: false, isCompleted: true });
+    const plays = () => fake.calls.filter((c) => c === 'play').length;
+    const before = plays();
+    await wait(6500);
+    expect(plays()).toBe(before + again);
+    await p.releaseAll();
+  });
+
   it('starts a just-focused player that did not start', async () => {
     setUp();
     const p = pool();

@@ -22,6 +22,13 @@ interface StuckTrack {
   retriedAt: number | null;
 }
 const NOT_STARTED_POSITION_MS = 300;
+/** A player this close to its duration and not playing has reached its end. */
+export const AT_END_MS = 250;
+
+/** Stopped at its end without looping: it stays there until its owner moves it. */
+export function restsAtEnd(p: FeedPlayer): boolean {
+  return !p.loop && !p.isPlaying && p.duration > 0 && p.duration - p.position <= AT_END_MS;
+}
 
 /** What the watchdog reads of its pool. */
 export interface WatchdogHost {
@@ -83,7 +90,7 @@ export class FocusWatchdog {
       await p.play();
       return;
     }
-    if (!p.wantPlay) {
+    if (!p.wantPlay || restsAtEnd(p)) {
       this._stuck = null;
       return;
     }
