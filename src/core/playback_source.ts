@@ -1,6 +1,6 @@
-import { AppApi } from './api/app_api';
+import { AppApi, readList } from './api/app_api';
 import { ApiClient } from './http/api_client';
-import { isMap, JsonTypeError, textOf, type JsonMap } from './json';
+import { JsonTypeError, textOf, type JsonMap } from './json';
 import { log } from '../platform/log';
 import { prefs } from '../platform/preferences';
 
@@ -136,12 +136,9 @@ export class PlaybackSource {
     const raw = data.lines;
     if (raw !== undefined && raw !== null && !Array.isArray(raw))
       throw new JsonTypeError('lines', raw, 'list');
-    const lines: PlaybackLine[] = [];
-    for (const e of (raw ?? []) as unknown[]) {
-      if (!isMap(e)) continue;
-      const line = PlaybackLine.fromApi(e);
-      if (line) lines.push(line);
-    }
+    const lines = readList('播放线路', (raw ?? []) as unknown[], PlaybackLine.fromApi).filter(
+      (l): l is PlaybackLine => l !== null,
+    );
     if (lines.length === 0) {
       s.lines = Object.freeze([]);
       s.selected = null;

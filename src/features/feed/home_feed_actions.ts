@@ -1,4 +1,4 @@
-import type { WatchReport } from '../../core/api/app_api';
+import { readList, type WatchReport } from '../../core/api/app_api';
 import { parseIntStrict, readInt, readText, textOf, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import { ResumeKey } from '../../core/storage/playback_positions';
@@ -244,15 +244,7 @@ export class HomeFeedActions {
     const epoch = this._episodeEpoch;
     try {
       const raw = await this.services.api.episodes(id);
-      const list: FeedVideo[] = [];
-      for (const m of raw) {
-        try {
-          list.push(episodeFromApi(m, video));
-        } catch (e) {
-          log(`[Feed] 分集条目无法读取，已跳过：video=${id} ${String(e)}`);
-        }
-      }
-      if (raw.length > 0 && list.length === 0) throw new Error('no readable episode');
+      const list = readList(`剧 ${id} 的分集`, raw, (m) => episodeFromApi(m, video));
       if (list.length === 0) return [];
       const frozen = Object.freeze(list);
       // A list asked for before the play line changed carries the old addresses.

@@ -1,4 +1,4 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { ApiError } from '../../core/http/api_error';
 import { textOf, type JsonMap } from '../../core/json';
 import { UserStore } from '../../core/user_store';
@@ -126,7 +126,7 @@ export class LoginRecordsState extends ChangeNotifier {
     try {
       const list = await this.s.loginRecords();
       if (this.disposed) return;
-      this.records = list.map(loginRecordFrom);
+      this.records = readList('登录记录', list, loginRecordFrom);
       this.loading = false;
       this.error = false;
     } catch (e) {

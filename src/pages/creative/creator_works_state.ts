@@ -1,4 +1,5 @@
-import { JsonTypeError, isMap, readIntOr, textOf, type JsonMap } from '../../core/json';
+import { readList } from '../../core/api/app_api';
+import { JsonTypeError, readIntOr, textOf, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { AppRoute, ViewContext } from '../../platform/navigator';
@@ -14,7 +15,7 @@ export function readWorksPage(answer: JsonMap): JsonMap[] {
   const list = answer.list;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new JsonTypeError('list', list, 'list');
-  return list.filter(isMap).map((m) => ({ ...m }));
+  return readList('作品', list, (m) => ({ ...m }));
 }
 
 /** What a work card shows. */

@@ -38,6 +38,16 @@ describe('loading the lists', () => {
     expect(state.data[1].map((d) => d.id)).toEqual([3]);
   });
 
+  it('a tab skips the drama or film it cannot read and shows the rest', async () => {
+    const { f, state } = setup();
+    f.answer('history', 'video', [drama(1), drama(2, { total_episodes: '十' }), drama(3)]);
+    await state.loadAll();
+    expect(state.data[0].map((d) => d.id)).toEqual([1, 3]);
+    f.answer('history', 'movie', [film(5, 1), { id: 'y' }]);
+    await state.loadMovieTab(0);
+    expect(state.movieItemsFor(0).map((m) => m.id)).toEqual([5]);
+  });
+
   it('drops an older load that answers after a newer one', async () => {
     const { f, state } = setup();
     let releaseOld!: (v: Record<string, unknown>[]) => void;

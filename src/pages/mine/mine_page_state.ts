@@ -1,4 +1,4 @@
-import type { DramaKind } from '../../core/api/app_api';
+import { readList, type DramaKind } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { ViewContext } from '../../platform/navigator';
@@ -104,7 +104,7 @@ export class MinePageState extends ChangeNotifier {
 
   private async _fetchTab(key: MineTabKey): Promise<MineDrama[] | null> {
     try {
-      return (await this.s.myDramas(key, 'video')).map((m) => MineDrama.fromApi(m));
+      return readList('我的剧集', await this.s.myDramas(key, 'video'), MineDrama.fromApi);
     } catch {
       return null;
     }
@@ -121,7 +121,7 @@ export class MinePageState extends ChangeNotifier {
     }
     let list: MovieItem[];
     try {
-      list = (await this.s.myDramas(MINE_TABS[i].key, 'movie')).map((m) => MovieItem.fromApi(m));
+      list = readList('我的影片', await this.s.myDramas(MINE_TABS[i].key, 'movie'), MovieItem.fromApi);
     } catch {
       list = [];
     }

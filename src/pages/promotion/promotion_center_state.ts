@@ -1,6 +1,6 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { InitParams } from '../../core/init_params';
-import { asMap, isMap, mapList, readIntOr, textOf, type JsonMap } from '../../core/json';
+import { asMap, isMap, readIntOr, textOf, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -74,15 +74,16 @@ export function statsOf(summary: Readonly<JsonMap>): PromoStats {
 }
 
 export function membersOf(summary: Readonly<JsonMap>): PromoMember[] {
-  return mapList(summary.members).map((m, key) => {
+  const members = Array.isArray(summary.members) ? (summary.members as unknown[]) : [];
+  const read = readList('推广成员', members, (m) => {
     const nickname = textOf(m.nickname).trim();
     return {
-      key,
       level: m.level === undefined || m.level === null ? '1' : textOf(m.level),
       nickname: nickname === '' ? '用户' : nickname,
       joinedAt: textOf(m.joined_at),
     };
   });
+  return read.map((m, key) => ({ key, ...m }));
 }
 
 /** The services the centre uses; the app's by default. */

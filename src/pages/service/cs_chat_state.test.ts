@@ -183,6 +183,16 @@ describe('CsChatState', () => {
     expect(t.sockets[0].closed).toBe(true);
   });
 
+  it('skips a message it cannot read; a session with none readable fails and keeps what is shown', async () => {
+    const t = setup({ messages: [msg(1), { id: 'x' }, 'y', msg(2)], status: 'none' });
+    await t.state.init();
+    expect(t.state.messages.map((m) => m.id)).toEqual([1, 2]);
+    t.sessions.push({ messages: [{ id: 'x' }], status: 'serving' });
+    await t.state.load();
+    expect(t.state.messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(t.state.status).toBe('none');
+  });
+
   it('skips a chat state with a non-number status', async () => {
     const t = setup({ messages: [], status: 'serving' });
     await t.state.init();

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
 import { objectUrls, type ObjectUrls } from '../../platform/object_urls';
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { ApiError, isUnreachable } from '../../core/http/api_error';
 import { CsSessionStore } from '../../core/storage/cs_session_store';
 import { CsSocket, type CsFrame } from '../../core/ws/cs_socket';
@@ -251,12 +251,7 @@ export class CsChatState extends ChangeNotifier {
       const res = await this._api.csSession(incremental ? this.lastId : 0);
       if (!this._shown) return;
       const raw = Array.isArray(res.messages) ? res.messages : [];
-      const msgs: CsMsg[] = [];
-      for (const m of raw) {
-        if (!isMap(m)) continue;
-        const msg = this._readMsg(m);
-        if (msg && msg.id >= 1) msgs.push(msg);
-      }
+      const msgs = readList('客服消息', raw, CsMsg.from).filter((m) => m.id >= 1);
       let status = res.status == null ? 'none' : text(res.status);
       if ((status === 'serving' || status === 'waiting') && seq === this._stateSeq) {
         if (await this._marks.isStale()) {

@@ -1,4 +1,4 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { readFlag, readText, type JsonMap } from '../../core/json';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -167,7 +167,8 @@ export class WalletPageState extends ChangeNotifier {
           pageSize: RECORDS_PAGE_SIZE,
           nearEndPx: RECORDS_NEAR_END_PX,
           idOf: () => null,
-          fetchPage: async (req) => (await this._s.records(key, req.page)).map((m) => walletRecordFromApi(m)),
+          fetchPage: async (req) =>
+            readList('资产明细', await this._s.records(key, req.page), walletRecordFromApi),
           onError: (e, req) => log(`[Wallet] ${key} 第 ${req.page} 页加载失败：${String(e)}`),
         }),
     );

@@ -1,4 +1,4 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { readText, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
@@ -64,7 +64,7 @@ export class WithdrawRecordState extends ChangeNotifier {
       idOf: (r) => (r.orderNo === '' ? null : r.orderNo),
       fetchPage: async (req) => {
         const status = WITHDRAW_FILTERS[this.filter].status;
-        return (await this._s.records(req.page, status)).map((m) => withdrawRecordFromApi(m));
+        return readList('提现记录', await this._s.records(req.page, status), withdrawRecordFromApi);
       },
       onError: (e, req) => log(`[WithdrawRecords] 第 ${req.page} 页加载失败：${String(e)}`),
     });
