@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault, control, setFeedShuffle } from './helpers';
+import { addFault, answerWith, API, control, setFeedShuffle } from './helpers';
+import { touchSwipe } from './page_helpers';
 import { expectAppFont } from './app_font';
 
 // Seeded dramas: 3 sells its episodes 4.. for coins (3 is marked for an ad), category 悬疑;
@@ -77,9 +78,20 @@ test('a shared drama plays; a pause reports; the grid switches episodes', async 
 test('the end of an episode moves on with the controls hidden', async ({ page }) => {
   const drama = await openShared(page, THIRTY);
   await expectPlaying(page);
-  await expect(cell(drama, 1)).toHaveAttribute('data-look', 'current', { timeout: 12_000 });
+  // Shown by a finger 1.5 s before the end: only the move on can hide them before their 3 s.
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="drama-play-page"] video')!;
+    v.currentTime = Math.max(0, v.duration - 1.5);
+  });
+  const layer = drama.getByTestId('web-controls-layer');
+  if ((await layer.getAttribute('data-visible')) !== 'true')
+    await drama.getByTestId('web-stage-gestures').tap();
+  await expect(layer).toHaveAttribute('data-visible', 'true');
+  await expect(cell(drama, 1)).toHaveAttribute('data-look', 'current', { timeout: 5_000 });
+  const atSwitch = await layer.getAttribute('data-visible');
+  expect(atSwitch).toBe('false');
   await expectPlaying(page);
-  await expect(drama.getByTestId('web-controls-layer')).toHaveAttribute('data-visible', 'false');
+  await expect(layer).toHaveAttribute('data-visible', 'false');
 });
 
 test('a locked episode opens the sheet; a purchase plays that same episode', async ({ page }) => {
@@ -135,22 +147,134 @@ test('a related drama takes the only live video; back resumes where it was', asy
 
 test('like, favourite and follow failures revert', async ({ page }) => {
   const drama = await openShared(page, THIRTY);
-  await expect(drama.getByTestId('web-action-like')).toHaveText('4200');
+  const like = drama.getByTestId('web-action-like');
+  const favorite = drama.getByTestId('web-action-favorite');
+  const follow = drama.getByTestId('web-action-follow');
+  await expect(like).toHaveText('4200');
+  // Slow failures: the change shows at once, and goes when the answer fails.
   for (const what of ['like', 'favorite', 'follow']) {
-    await addFault({ path: `/api/app/videos/${THIRTY}/${what}`, code: 500, message: '服务繁忙' });
+    await addFault({
+      path: `/api/app/videos/${THIRTY}/${what}`,
+      code: 500,
+      message: '服务繁忙',
+      delayMs: 1_200,
+    });
   }
-  await drama.getByTestId('web-action-like').click();
-  await expect(drama.getByTestId('web-action-like')).toHaveAttribute('data-active', 'false');
-  await expect(drama.getByTestId('web-action-like')).toHaveText('4200');
+  await like.tap();
+  await expect(like).toHaveAttribute('data-active', 'true');
+  await expect(like).toHaveText('4201');
+  await expect(like).toHaveAttribute('data-active', 'false');
+  await expect(like).toHaveText('4200');
   const toast = page.getByTestId('toast');
-  await drama.getByTestId('web-action-favorite').click();
+  await favorite.tap();
+  await expect(favorite).toHaveAttribute('data-active', 'true');
+  await expect(favorite).toHaveText('861');
   await expect(toast).toHaveText('操作失败，请稍后重试');
-  await expect(drama.getByTestId('web-action-favorite')).toHaveText('860');
-  await drama.getByTestId('web-action-follow').click();
-  await expect(drama.getByTestId('web-action-follow')).toHaveText('追更');
-  await drama.getByTestId('web-action-follow').click();
-  await expect(drama.getByTestId('web-action-follow')).toHaveText('已追更');
+  await expect(favorite).toHaveText('860');
+  await expect(favorite).toHaveAttribute('data-active', 'false');
+  await follow.tap();
+  await expect(follow).toHaveText('已追更');
+  await expect(follow).toHaveText('追更');
+  await expect(toast).toHaveText('操作失败，请稍后重试');
+  await page.waitForTimeout(700);
+  await follow.tap();
+  await expect(follow).toHaveText('已追更');
   await expect(toast).toHaveText('已追更');
+});
+
+/** The drama's episodes as the service lists them. */
+async function episodesOf(id: number): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${API}/api/app/videos/${id}/episodes?page=1&page_size=200`);
+  const body = (await res.json()) as {
+    data: { list: Record<string, unknown>[] } | Record<string, unknown>[];
+  };
+  return Array.isArray(body.data) ? body.data : body.data.list;
+}
+
+test('an episode with a text "episode_no" is skipped; the other 29 play', async ({ page }) => {
+  const list = await episodesOf(THIRTY);
+  expect(list).toHaveLength(30);
+  const bad = list.map((m, i) => (i === 5 ? { ...m, episode_no: '6' } : m));
+  await answerWith(`/api/app/videos/${THIRTY}/episodes`, { list: bad, total: 30 }, -1);
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  await expect(drama.getByTestId('web-grid-cell')).toHaveCount(29);
+  await expect(drama.getByTestId('web-play-error')).toHaveCount(0);
+});
+
+test('a failing episode file: the failure text sits below the retry button, which prepares again', async ({
+  page,
+}) => {
+  const [first] = await episodesOf(THIRTY);
+  const path = new URL(String(first.play_url)).pathname;
+  await addFault({ path, status: 500, body: 'down', times: -1 });
+  const drama = await openShared(page, THIRTY);
+  const text = drama.getByTestId('web-stage-error');
+  await expect(text).toHaveText('加载失败，点击重试', { timeout: 15_000 });
+  const retry = drama.getByTestId('web-ctl-centre');
+  await expect(retry).toBeVisible();
+  const a = (await retry.boundingBox())!;
+  const b = (await text.boundingBox())!;
+  // No overlap: the text starts below the button.
+  expect(b.y).toBeGreaterThanOrEqual(a.y + a.height);
+  await expect(drama.getByTestId('web-player-stage').locator('[data-icon="errorOutline"]')).toHaveCount(0);
+  await expectAppFont(page, 'failing stage');
+  await control('faults-clear');
+  await retry.tap();
+  await expectPlaying(page);
+});
+
+test('a tap on another episode keeps the stage height and the grid under the finger', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  const stage = drama.getByTestId('web-player-stage');
+  const before = (await stage.boundingBox())!.height;
+  const target = cell(drama, 3);
+  await target.scrollIntoViewIfNeeded();
+  const top = (await target.boundingBox())!.y;
+  // Samples every frame from the tap until the next episode plays.
+  await page.evaluate(() => {
+    const w = window as unknown as { __heights: number[] };
+    w.__heights = [];
+    const el = document.querySelector('[data-testid="drama-play-page"] [data-testid="web-player-stage"]')!;
+    const t0 = performance.now();
+    const step = () => {
+      const s =
+        document.querySelector('[data-testid="drama-play-page"] [data-testid="web-player-stage"]') ?? el;
+      w.__heights.push(s.getBoundingClientRect().height);
+      if (performance.now() - t0 < 2_500) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await target.tap();
+  await expect(target).toHaveAttribute('data-look', 'current');
+  await expectPlaying(page);
+  await page.waitForTimeout(2_600);
+  const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
+  expect(Math.min(...heights)).toBeGreaterThan(before - 1);
+  expect(Math.abs((await target.boundingBox())!.y - top)).toBeLessThan(1);
+});
+
+test('the speed and line menus close on a tap elsewhere and on a scroll', async ({ page }) => {
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  await drama.getByTestId('web-stage-gestures').tap();
+  await drama.getByTestId('web-ctl-speed').tap();
+  const speedMenu = drama.getByTestId('web-speed-menu');
+  await expect(speedMenu).toBeVisible();
+  await drama.getByTestId('web-video-info').tap({ position: { x: 20, y: 60 } });
+  await expect(speedMenu).toHaveCount(0);
+  const picker = drama.getByTestId('web-line-picker');
+  await picker.tap();
+  const lineMenu = drama.getByTestId('web-line-menu');
+  await expect(lineMenu).toBeVisible();
+  await drama.getByTestId('web-tabs').tap({ position: { x: 380, y: 10 } });
+  await expect(lineMenu).toHaveCount(0);
+  await picker.tap();
+  await expect(lineMenu).toBeVisible();
+  const box = (await drama.getByTestId('web-tabs').boundingBox())!;
+  await touchSwipe(page, { x: 200, y0: box.y + 200, dy: -200, stepMs: 30 });
+  await expect(lineMenu).toHaveCount(0);
 });
 
 test('a line change reloads with the new "line_url"', async ({ page }) => {
@@ -177,16 +301,18 @@ async function openHarness(page: Page, q = ''): Promise<void> {
   await page.waitForFunction(() => (window as { __routes?: { ready: boolean } }).__routes?.ready === true);
 }
 
-test('a failed detail shows the error view; its retry plays', async ({ page }) => {
+test('a failed detail shows the error view with share off; its retry plays', async ({ page }) => {
   await openHarness(page);
   await addFault({ path: `/api/app/videos/${THIRTY}`, status: 500, body: 'down' });
   await page.getByTestId('route-open-video').click();
   const drama = page.getByTestId('drama-play-page');
   await expect(drama.getByTestId('web-play-error')).toContainText('视频加载失败，请稍后重试');
+  await expect(drama.getByTestId('web-play-share')).toBeDisabled();
   expect(await dramaVideos(page)).toEqual([]);
   await expectAppFont(page, 'load error');
   await drama.getByRole('button', { name: '重试' }).click();
   await expectPlaying(page);
+  await expect(drama.getByTestId('web-play-share')).toBeEnabled();
 });
 
 test('failed episodes: the opener’s episodes play', async ({ page }) => {
@@ -226,7 +352,7 @@ test('the wide clip goes full screen turned; back leaves full screen first, then
 });
 
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshots of the drama player page in ${mode} mode`, async ({ page }) => {
+  test(`screenshots of the drama player page in ${mode} mode`, async ({ page }, info) => {
     await page.addInitScript((m) => {
       if (sessionStorage.getItem('rn-e2e-seeded')) return;
       sessionStorage.setItem('rn-e2e-seeded', '1');
@@ -235,12 +361,12 @@ for (const mode of ['dark', 'light'] as const) {
     const drama = await openShared(page, PAID);
     await expectPlaying(page);
     await page.waitForTimeout(3_500);
-    await page.screenshot({ path: `/tmp/drama_${mode}_page.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_page.png`) });
     await drama.getByTestId('web-stage-gestures').click();
     await expect(drama.getByTestId('web-controls-layer')).toHaveAttribute('data-visible', 'true');
-    await page.screenshot({ path: `/tmp/drama_${mode}_controls.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_controls.png`) });
     await drama.getByTestId('web-grid-order').click();
-    await page.screenshot({ path: `/tmp/drama_${mode}_grid_reversed.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_grid_reversed.png`) });
     await cell(drama, 4).click();
     await expect(page.getByTestId('pay-unlock-sheet')).toBeVisible();
     await page.getByTestId('pay-sheet-close').click();
@@ -248,18 +374,30 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(drama.getByTestId('web-player-stage')).toHaveAttribute('data-locked', 'true', {
       timeout: 15_000,
     });
-    await page.screenshot({ path: `/tmp/drama_${mode}_locked.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_locked.png`) });
     await expectAppFont(page, `locked, ${mode}`);
     await drama.getByTestId('web-tab-2').click();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `/tmp/drama_${mode}_related.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_related.png`) });
     await drama.getByTestId('web-tab-1').click();
     await page.waitForTimeout(800);
-    await page.screenshot({ path: `/tmp/drama_${mode}_comments.png` });
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_comments.png`) });
+  });
+
+  test(`screenshot of a failing drama stage in ${mode} mode`, async ({ page }, info) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    const [first] = await episodesOf(THIRTY);
+    await addFault({ path: new URL(String(first.play_url)).pathname, status: 500, body: 'down', times: -1 });
+    const drama = await openShared(page, THIRTY);
+    await expect(drama.getByTestId('web-stage-error')).toBeVisible({ timeout: 15_000 });
+    await expectAppFont(page, `failing stage, ${mode}`);
+    await page.screenshot({ path: info.outputPath(`drama_${mode}_failing.png`) });
   });
 }
 
-test('screenshot of the full-screen wide clip', async ({ page }) => {
+test('screenshot of the full-screen wide clip', async ({ page }, info) => {
   const drama = await openShared(page, THIRTY);
   await cell(drama, 1).click();
   await expectPlaying(page);
@@ -267,5 +405,5 @@ test('screenshot of the full-screen wide clip', async ({ page }) => {
   await drama.getByTestId('web-ctl-fullscreen').click();
   await expectPlaying(page, 1);
   await drama.getByTestId('web-stage-gestures').click();
-  await page.screenshot({ path: '/tmp/drama_fullscreen.png' });
+  await page.screenshot({ path: info.outputPath('drama_fullscreen.png') });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
-import { addFault } from './helpers';
+import { addFault, answerWith, API } from './helpers';
 
 async function openHarness(page: Page, q = ''): Promise<void> {
   await page.goto(`/?harness=video_detail${q}`);
@@ -63,21 +63,82 @@ test('a failed favourite flips the heart back with the failure toast', async ({ 
   await expect(fav).toHaveAttribute('data-on', before!);
 });
 
+test('an episode with a text "episode_no" is skipped: the grid shows the other 29', async ({ page }) => {
+  const res = await fetch(`${API}/api/app/videos/50/episodes?page=1&page_size=200`);
+  const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
+  const bad = list.map((m, i) => (i === 5 ? { ...m, episode_no: '6' } : m));
+  await answerWith('/api/app/videos/50/episodes', { list: bad, total: 30 }, -1);
+  await openHarness(page, '&title=三十日谈');
+  await page.getByRole('button', { name: '无 id 条目' }).tap();
+  await expect(page.getByTestId('detail-grid')).toBeVisible();
+  await expect(page.getByTestId('detail-episode')).toHaveCount(29);
+});
+
+test('load and follow failures show short texts, not the client or server text', async ({ page }) => {
+  await openHarness(page, '&title=孤城');
+  await addFault({
+    path: '/api/app/videos/*',
+    method: 'GET',
+    status: 500,
+    body: 'upstream exploded',
+    times: 1,
+  });
+  await page.getByRole('button', { name: '无 id 条目' }).tap();
+  const hint = page.getByTestId('detail-hint');
+  await expect(hint).toHaveText('分集加载失败，请稍后重试（点击重试）');
+  await expectAppFont(page, 'detail load failure');
+  await hint.tap();
+  await expect(page.getByTestId('detail-grid')).toBeVisible();
+  await addFault({ path: '/api/app/videos/*', method: 'POST', status: 500, body: 'x' });
+  await page.getByTestId('detail-follow').tap();
+  const root = page.locator('#video-detail-harness-root');
+  await expect(root.getByText('操作失败，请稍后重试')).toBeVisible();
+  // A refusal of the service itself keeps its own message.
+  await page.waitForTimeout(700);
+  await addFault({ path: '/api/app/videos/*', method: 'POST', code: 4001, message: '追更人数已满' });
+  await page.getByTestId('detail-follow').tap();
+  await expect(root.getByText('追更人数已满')).toBeVisible();
+});
+
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshots of the detail page in ${mode} mode`, async ({ page }) => {
+  test(`screenshots of the detail page in ${mode} mode`, async ({ page }, info) => {
     await storeTheme(page, mode);
+    // 孤城 as the service has it, with its first two episodes watched and the second the last one.
+    const found = await fetch(
+      `${API}/api/app/search?keyword=${encodeURIComponent('孤城')}&page=1&page_size=20`,
+    );
+    const hit = ((await found.json()) as { data: { list: { id: number; title: string }[] } }).data.list.find(
+      (r) => r.title === '孤城',
+    )!;
+    const detail = (
+      (await (await fetch(`${API}/api/app/videos/${hit.id}`)).json()) as {
+        data: Record<string, unknown>;
+      }
+    ).data;
+    const eps = (
+      (await (await fetch(`${API}/api/app/videos/${hit.id}/episodes?page=1&page_size=200`)).json()) as {
+        data: { list: { id: number }[] };
+      }
+    ).data.list;
+    await answerWith(
+      `/api/app/videos/${hit.id}`,
+      { ...detail, watched_episode_ids: [eps[0].id, eps[1].id], last_episode_id: eps[1].id },
+      -1,
+    );
     await openHarness(page, '&title=孤城');
-    await addFault({ path: '/api/app/videos/*', delayMs: 1500, times: 1 });
-    await page.getByRole('button', { name: '无 id 条目' }).click();
+    await addFault({ path: `/api/app/videos/${hit.id}`, delayMs: 1500, times: 1 });
+    await page.getByRole('button', { name: '无 id 条目' }).tap();
     await expect(page.getByTestId('detail-hint')).toHaveText('分集加载中…');
     await expectAppFont(page, 'detail loading');
-    await page.screenshot({ path: `/tmp/detail_${mode}_loading.png` });
+    await page.screenshot({ path: info.outputPath(`detail_${mode}_loading.png`) });
     await expect(page.getByTestId('detail-grid')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('detail-tag').first()).toBeVisible();
+    await expect(page.locator('[data-testid="detail-episode"][data-watched="true"]')).toHaveCount(2);
     await expectAppFont(page, 'detail marks');
-    await page.screenshot({ path: `/tmp/detail_${mode}_marks.png` });
+    await page.screenshot({ path: info.outputPath(`detail_${mode}_marks.png`) });
     await openHarness(page, '&title=没有这部剧');
-    await page.getByRole('button', { name: '标题作 id' }).click();
+    await page.getByRole('button', { name: '标题作 id' }).tap();
     await expect(page.getByTestId('detail-hint')).toContainText('未找到');
-    await page.screenshot({ path: `/tmp/detail_${mode}_notfound.png` });
+    await page.screenshot({ path: info.outputPath(`detail_${mode}_notfound.png`) });
   });
 }

@@ -363,7 +363,11 @@ export function MovieDetailPage(props: MovieDetailPageProps) {
   const size = useElementSize(root);
   const v = useSelector(
     state,
-    (s) => ({ fullscreen: s.fullscreen && s.detail != null, title: s.detail?.item.title ?? '' }),
+    (s) => ({
+      fullscreen: s.fullscreen && s.detail != null,
+      title: s.detail?.item.title ?? '',
+      loaded: s.detail != null && !s.loading,
+    }),
     sameFields,
   );
   usePlayerPageLife(state, ctx, props.onState);
@@ -381,6 +385,7 @@ export function MovieDetailPage(props: MovieDetailPageProps) {
         hidden={v.fullscreen}
         title={title}
         testIds={{ back: 'movie-back', title: 'movie-title', share: 'movie-share' }}
+        shareEnabled={v.loaded}
         onBack={() => void ctx.navigator?.maybePop()}
         onShare={() => void state._openShare()}
       />

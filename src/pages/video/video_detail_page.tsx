@@ -175,11 +175,11 @@ function FollowButton({ state, pal }: { state: VideoDetailState; pal: AppPalette
         fontSize: 13,
         border: `1px solid ${accent}`,
         background: on ? 'transparent' : accent,
-        color: on ? accent : '#fff',
+        color: on ? pal.css('textPrimary') : INK_ON_ACCENT,
         opacity: state.followBusy ? 0.6 : 1,
       }}
     >
-      {svg(on ? CHECK : PLUS, 16, on ? accent : '#fff')}
+      {svg(on ? CHECK : PLUS, 16, on ? accent : INK_ON_ACCENT)}
       <span>{on ? '已追更' : '追更'}</span>
     </button>
   );
@@ -253,6 +253,15 @@ function EpisodeGrid({ state, pal }: { state: VideoDetailState; pal: AppPalette 
   );
 }
 
+// White and the accent are too close in lightness to be read on each other (2:1): on the
+// accent colours the cell and badge texts are dark, and the continue button takes a darker
+// gradient under its white text. Each pair keeps at least 4.5:1 in both themes.
+const INK_ON_ACCENT = '#1A1A1A';
+/** A watched number, dimmed but still 6:1 on the light accent. */
+const WATCHED_INK = '#5C3D00';
+const LOCKED_BADGE = '#595959';
+const CONTINUE_GRADIENT = 'linear-gradient(90deg, #A85A00, #8F4C00)';
+
 const LOCK_MARK: Record<EpLock, string | null> = {
   none: null,
   purchased: '已购',
@@ -298,20 +307,19 @@ function EpisodeCell({ state, index, pal }: { state: VideoDetailState; index: nu
         borderRadius: 8,
         padding: 0,
         fontSize: 14,
-        fontWeight: 600,
         background: current ? themeGradient.css : pal.css('themeLight'),
-        color: current ? '#fff' : pal.css('textPrimary'),
-        opacity: 1,
+        color: watched && !current ? WATCHED_INK : INK_ON_ACCENT,
+        fontWeight: current ? 700 : watched ? 500 : 600,
       }}
     >
-      <span style={{ opacity: watched && !current ? 0.45 : 1 }}>{index + 1}</span>
+      <span>{index + 1}</span>
       {mark != null &&
         badge(
           mark,
           lock === 'purchased' ? { top: -5, left: -4 } : { top: -5, right: -4 },
           lock === 'locked'
-            ? { background: pal.css('textTertiary'), color: '#fff' }
-            : { background: pal.css('accent'), color: '#fff' },
+            ? { background: LOCKED_BADGE, color: '#fff' }
+            : { background: pal.css('accent'), color: INK_ON_ACCENT },
         )}
       {watched &&
         badge(
@@ -380,8 +388,8 @@ function styles(pal: AppPalette) {
       padding: '2px 8px',
       borderRadius: 10,
       fontSize: 12,
-      background: pal.css('themeLight'),
-      color: pal.css('themeStrong'),
+      background: pal.css('accent', 0.16),
+      color: pal.css('textPrimary'),
     } satisfies CSSProperties,
     hot: { marginTop: 8, fontSize: 12, color: pal.css('textSecondary') } satisfies CSSProperties,
     heading: { marginTop: 16, fontSize: 16, fontWeight: 600 } satisfies CSSProperties,
@@ -429,7 +437,7 @@ function styles(pal: AppPalette) {
       height: 44,
       borderRadius: 22,
       border: 'none',
-      background: themeGradient.css,
+      background: CONTINUE_GRADIENT,
       color: '#fff',
       fontSize: 16,
       fontWeight: 600,

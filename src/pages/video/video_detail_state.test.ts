@@ -6,6 +6,7 @@ import type { VideoSummary } from '../../core/video_navigation';
 import { Log } from '../../platform/log';
 import { AppRouteObserver, type AppRoute } from '../../platform/navigator';
 import {
+  failureText,
   lockStateOf,
   pickSearchResult,
   REFRESH_AFTER_POP_MS,
@@ -242,6 +243,21 @@ describe('display values', () => {
     expect(s.total).toBe(4);
   });
 
+  it.each([
+    ['one of three with a text "episode_no" is skipped', [1], 2, null],
+    ['none readable fails', [0, 1, 2], 0, TEXT_LOAD_FAILED],
+  ] as const)('episodes by the list rule: %s', async (_n, bad, kept, error) => {
+    f.episodesOf = (id) =>
+      Promise.resolve(
+        episodes(id * 100 + 1, 3).map((m, i) =>
+          (bad as readonly number[]).includes(i) ? { ...m, episode_no: '6' } : m,
+        ),
+      );
+    const s = await started();
+    expect(s.episodes).toHaveLength(kept);
+    expect(s.error).toBe(error);
+  });
+
   it('a malformed answer shows the load failure and keeps the earlier episodes', async () => {
     const s = await started();
     expect(s.episodes).toHaveLength(3);
@@ -249,9 +265,38 @@ describe('display values', () => {
     await s.load();
     expect(s.error).toBe(TEXT_LOAD_FAILED);
     expect(s.episodes).toHaveLength(3);
-    f.detailOf = () => Promise.reject(new ApiError('服务繁忙'));
+    f.detailOf = () => Promise.reject(new ApiError('服务繁忙', null, 1001));
     await s.load();
     expect(s.error).toBe('服务繁忙');
+  });
+});
+
+describe('failure texts', () => {
+  const fallback = '分集加载失败，请稍后重试';
+  it.each([
+    ['a service refusal shows its message', new ApiError('该剧已下架', null, 4004), '该剧已下架'],
+    [
+      'an HTTP 500 with the client text',
+      new ApiError(
+        'HTTP 500：http://127.0.0.1:9/api 接口不存在或地址端口被其它程序占用',
+        500,
+        null,
+        'badResponse',
+      ),
+      fallback,
+    ],
+    ['an HTTP 500 with a raw body', new ApiError('upstream exploded', 502, null, 'badResponse'), fallback],
+    ['an HTTP error with an envelope code', new ApiError('服务器错误', 500, 500, 'badResponse'), fallback],
+    ['no connection', new ApiError('无法连接：… iOS：…', null, null, 'connectionError'), fallback],
+    ['a broken answer', new ApiError('服务异常，请稍后重试', null, null, 'badAnswer'), fallback],
+    ['a read error', new TypeError('watched episode id is not a number'), fallback],
+  ])('%s', (_n, e, want) => expect(failureText(e, fallback)).toBe(want));
+
+  it('a load that cannot reach the service shows the short text in the hint row', async () => {
+    f.detailOf = () =>
+      Promise.reject(new ApiError('无法连接：http://127.0.0.1:9 iOS：…', null, null, 'connectionError'));
+    const s = await started();
+    expect(s.error).toBe(fallback);
   });
 });
 
@@ -363,11 +408,12 @@ describe('favourite and follow', () => {
     await s.toggleFollow();
     expect(s.followed).toBe(true);
     expect(f.toasts.at(-1)).toBe('已追更，剧集更新会第一时间提醒你');
-    f.followAnswer = () => Promise.reject(new ApiError('请稍后'));
+    f.followAnswer = () => Promise.reject(new ApiError('请稍后', null, 1001));
     await s.toggleFollow();
     expect(s.followed).toBe(true);
     expect(f.toasts.at(-1)).toBe('请稍后');
-    f.followAnswer = () => Promise.reject(new Error('x'));
+    // A 500 whose body is "x": the server's raw text is not for the user.
+    f.followAnswer = () => Promise.reject(new ApiError('x', 500, null, 'badResponse'));
     await s.toggleFollow();
     expect(f.toasts.at(-1)).toBe('操作失败，请稍后重试');
     expect(s.followBusy).toBe(false);

@@ -1,7 +1,7 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import { VideoMappers } from '../../core/api/video_mappers';
 import { ApiError } from '../../core/http/api_error';
-import { isMap, mapList, parseIntStrict, readIntOrNull, textOf, type JsonMap } from '../../core/json';
+import { isMap, parseIntStrict, readIntOrNull, textOf, type JsonMap } from '../../core/json';
 import { PayInfo } from '../../core/pay_info';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
@@ -59,6 +59,17 @@ export function appVideoDetailServices(openLogin: (ctx: ViewContext) => void): V
     routes: routeObserver,
     clock,
   };
+}
+
+/**
+ * What the user reads of a failure: the service's own message when it answered and refused
+ * (a code other than 0), else `fallback`. Transport and HTTP texts name addresses and ports,
+ * and a broken answer's text is for the log.
+ */
+export function failureText(e: unknown, fallback: string): string {
+  return e instanceof ApiError && e.transport == null && e.code != null && e.code !== 0
+    ? e.message
+    : fallback;
 }
 
 /** A drama id of the opener's text: a whole number of 1 or more. */
@@ -286,8 +297,8 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
       this._apply(detail, raw);
     } catch (e) {
       if (this.shown) {
-        this.error = e instanceof ApiError ? e.message : TEXT_LOAD_FAILED;
-        if (!(e instanceof ApiError)) log(`[Detail] 详情读取失败：${String(e)}`);
+        this.error = failureText(e, TEXT_LOAD_FAILED);
+        log(`[Detail] 详情读取失败：${String(e)}`);
         this._rebuild();
       }
     } finally {
@@ -309,12 +320,15 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     }
     const lastEpisodeId = readIntOrNull(detail, 'last_episode_id');
     const pay = isMap(detail.pay) ? PayInfo.fromApi(detail.pay) : this.pay;
+    // An unreadable episode is skipped (and logged); only a list with none readable fails.
+    const read = readList('分集', raw, (m) => ({
+      lockId: m.id === undefined || m.id === null ? null : truncatedNumber(m.id, 'episode id'),
+      locked: m.locked === true,
+      episode: VideoMappers.episodeFromApi(m, drama),
+    }));
     const locked = new Map<number, boolean>();
-    for (const m of mapList(raw)) {
-      if (m.id === undefined || m.id === null) continue;
-      locked.set(truncatedNumber(m.id, 'episode id'), m.locked === true);
-    }
-    const episodes = mapList(raw).map((m) => VideoMappers.episodeFromApi(m, drama));
+    for (const r of read) if (r.lockId != null) locked.set(r.lockId, r.locked);
+    const episodes = read.map((r) => r.episode);
     this.detail = detail;
     this.favorited = detail.is_favorite === true;
     this.watchedIds = watched;
@@ -408,7 +422,8 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
       this._rebuild();
       this._toast(followed ? TEXT_FOLLOWED : TEXT_UNFOLLOWED);
     } catch (e) {
-      if (this.shown) this._toast(e instanceof ApiError ? e.message : TEXT_FAVORITE_FAILED);
+      log(`[Detail] 追更失败：${String(e)}`);
+      if (this.shown) this._toast(failureText(e, TEXT_FAVORITE_FAILED));
     } finally {
       if (this.shown) {
         this.followBusy = false;

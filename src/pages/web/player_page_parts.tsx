@@ -99,11 +99,14 @@ export function PlayerTopBar({
   hidden,
   title,
   testIds,
+  shareEnabled,
   onBack,
   onShare,
 }: {
   hidden: boolean;
   title: string;
+  /** Off until there is something loaded to share. */
+  shareEnabled: boolean;
   testIds: { back: string; title: string; share: string };
   onBack: () => void;
   onShare: () => void;
@@ -148,10 +151,11 @@ export function PlayerTopBar({
         type="button"
         aria-label="分享"
         data-testid={testIds.share}
+        disabled={!shareEnabled}
         onClick={onShare}
-        style={PLAYER_ICON_BUTTON}
+        style={{ ...PLAYER_ICON_BUTTON, cursor: shareEnabled ? 'pointer' : 'default' }}
       >
-        <WebIcon name="share" size={22} color={pal.css('textPrimary')} />
+        <WebIcon name="share" size={22} color={pal.css(shareEnabled ? 'textPrimary' : 'textTertiary')} />
       </button>
     </div>
   );

@@ -52,6 +52,7 @@ function readStage(s: WebPlayPageState) {
     muted: s.muted,
     speed: s.speed,
     coin: s.pay.coinPerEpisode,
+    heldAspect: s.stageAspect,
     vipOn: s.pay.vipOn,
   };
 }
@@ -101,6 +102,7 @@ function PlayerSection({
       vipOn={v.vipOn}
       onUnlock={on.unlock}
       controlsVisible={v.controlsVisible}
+      heldAspect={v.heldAspect}
       onTap={on.tap}
       expanded={expanded}
       width={width}
@@ -392,9 +394,9 @@ export function WebPlayPage(props: WebPlayPageProps) {
   const [state] = useState(() => new WebPlayPageState(props, { services: props.services }));
   const root = useRef<HTMLDivElement>(null);
   const size = useElementSize(root);
-  const { title, fullscreen } = useSelector(
+  const { title, fullscreen, loaded } = useSelector(
     state,
-    (s) => ({ title: s.title, fullscreen: s.fullscreen }),
+    (s) => ({ title: s.title, fullscreen: s.fullscreen, loaded: !s.loading && s.loadError == null }),
     sameFields,
   );
   usePlayerPageLife(state, ctx, props.onState);
@@ -415,6 +417,7 @@ export function WebPlayPage(props: WebPlayPageProps) {
         hidden={fullscreen}
         title={title !== '' ? title : '播放'}
         testIds={{ back: 'web-play-back', title: 'web-play-title', share: 'web-play-share' }}
+        shareEnabled={loaded}
         onBack={() => void ctx.navigator?.maybePop()}
         onShare={() => void state._openShare()}
       />

@@ -134,6 +134,31 @@ describe('WebPlayPageState loading', () => {
     s.dispose();
   });
 
+  it.each([
+    ['one of 30 with a text "episode_no" is skipped', [5], 29, null],
+    ['two unreadable ones are skipped', [0, 29], 28, null],
+    ['a list with none readable fails', Array.from({ length: 30 }, (_, i) => i), 0, 'fails'],
+  ] as const)('episodes by the list rule: %s', async (_n, bad, kept, fails) => {
+    const { s } = open({}, (k) =>
+      k.episodes.mockResolvedValue(
+        episodeList(30).map((m, i) =>
+          (bad as readonly number[]).includes(i) ? { ...m, episode_no: '6' } : m,
+        ),
+      ),
+    );
+    await flush();
+    await flush();
+    expect(s.episodes).toHaveLength(kept);
+    if (fails) {
+      expect(s.loadError).not.toBeNull();
+      expect(s.player).toBeNull();
+    } else {
+      expect(s.loadError).toBeNull();
+      expect(s.player?.isPlaying).toBe(true);
+    }
+    s.dispose();
+  });
+
   it('a failed detail shows the error without a player; the retry plays', async () => {
     const { s, k } = open({}, (k) => k.detail.mockRejectedValueOnce(new Error('服务器开小差')));
     await flush();
@@ -209,6 +234,26 @@ describe('WebPlayPageState players', () => {
     s.dispose();
     await flush();
     expect(f.live).toHaveLength(0);
+  });
+
+  it('between episodes the stage keeps the last ready picture aspect; the first load has none', async () => {
+    f.config = { size: { width: 640, height: 360 } };
+    const { s } = open();
+    expect(s.stageAspect).toBeNull();
+    await flush();
+    await flush();
+    fake(s).emit({ position: 100 });
+    expect(s.stageAspect).toBeCloseTo(640 / 360);
+    f.config = { size: { width: 360, height: 640 } };
+    const next = s._switchTo(1);
+    // The new player is not ready yet: the old aspect holds.
+    expect(s.player?.isInitialized ?? false).toBe(false);
+    expect(s.stageAspect).toBeCloseTo(640 / 360);
+    await next;
+    await flush();
+    fake(s).emit({ position: 100 });
+    expect(s.stageAspect).toBeCloseTo(360 / 640);
+    s.dispose();
   });
 
   it('tapping the current episode toggles play and pause without a new player', async () => {
@@ -407,11 +452,15 @@ describe('WebPlayPageState actions', () => {
     const pending = s._openPay(3);
     expect(s.player?.isPlaying).toBe(true);
     expect(k.opened[0]).toMatchObject({ title: '当前剧集', subtitle: '共5集' });
+    fake(s).emit({ position: 2_600 });
     await pending;
     await flush();
     expect(s.currentIndex).toBe(1);
     expect(s.episodes[3].playUrl).not.toBe('');
     expect(k.detail).toHaveBeenCalledTimes(2);
+    // The episode goes on where it stood, not from its start.
+    expect(fake(s).calls).toContain('seekTo:2600');
+    expect(s.player?.isPlaying).toBe(true);
     s.dispose();
   });
 
@@ -464,8 +513,9 @@ describe('WebPlayPageState actions', () => {
     s.dispose();
   });
 
-  it('a line change selects it, reloads at the same episode and prepares again', async () => {
+  it('a line change selects it, reloads at the same episode and prepares again where it stood', async () => {
     const { s, k } = await playing({ initialIndex: 4 });
+    fake(s).emit({ position: 1_800 });
     await s._onLineChanged('http://line-b');
     await flush();
     expect(k.selectLine).toHaveBeenCalledWith('http://line-b');
@@ -473,6 +523,7 @@ describe('WebPlayPageState actions', () => {
     expect(s.currentIndex).toBe(4);
     expect(f.live).toHaveLength(1);
     expect(s.player?.isPlaying).toBe(true);
+    expect(fake(s).calls).toContain('seekTo:1800');
     s.dispose();
   });
 
@@ -551,10 +602,11 @@ describe('WebPlayPageState covered by a page', () => {
     s.dispose();
   });
 
-  it('a seed episode list is taken unchanged', () => {
-    const seed = [new FeedVideo({ ...video(1), id: '1' })];
-    const { s } = open({ episodes: seed });
-    expect(s.args.episodes).toBe(seed);
+  it('a failed episode request plays the seed episodes as the opener gave them', async () => {
+    const seed = [new FeedVideo({ ...video(1), id: '1' }), new FeedVideo({ ...video(2), id: '2' })];
+    const { s } = await playing({ episodes: seed }, (k) => k.episodes.mockRejectedValue(new Error('断网')));
+    expect(s.episodes).toEqual(seed);
+    expect(s.player?.video.playUrl).toBe(seed[0].playUrl);
     s.dispose();
   });
 });

@@ -115,6 +115,11 @@ export class WebPlayPageState extends ChangeNotifier {
   loadError: string | null = null;
   currentIndex: number;
   player: FeedPlayer | null = null;
+  /**
+   * The picture's aspect of the last ready player: between episodes the stage keeps its
+   * height until the next one is ready, so the grid does not jump under the finger.
+   */
+  stageAspect: number | null = null;
   prepareSeq = 0;
   fullscreen = false;
   holdingSpeed = false;
@@ -216,6 +221,8 @@ export class WebPlayPageState extends ChangeNotifier {
   async _load(o: { preserveIndex?: boolean } = {}): Promise<void> {
     if (!this.shown) return;
     let index = this.currentIndex;
+    // A reload keeping the episode (a purchase, a line change) goes on where it stood.
+    const place = o.preserveIndex ? this._place() : null;
     this.loading = true;
     this.loadError = null;
     this._rebuild();
@@ -236,7 +243,10 @@ export class WebPlayPageState extends ChangeNotifier {
       }
       if (!this.shown) return;
       const drama = VideoMappers.fromApi(detail);
-      let list = answered.map((m) => VideoMappers.episodeFromApi(m, drama));
+      // One unreadable episode is skipped (and logged); only a list with none readable fails.
+      let list: readonly FeedVideo[] = readList('分集', answered, (m) =>
+        VideoMappers.episodeFromApi(m, drama),
+      );
       if (list.length === 0 && this._seed.length > 0) list = [...this._seed];
       index = o.preserveIndex
         ? clampIndex(index, list.length)
@@ -270,7 +280,7 @@ export class WebPlayPageState extends ChangeNotifier {
       this.pay = isMap(detail.pay) ? PayInfo.fromApi(detail.pay) : PayInfo.free;
       this._rebuild();
       void this._loadRelated();
-      await this._prepareCurrent();
+      await this._prepareCurrent({ startAtMs: this._positionAt(place) });
     } catch (e) {
       if (!this.shown) return;
       log(`[Play] 剧集加载失败：${String(e)}`);
@@ -279,6 +289,19 @@ export class WebPlayPageState extends ChangeNotifier {
       this.loadError = errorText(e) || TEXT_LOAD_FAILED;
       this._rebuild();
     }
+  }
+
+  /** The current episode and where its player stands. */
+  _place(): { id: string; positionMs: number } | null {
+    const ep = this._currentEpisode;
+    const p = this.player;
+    if (!ep || !p || !p.isInitialized) return null;
+    return { id: ep.id, positionMs: p.position };
+  }
+
+  /** The kept position, when the current episode is still the one it was taken of. */
+  private _positionAt(place: { id: string; positionMs: number } | null): number | undefined {
+    return place != null && this._currentEpisode?.id === place.id ? place.positionMs : undefined;
   }
 
   async _loadRelated(): Promise<void> {
@@ -388,6 +411,7 @@ export class WebPlayPageState extends ChangeNotifier {
   readonly _onPlayerTick = (): void => {
     const p = this.player;
     if (!p) return;
+    if (p.isInitialized && !p.hasError && p.aspectRatio > 0) this.stageAspect = p.aspectRatio;
     if (p.isPlaying !== this.lastPlaying) {
       this.lastPlaying = p.isPlaying;
       if (p.isPlaying) this._scheduleControlsHide();
@@ -655,9 +679,10 @@ export class WebPlayPageState extends ChangeNotifier {
     if (!this.shown) return;
     this.selectedLineUrl = url;
     this._rebuild();
+    const place = this._place();
     await this._load({ preserveIndex: true });
     if (!this.shown || this.loadError != null) return;
-    await this._prepareCurrent();
+    await this._prepareCurrent({ startAtMs: this._positionAt(place) });
   }
 
   _startHoldSpeed(): void {

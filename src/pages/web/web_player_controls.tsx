@@ -1,9 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { feedInk, feedShade } from '../../common/feed_tokens';
 import { Spinner } from '../../core/ui/spinner';
+import { useMenuDismiss } from './menu_dismiss';
 import { WebIcon, type WebIconName } from './web_icons';
 import { speedLabel, timeText } from './web_view_text';
+import './web_player_controls.css';
 
 export const SPEED_OPTIONS = [1, 1.25, 1.5, 2] as const;
 
@@ -73,8 +75,10 @@ function SpeedButton({
   onInteract: () => void;
 }) {
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useMenuDismiss(open, box, () => setOpen(false));
   return (
-    <div style={{ position: 'relative' }}>
+    <div ref={box} style={{ position: 'relative' }}>
       <button
         type="button"
         data-testid="web-ctl-speed"
@@ -89,6 +93,7 @@ function SpeedButton({
       {open && (
         <div
           role="menu"
+          data-testid="web-speed-menu"
           style={{
             position: 'absolute',
             right: 0,
@@ -195,6 +200,7 @@ export function WebPlayerControls(p: WebPlayerControlsProps) {
             type="range"
             aria-label="进度"
             data-testid="web-ctl-slider"
+            className="web-seek"
             min={0}
             max={max}
             step={0.1}
@@ -212,13 +218,15 @@ export function WebPlayerControls(p: WebPlayerControlsProps) {
             }}
             onPointerUp={(e) => endDrag(Number(e.currentTarget.value))}
             onPointerCancel={(e) => endDrag(Number(e.currentTarget.value))}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              accentColor: argbToCss(ACCENT),
-              height: 20,
-              touchAction: 'none',
-            }}
+            style={
+              {
+                flex: 1,
+                minWidth: 0,
+                touchAction: 'none',
+                '--web-seek-active': argbToCss(ACCENT),
+                '--web-seek-fill': `${(value / max) * 100}%`,
+              } as CSSProperties
+            }
           />
           <span style={timeStyle} data-testid="web-ctl-duration">
             {timeText(p.duration / 1000)}

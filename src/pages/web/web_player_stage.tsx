@@ -37,6 +37,8 @@ export interface WebPlayerStageProps {
   onTap: () => void;
   expanded: boolean;
   controls?: ReactNode;
+  /** The aspect to keep while the player is not ready (the last episode's), else the 4:3 default. */
+  heldAspect?: number | null;
   holdSpeeding: boolean;
   onLongPressStart?: () => void;
   onLongPressEnd?: () => void;
@@ -99,7 +101,14 @@ export function WebPlayerStage(p: WebPlayerStageProps) {
   const gestures = useStageGestures(p);
   const player = p.player;
   const ready = player != null && player.isInitialized && !player.hasError;
-  const aspect = ready && player.aspectRatio > 0 ? player.aspectRatio : STAGE_DEFAULT_ASPECT;
+  const aspect =
+    ready && player.aspectRatio > 0
+      ? player.aspectRatio
+      : p.heldAspect != null && p.heldAspect > 0
+        ? p.heldAspect
+        : STAGE_DEFAULT_ASPECT;
+  // The controls' retry button sits in the centre: the failure text goes below it, without its icon.
+  const retryShown = p.controls != null && p.controlsVisible;
   const height = stageHeight({ width: p.width, screenHeight: p.screenHeight, aspect, expanded: p.expanded });
   const box = {
     position: 'relative' as const,
@@ -162,8 +171,16 @@ export function WebPlayerStage(p: WebPlayerStageProps) {
           >
             {player?.hasError ? (
               <>
-                <WebIcon name="errorOutline" size={32} color={feedInk()} />
-                <span data-testid="web-stage-error" style={{ color: feedInk(), fontSize: 13 }}>
+                {!retryShown && <WebIcon name="errorOutline" size={32} color={feedInk()} />}
+                <span
+                  data-testid="web-stage-error"
+                  style={{
+                    color: feedInk(),
+                    fontSize: 13,
+                    // Below the 56 px button with a gap.
+                    transform: retryShown ? 'translateY(48px)' : undefined,
+                  }}
+                >
                   加载失败，点击重试
                 </span>
               </>

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import type { PlaybackLine } from '../../core/playback_source';
+import { useMenuDismiss } from './menu_dismiss';
 import { WebIcon } from './web_icons';
 import { isLongDescription, selectedLine } from './web_view_text';
 
@@ -19,10 +20,12 @@ export interface WebVideoInfoProps {
 function LinePicker(p: Pick<WebVideoInfoProps, 'lines' | 'selectedLineUrl' | 'onLineChanged'>) {
   const pal = usePalette();
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useMenuDismiss(open, box, () => setOpen(false));
   const chosen = selectedLine(p.lines, p.selectedLineUrl);
   if (!chosen) return null;
   return (
-    <div style={{ position: 'relative', width: 92, flex: 'none' }}>
+    <div ref={box} style={{ position: 'relative', width: 92, flex: 'none' }}>
       <button
         type="button"
         data-testid="web-line-picker"
