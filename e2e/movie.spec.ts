@@ -9,6 +9,11 @@ const PREVIEW = 2;
 const UPRIGHT = 5;
 const FREE_WIDE = 1;
 const COINS_ONLY = 10;
+// 6 is members only with the 30 s default preview over a 4 s preview file (HLS); 4 is a free
+// wide film; 14 is paid with a 3 s preview but no preview address.
+const SHORT_PREVIEW = 6;
+const FREE_WIDE_TOO = 4;
+const NO_PREVIEW = 14;
 
 /** Opens the route harness and the film page with `openMovie`. */
 async function openFilm(page: Page, id: number, q = ''): Promise<Locator> {
@@ -97,6 +102,55 @@ test('a locked film stops its preview at 3 s behind the overlay, reports once an
   const files = media.map((r) => apiPath(r));
   expect(files.some((f) => f.endsWith('/film_wide_p4.mp4'))).toBe(true);
   expect(files.filter((f) => f.endsWith('/film_wide.mp4'))).toEqual([]);
+});
+
+test('a preview file shorter than its seconds ends the preview at its end; the pill counts the file', async ({
+  page,
+}) => {
+  const film = await openFilm(page, SHORT_PREVIEW);
+  await expectPlaying(page);
+  const pill = film.getByTestId('movie-preview-pill');
+  await expect(pill).toContainText('试看 剩余');
+  const left = Number(/剩余 (\d+)s/.exec(await pill.innerText())![1]);
+  expect(left).toBeLessThanOrEqual(4);
+  await expect(film.getByTestId('movie-stage')).toHaveAttribute('data-locked', 'true', { timeout: 10_000 });
+  await expect(film.getByTestId('movie-lock-text')).toHaveText('试看已结束，解锁后继续观看');
+});
+
+test('a slow medium shows a spinner; a failing one says so and its tap prepares again', async ({ page }) => {
+  await addFault({ path: '/media/film_wide.mp4', delayMs: 2_500, times: 1 });
+  let film = await openFilm(page, FREE_WIDE_TOO);
+  await expect(film.getByTestId('movie-stage-preparing')).toBeVisible();
+  await expectPlaying(page);
+  await addFault({ path: '/media/film_wide.mp4', status: 500, body: 'down', times: -1 });
+  film = await openFilm(page, FREE_WIDE_TOO);
+  const failed = film.getByTestId('movie-stage-error');
+  await expect(failed).toHaveText('加载失败，点击重试', { timeout: 15_000 });
+  await expectAppFont(page, 'failing film');
+  await control('faults-clear');
+  await failed.tap();
+  await expectPlaying(page);
+});
+
+test('a paid film without a preview address offers no preview', async ({ page }) => {
+  const film = await openFilm(page, NO_PREVIEW);
+  await expect(film.getByTestId('movie-lock-text')).toHaveText('本片为付费内容');
+  expect(await filmVideos(page)).toEqual([]);
+});
+
+test('the line menu closes on a tap elsewhere; share waits for the film', async ({ page }) => {
+  await addFault({ path: `/api/app/movies/${FREE_WIDE}`, delayMs: 1_500, times: 1 });
+  await page.goto(`/?harness=routes&movie=${FREE_WIDE}`);
+  await page.getByTestId('route-open-movie').click();
+  const film = page.getByTestId('movie-page').last();
+  await expect(film.getByTestId('movie-share')).toBeDisabled();
+  await expect(film.getByTestId('movie-share')).toBeEnabled({ timeout: 10_000 });
+  const picker = film.getByTestId('web-line-picker');
+  await picker.tap();
+  const menu = film.getByTestId('web-line-menu');
+  await expect(menu).toBeVisible();
+  await film.getByTestId('web-video-info').tap({ position: { x: 20, y: 60 } });
+  await expect(menu).toHaveCount(0);
 });
 
 test('a member plays the full film with spaced reports', async ({ page }) => {
@@ -242,7 +296,7 @@ test('closing the page before its detail arrives raises nothing and leaves no vi
 });
 
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshots of the film page in ${mode} mode`, async ({ page }) => {
+  test(`screenshots of the film page in ${mode} mode`, async ({ page }, info) => {
     await page.addInitScript((m) => {
       if (sessionStorage.getItem('rn-e2e-seeded')) return;
       sessionStorage.setItem('rn-e2e-seeded', '1');
@@ -251,34 +305,53 @@ for (const mode of ['dark', 'light'] as const) {
     await page.goto(`/?harness=routes&movie=${PREVIEW}&films=1`);
     await expect(page.getByTestId('movie-rank-row')).toHaveCount(8);
     await page.waitForTimeout(800);
-    await page.screenshot({ path: `/tmp/film_${mode}_cards.png` });
+    await page.screenshot({ path: info.outputPath(`film_${mode}_cards.png`) });
     await page.getByTestId('movie-rank-list').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/film_${mode}_rank.png` });
+    await page.screenshot({ path: info.outputPath(`film_${mode}_rank.png`) });
     await expectAppFont(page, `cards, ${mode}`);
     await page.getByTestId('route-harness').evaluate((el) => el.scrollTo(0, 0));
     await page.getByTestId('route-open-movie').click();
     const film = page.getByTestId('movie-page').last();
     await expectPlaying(page, 0.8);
-    await page.screenshot({ path: `/tmp/film_${mode}_preview.png` });
+    await page.screenshot({ path: info.outputPath(`film_${mode}_preview.png`) });
     await expect(film.getByTestId('movie-stage')).toHaveAttribute('data-locked', 'true', { timeout: 10_000 });
-    await page.screenshot({ path: `/tmp/film_${mode}_locked.png` });
+    await page.screenshot({ path: info.outputPath(`film_${mode}_locked.png`) });
     await expectAppFont(page, `locked, ${mode}`);
     await film.getByTestId('movie-tab-1').click();
     await page.waitForTimeout(600);
     await film.getByTestId('movie-tabs').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/film_${mode}_related.png` });
+    await page.screenshot({ path: info.outputPath(`film_${mode}_related.png`) });
   });
 }
 
-test('screenshot of a wide film in full screen', async ({ page }) => {
+test('screenshot of a wide film in full screen', async ({ page }, info) => {
   const film = await openFilm(page, FREE_WIDE);
   await expectPlaying(page);
   await revealControls(film);
   await film.getByTestId('movie-ctl-fullscreen').click();
   await expectPlaying(page, 1.5);
-  await page.screenshot({ path: '/tmp/film_fullscreen.png' });
+  await page.screenshot({ path: info.outputPath('film_fullscreen.png') });
   await expect(film.getByTestId('movie-controls')).toHaveAttribute('data-visible', 'false', {
     timeout: 6_000,
   });
-  await page.screenshot({ path: '/tmp/film_fullscreen_bare.png' });
+  await page.screenshot({ path: info.outputPath('film_fullscreen_bare.png') });
 });
+
+for (const mode of ['dark', 'light'] as const) {
+  test(`screenshots of an ended short preview and a failing film in ${mode} mode`, async ({ page }, info) => {
+    await page.addInitScript((m) => {
+      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
+    }, mode);
+    let film = await openFilm(page, SHORT_PREVIEW);
+    await expect(film.getByTestId('movie-lock-text')).toHaveText('试看已结束，解锁后继续观看', {
+      timeout: 12_000,
+    });
+    await expectAppFont(page, `short preview ended, ${mode}`);
+    await page.screenshot({ path: info.outputPath(`film_${mode}_short_ended.png`) });
+    await addFault({ path: '/media/film_wide.mp4', status: 500, body: 'down', times: -1 });
+    film = await openFilm(page, FREE_WIDE_TOO);
+    await expect(film.getByTestId('movie-stage-error')).toBeVisible({ timeout: 15_000 });
+    await expectAppFont(page, `failing film, ${mode}`);
+    await page.screenshot({ path: info.outputPath(`film_${mode}_failing.png`) });
+  });
+}

@@ -7,7 +7,7 @@ import { flush, setUpPlayerTest, tearDownPlayerTest } from '../../features/feed/
 import type { AppRoute, ViewContext } from '../../platform/navigator';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
 import { appMovieDetailServices } from './movie_detail_services';
-import { CONTROLS_HIDE_MS, MovieDetailPageState, VIP_TAB } from './movie_detail_state';
+import { CONTROLS_HIDE_MS, MovieDetailPageState, previewOver, VIP_TAB } from './movie_detail_state';
 import { fakeMovieServices, filmJson } from './movie_detail_test_kit';
 import { MovieItem } from './movie_item';
 
@@ -188,6 +188,39 @@ describe('MovieDetailPageState preview and reports', () => {
     expect(v.disposed).toBe(false);
     v.emit({ position: 31_000 });
     expect(k.reports).toEqual([1]);
+  });
+
+  it.each([
+    // [case, preview seconds, duration, position, playing, wants to play, over]
+    ['a 4 s file for 30 s, stopped at its end', 30, 4_000, 3_950, false, true, true],
+    ['a 29.97 s file for 30 s, stopped at its end', 30, 29_970, 29_970, false, true, true],
+    ['the same file still playing', 30, 29_970, 29_500, true, true, false],
+    ['paused by the user 2 s before the end', 30, 4_000, 2_000, false, false, false],
+    ['stopped 2 s before the end (a stall)', 90, 60_000, 58_000, false, true, false],
+    ['at its seconds in a longer file', 30, 600_000, 30_000, true, true, true],
+    ['a 0 s preview at the end of its file', 0, 4_000, 4_000, false, true, true],
+  ] as const)('preview over: %s', (_n, seconds, duration, position, isPlaying, wantPlay, over) => {
+    expect(previewOver({ duration, position, isPlaying, wantPlay, isInitialized: true }, seconds)).toBe(over);
+  });
+
+  it('a preview file shorter than its seconds ends the preview at its end', async () => {
+    const { s } = await playing(locked);
+    const v = fake(s);
+    v.emit({ duration: 4_000, position: 3_990, isPlaying: false });
+    expect(s.previewEnded).toBe(true);
+    expect(s.lockedOut).toBe(true);
+  });
+
+  it('a failing medium can be prepared again', async () => {
+    const { s } = await playing();
+    const failed = s.player!;
+    fake(s).emit({ errorDescription: '500' });
+    expect(s.ready).toBe(false);
+    s._retryPlayer();
+    await flush();
+    await flush();
+    expect(s.player).not.toBe(failed);
+    expect(s.player?.isPlaying).toBe(true);
   });
 
   it('a preview of 0 seconds never stops', async () => {

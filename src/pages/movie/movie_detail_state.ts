@@ -24,6 +24,8 @@ export const MIN_REPORT_DURATION_MS = 1_000;
 export const RELATED_PAGE_SIZE = 8;
 export const RELATED_COUNT = 6;
 export const BOOST_SPEED = 2;
+/** At most this much left on a stopped player that wants to play: the medium ended. */
+export const END_LEFT_MS = 900;
 /** Membership tab of the main page. */
 export const VIP_TAB = 3;
 const AUTHOR_NOTE = '内容由AI生成';
@@ -41,6 +43,20 @@ export function filmVideo(d: MovieDetail, address: string, o: { shared?: boolean
     tags: [],
     totalEpisodes: 1,
   });
+}
+
+/**
+ * A locked film's preview is over at its seconds, or at the end of its medium when the file
+ * is shorter: a 4 s file for a 30 s preview must not stop on its last frame with time left.
+ */
+export function previewOver(
+  p: Pick<FeedPlayer, 'position' | 'duration' | 'isInitialized' | 'isPlaying' | 'wantPlay'>,
+  previewSeconds: number,
+): boolean {
+  if (previewSeconds > 0 && Math.floor(p.position / 1000) >= previewSeconds) return true;
+  return (
+    p.isInitialized && p.duration > 0 && !p.isPlaying && p.wantPlay && p.duration - p.position <= END_LEFT_MS
+  );
 }
 
 function errorText(e: unknown): string {
@@ -297,13 +313,7 @@ export class MovieDetailPageState extends ChangeNotifier {
     const d = this.detail;
     if (!d) return;
     const p = this.player;
-    if (
-      !d.unlocked &&
-      !this.previewEnded &&
-      d.previewSeconds > 0 &&
-      p != null &&
-      Math.floor(p.position / 1000) >= d.previewSeconds
-    ) {
+    if (!d.unlocked && !this.previewEnded && p != null && previewOver(p, d.previewSeconds)) {
       this.previewEnded = true;
       void p.pause();
       this._rebuild();
@@ -346,6 +356,12 @@ export class MovieDetailPageState extends ChangeNotifier {
   private _cancelHide(): void {
     clock.clearTimeout(this.hideTimer);
     this.hideTimer = null;
+  }
+
+  /** The stage's retry after the medium failed: prepares it again. */
+  _retryPlayer(): void {
+    if (!this.shown || !this.detail || this.covered || !this.player?.hasError) return;
+    void this._prepare(this.loadSeq);
   }
 
   /** The play/pause button. */

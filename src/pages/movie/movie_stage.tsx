@@ -193,6 +193,38 @@ function LockOverlay({ state }: { state: MovieDetailPageState }) {
   );
 }
 
+/** Over the poster while the medium prepares: a spinner, or after a failure the retry. */
+function Preparing({ state, failed }: { state: MovieDetailPageState; failed: boolean }) {
+  const centre: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    background: feedShade(0.45),
+  };
+  if (!failed) {
+    return (
+      <div data-testid="movie-stage-preparing" style={{ ...centre, pointerEvents: 'none' }}>
+        <Spinner size={26} color={feedInk()} />
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="movie-stage-error"
+      onClick={() => state._retryPlayer()}
+      style={{ ...centre, width: '100%', border: 'none', padding: 0, cursor: 'pointer', font: 'inherit' }}
+    >
+      <WebIcon name="errorOutline" size={32} color={feedInk()} />
+      <span style={{ color: feedInk(), fontSize: 13 }}>加载失败，点击重试</span>
+    </button>
+  );
+}
+
 function HintPill({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <div
@@ -259,7 +291,7 @@ function PreviewPill({ state }: { state: MovieDetailPageState }) {
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      {`试看 ${remainText(d.previewSeconds, state.player?.position ?? 0)}`}
+      {`试看 ${remainText(d.previewSeconds, state.player?.position ?? 0, state.player?.duration ?? 0)}`}
     </div>
   );
 }
@@ -395,7 +427,11 @@ export function MovieStage({ state, screenWidth, turned, style }: MovieStageProp
     return (
       <div data-testid="movie-stage" data-ready={false} data-locked={v.lockedOut} style={box}>
         <Poster url={v.detail?.item.coverUrl ?? ''} />
-        {v.lockedOut && <LockOverlay state={state} />}
+        {v.lockedOut ? (
+          <LockOverlay state={state} />
+        ) : (
+          <Preparing state={state} failed={v.player?.hasError ?? false} />
+        )}
       </div>
     );
   }

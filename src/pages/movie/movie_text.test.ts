@@ -41,6 +41,14 @@ describe('remainText', () => {
     [30, 30_000, '剩余 0s'],
     [30, 45_000, '剩余 0s'],
   ])('%d s preview at %d ms: %s', (seconds, pos, want) => expect(remainText(seconds, pos)).toBe(want));
+
+  it.each([
+    ['a 4 s file for a 30 s preview starts at 4', 30, 0, 4_000, '剩余 4s'],
+    ['and counts down with the file', 30, 3_100, 4_000, '剩余 1s'],
+    ['a 29.97 s file for 30 s', 30, 0, 29_970, '剩余 30s'],
+    ['a file longer than the preview', 30, 12_900, 600_000, '剩余 18s'],
+    ['an unknown duration', 30, 2_000, 0, '剩余 28s'],
+  ])('%s', (_n, seconds, pos, duration, want) => expect(remainText(seconds, pos, duration)).toBe(want));
 });
 
 describe('dragTarget', () => {
@@ -75,11 +83,17 @@ describe('lock overlay and pay bar', () => {
     ['an ended preview', { is_paid: true, preview_seconds: 30 }, true, '试看已结束，解锁后继续观看'],
     [
       'a paid film with a preview',
-      { is_paid: true, preview_seconds: 30 },
+      { is_paid: true, preview_seconds: 30, preview_url: 'http://x/p.mp4' },
       false,
       '本片为付费内容，可试看 30 秒',
     ],
     ['a paid film without limit', { is_paid: true, preview_seconds: 0 }, false, '本片为付费内容'],
+    [
+      'a paid film without a preview address',
+      { is_paid: true, preview_seconds: 3, preview_url: '' },
+      false,
+      '本片为付费内容',
+    ],
     ['a free film without address', {}, false, '暂无可播放地址'],
   ])('message of %s', (_n, m, ended, want) => expect(lockMessage(detail(m), ended)).toBe(want));
 

@@ -19,17 +19,25 @@ export function filmTime(ms: number): string {
   return timeText(ms / 1000, MAX_SHOWN_SECONDS);
 }
 
-/** The preview pill: whole seconds left of the preview, held to 0..previewSeconds. */
-export function remainText(previewSeconds: number, positionMs: number): string {
-  const left = previewSeconds - Math.floor(positionMs / 1000);
-  return `剩余 ${Math.max(0, Math.min(previewSeconds, left))}s`;
+/**
+ * The preview pill: whole seconds left of the preview, held to 0..limit, where the limit is the
+ * preview's seconds or, when the medium is shorter (a 4 s file for 30 s, or 29.97 s), the
+ * medium's own length: the pill never counts time the medium does not have.
+ */
+export function remainText(previewSeconds: number, positionMs: number, durationMs = 0): string {
+  const limit = durationMs > 0 ? Math.min(previewSeconds, Math.round(durationMs / 1000)) : previewSeconds;
+  const left = limit - Math.floor(positionMs / 1000);
+  return `剩余 ${Math.max(0, Math.min(limit, left))}s`;
 }
 
-/** The lock overlay's message. */
+/** The lock overlay's message; the preview is offered only when there is a preview to play. */
 export function lockMessage(d: MovieDetail, previewEnded: boolean): string {
   if (previewEnded) return TEXT_PREVIEW_ENDED;
-  if (d.isPaid)
-    return d.previewSeconds >= 1 ? `本片为付费内容，可试看 ${d.previewSeconds} 秒` : '本片为付费内容';
+  if (d.isPaid) {
+    return d.previewSeconds >= 1 && d.previewUrl !== ''
+      ? `本片为付费内容，可试看 ${d.previewSeconds} 秒`
+      : '本片为付费内容';
+  }
   return TEXT_NO_ADDRESS;
 }
 
