@@ -71,8 +71,7 @@ describe('CreatorWorksState paging', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(fetch).toHaveBeenLastCalledWith(2);
     next.resolve({ list: [] });
-    await next.promise;
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(state.list.items).toHaveLength(20);
     expect(state.list.hasMore).toBe(false);
   });
