@@ -133,7 +133,8 @@ test('category tab: chips reload behind the skeleton with their parameters, expa
   await cat.getByTestId('category-expand').tap();
   await expect(rows).toHaveCount(5);
 
-  // Films load once; back to dramas keeps both.
+  // Films load once; back to dramas keeps both (counted once the new selection's fill has ended).
+  await expect(cat.getByText('— 已经到底了 —')).toBeAttached({ timeout: 15_000 });
   await expect(cat.getByTestId('category-card').first()).toBeVisible();
   const dramaCount = await cat.getByTestId('category-card').count();
   await cat.getByTestId('category-domain').nth(1).tap();

@@ -36,6 +36,8 @@ export interface ScrollMetrics {
 export type ItemId = string | number | null;
 
 export interface PagedQueryOptions<T> {
+  /** The text of a failure that carries no message of the service; the generic one by default. */
+  failText?: string;
   fetchPage: (req: PageRequest, signal?: AbortSignal) => Promise<PageAnswer<T> | readonly T[]>;
   pageSize: number;
   idOf: (item: T) => ItemId;
@@ -135,7 +137,7 @@ export class PagedQuery<T> extends ChangeNotifier {
 
   /** The user's text of the last failure (empty without one). */
   get errorText(): string {
-    return this.error == null ? '' : userErrorText(this.error);
+    return this.error == null ? '' : userErrorText(this.error, this._o.failText);
   }
 
   /** Reads the first page again; an answer still on its way from before is dropped. */

@@ -10,6 +10,8 @@ import { appQueries, userErrorText, type QueryClients } from './query_clients';
 export type QueryStatus = 'loading' | 'failed' | 'loaded';
 
 export interface WatchedQueryOptions<T> {
+  /** The text of a failure that carries no message of the service; the generic one by default. */
+  failText?: string;
   key: QueryKey;
   fetch: (signal: AbortSignal) => Promise<T>;
   /** How long an answer counts as current: a new watcher within it reads nothing (0: always reads). */
@@ -35,6 +37,7 @@ export class WatchedQuery<T> extends ChangeNotifier {
   private _key: QueryKey;
   private _fetch: (signal: AbortSignal) => Promise<T>;
   private readonly _staleTime: number;
+  private readonly _failText: string | undefined;
   private _enabled: boolean;
   private _client: QueryClient | null = null;
   private _observer: QueryObserver<T, unknown, T, T, QueryKey> | null = null;
@@ -47,6 +50,7 @@ export class WatchedQuery<T> extends ChangeNotifier {
     this._key = o.key;
     this._fetch = o.fetch;
     this._staleTime = o.staleTime ?? 0;
+    this._failText = o.failText;
     this._enabled = o.enabled ?? true;
     this._stopClients = this._clients.onChange(() => this._attach());
     this._attach();
@@ -58,7 +62,7 @@ export class WatchedQuery<T> extends ChangeNotifier {
 
   /** The user's text of the last failure (empty without one). */
   get errorText(): string {
-    return this.error == null ? '' : userErrorText(this.error);
+    return this.error == null ? '' : userErrorText(this.error, this._failText);
   }
 
   /** Watches another key; an answer of the key it leaves is not shown. */
