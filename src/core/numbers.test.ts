@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fixed,
+  formatDecimal,
   formatCoins,
   formatCount,
   formatMoney,
@@ -138,5 +139,20 @@ describe('formatMoney', () => {
     [NaN, '—'],
   ])('formatMoneyFen(%s) → %s', (fen, text) => {
     expect(formatMoneyFen(fen)).toBe(text);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [87.5, {}, '88'],
+    [150, { digits: 1 }, '150.0'],
+    [-5, { digits: 1 }, '-5.0'],
+    [1.15, { digits: 1 }, '1.2'],
+    [99_999_999.4, {}, '99999999'],
+    [1e21, { digits: 1 }, '9999万+'],
+    [-Infinity, {}, '-9999万+'],
+    [NaN, {}, '—'],
+  ])('%s %o → %s', (x, form, text) => {
+    expect(formatDecimal(x, form)).toBe(text);
   });
 });

@@ -86,7 +86,7 @@ export function formatPoints(v: unknown): string {
 }
 
 export interface MoneyForm {
-  /** Decimals shown, 0..2; 2 unless told. */
+  /** Decimals shown: for money 0..2, 2 unless told; for a decimal 0 unless told. */
   readonly digits?: number;
   /** Digits of the yuan grouped by three ("1,000,000.50"). */
   readonly group?: boolean;
@@ -113,14 +113,14 @@ function scaledDecimal(x: number, digits: number): bigint {
 }
 
 /**
- * An amount in yuan: two decimals unless told ("19.90"), rounded from the amount as written, a
- * minus sign in front; above 99 999 999.99 either way "9999万+"; "—" for a non-number.
+ * A decimal (a rate, a saving): `form.digits` decimals, 0 unless told, rounded half away from zero
+ * from the number as written; beyond ±99 999 999 "9999万+" with its sign; "—" for a non-number.
  */
-export function formatMoney(yuan: unknown, form: MoneyForm = {}): string {
-  const n = numberOf(yuan);
+export function formatDecimal(x: unknown, form: MoneyForm = {}): string {
+  const n = numberOf(x);
   const symbol = form.symbol ?? '';
   if (Number.isNaN(n)) return NO_VALUE;
-  const digits = Math.min(2, Math.max(0, Math.trunc(form.digits ?? 2)));
+  const digits = Math.min(20, Math.max(0, Math.trunc(form.digits ?? 0) || 0));
   const unit = 10n ** BigInt(digits);
   const scaled = Number.isFinite(n) ? scaledDecimal(n, digits) : null;
   if (scaled === null || scaled >= (BigInt(PLAIN_MAX) + 1n) * unit)
@@ -131,6 +131,14 @@ export function formatMoney(yuan: unknown, form: MoneyForm = {}): string {
   const frac = digits === 0 ? '' : (scaled % unit).toString().padStart(digits, '0');
   const body = frac === '' || (form.dropZeros && /^0+$/.test(frac)) ? whole : `${whole}.${frac}`;
   return `${sign}${symbol}${body}`;
+}
+
+/**
+ * An amount in yuan: two decimals unless told ("19.90"), rounded from the amount as written, a
+ * minus sign in front; above 99 999 999.99 either way "9999万+"; "—" for a non-number.
+ */
+export function formatMoney(yuan: unknown, form: MoneyForm = {}): string {
+  return formatDecimal(yuan, { ...form, digits: Math.min(2, Math.max(0, form.digits ?? 2)) });
 }
 
 /** An amount in fen (whole cents) written in yuan, as `formatMoney`: 1990 → "19.90". */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { cssVarName, themeGradient } from '../common/app_palette';
 import { feedInk, feedShade } from '../common/feed_tokens';
 import type { FeedVideo } from '../features/feed/models/feed_video';
-import { plainCount } from './count_text';
+import { plainCount } from '../core/numbers';
 
 export interface LockedEpisodeViewProps {
   /** The locked episode; its cover is the background. */
@@ -21,10 +21,10 @@ export interface LockedEpisodeViewProps {
 
 /** The line under the headline when the caller gives none. */
 export function defaultLockHint(coinPrice: number, vipOn: boolean): string {
-  if (coinPrice > 0 && vipOn) return `${coinPrice} 金币解锁本集，或开通 VIP 全剧免费看`;
+  if (coinPrice > 0 && vipOn) return `${plainCount(coinPrice)} 金币解锁本集，或开通 VIP 全剧免费看`;
   if (coinPrice < 1 && vipOn) return '开通 VIP 全剧免费看';
   if (coinPrice < 1) return '付费解锁后可观看';
-  return `${coinPrice} 金币解锁本集`;
+  return `${plainCount(coinPrice)} 金币解锁本集`;
 }
 
 function httpUrl(url: string): string | null {

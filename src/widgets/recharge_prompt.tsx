@@ -1,9 +1,10 @@
 import { ACCENT, argbToCss } from '../common/app_palette';
 import { usePalette } from '../common/app_theme_scope';
+import { plainCount } from '../core/numbers';
 import { dialogRoute, useNavigator, type AppNavigator } from '../platform/navigator';
 
 export function rechargePromptText(price: number, balance: number): string {
-  return `需要 ${price} 金币，当前 ${balance} 金币。是否前往充值？`;
+  return `需要 ${plainCount(price)} 金币，当前 ${plainCount(balance)} 金币。是否前往充值？`;
 }
 
 function RechargePrompt({ price, balance }: { price: number; balance: number }) {

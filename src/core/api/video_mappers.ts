@@ -1,4 +1,5 @@
 import { readFlag, readInt, readText, textOf, type JsonMap } from '../json';
+import { plainCount } from '../numbers';
 import { readList } from './app_api';
 import {
   FeedVideo,
@@ -39,7 +40,7 @@ export class VideoMappers {
       playUrl,
       format: VideoMappers._formatOf(playUrl),
       coverUrl: cover !== '' ? cover : drama.coverUrl,
-      title: title !== '' ? title : `第${episodeNo}集`,
+      title: title !== '' ? title : `第${plainCount(episodeNo)}集`,
       author: drama.author,
       description: drama.description,
       authorNote: drama.authorNote,

@@ -1,3 +1,5 @@
+import { fixed, plainCount } from '../numbers';
+
 /** A task's state; the member names are what the index file stores. */
 export const DownloadState = {
   /** Known but not queued (a finished task whose file has gone, or an unreadable state word). */
@@ -128,7 +130,7 @@ export class DownloadTask {
     const ep: DownloadEpisode = {
       id: text(m, 'episodeId') ?? '',
       number: no,
-      title: text(m, 'title') ?? `第${no}集`,
+      title: text(m, 'title') ?? `第${plainCount(no)}集`,
       url,
     };
     const t = new DownloadTask(videoId, text(m, 'videoTitle') ?? '', text(m, 'coverUrl') ?? '', ep);
@@ -194,5 +196,5 @@ export function fmtBytes(n: number): string {
     v /= 1024;
     u++;
   }
-  return `${v < 100 ? v.toFixed(1) : v.toFixed(0)}${UNITS[u]}`;
+  return `${fixed(v, v < 100 ? 1 : 0)}${UNITS[u]}`;
 }

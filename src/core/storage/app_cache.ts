@@ -2,6 +2,7 @@ import { DownloadManager } from '../download/download_manager';
 import { dirBytes, temporaryDir } from '../../platform/files';
 import { ImageCache } from '../../platform/image_cache';
 import { webCaches } from '../../platform/web_caches';
+import { fixed } from '../numbers';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 
@@ -28,7 +29,7 @@ export class AppCache {
       v /= 1024;
       i++;
     }
-    return `${v < 100 ? v.toFixed(1) : Math.round(v).toString()}${UNITS[i]}`;
+    return `${v < 100 ? fixed(v, 1) : fixed(Math.round(v), 0)}${UNITS[i]}`;
   }
 
   static label(bytes: number): string {

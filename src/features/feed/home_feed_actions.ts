@@ -1,5 +1,6 @@
 import { readList, type WatchReport } from '../../core/api/app_api';
 import { parseIntStrict, readInt, readText, textOf, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 import { log } from '../../platform/log';
 import { ResumeKey } from '../../core/storage/playback_positions';
 import type { ViewContext } from '../../platform/navigator';
@@ -73,7 +74,7 @@ export function episodeFromApi(m: JsonMap, drama: FeedVideo): FeedVideo {
     playUrl,
     format: formatOf(playUrl),
     coverUrl: 'cover_url' in m ? textOf(m.cover_url) : drama.coverUrl,
-    title: title !== '' ? title : `第${no}集`,
+    title: title !== '' ? title : `第${plainCount(no)}集`,
     author: drama.author,
     description: drama.description,
     authorNote: drama.authorNote,

@@ -21,6 +21,7 @@ describe('checkinKindOf and checkinRewardText', () => {
     ['0.9 points truncate to none', { point_reward: 0.9 }, CheckinKind.coin, ''],
     ['0.9 points with coins', { point_reward: 0.9, coin_reward: 5 }, CheckinKind.coin, '5金币'],
     ['null counts as 0', { vip_days: null, coin_reward: 8 }, CheckinKind.coin, '8金币'],
+    ['a reward too large for its chip', { coin_reward: 1e21 }, CheckinKind.coin, '9999万+金币'],
   ])('%s', (_n, day, kind, text) => {
     expect(checkinKindOf(day)).toBe(kind);
     expect(checkinRewardText(day)).toBe(text);

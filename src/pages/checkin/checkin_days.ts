@@ -1,5 +1,6 @@
 import { mapList, readFlag, readInt, readIntOrNull, textOf, type JsonMap } from '../../core/json';
 import { CheckinKind, checkinKindOf, checkinRewardText, dayRewardsOf } from './checkin_reward';
+import { plainCount } from '../../core/numbers';
 
 export interface CheckinInfo {
   streak: number;
@@ -44,7 +45,7 @@ export function dayLabels(days: readonly JsonMap[]): string[] {
   return days.map((d) => {
     const title = textOf(d.title);
     if (title !== '') return `${title.replace(/[第天]/g, '')}天`;
-    return `${readInt(d, 'day')}天`;
+    return `${plainCount(readInt(d, 'day'))}天`;
   });
 }
 

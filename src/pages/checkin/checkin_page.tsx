@@ -15,6 +15,7 @@ import { RewardIcon } from './rewards_icons';
 import { TasksPanel } from './tasks_panel';
 import { appTasksServices, type TasksServices } from './tasks_panel_state';
 import { securityCenterRoute } from './security_center_route';
+import { plainCount } from '../../core/numbers';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -63,7 +64,7 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
       <div style={{ fontSize: 16, fontWeight: 700, color: pal.css('textPrimary') }}>
         连续打卡
         <span data-testid="checkin-streak" style={{ color: ACCENT_CSS, margin: '0 2px' }}>
-          {streak}
+          {plainCount(streak)}
         </span>{' '}
         天
       </div>
@@ -122,7 +123,7 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
                       whiteSpace: 'nowrap',
                     }}
                   >
-                    {amount}
+                    {plainCount(amount)}
                     {KIND_UNIT[kind]}
                   </span>
                 )}
@@ -260,7 +261,7 @@ export function CheckinPage({ services, tasks }: CheckinPageProps = {}) {
             <div style={{ fontSize: 13, color: pal.css('textSecondary') }}>我的积分</div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4 }}>
               <span data-testid="checkin-points" style={{ fontSize: 34, fontWeight: 800, lineHeight: 1.1 }}>
-                {state.shownPoints}
+                {plainCount(state.shownPoints)}
               </span>
               <AppIcon name="chevronRight" size={20} color={pal.css('textSecondary')} />
             </div>

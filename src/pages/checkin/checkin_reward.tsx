@@ -3,6 +3,7 @@ import { usePalette } from '../../common/app_theme_scope';
 import { readInt, type JsonMap } from '../../core/json';
 import { assetUrl } from '../../platform/assets';
 import { RewardIcon, type RewardIconName } from './rewards_icons';
+import { plainCount } from '../../core/numbers';
 
 /** By position: the check-in page's amount column goes by this order. */
 export enum CheckinKind {
@@ -37,9 +38,9 @@ export function checkinKindOf(day: Readonly<JsonMap>): CheckinKind {
 /** "VIP3天", "20积分", "15金币", or empty; always agrees with `checkinKindOf`. */
 export function checkinRewardText(day: Readonly<JsonMap>): string {
   const r = dayRewardsOf(day);
-  if (r.vipDays > 0) return `VIP${r.vipDays}天`;
-  if (r.points > 0) return `${r.points}积分`;
-  if (r.coins >= 1) return `${r.coins}金币`;
+  if (r.vipDays > 0) return `VIP${plainCount(r.vipDays)}天`;
+  if (r.points > 0) return `${plainCount(r.points)}积分`;
+  if (r.coins >= 1) return `${plainCount(r.coins)}金币`;
   return '';
 }
 

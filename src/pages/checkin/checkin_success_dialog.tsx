@@ -12,6 +12,7 @@ import {
   checkinRewardText,
 } from './checkin_reward';
 import { RewardIcon } from './rewards_icons';
+import { plainCount } from '../../core/numbers';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const CARD_W = 332;
@@ -41,7 +42,7 @@ export function daysLeftInRound(streak: number): number {
 }
 
 export function streakLine(streak: number): string {
-  return `已签到${streak}天，再签${daysLeftInRound(streak)}天得惊喜奖励`;
+  return `已签到${plainCount(streak)}天，再签${daysLeftInRound(streak)}天得惊喜奖励`;
 }
 
 /** Only day 1 is ever drawn done, and only once there is a streak. */

@@ -7,6 +7,7 @@ import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
+import { plainCount } from '../../core/numbers';
 
 /** One reward task. */
 export class Task {
@@ -45,7 +46,7 @@ export class Task {
   }
 
   get progressText(): string {
-    return `${this.progress}/${this.target}`;
+    return `${plainCount(this.progress)}/${plainCount(this.target)}`;
   }
 }
 
@@ -113,7 +114,7 @@ export function taskActionOf(code: string): TaskAction {
 /** "领取成功 +20积分": coins only for a "reward_type" of the number 0. */
 export function claimToast(answer: Readonly<JsonMap>): string {
   const amount = readIntOr(answer, 'reward_amount');
-  return `领取成功 +${amount}${answer.reward_type === 0 ? '金币' : '积分'}`;
+  return `领取成功 +${plainCount(amount)}${answer.reward_type === 0 ? '金币' : '积分'}`;
 }
 
 /** The services the tasks panel uses; the app's by default. */

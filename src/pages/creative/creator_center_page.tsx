@@ -1,3 +1,4 @@
+import { plainCount } from '../../core/numbers';
 import { useState, type ReactNode } from 'react';
 import { argbToCss } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
@@ -88,7 +89,7 @@ function Figures({ stats }: { stats: CreatorStats }) {
   return (
     <div data-testid="creator-center-figures">
       <div style={{ display: 'flex', gap: 10, height: 76, marginBottom: 12 }}>
-        <Tile value={String(stats.works)} label="作品数量" testId="creator-tile-works" />
+        <Tile value={plainCount(stats.works)} label="作品数量" testId="creator-tile-works" />
         <Tile value={stats.todayIncomeText} label="今日盈利" testId="creator-tile-today-income" />
         <Tile value={stats.totalIncomeText} label="总盈利" testId="creator-tile-total-income" />
       </div>

@@ -41,6 +41,12 @@ describe('CreatorStats.from', () => {
       (s) => [s.incomeRateText, s.incomeRateFraction],
       ['-5.0%', 0],
     ],
+    [
+      'income as written, and clamped past its tile',
+      { today_income: 19.95, total_income: 1e21 },
+      (s) => [s.todayIncomeText, s.totalIncomeText],
+      ['¥20.0', '¥9999万+'],
+    ],
     ['a rate of 87.5 fills 0.875', { income_rate: 87.5 }, (s) => s.incomeRateFraction, 0.875],
     [
       'income halves round up',

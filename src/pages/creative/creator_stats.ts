@@ -1,4 +1,5 @@
 import { JsonTypeError, isMap, readFlag, readInt, readNum, textOf, type JsonMap } from '../../core/json';
+import { formatDecimal, formatMoney } from '../../core/numbers';
 import { creatorCount } from './creator_ui';
 
 /** One play card's figures ("today" or "total"). */
@@ -38,9 +39,6 @@ function readLabels(m: JsonMap, key: string): string[] {
   return v.map((e: unknown) => (e === null ? 'null' : textOf(e)));
 }
 
-/** Fixed decimals of the stored value, a half up (toFixed rounds the exact binary value). */
-export const fixed = (x: number, digits: number): string => x.toFixed(digits);
-
 /** The creator centre's statistics; a non-number in a number key fails the read. */
 export class CreatorStats {
   static readonly empty = CreatorStats.from({});
@@ -76,15 +74,15 @@ export class CreatorStats {
   }
 
   get todayIncomeText(): string {
-    return `¥${fixed(this.todayIncome, 1)}`;
+    return formatMoney(this.todayIncome, { digits: 1, symbol: '¥' });
   }
 
   get totalIncomeText(): string {
-    return `¥${fixed(this.totalIncome, 0)}`;
+    return formatMoney(this.totalIncome, { digits: 0, symbol: '¥' });
   }
 
   get incomeRateText(): string {
-    return `${fixed(this.incomeRate, 1)}%`;
+    return `${formatDecimal(this.incomeRate, { digits: 1 })}%`;
   }
 
   /** How much of the rate bar is filled: the rate over 100, within 0..1. */
@@ -102,7 +100,7 @@ export class CreatorStats {
 export function playCells(f: CreatorPlayFigures): [value: string, label: string][] {
   return [
     [creatorCount(f.playCount), '播放量'],
-    [`${fixed(f.finishRate, 0)}%`, '完播率'],
+    [`${formatDecimal(f.finishRate)}%`, '完播率'],
     [creatorCount(f.likeCount), '点赞'],
     [creatorCount(f.commentCount), '评论'],
   ];

@@ -52,6 +52,7 @@ describe('creatorCount', () => {
     [100000000, '1亿'],
     [234567890, '2.3亿'],
     [-5, '-5'],
+    [1e21, '9999亿+'],
   ])('%d reads %s', (n, text) => {
     expect(creatorCount(n)).toBe(text);
   });

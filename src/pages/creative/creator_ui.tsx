@@ -12,7 +12,7 @@ import {
 import { ACCENT, argbToCss, themeGradient } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { Spinner } from '../../core/ui/spinner';
-import { _trimZero } from '../../widgets/count_text';
+import { formatCount } from '../../core/numbers';
 import { cutGraphemes, graphemeCount } from '../../platform/graphemes';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import {
@@ -659,11 +659,10 @@ export function creatorSheet<T>(
 }
 
 /**
- * A count for the studio's figures: plain below 10 000 (negatives too), then "w", from
- * 100 000 000 "亿", one decimal trimmed; no carry into the next unit (99 999 999 → "10000w").
+ * A count for the studio's figures, as the feed writes it: plain below 10 000 (negatives too),
+ * then "w", from 100 000 000 "亿", one decimal trimmed; no carry into the next unit
+ * (99 999 999 → "10000w"); clamped at "9999亿+".
  */
 export function creatorCount(n: number): string {
-  if (n >= 100_000_000) return `${_trimZero(n / 100_000_000)}亿`;
-  if (n < 10_000) return String(Math.trunc(n));
-  return `${_trimZero(n / 10_000)}w`;
+  return formatCount(n);
 }

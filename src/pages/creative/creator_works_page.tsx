@@ -1,3 +1,4 @@
+import { plainCount } from '../../core/numbers';
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../core/json';
 import { usePalette } from '../../common/app_theme_scope';
@@ -23,7 +24,7 @@ function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState
       emptyIcon="film"
       heading={w.title}
       status={w.status}
-      line={`${w.episodeCount} 集 · 点赞 ${creatorCount(w.likeCount)}`}
+      line={`${plainCount(w.episodeCount)} 集 · 点赞 ${creatorCount(w.likeCount)}`}
       actions={
         <>
           <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />

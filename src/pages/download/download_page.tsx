@@ -14,6 +14,7 @@ import { percentText, rowsOfTab, statusOf, failureText } from './download_pages_
 import { DownloadedDetailPage, downloadDetailRouteName } from './downloaded_detail_page';
 import { DownloadFrame, FitText, useDownloads } from './download_views';
 import './download.css';
+import { plainCount } from '../../core/numbers';
 
 export const DOWNLOAD_ROUTE = '/download';
 
@@ -144,10 +145,15 @@ function Row({
                 }}
               />
             </div>
-            <FitText text={`${bytes} · 已下载${v.doneCount}/${v.totalCount}集`} style={secondary} />
+            <FitText
+              text={`${bytes} · 已下载${plainCount(v.doneCount)}/${plainCount(v.totalCount)}集`}
+              style={secondary}
+            />
           </>
         )}
-        {st === 'completed' && <FitText text={`共${v.totalCount}集 · ${bytes}`} style={secondary} />}
+        {st === 'completed' && (
+          <FitText text={`共${plainCount(v.totalCount)}集 · ${bytes}`} style={secondary} />
+        )}
         {st === 'failed' && <FitText text={failureText(v)} style={{ ...secondary, color: FAIL_RED }} />}
       </div>
       <div
@@ -283,7 +289,7 @@ export function DownloadPage() {
   const confirmDelete = async (v: DownloadedVideo) => {
     const yes = await showConfirmDialog(nav, {
       title: '删除已下载视频',
-      text: `将删除本机已下载的 ${v.totalCount} 集文件，确认删除？`,
+      text: `将删除本机已下载的 ${plainCount(v.totalCount)} 集文件，确认删除？`,
       confirmText: '删除',
     });
     if (!yes) return;

@@ -43,6 +43,7 @@ describe('texts', () => {
     [1, '100%'],
     [0.29, '29%'],
     [1.5, '100%'],
+    [NaN, '0%'],
   ])('%d shows %s', (p, s) => expect(percentText(p)).toBe(s));
 
   it('the first failed episode in episode order names the failure, else a fixed text', () => {

@@ -17,9 +17,9 @@ export function rowsOfTab(videos: readonly DownloadedVideo[], tab: number): Down
   return [...videos];
 }
 
-/** The whole part of the percentage: 0.999 is "99%". */
+/** The whole part of the percentage: 0.999 is "99%"; a progress that is not a number is "0%". */
 export function percentText(progress: number): string {
-  const p = Math.min(1, Math.max(0, progress));
+  const p = Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
   return `${Math.floor(p * 100 + 1e-9)}%`;
 }
 

@@ -1,5 +1,6 @@
 import { parseIsoDate } from '../../core/date_label';
 import { readFlag, readInt, readIntOrNull, readText, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 
 export type MineTabKey = 'history' | 'favorite' | 'follow' | 'like';
 
@@ -43,7 +44,7 @@ export class MineDrama {
     const coverUrl = readText(m, 'cover_url');
     let episodeInfo = readText(m, 'episode_info');
     const title = readText(m, 'title');
-    if (episodeInfo === '' || episodeInfo === '0集') episodeInfo = `全${totalEpisodes}集`;
+    if (episodeInfo === '' || episodeInfo === '0集') episodeInfo = `全${plainCount(totalEpisodes)}集`;
     const watchedCount = readIntOrNull(m, 'watched_count') ?? progress;
     const finished = readFlag(m, 'finished') || (totalEpisodes >= 1 && progress >= totalEpisodes);
     return new MineDrama(id, coverUrl, title, episodeInfo, watchedCount, totalEpisodes, finished);
@@ -75,7 +76,7 @@ export const FILM_FINISHED_PERCENT = 90;
 
 /** The card's second line: the history shows how far the user got, the other lists the episode text. */
 export function dramaSubtitle(tab: number, d: MineDrama): string {
-  return tab === 0 ? `已看${d.watchedCount}集/总${d.totalEpisodes}集` : d.episodeInfo;
+  return tab === 0 ? `已看${plainCount(d.watchedCount)}集/总${plainCount(d.totalEpisodes)}集` : d.episodeInfo;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

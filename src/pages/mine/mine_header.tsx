@@ -7,6 +7,7 @@ import { assetUrl } from '../../platform/assets';
 import { loadableCover } from '../web/web_image';
 import { vipExpireText } from './mine_drama';
 import type { MinePageState } from './mine_page_state';
+import { plainCount } from '../../core/numbers';
 
 export const MINE_ACCENT = '#FFA200';
 const DEFAULT_AVATAR = assetUrl('assets/icon/mine/mine_avatar.jpg');
@@ -89,7 +90,7 @@ function SignInChip({ state }: { state: MinePageState }) {
             fontWeight: 600,
           }}
         >
-          {days < 1 ? '惊喜奖励' : `+${days}天VIP`}
+          {days < 1 ? '惊喜奖励' : `+${plainCount(days)}天VIP`}
         </span>
       </span>
     </button>

@@ -2,6 +2,7 @@ import { AppApi } from '../../core/api/app_api';
 import { AppConfig } from '../../core/app_config';
 import { ApiError } from '../../core/http/api_error';
 import { asMap, readText, textOf, type JsonMap } from '../../core/json';
+import { formatMoney } from '../../core/numbers';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { appLauncher, isAppLaunchLink, type AppLauncher } from '../../platform/url_launcher';
@@ -56,8 +57,7 @@ export function _money(v: unknown): string {
     n = Number(t);
   }
   if (!Number.isFinite(n)) return '';
-  const s = n.toFixed(2);
-  return s.endsWith('.00') ? s.slice(0, -3) : s;
+  return formatMoney(n, { dropZeros: true });
 }
 
 /**

@@ -22,6 +22,7 @@ describe('groupThousands', () => {
     [1000, '1,000'],
     [1280, '1,280'],
     [1234567, '1,234,567'],
+    [1e21, '9999万+'],
   ])('%i → %s', (n, want) => expect(groupThousands(n)).toBe(want));
 });
 

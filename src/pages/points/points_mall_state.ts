@@ -6,6 +6,7 @@ import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { ViewContext } from '../../platform/navigator';
+import { formatPoints, plainCount } from '../../core/numbers';
 
 export interface Product {
   id: number;
@@ -23,7 +24,7 @@ export function productFromApi(m: Readonly<JsonMap>): Product {
     id: readInt(m, 'id'),
     name: readText(m, 'name'),
     imageUrl: readText(m, 'image_url'),
-    costText: String(readInt(m, 'cost_points')),
+    costText: plainCount(readInt(m, 'cost_points')),
     categoryId: readInt(m, 'category_id'),
     exchangeable: true,
   };
@@ -58,8 +59,7 @@ export const NOT_SYNCED_TEXT = '商品信息未同步，请稍后重试';
 
 /** 1280 → "1,280". */
 export function groupThousands(n: number): string {
-  const sign = n < 0 ? '-' : '';
-  return sign + String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+$)/g, ',');
+  return formatPoints(n);
 }
 
 /** The products shown for a category: all for index 0 or an id of 0, else those of that id. */
@@ -177,7 +177,8 @@ export class PointsMallState extends ChangeNotifier {
     try {
       const answer = await this._services.exchange(p.id);
       if (!this._shown) return;
-      const left = answer.points === undefined || answer.points === null ? '0' : textOf(answer.points);
+      const v = answer.points;
+      const left = v === undefined || v === null ? '0' : typeof v === 'number' ? plainCount(v) : textOf(v);
       this._services.toast(this.ctx, `兑换成功，剩余 ${left} 积分`);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

@@ -9,6 +9,7 @@ import { PromoQr } from '../../widgets/promo_qr';
 import { useOwnedState } from '../account/owned_state';
 import { CreatorCard, CreatorNavBar, CreatorPrimaryButton } from '../creative/creator_ui';
 import { NO_LINK_TEXT, PromotionCenterState, type PromotionServices } from './promotion_center_state';
+import { plainCount } from '../../core/numbers';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const CARD_GAP = 12;
@@ -55,8 +56,8 @@ function DataCard({ state }: { state: PromotionCenterState }) {
   const pal = usePalette();
   const s = state.stats;
   const top: [string, string, string][] = [
-    ['invite', String(s.inviteCount), '推广人数'],
-    ['team', String(s.teamCount), '团队人数'],
+    ['invite', plainCount(s.inviteCount), '推广人数'],
+    ['team', plainCount(s.teamCount), '团队人数'],
     ['total', s.totalIncome, '推广收益'],
   ];
   const bottom: [string, string, string][] = [

@@ -9,6 +9,7 @@ import type { ViewContext } from '../../platform/navigator';
 import { showPosterPreviewDialog } from '../../widgets/poster_preview_dialog';
 import { PromoPoster } from '../../widgets/promo_poster';
 import { shareUserId } from '../../widgets/share_link';
+import { formatMoney } from '../../core/numbers';
 
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 export const NO_LINK_TEXT = '暂未获取到推广链接';
@@ -20,14 +21,8 @@ export function _money(v: unknown): string {
   let n = 0;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && DECIMAL.test(v.trim())) n = Number(v.trim());
-  if (!Number.isFinite(n)) n = 0;
-  const prefix = n < 0 ? '-¥' : '¥';
-  const mag = Math.abs(n);
-  // Rounded to cents before the split, so 1.999 carries into the whole part.
-  const cents = BigInt(Math.round(mag * 100));
-  const whole = (cents / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
-  if (Number.isInteger(mag)) return `${prefix}${whole}`;
-  return `${prefix}${whole}.${(cents % 100n).toString().padStart(2, '0')}`;
+  if (Number.isNaN(n)) n = 0;
+  return formatMoney(n, { group: true, symbol: '¥', digits: Number.isInteger(n) ? 0 : 2 });
 }
 
 /** The promotion link: the summary's own, else the promotion domain's for the user, else "link". */

@@ -29,6 +29,16 @@ describe('_planFromApi', () => {
     ],
     ['19.5', { name: 'x', price: 19.5 }, { priceText: '20' }],
     [
+      'a price or a gift too large for its slot',
+      { name: 'x', price: 1e21, original_price: 2e21, duration_days: 1e21, coin_gift: 1e21 },
+      {
+        priceText: '9999万+',
+        tagText: '立省9999万+元',
+        perMonthText: '折合每月30.0',
+        summary: '¥9999万+ · 有效期9999万+天，可随时取消',
+      },
+    ],
+    [
       'newbie whatever its list price',
       { name: 'x', price: 5, original_price: 100, is_newbie_exclusive: true },
       { tag: 'newbie', tagText: '新人专享', newbieOnly: true },

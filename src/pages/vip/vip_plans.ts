@@ -1,4 +1,5 @@
 import { readFlag, readInt, readNum, readText, type JsonMap } from '../../core/json';
+import { formatDecimal, plainCount } from '../../core/numbers';
 
 export type PlanTag = 'none' | 'newbie' | 'save';
 
@@ -102,12 +103,9 @@ export const BUILT_IN_PLANS: readonly VipPlan[] = Object.freeze([
 /** A saving: a whole number when within 0.005 of one, else one decimal. */
 export function _fmtMoney(v: number): string {
   const whole = Math.round(v);
-  return Math.abs(v - whole) < 0.005 ? String(whole) : v.toFixed(1);
-}
-
-/** The nearest whole number, halves away from zero. */
-function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
+  return formatDecimal(Math.abs(v - whole) < 0.005 ? whole : v, {
+    digits: Math.abs(v - whole) < 0.005 ? 0 : 1,
+  });
 }
 
 /** One plan of the plans answer; a non-number in a number field fails the read. */
@@ -119,9 +117,12 @@ export function _planFromApi(m: JsonMap): VipPlan {
   const saving = !newbieOnly && listPrice - price > 0;
   const description = readText(m, 'description');
   const name = m.name !== undefined && m.name !== null ? readText(m, 'name') : readText(m, 'title');
-  const priceText = String(roundHalfAway(price) || 0);
-  const perMonthText = days < 30 ? `有效期${days}天` : `折合每月${(price / (days / 30)).toFixed(1)}`;
-  const summary = description !== '' ? description : `¥${priceText} · 有效期${days}天，可随时取消`;
+  // Whole yuan, halves away from zero.
+  const priceText = formatDecimal(price);
+  const daysText = plainCount(days);
+  const perMonthText =
+    days < 30 ? `有效期${daysText}天` : `折合每月${formatDecimal(price / (days / 30), { digits: 1 })}`;
+  const summary = description !== '' ? description : `¥${priceText} · 有效期${daysText}天，可随时取消`;
   let tag: PlanTag = 'none';
   let tagText: string | null = null;
   if (newbieOnly) {
@@ -152,8 +153,8 @@ export function activityText(plans: readonly VipPlan[], selected: number): strin
   if (plans.length === 0) return '超值套餐，再赠金币';
   const p = plans[Math.min(Math.max(selected, 0), plans.length - 1)];
   return p.newbieOnly
-    ? `新客专享：超低价格限时体验，再赠${p.coinGift}金币`
-    : `超值套餐，再赠${p.coinGift}金币`;
+    ? `新客专享：超低价格限时体验，再赠${plainCount(p.coinGift)}金币`
+    : `超值套餐，再赠${plainCount(p.coinGift)}金币`;
 }
 
 /** The user's name on the member card. */

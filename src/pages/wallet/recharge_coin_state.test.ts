@@ -37,6 +37,8 @@ describe('formatting', () => {
     [6.5, '6.50'],
     [0.1, '0.10'],
     [128, '128'],
+    [19.9, '19.90'],
+    [1e21, '9999万+'],
   ])('_fmtPrice(%s) = %s', (n, t) => expect(_fmtPrice(n)).toBe(t));
 
   it.each([
@@ -45,6 +47,7 @@ describe('formatting', () => {
     [1280, '1,280'],
     [2500000, '2,500,000'],
     [-1280, '-1,280'],
+    [1e21, '9999万+'],
   ])('groupDigits(%s) = %s', (n, t) => expect(groupDigits(n)).toBe(t));
 });
 

@@ -2,6 +2,7 @@ import { AppApi, readList } from '../../core/api/app_api';
 import { ApiError } from '../../core/http/api_error';
 import { AppToast } from '../../core/ui/app_toast';
 import { readFlag, readInt, readIntOr, readNum, readText, type JsonMap } from '../../core/json';
+import { formatCoins, formatMoney, plainCount } from '../../core/numbers';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
@@ -23,15 +24,12 @@ export interface CoinPackage {
 
 /** Two decimals, a trailing ".00" dropped: 6 → "6", 6.5 → "6.50". */
 export function _fmtPrice(n: number): string {
-  const s = n.toFixed(2);
-  return s.endsWith('.00') ? s.slice(0, -3) : s;
+  return formatMoney(n, { dropZeros: true });
 }
 
 /** Digits in groups of three ("1,280"); a negative value keeps its sign in front. */
 export function groupDigits(n: number): string {
-  const v = Math.trunc(n);
-  const digits = String(Math.abs(v)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return v < 0 ? `-${digits}` : digits;
+  return formatCoins(n);
 }
 
 /** A package entry; a non-number in "id", "coins" or "price" fails the entry. */
@@ -39,7 +37,7 @@ export function packageFromApi(m: JsonMap): CoinPackage {
   const badge = readText(m, 'badge');
   return {
     id: readInt(m, 'id'),
-    coinsText: String(readInt(m, 'coins')),
+    coinsText: plainCount(readInt(m, 'coins')),
     priceText: _fmtPrice(readNum(m, 'price')),
     badge: badge === '' ? null : badge,
     isDefault: readFlag(m, 'is_default'),

@@ -3,6 +3,7 @@
  * (never through `Number()`, which takes "", "0x10" and "1e3"), so no binary fraction drifts into
  * the amount that is checked and sent.
  */
+import { formatMoney } from '../../core/numbers';
 
 /** Digits with at most one point and at least one digit: "12", "12.", ".5", "12.345". */
 const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -43,7 +44,7 @@ export function centsText(cents: bigint): string {
   return neg ? `-${s}` : s;
 }
 
-/** The shown money: two decimals, fixed point. */
+/** The shown money: two decimals ("19.90"), clamped at "9999万+". */
 export function fmtMoney(yuan: number): string {
-  return yuan.toFixed(2);
+  return formatMoney(yuan);
 }

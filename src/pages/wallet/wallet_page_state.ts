@@ -1,5 +1,6 @@
 import { AppApi, readList } from '../../core/api/app_api';
 import { readFlag, readText, type JsonMap } from '../../core/json';
+import { formatCoins } from '../../core/numbers';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
@@ -31,9 +32,7 @@ export function _iconFor(title: string): RecordIcon {
 
 /** A number with its digits grouped by three; truncated to a whole number, absent as 0. */
 export function _fmtInt(v: unknown): string {
-  const n = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return n < 0 ? `-${digits}` : digits;
+  return formatCoins(typeof v === 'number' && Number.isFinite(v) ? v : 0);
 }
 
 export interface WalletRecord {

@@ -7,6 +7,7 @@ import { getRootNavigator, useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import './wallet_fields.css';
 import { fmtMoney } from './wallet_money';
+import { plainCount } from '../../core/numbers';
 import { WalletPageFrame } from './wallet_page_frame';
 import { ACCENT_CSS, DarkCircleIcon } from './wallet_parts';
 import { withdrawAccountRoute } from './wallet_routes';
@@ -53,7 +54,7 @@ function BalanceCard({ s }: { s: WithdrawApplyState }) {
         data-testid="apply-balance-note"
         style={{ marginTop: 8, fontSize: 12, color: pal.css('textTertiary') }}
       >
-        含待结算 ¥{fmtMoney(s.pendingSettle)} · 今日还可提现 {s.remaining} 次
+        含待结算 ¥{fmtMoney(s.pendingSettle)} · 今日还可提现 {plainCount(s.remaining)} 次
       </div>
     </Card>
   );
@@ -107,7 +108,7 @@ function AmountCard({ s }: { s: WithdrawApplyState }) {
       </div>
       <div style={{ height: 1, margin: '12px 0', background: WalletTheme.hairline(0.06, pal) }} />
       <div data-testid="apply-rules" style={{ fontSize: 12, color: pal.css('textTertiary') }}>
-        手续费 0.1% · 单笔最低 ¥{fmtMoney(s.minWithdraw)} · 每日限 {s.dailyLimit} 笔
+        手续费 0.1% · 单笔最低 ¥{fmtMoney(s.minWithdraw)} · 每日限 {plainCount(s.dailyLimit)} 笔
       </div>
     </Card>
   );

@@ -1,6 +1,7 @@
 import { AppApi } from '../../core/api/app_api';
 import { ApiError } from '../../core/http/api_error';
 import { readInt, readNum, readText, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { clock } from '../../platform/clock';
 import { log } from '../../platform/log';
@@ -40,7 +41,8 @@ export function checkAmount(text: string, f: ApplyFigures): { amount: number } |
   if (f.accountId <= 0) return { refusal: '请先添加提现账户' };
   if (cents < centsUp(f.minWithdraw)) return { refusal: `单笔最低提现 ¥${fmtMoney(f.minWithdraw)}` };
   if (cents > centsDown(f.money)) return { refusal: '超出可提现余额' };
-  if (f.dailyLimit - f.todayCount < 1) return { refusal: `今日提现次数已用完（每日 ${f.dailyLimit} 笔）` };
+  if (f.dailyLimit - f.todayCount < 1)
+    return { refusal: `今日提现次数已用完（每日 ${plainCount(f.dailyLimit)} 笔）` };
   return { amount: yuanOf(cents) };
 }
 
