@@ -9,6 +9,48 @@ const LAYERS = ['platform', 'common', 'core', 'widgets', 'features', 'pages', 'a
 const MODEL_USERS = ['core', 'widgets'];
 const MAX_DEPTH = 6;
 
+// In src/pages/ the endpoint facade is reached through a folder's *_services or *_query file only, so a
+// page state's loads go through the data layer and its tests hand in fakes.
+const APP_API_USERS = ['src/pages/**/*_services.{ts,tsx}', 'src/pages/**/*_query.ts'];
+// Files that still import AppApi directly; each folder leaves this list when its issue moves it onto
+// the data layer (delete the folder's lines then).
+const APP_API_NOT_YET_MOVED = [
+  'src/pages/account/profile_setup_page.tsx',
+  'src/pages/account/security_center_page.tsx',
+  'src/pages/account/security_states.ts',
+  'src/pages/auth/auth_forms.ts',
+  'src/pages/category/category_state.ts',
+  'src/pages/checkin/checkin_page_state.ts',
+  'src/pages/checkin/tasks_panel_state.ts',
+  'src/pages/download/download_picker_sheet.tsx',
+  'src/pages/follow/my_follow_state.ts',
+  'src/pages/home/web_home_state.ts',
+  'src/pages/pay/pay_cashier_model.ts',
+  'src/pages/points/points_mall_state.ts',
+  'src/pages/points/points_records_state.ts',
+  'src/pages/promotion/promotion_center_state.ts',
+  'src/pages/rank/rank_state.ts',
+  'src/pages/search/search_page_state.ts',
+  'src/pages/search/search_result_state.ts',
+  'src/pages/service/cs_chat_state.ts',
+  'src/pages/theater/theater_state.ts',
+  'src/pages/video/video_detail_state.ts',
+  'src/pages/vip/vip_page_state.ts',
+  'src/pages/wallet/recharge_coin_state.ts',
+  'src/pages/wallet/recharge_order_state.ts',
+  'src/pages/wallet/wallet_page_state.ts',
+  'src/pages/wallet/withdraw_account_page.tsx',
+  'src/pages/wallet/withdraw_account_state.ts',
+  'src/pages/wallet/withdraw_apply_state.ts',
+  'src/pages/wallet/withdraw_record_state.ts',
+];
+const APP_API_PATTERN = {
+  regex: '(^|\\x2F)core\\x2Fapi\\x2Fapp_api$',
+  importNames: ['AppApi'],
+  message:
+    "In src/pages/ AppApi is imported by the folder's *_services.ts or *_query.ts only (keys and reads in *_query.ts).",
+};
+
 /** One config per layer and folder depth: a relative import climbing out into a higher layer fails. */
 function layerRules() {
   const configs = [];
@@ -22,13 +64,29 @@ function layerRules() {
     for (let depth = 0; depth < MAX_DEPTH; depth++) {
       // "\x2F" for "/", so the same text serves as a selector's regex literal.
       const regex = `^(\\.\\.\\x2F){${depth + 1}}(${names.join('|')})(\\x2F|$)`;
+      const files = [`src/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`];
       configs.push({
-        files: [`src/${layer}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+        files,
         rules: {
           'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
-          'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${regex}/]`, message }],
+          'no-restricted-syntax': [
+            'error',
+            { selector: `ImportExpression[source.value=/${regex}/]`, message },
+          ],
         },
       });
+      if (layer === 'pages') {
+        configs.push({
+          files,
+          ignores: [
+            ...APP_API_USERS,
+            ...APP_API_NOT_YET_MOVED,
+            'src/**/*.test.{ts,tsx}',
+            'src/**/*_test_kit.ts',
+          ],
+          rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }, APP_API_PATTERN] }] },
+        });
+      }
     }
   });
   return configs;
@@ -45,7 +103,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       'no-console': 'error',
     },
   },

@@ -1,15 +1,14 @@
 import { useState, type CSSProperties } from 'react';
 import { usePalette, type AppPalette } from '../../common';
 import { loadableImageUrl } from '../../core/image_urls';
-import { LoadErrorView } from '../../core/ui/load_error_view';
-import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext, type ViewContext } from '../../platform/navigator';
 import { DiscoveryIcon } from '../../widgets/discovery_icons';
+import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
 import { Glyph } from '../theater/discovery_glyphs';
 import type { PurchasedItem } from './purchased_item';
-import { PurchasedState, TEXT_EMPTY, TEXT_LOAD_FAILED, type PurchasedServices } from './purchased_state';
+import { PurchasedState, TEXT_EMPTY, type PurchasedServices } from './purchased_state';
 import { bare } from '../theater/discovery_styles';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -22,36 +21,7 @@ export function PurchasedVideosPage({ services }: { services?: PurchasedServices
   const pal = usePalette();
   const [state] = useState(() => new PurchasedState(services));
   useListenable(state);
-  useOwnedState(state, () => void state.load());
-
-  let body;
-  if (state.loading) {
-    body = (
-      <div style={centre}>
-        <Spinner size={22} stroke={2} color={pal.css('accent')} />
-      </div>
-    );
-  } else if (state.failed) {
-    body = (
-      <div style={{ height: 320 }}>
-        <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => void state.load()} />
-      </div>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <div data-testid="purchased-empty" style={{ ...centre, fontSize: 13, color: pal.css('textSecondary') }}>
-        {TEXT_EMPTY}
-      </div>
-    );
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {state.items.map((it, i) => (
-          <PurchasedRow key={`${it.id}-${i}`} item={it} state={state} ctx={ctx} pal={pal} />
-        ))}
-      </div>
-    );
-  }
+  useOwnedState(state, () => state.start());
 
   return (
     <div
@@ -109,14 +79,32 @@ export function PurchasedVideosPage({ services }: { services?: PurchasedServices
           </button>
         </div>
         <div style={{ height: 20 }} />
-        {body}
+        <QueryBody
+          query={state.list}
+          isEmpty={(items) => items.length === 0}
+          empty={
+            <div
+              data-testid="purchased-empty"
+              style={{ ...centre, height: 240, fontSize: 13, color: pal.css('textSecondary') }}
+            >
+              {TEXT_EMPTY}
+            </div>
+          }
+        >
+          {(items) => (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+              {items.map((it, i) => (
+                <PurchasedRow key={`${it.id}-${i}`} item={it} state={state} ctx={ctx} pal={pal} />
+              ))}
+            </div>
+          )}
+        </QueryBody>
       </div>
     </div>
   );
 }
 
 const centre: CSSProperties = {
-  height: 240,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

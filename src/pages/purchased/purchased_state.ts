@@ -1,14 +1,15 @@
-import { AppApi } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { showConfirmDialog } from '../../core/ui/confirm_dialog';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { PurchasedItem } from './purchased_item';
+import type { PurchasedItem } from './purchased_item';
+import { deletePurchased, fetchPurchasedList, purchasedKeys, readPurchased } from './purchased_query';
 
 export const TEXT_EMPTY = '暂无已购视频';
-export const TEXT_LOAD_FAILED = '加载失败，请检查网络后重试';
 
 export interface PurchasedServices {
   purchased(): Promise<JsonMap[]>;
@@ -16,12 +17,14 @@ export interface PurchasedServices {
   toast(text: string): void;
   /** Yes only on an explicit tap of the verb. */
   confirm(ctx: ViewContext, title: string, text: string, verb: string): Promise<boolean>;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export function appPurchasedServices(): PurchasedServices {
   return {
-    purchased: () => AppApi.purchased(),
-    deletePurchased: (id) => AppApi.deletePurchased(id),
+    purchased: fetchPurchasedList,
+    deletePurchased,
     toast: (text) => AppToast.show(text),
     confirm: async (ctx, title, text, confirmText) =>
       ctx.navigator ? showConfirmDialog(ctx.navigator, { title, text, confirmText }) : false,
@@ -30,38 +33,36 @@ export function appPurchasedServices(): PurchasedServices {
 
 /** The first 20 bought dramas, an edit mode and removal one entry at a time. */
 export class PurchasedState extends ChangeNotifier {
-  items: readonly PurchasedItem[] = [];
-  loading = true;
-  failed = false;
+  readonly list: WatchedQuery<readonly PurchasedItem[]>;
   editing = false;
-  private _closed = false;
 
   constructor(private readonly s: PurchasedServices = appPurchasedServices()) {
     super();
+    this.list = new WatchedQuery({
+      key: purchasedKeys.list(),
+      fetch: () =>
+        s.purchased().then(readPurchased, (e: unknown) => {
+          log(`[Purchased] 已购列表加载失败：${String(e)}`);
+          throw e;
+        }),
+      enabled: false,
+      clients: s.clients,
+    });
+    this.list.addListener(() => this.notifyListeners());
   }
 
-  async load(): Promise<void> {
-    this.loading = true;
-    this.failed = false;
-    this._changed();
-    try {
-      const raw = await this.s.purchased();
-      const items = raw.map(PurchasedItem.fromApi);
-      if (this._closed) return;
-      this.items = items;
-    } catch (e) {
-      if (this._closed) return;
-      log(`[Purchased] 已购列表加载失败：${String(e)}`);
-      this.items = [];
-      this.failed = true;
-    }
-    this.loading = false;
-    this._changed();
+  get items(): readonly PurchasedItem[] {
+    return this.list.data ?? [];
+  }
+
+  /** Starts the watch when the page shows (the list kept from before shows meanwhile). */
+  start(): void {
+    this.list.setEnabled(true);
   }
 
   toggleEditing(): void {
     this.editing = !this.editing;
-    this._changed();
+    this.notifyListeners();
   }
 
   /** Asks first; a yes removes the entry at once and tells the server without waiting. */
@@ -72,9 +73,8 @@ export class PurchasedState extends ChangeNotifier {
       `确定删除「${item.name}」？删除后不可恢复。`,
       '删除',
     );
-    if (!yes || this._closed) return;
-    this.items = this.items.filter((it) => it !== item);
-    this._changed();
+    if (!yes || this.disposed) return;
+    void this.list.edit((items) => items.filter((it) => it !== item));
     this.s.toast(`已删除「${item.name}」`);
     if (item.id > 0) {
       void this.s.deletePurchased(item.id).catch((e: unknown) => {
@@ -84,11 +84,7 @@ export class PurchasedState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
+    this.list.dispose();
     super.dispose();
-  }
-
-  private _changed(): void {
-    if (!this._closed) this.notifyListeners();
   }
 }
