@@ -182,6 +182,23 @@ test('like, favourite and follow failures revert', async ({ page }) => {
   await expect(toast).toHaveText('已追更');
 });
 
+test('a second finger tap on like right after the first sends nothing more', async ({ page }) => {
+  const likes = requests(page, `/app/videos/${THIRTY}/like`, 'POST');
+  const drama = await openShared(page, THIRTY);
+  const like = drama.getByTestId('web-action-like');
+  await expect(like).toHaveText('4200');
+  await like.scrollIntoViewIfNeeded();
+  const b = (await like.boundingBox())!;
+  // Two finger taps 350 ms apart: past the browser's double-tap window, so both reach the page.
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await page.waitForTimeout(350);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await expect(like).toHaveText('4201');
+  await page.waitForTimeout(800);
+  expect(likes).toHaveLength(1);
+  await expect(like).toHaveAttribute('data-active', 'true');
+});
+
 /** The drama's episodes as the service lists them. */
 async function episodesOf(id: number): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${API}/api/app/videos/${id}/episodes?page=1&page_size=200`);

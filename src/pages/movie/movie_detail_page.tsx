@@ -102,7 +102,7 @@ function RelatedGrid({ state, width }: { state: MovieDetailPageState; width: num
       }}
     >
       {related.map((item) => (
-        <MovieCard key={item.id} item={item} width={cardWidth} onTap={() => void state._openRelated(item)} />
+        <MovieCard key={item.id} item={item} width={cardWidth} onTap={() => void state.tapRelated(item)} />
       ))}
     </div>
   );
@@ -162,7 +162,7 @@ function PayBar({ state }: { state: MovieDetailPageState }) {
           key={b.kind}
           type="button"
           data-testid={`movie-pay-${b.kind}`}
-          onClick={() => (b.kind === 'vip' ? state._openVip() : state._onUnlockCoin())}
+          onClick={() => void (b.kind === 'vip' ? state.tapVip() : state.tapCoin())}
           style={{
             border: 'none',
             background: 'transparent',
@@ -197,8 +197,8 @@ function InfoAndActions({ state }: { state: MovieDetailPageState }) {
   const on = useMemo(
     () => ({
       line: (url: string) => void state._onLineChanged(url),
-      like: () => void state._toggleLike(),
-      favorite: () => void state._toggleFavorite(),
+      like: () => void state.tapLike(),
+      favorite: () => void state.tapFavorite(),
       share: () => void state._openShare(),
     }),
     [state],

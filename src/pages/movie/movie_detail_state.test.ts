@@ -310,6 +310,20 @@ describe('MovieDetailPageState controls and gestures', () => {
     expect(s.seekPreviewMs.value).toBeNull();
   });
 
+  it('a double tap likes, favourites and asks for the membership tab once', async () => {
+    const { s, k } = await playing({ is_paid: true, vip_free: true });
+    void s.tapLike();
+    void s.tapLike();
+    void s.tapFavorite();
+    void s.tapFavorite();
+    void s.tapVip();
+    void s.tapVip();
+    await flush();
+    expect([k.like.mock.calls.length, k.favorite.mock.calls.length]).toEqual([1, 1]);
+    expect([s.likeCount, s.favoriteCount]).toEqual([11, 5]);
+    expect(k.tabs).toEqual([VIP_TAB]);
+  });
+
   it('a long press plays at double speed until it ends and then shows the controls', async () => {
     const { s } = await playing();
     s._onBoostStart();

@@ -1,4 +1,5 @@
 import { readList } from '../../core/api/app_api';
+import { guardedAction } from '../../core/data/guarded_action';
 import type { PlaybackLine } from '../../core/playback_source';
 import { FeedVideo, FeedVideoFormat } from '../../features/feed/models/feed_video';
 import type { FeedPlayer } from '../../features/feed/player/feed_player';
@@ -108,6 +109,13 @@ export class MovieDetailPageState extends ChangeNotifier {
   covered = false;
   /** Where the film stood and whether it played when the page was covered. */
   coverResume: { positionMs: number; playing: boolean } | null = null;
+
+  // Taps that act once however fast a finger repeats them.
+  readonly tapLike = guardedAction(() => this._toggleLike(), { name: '点赞' });
+  readonly tapFavorite = guardedAction(() => this._toggleFavorite(), { name: '收藏' });
+  readonly tapVip = guardedAction(() => this._openVip(), { name: 'VIP 免费看' });
+  readonly tapCoin = guardedAction(() => this._onUnlockCoin(), { name: '金币解锁' });
+  readonly tapRelated = guardedAction((item: MovieItem) => this._openRelated(item), { name: '相关推荐' });
 
   _ctx: ViewContext | null = null;
   private _started = false;

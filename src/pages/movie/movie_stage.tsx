@@ -142,7 +142,7 @@ function UnlockButtons({ buttons, state }: { buttons: UnlockButton[]; state: Mov
           key={b.kind}
           type="button"
           data-testid={`movie-lock-${b.kind}`}
-          onClick={() => (b.kind === 'vip' ? state._openVip() : state._onUnlockCoin())}
+          onClick={() => void (b.kind === 'vip' ? state.tapVip() : state.tapCoin())}
           style={{
             height: 34,
             padding: '0 16px',

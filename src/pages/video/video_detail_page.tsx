@@ -132,7 +132,7 @@ export function VideoDetailPage({ summary, services, onState }: VideoDetailPageP
           type="button"
           data-testid="detail-favorite"
           data-on={state.favorited ? 'true' : 'false'}
-          onClick={() => void state.toggleFavorite()}
+          onClick={() => void state.tapFavorite()}
           style={st.favorite}
         >
           {svg(
@@ -145,7 +145,7 @@ export function VideoDetailPage({ summary, services, onState }: VideoDetailPageP
         <button
           type="button"
           data-testid="detail-continue"
-          onClick={() => void state.play(state.continueIndex)}
+          onClick={() => void state.tapPlay(state.continueIndex)}
           style={st.continue}
         >
           {svg(PLAY, 20, '#fff')}
@@ -164,7 +164,7 @@ function FollowButton({ state, pal }: { state: VideoDetailState; pal: AppPalette
       type="button"
       data-testid="detail-follow"
       data-on={on ? 'true' : 'false'}
-      onClick={() => void state.toggleFollow()}
+      onClick={() => void state.tapFollow()}
       style={{
         flex: 'none',
         display: 'flex',
@@ -299,7 +299,7 @@ function EpisodeCell({ state, index, pal }: { state: VideoDetailState; index: nu
       data-lock={lock}
       data-watched={watched ? 'true' : 'false'}
       data-current={current ? 'true' : 'false'}
-      onClick={() => void state.play(index)}
+      onClick={() => void state.tapPlay(index)}
       style={{
         position: 'relative',
         aspectRatio: '1 / 1',

@@ -371,6 +371,26 @@ describe('play', () => {
 });
 
 describe('favourite and follow', () => {
+  it('a double tap on the heart, follow or a cell acts once; a tap after the quiet time acts again', async () => {
+    const s = await started();
+    void s.tapFavorite();
+    void s.tapFavorite();
+    void s.tapFollow();
+    void s.tapFollow();
+    void s.tapPlay(1);
+    void s.tapPlay(1);
+    await flush();
+    expect(f.favorites).toEqual([[12, true]]);
+    expect(f.follows).toEqual([[12, true]]);
+    expect(f.played).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(600);
+    await s.tapFavorite();
+    expect(f.favorites).toEqual([
+      [12, true],
+      [12, false],
+    ]);
+  });
+
   it('the heart flips at once; the toast comes with the answer; two taps send two requests', async () => {
     const s = await started();
     void s.toggleFavorite();

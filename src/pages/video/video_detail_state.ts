@@ -1,5 +1,6 @@
 import { AppApi, readList } from '../../core/api/app_api';
 import { VideoMappers } from '../../core/api/video_mappers';
+import { guardedAction } from '../../core/data/guarded_action';
 import { ApiError } from '../../core/http/api_error';
 import { isMap, parseIntStrict, readIntOrNull, textOf, type JsonMap } from '../../core/json';
 import { PayInfo } from '../../core/pay_info';
@@ -137,6 +138,11 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   loaded = false;
   error: string | null = null;
   resolvedId: number | null = null;
+
+  // Taps that act once however fast a finger repeats them: one request, one push.
+  readonly tapFavorite = guardedAction(() => this.toggleFavorite(), { name: '收藏' });
+  readonly tapFollow = guardedAction(() => this.toggleFollow(), { name: '追更' });
+  readonly tapPlay = guardedAction((index: number) => this.play(index), { name: '播放' });
 
   private _ctx: ViewContext | null = null;
   private _closed = false;

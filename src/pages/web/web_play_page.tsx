@@ -74,7 +74,7 @@ function PlayerSection({
   useListenable(v.player);
   const on = useMemo(
     () => ({
-      unlock: () => void state._openPay(state.currentIndex),
+      unlock: () => void state.tapUnlock(state.currentIndex),
       tap: () => state._toggleControls(),
       togglePlay: () => state._togglePlay(),
       mute: () => state._toggleMute(),
@@ -191,7 +191,7 @@ function RelatedBody({ state, width }: { state: WebPlayPageState; width: number 
           item={item}
           width={cardWidth}
           height={(cardWidth * 4) / 3}
-          onTap={() => void state._openRelated(item)}
+          onTap={() => void state.tapRelated(item)}
         />
       ))}
     </div>
@@ -265,9 +265,9 @@ function InfoAndActions({ state }: { state: WebPlayPageState }) {
   const on = useMemo(
     () => ({
       line: (url: string) => void state._onLineChanged(url),
-      like: () => void state._toggleLike(),
-      favorite: () => void state._toggleFavorite(),
-      follow: () => void state._toggleFollow(),
+      like: () => void state.tapLike(),
+      favorite: () => void state.tapFavorite(),
+      follow: () => void state.tapFollow(),
       share: () => void state._openShare(),
     }),
     [state],

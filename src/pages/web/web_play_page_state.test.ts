@@ -479,6 +479,27 @@ describe('WebPlayPageState actions', () => {
     s.dispose();
   });
 
+  it('a double tap likes, favourites, follows and opens the sheet once', async () => {
+    const { s, k } = open({}, (k) => {
+      k.detail.mockResolvedValue({ pay: PAYABLE, like_count: 3 });
+      k.episodes.mockResolvedValue(episodeList(5, { locked: [3] }));
+    });
+    await flush();
+    for (const tap of [() => s.tapLike(), () => s.tapFavorite(), () => s.tapFollow()]) {
+      void tap();
+      void tap();
+    }
+    s._onEpisodeTap(3);
+    s._onEpisodeTap(3);
+    await flush();
+    expect([k.like.mock.calls.length, k.favorite.mock.calls.length, k.follow.mock.calls.length]).toEqual([
+      1, 1, 1,
+    ]);
+    expect([s.liked, s.likeCount]).toEqual([true, 4]);
+    expect(k.opened).toHaveLength(1);
+    s.dispose();
+  });
+
   it('a favourite toasts by the request; an answer without a count keeps the optimistic one', async () => {
     const { s, k } = open({}, (k) => k.detail.mockResolvedValue({ favorite_count: 10, like_count: 3 }));
     await flush();

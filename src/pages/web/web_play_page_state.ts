@@ -1,6 +1,7 @@
 import { readList } from '../../core/api/app_api';
 import { VideoMappers } from '../../core/api/video_mappers';
 import { isMap, parseIntStrict, readFlag, readIntOr, textOf, type JsonMap } from '../../core/json';
+import { guardedAction } from '../../core/data/guarded_action';
 import { PayInfo } from '../../core/pay_info';
 import type { PlaybackLine } from '../../core/playback_source';
 import { FeedVideo, FeedVideoFormat } from '../../features/feed/models/feed_video';
@@ -141,6 +142,13 @@ export class WebPlayPageState extends ChangeNotifier {
   /** Where the episode stood and whether it played when the page was covered. */
   coverResume: { positionMs: number; playing: boolean } | null = null;
 
+  // Taps that act once however fast a finger repeats them: one request per mark, one sheet, one push.
+  readonly tapLike = guardedAction(() => this._toggleLike(), { name: '点赞' });
+  readonly tapFavorite = guardedAction(() => this._toggleFavorite(), { name: '收藏' });
+  readonly tapFollow = guardedAction(() => this._toggleFollow(), { name: '追更' });
+  readonly tapUnlock = guardedAction((index: number) => this._openPay(index), { name: '解锁' });
+  readonly tapRelated = guardedAction((item: WebVideoItem) => this._openRelated(item), { name: '相关推荐' });
+
   _ctx: ViewContext | null = null;
   private _started = false;
   private _stopCover: (() => void) | null = null;
@@ -244,9 +252,7 @@ export class WebPlayPageState extends ChangeNotifier {
       if (!this.shown) return;
       const drama = VideoMappers.fromApi(detail);
       // One unreadable episode is skipped (and logged); only a list with none readable fails.
-      let list: readonly FeedVideo[] = readList('分集', answered, (m) =>
-        VideoMappers.episodeFromApi(m, drama),
-      );
+      let list: readonly FeedVideo[] = VideoMappers.episodeList(answered, drama);
       if (list.length === 0 && this._seed.length > 0) list = [...this._seed];
       index = o.preserveIndex
         ? clampIndex(index, list.length)
@@ -550,7 +556,7 @@ export class WebPlayPageState extends ChangeNotifier {
   _onEpisodeTap(index: number): void {
     const ep = this.episodes[index];
     if (!ep) return;
-    if (ep.playUrl === '') void this._openPay(index);
+    if (ep.playUrl === '') void this.tapUnlock(index);
     else if (index === this.currentIndex) this._togglePlay();
     else void this._switchTo(index);
   }

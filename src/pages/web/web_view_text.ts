@@ -1,3 +1,4 @@
+import { fixed, PLAIN_CAP, PLAIN_MAX, plainCount } from '../../core/numbers';
 import type { PlaybackLine } from '../../core/playback_source';
 
 /** "mm:ss" below an hour, "h:mm:ss" from one on, from whole seconds; `maxSeconds` caps it. */
@@ -10,12 +11,16 @@ export function timeText(seconds: number, maxSeconds = Number.POSITIVE_INFINITY)
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
-/** The action row's counts: plain below 10 000, else ten-thousands with "万" (one decimal below 10). */
+/**
+ * The action row's counts: plain below 10 000, else ten-thousands with "万" (one decimal below
+ * 10); past 99 999 999 the shared cap "9999万+", and a value that is no number reads "0".
+ */
 export function wanCount(n: number): string {
   const v = Math.trunc(n);
-  if (v < 10_000) return String(v);
+  if (!(v >= 10_000)) return plainCount(v);
+  if (v > PLAIN_MAX) return PLAIN_CAP;
   const q = v / 10_000;
-  return q < 10 ? `${q.toFixed(1)}万` : `${Math.round(q)}万`;
+  return `${fixed(q, q < 10 ? 1 : 0)}万`;
 }
 
 /** The speed as the controls write it: "1.0x", "1.25x", "2.0x". */
