@@ -370,6 +370,8 @@ test('the wide clip goes full screen turned; back leaves full screen first, then
 
 for (const mode of ['dark', 'light'] as const) {
   test(`screenshots of the drama player page in ${mode} mode`, async ({ page }, info) => {
+    // Six screens with their font checks: more than the default time on a busy machine.
+    test.slow();
     await page.addInitScript((m) => {
       if (sessionStorage.getItem('rn-e2e-seeded')) return;
       sessionStorage.setItem('rn-e2e-seeded', '1');

@@ -1,4 +1,5 @@
 import { AppApi, type VideosQuery, type WatchReport } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
 import type { PayInfo } from '../../core/pay_info';
 import { PlaybackSource, type PlaybackLine } from '../../core/playback_source';
@@ -56,6 +57,8 @@ export interface WebPlayServices {
   openRelated(ctx: ViewContext | null, item: WebVideoItem): Promise<unknown>;
   readonly fullscreen: WebFullscreen;
   toast(ctx: ViewContext | null, text: string): void;
+  /** Where the drama's answers are kept; the app's clients (one per account) when absent. */
+  readonly queries?: QueryClients;
 }
 
 /** Whether a page route lies above `route` in its navigator. */

@@ -479,6 +479,41 @@ describe('WebPlayPageState actions', () => {
     s.dispose();
   });
 
+  it('two pages of one drama show one like, favourite and follow mark', async () => {
+    const a = fakeWebPlayServices();
+    const b = fakeWebPlayServices();
+    const shared = { ...b.services, queries: a.services.queries };
+    for (const k of [a.k, b.k]) {
+      k.detail.mockResolvedValue({ like_count: 5, favorite_count: 2 });
+      k.episodes.mockResolvedValue(episodeList(3));
+    }
+    const one = new WebPlayPageState({ videoId: 7, initialIndex: 0, title: '' }, { services: a.services });
+    const two = new WebPlayPageState({ videoId: 7, initialIndex: 0, title: '' }, { services: shared });
+    one.start(ctx);
+    two.start(ctx);
+    await flush();
+    await flush();
+    a.k.like.mockResolvedValue({ like_count: 6 });
+    await one._toggleLike();
+    await one._toggleFavorite();
+    await one._toggleFollow();
+    await flush();
+    expect([two.liked, two.likeCount, two.favorited, two.favoriteCount, two.followed]).toEqual([
+      true,
+      6,
+      true,
+      3,
+      true,
+    ]);
+    // A failed change on the second is taken back on both.
+    b.k.favorite.mockRejectedValue(new Error('失败'));
+    await two._toggleFavorite();
+    await flush();
+    expect([one.favorited, one.favoriteCount, two.favorited, two.favoriteCount]).toEqual([true, 3, true, 3]);
+    one.dispose();
+    two.dispose();
+  });
+
   it('a double tap likes, favourites, follows and opens the sheet once', async () => {
     const { s, k } = open({}, (k) => {
       k.detail.mockResolvedValue({ pay: PAYABLE, like_count: 3 });

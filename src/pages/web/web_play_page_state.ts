@@ -2,6 +2,7 @@ import { readList } from '../../core/api/app_api';
 import { VideoMappers } from '../../core/api/video_mappers';
 import { isMap, parseIntStrict, readFlag, readIntOr, textOf, type JsonMap } from '../../core/json';
 import { guardedAction } from '../../core/data/guarded_action';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { PayInfo } from '../../core/pay_info';
 import type { PlaybackLine } from '../../core/playback_source';
 import { FeedVideo, FeedVideoFormat } from '../../features/feed/models/feed_video';
@@ -10,6 +11,7 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
+import { dramaKeys, marksOf, withMarks, type DramaMarks } from './drama_query';
 import { appWebPlayServices, type WebPlayServices } from './web_play_page_services';
 import { parseTags, WebVideoItem } from './web_video_item';
 
@@ -149,6 +151,12 @@ export class WebPlayPageState extends ChangeNotifier {
   readonly tapUnlock = guardedAction((index: number) => this._openPay(index), { name: '解锁' });
   readonly tapRelated = guardedAction((item: WebVideoItem) => this._openRelated(item), { name: '相关推荐' });
 
+  /** The drama's answers, shared with every page that shows the drama. */
+  readonly detailQ: WatchedQuery<JsonMap>;
+  readonly episodesQ: WatchedQuery<JsonMap[]>;
+  relatedQ: WatchedQuery<WebVideoItem[]> | null = null;
+  private readonly _reading = new Set<object>();
+
   _ctx: ViewContext | null = null;
   private _started = false;
   private _stopCover: (() => void) | null = null;
@@ -162,6 +170,23 @@ export class WebPlayPageState extends ChangeNotifier {
     this.currentIndex = args.initialIndex;
     this.title = args.title;
     this.coverUrl = args.coverUrl ?? '';
+    const api = this.services.api;
+    const id = this.dramaId;
+    const clients = this.services.queries;
+    // Read once the page starts (a strict-mode double of the state never asks).
+    this.detailQ = new WatchedQuery({
+      key: dramaKeys.detail(id),
+      fetch: () => api.videoDetail(id),
+      enabled: false,
+      clients,
+    });
+    this.episodesQ = new WatchedQuery({
+      key: dramaKeys.episodes(id),
+      fetch: () => api.episodes(id),
+      enabled: false,
+      clients,
+    });
+    this.detailQ.addListener(this._onDetail);
   }
 
   get shown(): boolean {
@@ -236,12 +261,11 @@ export class WebPlayPageState extends ChangeNotifier {
     this._rebuild();
     await this._releasePlayer();
     try {
-      const api = this.services.api;
       // Both requests go out at once; they are still taken in order.
-      const episodes = api.episodes(this.dramaId);
+      const episodes = this._read(this.episodesQ);
       episodes.catch(() => {});
-      const detail = await api.videoDetail(this.dramaId);
-      let answered: JsonMap[];
+      const detail = await this._read(this.detailQ);
+      let answered: readonly JsonMap[];
       try {
         answered = await episodes;
       } catch (e) {
@@ -297,6 +321,43 @@ export class WebPlayPageState extends ChangeNotifier {
     }
   }
 
+  /**
+   * A fresh answer of one of the drama's queries: the first read joins the one the query starts
+   * itself, later ones read again. A failed read throws, even when an older answer is kept.
+   */
+  private async _read<T>(q: WatchedQuery<T>): Promise<T> {
+    const first = !this._reading.has(q);
+    this._reading.add(q);
+    if (first) q.setEnabled(true);
+    await (first ? q.retry() : q.refetch());
+    if (q.error != null) throw q.error;
+    if (q.data === undefined) throw new Error('no answer');
+    return q.data;
+  }
+
+  /** Marks changed on another page showing this drama (the shared detail answer). */
+  private readonly _onDetail = (): void => {
+    const d = this.detailQ.data;
+    if (!d || this.loading || this.loadError != null || !this.shown) return;
+    const m = marksOf(d);
+    if (
+      m.liked === this.liked &&
+      m.favorited === this.favorited &&
+      m.followed === this.followed &&
+      m.likeCount === this.likeCount &&
+      m.favoriteCount === this.favoriteCount
+    ) {
+      return;
+    }
+    Object.assign(this, m);
+    this._rebuild();
+  };
+
+  /** Writes this page's marks into the shared detail answer, so every page of the drama shows them. */
+  private _shareMarks(change: Partial<DramaMarks>, send?: () => Promise<unknown>): Promise<void> {
+    return this.detailQ.edit((d) => withMarks(d, change), send);
+  }
+
   /** The current episode and where its player stands. */
   _place(): { id: string; positionMs: number } | null {
     const ep = this._currentEpisode;
@@ -311,15 +372,28 @@ export class WebPlayPageState extends ChangeNotifier {
   }
 
   async _loadRelated(): Promise<void> {
+    const category = this.category;
+    const key = dramaKeys.related(this.dramaId, category);
+    const fetch = () =>
+      this.services.api
+        .videos(RELATED_COUNT, {
+          page: 1,
+          type: category !== '' ? category : null,
+          excludeIds: [this.dramaId],
+        })
+        .then((answer) =>
+          readList('相关推荐', answer, (m) => WebVideoItem.fromApi(m))
+            .filter((it) => it.id !== this.dramaId)
+            .slice(0, RELATED_COUNT),
+        );
+    if (!this.relatedQ) {
+      this.relatedQ = new WatchedQuery({ key, fetch, enabled: false, clients: this.services.queries });
+    } else if (this.relatedQ.key.join('\u0000') !== key.join('\u0000')) {
+      this.relatedQ.setKey(key, fetch);
+      this._reading.delete(this.relatedQ);
+    }
     try {
-      const answer = await this.services.api.videos(RELATED_COUNT, {
-        page: 1,
-        type: this.category !== '' ? this.category : null,
-        excludeIds: [this.dramaId],
-      });
-      const items = readList('相关推荐', answer, (m) => WebVideoItem.fromApi(m))
-        .filter((it) => it.id !== this.dramaId)
-        .slice(0, RELATED_COUNT);
+      const items = await this._read(this.relatedQ);
       if (!this.shown) return;
       this.related = items;
       this._rebuild();
@@ -341,6 +415,10 @@ export class WebPlayPageState extends ChangeNotifier {
     this._stopCover = null;
     if (wasStarted) this._reportWatch({ keepalive: true });
     void this._releasePlayer();
+    this.detailQ.removeListener(this._onDetail);
+    this.detailQ.dispose();
+    this.episodesQ.dispose();
+    this.relatedQ?.dispose();
     super.dispose();
   }
 
@@ -620,10 +698,14 @@ export class WebPlayPageState extends ChangeNotifier {
     this.followed = requested;
     this._rebuild();
     try {
-      const on = await this.services.api.followVideo(this.dramaId, requested);
+      let on = requested;
+      await this._shareMarks({ followed: requested }, async () => {
+        on = await this.services.api.followVideo(this.dramaId, requested);
+      });
       if (!this.shown) return;
       this.followed = on;
       this._rebuild();
+      void this._shareMarks({ followed: on });
       this._toast(on ? '已追更' : '已取消追更');
     } catch (e) {
       if (!this.shown) return;
@@ -637,22 +719,28 @@ export class WebPlayPageState extends ChangeNotifier {
   async _toggleFavorite(): Promise<void> {
     const requested = !this.favorited;
     const step = requested ? 1 : -1;
+    const countBefore = this.favoriteCount;
     this.favorited = requested;
     this.favoriteCount += step;
     this._rebuild();
     try {
-      const m = await this.services.api.favoriteVideo(this.dramaId, requested);
+      let m: JsonMap = {};
+      await this._shareMarks({ favorited: requested, favoriteCount: this.favoriteCount }, async () => {
+        m = await this.services.api.favoriteVideo(this.dramaId, requested);
+      });
       if (!this.shown) return;
       if (typeof m.favorite_count === 'number' && Number.isFinite(m.favorite_count)) {
         this.favoriteCount = Math.trunc(m.favorite_count);
         this._rebuild();
+        void this._shareMarks({ favoriteCount: this.favoriteCount });
       }
       this._toast(requested ? '已收藏' : '已取消收藏');
     } catch (e) {
       if (!this.shown) return;
       log(`[Play] 收藏失败：${String(e)}`);
+      // Back to what it was (the shared answer may have been put back already).
       this.favorited = !requested;
-      this.favoriteCount -= step;
+      this.favoriteCount = countBefore;
       this._rebuild();
       this._toast(TEXT_ACTION_FAILED);
     }
@@ -661,21 +749,26 @@ export class WebPlayPageState extends ChangeNotifier {
   async _toggleLike(): Promise<void> {
     const requested = !this.liked;
     const step = requested ? 1 : -1;
+    const countBefore = this.likeCount;
     this.liked = requested;
     this.likeCount += step;
     this._rebuild();
     try {
-      const m = await this.services.api.likeVideo(this.dramaId, requested);
+      let m: JsonMap = {};
+      await this._shareMarks({ liked: requested, likeCount: this.likeCount }, async () => {
+        m = await this.services.api.likeVideo(this.dramaId, requested);
+      });
       if (!this.shown) return;
       if (typeof m.like_count === 'number' && Number.isFinite(m.like_count)) {
         this.likeCount = Math.trunc(m.like_count);
         this._rebuild();
+        void this._shareMarks({ likeCount: this.likeCount });
       }
     } catch (e) {
       if (!this.shown) return;
       log(`[Play] 点赞失败（已撤回）：${String(e)}`);
       this.liked = !requested;
-      this.likeCount -= step;
+      this.likeCount = countBefore;
       this._rebuild();
     }
   }

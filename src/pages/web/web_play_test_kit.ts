@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { VideosQuery, WatchReport } from '../../core/api/app_api';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import type { PlaybackLine } from '../../core/playback_source';
 import { VpFeedPlayer } from '../../features/feed/player/feed_player';
@@ -108,6 +109,7 @@ export function fakeWebPlayServices() {
     },
     fullscreen,
     toast: (_ctx, text) => void toasts.push(text),
+    queries: testQueries().clients,
   };
   return { k, services };
 }
