@@ -9,41 +9,43 @@ const CHARS = JSON.parse(readFileSync(new URL('./app_font_chars.json', import.me
   subset: string;
   rest: string;
   full: string;
+  /** The app's characters that no face holds (emoji): drawn by the system's fonts on purpose. */
+  system?: string;
 };
-const IN_SUBSETS = new Set([...CHARS.subset, ...CHARS.rest]);
-const IN_FULL = new Set(CHARS.full);
+const COVERED = new Set([...CHARS.subset, ...CHARS.rest, ...CHARS.full, ...(CHARS.system ?? '')]);
 
 /**
  * Fails when a visible text of the page is not drawn in the app font: its computed font family
  * does not begin with the app's family, some of its characters were drawn with a system font (on a
  * machine without CJK system fonts those are boxes), or a character is in none of the app font's
- * files registered so far (drawn as a blank). Waits for the fonts in flight first. An app text
- * missing from the subsets means the font files need rebuilding: scripts/build_app_fonts.sh.
+ * files (drawn as a blank). Every face is registered at start-up, so a text's files are in flight
+ * from the frame it shows in: the check waits for those downloads and looks once, with no second
+ * try that would hide a hole lasting longer. An app text missing from the subsets means the font
+ * files need rebuilding: scripts/build_app_fonts.sh.
  */
 export async function expectAppFont(page: Page, view = ''): Promise<void> {
   const where = view === '' ? '' : ` (${view})`;
-  // Server texts wait for the full weights' slices (after the first video frame): give them a moment.
-  await expect(async () => {
-    const { wrongFamily, systemGlyphs, uncovered } = await fontsOfTexts(page);
-    expect(wrongFamily, `texts whose font is not the app font${where}`).toEqual([]);
-    expect(systemGlyphs, `texts with characters drawn by a system font${where}`).toEqual([]);
-    expect(uncovered, `texts with characters in no app font file${where}`).toEqual([]);
-  }).toPass({ timeout: 8_000 });
+  const { wrongFamily, systemGlyphs, uncovered } = await fontsOfTexts(page);
+  expect(wrongFamily, `texts whose font is not the app font${where}`).toEqual([]);
+  expect(systemGlyphs, `texts with characters drawn by a system font${where}`).toEqual([]);
+  expect(uncovered, `texts with characters in no app font file${where}`).toEqual([]);
 }
 
 async function fontsOfTexts(
   page: Page,
 ): Promise<{ wrongFamily: string[]; systemGlyphs: string[]; uncovered: string[] }> {
-  // A frame first, so that the faces the latest layout asked for are loading, then until they are in.
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => void document.fonts.ready.then(() => done())),
-        ),
-      ),
-  );
-  const { wrongFamily, texts, sliced } = await page.evaluate(
+  // A frame first, so that the faces the latest layout asked for are loading, then until they are
+  // in (a face that one arrival's relayout asks for too); only downloads are waited for.
+  await page.evaluate(async () => {
+    const frame = () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    const until = performance.now() + 5_000;
+    do {
+      await frame();
+      await document.fonts.ready;
+    } while (document.fonts.status === 'loading' && performance.now() < until);
+  });
+  const { wrongFamily, texts } = await page.evaluate(
     ([family, mark]) => {
       const bad: string[] = [];
       const shown: string[] = [];
@@ -69,17 +71,13 @@ async function fontsOfTexts(
           .replace(/^["']|["']$/g, '');
         if (first !== family) bad.push(`<${el.tagName.toLowerCase()}> "${text.slice(0, 24)}": ${first}`);
       }
-      // The full weights' slices, once the app has added their sheet.
-      const sliced = [...document.styleSheets].some((sheet) => sheet.href?.endsWith('/slices.css') ?? false);
-      return { wrongFamily: bad, texts: shown, sliced };
+      return { wrongFamily: bad, texts: shown };
     },
     [FAMILY, MARK] as const,
   );
   const uncovered: string[] = [];
   for (const text of texts) {
-    const missing = [...new Set(text)].filter(
-      (ch) => ch > ' ' && !IN_SUBSETS.has(ch) && !(sliced && IN_FULL.has(ch)),
-    );
+    const missing = [...new Set(text)].filter((ch) => ch > ' ' && !COVERED.has(ch));
     if (missing.length > 0) uncovered.push(`"${text.slice(0, 24)}": ${missing.join('')}`);
   }
   const cdp = await page.context().newCDPSession(page);
@@ -93,10 +91,17 @@ async function fontsOfTexts(
       selector: `[${MARK}]`,
     });
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      // A text that left the page meanwhile (a toast that went, a re-render) shows nothing to check.
+      const fonts = await cdp
+        .send('CSS.getPlatformFontsForNode', { nodeId })
+        .then((r) => r.fonts)
+        .catch(() => []);
       const system = fonts.filter((f) => !f.isCustomFont && f.glyphCount > 0);
       if (system.length === 0) continue;
-      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      const outerHTML = await cdp
+        .send('DOM.getOuterHTML', { nodeId })
+        .then((r) => r.outerHTML)
+        .catch(() => '');
       const text = outerHTML.replace(/<[^>]*>/g, '').slice(0, 24);
       systemGlyphs.push(`"${text}": ${system.map((f) => `${f.glyphCount} in ${f.familyName}`).join(', ')}`);
     }

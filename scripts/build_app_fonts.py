@@ -1,27 +1,37 @@
 """Builds the app font files (see build_app_fonts.sh for what it needs).
 
-- subset/…subset.ttf: ASCII, common punctuation and the characters of the first screens (what the
-  entry waits for, so it stays small);
-- subset/…rest.ttf: every other character of the app's sources (src/ and packages/), loaded right
-  after the first;
-- full/<face>/<block>.woff2: GB2312 plus the app's characters, per weight, cut into blocks of the
-  Unicode range so that the browser fetches only the blocks a text needs; full/slices.css names them.
+- subset/…subset.woff2: ASCII, common punctuation and the characters of the first screens (what the
+  entry waits for and index.html preloads, so it stays small);
+- subset/…rest.woff2: every other character of the app's sources (src/ and packages/), fetched when a
+  text needs one of them;
+- full/<face>/<nn>.woff2: GB2312 plus the app's characters, per weight, cut by how often characters
+  are used (the most common first, a few hundred a slice), so that a screen of ordinary text needs a
+  few small files per weight;
+- fonts.json: the manifest the app registers its faces from (each file with its characters).
+
+The slices change only when the full character set does (a text with a character outside GB2312), so
+a run after a text change rewrites the two subsets and the manifest alone.
 """
 import fnmatch
-import json
 import glob
+import json
 import os
+import shutil
 import sys
+from collections import Counter
 from concurrent.futures import ProcessPoolExecutor
 
 from fontTools import subset as ftsubset
-from fontTools.ttLib import TTCollection
+from fontTools.ttLib import TTCollection, TTFont
 
 NOTO, OUT, TMP = sys.argv[1], sys.argv[2], sys.argv[3]
-SUBSET_ONLY = len(sys.argv) > 4 and sys.argv[4] == '--subset-only'
+FORCE_SLICES = len(sys.argv) > 4 and sys.argv[4] == '--slices'
 SC = 2  # face index of Noto Sans CJK SC in the collections
 FAMILY = 'AlibabaPuHuiTi3'
 COVERAGE = 'e2e/app_font_chars.json'
+MANIFEST = f'{OUT}/fonts.json'
+SUBSET_FILE = 'subset/AlibabaPuHuiTi-3-55-Regular.subset.woff2'
+REST_FILE = 'subset/AlibabaPuHuiTi-3-55-Regular.rest.woff2'
 
 # Sources of the screens a user sees before anything else: loading view, splash, agreement, login,
 # main page with its tabs, the feed, and what can cover them at start (network error, upgrade dialog,
@@ -39,14 +49,22 @@ NOT_FIRST = ['*.test.*', '*/shell_placeholder*', '*/comment_*', '*/harness/*']
 BASE = {chr(c) for c in range(0x20, 0x7F)}
 PUNCT = set('“”‘’…—·•、。，．！？；：（）《》〈〉【】「」『』￥％＋－＝／～‑→←↑↓↳⏎✓✔✕✖⚠●○★☆０１２３４５６７８９×÷°')
 
-# (source collection, files under full/ without extension, CSS weight), in the app's loading order.
+# (source collection, folder under full/, CSS weight), in the app's loading order. Noto CJK has no
+# semi-bold: the 600 face draws with the bold files, so a text in either weight fetches them once.
 FACES = [
     ('NotoSansCJK-Regular.ttc', 'AlibabaPuHuiTi-3-55-Regular.full', 400),
-    ('NotoSansCJK-Bold.ttc', 'AlibabaPuHuiTi-3-75-SemiBold.full', 600),
+    ('NotoSansCJK-Bold.ttc', 'AlibabaPuHuiTi-3-85-Bold.full', 600),
     ('NotoSansCJK-Bold.ttc', 'AlibabaPuHuiTi-3-85-Bold.full', 700),
     ('NotoSansCJK-Medium.ttc', 'AlibabaPuHuiTi-3-65-Medium.full', 500),
     ('NotoSansCJK-Black.ttc', 'AlibabaPuHuiTi-3-115-Black.full', 900),
 ]
+
+# Slice sizes by rank of use: the most common characters in the smallest files.
+SLICE_STEPS = [(2000, 200), (4000, 250), (None, 400)]
+
+# How often each character is used: summed over the word frequencies of jieba's dictionary (MIT),
+# Debian's python3-jieba; only needed when the slices are cut again.
+JIEBA_DICT = os.environ.get('JIEBA_DICT', '/usr/lib/python3/dist-packages/jieba/dict.txt')
 
 
 def shown_chars(text):
@@ -67,51 +85,56 @@ def is_first(path):
     )
 
 
-used, first = set(), set()
-for path in sources():
-    with open(path, encoding='utf-8') as f:
-        text = f.read()
-    used |= shown_chars(text)
-    if is_first(path):
-        # Log lines are never shown: their characters can wait for the second subset.
-        first |= shown_chars('\n'.join(l for l in text.splitlines() if 'log(' not in l and 'Log.' not in l))
-
-gb = set()
-for hi in range(0xA1, 0xF8):
-    for lo in range(0xA1, 0xFF):
-        try:
-            gb.add(bytes([hi, lo]).decode('gb2312'))
-        except UnicodeDecodeError:
-            pass
-
-subset1 = BASE | PUNCT | first
-subset2 = used - subset1
-full = BASE | PUNCT | used | gb
+def app_chars():
+    used, first = set(), set()
+    for path in sources():
+        with open(path, encoding='utf-8') as f:
+            text = f.read()
+        used |= shown_chars(text)
+        if is_first(path):
+            # Log lines are never shown: their characters can wait for the second subset.
+            first |= shown_chars('\n'.join(l for l in text.splitlines() if 'log(' not in l and 'Log.' not in l))
+    return used, first
 
 
-def block_of(cp):
-    """The slice a code point belongs to: (name, first, last)."""
-    if cp < 0x2E80:
-        return ('00', 0x0000, 0x2E7F)
-    if cp < 0x3400:
-        return ('2e', 0x2E80, 0x33FF)
-    if cp < 0x4E00:
-        return ('34', 0x3400, 0x4DFF)
-    if cp < 0xA000:
-        lo = cp & ~0xFF
-        return (f'{lo >> 8:02x}', lo, lo + 0xFF)
-    if cp < 0xF900:
-        return ('a0', 0xA000, 0xF8FF)
-    return ('f9', 0xF900, 0x10FFFF)
+def gb2312():
+    gb = set()
+    for hi in range(0xA1, 0xF8):
+        for lo in range(0xA1, 0xFF):
+            try:
+                gb.add(bytes([hi, lo]).decode('gb2312'))
+            except UnicodeDecodeError:
+                pass
+    return gb
 
 
-blocks = {}
-for ch in full:
-    name, lo, hi = block_of(ord(ch))
-    blocks.setdefault((name, lo, hi), set()).add(ch)
+def usage_order(chars):
+    """The characters, most used first; those the dictionary lacks last, by code point."""
+    if not os.path.exists(JIEBA_DICT):
+        sys.exit(f'Cutting the slices needs the character frequencies of {JIEBA_DICT}: '
+                 'apt-get install python3-jieba, or JIEBA_DICT=<its dict.txt>')
+    freq = Counter()
+    with open(JIEBA_DICT, encoding='utf-8') as f:
+        for line in f:
+            parts = line.split()
+            if len(parts) >= 2 and parts[1].isdigit():
+                for ch in parts[0]:
+                    freq[ch] += int(parts[1])
+    # ASCII and the punctuation first: every screen has some.
+    return sorted(chars, key=lambda ch: (ch not in BASE and ch not in PUNCT, -freq[ch], ord(ch)))
 
 
-def subsetted(font, chars, woff2=True, desubroutinize=False):
+def cut_by_use(ordered):
+    slices, at = [], 0
+    for upto, size in SLICE_STEPS:
+        end = len(ordered) if upto is None else min(upto, len(ordered))
+        while at < end:
+            slices.append(''.join(sorted(ordered[at:min(at + size, end)])))
+            at += size
+    return slices
+
+
+def subsetted(font, chars, woff2=True, desubroutinize=True):
     """The font cut down to the characters, all layout features and names kept, no hinting."""
     opts = ftsubset.Options()
     if woff2:
@@ -128,57 +151,90 @@ def subsetted(font, chars, woff2=True, desubroutinize=False):
     return font
 
 
-def cut(collection, chars, out):
-    font = TTCollection(collection, lazy=True, recalcTimestamp=False).fonts[SC]
-    os.makedirs(os.path.dirname(out), exist_ok=True)
-    subsetted(font, chars, desubroutinize=True).save(out)
+def collection_face(collection):
+    return TTCollection(os.path.join(NOTO, collection), lazy=True, recalcTimestamp=False).fonts[SC]
 
 
-def face_base(collection, folder):
+def face_base(collection, folder, chars):
     """The face cut down to the full character set once, so each slice starts from a small font."""
     out = os.path.join(TMP, folder + '.otf')
-    font = TTCollection(os.path.join(NOTO, collection), lazy=True, recalcTimestamp=False).fonts[SC]
-    subsetted(font, full, woff2=False, desubroutinize=True).save(out)
+    subsetted(collection_face(collection), chars, woff2=False).save(out)
     return out
 
 
 def cut_slice(args):
     base, chars, out = args
-    from fontTools.ttLib import TTFont
-
     subsetted(TTFont(base, recalcTimestamp=False), chars).save(out)
     return out
 
 
+def read_manifest():
+    try:
+        with open(MANIFEST, encoding='utf-8') as f:
+            return json.load(f)
+    except (OSError, ValueError):
+        return None
+
+
 def main():
-    regular = os.path.join(NOTO, 'NotoSansCJK-Regular.ttc')
-    cut(regular, subset1, f'{OUT}/subset/AlibabaPuHuiTi-3-55-Regular.subset.ttf')
-    cut(regular, subset2, f'{OUT}/subset/AlibabaPuHuiTi-3-55-Regular.rest.ttf')
+    regular = 'NotoSansCJK-Regular.ttc'
+    # Characters the faces lack (emoji, a few symbols) stay with the system's fonts.
+    held = set()
+    for collection, _folder, _weight in FACES:
+        cmap = {chr(c) for c in collection_face(collection).getBestCmap()}
+        held = cmap if not held else held & cmap
+    used, first = app_chars()
+    lacking = used - held
+    used &= held
+    subset1 = (BASE | PUNCT | first) & held
+    subset2 = used - subset1
+    full = (BASE | PUNCT | used | gb2312()) & held
+    for chars, file in ((subset1, SUBSET_FILE), (subset2, REST_FILE)):
+        os.makedirs(os.path.dirname(f'{OUT}/{file}'), exist_ok=True)
+        subsetted(collection_face(regular), chars).save(f'{OUT}/{file}')
     print(f'subset: {len(subset1)} characters, rest: {len(subset2)}')
+
+    old = read_manifest()
+    slices = old['slices'] if old and not FORCE_SLICES else None
+    if slices is not None and set(''.join(slices)) != full:
+        print('the full character set changed: cutting the slices again')
+        slices = None
+    if slices is None:
+        slices = cut_by_use(usage_order(full))
+        jobs = []
+        for collection, folder in dict.fromkeys((c, f) for c, f, _w in FACES):
+            base = face_base(collection, folder, full)
+            os.makedirs(f'{OUT}/full/{folder}', exist_ok=True)
+            for old_file in glob.glob(f'{OUT}/full/{folder}/*'):
+                os.remove(old_file)
+            for i, chars in enumerate(slices):
+                jobs.append((base, chars, f'{OUT}/full/{folder}/{i:02d}.woff2'))
+        with ProcessPoolExecutor(max_workers=min(8, os.cpu_count() or 1)) as pool:
+            for _ in pool.map(cut_slice, jobs):
+                pass
+        folders = {f for _c, f, _w in FACES}
+        for stale in glob.glob(f'{OUT}/full/*'):
+            if os.path.basename(stale) not in folders:
+                shutil.rmtree(stale) if os.path.isdir(stale) else os.remove(stale)
+        print(f'full: {len(full)} characters in {len(slices)} slices per weight')
+    else:
+        print(f'full: unchanged ({len(slices)} slices per weight)')
+
+    manifest = {
+        'family': FAMILY,
+        'subset': {'file': SUBSET_FILE, 'weight': 400, 'chars': ''.join(sorted(subset1))},
+        'rest': {'file': REST_FILE, 'weight': 400, 'chars': ''.join(sorted(subset2))},
+        'faces': [{'weight': w, 'folder': f'full/{folder}'} for _c, folder, w in FACES],
+        'slices': slices,
+    }
+    with open(MANIFEST, 'w', encoding='utf-8') as f:
+        json.dump(manifest, f, ensure_ascii=False, separators=(',', ':'))
+        f.write('\n')
     # What each file covers, for the browser tests' font check (a missing glyph draws as a blank).
     with open(COVERAGE, 'w', encoding='utf-8') as f:
-        json.dump({k: ''.join(sorted(v)) for k, v in (('subset', subset1), ('rest', subset2), ('full', full))}, f,
-                  ensure_ascii=False, indent=0)
+        parts = (('subset', subset1), ('rest', subset2), ('full', full), ('system', lacking))
+        json.dump({k: ''.join(sorted(v)) for k, v in parts}, f, ensure_ascii=False, indent=0)
         f.write('\n')
-    if SUBSET_ONLY:
-        return
-    css = ['/* Written by scripts/build_app_fonts.sh: one rule per slice of each full weight. */']
-    jobs = []
-    for collection, folder, weight in FACES:
-        base = face_base(collection, folder)
-        os.makedirs(f'{OUT}/full/{folder}', exist_ok=True)
-        for (name, lo, hi), chars in sorted(blocks.items(), key=lambda kv: kv[0][1]):
-            jobs.append((base, chars, f'{OUT}/full/{folder}/{name}.woff2'))
-            css.append(
-                f'@font-face{{font-family:"{FAMILY}";font-weight:{weight};font-display:swap;'
-                f'src:url("{folder}/{name}.woff2") format("woff2");unicode-range:U+{lo:04X}-{hi:04X}}}'
-            )
-    with ProcessPoolExecutor(max_workers=min(4, os.cpu_count() or 1)) as pool:
-        for _ in pool.map(cut_slice, jobs):
-            pass
-    with open(f'{OUT}/full/slices.css', 'w', encoding='utf-8') as f:
-        f.write('\n'.join(css) + '\n')
-    print(f'full: {len(full)} characters in {len(blocks)} slices per weight')
 
 
 if __name__ == '__main__':

@@ -1,5 +1,4 @@
 import { runApp } from './app/entry';
-import { AppFonts } from './common/app_fonts';
 import { AppEntry, prefetchMainPage } from './app/app_entry';
 import { registerAppPages } from './app/register_pages';
 import { LazyPage, LazyPageView } from './core/page_targets';
@@ -30,8 +29,6 @@ if (harnessBuild) {
 // registration, feed, splash) does not run beneath the harness.
 const harness = harnessBuild && launchParams().has('harness');
 if (!harness) prefetchMainPage();
-// The start-up is what asks for the full font weights; harness pages show server texts without it.
-else AppFonts.loadFullInBackground();
 const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m.ShellPlaceholder));
 void runApp(
   harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppFonts, AppThemeController, usePalette } from '../common';
+import { AppThemeController, usePalette } from '../common';
 import { AppIcon } from '../common/app_icons';
 import { HomeFeedPrefetch } from '../features/feed/data/home_feed_prefetch';
 import { assetUrl } from '../platform/assets';
@@ -44,7 +44,6 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
       );
       background('版本信息读取', AppVersion.load());
     },
-    loadFullFonts: () => AppFonts.loadFullInBackground(),
     splashAdEnabled: () => AdConfig.splashEnabled,
     // The ad side and the share landing come in their own chunks: not every start needs them.
     initAds: () =>

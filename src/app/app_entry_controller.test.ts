@@ -80,7 +80,6 @@ function fakeHooks() {
   let netRetry: (() => Promise<boolean>) | null = null;
   const hooks: EntryHooks = {
     startLocalLoads: () => calls.push('localLoads'),
-    loadFullFonts: () => calls.push('fonts'),
     splashAdEnabled: () => false,
     initAds: () => calls.push('ads'),
     deviceName: async () => 'Pixel',
@@ -132,7 +131,7 @@ describe('first start', () => {
     expect(TokenStore.instance.hasToken).toBe(true);
     expect(autoRegisters()).toHaveLength(1);
     expect(JSON.parse(autoRegisters()[0].body)).toEqual({ device_id: 'dev-xyz', device: 'Pixel' });
-    expect(calls).toEqual(['localLoads', 'fonts', 'prefetch', 'shareLanding', 'mode:light', 'upgrade']);
+    expect(calls).toEqual(['localLoads', 'prefetch', 'shareLanding', 'mode:light', 'upgrade']);
     expect(lines.some((l) => l.includes('[Privacy] 已临时跳过首次隐私协议弹窗（未写本地标记）'))).toBe(true);
     expect(prefs().containsKey('privacy_agreed')).toBe(false);
     expect(lines.some((l) => l.includes('[自动注册] 已获得游客账号：游客'))).toBe(true);

@@ -22,8 +22,6 @@ export const TEXT_TOKEN_UNSAVED = '无法保存登录状态';
 export interface EntryHooks {
   /** Play settings, download index and app version, none awaited. */
   startLocalLoads(): void;
-  /** The full app fonts, in the background. */
-  loadFullFonts(): void;
   /** The splash advertisement is switched on. */
   splashAdEnabled(): boolean;
   /** Starts the ad SDK's one initialisation, not awaited. */
@@ -184,7 +182,6 @@ export class AppEntryController extends ChangeNotifier {
 
   /** The network start-up; completes with whether the app may go on (false: no server answered). */
   readonly startupNetwork = async (): Promise<boolean> => {
-    this.hooks.loadFullFonts();
     const server = ServerConfig.instance;
     try {
       await server.load();

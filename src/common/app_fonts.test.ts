@@ -1,39 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
 import { setFontLoaderForTest, type FontLoader } from '../platform/fonts';
-import { AppFonts, FULL_FONTS_LATEST_MS, FULL_FONTS_QUIET_LATEST_MS, FULL_FONTS_QUIET_MS } from './app_fonts';
+import { AppFonts, lazyFaces, parseFontManifest, type FontManifest } from './app_fonts';
 
 let lines: string[];
-let calls: string[];
+let loads: string[];
+let registered: { file: string; weight: string; range: string }[];
 
-let firstFrame: () => void;
-/** What the user-quiet wait answers; settled unless a test holds it. */
-let quiet: Promise<void>;
-let quietAsked: [number, number][];
+const MANIFEST: FontManifest = {
+  family: 'AlibabaPuHuiTi3',
+  subset: { file: 'subset/s.woff2', weight: 400, chars: 'ab' },
+  rest: { file: 'subset/r.woff2', weight: 400, chars: 'c' },
+  faces: [
+    { weight: 400, folder: 'full/R' },
+    { weight: 700, folder: 'full/B' },
+  ],
+  slices: ['abd', 'ce', 'bc'],
+};
 
 function loader(
-  behaviour: (url: string, attempt: number) => Promise<void>,
-  sheet: (attempt: number) => Promise<void> = () => Promise.resolve(),
+  o: {
+    manifest?: () => Promise<unknown>;
+    subset?: () => Promise<void>;
+    register?: () => void;
+  } = {},
 ): FontLoader {
-  const attempts = new Map<string, number>();
-  const frame = new Promise<void>((r) => (firstFrame = r));
-  let sheets = 0;
   return {
-    load(_family, url) {
-      const n = (attempts.get(url) ?? 0) + 1;
-      attempts.set(url, n);
-      calls.push(url.split('/').pop()!);
-      return behaviour(url, n);
+    load(_family, url, weight, range) {
+      loads.push(`${url.split('/').pop()} ${weight} ${range}`);
+      return o.subset?.() ?? Promise.resolve();
     },
-    addFaces(url) {
-      calls.push(url.split('/').pop()!);
-      return sheet(++sheets);
+    register(_family, url, weight, range) {
+      o.register?.();
+      registered.push({ file: url.replace(/^.*assets\/fonts\//, ''), weight, range });
     },
-    firstVideoFrame: () => frame,
-    userQuiet(quietMs, latestMs) {
-      quietAsked.push([quietMs, latestMs]);
-      return quiet;
-    },
+    readJson: () => o.manifest?.() ?? Promise.resolve(MANIFEST),
     onFaceError() {},
   };
 }
@@ -41,9 +42,8 @@ function loader(
 beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
-  calls = [];
-  quiet = Promise.resolve();
-  quietAsked = [];
+  loads = [];
+  registered = [];
   Log._raw = (l) => lines.push(l.slice(13));
   AppFonts.resetForTest();
 });
@@ -53,42 +53,88 @@ afterEach(() => {
   Log._raw = () => {};
 });
 
+describe('lazyFaces', () => {
+  it("gives each weight every slice, the regular weight's without its subsets' characters", () => {
+    expect(lazyFaces(MANIFEST)).toEqual([
+      { file: 'subset/r.woff2', weight: 400, chars: 'c' },
+      { file: 'full/R/00.woff2', weight: 400, chars: 'd' },
+      { file: 'full/R/01.woff2', weight: 400, chars: 'e' },
+      // slice 02 holds only subset characters: never fetched in the regular weight.
+      { file: 'full/B/00.woff2', weight: 700, chars: 'abd' },
+      { file: 'full/B/01.woff2', weight: 700, chars: 'ce' },
+      { file: 'full/B/02.woff2', weight: 700, chars: 'bc' },
+    ]);
+  });
+});
+
+describe('parseFontManifest', () => {
+  it.each([
+    ['not an object', null, '字体清单不是对象'],
+    ['no subset', { ...MANIFEST, subset: undefined }, '字体清单缺少子集文件'],
+    ['a rest without characters', { ...MANIFEST, rest: { file: 'r', weight: 400 } }, '字体清单缺少子集文件'],
+    ['an empty slice', { ...MANIFEST, slices: ['ab', ''] }, '字体清单的分片不是字符列表'],
+    ['faces not a list', { ...MANIFEST, faces: {} }, '字体清单的字重不是列表'],
+    ['a face without a weight', { ...MANIFEST, faces: [{ folder: 'x' }] }, '字体清单的字重不是列表'],
+  ])('refuses %s', (_what, data, message) => {
+    expect(() => parseFontManifest(data)).toThrow(message);
+  });
+});
+
 describe('AppFonts.loadSubset', () => {
-  it('registers the family and logs once the subset is there', async () => {
-    setFontLoaderForTest(loader(() => Promise.resolve()));
+  it('loads the subset for its characters, then registers every other face without fetching it', async () => {
+    setFontLoaderForTest(loader());
     await AppFonts.loadSubset();
     expect(AppFonts.family).toBe('AlibabaPuHuiTi3');
-    expect(AppFonts.cssFamily.startsWith('"AlibabaPuHuiTi3", ')).toBe(true);
-    expect(calls).toEqual(['AlibabaPuHuiTi-3-55-Regular.subset.ttf', 'AlibabaPuHuiTi-3-55-Regular.rest.ttf']);
+    expect(AppFonts.cssFamily).toBe(
+      '"AlibabaPuHuiTi3", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+    );
     expect(document.body.style.fontFamily).toContain('AlibabaPuHuiTi3');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lines).toEqual(['[AppFonts] 子集字体已就绪（1 个文件）', '[AppFonts] 其余界面字体已就绪']);
+    expect(loads).toEqual(['s.woff2 400 U+61-62']);
+    expect(registered).toEqual([
+      { file: 'subset/r.woff2', weight: '400', range: 'U+63' },
+      { file: 'full/R/00.woff2', weight: '400', range: 'U+64' },
+      { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
+      { file: 'full/B/00.woff2', weight: '700', range: 'U+61-62,U+64' },
+      { file: 'full/B/01.woff2', weight: '700', range: 'U+63,U+65' },
+      { file: 'full/B/02.woff2', weight: '700', range: 'U+62-63' },
+    ]);
+    expect(lines).toEqual([
+      '[AppFonts] 子集字体已就绪（1 个文件）',
+      '[AppFonts] 其余字体已登记（6 个分片，按需加载）',
+    ]);
     await AppFonts.loadSubset();
-    expect(calls.length).toBe(2);
+    expect(loads.length).toBe(1);
   });
 
-  it('falls back to the platform font on a failure', async () => {
-    setFontLoaderForTest(loader(() => Promise.reject(new Error('404'))));
+  it.each([
+    ['the subset fails', { subset: () => Promise.reject(new Error('404')) }, '404'],
+    ['the manifest fails', { manifest: () => Promise.reject(new Error('HTTP 503')) }, 'HTTP 503'],
+    ['the manifest is broken', { manifest: () => Promise.resolve({ slices: 3 }) }, '字体清单缺少子集文件'],
+  ])('falls back to the platform font when %s, and registers nothing', async (_what, o, why) => {
+    setFontLoaderForTest(loader(o));
     await AppFonts.loadSubset();
     expect(AppFonts.family).toBeNull();
-    expect(lines).toEqual(['[AppFonts] 子集字体加载失败（回落引擎兜底字体）：404']);
-    // Without the subset nothing else of the family is asked for.
-    expect(calls).toEqual(['AlibabaPuHuiTi-3-55-Regular.subset.ttf']);
+    expect(AppFonts.cssFamily).toContain('system-ui');
+    expect(lines).toEqual([`[AppFonts] 子集字体加载失败（回落引擎兜底字体）：${why}`]);
+    expect(registered).toEqual([]);
   });
 
-  it('keeps the subset when the rest of the characters fail to load', async () => {
+  it('keeps the subset when the other faces cannot be registered', async () => {
     setFontLoaderForTest(
-      loader((url) => (url.includes('.rest.') ? Promise.reject(new Error('503')) : Promise.resolve())),
+      loader({
+        register: () => {
+          throw new Error('FontFace 不可用');
+        },
+      }),
     );
     await AppFonts.loadSubset();
-    await vi.advanceTimersByTimeAsync(0);
     expect(AppFonts.family).toBe('AlibabaPuHuiTi3');
-    expect(lines).toContain('[AppFonts] 其余界面字体加载失败（这些文字等全量字重）：503');
+    expect(lines.at(-1)).toBe('[AppFonts] 其余字体登记失败（这些文字用系统字体）：FontFace 不可用');
   });
 
   it('gives up after 20 s for the whole run, even when the font arrives later', async () => {
     let arrive!: () => void;
-    setFontLoaderForTest(loader(() => new Promise<void>((r) => (arrive = r))));
+    setFontLoaderForTest(loader({ subset: () => new Promise<void>((r) => (arrive = r)) }));
     const p = AppFonts.loadSubset();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(lines).toEqual([]);
@@ -98,78 +144,6 @@ describe('AppFonts.loadSubset', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(AppFonts.family).toBeNull();
     expect(lines[0]).toContain('子集字体加载失败');
-  });
-});
-
-describe('AppFonts.loadFullInBackground', () => {
-  const done = '[AppFonts] 全量字体后台加载流程结束';
-
-  it('registers the sliced weights once, after the first video frame', async () => {
-    setFontLoaderForTest(loader(() => Promise.resolve()));
-    AppFonts.loadFullInBackground();
-    AppFonts.loadFullInBackground();
-    await vi.advanceTimersByTimeAsync(FULL_FONTS_LATEST_MS - 1);
-    expect(calls).toEqual([]);
-    firstFrame();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['slices.css']);
-    expect(lines).toEqual([
-      '[AppFonts] 全量字重已登记（按需分片）：AlibabaPuHuiTi-3-55-Regular.full',
-      '[AppFonts] 全量字重已登记（按需分片）：AlibabaPuHuiTi-3-75-SemiBold.full',
-      '[AppFonts] 全量字重已登记（按需分片）：AlibabaPuHuiTi-3-85-Bold.full',
-      '[AppFonts] 全量字重已登记（按需分片）：AlibabaPuHuiTi-3-65-Medium.full',
-      '[AppFonts] 全量字重已登记（按需分片）：AlibabaPuHuiTi-3-115-Black.full',
-      done,
-    ]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls).toEqual(['slices.css']);
-  });
-
-  it("after the frame, waits for a pause in the user's scrolling", async () => {
-    let pause!: () => void;
-    quiet = new Promise<void>((r) => (pause = r));
-    setFontLoaderForTest(loader(() => Promise.resolve()));
-    AppFonts.loadFullInBackground();
-    firstFrame();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(quietAsked).toEqual([[FULL_FONTS_QUIET_MS, FULL_FONTS_QUIET_LATEST_MS]]);
-    expect(calls).toEqual([]);
-    pause();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['slices.css']);
-  });
-
-  it('without any video registers them at the latest 5 s after the call', async () => {
-    setFontLoaderForTest(loader(() => Promise.resolve()));
-    AppFonts.loadFullInBackground();
-    await vi.advanceTimersByTimeAsync(FULL_FONTS_LATEST_MS - 1);
-    expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['slices.css']);
-    expect(lines.at(-1)).toBe(done);
-  });
-
-  it('retries a sheet that failed once after 2 s, then gives up with the synthetic weights', async () => {
-    setFontLoaderForTest(
-      loader(
-        () => Promise.resolve(),
-        () => Promise.reject(new Error('x')),
-      ),
-    );
-    AppFonts.loadFullInBackground();
-    firstFrame();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(calls).toEqual(['slices.css']);
-    expect(lines).toEqual([
-      '[AppFonts] 全量字重登记出错：slices.css → x',
-      '[AppFonts] 全量字重首次失败，2s 后重试：slices.css',
-    ]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['slices.css', 'slices.css']);
-    expect(lines.slice(2)).toEqual([
-      '[AppFonts] 全量字重登记出错：slices.css → x',
-      '[AppFonts] 全量字重最终失败（该字重退化为合成粗体）：slices.css',
-      done,
-    ]);
+    expect(registered).toEqual([]);
   });
 });

@@ -1,49 +1,91 @@
 import { log } from '../platform/log';
 import { assetUrl } from '../platform/assets';
-import { delay, withTimeout } from '../platform/clock';
-import { fontLoader, setDocumentFontFamily } from '../platform/fonts';
+import { withTimeout } from '../platform/clock';
+import { fontLoader, setDocumentFontFamily, unicodeRangeOf } from '../platform/fonts';
 
 const FAMILY = 'AlibabaPuHuiTi3';
 const FOLDER = 'assets/fonts';
-const SUBSET_FILE = 'AlibabaPuHuiTi-3-55-Regular.subset.ttf';
-/** The app's characters that the first screens do not show, loaded right after the subset. */
-const REST_FILE = 'AlibabaPuHuiTi-3-55-Regular.rest.ttf';
-/** The full weights, in their order; each is cut into Unicode blocks that `SLICES_CSS` names. */
-const FULL_FILES: readonly string[] = [
-  'AlibabaPuHuiTi-3-55-Regular.full',
-  'AlibabaPuHuiTi-3-75-SemiBold.full',
-  'AlibabaPuHuiTi-3-85-Bold.full',
-  'AlibabaPuHuiTi-3-65-Medium.full',
-  'AlibabaPuHuiTi-3-115-Black.full',
-];
-const SLICES_CSS = 'slices.css';
+/** Written by scripts/build_app_fonts.sh beside the files; index.html preloads it and the subset. */
+export const FONT_MANIFEST = `${FOLDER}/fonts.json`;
 const SUBSET_TIMEOUT_MS = 20_000;
-/** The full weights wait for the first video frame, so they never share the link with the first clip… */
-/** …but at most this long after the start-up asked for them (a start that shows no video). */
-export const FULL_FONTS_LATEST_MS = 5_000;
-/**
- * Adding the full faces lays out every text again (a few hundred ms on a slow phone): it waits for
- * a pause in the user's scrolling, so a fling does not stall on it…
- */
-export const FULL_FONTS_QUIET_MS = 400;
-/** …but not forever. */
-export const FULL_FONTS_QUIET_LATEST_MS = 15_000;
+
+/** What each face falls back to while its file loads (or without it): the phone's own CJK fonts. */
+export const CJK_FALLBACKS = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 /** Text when the app font is not there: the platform's own fonts. */
 export const SYSTEM_FONT_STACK =
   'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", "Heiti SC", sans-serif';
 
+/** One file and the characters it holds. */
+export interface FontFileEntry {
+  file: string;
+  weight: number;
+  chars: string;
+}
+
+/**
+ * The font files: the first screens' subset (the entry waits for it), the rest of the app's
+ * characters, and the full weights cut into the same slices each (`<folder>/<nn>.woff2`, most used
+ * characters first).
+ */
+export interface FontManifest {
+  family: string;
+  subset: FontFileEntry;
+  rest: FontFileEntry;
+  faces: { weight: number; folder: string }[];
+  slices: string[];
+}
+
 function errText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
 }
 
+const isFile = (v: unknown): v is FontFileEntry =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as FontFileEntry).file === 'string' &&
+  typeof (v as FontFileEntry).weight === 'number' &&
+  typeof (v as FontFileEntry).chars === 'string';
+
+/** The manifest read from its JSON, or an error that says what is wrong with it. */
+export function parseFontManifest(data: unknown): FontManifest {
+  const m = data as Partial<FontManifest> | null;
+  if (typeof m !== 'object' || m === null) throw new Error('字体清单不是对象');
+  if (!isFile(m.subset) || !isFile(m.rest)) throw new Error('字体清单缺少子集文件');
+  if (!Array.isArray(m.slices) || !m.slices.every((s) => typeof s === 'string' && s !== ''))
+    throw new Error('字体清单的分片不是字符列表');
+  if (
+    !Array.isArray(m.faces) ||
+    !m.faces.every((f) => typeof f?.weight === 'number' && typeof f.folder === 'string')
+  )
+    throw new Error('字体清单的字重不是列表');
+  return { family: FAMILY, subset: m.subset, rest: m.rest, faces: m.faces, slices: m.slices };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Every face to register but the subset: the file, its weight and the characters it is used for. */
+export function lazyFaces(m: FontManifest): FontFileEntry[] {
+  const inSubsets = new Set([...m.subset.chars, ...m.rest.chars]);
+  const out: FontFileEntry[] = [{ ...m.rest }];
+  for (const face of m.faces) {
+    m.slices.forEach((chars, i) => {
+      // The regular weight's subsets hold the app's own characters: a slice never fetched for them.
+      const own =
+        face.weight === m.subset.weight ? [...chars].filter((c) => !inSubsets.has(c)).join('') : chars;
+      if (own !== '') out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight: face.weight, chars: own });
+    });
+  }
+  return out;
+}
+
 /**
- * The app font: a small subset of the first screens' characters before the first frame, the rest of
- * the app's characters right after, the full weights in slices that load as texts need them.
+ * The app font: a small subset of the first screens' characters before the first frame; the rest
+ * of the app's characters and the full weights' slices registered at once, each fetched by the
+ * browser only when a text on screen needs one of its characters.
  */
 export class AppFonts {
   static subsetLoaded = false;
-  static fullStarted = false;
 
   static readonly familyName = FAMILY;
 
@@ -54,24 +96,33 @@ export class AppFonts {
 
   /** The CSS font-family list for views: the app font first when it is there. */
   static get cssFamily(): string {
-    return AppFonts.subsetLoaded ? `"${FAMILY}", ${SYSTEM_FONT_STACK}` : SYSTEM_FONT_STACK;
+    return AppFonts.subsetLoaded ? `"${FAMILY}", ${CJK_FALLBACKS}` : SYSTEM_FONT_STACK;
   }
 
   /**
-   * Loads the subset (at most 20 s); a failure leaves the platform font for the whole run. Once it
-   * is there the rest of the app's characters follow in the background.
+   * Reads the manifest and loads the subset (at most 20 s together), then registers every other
+   * face; a failure leaves the platform font for the whole run.
    */
   static async loadSubset(): Promise<void> {
     if (AppFonts.subsetLoaded) return;
+    const loader = fontLoader();
+    let manifest: FontManifest;
     try {
-      const loaded = await withTimeout(
-        fontLoader()
-          .load(FAMILY, assetUrl(`${FOLDER}/subset/${SUBSET_FILE}`), '400')
-          .then(() => true),
-        SUBSET_TIMEOUT_MS,
-        () => false,
-      );
-      if (!loaded) throw new Error('超时（20s）');
+      const ready = loader
+        .readJson(assetUrl(FONT_MANIFEST))
+        .then(parseFontManifest)
+        .then(async (m) => {
+          await loader.load(
+            FAMILY,
+            assetUrl(`${FOLDER}/${m.subset.file}`),
+            '400',
+            unicodeRangeOf(m.subset.chars),
+          );
+          return m;
+        });
+      const m = await withTimeout<FontManifest | null>(ready, SUBSET_TIMEOUT_MS, () => null);
+      if (!m) throw new Error('超时（20s）');
+      manifest = m;
       AppFonts.subsetLoaded = true;
       log('[AppFonts] 子集字体已就绪（1 个文件）');
     } catch (e) {
@@ -79,53 +130,19 @@ export class AppFonts {
       return;
     }
     setDocumentFontFamily(AppFonts.cssFamily);
-    void fontLoader()
-      .load(FAMILY, assetUrl(`${FOLDER}/subset/${REST_FILE}`), '400')
-      .then(
-        () => log('[AppFonts] 其余界面字体已就绪'),
-        (e: unknown) => log(`[AppFonts] 其余界面字体加载失败（这些文字等全量字重）：${errText(e)}`),
-      );
-  }
-
-  /**
-   * Once per process, registers the full weights' slices after the first video frame (at the
-   * latest `FULL_FONTS_LATEST_MS` after the call); the browser then fetches only the slices that
-   * texts need. Never fails.
-   */
-  static loadFullInBackground(): void {
-    if (AppFonts.fullStarted) return;
-    AppFonts.fullStarted = true;
-    void AppFonts._loadFull();
-  }
-
-  private static async _loadFull(): Promise<void> {
-    const loader = fontLoader();
-    await Promise.race([loader.firstVideoFrame(), delay(FULL_FONTS_LATEST_MS)]);
-    await loader.userQuiet(FULL_FONTS_QUIET_MS, FULL_FONTS_QUIET_LATEST_MS);
-    const css = assetUrl(`${FOLDER}/full/${SLICES_CSS}`);
-    loader.onFaceError((face) => log(`[AppFonts] 全量字重分片加载出错：${face}`));
-    let ok = false;
-    for (let attempt = 1; attempt <= 2 && !ok; attempt++) {
-      try {
-        await loader.addFaces(css);
-        ok = true;
-      } catch (e) {
-        log(`[AppFonts] 全量字重登记出错：${SLICES_CSS} → ${errText(e)}`);
-        if (attempt === 1) {
-          log(`[AppFonts] 全量字重首次失败，2s 后重试：${SLICES_CSS}`);
-          await delay(2000);
-        } else {
-          log(`[AppFonts] 全量字重最终失败（该字重退化为合成粗体）：${SLICES_CSS}`);
-        }
-      }
+    loader.onFaceError((face) => log(`[AppFonts] 字体分片加载出错：${face}`));
+    const faces = lazyFaces(manifest);
+    try {
+      for (const f of faces)
+        loader.register(FAMILY, assetUrl(`${FOLDER}/${f.file}`), String(f.weight), unicodeRangeOf(f.chars));
+      log(`[AppFonts] 其余字体已登记（${faces.length} 个分片，按需加载）`);
+    } catch (e) {
+      log(`[AppFonts] 其余字体登记失败（这些文字用系统字体）：${errText(e)}`);
     }
-    if (ok) for (const file of FULL_FILES) log(`[AppFonts] 全量字重已登记（按需分片）：${file}`);
-    log('[AppFonts] 全量字体后台加载流程结束');
   }
 
   /** Tests only. */
   static resetForTest(): void {
     AppFonts.subsetLoaded = false;
-    AppFonts.fullStarted = false;
   }
 }

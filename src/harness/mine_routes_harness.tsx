@@ -88,7 +88,6 @@ export interface MineRoutesHarness {
 const harness: MineRoutesHarness = { ready: false, error: '', tabRequests: [] };
 
 async function boot(): Promise<void> {
-  AppFonts.loadFullInBackground();
   const sc = ServerConfig.instance;
   await sc.load();
   ApiClient.instance.useBaseUrl(sc.baseUrl);

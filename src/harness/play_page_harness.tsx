@@ -139,7 +139,6 @@ async function lendPlayer(ep: FeedVideo): Promise<VpFeedPlayer | null> {
 }
 
 async function boot(): Promise<Opened> {
-  AppFonts.loadFullInBackground();
   const sc = ServerConfig.instance;
   await sc.load();
   ApiClient.instance.useBaseUrl(sc.baseUrl);

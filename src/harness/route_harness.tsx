@@ -140,7 +140,6 @@ async function signIn(as: string): Promise<void> {
 }
 
 async function boot(): Promise<void> {
-  AppFonts.loadFullInBackground();
   await AppThemeController.instance.load().catch(() => {});
   const sc = ServerConfig.instance;
   await sc.load();

@@ -2,7 +2,6 @@
 // "?harness=service" signs in as the demo user, "&as=guest" stays signed out (no token).
 // `window.__serviceHarness` says when it is ready.
 import { type ReactNode } from 'react';
-import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppApi } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
@@ -29,7 +28,6 @@ const guest = launchParams().get('as') === 'guest';
 async function boot(): Promise<void> {
   await AppThemeController.instance.load();
   // The chat shows the service's texts: the full weights, as the start-up asks for them.
-  AppFonts.loadFullInBackground();
   const sc = ServerConfig.instance;
   await sc.load();
   ApiClient.instance.useBaseUrl(sc.baseUrl);

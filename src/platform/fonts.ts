@@ -1,22 +1,17 @@
 /**
- * Font loading through the FontFace API and stylesheets of `@font-face` rules. Tests swap the
- * loader for a fake with `setFontLoaderForTest`.
+ * Font loading through the FontFace API. Tests swap the loader for a fake with
+ * `setFontLoaderForTest`.
  */
 export interface FontLoader {
   /** Loads the file for `family` and registers it with the document; fails when it cannot. */
-  load(family: string, url: string, weight: string): Promise<void>;
+  load(family: string, url: string, weight: string, unicodeRange?: string): Promise<void>;
   /**
-   * Adds a stylesheet of `@font-face` rules with `unicode-range`s: the browser fetches each face
-   * only when a text needs one of its characters. Completes once the sheet is read.
+   * Registers a face without fetching it: the browser fetches the file only when a text on screen
+   * needs a character of its `unicodeRange`.
    */
-  addFaces(cssUrl: string): Promise<void>;
-  /** Completes when a video shows its first frame anywhere in the document. */
-  firstVideoFrame(): Promise<void>;
-  /**
-   * Completes once the user has not scrolled or touched for `quietMs`, or after `latestMs` at the
-   * latest.
-   */
-  userQuiet(quietMs: number, latestMs: number): Promise<void>;
+  register(family: string, url: string, weight: string, unicodeRange: string): void;
+  /** Reads a JSON file of the app (the font manifest); fails on a network error or a bad status. */
+  readJson(url: string): Promise<unknown>;
   /** Reports each face that failed to load (its weight and range), as the browser fetches them. */
   onFaceError(listener: (face: string) => void): void;
 }
@@ -25,85 +20,62 @@ function register(face: FontFace): void {
   (document.fonts as unknown as { add(f: FontFace): void }).add(face);
 }
 
-type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number };
+function fontFaceApi(): void {
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
+    throw new Error('FontFace 不可用');
+  }
+}
 
-let _firstFrame: Promise<void> | null = null;
-
-function watchFirstVideoFrame(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    // Media events do not bubble, but a capturing listener on the document sees them.
-    const onPlaying = (e: Event) => {
-      const v = e.target as FrameVideo;
-      if (!(v instanceof HTMLVideoElement)) return;
-      document.removeEventListener('playing', onPlaying, true);
-      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => resolve());
-      else resolve();
-    };
-    document.addEventListener('playing', onPlaying, true);
+function face(family: string, url: string, weight: string, unicodeRange?: string): FontFace {
+  return new FontFace(family, `url("${url}") format("woff2")`, {
+    weight,
+    display: 'swap',
+    ...(unicodeRange ? { unicodeRange } : {}),
   });
 }
 
 export const browserFontLoader: FontLoader = {
-  async load(family, url, weight) {
-    if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
-      throw new Error('FontFace 不可用');
-    }
-    const face = new FontFace(family, `url("${url}") format("woff2")`, { weight, display: 'swap' });
-    await face.load();
-    register(face);
+  async load(family, url, weight, unicodeRange) {
+    fontFaceApi();
+    const f = face(family, url, weight, unicodeRange);
+    await f.load();
+    register(f);
   },
 
-  addFaces(cssUrl) {
-    return new Promise<void>((resolve, reject) => {
-      if (typeof document === 'undefined') return reject(new Error('document 不可用'));
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = cssUrl;
-      link.onload = () => resolve();
-      link.onerror = () => {
-        link.remove();
-        reject(new Error(`样式表加载失败：${cssUrl}`));
-      };
-      document.head.appendChild(link);
-    });
+  register(family, url, weight, unicodeRange) {
+    fontFaceApi();
+    register(face(family, url, weight, unicodeRange));
   },
 
-  firstVideoFrame() {
-    if (typeof document === 'undefined') return new Promise<void>(() => {});
-    _firstFrame ??= watchFirstVideoFrame();
-    return _firstFrame;
-  },
-
-  userQuiet(quietMs, latestMs) {
-    return new Promise<void>((resolve) => {
-      if (typeof document === 'undefined') return resolve();
-      const events = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown'];
-      let quiet = 0;
-      const done = () => {
-        clearTimeout(quiet);
-        clearTimeout(latest);
-        for (const e of events) document.removeEventListener(e, busy, true);
-        resolve();
-      };
-      const busy = () => {
-        clearTimeout(quiet);
-        quiet = window.setTimeout(done, quietMs);
-      };
-      const latest = window.setTimeout(done, latestMs);
-      // Scroll events do not bubble, but a capturing listener on the document sees them.
-      for (const e of events) document.addEventListener(e, busy, { capture: true, passive: true });
-      busy();
-    });
+  async readJson(url) {
+    // The same request as index.html's preload, so its answer is taken over.
+    const res = await fetch(url, { credentials: 'same-origin' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return (await res.json()) as unknown;
   },
 
   onFaceError(listener) {
     if (typeof document === 'undefined' || !document.fonts) return;
     document.fonts.addEventListener('loadingerror', (e) => {
-      for (const face of (e as FontFaceSetLoadEvent).fontfaces)
-        listener(`${face.weight} ${face.unicodeRange}`);
+      for (const f of (e as FontFaceSetLoadEvent).fontfaces)
+        listener(`${f.weight} ${f.unicodeRange.slice(0, 40)}`);
     });
   },
 };
+
+/** The `unicode-range` that covers exactly these characters ("U+4E00-4E02,U+4E8C"). */
+export function unicodeRangeOf(chars: Iterable<string>): string {
+  const points = [...new Set([...chars].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
+  const out: string[] = [];
+  for (let i = 0; i < points.length;) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    out.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return out.join(',');
+}
 
 let _loader: FontLoader = browserFontLoader;
 

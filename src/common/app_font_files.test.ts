@@ -1,0 +1,82 @@
+// @vitest-environment node
+// The committed font files as the font builder wrote them: what the app registers must be what the
+// files hold, or a text draws with holes.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { lazyFaces, parseFontManifest } from './app_fonts';
+import { woff2Chars } from '../test/woff2_cmap';
+
+const FONTS = join(__dirname, '../../public/assets/fonts');
+const manifest = parseFontManifest(JSON.parse(readFileSync(join(FONTS, 'fonts.json'), 'utf8')));
+const coverage = JSON.parse(readFileSync(join(__dirname, '../../e2e/app_font_chars.json'), 'utf8')) as {
+  subset: string;
+  rest: string;
+  full: string;
+};
+
+const dupes = (chars: string[]) => chars.filter((c, i) => chars.indexOf(c) !== i);
+
+describe('the font manifest', () => {
+  it('puts each character of the full set in exactly one slice', () => {
+    const all = manifest.slices.flatMap((s) => [...s]);
+    expect(dupes(all)).toEqual([]);
+    expect(new Set(all)).toEqual(new Set(coverage.full));
+  });
+
+  it('keeps the subset and the rest apart, both within the full set, as the browser checks read them', () => {
+    const subset = [...manifest.subset.chars];
+    const rest = [...manifest.rest.chars];
+    expect(dupes([...subset, ...rest])).toEqual([]);
+    expect(manifest.subset.chars).toBe(coverage.subset);
+    expect(manifest.rest.chars).toBe(coverage.rest);
+    const full = new Set(coverage.full);
+    expect([...subset, ...rest].filter((c) => !full.has(c))).toEqual([]);
+  });
+
+  it('keeps slices to a few hundred characters, the most used first', () => {
+    for (const s of manifest.slices) expect([...s].length).toBeLessThanOrEqual(400);
+    // The first slice carries the everyday characters.
+    for (const ch of 'a1。的一是不了人我在有他这') expect(manifest.slices[0]).toContain(ch);
+  });
+
+  it('gives every weight a face for each character, the regular one beside its subsets', () => {
+    const faces = lazyFaces(manifest);
+    for (const { weight } of manifest.faces) {
+      const chars = faces.filter((f) => f.weight === weight).flatMap((f) => [...f.chars]);
+      const withSubset = weight === manifest.subset.weight ? [...chars, ...manifest.subset.chars] : chars;
+      expect(dupes(withSubset), `weight ${weight}`).toEqual([]);
+      expect(new Set(withSubset), `weight ${weight}`).toEqual(new Set(coverage.full));
+    }
+  });
+});
+
+describe('the font files', () => {
+  const pad2 = (n: number) => String(n).padStart(2, '0');
+
+  it('are one file per slice in each weight, and no others', () => {
+    const names = manifest.slices.map((_s, i) => `${pad2(i)}.woff2`);
+    for (const { folder } of manifest.faces)
+      expect(readdirSync(join(FONTS, folder)).sort(), folder).toEqual(names);
+    const named = new Set(manifest.faces.flatMap(({ folder }) => names.map((n) => `${folder}/${n}`)));
+    expect(lazyFaces(manifest).filter((f) => f.file !== manifest.rest.file && !named.has(f.file))).toEqual(
+      [],
+    );
+  });
+
+  const files = [
+    manifest.subset,
+    manifest.rest,
+    ...manifest.faces.flatMap(({ folder, weight }) =>
+      manifest.slices.map((chars, i) => ({ file: `${folder}/${pad2(i)}.woff2`, weight, chars })),
+    ),
+  ];
+  it.each(files.map((f) => [f.file, f] as const))(
+    '%s holds exactly the characters listed for it',
+    (_n, f) => {
+      const held = woff2Chars(readFileSync(join(FONTS, f.file)));
+      expect([...f.chars].filter((c) => !held.has(c)).join(''), 'missing').toBe('');
+      expect([...held].filter((c) => !f.chars.includes(c)).join(''), 'not listed').toBe('');
+    },
+  );
+});
