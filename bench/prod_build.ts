@@ -10,10 +10,17 @@ export interface ProdApp {
   close(): Promise<void>;
 }
 
-export async function buildAndServe(root: string, backend: string, port: number): Promise<ProdApp> {
+/** `harness: false` makes the shipped build, without the harness pages. */
+export async function buildAndServe(
+  root: string,
+  backend: string,
+  port: number,
+  o: { harness?: boolean } = {},
+): Promise<ProdApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
   // A production build whose only server is the bench's back end.
-  process.env.VITE_HARNESS = '1';
+  if (o.harness === false) delete process.env.VITE_HARNESS;
+  else process.env.VITE_HARNESS = '1';
   process.env.VITE_PROD_SERVER = backend;
   delete process.env.VITE_APP_ENV;
   delete process.env.VITE_DEV_SERVERS;

@@ -78,68 +78,75 @@ async function freePort(): Promise<number> {
 }
 
 type Figures = { p90: number | null };
+
+/** The dramas whose first episode is free (as the browser checks pin them): a feed that starts on a pay card shows no frame. */
+const FREE_FEED = [1, 2, 3, 4, 5, 7];
 const within = (f: Figures, limit: number | null) =>
   f.p90 == null || limit == null
     ? null
     : { p90: f.p90, limit: Math.round(limit * 10) / 10, met: f.p90 <= limit };
 
-/** The goals of the feed and start-up, each with its figure at p90 and its limit. */
-function goals(
-  pool: Awaited<ReturnType<typeof runPoolBench>>,
-  home: Awaited<ReturnType<typeof runHomeFeedBench>>,
-  play: Awaited<ReturnType<typeof runPlayPageBench>>,
-  startup: Awaited<ReturnType<typeof runStartupBench>>,
-  drama: Awaited<ReturnType<typeof runDramaPageBench>>,
-  film: Awaited<ReturnType<typeof runFilmPageBench>>,
-  homeIndex: Awaited<ReturnType<typeof runHomeIndexBench>>,
-) {
+/** The goals of the feed and start-up, each with its figure at p90 and its limit; a scenario that failed gives none. */
+function goals(r: {
+  pool?: Awaited<ReturnType<typeof runPoolBench>>;
+  home?: Awaited<ReturnType<typeof runHomeFeedBench>>;
+  play?: Awaited<ReturnType<typeof runPlayPageBench>>;
+  startup?: Awaited<ReturnType<typeof runStartupBench>>;
+  drama?: Awaited<ReturnType<typeof runDramaPageBench>>;
+  film?: Awaited<ReturnType<typeof runFilmPageBench>>;
+  homeIndex?: Awaited<ReturnType<typeof runHomeIndexBench>>;
+}) {
   const plus100 = (f: Figures) => (f.p90 == null ? null : f.p90 + 100);
   const floor = (f: Figures) => (f.p90 == null ? null : f.p90 * 1.1);
-  const poolFloor = floor(pool.firstFrameMs.browserFloor);
+  const { pool, home, play, startup, drama, film, homeIndex } = r;
+  const poolFloor = pool ? floor(pool.firstFrameMs.browserFloor) : null;
   return {
     note: 'p90 against its limit; first frames against 1.1× the p90 of the floor measured in the same page',
-    preparedSwipeMp4: within(pool.firstFrameMs.preloadedMp4, poolFloor),
-    preparedSwipeHls: within(pool.firstFrameMs.preloadedHls, poolFloor),
-    homeFeedPreparedSwipe: within(
-      home.firstFrameAfterSwipeMs.prepared,
-      floor(home.firstFrameAfterSwipeMs.browserFloor),
-    ),
-    playPagePreparedSwipe: within(
-      play.firstFrameAfterSwipeMs.prepared,
-      floor(play.firstFrameAfterSwipeMs.browserFloor),
-    ),
-    playPageLiveElements: {
+    preparedSwipeMp4: pool && within(pool.firstFrameMs.preloadedMp4, poolFloor),
+    preparedSwipeHls: pool && within(pool.firstFrameMs.preloadedHls, poolFloor),
+    homeFeedPreparedSwipe:
+      home && within(home.firstFrameAfterSwipeMs.prepared, floor(home.firstFrameAfterSwipeMs.browserFloor)),
+    playPagePreparedSwipe:
+      play && within(play.firstFrameAfterSwipeMs.prepared, floor(play.firstFrameAfterSwipeMs.browserFloor)),
+    playPageLiveElements: play && {
       peak: play.liveVideoElements.peak,
       maxAlive: play.liveVideoElements.maxAlive,
       met: play.liveVideoElements.peak <= play.liveVideoElements.maxAlive,
     },
-    playPagePreparesOfTheLentEpisode: {
+    playPagePreparesOfTheLentEpisode: play && {
       count: play.lentEpisode.preparesOnThePage,
       met: play.lentEpisode.preparesOnThePage === 0,
     },
-    dramaPagePushToFirstFrameMp4: within(drama.pushToFirstFrameMs.mp4, plus100(drama.coldFloorMs.mp4)),
-    dramaPagePushToFirstFrameHls: within(drama.pushToFirstFrameMs.hls, plus100(drama.coldFloorMs.hls)),
-    filmPagePushToFirstFrameMp4: within(film.pushToFirstFrameMs.mp4, plus100(film.coldFloorMs.mp4)),
-    filmPagePushToFirstFrameHls: within(film.pushToFirstFrameMs.hls, plus100(film.coldFloorMs.hls)),
+    dramaPagePushToFirstFrameMp4:
+      drama && within(drama.pushToFirstFrameMs.mp4, plus100(drama.coldFloorMs.mp4)),
+    dramaPagePushToFirstFrameHls:
+      drama && within(drama.pushToFirstFrameMs.hls, plus100(drama.coldFloorMs.hls)),
+    filmPagePushToFirstFrameMp4: film && within(film.pushToFirstFrameMs.mp4, plus100(film.coldFloorMs.mp4)),
+    filmPagePushToFirstFrameHls: film && within(film.pushToFirstFrameMs.hls, plus100(film.coldFloorMs.hls)),
     blockedAfterPlayUnder4xCpu: {
-      pool: within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
-      homeFeed: within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
+      pool: pool && within(pool.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
+      homeFeed: home && within(home.cpuSlowdown4x.mainThreadBlockedAfterPlayMs, 30),
     },
-    appOpenToMainPageUnder4xCpuSlowNetwork: within(startup.cpu4xSlowNetwork.appOpenToMainPageMs, 2_500),
-    tapExploreAtStartToFirstFrame: within(startup.unthrottled.tapExploreToFirstFrameMs, 150),
-    tabTapToNextPaintUnder4xCpu: within(startup.cpu4xSlowNetwork.tabTapToNextPaintMs, 100),
-    homeIndexBannersAndHotDrawn: within(homeIndex.bannersAndHotDrawnMs, 500),
-    homeIndexLayoutShift: {
+    appOpenToMainPageUnder4xCpuSlowNetwork:
+      startup && within(startup.cpu4xSlowNetwork.appOpenToMainPageMs, 2_500),
+    tapExploreAtStartToFirstFrame: startup && within(startup.unthrottled.tapExploreToFirstFrameMs, 150),
+    tabTapToNextPaintUnder4xCpu: startup && within(startup.cpu4xSlowNetwork.tabTapToNextPaintMs, 100),
+    homeIndexBannersAndHotDrawn: homeIndex && within(homeIndex.bannersAndHotDrawnMs, 500),
+    homeIndexLayoutShift: homeIndex && {
       max: homeIndex.layoutShift.max,
       limit: 0.01,
       met: homeIndex.layoutShift.max < 0.01,
     },
-    homeIndexFlingLongestFrame: {
+    homeIndexFlingLongestFrame: homeIndex && {
       ms: homeIndex.fling.maxFrameMs,
       limit: 50,
       met: homeIndex.fling.maxFrameMs <= 50,
     },
-    homeIndexCardsMounted: { max: homeIndex.fling.maxCards, limit: 40, met: homeIndex.fling.maxCards <= 40 },
+    homeIndexCardsMounted: homeIndex && {
+      max: homeIndex.fling.maxCards,
+      limit: 40,
+      met: homeIndex.fling.maxCards <= 40,
+    },
   };
 }
 
@@ -164,31 +171,56 @@ async function main(): Promise<void> {
     const print = (name: string, figures: unknown) =>
       console.log(JSON.stringify({ [name]: figures }, null, 2));
     print('build', { served: 'production build (vite build, VITE_HARNESS=1) by vite preview', app: app.url });
+    // A scenario that fails says so and the others go on; the run fails at its end.
+    let failed = 0;
+    const run = async <T>(name: string, scenario: () => Promise<T>): Promise<T | undefined> => {
+      try {
+        const figures = await scenario();
+        print(name, figures);
+        return figures;
+      } catch (e) {
+        failed++;
+        print(name, { failed: e instanceof Error ? e.message.split('\n')[0] : String(e) });
+        return undefined;
+      }
+    };
+    const free = async () => {
+      await dev.control('feed-catalogue', { ids: FREE_FEED });
+    };
     // `BENCH_ONLY=home-index npm run bench` (or `startup`): that scenario alone.
-    if (process.env.BENCH_ONLY === 'home-index') {
-      print('homeIndex', await runHomeIndexBench(browser, phone, app.url, dev));
-      return;
-    }
-    if (process.env.BENCH_ONLY === 'startup') {
-      print('startup', await runStartupBench(browser, phone, app.url));
-      return;
-    }
-    const pool = await runPoolBench(context, app.url, dev.url, proxy);
-    print('poolHarness', pool);
-    const home = await runHomeFeedBench(context, app.url, dev.url);
-    print('homeFeed', home);
-    const play = await runPlayPageBench(context, app.url, dev.url);
-    print('playPage', play);
-    const drama = await runDramaPageBench(context, app.url, dev.url);
-    print('dramaPage', drama);
-    const film = await runFilmPageBench(context, app.url, dev.url);
-    print('filmPage', film);
-    const startup = await runStartupBench(browser, phone, app.url);
-    print('startup', startup);
-    print('chatScroll', await runChatScrollBench(context, app.url, dev));
-    const homeIndex = await runHomeIndexBench(browser, phone, app.url, dev);
-    print('homeIndex', homeIndex);
-    print('goals', goals(pool, home, play, startup, drama, film, homeIndex));
+    const only = process.env.BENCH_ONLY;
+    const want = (name: string) => only == null || only === '' || only === name;
+    const pool = want('pool')
+      ? await run('poolHarness', () => runPoolBench(context, app.url, dev.url, proxy))
+      : undefined;
+    const home = want('home-feed')
+      ? await run('homeFeed', async () => {
+          await free();
+          return runHomeFeedBench(context, app.url, dev.url);
+        })
+      : undefined;
+    const play = want('play-page')
+      ? await run('playPage', () => runPlayPageBench(context, app.url, dev.url))
+      : undefined;
+    const drama = want('drama-page')
+      ? await run('dramaPage', () => runDramaPageBench(context, app.url, dev.url))
+      : undefined;
+    const film = want('film-page')
+      ? await run('filmPage', () => runFilmPageBench(context, app.url, dev.url))
+      : undefined;
+    const startup = want('startup')
+      ? await run('startup', async () => {
+          await free();
+          return runStartupBench(browser, phone, app.url);
+        })
+      : undefined;
+    await dev.control('feed-catalogue', { ids: null });
+    if (want('chat-scroll')) await run('chatScroll', () => runChatScrollBench(context, app.url, dev));
+    const homeIndex = want('home-index')
+      ? await run('homeIndex', () => runHomeIndexBench(browser, phone, app.url, dev))
+      : undefined;
+    print('goals', goals({ pool, home, play, startup, drama, film, homeIndex }));
+    if (failed > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await app.close();
@@ -198,7 +230,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

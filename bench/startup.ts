@@ -63,7 +63,8 @@ const probe = (page: Page) =>
 async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<void> {
   const tab = page.getByRole('tab', { name: label });
   for (let attempt = 0; attempt < 4; attempt++) {
-    const box = (await tab.isVisible()) ? await tab.boundingBox() : null;
+    // A re-render can replace the bar between the two looks: a short wait, then another try.
+    const box = (await tab.isVisible()) ? await tab.boundingBox({ timeout: 2_000 }).catch(() => null) : null;
     if (box) {
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
