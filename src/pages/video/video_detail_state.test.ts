@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testQueries } from '../../core/data/data_test_kit';
+import { dramaKeys } from '../web/drama_query';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { PayInfo } from '../../core/pay_info';
@@ -99,6 +101,7 @@ beforeEach(() => {
     openLogin: () => void f.logins++,
     routes: new AppRouteObserver(),
     clock: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h ?? undefined) },
+    queries: testQueries().clients,
   };
 });
 afterEach(() => {
@@ -286,7 +289,11 @@ describe('failure texts', () => {
       fallback,
     ],
     ['an HTTP 500 with a raw body', new ApiError('upstream exploded', 502, null, 'badResponse'), fallback],
-    ['an HTTP error with an envelope code', new ApiError('服务器错误', 500, 500, 'badResponse'), fallback],
+    [
+      'an HTTP error with an envelope code',
+      new ApiError('服务器错误', 500, 500, 'badResponse'),
+      '服务器错误',
+    ],
     ['no connection', new ApiError('无法连接：… iOS：…', null, null, 'connectionError'), fallback],
     ['a broken answer', new ApiError('服务异常，请稍后重试', null, null, 'badAnswer'), fallback],
     ['a read error', new TypeError('watched episode id is not a number'), fallback],
@@ -371,6 +378,20 @@ describe('play', () => {
 });
 
 describe('favourite and follow', () => {
+  it('the heart and follow go into the drama answer the other drama pages show', async () => {
+    f.detailOf = () => Promise.resolve({ id: 12, title: '逆光而行', favorite_count: 4 });
+    const s = await started();
+    const shared = () => f.queries!.client().getQueryData<JsonMap>(dramaKeys.detail(12));
+    await s.toggleFavorite();
+    await s.toggleFollow();
+    await flush();
+    expect(shared()).toMatchObject({ is_favorite: true, favorite_count: 5, is_follow: true });
+    // A mark set on another page of the drama shows here.
+    f.queries!.client().setQueryData<JsonMap>(dramaKeys.detail(12), (d) => ({ ...d, is_favorite: false }));
+    await flush();
+    expect(s.favorited).toBe(false);
+  });
+
   it('a double tap on the heart, follow or a cell acts once; a tap after the quiet time acts again', async () => {
     const s = await started();
     void s.tapFavorite();

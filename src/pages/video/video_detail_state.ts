@@ -1,7 +1,8 @@
 import { AppApi, readList } from '../../core/api/app_api';
 import { VideoMappers } from '../../core/api/video_mappers';
 import { guardedAction } from '../../core/data/guarded_action';
-import { ApiError } from '../../core/http/api_error';
+import { appQueries, userErrorText, type QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { isMap, parseIntStrict, readIntOrNull, textOf, type JsonMap } from '../../core/json';
 import { PayInfo } from '../../core/pay_info';
 import { AppToast } from '../../core/ui/app_toast';
@@ -9,6 +10,7 @@ import { UserStore } from '../../core/user_store';
 import { openPlayPage, type PlayPageRouteArgs, type VideoSummary } from '../../core/video_navigation';
 import type { FeedVideo } from '../../features/feed/models/feed_video';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { dramaKeys, marksOf, withMarks } from '../web/drama_query';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { routeObserver, type AppRoute, type RouteAware, type ViewContext } from '../../platform/navigator';
@@ -48,6 +50,8 @@ export interface VideoDetailServices {
     setTimeout(fn: () => void, ms: number): TimerHandle;
     clearTimeout(h: TimerHandle | null | undefined): void;
   };
+  /** Where the drama's answers are kept; the app's clients (one per account) when absent. */
+  queries?: QueryClients;
 }
 
 export function appVideoDetailServices(openLogin: (ctx: ViewContext) => void): VideoDetailServices {
@@ -68,9 +72,7 @@ export function appVideoDetailServices(openLogin: (ctx: ViewContext) => void): V
  * and a broken answer's text is for the log.
  */
 export function failureText(e: unknown, fallback: string): string {
-  return e instanceof ApiError && e.transport == null && e.code != null && e.code !== 0
-    ? e.message
-    : fallback;
+  return userErrorText(e, fallback);
 }
 
 /** A drama id of the opener's text: a whole number of 1 or more. */
@@ -148,6 +150,10 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   private _closed = false;
   private _subscribed = false;
   private _refreshTimer: TimerHandle | null = null;
+  /** The drama's detail and episodes, shared with every page that shows the drama. */
+  private _q: { id: number; detail: WatchedQuery<JsonMap>; episodes: WatchedQuery<JsonMap[]> } | null = null;
+  /** The answers last put on the page, so a re-read of either is applied once. */
+  private _applied: [JsonMap | undefined, JsonMap[] | undefined] = [undefined, undefined];
 
   constructor(
     readonly summary: VideoSummary,
@@ -176,7 +182,64 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     if (this._subscribed) this.s.routes.unsubscribe(this);
     this.s.clock.clearTimeout(this._refreshTimer);
     this._refreshTimer = null;
+    this._q?.detail.dispose();
+    this._q?.episodes.dispose();
+    this._q = null;
     super.dispose();
+  }
+
+  private get _clients(): QueryClients {
+    return this.s.queries ?? appQueries;
+  }
+
+  /** The queries of drama `id`, watched from the first load on. */
+  private _queriesOf(id: number) {
+    if (this._q?.id === id) return this._q;
+    const api = this.s.api;
+    const clients = this._clients;
+    const q = {
+      id,
+      detail: new WatchedQuery({ key: dramaKeys.detail(id), fetch: () => api.videoDetail(id), clients }),
+      episodes: new WatchedQuery({ key: dramaKeys.episodes(id), fetch: () => api.episodes(id), clients }),
+    };
+    q.detail.addListener(this._onAnswers);
+    q.episodes.addListener(this._onAnswers);
+    this._q = q;
+    return q;
+  }
+
+  /**
+   * A re-read outside `load` (the return after playing invalidates the drama, another page's
+   * mark): the new answers go on the page as a load's would.
+   */
+  private readonly _onAnswers = (): void => {
+    const q = this._q;
+    if (!q || this.loading || !this.shown) return;
+    if (q.detail.refreshing || q.episodes.refreshing) return;
+    const failed = q.detail.error ?? q.episodes.error;
+    if (failed != null) {
+      this.error = failureText(failed, TEXT_LOAD_FAILED);
+      this._rebuild();
+      return;
+    }
+    const d = q.detail.data;
+    const e = q.episodes.data;
+    if (!d || !e || (d === this._applied[0] && e === this._applied[1])) return;
+    try {
+      this._apply(d, e);
+    } catch (err) {
+      log(`[Detail] 详情读取失败：${String(err)}`);
+      this.error = TEXT_LOAD_FAILED;
+      this._rebuild();
+    }
+  };
+
+  /** A fresh answer: the first read joins the one the query starts itself, later ones read again. */
+  private async _read<T>(q: WatchedQuery<T>, first: boolean): Promise<T> {
+    await (first ? q.retry() : q.refetch());
+    if (q.error != null) throw q.error;
+    if (q.data === undefined) throw new Error('no answer');
+    return q.data;
   }
 
   private _rebuild(): void {
@@ -193,7 +256,15 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     this.s.clock.clearTimeout(this._refreshTimer);
     this._refreshTimer = this.s.clock.setTimeout(() => {
       this._refreshTimer = null;
-      if (this.shown) void this.load();
+      if (!this.shown) return;
+      // The drama's answers are read again wherever they are shown; this page applies them.
+      const vid = this.vid;
+      if (vid != null && this._q?.id === vid && !this.loading)
+        void this._clients
+          .client()
+          .invalidateQueries({ queryKey: dramaKeys.of(vid) }, { throwOnError: false })
+          .catch(() => {});
+      else void this.load();
     }, REFRESH_AFTER_POP_MS);
   }
 
@@ -273,7 +344,13 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     if (title === '') return null;
     for (const type of SEARCH_TYPES) {
       try {
-        const id = pickSearchResult(await this.s.api.search(title, type), title);
+        const results = await this._clients.client().fetchQuery({
+          queryKey: dramaKeys.byTitle(title, type),
+          queryFn: () => this.s.api.search(title, type),
+          // Each retry looks again; two loads at once share one request.
+          staleTime: 0,
+        });
+        const id = pickSearchResult(results, title);
         if (id != null) {
           this.resolvedId = id;
           return id;
@@ -297,8 +374,11 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     this.loading = true;
     this._rebuild();
     try {
-      const detail = await this.s.api.videoDetail(id);
-      const raw = await this.s.api.episodes(id);
+      const first = this._q?.id !== id;
+      const q = this._queriesOf(id);
+      // One after the other, as the page always asked.
+      const detail = await this._read(q.detail, first);
+      const raw = await this._read(q.episodes, first);
       if (!this.shown) return;
       this._apply(detail, raw);
     } catch (e) {
@@ -345,6 +425,7 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     this.episodes = episodes;
     this.loaded = true;
     this.error = null;
+    this._applied = [detail, raw];
     this._rebuild();
   }
 
@@ -390,7 +471,15 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
     const vid = this.vid;
     try {
       if (vid == null) throw new Error('no drama id');
-      await this.s.api.favoriteVideo(vid, target);
+      const send = () => this.s.api.favoriteVideo(vid, target);
+      const q = this._q?.id === vid ? this._q : null;
+      // Into the drama's shared answer, so the other pages of the drama show the same heart.
+      if (q) {
+        await q.detail.edit((d) => {
+          const n = marksOf(d).favoriteCount + (target ? 1 : -1);
+          return withMarks(d, { favorited: target, favoriteCount: n });
+        }, send);
+      } else await send();
       if (!this.shown) return;
       this._toast(target ? TEXT_FAVORITED : TEXT_UNFAVORITED);
     } catch (e) {
@@ -426,6 +515,7 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
       if (!this.shown) return;
       this.followed = followed;
       this._rebuild();
+      if (this._q?.id === vid) void this._q.detail.edit((d) => withMarks(d, { followed }));
       this._toast(followed ? TEXT_FOLLOWED : TEXT_UNFOLLOWED);
     } catch (e) {
       log(`[Detail] 追更失败：${String(e)}`);
