@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../http/api_error';
 import { JsonTypeError } from '../json';
 import { FeedVideoFormat } from '../../features/feed/models/feed_video';
 import { VideoMappers } from './video_mappers';
@@ -114,5 +115,22 @@ describe('VideoMappers.episodeFromApi', () => {
 
   it('"episode_no" as text fails the mapping', () => {
     expect(() => VideoMappers.episodeFromApi({ episode_no: '3' }, drama())).toThrow(JsonTypeError);
+  });
+});
+
+describe('VideoMappers.episodeList', () => {
+  it.each([
+    [
+      'one bad item is skipped',
+      [{ id: 1, episode_no: 1 }, { id: 2, like_count: 'x' }, 'y', { id: 3 }],
+      ['1', '3'],
+    ],
+    ['an empty list is empty', [], []],
+  ])('%s', (_n, items, ids) => {
+    expect(VideoMappers.episodeList(items, drama()).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('fails when no episode can be read, rather than showing none', () => {
+    expect(() => VideoMappers.episodeList([{ id: 1, episode_no: 'x' }, null], drama())).toThrow(ApiError);
   });
 });

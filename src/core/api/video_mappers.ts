@@ -1,5 +1,6 @@
 import { readFlag, readInt, readText, textOf, type JsonMap } from '../json';
 import { plainCount } from '../numbers';
+import { readList } from './app_api';
 import {
   FeedVideo,
   formatOf,
@@ -51,5 +52,10 @@ export class VideoMappers {
       isFavorited: drama.isFavorited,
       needAd: readFlag(m, 'need_ad'),
     });
+  }
+
+  /** A drama's episode list: an episode that cannot be read is skipped and logged; none readable fails. */
+  static episodeList(items: readonly unknown[], drama: FeedVideo): FeedVideo[] {
+    return readList(`剧 ${drama.id} 的分集`, items, (m) => VideoMappers.episodeFromApi(m, drama));
   }
 }
