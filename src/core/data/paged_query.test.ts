@@ -103,4 +103,24 @@ describe('PagedQuery under a key', () => {
     b.dispose();
     expect(clients.client().getQueryCache().getAll()).toHaveLength(0);
   });
+
+  it('a list under its own key holds nothing in the cache while idle and pages on after the cache let its pages go', async () => {
+    const src = pagedSource();
+    const { clients, switchTo } = testQueries('alice');
+    const q = new PagedQuery<number>({ fetchPage: src.fetchFor('x'), pageSize: 3, idOf: (x) => x, clients });
+    void q.refresh();
+    expect(clients.client().getQueryCache().getAll()[0].getObserversCount()).toBe(1);
+    src.calls[0].resolve(run(1, 3));
+    await settle();
+    expect(clients.client().getQueryCache().getAll()[0].getObserversCount()).toBe(0);
+    clients.client().clear();
+    void q.loadMore();
+    expect(src.calls[1].req.page).toBe(2);
+    src.calls[1].resolve(run(4, 3));
+    await settle();
+    expect([q.items, q.page]).toEqual([run(1, 6), 2]);
+    // Idle, it still follows the account: the rows go and the first page is read again.
+    switchTo('bob');
+    expect([q.items, q.loadingFirst, src.calls[2].req.page]).toEqual([[], true, 1]);
+  });
 });

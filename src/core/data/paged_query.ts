@@ -77,6 +77,8 @@ type Pages<T> = InfiniteData<Chunk<T>, PageParam>;
 
 const FIRST: PageParam = { page: 1, cursor: null };
 let ownKeys = 0;
+/** Stops the account watch of a list that was dropped without `dispose`. */
+const dropped = new FinalizationRegistry<() => void>((stop) => stop());
 
 /**
  * A list read page by page over the query cache: one request in flight, the next page only when a
@@ -109,6 +111,7 @@ export class PagedQuery<T> extends ChangeNotifier {
   private readonly _stopClients: () => void;
   /** Set by the first refresh or seed: until then nothing is read, not even on an invalidation. */
   private _started = false;
+  private _mounting = false;
   private _closed = false;
   private _data: Pages<T> | undefined = undefined;
   private _waiters: (() => void)[] = [];
@@ -119,8 +122,12 @@ export class PagedQuery<T> extends ChangeNotifier {
     this._clients = o.clients ?? appQueries;
     this._ownKey = o.key === undefined;
     this._key = o.key ?? ['paged-list', ++ownKeys];
-    this._stopClients = this._clients.onChange(() => this._attach());
-    this._attach();
+    // Told through a weak reference: a list its owner dropped without `dispose` can still go.
+    const self = new WeakRef(this);
+    this._stopClients = this._clients.onChange(() => self.deref()?._attach('swap'));
+    dropped.register(this, this._stopClients);
+    // A list under its own key watches its pages only while it reads (see `_release`).
+    if (!this._ownKey) this._attach('start');
   }
 
   get key(): QueryKey {
@@ -142,8 +149,8 @@ export class PagedQuery<T> extends ChangeNotifier {
 
   /** Reads the first page again; an answer still on its way from before is dropped. */
   refresh(): Promise<void> {
-    const o = this._observer;
-    if (this._closed || !o) return Promise.resolve();
+    const o = this._hold();
+    if (!o) return Promise.resolve();
     this._started = true;
     const q = o.getCurrentQuery();
     if (q.state.fetchStatus !== 'idle') void q.cancel({ silent: true });
@@ -157,8 +164,8 @@ export class PagedQuery<T> extends ChangeNotifier {
    * snapshot) as if `page` pages had been read; answers on their way are dropped.
    */
   seed(items: readonly T[], o: { page: number; hasMore: boolean; cursor?: string | null }): void {
-    const client = this._client;
-    if (this._closed || !client || !this._observer) return;
+    const client = this._hold() && this._client;
+    if (!client) return;
     this._started = true;
     this._dropReading();
     const data: Pages<T> = {
@@ -170,8 +177,9 @@ export class PagedQuery<T> extends ChangeNotifier {
 
   /** Reads the next page, unless one is being read or there is none. */
   loadMore(): Promise<void> {
-    const o = this._observer;
-    if (this._closed || !o || this.loading || !this.hasMore) return Promise.resolve();
+    if (this._closed || this.loading || !this.hasMore) return Promise.resolve();
+    const o = this._hold();
+    if (!o || this.loading) return Promise.resolve();
     const done = this._whenIdle();
     void o.fetchNextPage({ cancelRefetch: false });
     return done;
@@ -201,7 +209,7 @@ export class PagedQuery<T> extends ChangeNotifier {
     if (this._closed) return;
     this._key = key;
     if (fetchPage) this._o.fetchPage = fetchPage;
-    this._attach();
+    this._attach('key');
   }
 
   /** The list went away: answers on their way are dropped and nothing more is read. */
@@ -212,6 +220,7 @@ export class PagedQuery<T> extends ChangeNotifier {
     this._unsubscribe?.();
     this._unsubscribe = null;
     this._stopClients();
+    dropped.unregister(this);
     if (this._ownKey) this._client?.removeQueries({ queryKey: this._key, exact: true });
     this._observer = null;
     this._wake();
@@ -242,7 +251,8 @@ export class PagedQuery<T> extends ChangeNotifier {
       queryFn: ({ pageParam, signal }) => this._fetch(pageParam, signal),
       initialPageParam: FIRST,
       getNextPageParam: (last) => ({ page: last.page + 1, cursor: last.nextCursor }),
-      enabled: () => this._started && !this._closed,
+      // Off while a watch begins: the list decides itself when to read (`_attach`), never the library.
+      enabled: () => this._started && !this._closed && !this._mounting,
       // A re-read (a refresh, an invalidation) reads the first page only, as a pull to refresh does.
       pages: 1,
     };
@@ -263,37 +273,74 @@ export class PagedQuery<T> extends ChangeNotifier {
     );
   }
 
-  /** On a client and key: at the start, after an account change and on a new key. */
-  private _attach(): void {
+  /** The observer to read through, watching again (on the current account's client) if it had stopped. */
+  private _hold(): InfiniteQueryObserver<Chunk<T>, unknown, Pages<T>, QueryKey, PageParam> | null {
+    if (this._closed) return null;
+    if (!this._observer || this._client !== this._clients.client()) this._attach('hold');
+    return this._observer;
+  }
+
+  /**
+   * Watches the key on the current client: at the start, after an account change (the old account's
+   * rows go and a started list reads its first page again), on a new key, and when a list under its own
+   * key reads again after a pause (its pages put back if the cache let them go meanwhile).
+   */
+  private _attach(why: 'start' | 'hold' | 'swap' | 'key'): void {
     if (this._closed) return;
     this._unsubscribe?.();
+    this._unsubscribe = null;
     const client = this._clients.client();
-    if (this._ownKey && this._client && this._client !== client) {
-      this._client.removeQueries({ queryKey: this._key, exact: true });
+    const swapped = this._client !== null && this._client !== client;
+    if (swapped && this._ownKey) this._client!.removeQueries({ queryKey: this._key, exact: true });
+    if (swapped) {
+      this._data = undefined;
+      this._readPages(undefined);
     }
     this._client = client;
+    if (this._ownKey && this._data !== undefined && client.getQueryData(this._key) === undefined) {
+      client.setQueryData<Pages<T>>(this._key, this._data);
+    }
     const o = new InfiniteQueryObserver<Chunk<T>, unknown, Pages<T>, QueryKey, PageParam>(
       client,
       this._options(),
     );
     this._observer = o;
-    this._unsubscribe = o.subscribe(() => this._take());
+    this._mounting = true;
+    try {
+      this._unsubscribe = o.subscribe(() => this._take());
+    } finally {
+      this._mounting = false;
+    }
     const q = o.getCurrentQuery();
-    if (
+    const reread =
+      (swapped || why === 'swap' || why === 'key') &&
       this._started &&
       q.state.fetchStatus === 'idle' &&
-      (q.state.data === undefined || q.isStaleByTime(0))
-    ) {
-      void this.refresh();
-    }
+      (q.state.data === undefined || q.isStaleByTime(0));
+    if (reread) void this.refresh();
     this._take();
+  }
+
+  /**
+   * A list under its own key stops watching once it is idle: the cache then holds nothing that keeps
+   * the list alive after its owner dropped it (it keeps its pages itself and puts them back on its next read).
+   */
+  private _release(): void {
+    const o = this._observer;
+    if (this._closed || !this._ownKey || !o || o.getCurrentQuery().state.fetchStatus !== 'idle') return;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._observer = null;
   }
 
   private _take(): void {
     const o = this._observer;
     if (this._closed || !o) return;
     const r = o.getCurrentResult();
-    if (!r.isFetching) this._wake();
+    if (!r.isFetching) {
+      this._wake();
+      if (this._ownKey) queueMicrotask(() => this._release());
+    }
     const before = [
       this.items,
       this.loadingFirst,
