@@ -21,6 +21,11 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without answering. */
   drop?: boolean;
+  /**
+   * Handle the request (its effects take place), then close the connection without the answer.
+   * A browser sends a request that failed on a reused connection again: give it `times: -1`.
+   */
+  dropAnswer?: boolean;
   /** Media only: send this share (0..1) of the file, then hold the connection open without an end. */
   stallShare?: number;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LONG_AD_MARKED, LONG_LOCKED, PLAY_DRAMAS } from './play_dramas';
+import { LONG_AD_MARKED, LONG_LOCKED, PLAY_DRAMAS, WIDE_CLIP, WIDE_PAID_DRAMA } from './play_dramas';
 import { startTestServer } from './test_server';
 
 const t = startTestServer({ signIn: true });
@@ -58,5 +58,26 @@ describe('the episode play page dramas', () => {
       play_url: string;
     }[];
     expect(list.every((e) => e.play_url !== '')).toBe(true);
+  });
+});
+
+describe('the wide paid drama and a purchase whose answer is lost', () => {
+  it('is added on request: a free wide episode, then coin ones', async () => {
+    await t.srv.control('play-wide-paid');
+    await t.srv.control('play-wide-paid');
+    expect(t.srv.store.dramas.filter((d) => d.id === WIDE_PAID_DRAMA.id)).toHaveLength(1);
+    const list = (await api(`/app/videos/${WIDE_PAID_DRAMA.id}/episodes`)).data.list;
+    expect(list.map((e) => String(e.play_url).endsWith(WIDE_CLIP))).toEqual([true, false, false]);
+  });
+
+  it('takes the coins and unlocks, then drops the connection without the answer', async () => {
+    await t.srv.control('user', { phone: '13800000000', coins: 88 });
+    const list = (await api(`/app/videos/${PLAY_DRAMAS.long}/episodes`)).data.list;
+    await t.srv.control('fault', { path: '/api/app/me/purchase', dropAnswer: true });
+    await expect(
+      api('/app/me/purchase', { video_id: PLAY_DRAMAS.long, episode_id: list[4].id, mode: 'single' }),
+    ).rejects.toThrow();
+    expect((await api('/app/user/profile')).data.coin_balance).toBe(58);
+    expect((await api(`/app/videos/${PLAY_DRAMAS.long}/episodes`)).data.list[4].play_url).not.toBe('');
   });
 });

@@ -18,6 +18,9 @@ export const ANNOUNCED_DRAMA = { id: 53, announced: 40, listed: 30 } as const;
 export const THIRTY_WIDE_EPISODES = [2, 7, 17, 22] as const;
 export const WIDE_CLIP = '/media/wide1.mp4';
 
+/** A drama on the wide clip whose free first episode ends into coin ones (added by a test control). */
+export const WIDE_PAID_DRAMA = { id: 54, episodes: 3, free: 1 } as const;
+
 /** Of the 200-episode drama: locked (coins) and ad-marked episode numbers. */
 export const LONG_LOCKED = { from: 5, to: 12 } as const;
 export const LONG_AD_MARKED = [4, 160] as const;
@@ -99,4 +102,14 @@ export function playDramas(nextId: () => number): Drama[] {
 
   // The announced drama stands before the others so theirs stay the last four.
   return [announced, one, thirty, long, vip];
+}
+
+/** The wide paid drama: episode 1 free, the others for 30 coins, all on the wide clip. */
+export function widePaidDrama(nextId: () => number): Drama {
+  const d = drama(WIDE_PAID_DRAMA.id, '宽幅付费', { pay_mode: 'paid', coin_per_episode: 30 });
+  episodes(d, WIDE_PAID_DRAMA.episodes, nextId, (n) => ({
+    media: WIDE_CLIP,
+    locked: n > WIDE_PAID_DRAMA.free,
+  }));
+  return d;
 }

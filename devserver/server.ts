@@ -381,9 +381,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (opts.control) recorder.record(r);
     try {
       const out = await m.route.handler(r, res);
+      if (fault?.dropAnswer) {
+        res.socket?.destroy();
+        return;
+      }
       if (m.route.raw || res.headersSent) return;
       sendJson(res, 200, { code: 0, message: 'ok', data: out === undefined ? null : out });
     } catch (e) {
+      if (fault?.dropAnswer) {
+        res.socket?.destroy();
+        return;
+      }
       if (e instanceof Fail) {
         return sendJson(res, e.httpStatus, { code: e.code, message: e.message, data: e.data });
       }

@@ -210,6 +210,15 @@ export class Store {
     return drama;
   }
 
+  /** Adds a drama built with the store's episode ids after the others, unless its id is taken. */
+  addDrama(build: (nextEpisodeId: () => number) => Drama): Drama {
+    const d = build(() => this.nextEpisodeId++);
+    const had = this.drama(d.id);
+    if (had) return had;
+    this.dramas.push(d);
+    return d;
+  }
+
   /** Adds generated dramas after the last one until the catalogue holds `total`. */
   growCatalogue(total: number): void {
     let i = this.dramas.length;

@@ -5,10 +5,13 @@ import { addFault, control, setInitParams } from './helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
 // The devserver's dramas: 50 has 30 free episodes (2, 7, 17, 22 on the wide 640x360 clip),
-// 51 has 200 (5–12 locked for coins), 53 announces 40 and lists 30.
+// 51 has 200 (5–12 locked for coins), 53 announces 40 and lists 30; 49 has one episode.
+const SINGLE = 49;
 const THIRTY = 50;
 const LONG = 51;
 const ANNOUNCED = 53;
+/** Added by the "play-wide-paid" control: episode 1 free on the wide clip, 2 and 3 for coins. */
+const WIDE_PAID = 54;
 const WIDE_INDEX = 1;
 
 type W = { __playPage?: PlayPageHarness };
@@ -65,14 +68,36 @@ function posts(page: Page, path: string): unknown[] {
 /** A tap in the middle of the landscape picture (left of any panel, between the bars). */
 async function tapMiddle(page: Page): Promise<void> {
   const b = (await page.getByTestId('landscape-gestures').boundingBox())!;
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
 }
 
 /** Brings the landscape controls back with a tap when they hid. */
 async function showControls(page: Page): Promise<void> {
   const layer = page.getByTestId('landscape-layer');
-  if ((await layer.getAttribute('data-controls')) === 'hidden') await page.mouse.click(300, 420);
+  if ((await layer.getAttribute('data-controls')) === 'hidden') await page.touchscreen.tap(300, 420);
   await expect(layer).toHaveAttribute('data-controls', 'shown');
+}
+
+/**
+ * A finger through the browser's touch input: down at the first point, held
+ * `holdMs`, through the others `stepMs` apart, then `whileDown` runs before it lifts.
+ */
+async function touchGesture(
+  page: Page,
+  points: readonly { x: number; y: number }[],
+  o: { stepMs?: number; holdMs?: number; whileDown?: () => Promise<void> } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  if (o.holdMs) await page.waitForTimeout(o.holdMs);
+  for (const p of rest) {
+    await page.waitForTimeout(o.stepMs ?? 16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await o.whileDown?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
@@ -82,11 +107,13 @@ async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
 }
 
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshots of the play page's sheets and landscape player in ${mode} mode`, async ({ page }) => {
+  test(`screenshots of the play page's sheets and landscape player in ${mode} mode`, async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const shot = async (name: string) => {
       await expectAppFont(page, name);
-      await page.screenshot({ path: `/tmp/actions_${mode}_${name}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`actions_${mode}_${name}.png`) });
     };
     await storeTheme(page, mode);
     await openPlay(page, `drama=${LONG}&index=36`);
@@ -104,7 +131,7 @@ for (const mode of ['dark', 'light'] as const) {
     await page.getByTestId('play-more').click();
     await page.waitForTimeout(400);
     await shot('settings');
-    await page.mouse.click(195, 100);
+    await page.touchscreen.tap(195, 100);
     await page.waitForTimeout(400);
 
     for (const size of [
@@ -123,10 +150,11 @@ for (const mode of ['dark', 'light'] as const) {
       await expect(layer).toBeVisible();
       await page.waitForTimeout(500);
       await shot(`landscape_${size.tag}`);
-      await page.getByTestId('landscape-more').click();
+      await showControls(page);
+      await page.getByTestId('landscape-more').tap();
       await page.waitForTimeout(400);
       await shot(`landscape_more_${size.tag}`);
-      await page.getByTestId('landscape-more-episodes').click();
+      await page.getByTestId('landscape-more-episodes').tap();
       await page.waitForTimeout(400);
       await shot(`landscape_episodes_${size.tag}`);
       await tapMiddle(page);
@@ -142,17 +170,28 @@ for (const mode of ['dark', 'light'] as const) {
       const cx = box.x + box.width / 2;
       const cy = box.y + box.height / 2;
       const along = size.tag === 'turned' ? { dx: 0, dy: 1 } : { dx: 1, dy: 0 };
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      for (let i = 1; i <= 6; i++) await page.mouse.move(cx + along.dx * 8 * i, cy + along.dy * 8 * i);
-      await page.waitForTimeout(200);
-      await shot(`landscape_seek_${size.tag}`);
-      await page.mouse.up();
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await shot(`landscape_speeding_${size.tag}`);
-      await page.mouse.up();
+      const path = [0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: cx + along.dx * 8 * i, y: cy + along.dy * 8 * i }));
+      await touchGesture(page, path, {
+        whileDown: async () => {
+          await page.waitForTimeout(200);
+          await shot(`landscape_seek_${size.tag}`);
+        },
+      });
+      await touchGesture(page, [{ x: cx, y: cy }], {
+        holdMs: 700,
+        whileDown: () => shot(`landscape_speeding_${size.tag}`),
+      });
+
+      // A coin episode in landscape: its lock in the layer, the sheet over it.
+      await control('play-wide-paid');
+      await openPlay(page, `drama=${WIDE_PAID}&index=1&landscape=1`);
+      await expect(page.getByTestId('pay-unlock-sheet')).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot(`landscape_locked_sheet_${size.tag}`);
+      await page.getByTestId('pay-sheet-close').tap();
+      await expect(page.getByTestId('pay-unlock-sheet')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await shot(`landscape_locked_${size.tag}`);
     }
   });
 }
@@ -193,14 +232,14 @@ test('share pauses and resumes, not after a swipe; comments open over playback',
   await expect(dialog).toHaveAttribute('data-episode-no', '1');
   await expectAppFont(page, 'share dialog');
   await expectPaused(page, 0);
-  await page.mouse.click(20, 20);
+  await page.touchscreen.tap(20, 20);
   await expect(dialog).toHaveCount(0);
   await expectPlaying(page, 0, 0);
 
   await activeView(page).getByTestId('action-share').click();
   await expect(dialog).toBeVisible();
   await page.evaluate(() => (window as W).__playPage!.state!._switchTo(1, { jumpPage: true }));
-  await page.mouse.click(20, 20);
+  await page.touchscreen.tap(20, 20);
   await expectPlaying(page, 1);
   await expectPaused(page, 0);
 
@@ -367,13 +406,11 @@ test('landscape from the wide clip keeps the element, hides its controls, seeks 
     el.currentTime = 0;
   }, WIDE_INDEX);
   await expect.poll(async () => (await players(page)).find((r) => r.index === WIDE_INDEX)?.time).toBe(0);
-  await page.mouse.move(195, 300);
-  await page.mouse.down();
   // Past the slop first: the drag counts from where it began.
-  await page.mouse.move(195, 320);
-  for (let i = 1; i <= 6; i++) await page.mouse.move(195, 320 + (21 * i) / 6);
-  await expect(page.getByTestId('landscape-seek-hint')).toHaveText(/^00:00 {2}\+2s {2}→ 00:02$/);
-  await page.mouse.up();
+  const drag = [300, 320, 323.5, 327, 330.5, 334, 337.5, 341].map((y) => ({ x: 195, y }));
+  await touchGesture(page, drag, {
+    whileDown: () => expect(page.getByTestId('landscape-seek-hint')).toHaveText(/^00:00 {2}\+2s {2}→ 00:02$/),
+  });
   await expect
     .poll(async () => (await players(page)).find((r) => r.index === WIDE_INDEX)!.time)
     .toBeGreaterThan(1.9);
@@ -468,4 +505,132 @@ test('Esc (the browser leaving full screen) leaves landscape', async ({ page }) 
   await expect.poll(() => page.evaluate(() => document.fullscreenElement != null)).toBe(true);
   await page.evaluate(() => document.exitFullscreen());
   await expect(page.getByTestId('landscape-layer')).toHaveCount(0);
+});
+
+test('the speed sheet closes on a tap off its rows and keeps the speed; a row applies it', async ({
+  page,
+}) => {
+  await openPlay(page, `drama=${THIRTY}&index=0`);
+  await holdAutoNext(page);
+  await expectPlaying(page, 0);
+  await page.getByTestId('play-speed').tap();
+  const sheet = page.getByTestId('speed-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('倍速', { exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  expect(await state<number>(page, 's.speed')).toBe(1);
+  await page.getByTestId('play-speed').tap();
+  await page.getByTestId('speed-option').filter({ hasText: '1.5x' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(toast(page)).toHaveText('倍速已切换到 1.5x');
+  await expect(page.getByTestId('play-speed')).toHaveText('1.5x');
+});
+
+test('the line menu opens under its button above the decoder row and a tap outside closes it', async ({
+  page,
+}) => {
+  await openPlay(page, `drama=${THIRTY}&index=0`);
+  await holdAutoNext(page);
+  await page.getByTestId('play-more').tap();
+  const button = page.getByTestId('settings-line-button');
+  await button.tap();
+  const menu = page.getByTestId('settings-line-menu');
+  await expect(menu).toBeVisible();
+  const b = (await button.boundingBox())!;
+  const m = (await menu.boundingBox())!;
+  const decoder = (await page.getByTestId('settings-decoder-row').boundingBox())!;
+  expect(m.y).toBeGreaterThanOrEqual(b.y + b.height);
+  expect(decoder.y).toBeGreaterThanOrEqual(m.y + m.height);
+  await page.getByTestId('settings-speed-row').getByText('倍速').tap();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByTestId('settings-sheet')).toBeVisible();
+});
+
+test('the series grid keeps its offset over the synopsis tab; the header cover is 60 by 80', async ({
+  page,
+}) => {
+  await openPlay(page, `drama=${LONG}&index=36`);
+  await holdAutoNext(page);
+  await expectPlaying(page, 36);
+  await seriesButton(page).tap();
+  const grid = page.getByTestId('series-grid');
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop), { timeout: 3_000 }).toBeGreaterThan(100);
+  await page.waitForTimeout(400);
+  const offset = await grid.evaluate((el) => el.scrollTop);
+  await page.getByTestId('series-tab').filter({ hasText: '简介' }).tap();
+  await expect(page.getByTestId('series-intro')).toBeVisible();
+  await page.getByTestId('series-tab').filter({ hasText: '选集' }).tap();
+  await expect(grid).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(offset);
+  const cover = (await page.getByTestId('series-cover').boundingBox())!;
+  expect([cover.width, cover.height]).toEqual([60, 80]);
+});
+
+test('a line change on the lent episode pauses the lent element and plays the new line at once', async ({
+  page,
+}) => {
+  await openPlay(page, `drama=${SINGLE}&index=0&lend=1`);
+  await expectPlaying(page, 0);
+  const lent = await page.evaluateHandle(() => (window as W).__playPage!.lentElement!);
+  await page.getByTestId('play-more').tap();
+  await page.getByTestId('settings-line-button').tap();
+  await page.getByTestId('settings-line-item').filter({ hasText: '线路二' }).tap();
+  // The feed behind takes its element back: it must not play on there.
+  await expect.poll(() => page.evaluate(() => (window as W).__playPage!.lentWantsPlay())).toBe(false);
+  await expect.poll(() => lent.evaluate((el) => el.paused)).toBe(true);
+  // Within a few seconds, not after the page's longest wait for a player.
+  await expect
+    .poll(async () => (await players(page)).some((r) => r.index === 0 && r.playing), { timeout: 5_000 })
+    .toBe(true);
+  expect(await page.evaluate((o) => (window as W).__playPage!.elementAt(0) !== o, lent)).toBe(true);
+  const at = await lent.evaluate((el) => el.currentTime);
+  await page.waitForTimeout(2_500);
+  expect(await lent.evaluate((el) => [el.paused, el.currentTime])).toEqual([true, at]);
+});
+
+test('landscape reaching a coin episode shows its lock in the layer and the sheet over it', async ({
+  page,
+}) => {
+  await control('play-wide-paid');
+  await control('user', { phone: '13800000000', coins: 100 });
+  await openPlay(page, `drama=${WIDE_PAID}&index=0&landscape=1`);
+  const layer = page.getByTestId('landscape-layer');
+  await expect(layer).toBeVisible();
+  // The wide episode ends into the coin one; the layer stays and shows the lock.
+  await expect.poll(() => current(page), { timeout: 15_000 }).toBe(1);
+  await expect(layer).toHaveAttribute('data-locked', 'true');
+  await expect(layer.getByTestId('locked-episode-view')).toContainText('第2集 需付费解锁');
+  const sheet = page.getByTestId('pay-unlock-sheet');
+  await expect(sheet).toBeVisible();
+  // The sheet is drawn above the layer: its pay button is what a finger there hits.
+  const pay = page.getByTestId('pay-sheet-submit');
+  const box = (await pay.boundingBox())!;
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="pay-sheet-submit"]') != null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    ),
+  ).toBe(true);
+  await expectAppFont(page, 'landscape on a coin episode');
+  await page.getByTestId('pay-sheet-close').tap();
+  await expect(sheet).toHaveCount(0);
+  await layer.getByRole('button', { name: '立即解锁' }).tap();
+  await expect(sheet).toBeVisible();
+  await pay.tap();
+  await expect(layer).toHaveAttribute('data-locked', 'false', { timeout: 10_000 });
+  await expect(page.getByTestId('landscape-surface').locator('video')).toHaveCount(1);
+});
+
+test('the landscape speed panel label follows the choice at once', async ({ page }) => {
+  await openPlay(page, `drama=${THIRTY}&index=${WIDE_INDEX}`);
+  await holdAutoNext(page);
+  await expectPlaying(page, WIDE_INDEX);
+  await activeView(page).getByTestId('fullscreen-watch').tap();
+  const layer = page.getByTestId('landscape-layer');
+  await showControls(page);
+  await page.getByTestId('landscape-speed').tap();
+  await page.getByTestId('landscape-speed-row').filter({ hasText: '1.5x' }).tap();
+  await expect(layer).toHaveAttribute('data-panel', 'none');
+  expect(await page.getByTestId('landscape-speed').textContent()).toBe('1.5x');
 });

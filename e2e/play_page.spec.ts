@@ -70,6 +70,13 @@ async function balance(): Promise<number> {
   return ((await res.json()) as { data: { coin_balance: number } }).data.coin_balance;
 }
 
+/** Holds every episode where it is, so 4 s clips do not move the page on during a check. */
+async function holdAutoNext(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as W).__playPage!.state!._maybeAutoNext = () => {};
+  });
+}
+
 const toast = (page: Page) => page.getByTestId('play-page-harness').getByTestId('toast');
 const sheet = (page: Page) => page.getByTestId('pay-unlock-sheet');
 /** The locked view of the current episode (its neighbours are mounted too). */
@@ -218,6 +225,8 @@ test('an ad-marked episode plays after a rewarded ad; closed early it stays lock
   await page.getByTestId('sim-ad-close').click();
   await expect(toast(page)).toHaveText('需看完激励视频才能解锁本集');
   await expect(await lockedNow(page)).toBeVisible();
+  // A tap right after the last one ended is taken for its double: a person taps again later.
+  await page.waitForTimeout(700);
   await (await lockedNow(page)).getByRole('button', { name: '看视频解锁' }).click();
   await expect(page.getByTestId('sim-reward-ad')).toBeVisible();
   await expect(await lockedNow(page)).toHaveCount(0, { timeout: 10_000 });
@@ -280,11 +289,11 @@ async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
 }
 
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshots of the play page in ${mode} mode`, async ({ page }) => {
+  test(`screenshots of the play page in ${mode} mode`, async ({ page }, testInfo) => {
     test.setTimeout(90_000);
     const shot = async (name: string) => {
       await expectAppFont(page, name);
-      await page.screenshot({ path: `/tmp/play_${mode}_${name}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`play_${mode}_${name}.png`) });
     };
     await storeTheme(page, mode);
     await control('user', { phone: DEMO_PHONE, coins: 20 });
@@ -318,3 +327,49 @@ for (const mode of ['dark', 'light'] as const) {
     await shot('locked_vip');
   });
 }
+
+test('a purchase whose answer is lost after the coins went: the short text, then the episode plays', async ({
+  page,
+}) => {
+  await control('user', { phone: DEMO_PHONE, coins: 88 });
+  await openPlay(page, `drama=${LONG}&index=4`);
+  await holdAutoNext(page);
+  await expect(sheet(page)).toBeVisible();
+  // The browser sends a POST that failed on a kept-alive connection again: none gets its answer.
+  await addFault({ path: '/api/app/me/purchase', dropAnswer: true, times: -1 });
+  await page.getByTestId('pay-sheet-submit').tap();
+  await expect(toast(page)).toHaveText('操作失败，请检查网络');
+  await expect(sheet(page)).toHaveCount(0);
+  await expectPlaying(page, 4);
+  expect(await balance()).toBe(58);
+});
+
+test('the unlock sheet reads the balance when it opens', async ({ page }) => {
+  await control('user', { phone: DEMO_PHONE, coins: 20 });
+  await openPlay(page, `drama=${LONG}&index=4`);
+  await expect(sheet(page)).toBeVisible();
+  await page.getByTestId('pay-sheet-close').tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await control('user', { phone: DEMO_PHONE, coins: 500 });
+  await (await lockedNow(page)).getByRole('button', { name: '立即解锁' }).tap();
+  await page.getByTestId('pay-sheet-submit').tap();
+  await expect(toast(page)).toHaveText('已解锁本集');
+  await expect(page.getByTestId('recharge-prompt')).toHaveCount(0);
+  expect(await balance()).toBe(470);
+});
+
+test('a failed detail: the lock tap reads it first and offers the real terms', async ({ page }) => {
+  // The harness reads the detail once itself; the page's own read is the second.
+  let reads = 0;
+  await page.route(
+    (u) => u.pathname === `/api/app/videos/${LONG}`,
+    (route) => (++reads === 2 ? route.fulfill({ status: 500, body: 'down' }) : route.continue()),
+  );
+  await openPlay(page, `drama=${LONG}&index=4`);
+  await expect.poll(() => reads).toBe(2);
+  await expect(await lockedNow(page)).toContainText('付费解锁后可观看');
+  await expect(sheet(page)).toHaveCount(0);
+  await (await lockedNow(page)).getByRole('button', { name: '立即解锁' }).tap();
+  await expect(page.getByTestId('pay-option-single')).toContainText('30金币');
+  expect(await page.evaluate(() => (window as W).__playPage!.state!.likeCount)).toBe(4200);
+});

@@ -3,6 +3,7 @@ import { canPlay, dramaJson, episodeJson, mediaUrl, payJson } from '../drama_jso
 import { actionFlag, dramaOr404, idList, optionalUser, perStore, toggleMark } from '../helpers';
 import { Fail, bodyMap, idParam, intQuery, page, type Req, type Router } from '../router';
 import type { Drama } from '../store';
+import { widePaidDrama } from '../play_dramas';
 import { categoryName, plotId, settingId, themeId, typeMatches } from '../taxonomy';
 
 function shuffled<T>(items: T[]): T[] {
@@ -123,6 +124,12 @@ export function register(r: Router, ctx: Ctx): void {
     const unknown = list.filter((id) => !ctx.store.drama(id));
     if (unknown.length > 0) throw new Fail(400, `no such dramas: ${unknown.join(', ')}`, 400);
     feedOrder(ctx.store).pinned = [...list];
+  });
+
+  /** Adds the wide paid drama (a free wide episode that ends into coin ones) for the landscape checks. */
+  r.control('play-wide-paid', () => {
+    const d = ctx.store.addDrama(widePaidDrama);
+    return { id: d.id, episodes: d.episodes.length };
   });
 
   /** `{dramas: 400}` grows the catalogue with generated dramas to that many (for long lists). */

@@ -48,6 +48,8 @@ export interface PlayPageHarness {
   samples: PlaySample[];
   /** The lent player's video element, and how many elements were made before the page opened. */
   lentElement: HTMLVideoElement | null;
+  /** Whether the lent player still wants to play (the feed behind would play it on). */
+  lentWantsPlay(): boolean;
   createdBeforePage: number;
   /** Prepares of the lent episode since the page opened. */
   preparesOfLent(): number;
@@ -67,6 +69,7 @@ export interface PlayPageHarness {
 const prepared: string[] = [];
 let preparedAtOpen = 0;
 let lentId = '';
+let lentPlayer: VpFeedPlayer | null = null;
 
 const harness: PlayPageHarness = {
   state: null,
@@ -74,6 +77,7 @@ const harness: PlayPageHarness = {
   error: '',
   samples: [],
   lentElement: null,
+  lentWantsPlay: () => lentPlayer?.wantPlay ?? false,
   createdBeforePage: 0,
   preparesOfLent: () => prepared.slice(preparedAtOpen).filter((id) => id === lentId).length,
   cover(kind) {
@@ -184,6 +188,7 @@ function Harness() {
       (o) => {
         harness.lentElement = videoElementOf(o.lent);
         lentId = o.lent?.video.id ?? '';
+        lentPlayer = o.lent;
         harness.createdBeforePage = BrowserVideo.createdCount;
         preparedAtOpen = prepared.length;
         setOpened(o);

@@ -3,6 +3,7 @@ import { cssVarName, themeGradient } from '../common/app_palette';
 import { feedInk, feedShade } from '../common/feed_tokens';
 import type { FeedVideo } from '../features/feed/models/feed_video';
 import { plainCount } from '../core/numbers';
+import { Spinner } from '../core/ui/spinner';
 
 export interface LockedEpisodeViewProps {
   /** The locked episode; its cover is the background. */
@@ -17,6 +18,8 @@ export interface LockedEpisodeViewProps {
   buttonText: string;
   /** The line under the headline; the default hint when absent. */
   hint?: string | null;
+  /** The unlock is under way (an ad loading): the button shows it and takes no tap. */
+  busy?: boolean;
 }
 
 /** The line under the headline when the caller gives none. */
@@ -52,6 +55,7 @@ export function LockedEpisodeView({
   vipOn,
   buttonText,
   hint,
+  busy = false,
 }: LockedEpisodeViewProps) {
   const [coverFailed, setCoverFailed] = useState(false);
   const cover = coverFailed ? null : httpUrl(episode.coverUrl);
@@ -92,20 +96,26 @@ export function LockedEpisodeView({
         </div>
         <button
           type="button"
-          onClick={onUnlock}
+          aria-busy={busy}
+          data-busy={busy ? 'true' : 'false'}
+          onClick={busy ? undefined : onUnlock}
           style={{
             marginTop: 18,
             height: 40,
             padding: '0 28px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
             border: 'none',
             borderRadius: 20,
             background: themeGradient.css,
             color: `var(${cssVarName('onTheme')}, ${feedShade()})`,
             fontSize: 14,
             fontWeight: 600,
-            cursor: 'pointer',
+            cursor: busy ? 'default' : 'pointer',
           }}
         >
+          {busy && <Spinner size={14} color={`var(${cssVarName('onTheme')}, ${feedShade()})`} />}
           {buttonText}
         </button>
       </div>

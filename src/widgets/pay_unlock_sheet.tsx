@@ -3,6 +3,7 @@ import { ACCENT, argbToCss, themeGradient } from '../common/app_palette';
 import { AppIcon } from '../common/app_icons';
 import { usePalette } from '../common/app_theme_scope';
 import type { PayInfo } from '../core/pay_info';
+import { formatCoins, plainCount } from '../core/numbers';
 import { AppToast } from '../core/ui/app_toast';
 import { Spinner } from '../core/ui/spinner';
 import { useListenable } from '../platform/change_notifier';
@@ -75,7 +76,7 @@ function OptionRow(p: {
           </span>
         )}
       </span>
-      <span style={{ fontSize: 15, fontWeight: 700, color: ACCENT_CSS }}>{p.price}金币</span>
+      <span style={{ fontSize: 15, fontWeight: 700, color: ACCENT_CSS }}>{formatCoins(p.price)}金币</span>
     </button>
   );
 }
@@ -153,6 +154,11 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
         borderTopRightRadius: 24,
         padding: '8px 16px calc(16px + env(safe-area-inset-bottom))',
         color: pal.css('textPrimary'),
+        // A short (landscape) screen scrolls the sheet rather than hiding its close icon.
+        boxSizing: 'border-box',
+        maxHeight: '100dvh',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
       }}
     >
       <div
@@ -218,7 +224,7 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
           />
           <OptionRow
             testId="pay-option-all"
-            label={`全集解锁 · 剩余${pay.unlockAllCount} 集`}
+            label={`全集解锁 · 剩余${plainCount(pay.unlockAllCount)} 集`}
             sub="一次付费,永久观看"
             price={pay.unlockAllCoins}
             chosen={state.allSelected}
@@ -232,7 +238,7 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
           type="button"
           data-testid="pay-sheet-submit"
           aria-busy={state.busy}
-          onClick={() => void state.submit()}
+          onClick={() => void state.payTap()}
           style={{
             ...pill,
             marginTop: 12,
@@ -244,7 +250,7 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
             justifyContent: 'center',
           }}
         >
-          {state.busy ? <Spinner size={18} color={pal.css('onTheme')} /> : `立即支付 ${state.coins} 金币`}
+          {state.busy ? <Spinner size={18} color={pal.css('onTheme')} /> : `立即支付 ${formatCoins(state.coins)} 金币`}
         </button>
       )}
       <div style={{ marginTop: 12, textAlign: 'center', fontSize: 11, color: pal.css('textTertiary') }}>
@@ -268,6 +274,8 @@ export async function showPayUnlockSheet(
   pay: PayInfo,
   dramaId: number,
   services?: PayUnlockServices,
+  /** After a failed purchase, with a way to close the sheet (see `PayUnlockSheetState`). */
+  onFailed?: (close: () => void) => void,
 ): Promise<boolean | undefined> {
   const nav = ctx?.navigator ?? getRootNavigator();
   if (!nav || nav.disposed) return undefined;
@@ -285,7 +293,8 @@ export async function showPayUnlockSheet(
     openVip: () => PayUnlockPages.open(nav, 'vip'),
   };
   const args: PayUnlockArgs = { dramaId, episodeId, title, coverUrl, subtitle, pay };
-  const state = new PayUnlockSheetState(args, host, services);
+  const state = new PayUnlockSheetState(args, host, services, onFailed ?? null);
+  state.begin();
   route = bottomSheetRoute<boolean>({
     build: () => <PayUnlockSheetView state={state} />,
     canPop: () => state.canDismiss,

@@ -17,7 +17,15 @@ const PAY = PayInfo.fromApi({
   unlock_all_coins: 200,
 });
 
-function setUp(o: { coins?: number; isLogin?: boolean; pay?: PayInfo; recharge?: boolean } = {}) {
+function setUp(
+  o: {
+    coins?: number;
+    isLogin?: boolean;
+    pay?: PayInfo;
+    recharge?: boolean;
+    onFailed?: (close: () => void) => void;
+  } = {},
+) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const closed: boolean[] = [];
@@ -65,6 +73,7 @@ function setUp(o: { coins?: number; isLogin?: boolean; pay?: PayInfo; recharge?:
     { dramaId: 7, episodeId: 345, title: '剧', coverUrl: '', subtitle: '', pay: o.pay ?? PAY },
     host,
     services,
+    o.onFailed ?? null,
   );
   return {
     state,
@@ -170,12 +179,54 @@ describe('PayUnlockSheetState.openVip', () => {
 });
 
 describe('friendlyError', () => {
+  const unreachable = '操作失败，请检查网络';
+  const fault = '服务异常，请稍后重试';
   it.each([
-    [new ApiError('余额不足', 200, 1101), '余额不足'],
-    [new Error('Exception: 网络断开'), '网络断开'],
-    [new Error('超时'), '超时'],
-    ['Exception: x', 'x'],
-  ])('%s reads %s', (e, text) => {
+    ['a refusal in an envelope', new ApiError('余额不足', 200, 1101), '余额不足'],
+    ['a refusal under an HTTP error', new ApiError('该集已解锁', 409, 1102, 'badResponse'), '该集已解锁'],
+    [
+      'a refused connection',
+      new ApiError('无法连接：http://10.0.0.2:8787 iOS：设置 → 无线局域网', null, null, 'connectionError'),
+      unreachable,
+    ],
+    ['a time-out', new ApiError('连接超时：http://x', null, null, 'receiveTimeout'), unreachable],
+    ['an HTTP 500 without an envelope', new ApiError('down', 500, null, 'badResponse'), fault],
+    ['a web page for an answer', new ApiError('<html>', 200, null, 'badAnswer'), fault],
+    ['a developer error', new Error('Exception: JsonTypeError coin_per_episode'), fault],
+  ])('%s reads its own text', (_name, e, text) => {
     expect(friendlyError(e)).toBe(text);
+  });
+});
+
+describe('PayUnlockSheetState: a fresh balance and a failed purchase', () => {
+  it('reads the balance when the sheet opens and checks the price against the new one', async () => {
+    const k = setUp({ coins: 88 });
+    k.user.refresh.mockImplementation(() => {
+      k.user.coins = 500;
+      return Promise.resolve(true);
+    });
+    k.state.begin();
+    await k.state.submit();
+    expect(k.user.refresh).toHaveBeenCalledTimes(2); // opening, then after the purchase
+    expect(k.calls).toEqual(['trigger 7 345', 'purchase 7 345 single']);
+  });
+
+  it('a failed read of the balance still lets the stored one decide', async () => {
+    const k = setUp({ coins: 20 });
+    k.user.refresh.mockRejectedValueOnce(new Error('down'));
+    k.state.begin();
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'ask 30 20', 'recharge page']);
+  });
+
+  it('tells the caller of a failure, which may have gone through, with a way to close', async () => {
+    const failed: (() => void)[] = [];
+    const k = setUp({ onFailed: (close) => failed.push(close) });
+    k.setPurchase(() => Promise.reject(new ApiError('无法连接：http://x', null, null, 'connectionError')));
+    await k.state.submit();
+    expect(k.toasts).toEqual(['操作失败，请检查网络']);
+    expect([k.closed, k.state.busy, failed.length]).toEqual([[], false, 1]);
+    failed[0]();
+    expect(k.closed).toEqual([false]);
   });
 });

@@ -1,8 +1,9 @@
 import { AppApi } from '../core/api/app_api';
-import { ApiError } from '../core/http/api_error';
+import { ApiError, isUnreachable, SERVER_FAULT_TEXT } from '../core/http/api_error';
 import type { PayInfo } from '../core/pay_info';
 import { UserStore } from '../core/user_store';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { guardedAction } from '../core/data/guarded_action';
 
 /** What the sheet was opened for; fixed while it is open. */
 export interface PayUnlockArgs {
@@ -47,25 +48,46 @@ export interface PayUnlockHost {
 export const TEXT_FREE = '应付金币为 0，无需支付';
 export const TEXT_UNLOCKED_ALL = '已解锁全集';
 export const TEXT_UNLOCKED_ONE = '已解锁本集';
+/** A purchase that did not reach the service, or whose answer was lost. */
+export const TEXT_PURCHASE_UNREACHABLE = '操作失败，请检查网络';
 
-/** A failure as the user reads it: the service's message, else the error's own text. */
+/**
+ * A failed purchase as the user reads it: a refusal of the service (an answer
+ * with its code) in its own words; a lost connection or a broken answer in the
+ * app's short text, never the service client's developer text.
+ */
 export function friendlyError(e: unknown): string {
-  if (e instanceof ApiError) return e.message;
-  const text = e instanceof Error ? e.message : String(e);
-  return text.startsWith('Exception: ') ? text.slice(11) : text;
+  if (e instanceof ApiError && e.code != null && e.message.trim() !== '') return e.message;
+  return isUnreachable(e) ? TEXT_PURCHASE_UNREACHABLE : SERVER_FAULT_TEXT;
 }
 
 /** The unlock sheet's choice and purchase, without its view. */
 export class PayUnlockSheetState extends ChangeNotifier {
   allSelected = false;
   busy = false;
+  /** The pay button: a double tap buys once. */
+  readonly payTap = guardedAction(() => this.submit(), { name: 'Pay' });
+  /** The balance read when the sheet opened; the check waits for it. */
+  private _balance: Promise<void> | null = null;
 
   constructor(
     readonly args: PayUnlockArgs,
     private readonly host: PayUnlockHost,
     private readonly services: PayUnlockServices = appPayUnlockServices,
+    /** After a failed purchase: it may have gone through (a lost answer), so the caller reads again. */
+    private readonly onFailed: ((close: () => void) => void) | null = null,
   ) {
     super();
+  }
+
+  /** The sheet opened: the balance is read fresh, so the prompt never quotes a stale one. */
+  begin(): void {
+    const u = this.services.user;
+    if (!u.isLogin || this._balance) return;
+    this._balance = u.refresh().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The price of the chosen option. */
@@ -95,6 +117,14 @@ export class PayUnlockSheetState extends ChangeNotifier {
       this.host.toast(TEXT_FREE);
       return;
     }
+    if (this._balance) {
+      this.busy = true;
+      this.notifyListeners();
+      await this._balance;
+      this.busy = false;
+      if (!this.host.shown) return;
+      this.notifyListeners();
+    }
     const balance = s.user.coins;
     if (balance < price) {
       const go = await this.host.askRecharge(price, balance);
@@ -113,6 +143,7 @@ export class PayUnlockSheetState extends ChangeNotifier {
       this.busy = false;
       this.notifyListeners();
       this.host.toast(friendlyError(e));
+      this.onFailed?.(() => this.host.close(false));
       return;
     }
     this.busy = false;

@@ -74,11 +74,6 @@ export class PlayActions {
     s._rebuild();
   }
 
-  /** Likes, never unlikes. */
-  likeByDoubleTap(): void {
-    if (!this.page.liked) void this.applyLike(true);
-  }
-
   /** Pauses the episode for the dialog and resumes it after, unless the user moved on. */
   async openShare(ep: FeedVideo): Promise<void> {
     const s = this.page;

@@ -149,6 +149,7 @@ const PlayLockedSlot = memo(function PlayLockedSlot({
   kind: 'ad' | 'pay';
 }) {
   const pay = useSelector(state, (s) => s.pay);
+  const adLoading = useSelector(state, (s) => s.unlock.adLoading);
   const unlock = useCallback(() => state.onUnlockTap(index), [state, index]);
   const ad = kind === 'ad';
   return (
@@ -160,6 +161,7 @@ const PlayLockedSlot = memo(function PlayLockedSlot({
       vipOn={ad ? false : pay.vipOn}
       buttonText={ad ? AD_LOCK_BUTTON : PAY_LOCK_BUTTON}
       hint={ad ? AD_LOCK_HINT : null}
+      busy={ad && adLoading}
     />
   );
 });
@@ -221,7 +223,7 @@ function readLandscape(s: PlayPageState) {
     index: i,
     hasNext: i + 1 < s.videos.length,
     speed: s.speed,
-    software: s.services.settings.softwareDecoder,
+    lock: s.lockKindAt(i),
   };
 }
 
@@ -254,8 +256,18 @@ function PlayLandscape({ state }: { state: PlayPageState }) {
     [state],
   );
   if (!v.episode) return null;
+  const locked = v.lock ? (
+    <PlayLockedSlot
+      key={`lock_${v.episode.id}`}
+      state={state}
+      index={v.index}
+      video={v.episode}
+      kind={v.lock}
+    />
+  ) : null;
   return (
     <LandscapeLayer
+      locked={locked}
       episode={v.episode}
       player={v.player}
       offline={state.offline}

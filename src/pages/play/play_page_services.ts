@@ -101,6 +101,8 @@ export interface PlayPageServices {
     subtitle: string,
     pay: PayInfo,
     dramaId: number,
+    /** After a failed purchase, which may still have gone through; `close` closes the sheet. */
+    onFailed: (close: () => void) => void,
   ): Promise<boolean | undefined>;
   toast(ctx: ViewContext | null, text: string): void;
   /** Runs the callback after the next drawn frame. */
@@ -141,8 +143,8 @@ export const appPlayPageServices: PlayPageServices = {
   get fullscreen() {
     return FullscreenSession.instance;
   },
-  openPay: (ctx, cover, title, episodeId, subtitle, pay, dramaId) =>
-    showPayUnlockSheet(ctx, cover, title, episodeId, subtitle, pay, dramaId),
+  openPay: (ctx, cover, title, episodeId, subtitle, pay, dramaId, onFailed) =>
+    showPayUnlockSheet(ctx, cover, title, episodeId, subtitle, pay, dramaId, undefined, onFailed),
   toast: (ctx, text) => AppToast.show(ctx, text),
   afterFrame: (cb) => void browserFrames.request(() => cb()),
 };

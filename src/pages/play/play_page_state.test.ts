@@ -12,7 +12,7 @@ import type { AppRoute, ViewContext } from '../../platform/navigator';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
 import { PlayPageState, shouldResumeAt, type PlayPageArgs } from './play_page_state';
 import { fakePlayServices, frame } from './play_test_kit';
-import { TEXT_AD_FAILED, TEXT_AD_UNFINISHED } from './play_unlock';
+import { TEXT_AD_FAILED, TEXT_AD_UNFINISHED, TEXT_NOT_PAYABLE, TEXT_TERMS_FAILED } from './play_unlock';
 
 let f: FakeVideoFactory;
 let lines: string[];
@@ -44,8 +44,12 @@ function episodes(o: { locked?: number[]; ad?: number[]; ids?: Record<number, st
   });
 }
 
-function open(args: Partial<PlayPageArgs> = {}) {
+function open(
+  args: Partial<PlayPageArgs> = {},
+  before?: (k: ReturnType<typeof fakePlayServices>['k']) => void,
+) {
   const { k, services } = fakePlayServices();
+  before?.(k);
   const s = new PlayPageState({ videos: episodes(), initialIndex: 0, videoId: 12, ...args }, { services });
   s.start(ctx);
   return { s, k };
@@ -142,7 +146,7 @@ describe('PlayPageState locks and the automatic offer', () => {
     k.detail.mockResolvedValue({ title: '两百回', type_name: '短剧', pay: PAYABLE });
     await s._loadInteractions();
     await wait(50);
-    expect(k.opened).toEqual([{ episodeId: 101, title: '两百回', subtitle: '短剧 · 共 10 集' }]);
+    expect(k.opened).toMatchObject([{ episodeId: 101, title: '两百回', subtitle: '短剧 · 共 10 集' }]);
     s._switchTo(2);
     await wait(50);
     s._switchTo(1);
@@ -204,6 +208,29 @@ describe('PlayPageState and the lent player', () => {
     expect(lent.wantPlay).toBe(true);
     await wait(100);
     expect(f.videos.filter((v) => v.source.url === list[0].playUrl)).toHaveLength(1);
+    s.dispose();
+  });
+});
+
+describe('PlayPageState and the lent player on a new address', () => {
+  it('a line change moving the lent episode pauses the lent player, keeps it and plays a new one', async () => {
+    const list = episodes();
+    const lent = new VpFeedPlayer(list[0]);
+    await lent.prepare();
+    const lentFake = f.videos[0];
+    const { s, k } = open({ videos: list, handoverPlayer: lent });
+    await wait(100);
+    expect(lent.wantPlay).toBe(true);
+    k.episodes.mockResolvedValue(
+      list.map((v, i) => ({ id: v.id, play_url: i === 0 ? 'https://line2.test/v0.mp4' : v.playUrl })),
+    );
+    await wait(1_000);
+    await s._onLineChanged('https://line2.test');
+    await wait(100);
+    expect([lent.wantPlay, lentFake.disposed]).toEqual([false, false]);
+    const own = s.pool.playerAt(0);
+    expect(own).not.toBe(lent);
+    expect([own?.video.playUrl, own?.wantPlay]).toEqual(['https://line2.test/v0.mp4', true]);
     s.dispose();
   });
 });
@@ -395,12 +422,28 @@ describe('PlayPageState rewarded unlock', () => {
     s.dispose();
   });
 
+  it('shows the button busy from the tap until the ad shows', async () => {
+    const { s, k } = open({ videos: episodes({ ad: [1] }), initialIndex: 1 });
+    let loaded!: (id: string) => void;
+    k.loadReward.mockReturnValueOnce(new Promise((r) => (loaded = r)));
+    s.onUnlockTap(1);
+    await wait(16_000);
+    expect(s.unlock.adLoading).toBe(true);
+    loaded('ad1');
+    await flush();
+    expect(s.unlock.adLoading).toBe(false);
+    k.emitAd('ad1', 'closed');
+    await wait(50);
+    s.dispose();
+  });
+
   it('no ad: toast; an ad that loads after the page closed is disposed', async () => {
     const { s, k } = open({ videos: episodes({ ad: [1] }), initialIndex: 1 });
     k.loadReward.mockResolvedValueOnce(null);
     s.onUnlockTap(1);
     await wait(50);
     expect(k.toasts).toEqual([TEXT_AD_FAILED]);
+    await wait(600); // past the tap guard's rest
     let answer!: (id: string) => void;
     k.loadReward.mockReturnValueOnce(new Promise((r) => (answer = r)));
     s.onUnlockTap(1);
@@ -421,12 +464,85 @@ describe('PlayPageState reload after an unlock', () => {
       { id: 104, play_url: url(4) },
       { id: 103, play_url: url(3) },
     ]);
+    k.detail.mockResolvedValue({ pay: PAYABLE });
+    await s._loadInteractions();
     k.detail.mockResolvedValue({ pay: { ...PAYABLE, purchased_episode_ids: [103] } });
     await wait(50);
     await s.unlock.openPay(3, 103);
     expect(s.videos.map((v) => v.playUrl).slice(2, 5)).toEqual([episodes()[2].playUrl, url(3), url(4)]);
     expect(s.deliveredUrls.get('103')).toBe(url(3));
     expect(s.pay.purchasedEpisodeIds.has(103)).toBe(true);
+    s.dispose();
+  });
+
+  it('a purchase whose re-read fails: the next focus reads again instead of offering, then plays', async () => {
+    const { s, k } = open({ videos: episodes({ locked: [1] }) });
+    k.detail.mockResolvedValue({ pay: PAYABLE });
+    await s._loadInteractions();
+    k.payAnswer = true;
+    k.episodes.mockRejectedValueOnce(new Error('HTTP 500'));
+    await s.unlock.openPay(1, 101);
+    expect([s.unlock.termsStale, s.videos[1].playUrl]).toEqual([true, '']);
+    k.episodes.mockResolvedValue([{ id: 100 }, { id: 101, play_url: url(1) }]);
+    s._switchTo(1);
+    await wait(600);
+    expect(k.opened).toHaveLength(1);
+    expect([s.unlock.termsStale, s.videos[1].playUrl]).toEqual([false, url(1)]);
+    expect(s.pool.playerAt(1)?.wantPlay).toBe(true);
+    s.dispose();
+  });
+
+  it('a failed purchase that went through after all: the re-read unlocks and closes the sheet', async () => {
+    const { s, k } = open({ videos: episodes({ locked: [1] }), initialIndex: 1 });
+    k.detail.mockResolvedValue({ pay: PAYABLE });
+    await s._loadInteractions();
+    await wait(50);
+    k.payDone = new Promise(() => {});
+    const sheet = k.opened[0];
+    expect(sheet.episodeId).toBe(101);
+    k.episodes.mockResolvedValue([{ id: 100 }, { id: 101, play_url: url(1) }]);
+    let closed = false;
+    sheet.onFailed(() => (closed = true));
+    await wait(100);
+    expect(closed).toBe(true);
+    expect(s.pool.playerAt(1)?.wantPlay).toBe(true);
+    s.dispose();
+  });
+
+  it.each([
+    ['a detail failing twice', () => Promise.reject(new Error('HTTP 500')), 2, TEXT_TERMS_FAILED],
+    [
+      'terms with neither coins nor membership',
+      () => Promise.resolve({ pay: { mode: 'coin' } }),
+      1,
+      TEXT_NOT_PAYABLE,
+    ],
+  ])('%s: a lock tap opens no sheet', async (_name, detail, reads, toast) => {
+    const { s, k } = open({ videos: episodes({ locked: [1] }), initialIndex: 1 }, (k) =>
+      k.detail.mockImplementation(detail),
+    );
+    await wait(50);
+    s.onUnlockTap(1);
+    await wait(50);
+    expect(k.detail).toHaveBeenCalledTimes(reads);
+    expect(k.opened).toEqual([]);
+    expect(k.toasts).toEqual([toast]);
+    s.dispose();
+  });
+
+  it('a lock tap after a failed detail reads it, takes its likes and offers the real terms', async () => {
+    const { s, k } = open({ videos: episodes({ locked: [1] }), initialIndex: 1 }, (k) =>
+      k.detail.mockRejectedValueOnce(new Error('HTTP 500')),
+    );
+    await wait(50);
+    expect([s.likeCount, s.pay.payable]).toEqual([0, false]);
+    k.detail.mockResolvedValue({ like_count: 4200, pay: PAYABLE });
+    k.episodes.mockResolvedValue([{ id: 100 }, { id: 101 }]);
+    k.payDone = new Promise(() => {}); // the sheet stays open
+    s.onUnlockTap(1);
+    await wait(50);
+    expect(s.likeCount).toBe(4200);
+    expect(k.opened.map((o) => o.episodeId)).toEqual([101]);
     s.dispose();
   });
 

@@ -1,6 +1,7 @@
 import { isMap, parseIntStrict, readFlag, readIntOr, readText, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import { PayInfo } from '../../core/pay_info';
+import { guardedAction } from '../../core/data/guarded_action';
 import type { PlaybackLine } from '../../core/playback_source';
 import { ResumeKey } from '../../core/storage/playback_positions';
 import { FeedSpeedController } from '../../features/feed/feed_speed_controller';
@@ -122,6 +123,8 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   title = '';
   typeName = '';
   pay: PayInfo = PayInfo.free;
+  /** A detail was read: `pay` holds the drama's terms, not the defaults. */
+  detailRead = false;
   readonly watchedIds = new Set<number>();
   readonly autoPayShown = new Set<number>();
   speed = 1;
@@ -284,20 +287,29 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     const id = this.videoId;
     if (id == null) return;
     let d: JsonMap;
-    let pay: PayInfo;
-    const watched: number[] = [];
     try {
       d = await this.services.api.videoDetail(id);
-      pay = isMap(d.pay) ? PayInfo.fromApi(d.pay) : this.pay;
-      const raw = d.watched_episode_ids;
-      if (Array.isArray(raw)) {
-        for (const e of raw) if (typeof e === 'number' && Number.isFinite(e)) watched.push(Math.trunc(e));
-      }
+      if (!this.shown) return;
+      this._applyDetail(d);
     } catch (e) {
       log(`[Play] 剧集详情加载失败（按免费继续）：${String(e)}`);
       return;
     }
-    if (!this.shown) return;
+    this._rebuild();
+    this._maybeAutoPay(this.currentIndex);
+  }
+
+  /**
+   * Takes a drama detail as a whole: its likes, title, terms and watched
+   * episodes. A detail that cannot be read throws and changes nothing.
+   */
+  _applyDetail(d: JsonMap): void {
+    const pay = isMap(d.pay) ? PayInfo.fromApi(d.pay) : this.pay;
+    const watched: number[] = [];
+    const raw = d.watched_episode_ids;
+    if (Array.isArray(raw)) {
+      for (const e of raw) if (typeof e === 'number' && Number.isFinite(e)) watched.push(Math.trunc(e));
+    }
     this.liked = readFlag(d, 'is_like');
     this.favorited = readFlag(d, 'is_favorite');
     this.likeCount = readIntOr(d, 'like_count', 0);
@@ -306,8 +318,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     this.typeName = readText(d, 'type_name');
     this.pay = pay;
     for (const w of watched) this.watchedIds.add(w);
-    this._rebuild();
-    this._maybeAutoPay(this.currentIndex);
+    this.detailRead = true;
   }
 
   // ---- focus and locks ----
@@ -322,7 +333,9 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     const pool = this._playerPool;
     if (this._isLockedAt(index)) {
       void pool.pauseAll();
-      this._maybeAutoPay(index);
+      // A purchase the page has not seen yet: read again instead of offering another.
+      if (this.unlock.termsStale) void this.unlock.reloadAfterUnlock();
+      else this._maybeAutoPay(index);
       this._rebuild();
       return;
     }
@@ -336,7 +349,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     if (!this.shown || seq !== this.focusSeq) return;
     if (url !== '' && url !== ep.playUrl) {
       this._replaceAt(index, withUrl(ep, url));
-      pool.dropAt(index);
+      this._dropPlayerAt(index);
       this._rebuild();
     }
     await pool.focus(index, this._videos);
@@ -368,6 +381,17 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
       const timer = clock.setTimeout(done, READY_WAIT_MS);
       version.addListener(check);
     });
+  }
+
+  /**
+   * The page stops using the player at the index: its own goes, the lent one
+   * is only forgotten (the feed keeps it) and paused, so it does not play on
+   * under the page with its sound.
+   */
+  _dropPlayerAt(index: number): void {
+    const p = this._playerPool.playerAt(index);
+    this._playerPool.dropAt(index);
+    if (p != null && p === this.args.handoverPlayer) void p.pause();
   }
 
   _isLockedAt(index: number): boolean {
@@ -402,11 +426,11 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     const kind = this.lockKindAt(index);
     if (kind == null) return;
     if (kind === 'ad') {
-      void this.unlock.unlockByRewardAd(index);
+      void this._adTap(index);
       return;
     }
     const id = parseIntStrict(this._videos[index].id);
-    if (id != null) void this.unlock.openPay(index, id);
+    if (id != null) void this._payTap(index, id);
   }
 
   /** Seeks a freshly focused player to where the user left the episode. */
@@ -627,8 +651,9 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     this.selectedLineUrl = url;
     this._rebuild();
     this._rebuildPlayers();
-    await this.unlock.reloadAfterUnlock();
-    if (this.shown) this._syncFocus(this.currentIndex);
+    // One focus for the new addresses: a second right after it would wait for a settle.
+    const refocused = await this.unlock.reloadAfterUnlock();
+    if (this.shown && !refocused) this._syncFocus(this.currentIndex);
   }
 
   private _rebuildPlayers(): void {
@@ -670,16 +695,31 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
 
   // ---- actions, sheets and landscape ----
 
+  // A human double tap on a button acts once: each action runs alone and rests a moment after.
+  private readonly _likeTap = guardedAction((wanted: boolean) => this.actions.applyLike(wanted), {
+    name: 'Play like',
+  });
+  private readonly _favoriteTap = guardedAction(
+    (wanted: boolean) => this.actions.applyFavorite(wanted),
+    { name: 'Play favorite' },
+  );
+  private readonly _payTap = guardedAction((index: number, id: number) => this.unlock.openPay(index, id), {
+    name: 'Play pay',
+  });
+  private readonly _adTap = guardedAction((index: number) => this.unlock.unlockByRewardAd(index), {
+    name: 'Play ad',
+  });
+
   _applyLike(wanted: boolean): void {
-    void this.actions.applyLike(wanted);
+    void this._likeTap(wanted);
   }
 
   _applyFavorite(wanted: boolean): void {
-    void this.actions.applyFavorite(wanted);
+    void this._favoriteTap(wanted);
   }
 
   _likeByDoubleTap(): void {
-    this.actions.likeByDoubleTap();
+    if (!this.liked) this._applyLike(true);
   }
 
   _openComments(): void {

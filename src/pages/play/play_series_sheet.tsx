@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ACCENT, argbToCss, themeGradient } from '../../common/app_palette';
-import { AppIcon } from '../../common/app_icons';
+import { AppIcon, IconFrame } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import type { FeedVideo } from '../../features/feed/models/feed_video';
 import { browserFrames } from '../../platform/pager';
@@ -231,26 +231,51 @@ function IntroTab({ episode }: { episode: FeedVideo }) {
   );
 }
 
-function Cover({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  const ok = !failed && /^(https?:|blob:|\/)/i.test(url.trim());
+/** A broken picture: a frame with a crack and a fallen corner. */
+const BROKEN_IMAGE =
+  'M4 4h16v9.6l-3-3-3.5 3.5-3-3L4 17.6V4Zm0 16v-.6l6.5-6.5 3 3L17 12.4l3 3V20H4Zm5-11.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3Z';
+
+/** In place of a cover that failed to load: the surface colour with a broken-picture icon. */
+export function CoverPlaceholder() {
+  const pal = usePalette();
   return (
     <div
+      data-testid="cover-placeholder"
       style={{
-        width: 44,
-        height: 58,
-        flex: 'none',
-        borderRadius: 6,
-        overflow: 'hidden',
-        background: themeGradient.css,
+        width: '100%',
+        height: '100%',
+        background: pal.css('surface'),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
-      {ok && (
+      <IconFrame size={24} fill={pal.css('textSecondary')}>
+        <path d={BROKEN_IMAGE} />
+      </IconFrame>
+    </div>
+  );
+}
+
+/** The series header's 60×80 cover, cropped to fill; the placeholder when it fails. */
+export function Cover({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = /^(https?:|blob:|\/)/i.test(url.trim());
+  const broken = !usable || failed === url;
+  return (
+    <div
+      data-testid="series-cover"
+      data-failed={broken ? 'true' : 'false'}
+      style={{ width: 60, height: 80, flex: 'none', borderRadius: 6, overflow: 'hidden' }}
+    >
+      {broken ? (
+        <CoverPlaceholder />
+      ) : (
         <img
           src={url}
           alt=""
           draggable={false}
-          onError={() => setFailed(true)}
+          onError={() => setFailed(url)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
@@ -297,6 +322,19 @@ export function SeriesSheet({ current, index, meta, onClose, onEpisode }: Series
   const [cellWidth, setCellWidth] = useState(48);
   const total = current.totalEpisodes;
   const stopScroll = useRef<() => void>(() => {});
+  // Where the grid stood when the synopsis tab replaced it; it comes back there.
+  const gridOffset = useRef<number | null>(null);
+  const showTab = (t: number) => {
+    if (t === tab) return;
+    if (tab === 1) gridOffset.current = gridRef.current?.scrollTop ?? null;
+    setTab(t);
+  };
+  useLayoutEffect(() => {
+    const g = gridRef.current;
+    if (tab !== 1 || !g || gridOffset.current == null) return;
+    g.scrollTop = gridOffset.current;
+    gridOffset.current = null;
+  }, [tab]);
 
   useLayoutEffect(() => {
     const g = gridRef.current;
@@ -417,8 +455,8 @@ export function SeriesSheet({ current, index, meta, onClose, onEpisode }: Series
         </div>
       </div>
       <div style={{ display: 'flex', gap: 24, padding: '0 16px', flex: 'none' }}>
-        <SheetTab label="简介" selected={tab === 0} onTap={() => setTab(0)} />
-        <SheetTab label="选集" selected={tab === 1} onTap={() => setTab(1)} />
+        <SheetTab label="简介" selected={tab === 0} onTap={() => showTab(0)} />
+        <SheetTab label="选集" selected={tab === 1} onTap={() => showTab(1)} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {tab === 1 ? (

@@ -1,11 +1,6 @@
 import type { ViewContext } from '../../platform/navigator';
-import {
-  openSheet,
-  SettingsSheet,
-  SpeedSheet,
-  type SettingsSheetHost,
-  type SheetHandle,
-} from './play_sheets';
+import { openSheet, SettingsSheet, type SettingsSheetHost, type SheetHandle } from './play_sheets';
+import { SpeedSheet } from './play_speed_sheet';
 
 /** How the page opens its modal sheets; tests hand in fakes. */
 export interface PlaySheetOpeners {

@@ -1,4 +1,12 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { AppIcon, IconFrame } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
@@ -58,86 +66,6 @@ export function openSheet(ctx: ViewContext | null, build: (close: () => void) =>
   route = bottomSheetRoute({ barrierColor: SHEET_BARRIER, build: () => build(close) });
   const closed = nav.push(route).then(() => undefined);
   return { close, closed };
-}
-
-// ---- speed sheet ----
-
-export function SpeedSheet({
-  speed,
-  onSelect,
-  onClose,
-}: {
-  speed: number;
-  onSelect: (v: number) => void;
-  onClose: () => void;
-}) {
-  const pal = usePalette();
-  return (
-    <div
-      data-testid="speed-sheet"
-      style={{ background: pal.css('tabBarBackground'), paddingBottom: 'env(safe-area-inset-bottom)' }}
-    >
-      <div
-        style={{
-          position: 'relative',
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="收起"
-          onClick={onClose}
-          style={{ position: 'absolute', left: 0, top: 0, width: 48, height: 48, ...plainButton }}
-        >
-          <IconFrame size={22} fill="#fff">
-            <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6 1.4-1.4Z" />
-          </IconFrame>
-        </button>
-        <span style={{ color: '#fff', fontSize: 16, fontWeight: 600 }}>倍速</span>
-      </div>
-      <div style={{ height: 1, background: pal.css('divider') }} />
-      {SPEED_OPTIONS.map((o) => {
-        const chosen = o.value === speed;
-        return (
-          <button
-            key={o.label}
-            type="button"
-            data-testid="speed-option"
-            data-chosen={chosen ? 'true' : 'false'}
-            onClick={() => onSelect(o.value)}
-            style={{
-              ...plainButton,
-              width: '100%',
-              height: 52,
-              padding: '0 16px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-            }}
-          >
-            <span
-              style={{ fontSize: 16, fontWeight: chosen ? 600 : 400, color: chosen ? ACCENT_CSS : '#fff' }}
-            >
-              {o.label}
-            </span>
-            {chosen && <CheckIcon size={20} />}
-          </button>
-        );
-      })}
-      <div style={{ height: 8 }} />
-    </div>
-  );
-}
-
-export function CheckIcon({ size }: { size: number }) {
-  return (
-    <IconFrame size={size} fill={ACCENT_CSS}>
-      <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4-9.6 9.6Z" />
-    </IconFrame>
-  );
 }
 
 export const plainButton = {
@@ -282,70 +210,103 @@ const DECODER_GLYPH =
 /** Our download glyph: an arrow into a tray. */
 export const DOWNLOAD_GLYPH = 'M11 3h2v9.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3V3ZM4 18h16v2H4v-2Z';
 
+/** The line row's button: the chosen line's name and a down arrow. */
+function LineButton({
+  selected,
+  open,
+  onToggle,
+  buttonRef,
+}: {
+  selected: PlaybackLine | null;
+  open: boolean;
+  onToggle: () => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+}) {
+  const pal = usePalette();
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      data-testid="settings-line-button"
+      aria-expanded={open}
+      onClick={onToggle}
+      style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 4 }}
+    >
+      <span style={{ fontSize: 13, color: pal.css('textSecondary') }}>{selected?.name ?? ''}</span>
+      <IconFrame size={18} fill={pal.css('textSecondary')}>
+        <path d={open ? 'M7 14l5-5 5 5H7Z' : 'M7 10l5 5 5-5H7Z'} />
+      </IconFrame>
+    </button>
+  );
+}
+
+/**
+ * The lines, opened right under the line row's button (in the sheet's flow, so
+ * it covers neither the button nor the rows below); a tap outside closes it.
+ */
 function LineMenu({
   lines,
   selected,
   onChosen,
+  onDismiss,
+  buttonRef,
 }: {
   lines: readonly PlaybackLine[];
   selected: PlaybackLine | null;
   onChosen: (url: string) => void;
+  onDismiss: () => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
 }) {
   const pal = usePalette();
-  const [open, setOpen] = useState(false);
+  const menuRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const outside = (e: Event) => {
+      const t = e.target as Node | null;
+      if (!t || menuRef.current?.contains(t) || buttonRef.current?.contains(t)) return;
+      onDismiss();
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, [onDismiss, buttonRef]);
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        data-testid="settings-line-button"
-        onClick={() => setOpen((o) => !o)}
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 4 }}
+    <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 16px 4px' }}>
+      <div
+        ref={menuRef}
+        data-testid="settings-line-menu"
+        role="menu"
+        style={{
+          minWidth: 140,
+          background: pal.css('surface'),
+          borderRadius: 8,
+          boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
+          padding: '4px 0',
+        }}
       >
-        <span style={{ fontSize: 13, color: pal.css('textSecondary') }}>{selected?.name ?? ''}</span>
-        <IconFrame size={18} fill={pal.css('textSecondary')}>
-          <path d="M7 10l5 5 5-5H7Z" />
-        </IconFrame>
-      </button>
-      {open && (
-        <div
-          data-testid="settings-line-menu"
-          style={{
-            position: 'fixed',
-            right: 16,
-            bottom: 80,
-            minWidth: 140,
-            background: pal.css('card'),
-            borderRadius: 8,
-            boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
-            zIndex: 5,
-            padding: '4px 0',
-          }}
-        >
-          {lines.map((l) => (
-            <button
-              key={l.url}
-              type="button"
-              data-testid="settings-line-item"
-              onClick={() => {
-                setOpen(false);
-                onChosen(l.url);
-              }}
-              style={{
-                ...plainButton,
-                display: 'block',
-                width: '100%',
-                height: 48,
-                padding: '0 16px',
-                textAlign: 'left',
-                fontSize: 13,
-                color: l === selected ? ACCENT_CSS : pal.css('textPrimary'),
-              }}
-            >
-              {l.name}
-            </button>
-          ))}
-        </div>
-      )}
+        {lines.map((l) => (
+          <button
+            key={l.url}
+            type="button"
+            role="menuitem"
+            data-testid="settings-line-item"
+            onClick={() => {
+              onDismiss();
+              onChosen(l.url);
+            }}
+            style={{
+              ...plainButton,
+              display: 'block',
+              width: '100%',
+              height: 48,
+              padding: '0 16px',
+              textAlign: 'left',
+              fontSize: 13,
+              color: l === selected ? ACCENT_CSS : pal.css('textPrimary'),
+            }}
+          >
+            {l.name}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
@@ -355,6 +316,9 @@ export function SettingsSheet({ host }: { host: SettingsSheetHost }) {
   const [speed, setSpeed] = useState(host.speed);
   const software = useSoftwareDecoder(host.settings);
   const line = selectedLineOf(host.lines, host.selectedLineUrl);
+  const [linesOpen, setLinesOpen] = useState(false);
+  const lineButton = useRef<HTMLButtonElement>(null);
+  const closeLines = useCallback(() => setLinesOpen(false), []);
   return (
     <div
       data-testid="settings-sheet"
@@ -397,7 +361,23 @@ export function SettingsSheet({ host }: { host: SettingsSheetHost }) {
           testId="settings-line-row"
           icon={<Glyph d={SERVER_GLYPH} />}
           label="线路"
-          trailing={<LineMenu lines={host.lines} selected={line} onChosen={host.onLineChanged} />}
+          trailing={
+            <LineButton
+              selected={line}
+              open={linesOpen}
+              onToggle={() => setLinesOpen((o) => !o)}
+              buttonRef={lineButton}
+            />
+          }
+        />
+      )}
+      {host.lines.length > 0 && linesOpen && (
+        <LineMenu
+          lines={host.lines}
+          selected={line}
+          onChosen={host.onLineChanged}
+          onDismiss={closeLines}
+          buttonRef={lineButton}
         />
       )}
       <SettingRow

@@ -38,7 +38,13 @@ class FakeSettings extends ChangeNotifier {
 export function fakePlayServices() {
   const reports: Report[] = [];
   const toasts: string[] = [];
-  const opened: { episodeId: number; title: string; subtitle: string }[] = [];
+  const opened: {
+    episodeId: number;
+    title: string;
+    subtitle: string;
+    onFailed: (close: () => void) => void;
+    closed: boolean;
+  }[] = [];
   const lifecycle: LifecycleObserver[] = [];
   const frames: FrameTimingsCallback[] = [];
   const adListeners = new Map<string, (e: AdEvent) => void>();
@@ -56,6 +62,8 @@ export function fakePlayServices() {
     detail: vi.fn((_id: number): Promise<JsonMap> => Promise.resolve({})),
     episodes: vi.fn((_id: number): Promise<JsonMap[]> => Promise.resolve([])),
     payAnswer: undefined as boolean | undefined,
+    /** When set, the sheet completes with this instead of `payAnswer` at once. */
+    payDone: null as Promise<boolean | undefined> | null,
     like: vi.fn((_id: number, _on: boolean): Promise<JsonMap> => Promise.resolve({})),
     favorite: vi.fn((_id: number, _on: boolean): Promise<JsonMap> => Promise.resolve({})),
     canDownload: true,
@@ -148,9 +156,10 @@ export function fakePlayServices() {
         return Promise.resolve();
       },
     },
-    openPay: (_ctx, _cover, title, episodeId, subtitle) => {
-      opened.push({ episodeId, title, subtitle });
-      return Promise.resolve(k.payAnswer);
+    openPay: (_ctx, _cover, title, episodeId, subtitle, _pay, _dramaId, onFailed) => {
+      const rec = { episodeId, title, subtitle, onFailed, closed: false };
+      opened.push(rec);
+      return k.payDone ?? Promise.resolve(k.payAnswer);
     },
     act: {
       likeVideo: (id, on) => k.like(id, on),
