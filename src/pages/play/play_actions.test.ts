@@ -8,6 +8,7 @@ import { EpGridMeta, TEXT_ACTION_FAILED, TEXT_NO_DOWNLOAD_INFO } from './play_ac
 import { PlayPageState, type PlayPageArgs } from './play_page_state';
 import { playingBadgeRoom } from './play_series_sheet';
 import { selectedLineOf, settingsSpeedIndex, SPEED_OPTIONS } from './play_sheets';
+import { testQueries } from '../../core/data/data_test_kit';
 import { fakePlayServices } from './play_test_kit';
 import { speedLabelOf } from './play_top_bar';
 import { PlaybackLine } from '../../core/playback_source';
@@ -60,7 +61,10 @@ function pager() {
 
 function open(args: Partial<PlayPageArgs> = {}) {
   const { k, services } = fakePlayServices();
-  const s = new PlayPageState({ videos: episodes(), initialIndex: 0, videoId: 12, ...args }, { services });
+  const s = new PlayPageState(
+    { videos: episodes(), initialIndex: 0, videoId: 12, ...args },
+    { services, clients: testQueries().clients },
+  );
   const pg = pager();
   pg.p.page = s.currentIndex;
   s.attachPager(pg.handle);
@@ -141,6 +145,7 @@ describe('playingBadgeRoom', () => {
 describe('like and favourite', () => {
   it('apply at once and take the answer', async () => {
     const { s, k } = open();
+    await wait(0); // the detail has come
     k.like.mockResolvedValueOnce({ liked: true, like_count: 41 });
     s._applyLike(true);
     expect([s.liked, s.likeCount]).toEqual([true, 1]);
@@ -156,6 +161,7 @@ describe('like and favourite', () => {
 
   it('five billion likes take one more, not a clamp at 2^30', async () => {
     const { s, k } = open();
+    await wait(0); // the detail has come
     s.likeCount = 5_000_000_000;
     k.like.mockResolvedValueOnce({ liked: true });
     s._applyLike(true);

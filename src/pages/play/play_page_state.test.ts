@@ -11,6 +11,7 @@ import {
 import type { AppRoute, ViewContext } from '../../platform/navigator';
 import type { FakePlatformVideo, FakeVideoFactory } from '../../platform/video/fake_video';
 import { PlayPageState, shouldResumeAt, type PlayPageArgs } from './play_page_state';
+import { testQueries } from '../../core/data/data_test_kit';
 import { fakePlayServices, frame } from './play_test_kit';
 import { TEXT_AD_FAILED, TEXT_AD_UNFINISHED, TEXT_NOT_PAYABLE, TEXT_TERMS_FAILED } from './play_unlock';
 
@@ -50,7 +51,10 @@ function open(
 ) {
   const { k, services } = fakePlayServices();
   before?.(k);
-  const s = new PlayPageState({ videos: episodes(), initialIndex: 0, videoId: 12, ...args }, { services });
+  const s = new PlayPageState(
+    { videos: episodes(), initialIndex: 0, videoId: 12, ...args },
+    { services, clients: testQueries().clients },
+  );
   s.start(ctx);
   return { s, k };
 }
@@ -543,6 +547,18 @@ describe('PlayPageState reload after an unlock', () => {
     await wait(50);
     expect(s.likeCount).toBe(4200);
     expect(k.opened.map((o) => o.episodeId)).toEqual([101]);
+    s.dispose();
+  });
+
+  it('skips an entry it cannot read and takes the others', async () => {
+    const { s, k } = open({ videos: episodes({ locked: [1, 2] }) });
+    k.episodes.mockResolvedValue([
+      { id: 100 },
+      { id: 101, play_url: { bad: 1 } },
+      { id: 102, play_url: url(2) },
+    ]);
+    expect(await s.unlock.reloadAfterUnlock()).toBe(true);
+    expect([s.videos[1].playUrl, s.videos[2].playUrl]).toEqual(['', url(2)]);
     s.dispose();
   });
 

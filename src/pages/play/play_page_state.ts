@@ -2,6 +2,8 @@ import { isMap, parseIntStrict, readFlag, readIntOr, readText, type JsonMap } fr
 import { log } from '../../platform/log';
 import { PayInfo } from '../../core/pay_info';
 import { guardedAction } from '../../core/data/guarded_action';
+import { appQueries, type AccountQueries } from '../../core/data/query_clients';
+import { playReads, type PlayReads } from './play_query';
 import type { PlaybackLine } from '../../core/playback_source';
 import { ResumeKey } from '../../core/storage/playback_positions';
 import { FeedSpeedController } from '../../features/feed/feed_speed_controller';
@@ -64,6 +66,8 @@ export interface PlayPageArgs {
 
 export interface PlayPageStateOptions {
   services?: PlayPageServices;
+  /** The query clients the page reads through; the app's by default. */
+  clients?: AccountQueries;
   /** Builds the page's pool; tests may hand in their own. */
   createPool?: (level: PerformanceLevel) => FeedPlayerPool;
 }
@@ -99,6 +103,8 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   readonly frameRule: PlayFrameRule;
   readonly unlock: PlayUnlock;
   readonly actions: PlayActions;
+  /** The drama's detail and episodes, read through the data layer. */
+  readonly reads: PlayReads;
 
   _videos: readonly FeedVideo[];
   /** Episode id → play URL as the service delivered it. */
@@ -168,6 +174,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
       () => pool.level,
       (next) => this._applyLevel(next),
     );
+    this.reads = playReads(o.clients ?? appQueries, this.services.api);
     this.unlock = new PlayUnlock(this);
     this.actions = new PlayActions(this);
   }
@@ -288,7 +295,7 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
     if (id == null) return;
     let d: JsonMap;
     try {
-      d = await this.services.api.videoDetail(id);
+      d = await this.reads.detail(id);
       if (!this.shown) return;
       this._applyDetail(d);
     } catch (e) {
@@ -699,10 +706,9 @@ export class PlayPageState extends ChangeNotifier implements RouteAware {
   private readonly _likeTap = guardedAction((wanted: boolean) => this.actions.applyLike(wanted), {
     name: 'Play like',
   });
-  private readonly _favoriteTap = guardedAction(
-    (wanted: boolean) => this.actions.applyFavorite(wanted),
-    { name: 'Play favorite' },
-  );
+  private readonly _favoriteTap = guardedAction((wanted: boolean) => this.actions.applyFavorite(wanted), {
+    name: 'Play favorite',
+  });
   private readonly _payTap = guardedAction((index: number, id: number) => this.unlock.openPay(index, id), {
     name: 'Play pay',
   });

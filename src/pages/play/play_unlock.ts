@@ -1,5 +1,6 @@
 import { AdEventType } from '../../core/ads/ad_event_model';
-import { mapList, readText, type JsonMap } from '../../core/json';
+import { readList } from '../../core/api/app_api';
+import { JsonTypeError, readText, type JsonMap } from '../../core/json';
 import { log } from '../../platform/log';
 import { withTimeout } from '../../platform/clock';
 import { withUrl, type PlayPageState } from './play_page_state';
@@ -20,6 +21,13 @@ const ENDED = new Set<string>([
   AdEventType.closed,
   AdEventType.skipped,
 ]);
+
+/** An episode entry of the re-read: its address, when it has one, is text. */
+function readAddressRow(m: JsonMap): JsonMap {
+  const url = m.play_url;
+  if (url !== undefined && url !== null && typeof url !== 'string') throw new JsonTypeError('play_url', url);
+  return m;
+}
 
 /** The play page's unlock roads: the unlock sheet, the reload after a purchase and the rewarded ad. */
 export class PlayUnlock {
@@ -84,12 +92,15 @@ export class PlayUnlock {
         (close) => void this._afterFailedPurchase(index, close),
       )
       .finally(() => (this._sheetOpen = false));
-    if (ok === true && s.shown) await this.reloadAfterUnlock();
+    if (ok !== true) return;
+    void s.reads.purchased(dramaId);
+    if (s.shown) await this.reloadAfterUnlock();
   }
 
   /** A failed purchase may still have gone through (its answer lost): read, and close the sheet if so. */
   private async _afterFailedPurchase(index: number, close: () => void): Promise<void> {
     const s = this.page;
+    if (s.videoId != null) void s.reads.purchased(s.videoId);
     const read = await this.reloadAfterUnlock();
     if (read && s.shown && !s._isLockedAt(index)) close();
   }
@@ -110,19 +121,22 @@ export class PlayUnlock {
     const dramaId = s.videoId;
     if (dramaId == null) return false;
     try {
-      const list = await s.services.api.episodes(dramaId);
-      const detail = await s.services.api.videoDetail(dramaId);
+      const [list, detail] = await Promise.all([s.reads.episodes(dramaId), s.reads.detail(dramaId)]);
       if (!s.shown || list.length === 0) return false;
+      // An entry that cannot be read is skipped (and logged); it keeps its place for the match by position.
+      const rows = readList('解锁后分集', list, readAddressRow);
       const byId = new Map<string, JsonMap>();
-      for (const m of mapList(list)) {
+      for (const m of rows) {
         const id = readText(m, 'id');
         if (id !== '' && !byId.has(id)) byId.set(id, m);
       }
+      const readable = new Set<unknown>(rows);
       s._applyDetail(detail);
       for (let i = 0; i < s._videos.length; i++) {
         const ep = s._videos[i];
         let m = ep.id !== '' ? byId.get(ep.id) : undefined;
-        if (!m && i < list.length && readText(list[i], 'id') === '') m = list[i];
+        const atI = list[i];
+        if (!m && readable.has(atI) && readText(atI, 'id') === '') m = atI;
         if (!m) continue;
         const url = readText(m, 'play_url');
         if (url === '' || url === ep.playUrl) continue;
