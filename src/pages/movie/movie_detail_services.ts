@@ -1,4 +1,5 @@
 import { AppApi, type MoviesQuery } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
 import { MainTabBus } from '../../core/main_tab_bus';
 import { PlaybackSource, type PlaybackLine } from '../../core/playback_source';
@@ -40,6 +41,8 @@ export interface MovieDetailServices {
   goTab(index: number): void;
   now(): number;
   toast(ctx: ViewContext | null, text: string): void;
+  /** Where the film's answers are kept; the app's clients (one per account) when absent. */
+  readonly queries?: QueryClients;
 }
 
 /** The app's own services, read at call time; `openRelated` is the page's own push. */

@@ -1,5 +1,8 @@
 import { readList } from '../../core/api/app_api';
+import type { QueryKey } from '@tanstack/query-core';
 import { guardedAction } from '../../core/data/guarded_action';
+import { WatchedQuery } from '../../core/data/watched_query';
+import type { JsonMap } from '../../core/json';
 import type { PlaybackLine } from '../../core/playback_source';
 import { FeedVideo, FeedVideoFormat } from '../../features/feed/models/feed_video';
 import type { FeedPlayer } from '../../features/feed/player/feed_player';
@@ -10,6 +13,7 @@ import type { ViewContext } from '../../platform/navigator';
 import { MovieDetail } from './movie_detail';
 import type { MovieDetailServices } from './movie_detail_services';
 import { MovieItem } from './movie_item';
+import { movieKeys, sameKey } from './movie_query';
 import {
   coinUnlockText,
   dragTarget,
@@ -100,6 +104,9 @@ export class MovieDetailPageState extends ChangeNotifier {
   seekDragDx = 0;
   fullscreen = false;
 
+  /** The film's answers, read from the first load on (a strict-mode double of the state never asks). */
+  detailQ: WatchedQuery<JsonMap> | null = null;
+  relatedQ: WatchedQuery<MovieItem[]> | null = null;
   /** Raised by every load; answers of older loads are dropped. */
   loadSeq = 0;
   /** Raised by every preparation and by a cover; older preparations never play. */
@@ -191,7 +198,7 @@ export class MovieDetailPageState extends ChangeNotifier {
     this.error = null;
     this._rebuild();
     try {
-      const answer = await this.services.api.movieDetail(this.id, this.selectedLineUrl);
+      const answer = await this._readDetail();
       if (!current()) return;
       const d = MovieDetail.fromApi(answer);
       this.detail = d;
@@ -221,20 +228,59 @@ export class MovieDetailPageState extends ChangeNotifier {
     }
   }
 
+  /** Reads one of the film's queries on `key`: joins the read a new key starts, else reads again. */
+  private async _readQuery<T>(
+    q: WatchedQuery<T> | null,
+    key: QueryKey,
+    fetch: () => Promise<T>,
+    keep: (q: WatchedQuery<T>) => void,
+  ): Promise<T> {
+    let first = false;
+    if (!q) {
+      q = new WatchedQuery({ key, fetch, clients: this.services.queries });
+      keep(q);
+      first = true;
+    } else if (!sameKey(q.key, key)) {
+      q.setKey(key, fetch);
+      first = true;
+    }
+    await (first ? q.retry() : q.refetch());
+    if (q.error != null) throw q.error;
+    if (q.data === undefined) throw new Error('no answer');
+    return q.data;
+  }
+
+  private _readDetail(): Promise<JsonMap> {
+    const line = this.selectedLineUrl;
+    return this._readQuery(
+      this.detailQ,
+      movieKeys.detail(this.id, line),
+      () => this.services.api.movieDetail(this.id, line),
+      (q) => (this.detailQ = q),
+    );
+  }
+
   async _loadRelated(seq: number): Promise<void> {
     const d = this.detail;
     if (!d) return;
     const category = d.categoryIds[0] ?? 0;
     let items: MovieItem[] = [];
     try {
-      const answer = await this.services.api.movies(RELATED_PAGE_SIZE, {
-        page: 1,
-        categoryId: category >= 1 ? String(category) : null,
-      });
-      const list = Array.isArray(answer.list) ? answer.list : [];
-      items = readList('相关长视频', list, (m) => MovieItem.fromApi(m))
-        .filter((it) => it.id !== this.id)
-        .slice(0, RELATED_COUNT);
+      items = await this._readQuery(
+        this.relatedQ,
+        movieKeys.related(this.id, category >= 1 ? category : 0),
+        async () => {
+          const answer = await this.services.api.movies(RELATED_PAGE_SIZE, {
+            page: 1,
+            categoryId: category >= 1 ? String(category) : null,
+          });
+          const list = Array.isArray(answer.list) ? answer.list : [];
+          return readList('相关长视频', list, (m) => MovieItem.fromApi(m))
+            .filter((it) => it.id !== this.id)
+            .slice(0, RELATED_COUNT);
+        },
+        (q) => (this.relatedQ = q),
+      );
     } catch (e) {
       log(`[Movie] 相关推荐加载失败：${String(e)}`);
       items = [];
@@ -257,6 +303,8 @@ export class MovieDetailPageState extends ChangeNotifier {
     this.boosting.dispose();
     this.prepareSeq++;
     this._letGo();
+    this.detailQ?.dispose();
+    this.relatedQ?.dispose();
     super.dispose();
   }
 

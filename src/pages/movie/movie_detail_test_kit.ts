@@ -1,3 +1,4 @@
+import { testQueries } from '../../core/data/data_test_kit';
 import { vi } from 'vitest';
 import type { MoviesQuery } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
@@ -124,6 +125,7 @@ export function fakeMovieServices() {
     goTab: (i) => void tabs.push(i),
     now: () => k.now,
     toast: (_ctx, text) => void toasts.push(text),
+    queries: testQueries().clients,
   };
   return { k, services };
 }
