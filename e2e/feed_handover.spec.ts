@@ -238,7 +238,7 @@ test('the search page and the share dialog pause the feed and resume it when clo
 });
 
 for (const mode of ['dark', 'light'] as const) {
-  test(`screenshot of the feed comment panel in ${mode} mode`, async ({ page }) => {
+  test(`screenshot of the feed comment panel in ${mode} mode`, async ({ page }, info) => {
     await page.addInitScript((m) => {
       localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
     }, mode);
@@ -248,7 +248,7 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(page.getByTestId('comment-header')).toBeVisible();
     await page.waitForTimeout(400);
     await expectAppFont(page, 'feed comment panel');
-    await page.screenshot({ path: `/tmp/feed_comments_${mode}.png` });
+    await page.screenshot({ path: info.outputPath(`feed_comments_${mode}.png`) });
   });
 }
 
