@@ -113,7 +113,8 @@ export class PagedQuery<T> extends ChangeNotifier {
   private _started = false;
   private _mounting = false;
   private _closed = false;
-  private _data: Pages<T> | undefined = undefined;
+  /** The pages the list shows; null forces them to be read again from the cache. */
+  private _data: Pages<T> | undefined | null = null;
   private _waiters: (() => void)[] = [];
 
   constructor(o: PagedQueryOptions<T>) {
@@ -292,12 +293,9 @@ export class PagedQuery<T> extends ChangeNotifier {
     const client = this._clients.client();
     const swapped = this._client !== null && this._client !== client;
     if (swapped && this._ownKey) this._client!.removeQueries({ queryKey: this._key, exact: true });
-    if (swapped) {
-      this._data = undefined;
-      this._readPages(undefined);
-    }
+    if (swapped) this._data = null;
     this._client = client;
-    if (this._ownKey && this._data !== undefined && client.getQueryData(this._key) === undefined) {
+    if (this._ownKey && this._data != null && client.getQueryData(this._key) === undefined) {
       client.setQueryData<Pages<T>>(this._key, this._data);
     }
     const o = new InfiniteQueryObserver<Chunk<T>, unknown, Pages<T>, QueryKey, PageParam>(
@@ -341,14 +339,7 @@ export class PagedQuery<T> extends ChangeNotifier {
       this._wake();
       if (this._ownKey) queueMicrotask(() => this._release());
     }
-    const before = [
-      this.items,
-      this.loadingFirst,
-      this.loadingMore,
-      this.firstFailed,
-      this.moreFailed,
-      this.error,
-    ];
+    const before = this._shown();
     if (r.data !== this._data) {
       this._data = r.data;
       this._readPages(r.data);
@@ -358,15 +349,22 @@ export class PagedQuery<T> extends ChangeNotifier {
     this.moreFailed = !r.isFetching && r.isFetchNextPageError;
     this.firstFailed = !r.isFetching && r.isError && !r.isFetchNextPageError;
     this.error = this.firstFailed || this.moreFailed ? r.error : null;
-    const after = [
+    const after = this._shown();
+    if (after.some((v, i) => v !== before[i])) this.notifyListeners();
+  }
+
+  /** What a view reads, to tell whether a change of the query changed it. */
+  private _shown(): unknown[] {
+    return [
       this.items,
+      this.page,
+      this.hasMore,
       this.loadingFirst,
       this.loadingMore,
       this.firstFailed,
       this.moreFailed,
       this.error,
     ];
-    if (after.some((v, i) => v !== before[i])) this.notifyListeners();
   }
 
   private _readPages(data: Pages<T> | undefined): void {
