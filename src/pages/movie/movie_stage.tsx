@@ -6,6 +6,7 @@ import { sameFields, useListenable, useSelector } from '../../platform/change_no
 import { clock, type TimerHandle } from '../../platform/clock';
 import { WebIcon } from '../web/web_icons';
 import { loadableCover } from '../web/web_image';
+import { STAGE_CENTRE_COLUMN } from '../web/web_player_stage';
 import type { MovieDetailPageState } from './movie_detail_state';
 import {
   filmTime,
@@ -195,16 +196,7 @@ function LockOverlay({ state }: { state: MovieDetailPageState }) {
 
 /** Over the poster while the medium prepares: a spinner, or after a failure the retry. */
 function Preparing({ state, failed }: { state: MovieDetailPageState; failed: boolean }) {
-  const centre: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    background: feedShade(0.45),
-  };
+  const centre: CSSProperties = { ...STAGE_CENTRE_COLUMN, background: feedShade(0.45) };
   if (!failed) {
     return (
       <div data-testid="movie-stage-preparing" style={{ ...centre, pointerEvents: 'none' }}>

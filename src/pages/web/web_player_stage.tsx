@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { feedInk, feedShade } from '../../common/feed_tokens';
 import { Spinner } from '../../core/ui/spinner';
 import type { FeedVideo } from '../../features/feed/models/feed_video';
@@ -11,6 +11,17 @@ import { WebCoverImage } from './web_image';
 export const STAGE_DEFAULT_ASPECT = 0.75;
 export const STAGE_MIN_HEIGHT = 180;
 export const LONG_PRESS_MS = 500;
+
+/** The column over a stage that is not ready yet: its spinner, or its failure and retry. */
+export const STAGE_CENTRE_COLUMN: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+};
 /** A finger that moves further is scrolling the page, not pressing the stage. */
 const TAP_SLOP_PX = 10;
 
@@ -158,17 +169,7 @@ export function WebPlayerStage(p: WebPlayerStageProps) {
             <WebCoverImage url={p.episode.coverUrl} iconSize={40} errorIconSize={40} />
           </div>
           <div style={{ position: 'absolute', inset: 0, background: feedShade(0.45) }} />
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 8,
-            }}
-          >
+          <div style={STAGE_CENTRE_COLUMN}>
             {player?.hasError ? (
               <>
                 {!retryShown && <WebIcon name="errorOutline" size={32} color={feedInk()} />}
