@@ -4,6 +4,7 @@ import type { DevServer } from '../../../../devserver/server';
 import { answerNext } from '../../../test/backend_kit';
 import { startBackend } from '../../../test/dev_backend';
 import { ApiClient } from '../../../core/http/api_client';
+import { ApiError } from '../../../core/http/api_error';
 import { JsonTypeError } from '../../../core/json';
 import { TokenStore } from '../../../core/storage/token_store';
 import { UserStore } from '../../../core/user_store';
@@ -295,9 +296,14 @@ describe('reading comments', () => {
     ['"replies" that are not a list', { id: 1, replies: {} }],
     ['a non-numeric "like_count"', { id: 1, like_count: '3' }],
     ['a non-numeric "id"', { id: '1' }],
-    ['a reply whose "to_user" id is text', { id: 1, replies: [{ id: 2, to_user: { id: 'x' } }] }],
   ])('%s fails the read', (_, m) => {
     expect(() => _commentFromApi(m)).toThrow(JsonTypeError);
+  });
+
+  it('skips a reply it cannot read; replies none of which can be read fail the comment', () => {
+    const bad = { id: 2, to_user: { id: 'x' } };
+    expect(_commentFromApi({ id: 1, replies: [bad, { id: 3 }] }).replies.map((r) => r.cid)).toEqual([3]);
+    expect(() => _commentFromApi({ id: 1, replies: [bad, 'y'] })).toThrow(ApiError);
   });
 
   it('avatar colours follow the sum of the code units modulo 6', () => {

@@ -89,12 +89,11 @@ function replyFromApi(m: JsonMap): Reply {
   };
 }
 
-/** One comment object of the service; a field of the wrong kind fails the whole read. */
+/** One comment object of the service; a field of the wrong kind fails the whole read, an unreadable reply only itself. */
 export function _commentFromApi(m: JsonMap): Comment {
   const user = mapField(m, 'user');
-  const replies = listField(m, 'replies')
-    .filter(isMap)
-    .map((r) => replyFromApi(r));
+  // A reply that cannot be read is skipped; the comment fails only when none of its replies can be.
+  const replies = readList('回复', listField(m, 'replies'), replyFromApi);
   const cid = readInt(m, 'id');
   return {
     key: keyOf(cid),
