@@ -205,6 +205,8 @@ test('a line change reloads the film on the new line and toasts; a failing reloa
 test('a wide film goes full screen turned and back leaves it; an upright film stays upright', async ({
   page,
 }) => {
+  // Two films opened and played to their full screen: more than the default time on a busy machine.
+  test.slow();
   const film = await openFilm(page, FREE_WIDE);
   await expectPlaying(page);
   await revealControls(film);
