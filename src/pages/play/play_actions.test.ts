@@ -61,15 +61,16 @@ function pager() {
 
 function open(args: Partial<PlayPageArgs> = {}) {
   const { k, services } = fakePlayServices();
+  const clients = testQueries().clients;
   const s = new PlayPageState(
     { videos: episodes(), initialIndex: 0, videoId: 12, ...args },
-    { services, clients: testQueries().clients },
+    { services, clients },
   );
   const pg = pager();
   pg.p.page = s.currentIndex;
   s.attachPager(pg.handle);
   s.start(ctx);
-  return { s, k, pg };
+  return { s, k, pg, clients };
 }
 
 describe('speed labels and lists', () => {
@@ -144,7 +145,7 @@ describe('playingBadgeRoom', () => {
 
 describe('like and favourite', () => {
   it('apply at once and take the answer', async () => {
-    const { s, k } = open();
+    const { s, k, clients } = open();
     await wait(0); // the detail has come
     k.like.mockResolvedValueOnce({ liked: true, like_count: 41 });
     s._applyLike(true);
@@ -156,6 +157,9 @@ describe('like and favourite', () => {
     s._applyFavorite(true);
     await wait(0);
     expect([s.favorited, s.favoriteCount]).toEqual([true, 1]);
+    // The drama's shared detail holds the confirmed marks, for the pages under this one.
+    const shared = clients.client().getQueryData<Record<string, unknown>>(['drama', 12, 'detail']);
+    expect(shared).toMatchObject({ is_like: true, like_count: 41, is_favorite: true, favorite_count: 1 });
     s.dispose();
   });
 

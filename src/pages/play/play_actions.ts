@@ -67,9 +67,11 @@ export class PlayActions {
     if (like) {
       s.liked = readFlag(answer, 'liked');
       s.likeCount = readIntOr(answer, 'like_count', count);
+      s.reads.marks(id, { liked: s.liked, likeCount: s.likeCount });
     } else {
       s.favorited = readFlag(answer, 'favorited');
       s.favoriteCount = readIntOr(answer, 'favorite_count', count);
+      s.reads.marks(id, { favorited: s.favorited, favoriteCount: s.favoriteCount });
     }
     s._rebuild();
   }

@@ -1,7 +1,7 @@
 import type { AccountQueries } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
 import { purchasedKeys } from '../purchased/purchased_query';
-import { dramaKeys } from '../web/drama_query';
+import { dramaKeys, withMarks, type DramaMarks } from '../web/drama_query';
 
 /**
  * The play page's keys are the drama's shared ones, so its detail is the one answer every drama
@@ -19,6 +19,8 @@ export interface PlayReads {
   episodes(id: number): Promise<JsonMap[]>;
   /** A purchase went through (or may have): what the app knows of the drama and its buyer is stale. */
   purchased(id: number): Promise<void>;
+  /** A confirmed like or favourite, written into the drama's shared detail so other pages show it. */
+  marks(id: number, change: Partial<DramaMarks>): void;
 }
 
 /** The page's reads through the account's query client; `api` answers them. */
@@ -36,5 +38,10 @@ export function playReads(
     detail: (id) => read(playKeys.detail(id), () => api.videoDetail(id)),
     episodes: (id) => read(playKeys.episodes(id), () => api.episodes(id)),
     purchased: (id) => clients.invalidate(playKeys.drama(id), purchasedKeys.all),
+    marks: (id, change) => {
+      const c = clients.client();
+      const d = c.getQueryData<JsonMap>(playKeys.detail(id));
+      if (d) c.setQueryData(playKeys.detail(id), withMarks(d, change));
+    },
   };
 }
