@@ -98,7 +98,7 @@ test('theatre: a failed first page shows the error view, whose retry recovers', 
   await expect(th.getByTestId('theater-card').first()).toBeVisible();
 });
 
-test('category tab: chips reload behind the skeleton with their parameters, expand, cap, films, errors', async ({
+test('category tab: chips reload behind the skeleton with their parameters, expand, cap, films', async ({
   page,
 }) => {
   const videos = requests(page, '/app/videos');

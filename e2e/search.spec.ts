@@ -161,6 +161,44 @@ test('failed requests show the failure view; its retry finds the results', async
   await expect(rp.locator('[data-testid="search-all-block"]').first()).toBeVisible();
 });
 
+test("a re-search that fails shows its failure in every tab, never the last keyword's rows or pages", async ({
+  page,
+}) => {
+  const asked: URL[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/app/search') asked.push(u);
+  });
+  await openSearchPage(page);
+  await submit(page, searchPage(page), KEYWORD);
+  const rp = results(page, KEYWORD);
+  await expect(rp.getByTestId('search-result-loading')).toHaveCount(0);
+  await expect(rp.locator('[data-testid="search-all-block"]').first()).toBeVisible();
+  await addFault({ path: '/api/app/search', status: 500, body: 'down', times: -1 });
+  await addFault({ path: '/api/app/movies', status: 500, body: 'down', times: -1 });
+  await submit(page, rp, '古装');
+  await expect(rp.getByTestId('search-result-page')).toHaveAttribute('data-keyword', '古装');
+  await expect(rp.getByTestId('search-result-loading')).toHaveCount(0);
+  const failure = (key: string) => rp.locator(`[data-key="${key}"] [data-testid="load-error"]`);
+  for (const key of ['all', 'type_1', 'movie']) {
+    await expect(failure(key)).toContainText('加载失败，请检查网络后重试');
+  }
+  await expect(rp.getByTestId('search-result-card')).toHaveCount(0);
+  await expect(rp.getByTestId('movie-card')).toHaveCount(0);
+  // Once the faults clear, the tab asks its own first page, never a page 2 after the last keyword's.
+  await control('faults-clear');
+  await rp.getByRole('tab', { name: '短剧', exact: true }).tap();
+  const from = asked.length;
+  await failure('type_1').getByRole('button').tap();
+  const tabPage = rp.locator('[data-testid="search-tab-page"][data-key="type_1"]');
+  await expect(tabPage.getByTestId('search-result-card').first()).toBeVisible();
+  const sent = asked.slice(from).filter((u) => u.searchParams.get('keyword') === '古装');
+  expect(sent.map((u) => [u.searchParams.get('type'), u.searchParams.get('page')])).toEqual([['短剧', '1']]);
+  expect(
+    asked.some((u) => u.searchParams.get('keyword') === '古装' && u.searchParams.get('page') === '2'),
+  ).toBe(false);
+});
+
 test('a failed next page keeps the list and offers "重试"', async ({ page }) => {
   await openSearchPage(page);
   await submit(page, searchPage(page), KEYWORD);

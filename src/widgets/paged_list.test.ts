@@ -89,6 +89,40 @@ describe('PagedList', () => {
     expect([l.moreFailed, l.error, l.page, l.items.length]).toEqual([false, null, 2, 6]);
   });
 
+  it('with failedEndWaits, a failed further page is asked again only by a retry or a scroll back to the end', async () => {
+    const src = manualSource();
+    const l = new PagedList<Item>({
+      fetchPage: src.fetchPage,
+      pageSize: 3,
+      idOf: (x) => x.id,
+      failedEndWaits: true,
+    });
+    void l.refresh();
+    src.calls[0].resolve(items(1, 3));
+    await tick();
+    l.onScroll(END);
+    src.calls[1].reject(new Error('500'));
+    await tick();
+    expect([l.moreFailed, l.loadingMore, l.page, l.items.length]).toEqual([true, false, 1, 3]);
+    // Small scrolls that stay at the end ask nothing.
+    for (let i = 0; i < 20; i++) l.onScroll({ ...END, offset: END.offset + (i % 3) });
+    expect(src.calls).toHaveLength(2);
+    l.onScroll(TOP);
+    l.onScroll(END);
+    expect(src.calls.map((c) => c.req.page)).toEqual([1, 2, 2]);
+    src.calls[2].reject(new Error('500'));
+    await tick();
+    l.onScroll(END);
+    expect(src.calls).toHaveLength(3);
+    void l.retry();
+    expect(src.calls.map((c) => c.req.page)).toEqual([1, 2, 2, 2]);
+    src.calls[3].resolve(items(4, 3));
+    await tick();
+    expect([l.moreFailed, l.error, l.page, l.items.length]).toEqual([false, null, 2, 6]);
+    l.onScroll(END);
+    expect(src.calls.map((c) => c.req.page)).toEqual([1, 2, 2, 2, 3]);
+  });
+
   it('a failed first page waits for its retry, which reads page 1 again', async () => {
     const src = manualSource();
     const errors: number[] = [];

@@ -47,6 +47,11 @@ export interface PagedQueryOptions<T> {
   onError?: (error: unknown, req: PageRequest) => void;
   /** A further page that adds nothing new (all its ids already shown) ends the paging. */
   endWhenNothingNew?: boolean;
+  /**
+   * For lists whose footer offers "重试": after a failed further page, scrolls that stay at the
+   * end ask nothing; only a scroll away from the end and back (or `retry`) asks again.
+   */
+  failedEndWaits?: boolean;
   /** The key the pages are kept under; without one the list has its own, which nothing else sees. */
   key?: QueryKey;
   clients?: QueryClients;
@@ -115,6 +120,8 @@ export class PagedQuery<T> extends ChangeNotifier {
   private _closed = false;
   /** The pages the list shows; null forces them to be read again from the cache. */
   private _data: Pages<T> | undefined | null = null;
+  /** A further page failed while the end was in reach: the end must be left before a scroll asks again. */
+  private _endHeld = false;
   private _waiters: (() => void)[] = [];
 
   constructor(o: PagedQueryOptions<T>) {
@@ -186,9 +193,21 @@ export class PagedQuery<T> extends ChangeNotifier {
     return done;
   }
 
-  /** A scroll of the list: near the end it asks for the next page. */
+  /**
+   * Whether a scroll asks for the next page: one near the end does, except that with
+   * `failedEndWaits`, after a failed further page, the end must be left and reached again.
+   */
+  wantsMore(m: ScrollMetrics): boolean {
+    if (!isNearEnd(m, this._o.nearEndPx)) {
+      this._endHeld = false;
+      return false;
+    }
+    return !(this._o.failedEndWaits === true && this.moreFailed && this._endHeld);
+  }
+
+  /** A scroll of the list: asks for the next page when `wantsMore` says so. */
   onScroll(m: ScrollMetrics): void {
-    if (isNearEnd(m, this._o.nearEndPx)) void this.loadMore();
+    if (this.wantsMore(m)) void this.loadMore();
   }
 
   /** The retry of the list: the failed first page, else the failed further page. */
@@ -340,6 +359,7 @@ export class PagedQuery<T> extends ChangeNotifier {
       if (this._ownKey) queueMicrotask(() => this._release());
     }
     const before = this._shown();
+    const wasMoreFailed = this.moreFailed;
     if (r.data !== this._data) {
       this._data = r.data;
       this._readPages(r.data);
@@ -347,6 +367,8 @@ export class PagedQuery<T> extends ChangeNotifier {
     this.loadingMore = r.isFetchingNextPage;
     this.loadingFirst = r.isFetching && !r.isFetchingNextPage;
     this.moreFailed = !r.isFetching && r.isFetchNextPageError;
+    // A further page that just failed holds the end until a scroll leaves it.
+    if (this.moreFailed && !wasMoreFailed) this._endHeld = true;
     this.firstFailed = !r.isFetching && r.isError && !r.isFetchNextPageError;
     this.error = this.firstFailed || this.moreFailed ? r.error : null;
     const after = this._shown();

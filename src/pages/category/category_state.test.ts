@@ -130,7 +130,7 @@ function items(from: number, n: number): JsonMap[] {
 
 function harness(filters: JsonMap[] = []) {
   const calls: { q: DramaQuery; resolve: (v: JsonMap[]) => void; reject: (e: unknown) => void }[] = [];
-  const movieCalls: { q: MovieQuery; resolve: (v: JsonMap) => void }[] = [];
+  const movieCalls: { q: MovieQuery; resolve: (v: JsonMap) => void; reject: (e: unknown) => void }[] = [];
   const toasts: string[] = [];
   let filterCalls = 0;
   const s: CategoryServices = {
@@ -140,7 +140,7 @@ function harness(filters: JsonMap[] = []) {
       filterCalls++;
       return { categories: [{ id: 5, name: '动作' }] };
     },
-    movies: (_n, q) => new Promise((resolve) => movieCalls.push({ q, resolve })),
+    movies: (_n, q) => new Promise((resolve, reject) => movieCalls.push({ q, resolve, reject })),
     toast: (t) => toasts.push(t),
     delay: () => Promise.resolve(),
   };
@@ -191,20 +191,99 @@ describe('CategoryState', () => {
     expect(state.selectFilter(8, 1)).toBe(false);
   });
 
-  it('a failed reload keeps the old list with a toast and pages nothing until a first page arrives', async () => {
+  it('a failed reload keeps the old rows with a toast; the chips go back to them and paging goes on', async () => {
     const { calls, toasts, state } = harness();
     void state.start();
     await flush();
-    calls[0].resolve(items(1, 5));
+    state.selectFilter(9, 2);
+    calls[1].resolve(items(1, 9));
     await flush();
-    state.selectFilter(9, 1);
-    calls[1].reject(new Error('down'));
+    calls[2].reject(new Error('down'));
+    await flush();
+    state.selectFilter(8, 1);
+    expect(state.selected[8]).toBe(1);
+    calls[3].reject(new Error('down'));
     await flush();
     expect(toasts).toEqual([TEXT_RELOAD_FAILED]);
-    expect(state.dramas.items).toHaveLength(5);
+    expect(state.dramas.items).toHaveLength(9);
     expect(state.dramaError).toBe(false);
+    expect([state.selected[8], state.selected[9]]).toEqual([0, 2]);
+    // A next page is the rows' own selection.
+    state.onScroll({ offset: 0, extent: 1000, viewport: 500 });
     state.onScroll({ offset: 1000, extent: 1000, viewport: 500 });
-    expect(calls).toHaveLength(2);
+    await flush();
+    expect(calls[4].q).toEqual({ page: 2, sort: 'hot' });
+  });
+
+  it('a failed first reload shows the error view under the chips tapped', async () => {
+    const { calls, toasts, state } = harness();
+    void state.start();
+    await flush();
+    calls[0].reject(new Error('down'));
+    await flush();
+    state.selectFilter(8, 1);
+    calls[1].reject(new Error('down'));
+    await flush();
+    expect([state.dramaError, state.selected[8], toasts]).toEqual([true, 1, []]);
+  });
+
+  it('a new selection during the background fill stops it and fills its own', async () => {
+    const { calls, state } = harness([
+      {
+        key: 'type',
+        name: '类型',
+        options: [
+          { id: 1, name: '短剧' },
+          { id: 2, name: '漫剧' },
+        ],
+      },
+    ]);
+    void state.start();
+    await flush();
+    state.selectFilter(0, 1);
+    calls[1].resolve(items(1, 9));
+    await flush();
+    expect(calls[2].q).toEqual({ page: 2, type: '短剧' });
+    state.selectFilter(0, 2);
+    // The new first page arrives while the old fill still waits for its page 2.
+    calls[3].resolve(items(100, 9));
+    await flush();
+    calls[2].resolve(items(10, 9));
+    await flush();
+    expect(calls[4].q).toEqual({ page: 2, type: '漫剧' });
+    calls[4].resolve(items(109, 9));
+    await flush();
+    expect(calls[5].q).toEqual({ page: 3, type: '漫剧' });
+    expect(state.dramas.items.map((i) => i.id).slice(0, 10)).toEqual([
+      100, 101, 102, 103, 104, 105, 106, 107, 108, 109,
+    ]);
+  });
+
+  it.each([
+    ['a text id', { id: '7' }],
+    ['a text like count', { id: 7, like_count: 'many' }],
+  ])('an entry with %s is skipped; the page length keeps paging', async (_n, bad) => {
+    const { calls, state } = harness();
+    void state.start();
+    await flush();
+    calls[0].resolve([bad, ...items(1, 8)]);
+    await flush();
+    expect(state.dramas.items).toHaveLength(8);
+    expect(calls[1].q.page).toBe(2);
+  });
+
+  it('a film chip that fails to reload puts the chips back to the films shown', async () => {
+    const { movieCalls, state } = harness();
+    void state.start();
+    state.setMovieMode(true);
+    await flush();
+    movieCalls[0].resolve({ list: [{ id: 1, title: '片' }] });
+    await flush();
+    state.selectMovieFilter(0, 1);
+    expect(movieCalls[1].q).toEqual({ page: 1, categoryId: '5' });
+    movieCalls[1].reject(new Error('down'));
+    await flush();
+    expect([state.movieSelected[0], state.movies.items.length]).toEqual([0, 1]);
   });
 
   it('uses the service groups once they arrive', async () => {

@@ -4,7 +4,7 @@ import { AppToast } from '../../core/ui/app_toast';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { delay } from '../../platform/clock';
 import { log } from '../../platform/log';
-import { isNearEnd, PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import {
   BUILTIN_GROUPS,
@@ -129,7 +129,13 @@ export class CategoryState extends ChangeNotifier {
   /** The films' first page is on its way, until their filters and first page are read. */
   moviesBooting = false;
 
-  private _silentRunning = false;
+  /** The selection a request is sent for, and the one whose rows are shown. */
+  private _asked: readonly number[] = this.selected;
+  private _answered: readonly number[] = this.selected;
+  private _moviesAsked: readonly number[] = [];
+  private _moviesAnswered: readonly number[] = [];
+  /** Each reload starts its own background fill; an older one stops at its next pass. */
+  private _fillGen = 0;
   private _silentList = false;
   private _closed = false;
 
@@ -139,15 +145,22 @@ export class CategoryState extends ChangeNotifier {
       pageSize: DRAMA_PAGE_SIZE,
       idOf: (it) => (it.id > 0 ? it.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: NEAR_END_PX,
       fetchPage: async (req) => {
         if (req.page > 1) {
           await this.s.delay(DRAMA_NEXT_PAUSE_MS);
           if (this._closed) return [];
         }
-        const raw = await this.s.videos(DRAMA_PAGE_SIZE, dramaQueryOf(this.groups, this.selected, req.page));
-        const items = raw.map(CategoryItem.fromApi);
-        const shown = req.page === 1 ? 0 : this.dramas.items.length;
-        return { items, hasMore: items.length >= DRAMA_PAGE_SIZE && shown + items.length < DRAMA_CAP };
+        const selected = this._asked;
+        const raw = await this.s.videos(DRAMA_PAGE_SIZE, dramaQueryOf(this.groups, selected, req.page));
+        const items = readList('分类短剧', raw, CategoryItem.fromApi);
+        if (req.page === 1) this._answered = selected;
+        // Paging follows the answer's length, entries skipped or not.
+        return {
+          items,
+          hasMore: raw.length >= DRAMA_PAGE_SIZE && req.page * DRAMA_PAGE_SIZE < DRAMA_CAP,
+        };
       },
       onError: (e, req) => {
         if (req.page === 1) log(`[Category] 加载失败：${String(e)}`);
@@ -157,13 +170,15 @@ export class CategoryState extends ChangeNotifier {
       pageSize: MOVIE_PAGE_SIZE,
       idOf: (it) => (it.id > 0 ? it.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: NEAR_END_PX,
       fetchPage: async (req) => {
-        const m = await this.s.movies(
-          MOVIE_PAGE_SIZE,
-          movieQueryOf(this.movieGroups, this.movieSelected, req.page),
-        );
+        const selected = this._moviesAsked;
+        const m = await this.s.movies(MOVIE_PAGE_SIZE, movieQueryOf(this.movieGroups, selected, req.page));
         const list = Array.isArray(m.list) ? m.list : [];
-        return readList('片库', list, MovieItem.fromApi);
+        const items = readList('片库', list, MovieItem.fromApi);
+        if (req.page === 1) this._moviesAnswered = selected;
+        return { items, hasMore: list.length >= MOVIE_PAGE_SIZE };
       },
     });
     this.dramas.addListener(() => this._changed());
@@ -179,6 +194,7 @@ export class CategoryState extends ChangeNotifier {
       if (groups.length > 0) {
         this.groups = composeGroups(groups);
         this.selected = this.groups.map(() => 0);
+        this._answered = this.selected;
         this._changed();
       }
     } catch (e) {
@@ -231,7 +247,7 @@ export class CategoryState extends ChangeNotifier {
   selectMovieFilter(group: number, index: number): void {
     if (this.movieSelected[group] === index || group < 0 || group >= this.movieGroups.length) return;
     this.movieSelected = this.movieSelected.map((s, i) => (i === group ? index : s));
-    void this.movies.refresh();
+    void this._reloadMovies();
   }
 
   /** Returns whether the domain changed (the view then jumps to the top). */
@@ -245,13 +261,14 @@ export class CategoryState extends ChangeNotifier {
   }
 
   retry(): void {
-    if (this.movieMode) void this.movies.refresh();
+    if (this.movieMode) void this._reloadMovies();
     else void this._reload();
   }
 
+  /** The footer's retry of a failed further page. */
   retryMore(): void {
-    if (this.movieMode) void this.movies.retry();
-    else if (!this.dramas.firstFailed) void this.dramas.retry();
+    const l = this.movieMode ? this.movies : this.dramas;
+    if (l.moreFailed) void l.loadMore();
   }
 
   onScroll(m: ScrollMetrics): void {
@@ -260,11 +277,11 @@ export class CategoryState extends ChangeNotifier {
       this.showBackToTop = back;
       this._changed();
     }
-    if (!isNearEnd(m, NEAR_END_PX)) return;
+    // Rows kept after a failed reload page on; a list without a page waits for its retry.
     if (this.movieMode) {
-      if (!this.moviesBooting && !this.movies.firstFailed) void this.movies.loadMore();
-    } else if (!this.dramas.firstFailed) {
-      void this.dramas.loadMore();
+      if (!this.moviesBooting && this.movies.page > 0) this.movies.onScroll(m);
+    } else if (this.dramas.page > 0) {
+      this.dramas.onScroll(m);
     }
   }
 
@@ -276,16 +293,34 @@ export class CategoryState extends ChangeNotifier {
   }
 
   private async _reload(): Promise<void> {
+    const fill = ++this._fillGen;
+    this._silentList = false;
     const hadItems = this.dramas.items.length > 0;
+    this._asked = this.selected;
     await this.dramas.refresh();
-    if (this._closed) return;
-    // A newer selection's read is on its way: this answer was dropped.
-    if (this.dramas.loadingFirst) return;
+    if (this._closed || fill !== this._fillGen) return;
     if (this.dramas.firstFailed) {
-      if (hadItems && this.dramas.items.length > 0) this.s.toast(TEXT_RELOAD_FAILED);
+      if (hadItems && this.dramas.items.length > 0) {
+        // The rows stay: the chips go back to the selection they show.
+        this.selected = [...this._answered];
+        this._asked = this.selected;
+        this.s.toast(TEXT_RELOAD_FAILED);
+        this._changed();
+      }
       return;
     }
-    void this._loadMoreSilently();
+    void this._loadMoreSilently(fill);
+  }
+
+  private async _reloadMovies(): Promise<void> {
+    this._moviesAsked = this.movieSelected;
+    await this.movies.refresh();
+    if (this._closed || this._moviesAsked !== this.movieSelected) return;
+    if (this.movies.firstFailed && this.movies.items.length > 0) {
+      this.movieSelected = [...this._moviesAnswered];
+      this._moviesAsked = this.movieSelected;
+      this._changed();
+    }
   }
 
   private async _bootstrapMovies(): Promise<void> {
@@ -301,28 +336,30 @@ export class CategoryState extends ChangeNotifier {
     if (this._closed) return;
     this.movieGroups = groups;
     this.movieSelected = groups.map(() => 0);
+    this._moviesAnswered = this.movieSelected;
     this.moviesBooting = false;
     this._changed();
-    await this.movies.refresh();
+    await this._reloadMovies();
   }
 
-  private async _loadMoreSilently(): Promise<void> {
-    if (this._silentRunning) return;
-    this._silentRunning = true;
+  /** Further pages of one selection in the background, until a newer reload takes over. */
+  private async _loadMoreSilently(fill: number): Promise<void> {
     try {
       for (let pass = 0; pass < SILENT_PASSES; pass++) {
         const l = this.dramas;
-        if (this._closed || !l.hasMore || l.loading || l.firstFailed) break;
+        if (this._closed || fill !== this._fillGen || !l.hasMore || l.loading || l.page === 0) break;
         const before = l.page;
         this._silentList = true;
         await l.loadMore();
+        if (fill !== this._fillGen) return;
         this._silentList = false;
         if (this._closed || l.page === before) break;
       }
     } finally {
-      this._silentList = false;
-      this._silentRunning = false;
-      this._changed();
+      if (fill === this._fillGen) {
+        this._silentList = false;
+        this._changed();
+      }
     }
   }
 

@@ -136,7 +136,7 @@ export class MyFollowState extends ChangeNotifier {
     this._changed();
     try {
       const raw = await this.s.api.episodes(item.id);
-      const episodes = raw.map((m) => FeedVideo.fromApi(m));
+      const episodes = readList('追更剧集', raw, (m) => FeedVideo.fromApi(m));
       if (episodes.length === 0) {
         if (this._shown) this.s.toast(ctx, TEXT_NO_EPISODES);
         return;

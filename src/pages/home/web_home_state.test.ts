@@ -105,6 +105,50 @@ describe('WebHomePageState tabs and drama paging', () => {
     expect(st.guess.items).toHaveLength(24);
   });
 
+  it('with page 2 failing, small scrolls at the end ask once; a scroll back to the end asks again', async () => {
+    const { st, calls } = home({
+      videos: (size, q) =>
+        q.page === 2
+          ? Promise.reject(new Error('down'))
+          : Promise.resolve(dramas(size === 12 ? 100 : 1, size)),
+    });
+    st.start();
+    await settled(st);
+    st.onScroll(4500, 5000);
+    await tick();
+    for (let i = 0; i < 20; i++) {
+      st.onScroll(4500 + (i % 4), 5000);
+      await tick();
+    }
+    expect(calls.videos.filter((q) => q.page === 2)).toHaveLength(1);
+    st.onScroll(3000, 5000);
+    st.onScroll(4600, 5000);
+    await tick();
+    expect(calls.videos.filter((q) => q.page === 2)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first guess page', 1],
+    ['a next guess page', 2],
+  ])('an entry of %s that cannot be read is skipped; paging goes by the answer length', async (_n, bad) => {
+    const { st, calls } = home({
+      videos: (size, q) => {
+        if (size !== 12) return Promise.resolve(dramas(1, size));
+        const page = dramas(q.page === 1 ? 100 : 200, 12);
+        if (q.page === bad) page[3] = { id: 'x', title: '坏' };
+        return Promise.resolve(page);
+      },
+    });
+    st.start();
+    await settled(st);
+    await st.loadMore();
+    expect(st.guess.items).toHaveLength(23);
+    expect(st.guess.hasMore).toBe(true);
+    st.onScroll(4500, 5000);
+    await tick();
+    expect(calls.videos.filter((q) => q.page === 3)).toHaveLength(1);
+  });
+
   it('a full load overtaken by a newer one of its tab is dropped', async () => {
     const slow: ((v: JsonMap[]) => void)[] = [];
     let n = 0;

@@ -13,7 +13,8 @@ export const FILM_FIRST_SIZE = 24;
 export const BACK_TO_TOP_AFTER_PX = 800;
 export const LOAD_MORE_WITHIN_PX = 600;
 
-type Fetched<T> = { list: T[]; error: string | null };
+/** `count` is how many entries the answer held, before any that could not be read were skipped. */
+type Fetched<T> = { list: T[]; count: number; error: string | null };
 type FetchedFilms = Fetched<MovieItem> & { total: number };
 
 /** The section error texts of the tab shown (null: the section loaded). */
@@ -114,20 +115,24 @@ export class WebHomePageState extends ChangeNotifier {
       pageSize: GUESS_PAGE_SIZE,
       idOf: (v) => (v.id > 0 ? v.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: LOAD_MORE_WITHIN_PX,
       fetchPage: async (req) => {
         const r = await this._fetchVideos(GUESS_PAGE_SIZE, 'recommend', this._type(this.tabIndex), req.page);
         if (r.error != null) throw new Error(r.error);
-        return r.list;
+        return { items: r.list, hasMore: r.count >= GUESS_PAGE_SIZE };
       },
     });
     this.movieGuess = new PagedList<MovieItem>({
       pageSize: GUESS_PAGE_SIZE,
       idOf: (m) => (m.id > 0 ? m.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: LOAD_MORE_WITHIN_PX,
       fetchPage: async (req) => {
         const r = await this._fetchMovies(GUESS_PAGE_SIZE, req.page);
         if (r.error != null) throw new Error(r.error);
-        return r.list;
+        return { items: r.list, hasMore: r.count >= GUESS_PAGE_SIZE };
       },
     });
     this.guess.seed([], { page: 1, hasMore: true });
@@ -198,7 +203,7 @@ export class WebHomePageState extends ChangeNotifier {
       this.showBackToTop = back;
       this._changed();
     }
-    if (Math.max(0, maxExtent - offset) < LOAD_MORE_WITHIN_PX) void this.loadMore();
+    if (this.guessList.wantsMore({ offset, extent: maxExtent, viewport: 0 })) void this.loadMore();
   }
 
   /** The next guess page: one in flight, none while a full load runs. */
@@ -261,7 +266,7 @@ export class WebHomePageState extends ChangeNotifier {
     this.updated = updated.list;
     this.rank = rank.list;
     this.errors = { hot: hot.error, updated: updated.error, rank: rank.error, guess: guess.error };
-    this.guess.seed(guess.list, { page: 1, hasMore: guess.list.length >= GUESS_PAGE_SIZE });
+    this.guess.seed(guess.list, { page: 1, hasMore: guess.count >= GUESS_PAGE_SIZE });
     this.loading = false;
     this.loads++;
     this._changed();
@@ -311,20 +316,24 @@ export class WebHomePageState extends ChangeNotifier {
         page,
         excludeIds: excludeIds.length > 0 ? excludeIds : null,
       });
-      return { list: readList('首页', raw, WebVideoItem.fromApi), error: null };
+      return { list: readList('首页', raw, WebVideoItem.fromApi), count: raw.length, error: null };
     } catch (e) {
       log(`[Home] 列表加载失败（${sort}）：${errorText(e)}`);
-      return { list: [], error: errorText(e) };
+      return { list: [], count: 0, error: errorText(e) };
     }
   }
 
   private async _fetchRank(type: string | null): Promise<Fetched<WebVideoItem>> {
     try {
       const raw = await this.s.api.rank(type);
-      return { list: readList('榜单', raw, WebVideoItem.fromApi).slice(0, 5), error: null };
+      return {
+        list: readList('榜单', raw, WebVideoItem.fromApi).slice(0, 5),
+        count: raw.length,
+        error: null,
+      };
     } catch (e) {
       log(`[Home] 榜单加载失败：${errorText(e)}`);
-      return { list: [], error: errorText(e) };
+      return { list: [], count: 0, error: errorText(e) };
     }
   }
 
@@ -333,10 +342,10 @@ export class WebHomePageState extends ChangeNotifier {
       const m = await this.s.api.movies(size, { page, sort });
       const raw = Array.isArray(m.list) ? m.list : [];
       const total = typeof m.total === 'number' && Number.isFinite(m.total) ? Math.trunc(m.total) : 0;
-      return { list: readList('长视频', raw, MovieItem.fromApi), total, error: null };
+      return { list: readList('长视频', raw, MovieItem.fromApi), count: raw.length, total, error: null };
     } catch (e) {
       log(`[Home] 长视频加载失败（${sort ?? 'page'}）：${errorText(e)}`);
-      return { list: [], total: 0, error: errorText(e) };
+      return { list: [], count: 0, total: 0, error: errorText(e) };
     }
   }
 

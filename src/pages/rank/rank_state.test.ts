@@ -90,22 +90,41 @@ describe('RankState', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('a failed tab switch brings the old rows back with a toast; a stale answer is dropped', async () => {
+  it('a failed tab switch keeps the rows with a toast; tab and title go back to them', async () => {
     const { calls, toasts, state } = harness();
     state.start();
     calls[0].resolve([{ id: 1 }, { id: 2 }]);
     await flush();
-    state.switchTo(1, 0);
-    expect(calls[1].type).toBe('漫剧');
+    state.switchTo(1, 2);
+    expect([calls[1].type, state.title]).toEqual(['漫剧', '漫剧热播榜']);
     calls[1].reject(new Error('down'));
     await flush();
     expect([state.loading, state.items.length, state.error]).toEqual([false, 2, null]);
+    expect([state.current, state.board, state.title]).toEqual([0, 0, '全部推荐榜']);
     expect(toasts).toEqual([TEXT_RELOAD_FAILED]);
-    state.switchTo(0, 0);
-    state.switchTo(1, 0);
-    calls[2].resolve([{ id: 9 }]);
+  });
+
+  it('drops the answer of a tab left before it came', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve([{ id: 1 }, { id: 2 }]);
     await flush();
-    expect(state.items.map((i) => i.id)).toEqual([1, 2]);
+    state.switchTo(1, 0);
+    state.switchTo(0, 1);
+    calls[1].resolve([{ id: 9 }]);
+    await flush();
+    expect(state.loading).toBe(true);
+    calls[2].resolve([{ id: 3 }]);
+    await flush();
+    expect(state.items.map((i) => i.id)).toEqual([3]);
+  });
+
+  it('an entry that cannot be read is left out; the rest of the ranking shows', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve([{ id: 1 }, { id: 2, tags: '都市' }, { id: 3 }]);
+    await flush();
+    expect([state.error, state.items.map((i) => i.id)]).toEqual([null, [1, 3]]);
   });
 
   it('a first failure shows the error view until its retry', async () => {

@@ -1,4 +1,4 @@
-import { AppApi } from '../../core/api/app_api';
+import { AppApi, readList } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { buildVideoTabsWithFirst, VideoTabDef } from '../../core/video_tabs';
@@ -42,6 +42,9 @@ export class RankState extends ChangeNotifier {
   loading = true;
   items: readonly RankItem[] = [];
   error: string | null = null;
+  /** The tab and board of the rows shown. */
+  private _shownTab = 0;
+  private _shownBoard = 0;
   private _closed = false;
 
   constructor(private readonly s: RankServices = appRankServices()) {
@@ -85,19 +88,28 @@ export class RankState extends ChangeNotifier {
 
   private async _reload(): Promise<void> {
     const t = this.current;
+    const board = this.board;
     try {
       const raw = await this.s.rank(this.tabs[t]?.type ?? null);
-      const rows = raw.map(RankItem.fromApi);
+      const rows = readList('排行榜', raw, RankItem.fromApi);
       if (this._closed || this.current !== t) return;
       this.items = rows;
       this.loading = false;
       this.error = null;
+      this._shownTab = t;
+      this._shownBoard = board;
     } catch (e) {
       log(`[Rank] 榜单加载失败：${String(e)}`);
       if (this._closed || this.current !== t) return;
       this.loading = false;
-      if (this.items.length === 0) this.error = TEXT_LOAD_FAILED;
-      else this.s.toast(TEXT_RELOAD_FAILED);
+      if (this.items.length === 0) {
+        this.error = TEXT_LOAD_FAILED;
+      } else {
+        // The rows stay: tab and title go back to the rows' own.
+        this.current = this._shownTab;
+        this.board = this._shownBoard;
+        this.s.toast(TEXT_RELOAD_FAILED);
+      }
     }
     this._changed();
   }

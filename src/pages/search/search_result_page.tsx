@@ -29,8 +29,6 @@ import {
 
 export const TEXT_END = '— 已经到底了 —';
 const BACK_TO_TOP_AFTER_PX = 300;
-const TYPE_NEAR_END_PX = 300;
-const FILM_NEAR_END_PX = 240;
 
 export interface SearchResultPageProps {
   keyword: string;
@@ -105,12 +103,7 @@ export function SearchResultPage({ keyword, services }: SearchResultPageProps) {
 
   const onListScroll = (tab: SearchTab, el: HTMLDivElement) => {
     if (tab.key === state.currentKey) state.setShowBackToTop(el.scrollTop > BACK_TO_TOP_AFTER_PX);
-    const remaining = el.scrollHeight - el.clientHeight - el.scrollTop;
-    if (tab.key === MOVIE_KEY) {
-      if (el.scrollHeight > 0 && remaining <= FILM_NEAR_END_PX) void state.films.loadMore();
-    } else if (tab.key !== ALL_KEY && remaining <= TYPE_NEAR_END_PX) {
-      void state.listOf(tab.key)?.loadMore();
-    }
+    state.onListScroll(tab.key, { offset: el.scrollTop, extent: el.scrollHeight, viewport: el.clientHeight });
   };
 
   const registerList = (key: string) => (el: HTMLDivElement | null) => {

@@ -4,7 +4,7 @@ import { openMovie, openVideo } from '../../core/video_navigation';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { PagedList } from '../../widgets/paged_list';
+import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import { SearchHistoryStore } from './search_history_store';
 import { ResultItem } from './search_result_item';
@@ -15,6 +15,8 @@ export const BLOCK_SIZE = 8;
 export const ALL_KEY = 'all';
 export const MOVIE_KEY = 'movie';
 export const TEXT_SEARCH_FAILED = '加载失败，请检查网络后重试';
+const TYPE_NEAR_END_PX = 300;
+const FILM_NEAR_END_PX = 240;
 
 /** One tab of the results; `type` is what the search sends (empty for the two fixed tabs). */
 export interface SearchTab {
@@ -100,6 +102,8 @@ export class SearchResultState extends ChangeNotifier {
       pageSize: FILM_PAGE_SIZE,
       idOf: (m) => (m.id > 0 ? m.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: FILM_NEAR_END_PX,
       fetchPage: (req) => this._fetchFilms(req.page),
       onError: (e) => log(`[Search] 长视频加载失败：${String(e)}`),
     });
@@ -147,6 +151,15 @@ export class SearchResultState extends ChangeNotifier {
     this._changed();
   }
 
+  /** A scroll of a result tab's list: its next page near the end ("全部" has none). */
+  onListScroll(key: string, m: ScrollMetrics): void {
+    if (key === MOVIE_KEY) {
+      if (m.extent > 0) this.films.onScroll(m);
+    } else if (key !== ALL_KEY) {
+      this.lists.get(key)?.onScroll(m);
+    }
+  }
+
   /** Searches every tab for the text; `addHistory` records the keyword. */
   async search(raw: string, addHistory = false): Promise<void> {
     const k = raw.trim();
@@ -161,9 +174,12 @@ export class SearchResultState extends ChangeNotifier {
     if (addHistory) {
       void this.s.history.add(k).catch((e: unknown) => log(`[Search] 记录关键词失败：${String(e)}`));
     }
-    const films = this.films.refresh();
-    await Promise.all(this.typeTabs.map((t) => this.lists.get(t.key)?.refresh()));
-    await films;
+    // Every search starts empty: a failed first page shows its failure, never another keyword's rows.
+    this.totals.clear();
+    this.filmTotal = 0;
+    const lists = [this.films, ...this.typeTabs.flatMap((t) => this.lists.get(t.key) ?? [])];
+    for (const l of lists) l.seed([], { page: 0, hasMore: false });
+    await Promise.all(lists.map((l) => l.refresh()));
     if (gen !== this._gen || !this._shown) return;
     this.loading = false;
     this._changed();
@@ -247,6 +263,8 @@ export class SearchResultState extends ChangeNotifier {
         pageSize: TYPE_PAGE_SIZE,
         idOf: (x) => (x.id > 0 ? x.id : null),
         endWhenNothingNew: true,
+        failedEndWaits: true,
+        nearEndPx: TYPE_NEAR_END_PX,
         fetchPage: (req) => this._fetchTab(t, req.page),
         onError: (e) => log(`[Search] ${t.label} 第 ${t.key} 页加载失败：${String(e)}`),
       });
@@ -258,24 +276,27 @@ export class SearchResultState extends ChangeNotifier {
     this._changed();
   }
 
-  private async _fetchTab(tab: SearchTab, page: number): Promise<ResultItem[]> {
+  private async _fetchTab(tab: SearchTab, page: number): Promise<{ items: ResultItem[]; hasMore: boolean }> {
     const gen = this._gen;
     const m = await this.s.api.searchPage(this.keyword, page, tab.type);
-    const items = readList('搜索结果', Array.isArray(m.list) ? m.list : [], ResultItem.fromApi);
+    const raw = Array.isArray(m.list) ? m.list : [];
+    const items = readList('搜索结果', raw, ResultItem.fromApi);
     const total = totalOf(m);
     if (gen === this._gen && (page === 1 || total > 0)) this.totals.set(tab.key, total);
-    return items;
+    // Paging follows the answer's length, entries skipped or not.
+    return { items, hasMore: raw.length >= TYPE_PAGE_SIZE };
   }
 
   private async _fetchFilms(page: number): Promise<{ items: MovieItem[]; hasMore: boolean }> {
     const gen = this._gen;
     const loadedBefore = page === 1 ? 0 : this.films.items.length;
     const m = await this.s.api.movies(FILM_PAGE_SIZE, { keyword: this.keyword, page });
-    const items = readList('长视频', Array.isArray(m.list) ? m.list : [], MovieItem.fromApi);
+    const raw = Array.isArray(m.list) ? m.list : [];
+    const items = readList('长视频', raw, MovieItem.fromApi);
     const total = totalOf(m);
     if (gen === this._gen && (page === 1 || total > 0)) this.filmTotal = total;
     const knownTotal = page === 1 ? total : this.filmTotal;
-    return { items, hasMore: movieHasMore(items.length, loadedBefore + items.length, knownTotal) };
+    return { items, hasMore: movieHasMore(raw.length, loadedBefore + raw.length, knownTotal) };
   }
 
   private readonly _changed = (): void => {

@@ -225,6 +225,52 @@ describe('SearchResultState', () => {
     expect(st.allFailed).toBe(true);
   });
 
+  it('a re-search that fails starts every tab empty: its failure, no rows, totals or pages of the last keyword', async () => {
+    let down = false;
+    const asked: string[] = [];
+    const { st } = results({
+      searchPage: (k, page, type) => {
+        asked.push(`${k}/${type ?? ''}/${page}`);
+        return down ? Promise.reject(new Error('500')) : Promise.resolve({ list: dramas(1, 10), total: 30 });
+      },
+      movies: () =>
+        down ? Promise.reject(new Error('500')) : Promise.resolve({ list: films(1, 8), total: 20 }),
+    });
+    st.start(ctx);
+    await vi.waitFor(() => expect(st.tabs).toHaveLength(3));
+    await vi.waitFor(() => expect(st.listOf('type_1')!.items).toHaveLength(10));
+    await vi.waitFor(() => expect(st.loading).toBe(false));
+    down = true;
+    await st.search('古装');
+    const tab = st.listOf('type_1')!;
+    expect([tab.items.length, tab.firstFailed, tab.hasMore]).toEqual([0, true, false]);
+    expect([st.films.items.length, st.films.firstFailed, st.filmTotal, st.totals.size]).toEqual([
+      0,
+      true,
+      0,
+      0,
+    ]);
+    expect(st.allFailed).toBe(true);
+    // No page 2 of the new keyword before its own page 1.
+    down = false;
+    asked.length = 0;
+    st.onListScroll('type_1', { offset: 1000, extent: 1000, viewport: 600 });
+    expect(asked).toEqual([]);
+    await tab.retry();
+    expect(asked).toEqual(['古装/短剧/1']);
+    expect(tab.items.map((x) => x.id)).toEqual(dramas(1, 10).map((d) => d.id));
+  });
+
+  it('a page with an entry that cannot be read keeps the rest and pages on by its length', async () => {
+    const { st } = results({
+      searchPage: () => Promise.resolve({ list: [{ id: 'x' }, ...dramas(2, 9)], total: 0 }),
+    });
+    st.start(ctx);
+    await vi.waitFor(() => expect(st.tabs).toHaveLength(3));
+    await vi.waitFor(() => expect(st.loading).toBe(false));
+    expect([st.listOf('type_1')!.items.length, st.listOf('type_1')!.hasMore]).toEqual([9, true]);
+  });
+
   it('a card without an id opens the drama by its title', () => {
     const { st, s } = results();
     st.start(ctx);

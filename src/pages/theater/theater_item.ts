@@ -1,3 +1,4 @@
+import { readList } from '../../core/api/app_api';
 import { placeholderImageUrl } from '../../core/image_urls';
 import type { JsonMap } from '../../core/json';
 import { readInt, readText, tagsOrCategory } from './discovery_item';
@@ -19,7 +20,7 @@ export class TheaterItem {
     Object.freeze(this);
   }
 
-  /** A non-number "id" or a "tags" that is not a list throws, failing the page it came in. */
+  /** A non-number "id" or a "tags" that is not a list throws; the page reader skips such an entry. */
   static fromApi(m: JsonMap, position: number): TheaterItem {
     const id = readInt(m, 'id');
     const cover = readText(m, 'cover_url');
@@ -35,8 +36,13 @@ export class TheaterItem {
     );
   }
 
-  /** A page of the list: entry i of page p sits at (p − 1) × 10 + i. */
+  /**
+   * A page of the list: entry i of page p sits at (p − 1) × 10 + i. An entry that cannot be
+   * read is skipped (and logged); the page fails only when none can.
+   */
   static pageFromApi(list: readonly JsonMap[], page: number): TheaterItem[] {
-    return list.map((m, i) => TheaterItem.fromApi(m, (page - 1) * THEATER_PAGE_SIZE + i));
+    return readList('剧场', list, (m) =>
+      TheaterItem.fromApi(m, (page - 1) * THEATER_PAGE_SIZE + list.indexOf(m)),
+    );
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { VideoTabDef } from '../../core/video_tabs';
 import { TheaterItem } from './theater_item';
-import { TheaterState, TEXT_LOAD_FAILED, TEXT_REFRESH_FAILED, type TheaterServices } from './theater_state';
+import { TheaterState, TEXT_REFRESH_FAILED, type TheaterServices } from './theater_state';
 
 describe('TheaterItem', () => {
   it.each([
@@ -52,7 +52,7 @@ interface Call {
   reject: (e: unknown) => void;
 }
 
-function harness() {
+function harness(tabs = [new VideoTabDef('推荐'), new VideoTabDef('漫剧', '漫剧')]) {
   const calls: Call[] = [];
   const toasts: string[] = [];
   const s: TheaterServices = {
@@ -60,9 +60,18 @@ function harness() {
       new Promise((resolve, reject) => calls.push({ type: q.type ?? null, page: q.page, resolve, reject })),
     toast: (t) => toasts.push(t),
     delay: () => Promise.resolve(),
-    tabs: () => [new VideoTabDef('推荐'), new VideoTabDef('漫剧', '漫剧')],
+    tabs: () => tabs,
   };
   return { calls, toasts, state: new TheaterState(s) };
+}
+
+function threeTabs() {
+  const h = harness([
+    new VideoTabDef('推荐'),
+    new VideoTabDef('短剧', '短剧'),
+    new VideoTabDef('漫剧', '漫剧'),
+  ]);
+  return h;
 }
 
 const flush = async () => {
@@ -112,38 +121,103 @@ describe('TheaterState', () => {
     expect(state.list!.items.map((i) => i.id)).toEqual([1, 2, 3]);
   });
 
-  it('a failed first page shows the shared error; its retry recovers', async () => {
+  it('a failed first page shows its own error view; its retry recovers', async () => {
     const { calls, state } = harness();
     state.start();
     calls[0].reject(new Error('down'));
     await flush();
     expect(state.showError).toBe(true);
-    expect(state.error).toBe(TEXT_LOAD_FAILED);
     state.retry();
     expect(state.showError).toBe(false);
     calls[1].resolve(items(1, 2));
     await flush();
-    expect(state.error).toBeNull();
+    expect([state.showError, state.list!.items.length]).toEqual([false, 2]);
   });
 
-  it('a bad item fails the whole page', async () => {
+  it('a failed tab stays failed while another loads; shown again, it reads its first page again', async () => {
+    const { calls, state } = threeTabs();
+    state.start();
+    calls[0].reject(new Error('down'));
+    await flush();
+    state.switchTab(1);
+    calls[1].reject(new Error('down'));
+    await flush();
+    expect(state.showError).toBe(true);
+    state.switchTab(2);
+    calls[2].resolve(items(1, 3));
+    await flush();
+    expect(state.showError).toBe(false);
+    state.switchTab(1);
+    // Its own request, with the skeleton (not blank space) while it runs.
+    expect(calls[3]).toMatchObject({ type: '短剧', page: 1 });
+    expect([state.firstLoading, state.showError]).toEqual([true, false]);
+    calls[3].reject(new Error('down'));
+    await flush();
+    expect(state.showError).toBe(true);
+    state.switchTab(0);
+    expect(calls[4]).toMatchObject({ type: null, page: 1 });
+    calls[4].resolve(items(20, 2));
+    await flush();
+    expect(state.list!.items.map((i) => i.id)).toEqual([20, 21]);
+  });
+
+  it.each([
+    ['one entry with a text id', [{ id: '204' }, ...items(2, 9)], [2, 3, 4, 5, 6, 7, 8, 9, 10], true],
+    ['a "tags" that is not a list', [{ id: 1, tags: '都市' }, ...items(2, 3)], [2, 3, 4], false],
+  ])('%s is skipped; the page length decides paging', async (_name, page, ids, more) => {
     const { calls, state } = harness();
     state.start();
-    calls[0].resolve([{ id: 1 }, { id: 'x' }]);
+    calls[0].resolve(page);
+    await flush();
+    expect(state.showError).toBe(false);
+    expect(state.list!.items.map((i) => i.id)).toEqual(ids);
+    expect(state.list!.hasMore).toBe(more);
+    // Positions count the entry skipped: the third entry of the answer keeps the third aspect.
+    expect(state.list!.items[1].aspect).toBe(0.84);
+  });
+
+  it('a bad entry in a further page leaves its neighbours and the later pages', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve(items(1, 10));
+    await flush();
+    calls[1].resolve([...items(11, 4), { id: '204' }, ...items(16, 5)]);
+    await flush();
+    expect(state.list!.items).toHaveLength(19);
+    expect(calls[2].page).toBe(3);
+  });
+
+  it('only an answer with no readable entry fails the page', async () => {
+    const { calls, state } = harness();
+    state.start();
+    calls[0].resolve([{ id: 'x' }, { id: 'y' }]);
     await flush();
     expect(state.showError).toBe(true);
   });
 
-  it('a failed refresh keeps the list and tells the user', async () => {
+  it('a failed refresh keeps the list and tells the user; scrolling on asks the next page', async () => {
     const { calls, toasts, state } = harness();
     state.start();
-    calls[0].resolve(items(1, 5));
+    calls[0].resolve(items(1, 10));
     await flush();
+    calls[1].resolve(items(11, 10));
+    await flush();
+    calls[2].reject(new Error('down'));
+    await flush();
+    expect(calls).toHaveLength(3);
     const done = state.refresh();
-    calls[1].reject(new Error('down'));
+    calls[3].reject(new Error('down'));
     expect(await done).toBe(false);
     expect(toasts).toEqual([TEXT_REFRESH_FAILED]);
-    expect(state.list!.items).toHaveLength(5);
+    expect(state.list!.items).toHaveLength(20);
+    expect(state.showError).toBe(false);
+    state.onScroll({ offset: 0, extent: 2000, viewport: 800 });
+    state.onScroll({ offset: 1200, extent: 2000, viewport: 800 });
+    await flush();
+    expect(calls[4].page).toBe(3);
+    calls[4].resolve(items(21, 10));
+    await flush();
+    expect(state.list!.items).toHaveLength(30);
   });
 
   it('drops a next page that a refresh overtook', async () => {

@@ -5,7 +5,7 @@ import { buildVideoTabs, type VideoTabDef } from '../../core/video_tabs';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { delay } from '../../platform/clock';
 import { log } from '../../platform/log';
-import { isNearEnd, PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
 import { THEATER_PAGE_SIZE, TheaterItem } from './theater_item';
 
 export const TEXT_LOAD_FAILED = '加载失败，请检查网络后重试';
@@ -37,13 +37,12 @@ export function appTheaterServices(): TheaterServices {
 
 /**
  * The theatre: one paged list per drama type tab, kept while the page is open, each
- * filled further in the background after its first page; a shared failure text.
+ * filled further in the background after its first page. A tab's failure is its own:
+ * a tab shown without a loaded first page reads it again.
  */
 export class TheaterState extends ChangeNotifier {
   readonly tabs: readonly VideoTabDef[];
   current = 0;
-  /** Message of a failed first load, shared by the tabs. */
-  error: string | null = null;
   showBackToTop = false;
 
   private readonly _lists = new Map<number, PagedList<TheaterItem>>();
@@ -76,8 +75,10 @@ export class TheaterState extends ChangeNotifier {
     return l != null && l.loadingFirst && l.page === 0;
   }
 
+  /** The current tab's own first page failed and it has nothing to show. */
   get showError(): boolean {
-    return this.error != null && (this.list?.items.length ?? 0) === 0 && !this.firstLoading;
+    const l = this.list;
+    return l != null && l.firstFailed && l.items.length === 0 && !l.loading;
   }
 
   /** The footer's spinner: a next page the user waits for, not a silent one. */
@@ -91,14 +92,14 @@ export class TheaterState extends ChangeNotifier {
     this.current = index;
     this.showBackToTop = false;
     this._changed();
-    if (this._lists.has(index)) return;
+    const l = this._lists.get(index);
+    // A tab whose first page never arrived reads it again when shown.
+    if (l && (l.page > 0 || l.loading)) return;
     void this._loadFirst(index);
   }
 
   /** The error view's retry: the current tab's first page again. */
   retry(): void {
-    this.error = null;
-    this._changed();
     void this._loadFirst(this.current);
   }
 
@@ -113,8 +114,6 @@ export class TheaterState extends ChangeNotifier {
       this.s.toast(TEXT_REFRESH_FAILED);
       return false;
     }
-    this.error = null;
-    this._changed();
     void this._loadMoreSilently();
     return true;
   }
@@ -125,9 +124,10 @@ export class TheaterState extends ChangeNotifier {
       this.showBackToTop = back;
       this._changed();
     }
+    // After a failed refresh the list stays and pages on; only a list without a page waits.
     const l = this.list;
-    if (!l || l.loading || l.firstFailed) return;
-    if (isNearEnd(m, NEAR_END_PX)) void l.loadMore();
+    if (!l || l.page === 0) return;
+    l.onScroll(m);
   }
 
   hideBackToTop(): void {
@@ -138,7 +138,8 @@ export class TheaterState extends ChangeNotifier {
 
   /** The footer's retry after a failed next page. */
   retryMore(): void {
-    void this.list?.retry();
+    const l = this.list;
+    if (l?.moreFailed) void l.loadMore();
   }
 
   override dispose(): void {
@@ -155,6 +156,8 @@ export class TheaterState extends ChangeNotifier {
       pageSize: THEATER_PAGE_SIZE,
       idOf: (it) => (it.id > 0 ? it.id : null),
       endWhenNothingNew: true,
+      failedEndWaits: true,
+      nearEndPx: NEAR_END_PX,
       fetchPage: async (req) => {
         if (req.page > 1) {
           await this.s.delay(NEXT_PAGE_PAUSE_MS);
@@ -182,13 +185,9 @@ export class TheaterState extends ChangeNotifier {
     if (this._closed || l.closed) return;
     if (l.firstFailed) {
       log(`[Theater] 加载失败：${String(l.error)}`);
-      if (l.items.length === 0) this.error = TEXT_LOAD_FAILED;
-      else this.s.toast(TEXT_MORE_LOAD_FAILED);
-      this._changed();
+      if (l.items.length > 0) this.s.toast(TEXT_MORE_LOAD_FAILED);
       return;
     }
-    this.error = null;
-    this._changed();
     void this._loadMoreSilently();
   }
 
@@ -199,7 +198,7 @@ export class TheaterState extends ChangeNotifier {
     try {
       for (let pass = 0; pass < SILENT_PASSES; pass++) {
         const l = this.list;
-        if (this._closed || !l || !l.hasMore || l.firstFailed || l.loading) break;
+        if (this._closed || !l || l.page === 0 || !l.hasMore || l.loading) break;
         const before = l.page;
         this._silentList = l;
         await l.loadMore();

@@ -1,0 +1,189 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { API, addFault } from './helpers';
+import { touchSwipe } from './page_helpers';
+
+const toast = (page: Page) => page.getByTestId('toast').last();
+const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Records the requests of an API path, with their queries. */
+function requests(page: Page, path: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname === `/api${path}`) seen.push(u);
+  });
+  return seen;
+}
+
+async function openRoute(page: Page, id: string, route: string, before?: () => Promise<void>): Promise<void> {
+  await page.goto('/?harness=mine_routes');
+  await expect(page.getByTestId(id)).toBeVisible({ timeout: 20_000 });
+  await before?.();
+  await page.getByTestId(id).tap();
+  await expect(at(page, route)).toBeVisible();
+}
+
+/** The list the service answers at `path` now, as its entries. */
+async function served(path: string): Promise<Record<string, unknown>[]> {
+  const body = (await (await fetch(`${API}/api${path}`)).json()) as { data: unknown };
+  const d = body.data as { list?: unknown } | unknown[];
+  return (Array.isArray(d) ? d : (d.list as unknown[])) as Record<string, unknown>[];
+}
+
+/** Answers the next request of `path` matching `query` with this list. */
+const serveList = (path: string, query: Record<string, string>, list: unknown[]) =>
+  addFault({
+    path: `/api${path}`,
+    query,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, data: { list } }),
+  });
+
+/** Finger swipes up over `area` until `done` holds. */
+async function swipeUntil(page: Page, area: Locator, done: () => boolean): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < 12 && !done(); i++) {
+    await touchSwipe(page, { x, y0: box.y + box.height - 80, dy: -420, stepMs: 16 });
+    await page.waitForTimeout(350);
+  }
+  expect(done()).toBe(true);
+}
+
+test('theatre: a failed tab shows its own failure when shown again and asks again; its retry loads it', async ({
+  page,
+}) => {
+  const videos = requests(page, '/app/videos');
+  await openRoute(page, 'route-theater', '/theater', async () => {
+    await addFault({
+      path: '/api/app/videos',
+      query: { page: '1', page_size: '10' },
+      status: 500,
+      body: 'down',
+    });
+    await addFault({
+      path: '/api/app/videos',
+      query: { type: '短剧', page: '1', page_size: '10' },
+      status: 500,
+      body: 'down',
+      times: 2,
+    });
+  });
+  const th = at(page, '/theater');
+  const tabs = th.getByTestId('theater-tab');
+  const error = th.getByText('加载失败，请检查网络后重试');
+  await expect(error).toBeVisible();
+  await tabs.filter({ hasText: /^短剧$/ }).tap();
+  await expect(error).toBeVisible();
+  await tabs.filter({ hasText: /^漫剧$/ }).tap();
+  await expect(th.getByTestId('theater-card').first()).toBeVisible();
+  const dramaAsks = () => videos.filter((u) => u.searchParams.get('type') === '短剧').length;
+  expect(dramaAsks()).toBe(1);
+  // Back on the failed tab: its own request, and its failure view again (not blank space).
+  await tabs.filter({ hasText: /^短剧$/ }).tap();
+  await expect.poll(dramaAsks).toBe(2);
+  await expect(error).toBeVisible();
+  await th.getByText('点击重试').tap();
+  await expect(th.getByTestId('theater-card').first()).toBeVisible();
+  // "推荐", failed at the start, loads when shown again.
+  await tabs.first().tap();
+  await expect(th.getByTestId('theater-card').first()).toBeVisible();
+  expect(
+    videos.filter(
+      (u) =>
+        !u.searchParams.has('type') &&
+        u.searchParams.get('page') === '1' &&
+        u.searchParams.get('page_size') === '10',
+    ),
+  ).toHaveLength(2);
+});
+
+test('theatre: a bad entry in page 2 is left out; its neighbours and the later pages show', async ({
+  page,
+}) => {
+  const page2 = await served('/app/videos?page=2&page_size=10');
+  expect(page2).toHaveLength(10);
+  page2[4] = { ...page2[4], id: '204' };
+  await serveList('/app/videos', { page: '2', page_size: '10' }, page2);
+  await openRoute(page, 'route-theater', '/theater');
+  const th = at(page, '/theater');
+  await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
+  await expect(th.getByTestId('theater-card')).toHaveCount(52);
+  await expect(th.getByText('重试')).toHaveCount(0);
+});
+
+test('theatre: after a failed pull to refresh a swipe to the end asks the next page', async ({ page }) => {
+  const videos = requests(page, '/app/videos');
+  // The background fill stops at page 3, leaving more to come.
+  await addFault({
+    path: '/api/app/videos',
+    query: { page: '3', page_size: '10' },
+    status: 500,
+    body: 'down',
+  });
+  await openRoute(page, 'route-theater', '/theater');
+  const th = at(page, '/theater');
+  await expect(th.getByTestId('theater-card')).toHaveCount(20);
+  await expect.poll(() => videos.filter((u) => u.searchParams.get('page') === '3').length).toBe(1);
+  await addFault({
+    path: '/api/app/videos',
+    query: { page: '1', page_size: '10' },
+    status: 500,
+    body: 'down',
+  });
+  await touchSwipe(page, { x: 200, y0: 260, dy: 300, stepMs: 20 });
+  await expect(toast(page)).toHaveText('刷新失败，请稍后重试');
+  await expect(th.getByTestId('theater-card')).toHaveCount(20);
+  await swipeUntil(
+    page,
+    th.getByTestId('theater-list'),
+    () => videos.filter((u) => u.searchParams.get('page') === '3').length >= 2,
+  );
+  await expect.poll(() => th.getByTestId('theater-card').count()).toBeGreaterThanOrEqual(30);
+});
+
+test('ranking: an entry that cannot be read is left out; the rest of the board shows', async ({ page }) => {
+  const rows = await served('/app/rank');
+  expect(rows.length).toBeGreaterThan(3);
+  rows[1] = { ...rows[1], tags: '都市' };
+  await serveList('/app/rank', {}, rows);
+  await openRoute(page, 'route-rank', '/rank');
+  const rk = at(page, '/rank');
+  await expect(rk.getByTestId('rank-row')).toHaveCount(rows.length - 1);
+  await expect(rk.getByTestId('load-error')).toHaveCount(0);
+});
+
+test('ranking: a failed tab switch keeps the rows; tab and title go back to them', async ({ page }) => {
+  await openRoute(page, 'route-rank', '/rank');
+  const rk = at(page, '/rank');
+  await rk.getByTestId('rank-board').nth(2).tap();
+  await expect(rk.getByTestId('rank-title')).toHaveText('〖全部热播榜〗');
+  await expect(rk.getByTestId('rank-row').first()).toBeVisible();
+  const count = await rk.getByTestId('rank-row').count();
+  await addFault({ path: '/api/app/rank', status: 500, body: 'down' });
+  await rk.getByTestId('rank-tab').nth(1).tap();
+  await expect(toast(page)).toHaveText('加载失败，请稍后重试');
+  await expect(rk.getByTestId('rank-title')).toHaveText('〖全部热播榜〗');
+  await expect(rk.getByTestId('rank-tab').nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(rk.getByTestId('rank-tab').nth(1)).toHaveAttribute('aria-selected', 'false');
+  await expect(rk.getByTestId('rank-row')).toHaveCount(count);
+});
+
+test('category: a failed chip reload keeps the grid with a toast; the chips go back to it', async ({
+  page,
+}) => {
+  await openRoute(page, 'route-category', '/category');
+  const cat = at(page, '/category');
+  await expect(cat.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
+  const cards = await cat.getByTestId('category-card').count();
+  await cat.getByTestId('category-expand').tap();
+  const fee = cat.getByTestId('category-filter-row').nth(5);
+  await addFault({ path: '/api/app/videos', query: { fee: 'free' }, status: 500, body: 'down' });
+  await fee.getByText('免费', { exact: true }).tap();
+  await expect(toast(page)).toHaveText('加载失败，请稍后重试');
+  await expect(fee.getByText('免费', { exact: true })).toHaveAttribute('data-selected', 'false');
+  await expect(fee.getByTestId('filter-chip').first()).toHaveAttribute('data-selected', 'true');
+  await expect(cat.getByTestId('category-card')).toHaveCount(cards);
+});
