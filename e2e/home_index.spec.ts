@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
 import { API, addFault, answerWith } from './helpers';
@@ -66,6 +66,59 @@ async function asDemo(page: Page): Promise<void> {
     localStorage.setItem('reelnest.app_token', JSON.stringify({ t: 's', v: t }));
   }, token);
 }
+
+test('the banners advance by themselves in the development build: the second after 5 s', async ({ page }) => {
+  await openHome(page);
+  const carousel = home(page).getByTestId('banner-carousel');
+  await expect(home(page).getByTestId('banner-page')).toHaveCount(3);
+  await expect(carousel).toHaveAttribute('data-index', '0');
+  await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 8_000 });
+});
+
+/** The list the service answers at `path` now. */
+async function served(path: string): Promise<Record<string, unknown>[]> {
+  const body = (await (await fetch(`${API}/api${path}`)).json()) as { data: unknown };
+  const d = body.data as { list?: unknown } | unknown[];
+  return (Array.isArray(d) ? d : (d.list as unknown[])) as Record<string, unknown>[];
+}
+
+const boxOf = async (l: Locator) => (await l.boundingBox())!;
+
+test('long values stay in their boxes: badge, episode line and heat line on one line each', async ({
+  page,
+}) => {
+  const hot = (await served('/app/videos?page_size=8&sort=hot')).map((d, i) => ({
+    ...d,
+    category: '超长超长超长超长的分类名称',
+    total_episodes: i === 0 ? 1e15 : 1e21,
+  }));
+  await addFault({
+    path: '/api/app/videos',
+    query: { sort: 'hot', page_size: '8' },
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, data: { list: hot } }),
+  });
+  const rank = (await served('/app/rank')).map((d) => ({ ...d, hot: `${'9'.repeat(40)}热度` }));
+  await answerWith('/api/app/rank', { list: rank });
+  await openHome(page);
+  const card = home(page).locator('[data-testid="home-hot"] [data-testid="web-video-card"]').first();
+  await expect(card.getByTestId('web-video-episodes')).toHaveText('全9999万+集');
+  await expect(
+    home(page).locator('[data-testid="home-hot"] [data-testid="web-video-episodes"]').nth(1),
+  ).toHaveText('全9999万+集');
+  const c = await boxOf(card);
+  const badge = await boxOf(card.getByTestId('web-video-badge'));
+  expect(badge.x + badge.width).toBeLessThanOrEqual(c.x + c.width - 5);
+  const eps = await boxOf(card.getByTestId('web-video-episodes'));
+  expect(eps.x + eps.width).toBeLessThanOrEqual(c.x + c.width + 0.5);
+  const row = home(page).getByTestId('home-rank-row').first();
+  await row.scrollIntoViewIfNeeded();
+  const heat = await boxOf(row.getByTestId('home-rank-hot'));
+  const chevron = await boxOf(row.locator('svg').last());
+  expect(heat.x + heat.width).toBeLessThanOrEqual(chevron.x + 0.5);
+  expect(heat.height).toBeLessThan(20);
+});
 
 test('a tab switch and back keeps the offset without a request', async ({ page }) => {
   await openHome(page);
@@ -231,9 +284,11 @@ test('follow list: "删除(2)", clear, continue watching at the last episode', a
   const follow = page.locator('[data-route="/follow"]');
   const rows = follow.getByTestId('follow-row');
   await expect(rows).toHaveCount(4);
+  // The cover is asked for at its drawn 72 px times the device pixel ratio.
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
   await expect(follow.locator('[data-testid="follow-row"][data-id="21"] img')).toHaveAttribute(
     'src',
-    /\/seed\/follow_api_21\/200\/280$/,
+    new RegExp(`/seed/follow_api_21/200/280\\?w=${Math.round(72 * ratio)}$`),
   );
   await expectAppFont(page, 'follow list');
   // Drama 7 was watched to episode 3.
@@ -282,15 +337,15 @@ for (const mode of ['dark', 'light'] as const) {
     await openHome(page);
     await page.waitForTimeout(800);
     await expectAppFont(page, 'home expanded');
-    await page.screenshot({ path: `/tmp/home_expanded_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`home_expanded_${mode}.png`) });
     await scrollTo(page, 900);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `/tmp/home_collapsed_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`home_collapsed_${mode}.png`) });
     await home(page).getByRole('tab', { name: '长视频' }).click();
     await expect(home(page)).toHaveAttribute('data-loading', 'false');
     await page.waitForTimeout(800);
     await expectAppFont(page, 'home film tab');
-    await page.screenshot({ path: `/tmp/home_films_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`home_films_${mode}.png`) });
     await home(page).getByTestId('quick-follow').click();
     const follow = page.locator('[data-route="/follow"]');
     await expect(follow.getByTestId('follow-row').first()).toBeVisible();
@@ -298,6 +353,6 @@ for (const mode of ['dark', 'light'] as const) {
     await follow.getByTestId('follow-row').nth(1).click();
     await page.waitForTimeout(500);
     await expectAppFont(page, 'follow managing');
-    await page.screenshot({ path: `/tmp/follow_managing_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`follow_managing_${mode}.png`) });
   });
 }

@@ -228,14 +228,14 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(rp.getByTestId('search-result-loading')).toHaveCount(0);
     await page.waitForTimeout(600);
     await expectAppFont(page, 'results');
-    await page.screenshot({ path: `/tmp/search_results_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`search_results_${mode}.png`) });
     await rp.getByRole('tab', { name: '短剧', exact: true }).click();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `/tmp/search_type_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`search_type_${mode}.png`) });
     await page.goBack();
     await expect(searchPage(page).getByTestId('search-history-tag')).toHaveCount(1);
     await page.waitForTimeout(300);
     await expectAppFont(page, 'search page with history');
-    await page.screenshot({ path: `/tmp/search_page_${mode}.png` });
+    await page.screenshot({ path: test.info().outputPath(`search_page_${mode}.png`) });
   });
 }

@@ -1,4 +1,5 @@
 import { placeholderImageUrl } from '../../core/image_urls';
+import { plainCount } from '../../core/numbers';
 import type { JsonMap } from '../../core/json';
 import { readInt, readText } from '../theater/discovery_item';
 
@@ -25,7 +26,7 @@ export class CategoryItem {
       cover === '' ? placeholderImageUrl(`cat_api_${id}`, 300, 420) : cover,
       readText(m, 'title'),
       readText(m, 'category'),
-      hot === '' ? `${likes}热度` : hot,
+      hot === '' ? `${plainCount(likes)}热度` : hot,
     );
   }
 

@@ -1,4 +1,5 @@
 import { JsonTypeError, textOf, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 import { placeholderImageUrl } from '../../core/image_urls';
 
 function intField(m: JsonMap, key: string): number | null {
@@ -35,7 +36,7 @@ export class FollowItem {
       m.latest_episode === undefined || m.latest_episode === null
         ? total < 1
           ? '暂无分集'
-          : `全${total}集`
+          : `全${plainCount(total)}集`
         : textOf(m.latest_episode);
     return new FollowItem(
       id,

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { themeGradient, usePalette, type AppPalette } from '../../common';
+import { coverRequestUrl } from '../web/web_image';
 import { LoadErrorView } from '../../core/ui/load_error_view';
 import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
@@ -16,6 +17,8 @@ import {
 } from './my_follow_state';
 
 export const FOLLOW_ROUTE = '/follow';
+const COVER_W = 72;
+const COVER_H = 100;
 
 const pushLogin = (ctx: ViewContext) => {
   if (ctx.navigator) void openLogin(ctx.navigator);
@@ -105,6 +108,7 @@ export function MyFollowPage({ services }: { services?: MyFollowServices }) {
 function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowState; pal: AppPalette }) {
   const selected = state.isSelected(item);
   const [coverFailed, setCoverFailed] = useState(false);
+  const coverSrc = coverRequestUrl(item.coverUrl, COVER_W);
   const small: CSSProperties = { ...oneLine, fontSize: 12, lineHeight: '18px' };
   return (
     <div
@@ -144,20 +148,20 @@ function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowStat
       )}
       <div
         style={{
-          width: 72,
-          height: 100,
+          width: COVER_W,
+          height: COVER_H,
           flex: 'none',
           borderRadius: 8,
           overflow: 'hidden',
           background: pal.css('card'),
         }}
       >
-        {!coverFailed && (
+        {coverSrc != null && !coverFailed && (
           <img
-            src={item.coverUrl}
+            src={coverSrc}
             alt=""
-            width={72}
-            height={100}
+            width={COVER_W}
+            height={COVER_H}
             loading="lazy"
             decoding="async"
             draggable={false}

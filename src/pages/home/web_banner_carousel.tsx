@@ -15,21 +15,23 @@ export function WebBannerCarousel({
 }) {
   const pager = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(0);
-  const [timer] = useState(
-    () =>
-      new BannerCarouselTimer((next) => {
-        const el = pager.current;
-        if (!el || el.clientWidth <= 0) return;
-        el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
-      }),
-  );
+  const timer = useRef<BannerCarouselTimer | null>(null);
+  // Made and disposed in one effect, so a re-run (strict mode) starts a live timer again.
   useEffect(() => {
-    if (timer.setCount(items.length)) {
-      setIndex(0);
-      pager.current?.scrollTo({ left: 0 });
-    }
-  }, [timer, items.length]);
-  useEffect(() => () => timer.dispose(), [timer]);
+    const t = new BannerCarouselTimer((next) => {
+      const el = pager.current;
+      if (!el || el.clientWidth <= 0) return;
+      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    });
+    timer.current = t;
+    t.setCount(items.length);
+    setIndex(0);
+    pager.current?.scrollTo({ left: 0 });
+    return () => {
+      t.dispose();
+      if (timer.current === t) timer.current = null;
+    };
+  }, [items.length]);
 
   if (items.length === 0) return null;
   const current = items[Math.min(index, items.length - 1)];
@@ -48,8 +50,9 @@ export function WebBannerCarousel({
           const el = e.currentTarget;
           if (el.clientWidth <= 0) return;
           const i = Math.round(el.scrollLeft / el.clientWidth);
-          if (i !== timer.index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) {
-            timer.onPage(i);
+          const t = timer.current;
+          if (t && i !== t.index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) {
+            t.onPage(i);
             setIndex(i);
           }
         }}
@@ -77,7 +80,7 @@ export function WebBannerCarousel({
             <WebCoverImage
               eager
               url={item.coverUrl}
-              icon="film"
+              icon="image"
               iconSize={40}
               errorIconSize={40}
               decodeWidth={decodeWidth}

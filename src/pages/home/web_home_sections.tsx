@@ -107,7 +107,15 @@ export function WebRankList({
               </div>
               {item.hot !== '' && (
                 <div
-                  style={{ marginTop: 4, fontSize: 11, color: pal.css('textTertiary'), whiteSpace: 'nowrap' }}
+                  data-testid="home-rank-hot"
+                  style={{
+                    marginTop: 4,
+                    fontSize: 11,
+                    color: pal.css('textTertiary'),
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
                 >
                   {item.hot}
                 </div>

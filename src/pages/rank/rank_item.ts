@@ -1,10 +1,14 @@
 import { placeholderImageUrl } from '../../core/image_urls';
+import { fixed, PLAIN_CAP, PLAIN_MAX, plainCount } from '../../core/numbers';
 import type { JsonMap } from '../../core/json';
 import { readInt, readText, tagsOrCategory } from '../theater/discovery_item';
 
-/** A count with "万" from 10,000 on, one decimal: 12345 → "1.2万". */
+/** A count with "万" from 10,000 on, one decimal: 12345 → "1.2万"; from 9999.95万 on "9999万+". */
 export function wanCount(n: number): string {
-  return n >= 10000 ? `${(n / 10000).toFixed(1)}万` : String(n);
+  if (n < 10000) return plainCount(n);
+  const wan = fixed(n / 10000, 1);
+  // "10000.0万" and up: past the slot.
+  return n > PLAIN_MAX || Number(wan) >= 10000 ? PLAIN_CAP : `${wan}万`;
 }
 
 /** One row of the ranking. */
@@ -36,7 +40,7 @@ export class RankItem {
       cover === '' ? placeholderImageUrl(`rank_${id}`, 300, 400) : cover,
       readText(m, 'title'),
       tagsOrCategory(m).join(' '),
-      episodes >= 1 ? `全${episodes}集` : '',
+      episodes >= 1 ? `全${plainCount(episodes)}集` : '',
       readText(m, 'description'),
       readText(m, 'hot'),
       `${wanCount(likes)}点赞`,

@@ -1,4 +1,5 @@
 import { JsonTypeError, textOf, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 
 function intField(m: JsonMap, key: string): number {
   const v = m[key];
@@ -37,7 +38,7 @@ export class ResultItem {
       id,
       text(m.cover_url),
       text(m.title),
-      total >= 1 ? `全${total}集` : text(m.episode_info),
+      total >= 1 ? `全${plainCount(total)}集` : text(m.episode_info),
       Object.freeze(tags),
       text(m.hot),
     );

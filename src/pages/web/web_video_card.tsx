@@ -43,11 +43,13 @@ export function WebVideoCard({
         />
         {item.category !== '' && (
           <div
+            data-testid="web-video-badge"
             style={{
               position: 'absolute',
               top: 6,
               left: 6,
               maxWidth: width - 12,
+              boxSizing: 'border-box',
               padding: '2px 6px',
               borderRadius: 4,
               background: feedShade(0.55),
@@ -79,7 +81,17 @@ export function WebVideoCard({
         {item.title}
       </div>
       {item.episodeText !== '' && (
-        <div style={{ marginTop: 2, color: pal.css('textTertiary'), fontSize: 11, whiteSpace: 'nowrap' }}>
+        <div
+          data-testid="web-video-episodes"
+          style={{
+            marginTop: 2,
+            color: pal.css('textTertiary'),
+            fontSize: 11,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {item.episodeText}
         </div>
       )}

@@ -1,4 +1,5 @@
 import { JsonTypeError, textOf, type JsonMap } from '../../core/json';
+import { plainCount } from '../../core/numbers';
 import type { WebVideoItemLike } from '../../core/video_routes';
 
 function intField(m: JsonMap, key: string): number {
@@ -59,6 +60,6 @@ export class WebVideoItem implements WebVideoItemLike {
 
   /** "全80集", or nothing without a count. */
   get episodeText(): string {
-    return this.totalEpisodes < 1 ? '' : `全${this.totalEpisodes}集`;
+    return this.totalEpisodes < 1 ? '' : `全${plainCount(this.totalEpisodes)}集`;
   }
 }
