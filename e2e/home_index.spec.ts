@@ -225,6 +225,9 @@ test('quick entries, cards and the search button open their routes', async ({ pa
   await expect(page.getByTestId('main-page')).toHaveAttribute('data-tab', '3');
 });
 
+/** A tap within 600 ms of the last one is taken for its double tap and ignored. */
+const afterQuiet = (page: Page) => page.waitForTimeout(700);
+
 test('banner links: a web page in a new context without opener, in-app forms, the rest a toast', async ({
   page,
   context,
@@ -265,6 +268,7 @@ test('banner links: a web page in a new context without opener, in-app forms, th
     .first()
     .evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
   await expect(home(page).getByTestId('banner-carousel')).toHaveAttribute('data-index', '2');
+  await afterQuiet(page);
   await banners.nth(2).click();
   await expect(page.getByTestId('toast')).toHaveText('暂不支持该跳转：/topic/9');
   await home(page)
@@ -273,6 +277,7 @@ test('banner links: a web page in a new context without opener, in-app forms, th
     .first()
     .evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   await expect(home(page).getByTestId('banner-carousel')).toHaveAttribute('data-index', '1');
+  await afterQuiet(page);
   await banners.nth(1).click();
   await expect(page.getByTestId('main-page')).toHaveAttribute('data-tab', '3');
 });

@@ -14,6 +14,7 @@ import { useOwnedState } from '../account/owned_state';
 import { MovieCard } from '../movie/movie_card';
 import { Glyph } from '../theater/discovery_glyphs';
 import { openIdOf } from '../theater/discovery_item';
+import { PageGuardScope, useTapGuard } from '../theater/discovery_guard';
 import { WebCoverImage } from '../web/web_image';
 import type { FilterGroup } from './category_filters';
 import type { CategoryItem } from './category_item';
@@ -53,112 +54,114 @@ export function CategoryPage({ tab = false, services }: { tab?: boolean; service
   };
 
   return (
-    <div
-      data-testid="category-page"
-      data-tab={tab ? 'true' : 'false'}
-      data-domain={state.movieMode ? 'movie' : 'drama'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pal.css('pageBackground'),
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: tab ? 0 : 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <PageGuardScope>
       <div
+        data-testid="category-page"
+        data-tab={tab ? 'true' : 'false'}
+        data-domain={state.movieMode ? 'movie' : 'drama'}
         style={{
-          position: 'relative',
-          height: 44,
-          flex: 'none',
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          flexDirection: 'column',
+          background: pal.css('pageBackground'),
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: tab ? 0 : 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
         }}
       >
-        {!tab && (
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="category-back"
-            onClick={() => void ctx.navigator?.maybePop()}
-            style={{
-              ...bare,
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: 36,
-              height: 44,
-              justifyContent: 'center',
-            }}
-          >
-            <Glyph name="e60a" size={20} color={pal.css('textPrimary')} />
-          </button>
-        )}
         <div
-          role="heading"
-          aria-level={1}
-          style={{ fontSize: 16, fontWeight: 600, color: pal.css('textPrimary') }}
+          style={{
+            position: 'relative',
+            height: 44,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
-          分类
-        </div>
-      </div>
-      <div style={{ display: 'flex', gap: 8, padding: '0 12px', flex: 'none' }}>
-        {(
-          [
-            ['短剧', false],
-            ['长视频', true],
-          ] as const
-        ).map(([label, film]) => {
-          const on = state.movieMode === film;
-          return (
+          {!tab && (
             <button
-              key={label}
               type="button"
-              data-testid="category-domain"
-              aria-pressed={on}
-              onClick={() => {
-                if (state.setMovieMode(film)) toTop();
-              }}
+              aria-label="返回"
+              data-testid="category-back"
+              onClick={() => void ctx.navigator?.maybePop()}
               style={{
                 ...bare,
-                height: 26,
-                padding: '0 14px',
-                borderRadius: 13,
-                fontSize: 12.5,
-                fontWeight: on ? 600 : 400,
-                background: on ? pal.css('accent') : pal.css('card'),
-                color: on ? '#000' : pal.css('textTertiary'),
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: 36,
+                height: 44,
+                justifyContent: 'center',
               }}
             >
-              {label}
+              <Glyph name="e60a" size={20} color={pal.css('textPrimary')} />
             </button>
-          );
-        })}
-      </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <div
-          ref={scroll}
-          data-testid="category-scroll"
-          onScroll={onScroll}
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          {W > 0 &&
-            (state.movieMode ? (
-              <MovieDomain state={state} W={W} ctx={ctx} pal={pal} scroll={scroll} />
-            ) : (
-              <DramaDomain state={state} W={W} ctx={ctx} pal={pal} scroll={scroll} onTop={toTop} />
-            ))}
+          )}
+          <div
+            role="heading"
+            aria-level={1}
+            style={{ fontSize: 16, fontWeight: 600, color: pal.css('textPrimary') }}
+          >
+            分类
+          </div>
         </div>
-        <BackToTopButton
-          visible={state.showBackToTop}
-          onTap={() => scrollToTop(scroll.current, 300)}
-          bottom={tab ? 'calc(24px + 56px + env(safe-area-inset-bottom))' : 24}
-        />
+        <div style={{ display: 'flex', gap: 8, padding: '0 12px', flex: 'none' }}>
+          {(
+            [
+              ['短剧', false],
+              ['长视频', true],
+            ] as const
+          ).map(([label, film]) => {
+            const on = state.movieMode === film;
+            return (
+              <button
+                key={label}
+                type="button"
+                data-testid="category-domain"
+                aria-pressed={on}
+                onClick={() => {
+                  if (state.setMovieMode(film)) toTop();
+                }}
+                style={{
+                  ...bare,
+                  height: 26,
+                  padding: '0 14px',
+                  borderRadius: 13,
+                  fontSize: 12.5,
+                  fontWeight: on ? 600 : 400,
+                  background: on ? pal.css('accent') : pal.css('card'),
+                  color: on ? '#000' : pal.css('textTertiary'),
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div
+            ref={scroll}
+            data-testid="category-scroll"
+            onScroll={onScroll}
+            style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          >
+            {W > 0 &&
+              (state.movieMode ? (
+                <MovieDomain state={state} W={W} ctx={ctx} pal={pal} scroll={scroll} />
+              ) : (
+                <DramaDomain state={state} W={W} ctx={ctx} pal={pal} scroll={scroll} onTop={toTop} />
+              ))}
+          </div>
+          <BackToTopButton
+            visible={state.showBackToTop}
+            onTap={() => scrollToTop(scroll.current, 300)}
+            bottom={tab ? 'calc(24px + 56px + env(safe-area-inset-bottom))' : 24}
+          />
+        </div>
       </div>
-    </div>
+    </PageGuardScope>
   );
 }
 
@@ -311,6 +314,7 @@ function CategoryCard({
   ctx: ViewContext;
   pal: AppPalette;
 }) {
+  const tap = useTapGuard();
   return (
     <div
       role="button"
@@ -318,10 +322,13 @@ function CategoryCard({
       data-testid="category-card"
       data-id={item.id}
       onClick={() =>
-        void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
-          tags: [item.category],
-          hot: item.hot,
-        })
+        tap(
+          () =>
+            void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
+              tags: [item.category],
+              hot: item.hot,
+            }),
+        )
       }
       style={{ width, cursor: 'pointer' }}
     >
@@ -373,6 +380,7 @@ function MovieDomain({
   pal: AppPalette;
   scroll: React.RefObject<HTMLDivElement | null>;
 }) {
+  const tap = useTapGuard();
   const c = (W - 34) / 2;
   const list = state.movies;
   let body;
@@ -409,7 +417,7 @@ function MovieDomain({
             scrollRef={scroll}
             keyOf={(m, i) => (m.id > 0 ? m.id : `i${i}`)}
             renderCell={(m) => (
-              <MovieCard item={m} width={c} onTap={() => void openMovie(ctx, m.id, m.title)} />
+              <MovieCard item={m} width={c} onTap={() => tap(() => void openMovie(ctx, m.id, m.title))} />
             )}
           />
         </div>

@@ -8,6 +8,7 @@ import { useViewContext, type ViewContext } from '../../platform/navigator';
 import { DiscoveryIcon } from '../../widgets/discovery_icons';
 import { openLogin } from '../auth/account_login_page';
 import { useOwnedState } from '../account/owned_state';
+import { useTapGuard } from '../theater/discovery_guard';
 import type { FollowItem } from './follow_item';
 import {
   appMyFollowServices,
@@ -106,6 +107,9 @@ export function MyFollowPage({ services }: { services?: MyFollowServices }) {
 }
 
 function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowState; pal: AppPalette }) {
+  // Each control its own guard: a double tap acts once, the next control at once.
+  const tap = useTapGuard();
+  const tapCancel = useTapGuard();
   const selected = state.isSelected(item);
   const [coverFailed, setCoverFailed] = useState(false);
   const coverSrc = coverRequestUrl(item.coverUrl, COVER_W);
@@ -205,7 +209,7 @@ function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowStat
           <button
             type="button"
             data-testid="follow-continue"
-            onClick={() => void state.continueWatch(item)}
+            onClick={() => tap(() => state.continueWatch(item))}
             style={{
               width: 72,
               height: 29,
@@ -225,7 +229,7 @@ function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowStat
           <button
             type="button"
             data-testid="follow-cancel"
-            onClick={() => void state.confirmCancel(item)}
+            onClick={() => tapCancel(() => state.confirmCancel(item))}
             style={{
               border: 0,
               padding: 2,
@@ -245,6 +249,8 @@ function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowStat
 }
 
 function ManageBar({ state, pal }: { state: MyFollowState; pal: AppPalette }) {
+  const tap = useTapGuard();
+  const tapDelete = useTapGuard();
   const n = state.selected.size;
   const canDelete = n > 0 && !state.busy;
   const base: CSSProperties = {
@@ -279,7 +285,7 @@ function ManageBar({ state, pal }: { state: MyFollowState; pal: AppPalette }) {
       <button
         type="button"
         data-testid="follow-clear"
-        onClick={() => void state.clearAll()}
+        onClick={() => tap(() => state.clearAll())}
         style={{ ...plain, color: state.busy ? pal.css('textTertiary') : pal.css('textSecondary') }}
       >
         全部清空
@@ -288,7 +294,7 @@ function ManageBar({ state, pal }: { state: MyFollowState; pal: AppPalette }) {
         type="button"
         data-testid="follow-delete"
         disabled={!canDelete}
-        onClick={() => void state.deleteChecked()}
+        onClick={() => tapDelete(() => state.deleteChecked())}
         style={
           canDelete
             ? { ...base, border: 0, background: themeGradient.css, color: pal.css('onTheme') }

@@ -40,6 +40,7 @@ import {
   type SectionErrors,
   type WebHomeServices,
 } from './web_home_state';
+import { useGuardedActions } from '../theater/discovery_guard';
 import { WebHomeTopBar } from './web_home_top_bar';
 
 const VIP_TAB = 3;
@@ -96,8 +97,10 @@ export interface WebHomePageProps {
 }
 
 /** The home index tab: banners, quick entries, sections and the endless guess grid, per content tab. */
-export function WebHomePage({ stateRef, services, actions = appWebHomeActions }: WebHomePageProps) {
+export function WebHomePage({ stateRef, services, actions: given = appWebHomeActions }: WebHomePageProps) {
   const ctx = useViewContext();
+  // Every card, row, banner, entry and the search button: a double tap opens one page.
+  const actions = useGuardedActions(given);
   const pal = usePalette();
   const [state] = useState(() => new WebHomePageState(services ?? appWebHomeServices()));
   useListenable(state);

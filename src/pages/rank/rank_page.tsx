@@ -8,6 +8,7 @@ import { useViewContext, type ViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { FilterChip } from '../category/filter_chip';
 import { Glyph } from '../theater/discovery_glyphs';
+import { useTapGuard } from '../theater/discovery_guard';
 import { openIdOf } from '../theater/discovery_item';
 import { WebCoverImage } from '../web/web_image';
 import { badgeSolid, rankColor, type RankItem } from './rank_item';
@@ -192,6 +193,7 @@ function RankRow({
     color: pal.css('textSecondary'),
   };
   const chip: CSSProperties = { fontSize: 10, lineHeight: '14px', borderRadius: 3, padding: '2px 5px' };
+  const tap = useTapGuard();
   return (
     <div
       role="button"
@@ -199,11 +201,14 @@ function RankRow({
       data-testid="rank-row"
       data-id={item.id}
       onClick={() =>
-        void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
-          tags: item.tagList,
-          hot: item.hot,
-          intro: item.description,
-        })
+        tap(
+          () =>
+            void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
+              tags: item.tagList,
+              hot: item.hot,
+              intro: item.description,
+            }),
+        )
       }
       style={{ display: 'flex', gap: 10, cursor: 'pointer' }}
     >

@@ -4,6 +4,7 @@ import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import { DiscoveryIcon } from '../../widgets/discovery_icons';
 import { useOwnedState } from '../account/owned_state';
+import { useTapGuard } from '../theater/discovery_guard';
 import { openSearchResults } from './open_search';
 import { inputField, SearchBar } from './search_bar';
 import {
@@ -24,6 +25,7 @@ export interface SearchPageProps {
 
 /** Where every search starts: the query, the recent keywords and the popular searches. */
 export function SearchPage({ initialText = '', openResults, services }: SearchPageProps) {
+  const tap = useTapGuard();
   const ctx = useViewContext();
   const pal = usePalette();
   const input = useRef<HTMLInputElement | null>(null);
@@ -43,7 +45,10 @@ export function SearchPage({ initialText = '', openResults, services }: SearchPa
       <SearchBar
         text={state.text}
         onText={(t) => state.setText(t)}
-        onSubmit={(t) => void state.submit(t)}
+        onSubmit={(t) => {
+          // A blank query does nothing, not even hold the next tap.
+          if (t.trim() !== '') tap(() => void state.submit(t));
+        }}
         onBack={() => void state.back()}
         onClear={() => state.clearInput()}
         inputRef={input}
@@ -56,7 +61,7 @@ export function SearchPage({ initialText = '', openResults, services }: SearchPa
               <button
                 type="button"
                 data-testid="search-history-clear"
-                onClick={() => void state.clearHistory()}
+                onClick={() => tap(() => state.clearHistory())}
                 style={st.clearAll}
               >
                 <DiscoveryIcon name="trash" size={15} color={pal.css('textTertiary')} />
@@ -106,6 +111,7 @@ function HistoryTag({
   onTap: () => void;
   onRemove: () => void;
 }) {
+  const tap = useTapGuard();
   return (
     <div
       data-testid="search-history-tag"
@@ -123,7 +129,7 @@ function HistoryTag({
     >
       <button
         type="button"
-        onClick={onTap}
+        onClick={() => tap(onTap)}
         style={{
           height: '100%',
           padding: '0 6px 0 12px',
@@ -144,7 +150,7 @@ function HistoryTag({
         type="button"
         aria-label={`删除 ${keyword}`}
         data-testid="search-history-remove"
-        onClick={onRemove}
+        onClick={() => tap(onRemove)}
         style={{
           height: '100%',
           padding: '0 10px 0 2px',
@@ -172,11 +178,12 @@ function HotRankRow({
   pal: AppPalette;
   onTap: () => void;
 }) {
+  const tap = useTapGuard();
   return (
     <button
       type="button"
       data-testid="search-hot-row"
-      onClick={onTap}
+      onClick={() => tap(onTap)}
       style={{
         width: '100%',
         height: 44,

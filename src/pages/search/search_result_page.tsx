@@ -11,6 +11,7 @@ import { DiscoveryIcon } from '../../widgets/discovery_icons';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
 import { WindowedGrid } from '../../widgets/windowed_grid';
 import { useOwnedState } from '../account/owned_state';
+import { useTapGuard } from '../theater/discovery_guard';
 import { MovieCard } from '../movie/movie_card';
 import type { MovieItem } from '../movie/movie_item';
 import { WebCoverImage } from '../web/web_image';
@@ -37,6 +38,7 @@ export interface SearchResultPageProps {
 
 /** What one keyword finds: "全部", one tab per drama type and "长视频", with its own query field. */
 export function SearchResultPage({ keyword, services }: SearchResultPageProps) {
+  const tap = useTapGuard();
   const ctx = useViewContext();
   const pal = usePalette();
   const input = useRef<HTMLInputElement | null>(null);
@@ -116,7 +118,9 @@ export function SearchResultPage({ keyword, services }: SearchResultPageProps) {
       <SearchBar
         text={state.text}
         onText={(t) => state.setText(t)}
-        onSubmit={(t) => void state.search(t, true)}
+        onSubmit={(t) => {
+          if (t.trim() !== '') tap(() => void state.search(t, true));
+        }}
         onBack={() => void backOut(ctx, input)}
         inputRef={input}
       />
@@ -281,6 +285,7 @@ function TabPage({
   onScroll: (el: HTMLDivElement) => void;
   onMore: (key: string) => void;
 }) {
+  const tap = useTapGuard();
   // A stable ref: a new callback ref on each render would be unset while the grid measures.
   const scroll = useRef<HTMLDivElement | null>(null);
   const registered = useRef(listRef);
@@ -335,7 +340,9 @@ function TabPage({
             columnGap={10}
             scrollRef={scroll}
             keyOf={(m, i) => (m.id > 0 ? m.id : `i${i}`)}
-            renderCell={(m) => <MovieCard item={m} width={cardWidth} onTap={() => state.openFilm(m)} />}
+            renderCell={(m) => (
+              <MovieCard item={m} width={cardWidth} onTap={() => tap(() => state.openFilm(m))} />
+            )}
           />
           {films.loadingMore ? (
             <div style={{ padding: 18, display: 'flex', justifyContent: 'center' }}>
@@ -430,6 +437,7 @@ function AllSection({
   cardWidth: number;
   onMore: (key: string) => void;
 }) {
+  const tap = useTapGuard();
   return (
     <section data-testid="search-all-block" data-key={block.tab.key} style={{ marginBottom: 18 }}>
       <div
@@ -473,7 +481,7 @@ function AllSection({
         {block.kind === 'movie'
           ? block.items.map((m: MovieItem, i) => (
               <div key={m.id > 0 ? m.id : `i${i}`} style={{ height: (cardWidth * 10) / 16 + 46 }}>
-                <MovieCard item={m} width={cardWidth} onTap={() => state.openFilm(m)} />
+                <MovieCard item={m} width={cardWidth} onTap={() => tap(() => state.openFilm(m))} />
               </div>
             ))
           : block.items.map((r, i) => (
@@ -506,15 +514,16 @@ function ResultCard({
   onTap: () => void;
 }) {
   const coverHeight = width / 0.75;
+  const tap = useTapGuard();
   return (
     <div
       data-testid="search-result-card"
       data-video-id={item.id}
       role="button"
       tabIndex={0}
-      onClick={onTap}
+      onClick={() => tap(onTap)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        if (e.key === 'Enter') tap(onTap);
       }}
       style={{ width, height: '100%', overflow: 'hidden', cursor: 'pointer' }}
     >

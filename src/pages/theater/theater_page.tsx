@@ -18,6 +18,7 @@ import { openIdOf } from './discovery_item';
 import { Glyph, type GlyphName } from './discovery_glyphs';
 import { openCategory, openRank } from './discovery_routes';
 import type { TheaterItem } from './theater_item';
+import { PageGuardScope, useTapGuard } from './discovery_guard';
 import { TEXT_END, TEXT_LOAD_FAILED, TheaterState, type TheaterServices } from './theater_state';
 import { bare } from './discovery_styles';
 
@@ -121,88 +122,91 @@ export function TheaterPage({ services }: { services?: TheaterServices }) {
   }
 
   return (
-    <div
-      data-testid="theater-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: pal.css('pageBackground'),
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        {canPop && (
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="theater-back"
-            onClick={() => void ctx.navigator?.maybePop()}
-            style={{ ...bare, width: 40, height: 44, paddingLeft: 12 }}
-          >
-            <Glyph name="e60a" size={20} color={pal.css('textPrimary')} />
-          </button>
-        )}
-        <SearchBar ctx={ctx} pal={pal} />
-      </div>
+    <PageGuardScope>
       <div
-        role="tablist"
+        data-testid="theater-page"
         style={{
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
-          gap: 20,
-          overflowX: 'auto',
-          margin: '4px 16px',
-          flex: 'none',
-          scrollbarWidth: 'none',
+          flexDirection: 'column',
+          background: pal.css('pageBackground'),
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
         }}
       >
-        {state.tabs.map((t, i) => {
-          const on = i === state.current;
-          return (
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          {canPop && (
             <button
-              key={`${t.label}-${i}`}
               type="button"
-              role="tab"
-              aria-selected={on}
-              data-testid="theater-tab"
-              onClick={() => state.switchTab(i)}
-              style={{
-                ...bare,
-                flex: 'none',
-                padding: '8px 0',
-                fontSize: on ? 20 : 18,
-                fontWeight: on ? 700 : 400,
-                color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
-                borderBottom: `2px solid ${on ? pal.css('accent') : 'transparent'}`,
-                whiteSpace: 'nowrap',
-              }}
+              aria-label="返回"
+              data-testid="theater-back"
+              onClick={() => void ctx.navigator?.maybePop()}
+              style={{ ...bare, width: 40, height: 44, paddingLeft: 12 }}
             >
-              {t.label}
+              <Glyph name="e60a" size={20} color={pal.css('textPrimary')} />
             </button>
-          );
-        })}
-      </div>
-      <div
-        ref={area}
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {content}
-        <BackToTopButton
-          visible={state.showBackToTop && !state.showError}
-          onTap={() => {
-            scrollToTop(scroll.current, 300);
-            state.hideBackToTop();
+          )}
+          <SearchBar ctx={ctx} pal={pal} />
+        </div>
+        <div
+          role="tablist"
+          style={{
+            display: 'flex',
+            gap: 20,
+            overflowX: 'auto',
+            margin: '4px 16px',
+            flex: 'none',
+            scrollbarWidth: 'none',
           }}
-        />
+        >
+          {state.tabs.map((t, i) => {
+            const on = i === state.current;
+            return (
+              <button
+                key={`${t.label}-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={on}
+                data-testid="theater-tab"
+                onClick={() => state.switchTab(i)}
+                style={{
+                  ...bare,
+                  flex: 'none',
+                  padding: '8px 0',
+                  fontSize: on ? 20 : 18,
+                  fontWeight: on ? 700 : 400,
+                  color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
+                  borderBottom: `2px solid ${on ? pal.css('accent') : 'transparent'}`,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {t.label}
+              </button>
+            );
+          })}
+        </div>
+        <div
+          ref={area}
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {content}
+          <BackToTopButton
+            visible={state.showBackToTop && !state.showError}
+            onTap={() => {
+              scrollToTop(scroll.current, 300);
+              state.hideBackToTop();
+            }}
+          />
+        </div>
       </div>
-    </div>
+    </PageGuardScope>
   );
 }
 
 function SearchBar({ ctx, pal }: { ctx: ViewContext; pal: AppPalette }) {
+  const tap = useTapGuard();
   const [hint, setHint] = useState(0);
   useEffect(() => {
     const t = setInterval(() => setHint((h) => (h + 1) % SAMPLE_TITLES.length), HINT_PERIOD_MS);
@@ -213,7 +217,7 @@ function SearchBar({ ctx, pal }: { ctx: ViewContext; pal: AppPalette }) {
       type="button"
       data-testid="theater-search"
       data-hint={SAMPLE_TITLES[hint]}
-      onClick={() => void openSearch(ctx, SAMPLE_TITLES[hint])}
+      onClick={() => tap(() => void openSearch(ctx, SAMPLE_TITLES[hint]))}
       style={{
         ...bare,
         flex: 1,
@@ -261,6 +265,7 @@ const ENTRIES: { label: string; glyph: GlyphName; open: (ctx: ViewContext) => Pr
 ];
 
 function FilterButtons({ ctx, pal }: { ctx: ViewContext; pal: AppPalette }) {
+  const tap = useTapGuard();
   return (
     <div style={{ display: 'flex', gap: 6, margin: '4px 0 8px' }}>
       {ENTRIES.map((e) => (
@@ -268,7 +273,7 @@ function FilterButtons({ ctx, pal }: { ctx: ViewContext; pal: AppPalette }) {
           key={e.label}
           type="button"
           data-testid="theater-entry"
-          onClick={() => void e.open(ctx)}
+          onClick={() => tap(() => void e.open(ctx))}
           style={{
             ...bare,
             flex: 1,
@@ -300,6 +305,7 @@ function TheaterCard({
   ctx: ViewContext;
   pal: AppPalette;
 }) {
+  const tap = useTapGuard();
   return (
     <div
       role="button"
@@ -308,10 +314,13 @@ function TheaterCard({
       data-id={item.id}
       data-aspect={item.aspect}
       onClick={() =>
-        void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
-          tags: item.tags,
-          hot: item.hot,
-        })
+        tap(
+          () =>
+            void openVideo(ctx, openIdOf(item.id, item.title), item.title, item.coverUrl, {
+              tags: item.tags,
+              hot: item.hot,
+            }),
+        )
       }
       style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBottom: 12, cursor: 'pointer' }}
     >
