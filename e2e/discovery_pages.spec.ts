@@ -247,6 +247,8 @@ test('purchased: a failed list shows the error view with its retry', async ({ pa
 
 for (const mode of ['light', 'dark'] as const) {
   test(`screenshots of the discovery pages in ${mode} mode`, async ({ page }) => {
+    // Six pages, each loaded and shot in turn: more than one page's time on a busy machine.
+    test.slow();
     await storeTheme(page, mode);
     await openRoute(page, 'route-theater', '/theater');
     await expect(at(page, '/theater').getByText('— 已经到底了 —')).toBeAttached({ timeout: 15_000 });
