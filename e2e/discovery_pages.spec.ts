@@ -228,7 +228,12 @@ test('purchased: the first 20; 取消 sends nothing; deleting the only entry lea
   await expect(pp.getByTestId('purchased-price')).toHaveText('13');
   await pp.getByTestId('purchased-edit').tap();
   await pp.getByTestId('purchased-delete').tap();
-  await page.getByRole('button', { name: '删除', exact: true }).last().tap();
+  // The verb that removes is drawn in the danger colour of either theme, not the accent.
+  const verb = page.getByRole('button', { name: '删除', exact: true }).last();
+  expect(['rgb(217, 83, 79)', 'rgb(252, 163, 176)']).toContain(
+    await verb.evaluate((el) => getComputedStyle(el).color),
+  );
+  await verb.tap();
   await expect(toast(page)).toHaveText('已删除「独苗」');
   await expect(pp.getByTestId('purchased-empty')).toHaveText('暂无已购视频');
   await expect(pp.getByTestId('purchased-edit')).toHaveText('完成');

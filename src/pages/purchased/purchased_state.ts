@@ -1,3 +1,4 @@
+import { AppColors } from '../../common/app_colors';
 import type { QueryClients } from '../../core/data/query_clients';
 import { WatchedQuery } from '../../core/data/watched_query';
 import type { JsonMap } from '../../core/json';
@@ -27,7 +28,10 @@ export function appPurchasedServices(): PurchasedServices {
     deletePurchased,
     toast: (text) => AppToast.show(text),
     confirm: async (ctx, title, text, confirmText) =>
-      ctx.navigator ? showConfirmDialog(ctx.navigator, { title, text, confirmText }) : false,
+      // The one confirmation here removes an entry: its verb is drawn in the danger colour.
+      ctx.navigator
+        ? showConfirmDialog(ctx.navigator, { title, text, confirmText, confirmColor: AppColors.danger })
+        : false,
   };
 }
 
