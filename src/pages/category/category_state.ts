@@ -1,4 +1,4 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -15,6 +15,7 @@ import {
   type FilterGroup,
 } from './category_filters';
 import { CategoryItem } from './category_item';
+import { categoryApi } from './category_query';
 
 export const DRAMA_PAGE_SIZE = 9;
 export const MOVIE_PAGE_SIZE = 20;
@@ -57,10 +58,7 @@ export interface CategoryServices {
 
 export function appCategoryServices(): CategoryServices {
   return {
-    categoryFilters: () => AppApi.categoryFilters(),
-    videos: (n, q) => AppApi.videos(n, q),
-    movieFilters: () => AppApi.movieFilters(),
-    movies: (n, q) => AppApi.movies(n, q),
+    ...categoryApi,
     toast: (text) => AppToast.show(text),
     delay,
   };

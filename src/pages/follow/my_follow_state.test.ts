@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testQueries } from '../../core/data/data_test_kit';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
@@ -74,6 +75,7 @@ function fakes(rows: JsonMap[] | Error, o: Partial<MyFollowServices> = {}) {
     confirm: vi.fn(() => Promise.resolve(true)),
     openLogin: vi.fn(),
     openEpisodePlay: vi.fn(() => Promise.resolve(undefined)),
+    queries: testQueries().clients,
     ...o,
   };
   return { s, toasts };

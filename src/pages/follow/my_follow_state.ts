@@ -1,4 +1,6 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
@@ -9,7 +11,8 @@ import { FeedVideo } from '../../features/feed/models/feed_video';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { episodeIndexFrom, FollowItem } from './follow_item';
+import { episodeIndexFrom, type FollowItem } from './follow_item';
+import { followApi, followKeys, readFollowRows } from './follow_query';
 
 export const TEXT_LOGIN_TO_MANAGE = '登录后才能管理追更';
 export const TEXT_NO_EPISODES = '该内容暂无分集';
@@ -32,11 +35,13 @@ export interface MyFollowServices {
   confirm: (ctx: ViewContext, title: string, message: string, verb: string) => Promise<boolean>;
   openLogin: (ctx: ViewContext) => void;
   openEpisodePlay: typeof openEpisodePlay;
+  /** Where the list is kept (the app's account clients). */
+  queries?: QueryClients;
 }
 
 export function appMyFollowServices(openLogin: (ctx: ViewContext) => void): MyFollowServices {
   return {
-    api: AppApi,
+    api: followApi,
     isLogin: () => UserStore.instance.isLogin,
     toast: (ctx, text) => AppToast.show(ctx, text),
     confirm: async (ctx, title, text, confirmText) =>
@@ -52,9 +57,8 @@ export function appMyFollowServices(openLogin: (ctx: ViewContext) => void): MyFo
  * removes exactly the rows it sent even when the list changed meanwhile.
  */
 export class MyFollowState extends ChangeNotifier {
-  items: readonly FollowItem[] = [];
-  loading = true;
-  failed = false;
+  /** The list as the service last answered it, with the removals made here applied. */
+  readonly list: WatchedQuery<readonly FollowItem[]>;
   managing = false;
   selected: ReadonlySet<FollowItem> = new Set();
   busy = false;
@@ -63,10 +67,36 @@ export class MyFollowState extends ChangeNotifier {
 
   private _ctx: ViewContext | null = null;
   private _closed = false;
-  private _loadGen = 0;
 
   constructor(private readonly s: MyFollowServices) {
     super();
+    this.list = new WatchedQuery<readonly FollowItem[]>({
+      key: followKeys.list(),
+      fetch: async () => readFollowRows(await this.s.api.myDramas('follow')),
+      enabled: false,
+      clients: s.queries,
+    });
+    this.list.addListener(() => {
+      // The selection holds only rows still in the list (a new answer brings new rows).
+      const rows = this.items;
+      if ([...this.selected].some((x) => !rows.includes(x))) {
+        this.selected = new Set([...this.selected].filter((x) => rows.includes(x)));
+      }
+      if (this.list.status === 'loaded' && rows.length === 0) this.managing = false;
+      this._changed();
+    });
+  }
+
+  get items(): readonly FollowItem[] {
+    return this.list.data ?? [];
+  }
+
+  get loading(): boolean {
+    return this.list.status === 'loading';
+  }
+
+  get failed(): boolean {
+    return this.list.status === 'failed';
   }
 
   private get _shown(): boolean {
@@ -75,30 +105,13 @@ export class MyFollowState extends ChangeNotifier {
 
   start(ctx: ViewContext): void {
     this._ctx = ctx;
-    void this.load();
+    this.list.setEnabled(true);
   }
 
-  /** The list, once (and again from the failure view's retry). */
+  /** The failure view's retry. */
   async load(): Promise<void> {
-    const gen = ++this._loadGen;
-    this.loading = true;
-    this.failed = false;
-    this._changed();
-    try {
-      const raw = await this.s.api.myDramas('follow');
-      const items = readList('追更', raw, FollowItem.fromApi);
-      if (!this._shown || gen !== this._loadGen) return;
-      this.items = items;
-    } catch (e) {
-      if (!this._shown || gen !== this._loadGen) return;
-      log(`[Follow] 追更列表加载失败：${String(e)}`);
-      this.items = [];
-      this.failed = true;
-    }
-    this.selected = new Set();
-    this.loading = false;
-    if (this.items.length === 0) this.managing = false;
-    this._changed();
+    if (this.list.status === 'failed') log(`[Follow] 追更列表重新加载：${String(this.list.error)}`);
+    await this.list.retry();
   }
 
   isSelected(item: FollowItem): boolean {
@@ -158,10 +171,8 @@ export class MyFollowState extends ChangeNotifier {
     if (!ctx) return;
     const ok = await this.s.confirm(ctx, '取消追更', `确定不再追更「${item.title}」？`, '确定');
     if (!ok || !this._shown) return;
-    this.items = this.items.filter((x) => x !== item);
     this.selected = new Set();
-    if (this.items.length === 0) this.managing = false;
-    this._changed();
+    this._remove(new Set([item]));
     this.s.toast(ctx, '已取消追更');
     if (item.id > 0) {
       void Promise.resolve()
@@ -184,10 +195,8 @@ export class MyFollowState extends ChangeNotifier {
     try {
       if (ids.length > 0) await this.s.api.deleteDramasBatch(ids);
       if (!this._shown) return;
-      const gone = new Set(rows);
-      this.items = this.items.filter((x) => !gone.has(x));
       this.selected = new Set();
-      if (this.items.length === 0) this.managing = false;
+      this._remove(new Set(rows));
       this.s.toast(ctx, `已删除 ${n} 条追更`);
     } catch (e) {
       if (this._shown) this.s.toast(ctx, failureText(e));
@@ -215,9 +224,9 @@ export class MyFollowState extends ChangeNotifier {
     try {
       await this.s.api.clearDramas('follow');
       if (!this._shown) return;
-      this.items = [];
       this.selected = new Set();
       this.managing = false;
+      this._remove(new Set(this.items));
       this.s.toast(ctx, '已清空追更');
     } catch (e) {
       if (this._shown) this.s.toast(ctx, failureText(e));
@@ -231,7 +240,15 @@ export class MyFollowState extends ChangeNotifier {
 
   override dispose(): void {
     this._closed = true;
+    this.list.dispose();
     super.dispose();
+  }
+
+  /** Takes rows out of the list shown (and kept), as the service now has it. */
+  private _remove(gone: ReadonlySet<FollowItem>): void {
+    void this.list.edit((old) => old.filter((x) => !gone.has(x)));
+    if (this.items.length === 0) this.managing = false;
+    this._changed();
   }
 
   private _changed(): void {

@@ -1,4 +1,4 @@
-import { AppApi, readList, type MoviesQuery, type VideosQuery } from '../../core/api/app_api';
+import { readList, type MoviesQuery, type VideosQuery } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { buildHomeTabs, isMovieTab, type VideoTabDef } from '../../core/video_tabs';
 import { ChangeNotifier, ValueNotifier } from '../../platform/change_notifier';
@@ -7,6 +7,7 @@ import { PagedList } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import { WebVideoItem } from '../web/web_video_item';
 import { collapseAt } from './home_links';
+import { homeApi } from './home_query';
 
 export const GUESS_PAGE_SIZE = 12;
 export const FILM_FIRST_SIZE = 24;
@@ -48,7 +49,7 @@ export interface WebHomeServices {
 
 export function appWebHomeServices(): WebHomeServices {
   return {
-    api: AppApi,
+    api: homeApi,
     tabs: () => buildHomeTabs(),
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import { VideoTabDef } from '../../core/video_tabs';
 import { badgeSolid, RankItem, rankColor } from './rank_item';
@@ -66,6 +67,7 @@ function harness() {
     toast: (t) => toasts.push(t),
     tabs: () => [new VideoTabDef('全部'), new VideoTabDef('漫剧', '漫剧')],
     now: () => new Date(2026, 2, 7),
+    queries: testQueries().clients,
   };
   return { calls, toasts, state: new RankState(s) };
 }
@@ -104,19 +106,19 @@ describe('RankState', () => {
     expect(toasts).toEqual([TEXT_RELOAD_FAILED]);
   });
 
-  it('drops the answer of a tab left before it came', async () => {
+  it('drops the answer of a tab left before it came; the tab gone back to shows its rows without a request', async () => {
     const { calls, state } = harness();
     state.start();
     calls[0].resolve([{ id: 1 }, { id: 2 }]);
     await flush();
     state.switchTo(1, 0);
-    state.switchTo(0, 1);
+    expect(state.loading).toBe(true);
+    state.switchTo(0, 0);
+    expect([state.loading, state.items.map((i) => i.id)]).toEqual([false, [1, 2]]);
     calls[1].resolve([{ id: 9 }]);
     await flush();
-    expect(state.loading).toBe(true);
-    calls[2].resolve([{ id: 3 }]);
-    await flush();
-    expect(state.items.map((i) => i.id)).toEqual([3]);
+    expect(state.items.map((i) => i.id)).toEqual([1, 2]);
+    expect(calls).toHaveLength(2);
   });
 
   it('an entry that cannot be read is left out; the rest of the ranking shows', async () => {

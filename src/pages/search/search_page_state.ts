@@ -1,4 +1,4 @@
-import { AppApi } from '../../core/api/app_api';
+import { searchApi } from './search_query';
 import { textOf, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -63,7 +63,7 @@ export interface QueryField {
 }
 
 export function appSearchPageServices(openResults: SearchPageServices['openResults']): SearchPageServices {
-  return { history: SearchHistoryStore, api: AppApi, clock, openResults };
+  return { history: SearchHistoryStore, api: searchApi, clock, openResults };
 }
 
 /**

@@ -1,12 +1,15 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
 import { textOf, type JsonMap } from '../../core/json';
 import { openMovie, openVideo } from '../../core/video_navigation';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { PagedQuery } from '../../core/data/paged_query';
+import type { QueryClients } from '../../core/data/query_clients';
+import type { ScrollMetrics } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import { SearchHistoryStore } from './search_history_store';
+import { readUnder, searchApi, searchKeys } from './search_query';
 import { ResultItem } from './search_result_item';
 
 export const TYPE_PAGE_SIZE = 10;
@@ -58,10 +61,12 @@ export interface SearchResultServices {
   history: Pick<typeof SearchHistoryStore, 'add'>;
   openVideo: typeof openVideo;
   openMovie: typeof openMovie;
+  /** Where the lists keep their pages (the app's account clients). */
+  queries?: QueryClients;
 }
 
 export function appSearchResultServices(): SearchResultServices {
-  return { api: AppApi, history: SearchHistoryStore, openVideo, openMovie };
+  return { api: searchApi, history: SearchHistoryStore, openVideo, openMovie };
 }
 
 const totalOf = (m: JsonMap): number => {
@@ -81,16 +86,15 @@ export class SearchResultState extends ChangeNotifier {
   tabs: readonly SearchTab[] = [ALL_TAB];
   currentKey = ALL_KEY;
   showBackToTop = false;
-  readonly lists = new Map<string, PagedList<ResultItem>>();
+  readonly lists = new Map<string, PagedQuery<ResultItem>>();
   readonly totals = new Map<string, number>();
-  readonly films: PagedList<MovieItem>;
+  readonly films: PagedQuery<MovieItem>;
   filmTotal = 0;
   /** Set by the view: drops the query field's focus. */
   blurField: () => void = () => {};
 
   private _ctx: ViewContext | null = null;
   private _closed = false;
-  private _gen = 0;
 
   constructor(
     initialKeyword: string,
@@ -98,13 +102,15 @@ export class SearchResultState extends ChangeNotifier {
   ) {
     super();
     this.text = initialKeyword;
-    this.films = new PagedList<MovieItem>({
+    this.films = new PagedQuery<MovieItem>({
+      key: searchKeys.films(initialKeyword.trim()),
+      clients: s.queries,
       pageSize: FILM_PAGE_SIZE,
       idOf: (m) => (m.id > 0 ? m.id : null),
       endWhenNothingNew: true,
       failedEndWaits: true,
       nearEndPx: FILM_NEAR_END_PX,
-      fetchPage: (req) => this._fetchFilms(req.page),
+      fetchPage: (req) => this._fetchFilms(initialKeyword.trim(), req.page),
       onError: (e) => log(`[Search] 长视频加载失败：${String(e)}`),
     });
     this.films.addListener(this._changed);
@@ -122,7 +128,7 @@ export class SearchResultState extends ChangeNotifier {
     return this.tabs.filter((t) => t.key !== ALL_KEY && t.key !== MOVIE_KEY);
   }
 
-  listOf(key: string): PagedList<ResultItem> | null {
+  listOf(key: string): PagedQuery<ResultItem> | null {
     return this.lists.get(key) ?? null;
   }
 
@@ -165,7 +171,6 @@ export class SearchResultState extends ChangeNotifier {
     const k = raw.trim();
     if (k === '' || this._closed) return;
     this.blurField();
-    const gen = ++this._gen;
     this.keyword = k;
     this.text = k;
     this.loading = true;
@@ -174,13 +179,18 @@ export class SearchResultState extends ChangeNotifier {
     if (addHistory) {
       void this.s.history.add(k).catch((e: unknown) => log(`[Search] 记录关键词失败：${String(e)}`));
     }
-    // Every search starts empty: a failed first page shows its failure, never another keyword's rows.
+    // Every keyword reads under its own keys: a failed first page shows its failure, never another
+    // keyword's rows, totals or pages.
     this.totals.clear();
     this.filmTotal = 0;
-    const lists = [this.films, ...this.typeTabs.flatMap((t) => this.lists.get(t.key) ?? [])];
-    for (const l of lists) l.seed([], { page: 0, hasMore: false });
-    await Promise.all(lists.map((l) => l.refresh()));
-    if (gen !== this._gen || !this._shown) return;
+    await Promise.all([
+      readUnder(this.films, searchKeys.films(k), (req) => this._fetchFilms(k, req.page)),
+      ...this.typeTabs.flatMap((t) => {
+        const l = this.lists.get(t.key);
+        return l ? [readUnder(l, searchKeys.tab(k, t.type), (req) => this._fetchTab(t, k, req.page))] : [];
+      }),
+    ]);
+    if (k !== this.keyword || !this._shown) return;
     this.loading = false;
     this._changed();
   }
@@ -236,7 +246,6 @@ export class SearchResultState extends ChangeNotifier {
 
   override dispose(): void {
     this._closed = true;
-    this._gen++;
     for (const l of this.lists.values()) l.dispose();
     this.films.dispose();
     super.dispose();
@@ -259,13 +268,16 @@ export class SearchResultState extends ChangeNotifier {
   private _setupTabs(next: readonly SearchTab[]): void {
     for (const t of next) {
       if (t.key === ALL_KEY || t.key === MOVIE_KEY || this.lists.has(t.key)) continue;
-      const l = new PagedList<ResultItem>({
+      const k = this.keyword;
+      const l = new PagedQuery<ResultItem>({
+        key: searchKeys.tab(k, t.type),
+        clients: this.s.queries,
         pageSize: TYPE_PAGE_SIZE,
         idOf: (x) => (x.id > 0 ? x.id : null),
         endWhenNothingNew: true,
         failedEndWaits: true,
         nearEndPx: TYPE_NEAR_END_PX,
-        fetchPage: (req) => this._fetchTab(t, req.page),
+        fetchPage: (req) => this._fetchTab(t, k, req.page),
         onError: (e) => log(`[Search] ${t.label} 第 ${t.key} 页加载失败：${String(e)}`),
       });
       l.addListener(this._changed);
@@ -276,25 +288,30 @@ export class SearchResultState extends ChangeNotifier {
     this._changed();
   }
 
-  private async _fetchTab(tab: SearchTab, page: number): Promise<{ items: ResultItem[]; hasMore: boolean }> {
-    const gen = this._gen;
-    const m = await this.s.api.searchPage(this.keyword, page, tab.type);
+  private async _fetchTab(
+    tab: SearchTab,
+    keyword: string,
+    page: number,
+  ): Promise<{ items: ResultItem[]; hasMore: boolean }> {
+    const m = await this.s.api.searchPage(keyword, page, tab.type);
     const raw = Array.isArray(m.list) ? m.list : [];
     const items = readList('搜索结果', raw, ResultItem.fromApi);
     const total = totalOf(m);
-    if (gen === this._gen && (page === 1 || total > 0)) this.totals.set(tab.key, total);
+    if (keyword === this.keyword && (page === 1 || total > 0)) this.totals.set(tab.key, total);
     // Paging follows the answer's length, entries skipped or not.
     return { items, hasMore: raw.length >= TYPE_PAGE_SIZE };
   }
 
-  private async _fetchFilms(page: number): Promise<{ items: MovieItem[]; hasMore: boolean }> {
-    const gen = this._gen;
+  private async _fetchFilms(
+    keyword: string,
+    page: number,
+  ): Promise<{ items: MovieItem[]; hasMore: boolean }> {
     const loadedBefore = page === 1 ? 0 : this.films.items.length;
-    const m = await this.s.api.movies(FILM_PAGE_SIZE, { keyword: this.keyword, page });
+    const m = await this.s.api.movies(FILM_PAGE_SIZE, { keyword, page });
     const raw = Array.isArray(m.list) ? m.list : [];
     const items = readList('长视频', raw, MovieItem.fromApi);
     const total = totalOf(m);
-    if (gen === this._gen && (page === 1 || total > 0)) this.filmTotal = total;
+    if (keyword === this.keyword && (page === 1 || total > 0)) this.filmTotal = total;
     const knownTotal = page === 1 ? total : this.filmTotal;
     return { items, hasMore: movieHasMore(raw.length, loadedBefore + raw.length, knownTotal) };
   }

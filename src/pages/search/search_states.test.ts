@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
 import { BUILT_IN_HOT, readHotItems, SearchPageState, type SearchPageServices } from './search_page_state';
@@ -164,6 +165,7 @@ describe('SearchResultState', () => {
       history: { add: vi.fn(() => Promise.resolve([])) },
       openVideo: vi.fn(() => Promise.resolve(undefined)),
       openMovie: vi.fn(() => Promise.resolve(undefined)),
+      queries: testQueries().clients,
     };
     return { s, st: new SearchResultState('甜宠', s) };
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import { VideoTabDef } from '../../core/video_tabs';
 import { TheaterItem } from './theater_item';
@@ -56,11 +57,11 @@ function harness(tabs = [new VideoTabDef('推荐'), new VideoTabDef('漫剧', '�
   const calls: Call[] = [];
   const toasts: string[] = [];
   const s: TheaterServices = {
-    videos: (_n, q) =>
-      new Promise((resolve, reject) => calls.push({ type: q.type ?? null, page: q.page, resolve, reject })),
+    videos: (type, page) => new Promise((resolve, reject) => calls.push({ type, page, resolve, reject })),
     toast: (t) => toasts.push(t),
     delay: () => Promise.resolve(),
     tabs: () => tabs,
+    queries: testQueries().clients,
   };
   return { calls, toasts, state: new TheaterState(s) };
 }

@@ -1,12 +1,14 @@
-import { AppApi } from '../../core/api/app_api';
+import { PagedQuery } from '../../core/data/paged_query';
+import type { QueryClients } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { buildVideoTabs, type VideoTabDef } from '../../core/video_tabs';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { delay } from '../../platform/clock';
 import { log } from '../../platform/log';
-import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import type { ScrollMetrics } from '../../widgets/paged_list';
 import { THEATER_PAGE_SIZE, TheaterItem } from './theater_item';
+import { fetchTheaterPage, theaterKeys } from './theater_query';
 
 export const TEXT_LOAD_FAILED = '加载失败，请检查网络后重试';
 export const TEXT_REFRESH_FAILED = '刷新失败，请稍后重试';
@@ -20,15 +22,18 @@ const NEAR_END_PX = 300;
 const BACK_TO_TOP_PX = 300;
 
 export interface TheaterServices {
-  videos(pageSize: number, q: { type?: string | null; page: number }): Promise<JsonMap[]>;
+  /** One page of a tab's list (`type` null for "推荐"). */
+  videos(type: string | null, page: number): Promise<JsonMap[]>;
   toast(text: string): void;
   delay(ms: number): Promise<void>;
   tabs(): VideoTabDef[];
+  /** Where the lists keep their pages (the app's account clients). */
+  queries?: QueryClients;
 }
 
 export function appTheaterServices(): TheaterServices {
   return {
-    videos: (n, q) => AppApi.videos(n, q),
+    videos: fetchTheaterPage,
     toast: (text) => AppToast.show(text),
     delay,
     tabs: () => buildVideoTabs(),
@@ -45,10 +50,10 @@ export class TheaterState extends ChangeNotifier {
   current = 0;
   showBackToTop = false;
 
-  private readonly _lists = new Map<number, PagedList<TheaterItem>>();
-  private _silentRunning = false;
+  private readonly _lists = new Map<number, PagedQuery<TheaterItem>>();
+  private _fillGen = 0;
   /** The list a silent pass is reading (its footer shows no spinner). */
-  private _silentList: PagedList<TheaterItem> | null = null;
+  private _silentList: PagedQuery<TheaterItem> | null = null;
   private _closed = false;
 
   constructor(private readonly s: TheaterServices = appTheaterServices()) {
@@ -61,11 +66,11 @@ export class TheaterState extends ChangeNotifier {
   }
 
   /** The tab's list; none until it was first shown. */
-  listOf(tab: number): PagedList<TheaterItem> | null {
+  listOf(tab: number): PagedQuery<TheaterItem> | null {
     return this._lists.get(tab) ?? null;
   }
 
-  get list(): PagedList<TheaterItem> | null {
+  get list(): PagedQuery<TheaterItem> | null {
     return this.listOf(this.current);
   }
 
@@ -148,11 +153,13 @@ export class TheaterState extends ChangeNotifier {
     super.dispose();
   }
 
-  private _ensure(tab: number): PagedList<TheaterItem> {
+  private _ensure(tab: number): PagedQuery<TheaterItem> {
     let l = this._lists.get(tab);
     if (l) return l;
     const type = this.tabs[tab]?.type ?? null;
-    l = new PagedList<TheaterItem>({
+    l = new PagedQuery<TheaterItem>({
+      key: theaterKeys.tab(type),
+      clients: this.s.queries,
       pageSize: THEATER_PAGE_SIZE,
       idOf: (it) => (it.id > 0 ? it.id : null),
       endWhenNothingNew: true,
@@ -163,10 +170,7 @@ export class TheaterState extends ChangeNotifier {
           await this.s.delay(NEXT_PAGE_PAUSE_MS);
           if (this._closed) return [];
         }
-        const raw = await this.s.videos(
-          THEATER_PAGE_SIZE,
-          type ? { type, page: req.page } : { page: req.page },
-        );
+        const raw = await this.s.videos(type, req.page);
         return { items: TheaterItem.pageFromApi(raw, req.page), hasMore: raw.length >= THEATER_PAGE_SIZE };
       },
       onError: (e, req) => {
@@ -191,24 +195,26 @@ export class TheaterState extends ChangeNotifier {
     void this._loadMoreSilently();
   }
 
-  /** Further pages in the background, for whichever tab is current, while they arrive full. */
+  /**
+   * Further pages in the background, for whichever tab is current, while they arrive full.
+   * A newer fill (after another first page or refresh) takes over; this one stops at its next pass.
+   */
   private async _loadMoreSilently(): Promise<void> {
-    if (this._silentRunning) return;
-    this._silentRunning = true;
+    const fill = ++this._fillGen;
     try {
       for (let pass = 0; pass < SILENT_PASSES; pass++) {
         const l = this.list;
-        if (this._closed || !l || l.page === 0 || !l.hasMore || l.loading) break;
+        if (this._closed || fill !== this._fillGen || !l || l.page === 0 || !l.hasMore || l.loading) break;
         const before = l.page;
         this._silentList = l;
         await l.loadMore();
-        this._silentList = null;
-        if (this._closed || l.page === before) break;
+        if (this._closed || fill !== this._fillGen || l.page === before) break;
       }
     } finally {
-      this._silentList = null;
-      this._silentRunning = false;
-      this._changed();
+      if (fill === this._fillGen) {
+        this._silentList = null;
+        this._changed();
+      }
     }
   }
 
