@@ -221,6 +221,8 @@ test('a failed next page keeps the list and offers "重试"', async ({ page }) =
 
 for (const mode of ['dark', 'light'] as const) {
   test(`screenshots of the search pages in ${mode} mode`, async ({ page }) => {
+    // Three pages, each with its font check and shot: more than one page's time on a busy machine.
+    test.slow();
     await storeTheme(page, mode);
     await openSearchPage(page);
     await submit(page, searchPage(page), KEYWORD);
