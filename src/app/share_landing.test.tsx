@@ -117,12 +117,20 @@ describe('ShareLanding.openAfter', () => {
 
   it.each([
     ['稍后再看', () => fireEvent.click(screen.getByText('稍后再看'))],
-    ['the barrier', () => fireEvent.click(screen.getByTestId('route-barrier'))],
+    [
+      'the barrier',
+      () => {
+        fireEvent.pointerDown(screen.getByTestId('route-barrier'));
+        fireEvent.click(screen.getByTestId('route-barrier'), { detail: 1 });
+      },
+    ],
   ])('%s only closes the dialog', async (_n, dismiss) => {
     detail({ episode_count: '12' });
     PromoStore.instance.playlet = 7;
     act(() => void ShareLanding.openAfter(ctx));
     await flush(600);
+    // A barrier press counts once the dialog has shown.
+    await flush(400);
     expect(screen.queryByText('共 12 集')).toBeNull();
     dismiss();
     await flush(0);

@@ -24,11 +24,9 @@ function Page({ text }: { text: string }) {
   return <p data-testid="lazy-page">{text}</p>;
 }
 
-function open(page: LazyPage<{ text: string }>) {
+function open(page: LazyPage<{ text: string }>, name = '/lazy') {
   act(() => {
-    void nav.push(
-      pageRoute({ name: '/lazy', build: () => <LazyPageView page={page} props={{ text: '到了' }} /> }),
-    );
+    void nav.push(pageRoute({ name, build: () => <LazyPageView page={page} props={{ text: '到了' }} /> }));
   });
 }
 
@@ -52,7 +50,7 @@ describe('LazyPageView', () => {
     expect(screen.queryByTestId('page-skeleton')).toBeNull();
 
     // Once fetched, the page shows in the same task as the push.
-    open(page);
+    open(page, '/lazy/again');
     expect(screen.getAllByTestId('lazy-page')).toHaveLength(2);
     expect(fetches).toBe(1);
   });

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import { AppColors } from '../../common/app_colors';
 import { ApiClient } from '../../core/http/api_client';
 import { ServerConfig } from '../../core/http/server_config';
 import { AppToast } from '../../core/ui/app_toast';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { useLongPress } from '../../platform/long_press';
 import {
   pageRoute,
   useNavigator,
@@ -38,38 +38,6 @@ export interface AccountLoginPageProps {
   onSuccess?: () => unknown;
   /** Tests hand in their own services. */
   services?: AuthServices;
-}
-
-const LONG_PRESS_MS = 500;
-
-/** A 500 ms press without a callout, menu or text selection. */
-function useLongPress(onLongPress: () => void, enabled: boolean): HTMLAttributes<HTMLDivElement> {
-  const timer = useRef<TimerHandle | null>(null);
-  const cb = useRef(onLongPress);
-  cb.current = onLongPress;
-  useEffect(() => () => clock.clearTimeout(timer.current), []);
-  const cancel = () => {
-    clock.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    className: 'rn-auth-title',
-    onContextMenu: (e) => e.preventDefault(),
-    ...(enabled
-      ? {
-          onPointerDown: () => {
-            cancel();
-            timer.current = clock.setTimeout(() => {
-              timer.current = null;
-              cb.current();
-            }, LONG_PRESS_MS);
-          },
-          onPointerUp: cancel,
-          onPointerLeave: cancel,
-          onPointerCancel: cancel,
-        }
-      : {}),
-  };
 }
 
 /** Closes the page's own route when a page lies beneath it. */
@@ -138,9 +106,14 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
   const [, rebuild] = useState(0);
   const nav = ctx.navigator;
 
-  const titleProps = useLongPress(() => {
-    if (nav) void editServer(nav, ctx, () => rebuild((n) => n + 1));
-  }, serverDialogAllowed());
+  // A 500 ms press on the title, without a callout, menu or text selection.
+  const titlePress = useLongPress(
+    () => {
+      if (nav) void editServer(nav, ctx, () => rebuild((n) => n + 1));
+    },
+    { enabled: serverDialogAllowed() },
+  );
+  const titleProps: HTMLAttributes<HTMLDivElement> = { className: 'rn-auth-title', ...titlePress };
 
   const submit = () => {
     if (flow.busy) return;

@@ -5,7 +5,8 @@ import { AppToast, ToastHost } from '../../core/ui/app_toast';
 import { MemoryClipboard, setClipboardForTest } from '../../platform/clipboard';
 import { NavigatorView, pageRoute, useNavigator, type AppNavigator } from '../../platform/navigator';
 import { WalletNavBar } from './wallet_nav_bar';
-import { LONG_PRESS_MS, WalletOrderNoLine } from './wallet_order_no_line';
+import { LONG_PRESS_MS } from '../../platform/long_press';
+import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletTheme } from './wallet_theme';
 
 let nav: AppNavigator;

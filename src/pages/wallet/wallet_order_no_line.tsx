@@ -1,14 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { AppToast } from '../../core/ui/app_toast';
-import { clock, type TimerHandle } from '../../platform/clock';
 import { writeText } from '../../platform/clipboard';
+import { useLongPress } from '../../platform/long_press';
 import { useViewContext } from '../../platform/navigator';
 import { WalletIcon } from './wallet_icons';
-
-export const LONG_PRESS_MS = 500;
-/** A finger that wanders further than this is scrolling, not pressing. */
-const SLOP_PX = 10;
 
 export const TEXT_COPIED = '订单号已复制';
 export const TEXT_COPY_FAILED = '复制失败，请手动复制';
@@ -28,18 +24,11 @@ export function WalletOrderNoLine({
   const pal = usePalette();
   const ctx = useViewContext();
   const [selectable, setSelectable] = useState(false);
-  const press = useRef<{ timer: TimerHandle; x: number; y: number } | null>(null);
-
-  const cancel = () => {
-    if (press.current) clock.clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancel, []);
+  const press = useLongPress(() => copy(), { enabled: copyable });
 
   if (orderNo === '') return null;
 
   const copy = () => {
-    press.current = null;
     void writeText(orderNo).then((ok) => {
       if (!ctx.mounted) return;
       if (ok) AppToast.show(ctx, TEXT_COPIED);
@@ -55,18 +44,7 @@ export function WalletOrderNoLine({
     <div
       data-testid="wallet-order-no"
       data-selectable={selectable ? 'true' : 'false'}
-      onPointerDown={(e) => {
-        if (!copyable || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        cancel();
-        press.current = { timer: clock.setTimeout(copy, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
+      {...press}
       onContextMenu={(e) => {
         if (!selectable) e.preventDefault();
       }}

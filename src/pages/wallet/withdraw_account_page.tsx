@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { AppToast } from '../../core/ui/app_toast';
 import { showConfirmDialog } from '../../core/ui/confirm_dialog';
 import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { useLongPress } from '../../platform/long_press';
 import { getRootNavigator, useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { showAddAccountSheet } from './add_account_sheet';
 import { WalletIcon } from './wallet_icons';
-import { LONG_PRESS_MS } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
 import { ACCENT_CSS, DarkCircleIcon } from './wallet_parts';
 import { WalletTheme } from './wallet_theme';
@@ -21,9 +20,6 @@ import {
   type WithdrawAccountServices,
 } from './withdraw_account_state';
 import { AppApi } from '../../core/api/app_api';
-
-/** A finger that wanders further than this is scrolling, not pressing. */
-const SLOP_PX = 10;
 
 export function appWithdrawAccountServices(): WithdrawAccountServices {
   return {
@@ -71,11 +67,8 @@ function AccountCard({
   onLongPress: () => void;
 }) {
   const pal = usePalette();
-  const press = useRef<{ timer: TimerHandle; x: number; y: number; fired: boolean } | null>(null);
-  const cancel = () => {
-    if (press.current) clock.clearTimeout(press.current.timer);
-  };
-  useEffect(() => cancel, []);
+  // The lift after a long press is no tap: its click is swallowed.
+  const press = useLongPress(onLongPress);
   const base = WalletTheme.card(24, pal);
   return (
     <button
@@ -83,32 +76,8 @@ function AccountCard({
       data-testid="account-card"
       data-id={a.id}
       data-selected={selected ? 'true' : 'false'}
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        cancel();
-        const p = { x: e.clientX, y: e.clientY, fired: false, timer: 0 as unknown as TimerHandle };
-        p.timer = clock.setTimeout(() => {
-          p.fired = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-        press.current = p;
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        // The lift after a long press is no tap.
-        if (press.current?.fired) {
-          press.current = null;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
+      onClick={onTap}
       style={{
         ...base,
         border: `1px solid ${selected ? ACCENT_CSS : WalletTheme.hairline(0.08, pal)}`,

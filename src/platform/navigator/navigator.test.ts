@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavigatorObserver } from './navigator';
 import { bottomSheetRoute, dialogRoute, pageRoute, type AppRoute } from './route';
 import { AppRouteObserver, type RouteAware } from './route_observer';
@@ -236,5 +236,62 @@ describe('AppRouteObserver', () => {
     nav.popToFirst();
     expect(ra.calls).toEqual(['push', 'popNext', 'pop']);
     expect(rr.calls).toEqual(['push', 'popNext']);
+  });
+});
+
+describe('AppNavigator repeated pushes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const video = (id: unknown) =>
+    pageRoute({ name: '/video/7', arguments: { id, from: ['feed'] }, build: () => null });
+
+  it.each([
+    { when: 'while the first enters', then: () => {}, pushed: false },
+    {
+      when: 'after the view told of its entrance',
+      then: (nav: AppNavigator) => nav.didEnter(nav.top),
+      pushed: true,
+    },
+    {
+      when: 'after the entrance limit without a view',
+      then: () => vi.advanceTimersByTime(1000),
+      pushed: true,
+    },
+    { when: 'after the first was popped', then: (nav: AppNavigator) => nav.pop(), pushed: true },
+  ])('an equal named route $when → pushed: $pushed', async ({ then, pushed }) => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    void nav.push(video(7));
+    then(nav);
+    const before = nav.routes.length;
+    const second = video(7);
+    const result = nav.push(second);
+    expect(nav.routes.length).toBe(pushed ? before + 1 : before);
+    expect(nav.top === second).toBe(pushed);
+    if (!pushed) await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { other: 'other arguments', first: () => video(7), second: () => video(8) },
+    { other: 'no name (two dialogs)', first: () => dialog(), second: () => dialog() },
+  ])('a route with $other is pushed while the first enters', ({ first, second }) => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    void nav.push(first());
+    const r = second();
+    void nav.push(r);
+    expect(nav.top).toBe(r);
+  });
+
+  it('a replacement equal to a route still entering is ignored too', () => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    const first = video(7);
+    void nav.push(first);
+    void nav.pushReplacement(video(7));
+    expect(nav.top).toBe(first);
+    expect(nav.routes.length).toBe(2);
   });
 });

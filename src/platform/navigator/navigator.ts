@@ -1,5 +1,9 @@
 import { ChangeNotifier } from '../change_notifier';
-import type { AppRoute, RouteHost } from './route';
+import { clock, type TimerHandle } from '../clock';
+import { sameRouteSettings, type AppRoute, type RouteHost } from './route';
+
+/** Longest a route counts as entering when no view tells of its entrance's end. */
+export const ENTRANCE_LIMIT_MS = 1000;
 
 /** Told of every change of a navigator's stack, after the stack has changed. */
 export interface NavigatorObserver {
@@ -25,6 +29,8 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
   private _displayed: DisplayedRoute[] = [];
   private readonly _observers: NavigatorObserver[];
   private _announced = false;
+  // Routes still in their entrance, with the timer that ends it when no view does.
+  private readonly _entering = new Map<AppRoute, TimerHandle>();
 
   constructor(initialRoute: AppRoute, observers: NavigatorObserver[] = []) {
     super();
@@ -79,10 +85,14 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
     for (const o of this._observers) o.didPush?.(first, null);
   }
 
-  /** Pushes the route; resolves with the value it is popped with. */
+  /**
+   * Pushes the route; resolves with the value it is popped with. A named route equal to
+   * one still entering (same name, same arguments: a double tap) is not pushed and
+   * resolves with nothing at once.
+   */
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
     const r = route as AppRoute;
-    if (this.disposed) {
+    if (this.disposed || this._repeatsEntering(r)) {
       r._complete(undefined);
       return route.popped;
     }
@@ -90,6 +100,7 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
     const previous = this.top;
     this._routes = [...this._routes, r];
     this._displayed = [...this._displayed, { route: r, exiting: false }];
+    this._startEntrance(r);
     this.notifyListeners();
     for (const o of this._observers) o.didPush?.(r, previous);
     return route.popped;
@@ -125,7 +136,7 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
   /** Replaces the top route; the old one completes with `result`. */
   pushReplacement<T, R = unknown>(route: AppRoute<T>, result?: R): Promise<T | undefined> {
     const r = route as AppRoute;
-    if (this.disposed) {
+    if (this.disposed || this._repeatsEntering(r)) {
       r._complete(undefined);
       return route.popped;
     }
@@ -136,6 +147,7 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
       ...this._displayed.map((d) => (d.route === old ? { route: old, exiting: true } : d)),
       { route: r, exiting: false },
     ];
+    this._startEntrance(r);
     this.notifyListeners();
     for (const o of this._observers) o.didReplace?.(r, old);
     old._complete(result);
@@ -160,6 +172,19 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
     return true;
   }
 
+  /** Still in its entrance: a push equal to it is ignored meanwhile. */
+  isEntering(route: AppRoute): boolean {
+    return this._entering.has(route);
+  }
+
+  /** The view calls this once a route's entrance has ended. */
+  didEnter(route: AppRoute): void {
+    const h = this._entering.get(route);
+    if (h === undefined) return;
+    clock.clearTimeout(h);
+    this._entering.delete(route);
+  }
+
   /** The view calls this once a popped route's exit animation has ended. */
   finishExit(route: AppRoute): void {
     const next = this._displayed.filter((d) => !(d.exiting && d.route === route));
@@ -173,8 +198,26 @@ export class AppNavigator extends ChangeNotifier implements RouteHost {
   override dispose(): void {
     if (this.disposed) return;
     const all = new Set([...this._routes, ...this._displayed.map((d) => d.route)]);
+    for (const h of this._entering.values()) clock.clearTimeout(h);
+    this._entering.clear();
     super.dispose();
     for (const r of all) r._complete(undefined);
+  }
+
+  private _repeatsEntering(r: AppRoute): boolean {
+    // A route object pushed twice is a mistake that `_attach` reports.
+    if (r.name == null || r.navigator != null) return false;
+    for (const e of this._entering.keys()) {
+      if (this._routes.includes(e) && sameRouteSettings(e.settings, r.settings)) return true;
+    }
+    return false;
+  }
+
+  private _startEntrance(r: AppRoute): void {
+    this._entering.set(
+      r,
+      clock.setTimeout(() => this._entering.delete(r), ENTRANCE_LIMIT_MS),
+    );
   }
 
   private _popTop(result: unknown): void {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from './navigator';
-import { dialogRoute, pageRoute } from './route';
+import { bottomSheetRoute, dialogRoute, pageRoute } from './route';
 import { AppRouteObserver } from './route_observer';
 import { NavigatorView, useNavigator, usePopGuard, useRouteAware } from './navigator_view';
 
@@ -81,7 +81,8 @@ describe('NavigatorView', () => {
     expect(layerOf(screen.getByTestId('count')).style.visibility).toBe('');
     expect(notices).toEqual(['pushNext opaque=false']);
     await act(async () => {
-      fireEvent.click(screen.getByTestId('route-barrier'));
+      fireEvent.pointerDown(screen.getByTestId('route-barrier'));
+      fireEvent.click(screen.getByTestId('route-barrier'), { detail: 1 });
     });
     await expect(result).resolves.toBeUndefined();
     act(() => vi.advanceTimersByTime(400));
@@ -91,8 +92,10 @@ describe('NavigatorView', () => {
   it('a barrier of a non-dismissible dialog does nothing', async () => {
     show();
     act(() => void nav.push(dialogRoute({ barrierDismissible: false, build: () => <p>forced</p> })));
+    act(() => vi.advanceTimersByTime(400));
     await act(async () => {
-      fireEvent.click(screen.getByTestId('route-barrier'));
+      fireEvent.pointerDown(screen.getByTestId('route-barrier'));
+      fireEvent.click(screen.getByTestId('route-barrier'), { detail: 1 });
     });
     expect(nav.routes.length).toBe(2);
   });
@@ -114,5 +117,91 @@ describe('NavigatorView', () => {
     act(() => void nav.push(dialogRoute({ build: () => <p>d</p> })));
     act(() => void nav.pop());
     expect(build).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('overlays ignore the touch that opened them', () => {
+  function Confirm({ onYes }: { onYes: () => void }) {
+    return (
+      <button type="button" onClick={onYes}>
+        删除
+      </button>
+    );
+  }
+
+  const barrier = () => screen.getByTestId('route-barrier');
+
+  it.each([
+    {
+      press: 'the lift of the opening touch (a click with no press)',
+      after: 500,
+      down: false,
+      closes: false,
+    },
+    { press: 'a press on the barrier as it shows (a double tap)', after: 300, down: true, closes: false },
+    { press: 'a press that began on the barrier after it showed', after: 400, down: true, closes: true },
+  ])('$press → closes: $closes', async ({ after, down, closes }) => {
+    show();
+    act(() => void nav.push(bottomSheetRoute({ build: () => <p>sheet</p> })));
+    act(() => vi.advanceTimersByTime(after));
+    await act(async () => {
+      if (down) fireEvent.pointerDown(barrier());
+      fireEvent.click(barrier(), { detail: 1 });
+    });
+    act(() => vi.advanceTimersByTime(400));
+    expect(nav.routes.length).toBe(closes ? 1 : 2);
+    expect(screen.queryByText('sheet') == null).toBe(closes);
+  });
+
+  it('a press that began on the content and ended on the barrier closes nothing', async () => {
+    show();
+    act(() => void nav.push(dialogRoute({ build: () => <p>dialog</p> })));
+    act(() => vi.advanceTimersByTime(500));
+    await act(async () => {
+      fireEvent.pointerDown(screen.getByText('dialog'));
+      fireEvent.click(barrier(), { detail: 1 });
+    });
+    expect(nav.routes.length).toBe(2);
+  });
+
+  it.each([
+    { click: 'a pointer click whose press began before the dialog', down: false, detail: 1, acts: false },
+    { click: 'a pointer click pressed inside the dialog', down: true, detail: 1, acts: true },
+    { click: 'a keyboard click (no press at all)', down: false, detail: 0, acts: true },
+  ])('$click on its button → acts: $acts', ({ down, detail, acts }) => {
+    show();
+    const onYes = vi.fn();
+    act(() => void nav.push(dialogRoute({ build: () => <Confirm onYes={onYes} /> })));
+    const button = screen.getByText('删除');
+    if (down) fireEvent.pointerDown(button);
+    fireEvent.click(button, { detail });
+    expect(onYes).toHaveBeenCalledTimes(acts ? 1 : 0);
+  });
+
+  it('pages take every click', () => {
+    show();
+    fireEvent.click(screen.getByTestId('count'), { detail: 1 });
+    expect(screen.getByTestId('count').textContent).toBe('1');
+  });
+});
+
+describe('a second push of the same route while the first enters', () => {
+  it.each([
+    { second: 'the same name and arguments during the entrance', wait: 100, args: { id: 1 }, pushed: false },
+    { second: 'the same name and equal arguments, a new object', wait: 250, args: { id: 1 }, pushed: false },
+    { second: 'the same name and other arguments', wait: 100, args: { id: 2 }, pushed: true },
+    { second: 'the same route once the first has entered', wait: 350, args: { id: 1 }, pushed: true },
+  ])('$second → pushed: $pushed', async ({ wait, args, pushed }) => {
+    show();
+    const open = (a: Record<string, unknown>) =>
+      nav.push(pageRoute({ name: '/video/1', arguments: a, build: () => <p>detail</p> }));
+    act(() => void open({ id: 1 }));
+    act(() => vi.advanceTimersByTime(wait));
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      second = open(args);
+    });
+    expect(nav.routes.length).toBe(pushed ? 3 : 2);
+    if (!pushed) await expect(second).resolves.toBeUndefined();
   });
 });

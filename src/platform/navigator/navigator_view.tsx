@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -152,15 +153,17 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
 
   useEffect(() => {
     if (!entering) {
+      nav.didEnter(route);
       onEntered(route.id);
       return;
     }
     const h = clock.setTimeout(() => {
       setEntering(false);
+      nav.didEnter(route);
       onEntered(route.id);
     }, enterMs(route));
     return () => clock.clearTimeout(h);
-  }, [entering, route, onEntered]);
+  }, [entering, nav, route, onEntered]);
 
   useEffect(() => {
     if (!exiting) return;
@@ -169,9 +172,10 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
     return () => clock.clearTimeout(h);
   }, [exiting, nav, route]);
 
+  const touch = useOverlayTouch(route.kind !== 'page');
   const onBarrier = useCallback(() => {
-    if (route.barrierDismissible && route.isCurrent) void nav.maybePop();
-  }, [nav, route]);
+    if (touch.barrierPressed() && route.barrierDismissible && route.isCurrent) void nav.maybePop();
+  }, [nav, route, touch]);
 
   const cls = [
     'rn-layer',
@@ -192,11 +196,14 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
       inert={p.covered}
       aria-hidden={p.covered ? true : undefined}
       style={p.offstage ? { visibility: 'hidden' } : undefined}
+      onPointerDownCapture={touch.onLayerDown}
+      onClickCapture={touch.onLayerClick}
     >
       {route.kind !== 'page' && (
         <div
           className="rn-barrier"
           style={{ background: route.barrierColor }}
+          onPointerDown={touch.onBarrierDown}
           onClick={onBarrier}
           data-testid="route-barrier"
         />
@@ -219,6 +226,54 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
     </div>
   );
 });
+
+/**
+ * A barrier press counts only when it began this long after the overlay showed: the entrance
+ * is over, and so is the second touch of a double tap that opened it.
+ */
+export const BARRIER_SETTLE_MS = 400;
+
+interface OverlayTouch {
+  onLayerDown?: (e: ReactPointerEvent) => void;
+  onLayerClick?: (e: ReactMouseEvent) => void;
+  onBarrierDown?: (e: ReactPointerEvent) => void;
+  /** A press that began on the barrier, late enough, ends in this click. */
+  barrierPressed: () => boolean;
+}
+
+/**
+ * An overlay ignores the rest of the touch that opened it: the click of a press that began
+ * before it showed (a lift after a long press, a tap's click landing on what now lies under
+ * the finger) reaches nothing in it. Clicks from the keyboard (no press) pass.
+ */
+function useOverlayTouch(overlay: boolean): OverlayTouch {
+  const [t] = useState(() => {
+    const shownAt = clock.monotonic();
+    let pressedHere = false;
+    let barrierDown: number | null = null;
+    return {
+      onLayerDown: () => {
+        pressedHere = true;
+      },
+      onLayerClick: (e: ReactMouseEvent) => {
+        if (pressedHere || e.detail === 0) return;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+      onBarrierDown: (e: ReactPointerEvent) => {
+        barrierDown = e.target === e.currentTarget ? clock.monotonic() : null;
+      },
+      barrierPressed: () => {
+        const at = barrierDown;
+        barrierDown = null;
+        return at != null && at - shownAt >= BARRIER_SETTLE_MS;
+      },
+    };
+  });
+  return overlay ? t : PAGE_TOUCH;
+}
+
+const PAGE_TOUCH: OverlayTouch = { barrierPressed: () => false };
 
 function scrolledAncestor(from: Element | null, stop: Element): boolean {
   for (let el = from; el && el !== stop; el = el.parentElement) {

@@ -42,6 +42,28 @@ export interface BottomSheetRouteOptions extends RouteOptions {
   barrierColor?: string;
 }
 
+/** Same name and equal arguments (plain values compared by content, the rest by identity). */
+export function sameRouteSettings(a: RouteSettings, b: RouteSettings): boolean {
+  return a.name === b.name && sameValue(a.arguments ?? null, b.arguments ?? null, 0);
+}
+
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 4 || a == null || b == null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const plain = (o: object) => {
+    const p = Object.getPrototypeOf(o) as object | null;
+    return p === null || p === Object.prototype || p === Array.prototype;
+  };
+  if (!plain(a) || !plain(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameValue(ra[k], rb[k], depth + 1));
+}
+
 export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 let _nextId = 1;
