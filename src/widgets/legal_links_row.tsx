@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { PageTargets, type LegalDocKind } from '../core/page_targets';
 import { useNavigator } from '../platform/navigator';
+import { useGuardedAction } from '../core/data/guarded_action';
 
 /** The links to the user agreement and the privacy policy (login and registration pages). */
 export function LegalLinksRow({
@@ -14,14 +15,18 @@ export function LegalLinksRow({
 }) {
   const nav = useNavigator();
   const text: CSSProperties = { color, fontSize };
+  // The document's page is pushed once for a double tap; the guard does not wait for it to close.
+  const open = useGuardedAction((doc: LegalDocKind) => {
+    void PageTargets.openLegalDoc(nav, doc);
+  });
   const link = (label: string, doc: LegalDocKind) => (
     <span
       role="link"
       tabIndex={0}
       style={{ ...text, cursor: 'pointer' }}
-      onClick={() => void PageTargets.openLegalDoc(nav, doc)}
+      onClick={() => void open(doc)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void PageTargets.openLegalDoc(nav, doc);
+        if (e.key === 'Enter') void open(doc);
       }}
     >
       {label}

@@ -4,6 +4,7 @@ import { feedInk, feedShade } from '../common/feed_tokens';
 import type { FeedVideo } from '../features/feed/models/feed_video';
 import { plainCount } from '../core/numbers';
 import { Spinner } from '../core/ui/spinner';
+import { useGuardedAction } from '../core/data/guarded_action';
 
 export interface LockedEpisodeViewProps {
   /** The locked episode; its cover is the background. */
@@ -58,6 +59,7 @@ export function LockedEpisodeView({
   busy = false,
 }: LockedEpisodeViewProps) {
   const [coverFailed, setCoverFailed] = useState(false);
+  const unlock = useGuardedAction(onUnlock);
   const cover = coverFailed ? null : httpUrl(episode.coverUrl);
   return (
     <div
@@ -98,7 +100,7 @@ export function LockedEpisodeView({
           type="button"
           aria-busy={busy}
           data-busy={busy ? 'true' : 'false'}
-          onClick={busy ? undefined : onUnlock}
+          onClick={busy ? undefined : () => void unlock()}
           style={{
             marginTop: 18,
             height: 40,

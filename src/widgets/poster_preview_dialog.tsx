@@ -12,6 +12,7 @@ import {
 } from '../platform/navigator';
 import type { Poster } from './poster_canvas';
 import { PosterSaver, PosterSaveStatus, type PosterSaveOutcome } from './poster_saver';
+import { useGuardedAction } from '../core/data/guarded_action';
 
 export const CAPTURE_RATIO = 3;
 
@@ -97,6 +98,7 @@ function PosterPreview({ poster, stem }: { poster: Poster; stem: string }) {
       throw e;
     }
   };
+  const saveOnce = useGuardedAction(save);
 
   const pill = {
     height: 38,
@@ -138,7 +140,7 @@ function PosterPreview({ poster, stem }: { poster: Poster; stem: string }) {
         <button
           type="button"
           disabled={saving}
-          onClick={() => void save()}
+          onClick={() => void saveOnce()}
           style={{ ...pill, background: posterCss('gold'), color: posterCss('background'), fontWeight: 600 }}
         >
           {saving ? '保存中…' : '保存到相册'}

@@ -20,6 +20,7 @@ import {
 import { PromoQr } from './promo_qr';
 import { DEFAULT_SHARE_TITLE, shareLinkFor } from './share_link';
 import { openSharePoster } from './share_poster_open';
+import { useGuardedAction } from '../core/data/guarded_action';
 
 export interface ShareDramaOptions {
   /** 1-based episode number. */
@@ -97,6 +98,7 @@ export function ShareDramaDialog({ video, episodeNo, isMovie = false, shareVideo
   const shown = link();
   const title = video.title.trim() === '' ? DEFAULT_SHARE_TITLE : video.title.trim();
   const intro = (video.description ?? '').trim();
+  const poster = useGuardedAction(() => openSharePoster(view, { video, title, intro, link: link() }));
 
   const copy = () => {
     // The write starts inside the tap.
@@ -203,7 +205,7 @@ export function ShareDramaDialog({ video, episodeNo, isMovie = false, shareVideo
       <div style={{ display: 'flex', gap: 12 }}>
         <button
           type="button"
-          onClick={() => void openSharePoster(view, { video, title, intro, link: link() })}
+          onClick={() => void poster()}
           style={{ ...button, border: 0, background: themeGradient.css, color: p.css('onTheme') }}
         >
           保存分享图片

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { ACCENT, argbToCss, ShareCardColors } from '../common';
 import { dialogRoute, type AppRoute, type ViewContext } from '../platform/navigator';
+import { useGuardedAction } from '../core/data/guarded_action';
 
 export interface ShareLandingDialogProps {
   coverUrl: string;
@@ -86,6 +87,7 @@ const clamp = (lines: number): CSSProperties => ({
 /** The landing card for a drama a friend shared. */
 export function ShareLandingDialogView(p: ShareLandingDialogProps) {
   const intro = p.intro.trim();
+  const watch = useGuardedAction(p.onWatch);
   return (
     <div
       aria-label={p.title}
@@ -135,7 +137,7 @@ export function ShareLandingDialogView(p: ShareLandingDialogProps) {
         )}
         <button
           type="button"
-          onClick={p.onWatch}
+          onClick={() => void watch()}
           style={{
             marginTop: 6,
             width: '100%',

@@ -10,6 +10,7 @@ import { AppVersion } from '../app_version';
 import { JsonTypeError, readFlag, readIntOrNull, readText, textOf, type JsonMap } from '../json';
 import { log } from '../../platform/log';
 import { AppToast } from './app_toast';
+import { useGuardedAction } from '../data/guarded_action';
 
 /** The answer of "/app/version". */
 export class UpgradeInfo {
@@ -76,10 +77,11 @@ function CapsuleButton({
   showArrow: boolean;
 }) {
   const p = usePalette();
+  const tap = useGuardedAction(onTap);
   return (
     <button
       type="button"
-      onClick={onTap}
+      onClick={() => void tap()}
       style={{
         flex: 1,
         height: 42,

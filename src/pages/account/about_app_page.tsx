@@ -128,7 +128,7 @@ export function AboutAppPage({ services = appAboutServices }: { services?: About
             title="检查更新"
             value={`v${version}`}
             onTap={() =>
-              void runUpdateCheck(
+              runUpdateCheck(
                 ctx,
                 services,
                 checking,

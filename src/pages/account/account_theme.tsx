@@ -4,6 +4,7 @@ import { cssVarName } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
 import { BackTitleBar } from '../../widgets/back_title_bar';
 import { AccountIcon, type AccountIconName } from './account_icons';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** The accent of the account pages, the same in light and dark mode. */
 export const ACCOUNT_ACCENT = '#FFA200';
@@ -29,6 +30,7 @@ export function AccountNavBar({
   actionText?: string;
   onAction?: () => void;
 }) {
+  const action = useGuardedAction(() => onAction?.());
   return (
     <BackTitleBar
       title={title}
@@ -42,7 +44,7 @@ export function AccountNavBar({
           <button
             type="button"
             data-testid="nav-action"
-            onClick={onAction}
+            onClick={onAction && (() => void action())}
             style={{
               ...oneLine,
               width: 56,
@@ -134,16 +136,18 @@ export function AccountRow({
   value?: string;
   valueColor?: string;
   trailing?: ReactNode;
-  onTap?: () => void;
+  /** What the row does; a returned promise keeps the row's further taps out until it settles. */
+  onTap?: () => unknown;
 }) {
+  const tap = useGuardedAction(() => onTap?.());
   return (
     <div
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       data-testid="account-row"
-      onClick={onTap}
+      onClick={onTap && (() => void tap())}
       onKeyDown={(e) => {
-        if (onTap && (e.key === 'Enter' || e.key === ' ')) onTap();
+        if (onTap && (e.key === 'Enter' || e.key === ' ')) void tap();
       }}
       style={{
         height: 56,
@@ -227,11 +231,12 @@ export function AccountIconBase({
   );
 }
 
-export function AccountPrimaryButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function AccountPrimaryButton({ label, onTap }: { label: string; onTap: () => unknown }) {
+  const tap = useGuardedAction(onTap);
   return (
     <button
       type="button"
-      onClick={onTap}
+      onClick={() => void tap()}
       style={{
         ...AccountTheme.themeButton(),
         width: '100%',

@@ -6,7 +6,8 @@ import { Spinner } from '../../core/ui/spinner';
 import { useNavigator } from '../../platform/navigator';
 import { exitApp } from '../../platform/system_ui';
 import { openLegalDoc } from './legal_doc_page';
-import { privacyAgreement, userAgreement } from './legal_docs';
+import { privacyAgreement, userAgreement, type LegalDoc } from './legal_docs';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -19,6 +20,9 @@ export function PrivacyGatePage({ onAgree, busy }: { onAgree: () => void; busy: 
   const p = usePalette();
   // A browser tab cannot be closed by the page: declining shows why the app stops here.
   const [declined, setDeclined] = useState(false);
+  const openDoc = useGuardedAction((doc: LegalDoc) => {
+    void openLegalDoc(nav, doc);
+  });
 
   const page: CSSProperties = {
     position: 'absolute',
@@ -96,8 +100,8 @@ export function PrivacyGatePage({ onAgree, busy }: { onAgree: () => void; busy: 
         <div
           style={{ marginTop: 10, fontSize: 14, lineHeight: 1.75, display: 'flex', flexWrap: 'wrap', gap: 4 }}
         >
-          {link('《用户协议》', () => void openLegalDoc(nav, userAgreement))}
-          {link('《隐私政策》', () => void openLegalDoc(nav, privacyAgreement))}
+          {link('《用户协议》', () => void openDoc(userAgreement))}
+          {link('《隐私政策》', () => void openDoc(privacyAgreement))}
         </div>
         <button
           type="button"

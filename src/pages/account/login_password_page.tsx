@@ -156,7 +156,7 @@ export function LoginPasswordPage({ services }: { services?: SecurityServices })
         label={set ? '修改密码' : '设置密码'}
         onTap={() => {
           const nav = ctx.navigator;
-          if (nav) void state.change((guest) => askPassword(nav, guest));
+          if (nav) return state.change((guest) => askPassword(nav, guest));
         }}
       />
       <div style={{ height: 20 }} />

@@ -14,6 +14,7 @@ import { AccountScaffold } from './account_theme';
 import { useOwnedState } from './owned_state';
 import { ProfileState, type ProfileServices } from './profile_state';
 import './account.css';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const AVATAR_BOX = 96;
 
@@ -63,6 +64,15 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
   useListenable(state);
   useOwnedState(state, () => void state.loadProfile());
   const percent = state.progress == null ? '' : ` ${Math.round(state.progress * 100)}%`;
+  const save = useGuardedAction(() => {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+    return state.submit();
+  });
+  // The chooser opens inside the tap; a closed chooser may never answer, so the guard does not wait for it.
+  const pickAvatar = useGuardedAction(() => {
+    void state.pickAvatar();
+  });
   return (
     <AccountScaffold
       title="编辑资料"
@@ -73,11 +83,7 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
         <button
           type="button"
           data-testid="profile-save"
-          onClick={() => {
-            const el = document.activeElement;
-            if (el instanceof HTMLElement) el.blur();
-            void state.submit();
-          }}
+          onClick={() => void save()}
           style={{
             width: '100%',
             height: 50,
@@ -105,7 +111,7 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
           aria-label="更换头像"
           data-testid="profile-avatar"
           data-avatar={state.avatarUrl}
-          onClick={() => void state.pickAvatar()}
+          onClick={() => void pickAvatar()}
           style={{
             width: AVATAR_BOX,
             height: AVATAR_BOX,

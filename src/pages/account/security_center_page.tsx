@@ -19,6 +19,7 @@ import { LoginPasswordPage } from './login_password_page';
 import { LoginRecordsPage } from './login_records_page';
 import { useOwnedState } from './owned_state';
 import { BindEmailState, SecuritySummaryState, type BindEmailServices } from './security_states';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
@@ -205,11 +206,12 @@ export function BindEmailPage({ services }: { services?: BindEmailServices }) {
   useListenable(state);
   useOwnedState(state, () => void state.load());
   const [text, setText] = useState('');
-  const submit = () => {
+  // The field's Enter and the button are one action.
+  const submit = useGuardedAction(() => {
     const el = document.activeElement;
     if (el instanceof HTMLElement) el.blur();
-    void state.bind(text);
-  };
+    return state.bind(text);
+  });
   return (
     <AccountScaffold title="绑定邮箱" testId="bind-email-page">
       {gap(20)}
@@ -231,7 +233,7 @@ export function BindEmailPage({ services }: { services?: BindEmailServices }) {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          submit();
+          void submit();
         }}
         style={{ display: 'contents' }}
       >

@@ -15,6 +15,7 @@ import { openLegalDoc } from './legal_doc_page';
 import { personalInfoList, privacyAgreement, thirdPartyList, type LegalDoc } from './legal_docs';
 import { useOwnedState } from './owned_state';
 import { SettingsState, type SettingsServices } from './settings_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 function appSettingsServices(ctx: ViewContext): SettingsServices {
   const nav = () => ctx.navigator;
@@ -85,6 +86,7 @@ export function SettingsPage({ services }: { services?: SettingsServices }) {
   useListenable(state);
   useListenable(AppThemeController.instance);
   useOwnedState(state, () => void state.loadSizes());
+  const logout = useGuardedAction(() => state.logout());
   const open = (page: () => React.ReactNode, name: string) => {
     void ctx.navigator?.push(pageRoute({ name, build: page }));
   };
@@ -97,7 +99,7 @@ export function SettingsPage({ services }: { services?: SettingsServices }) {
       ? '清理中…'
       : AppCache.label(state.cacheBytes);
   const storage = [
-    <AccountRow key="cache" title="清理缓存" value={cacheValue} onTap={() => void state.clearCache()} />,
+    <AccountRow key="cache" title="清理缓存" value={cacheValue} onTap={() => state.clearCache()} />,
   ];
   if (InitParams.canDownload) {
     storage.push(
@@ -153,7 +155,7 @@ export function SettingsPage({ services }: { services?: SettingsServices }) {
       <button
         type="button"
         data-testid="logout"
-        onClick={() => void state.logout()}
+        onClick={() => void logout()}
         style={{
           ...AccountTheme.cardDeco(),
           width: '100%',

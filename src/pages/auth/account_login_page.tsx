@@ -32,6 +32,7 @@ import {
 import { ForgotPasswordPage } from './forgot_password_page';
 import { RegisterPage } from './register_page';
 import { RESET_MARKER, showServerAddressDialog } from './server_address_dialog';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export interface AccountLoginPageProps {
   /** Run and awaited after a successful login, instead of closing the page with "登录成功". */
@@ -85,11 +86,14 @@ async function editServer(nav: AppNavigator, ctx: ViewContext, rebuild: () => vo
  */
 export function AuthServiceLink() {
   const nav = useNavigator();
+  const open = useGuardedAction(() => {
+    void nav.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }));
+  });
   return (
     <button
       type="button"
       className="rn-auth-link"
-      onClick={() => void nav.push(pageRoute({ name: '/service', build: () => <GuestServicePage /> }))}
+      onClick={() => void open()}
       style={{ fontSize: 12, color: AuthTheme.linkColor }}
     >
       登录遇到问题？联系客服
@@ -118,9 +122,10 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
   const submit = () => {
     if (flow.busy) return;
     blurInput();
-    void flow.submit(account, password, successRoute(ctx, onSuccess));
+    return flow.submit(account, password, successRoute(ctx, onSuccess));
   };
   const push = (name: string, build: () => React.ReactNode) => void nav?.push(pageRoute({ name, build }));
+  const openForgot = useGuardedAction(() => push('/login/forgot', () => <ForgotPasswordPage />));
 
   return (
     <AuthScaffold
@@ -154,7 +159,7 @@ export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps)
         <button
           type="button"
           className="rn-auth-link"
-          onClick={() => push('/login/forgot', () => <ForgotPasswordPage />)}
+          onClick={() => void openForgot()}
           style={{ fontSize: 13, color: AppColors.textSecondary }}
         >
           忘记密码

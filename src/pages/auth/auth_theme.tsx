@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/navigator';
 import { AccountIcon, type AccountIconName } from '../account/account_icons';
 import { PAGE_FRAME } from '../account/account_theme';
 import './auth_theme.css';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** The accent gradient of the sign-in pages, left to right. */
 export const AuthTheme = {
@@ -199,13 +200,14 @@ export function AuthPasswordField({
 }
 
 /** The send-code link of a code field: "获取验证码", or the seconds left. */
-export function SendCodeLink({ countdown, onTap }: { countdown: number; onTap: () => void }) {
+export function SendCodeLink({ countdown, onTap }: { countdown: number; onTap: () => unknown }) {
+  const send = useGuardedAction(onTap);
   return (
     <button
       type="button"
       className="rn-auth-link"
       data-testid="send-code"
-      onClick={onTap}
+      onClick={() => void send()}
       style={{
         fontSize: 14,
         whiteSpace: 'nowrap',
@@ -218,13 +220,15 @@ export function SendCodeLink({ countdown, onTap }: { countdown: number; onTap: (
 }
 
 /** Full-width gradient button; it submits the page's form, so Enter in a field taps it too. */
-export function AuthPrimaryButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function AuthPrimaryButton({ label, onTap }: { label: string; onTap: () => unknown }) {
+  // The run is the whole submission: a tap during it or just after it never checks the form again.
+  const submit = useGuardedAction(onTap);
   return (
     <button
       type="submit"
       onClick={(e) => {
         e.preventDefault();
-        onTap();
+        void submit();
       }}
       style={{
         width: '100%',
@@ -300,13 +304,14 @@ export function AuthHeading({
 
 /** A centred line of text with one link after it. */
 export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
+  const tap = useGuardedAction(onTap);
   return (
     <div style={{ textAlign: 'center', fontSize: 13, color: AppColors.textSecondary }}>
       {lead}
       <button
         type="button"
         className="rn-auth-link"
-        onClick={onTap}
+        onClick={() => void tap()}
         style={{ fontSize: 13, color: AuthTheme.linkColor }}
       >
         {link}

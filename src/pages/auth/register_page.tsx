@@ -42,7 +42,7 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
   const submit = () => {
     if (flow.busy) return;
     blurInput();
-    void flow.submit({ account, phone, code, password, agreed }, successRoute(ctx, onSuccess));
+    return flow.submit({ account, phone, code, password, agreed }, successRoute(ctx, onSuccess));
   };
 
   return (
@@ -78,9 +78,7 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
             value={code}
             onChange={setCode}
             autoComplete="one-time-code"
-            trailing={
-              <SendCodeLink countdown={flow.countdown.seconds} onTap={() => void flow.sendCode(phone)} />
-            }
+            trailing={<SendCodeLink countdown={flow.countdown.seconds} onTap={() => flow.sendCode(phone)} />}
           />
         )}
         <AuthPasswordField

@@ -16,6 +16,7 @@ import { TasksPanel } from './tasks_panel';
 import { appTasksServices, type TasksServices } from './tasks_panel_state';
 import { securityCenterRoute } from './security_center_route';
 import { plainCount } from '../../core/numbers';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -56,6 +57,7 @@ interface StreakCardProps {
 
 function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: StreakCardProps) {
   const pal = usePalette();
+  const unlock = useGuardedAction(onUnlockTap);
   return (
     <div
       data-testid="checkin-streak-card"
@@ -137,9 +139,9 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
         role="button"
         tabIndex={0}
         data-testid="checkin-unlock-row"
-        onClick={onUnlockTap}
+        onClick={() => void unlock()}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onUnlockTap();
+          if (e.key === 'Enter' || e.key === ' ') void unlock();
         }}
         style={{
           display: 'flex',

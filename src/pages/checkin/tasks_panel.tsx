@@ -5,12 +5,15 @@ import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { TASK_TABS, TasksPanelState, type Task, type TasksServices } from './tasks_panel_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
 function TaskRow({ task, state }: { task: Task; state: TasksPanelState }) {
   const pal = usePalette();
   const claimed = task.claimed;
+  // A claim, or the page the task is done on: once for a double tap.
+  const tap = useGuardedAction(() => state.tap(task));
   return (
     <div
       data-testid="checkin-task"
@@ -52,7 +55,7 @@ function TaskRow({ task, state }: { task: Task; state: TasksPanelState }) {
         <button
           type="button"
           disabled={claimed}
-          onClick={() => state.tap(task)}
+          onClick={() => void tap()}
           style={{
             minWidth: 64,
             height: 28,

@@ -14,6 +14,7 @@ import {
   CreatorPrimaryButton,
   CreatorScaffold,
 } from './creator_ui';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** "/creator/apply": the note, the agreement, and "申请加入". */
 export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }) {
@@ -23,6 +24,9 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
   const ctx = useViewContext();
   const pal = usePalette();
   const agreed = state.agreed;
+  const openAgreement = useGuardedAction(() => {
+    if (ctx.navigator) void showCreatorAgreement(ctx.navigator);
+  });
   return (
     <CreatorScaffold
       title="创作者签约"
@@ -31,7 +35,7 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
         <CreatorPrimaryButton
           text="申请加入"
           testId="creator-apply-submit"
-          onTap={() => void state.submit(ctx)}
+          onTap={() => state.submit(ctx)}
           loading={state.submitting}
           enabled={state.canSubmit}
         />
@@ -83,9 +87,7 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
               <button
                 type="button"
                 data-testid="creator-apply-agreement-link"
-                onClick={() => {
-                  if (ctx.navigator) void showCreatorAgreement(ctx.navigator);
-                }}
+                onClick={() => void openAgreement()}
                 style={{
                   border: 0,
                   padding: 0,

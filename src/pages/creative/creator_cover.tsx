@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { CreatorIcon, type CreatorIconName } from './creator_icons';
 import { CreatorCard, CreatorStatusChip, isPreviewUrl } from './creator_ui';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** A card's 60×80 cover: the image when there is an http(s) address, else the given icon. */
 export function CreatorCover({ url, empty }: { url: string; empty: CreatorIconName }) {
@@ -49,14 +50,16 @@ export function CreatorAction({
 }: {
   label: string;
   color: string;
-  onTap: () => void;
+  /** A returned promise (a delete with its question) keeps further taps out until it settles. */
+  onTap: () => unknown;
   testId?: string;
 }) {
+  const tap = useGuardedAction(onTap);
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      onClick={() => void tap()}
       style={{
         border: 0,
         padding: '2px 0',

@@ -73,7 +73,7 @@ function EpisodeForm({
         testId="creator-episode-submit"
         loading={state.submitting}
         enabled
-        onTap={() => void state.submit(ctx, () => sheet.close(true))}
+        onTap={() => state.submit(ctx, () => sheet.close(true))}
       />
     </div>
   );

@@ -230,7 +230,7 @@ function FeeSheet({ state, sheet }: { state: CreatorFeeState; sheet: CreatorShee
         testId="creator-fee-save"
         loading={state.saving}
         enabled={state.canSave}
-        onTap={() => void state.save(ctx, () => sheet.close(true))}
+        onTap={() => state.save(ctx, () => sheet.close(true))}
       />
     </div>
   );

@@ -45,7 +45,7 @@ export function CreatorPublishPage({
       testId="creator-publish-submit"
       loading={state.submitting}
       enabled={state.canSubmit}
-      onTap={() => void state.submit(ctx, close)}
+      onTap={() => state.submit(ctx, close)}
     />
   );
   let body;

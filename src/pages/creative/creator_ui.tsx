@@ -24,6 +24,7 @@ import {
   type ViewContext,
 } from '../../platform/navigator';
 import { CreatorIcon, type CreatorIconName } from './creator_icons';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** The studio's accent, the same in both palettes. */
 export const CREATOR_ACCENT = argbToCss(ACCENT);
@@ -108,6 +109,7 @@ export function CreatorNavBar({
 }) {
   const pal = usePalette();
   const nav = useMaybeNavigator();
+  const action = useGuardedAction(() => onAction?.());
   return (
     <div data-testid="creator-nav-bar" style={{ position: 'relative', height: 48, flex: 'none' }}>
       <div
@@ -158,7 +160,7 @@ export function CreatorNavBar({
         <button
           type="button"
           data-testid="creator-nav-action"
-          onClick={onAction}
+          onClick={onAction && (() => void action())}
           style={{
             position: 'absolute',
             right: 0,
@@ -227,7 +229,8 @@ export function CreatorPrimaryButton({
   testId,
 }: {
   text: string;
-  onTap: () => void;
+  /** A returned promise keeps further taps out until it settles (a submission, an upload). */
+  onTap: () => unknown;
   loading?: boolean;
   enabled?: boolean;
   icon?: CreatorIconName;
@@ -236,6 +239,7 @@ export function CreatorPrimaryButton({
   const pal = usePalette();
   const active = creatorButtonActive(enabled, loading);
   const on = pal.css('onTheme');
+  const tap = useGuardedAction(onTap);
   return (
     <button
       type="button"
@@ -243,7 +247,7 @@ export function CreatorPrimaryButton({
       disabled={!active}
       aria-busy={loading || undefined}
       onClick={() => {
-        if (active) onTap();
+        if (active) void tap();
       }}
       style={{
         display: 'flex',
@@ -451,11 +455,12 @@ export function CreatorUploadBox({
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const thumb = height - 20;
   const chosen = fileName != null;
+  const tap = useGuardedAction(onTap);
   return (
     <button
       type="button"
       data-testid={testId ?? 'creator-upload-box'}
-      onClick={onTap}
+      onClick={() => void tap()}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -17,7 +17,7 @@ export function CreatorUploadButton({
   text: string;
   loading: boolean;
   enabled: boolean;
-  onTap: () => void;
+  onTap: () => unknown;
   testId?: string;
 }) {
   const uploading = upload.percent !== null;

@@ -15,6 +15,7 @@ import { DownloadedDetailPage, downloadDetailRouteName } from './downloaded_deta
 import { DownloadFrame, FitText, useDownloads } from './download_views';
 import './download.css';
 import { plainCount } from '../../core/numbers';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export const DOWNLOAD_ROUTE = '/download';
 
@@ -86,7 +87,7 @@ function Row({
   const m = DownloadManager.instance;
   const st = statusOf(v);
   const bytes = fmtBytes(v.receivedBytes);
-  const open = () => {
+  const open = useGuardedAction(() => {
     if (st !== 'completed') return;
     void nav.push(
       pageRoute({
@@ -94,14 +95,25 @@ function Row({
         build: () => <DownloadedDetailPage videoId={v.videoId} title={v.title} coverUrl={v.coverUrl} />,
       }),
     );
-  };
+  });
+  const remove = useGuardedAction(() => onDelete(v));
+  // Pause and resume: a double tap does not undo the first.
+  const toggle = useGuardedAction(() => {
+    if (v.hasActive) {
+      m.pauseVideo(v.videoId);
+      AppToast.show('已暂停下载');
+    } else {
+      m.resumeVideo(v.videoId);
+      AppToast.show('继续下载');
+    }
+  });
   const secondary = { fontSize: 12, color: pal.css('textSecondary'), marginTop: 8 } as const;
   return (
     <div
       data-testid="download-row"
       data-video-id={v.videoId}
       data-status={st}
-      onClick={open}
+      onClick={() => void open()}
       style={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -183,13 +195,7 @@ function Row({
               aria-label={v.hasActive ? '暂停' : '继续'}
               onClick={(e) => {
                 e.stopPropagation();
-                if (v.hasActive) {
-                  m.pauseVideo(v.videoId);
-                  AppToast.show('已暂停下载');
-                } else {
-                  m.resumeVideo(v.videoId);
-                  AppToast.show('继续下载');
-                }
+                void toggle();
               }}
               style={{
                 ...WalletTheme.darkCircle(pal),
@@ -219,7 +225,7 @@ function Row({
               data-testid="download-row-delete"
               onClick={(e) => {
                 e.stopPropagation();
-                onDelete(v);
+                void remove();
               }}
               style={{
                 border: 0,

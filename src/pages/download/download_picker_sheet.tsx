@@ -14,6 +14,7 @@ import type { DownloadEpisode, DownloadState } from '../../core/download/downloa
 import { PickerState, type PickerInput, type PickerServices } from './download_picker_model';
 import { DownloadIcon, type DownloadGlyph } from './download_icons';
 import './download.css';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const accent = argbToCss(ACCENT);
 
@@ -151,6 +152,8 @@ function PickerPanel({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useMemo(() => new PickerState(input, services, redraw), [input, services]);
   const ready = state.ready;
+  const openDownloads = useGuardedAction(onOpenDownloads);
+  const start = useGuardedAction(() => state.startDownload());
   useEffect(() => {
     // Every change of the manager redraws the whole panel.
     services.manager.addListener(redraw);
@@ -297,7 +300,7 @@ function PickerPanel({
         <button
           type="button"
           data-testid="download-picker-open"
-          onClick={onOpenDownloads}
+          onClick={() => void openDownloads()}
           style={{
             flex: 1,
             height: 40,
@@ -318,7 +321,7 @@ function PickerPanel({
           data-testid="download-picker-start"
           data-count={k}
           onClick={() => {
-            if (k > 0) void state.startDownload();
+            if (k > 0) void start();
           }}
           style={{
             flex: 1,

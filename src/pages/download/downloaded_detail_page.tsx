@@ -5,6 +5,7 @@ import type { DownloadTask } from '../../core/download/download_task';
 import { DownloadCover } from './download_cover';
 import { DownloadFrame, useDownloads } from './download_views';
 import { offlineVideos } from './download_pages_model';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export function downloadDetailRouteName(videoId: number): string {
   return `/download/detail/${videoId}`;
@@ -24,7 +25,7 @@ export function DownloadedDetailPage({
   const ctx = useViewContext();
   const m = useDownloads();
   const done = m.tasksOfVideo(videoId).filter((t) => t.state === 'done');
-  const play = (t: DownloadTask) => {
+  const play = useGuardedAction((t: DownloadTask) => {
     const { videos, index } = offlineVideos(done, t, coverUrl);
     void openPlayPage(ctx, {
       videos,
@@ -34,7 +35,7 @@ export function DownloadedDetailPage({
       offline: true,
       startLandscape: false,
     });
-  };
+  });
   return (
     <DownloadFrame title="已下载" testId="download-detail-page">
       {done.length === 0 ? (
@@ -90,7 +91,7 @@ export function DownloadedDetailPage({
                 type="button"
                 data-testid="download-detail-episode"
                 data-episode-id={t.episode.id}
-                onClick={() => play(t)}
+                onClick={() => void play(t)}
                 style={{
                   width: 37,
                   height: 40,

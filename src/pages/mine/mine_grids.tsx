@@ -5,10 +5,12 @@ import { MovieCard } from '../movie/movie_card';
 import { WebCoverImage } from '../web/web_image';
 import { dramaSubtitle, type MineDrama } from './mine_drama';
 import type { MinePageState } from './mine_page_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function DeleteBadge({ onTap, label }: { onTap: () => void; label: string }) {
+  const remove = useGuardedAction(onTap);
   return (
     <button
       type="button"
@@ -16,7 +18,7 @@ function DeleteBadge({ onTap, label }: { onTap: () => void; label: string }) {
       data-testid="mine-delete"
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        void remove();
       }}
       style={{
         position: 'absolute',
@@ -125,7 +127,7 @@ export function MineGrid({ state, index, width }: { state: MinePageState; index:
               <MovieCard
                 item={m}
                 width={w}
-                onTap={() => state.openMovieItem(m)}
+                onTap={() => void state.lead(() => state.openMovieItem(m))}
                 subtitle={m.progressText}
                 trailing={
                   day !== '' ? (
@@ -173,7 +175,7 @@ export function MineGrid({ state, index, width }: { state: MinePageState; index:
           editing={state.editing}
           subtitle={dramaSubtitle(index, d)}
           onDelete={() => state.deleteItem(index, d)}
-          onTap={() => void state.openDetail(d)}
+          onTap={() => void state.lead(() => state.openDetail(d))}
         />
       ))}
     </div>

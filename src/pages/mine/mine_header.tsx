@@ -58,7 +58,7 @@ function SignInChip({ state }: { state: MinePageState }) {
     <button
       type="button"
       data-testid="mine-signin-chip"
-      onClick={() => state.openCheckin()}
+      onClick={() => void state.lead(() => state.openCheckin())}
       style={{
         border: 0,
         background: 'transparent',
@@ -101,7 +101,7 @@ function IdentityRow({ state }: { state: MinePageState }) {
   const u = UserStore.instance;
   useListenable(u);
   const { name, sub } = identityOf(u);
-  const open = () => void state.openProfileEdit();
+  const open = () => void state.lead(() => state.openProfileEdit());
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px 16px', gap: 12 }}>
       <button
@@ -231,7 +231,7 @@ function FunctionGrid({ state }: { state: MinePageState }) {
           type="button"
           data-testid="mine-entry"
           data-label={e.label}
-          onClick={() => state.tapFunction(e.label)}
+          onClick={() => void state.lead(() => state.tapFunction(e.label))}
           style={{
             minWidth: 0,
             border: 0,
@@ -260,7 +260,7 @@ function CreatorCard({ state }: { state: MinePageState }) {
     <button
       type="button"
       data-testid="mine-creator"
-      onClick={() => state.tapCreator()}
+      onClick={() => void state.lead(() => state.tapCreator())}
       style={{
         margin: '16px 12px 8px',
         padding: '12px 14px',
@@ -302,7 +302,7 @@ export function MineHeader({ state, onOpenVip }: { state: MinePageState; onOpenV
   return (
     <>
       <IdentityRow state={state} />
-      <VipBanner onOpenVip={onOpenVip} />
+      <VipBanner onOpenVip={() => void state.lead(onOpenVip)} />
       <FunctionGrid state={state} />
       {state.creatorEnabled && <CreatorCard state={state} />}
     </>

@@ -43,10 +43,18 @@ describe('MinePage signed out', () => {
     expect(screen.getAllByText('暂无内容').length).toBe(4);
     fireEvent.click(screen.getByTestId('mine-vip-button'));
     expect(vip).toBe(1);
+    // The page leads to one page at a time: a tap just after another opens nothing.
     fireEvent.click(screen.getByTestId('mine-avatar'));
-    fireEvent.click(screen.getByTestId('mine-creator'));
-    fireEvent.click(screen.getByTestId('mine-signin-chip'));
-    fireEvent.click(screen.getAllByTestId('mine-entry')[0]);
+    expect(f.opened).toEqual([]);
+    for (const el of [
+      screen.getByTestId('mine-avatar'),
+      screen.getByTestId('mine-creator'),
+      screen.getByTestId('mine-signin-chip'),
+      screen.getAllByTestId('mine-entry')[0],
+    ]) {
+      await act(() => new Promise((r) => setTimeout(r, 620)));
+      fireEvent.click(el);
+    }
     expect(f.opened).toEqual(['/login', '/login', '/checkin', '/wallet']);
     expect(f.calls.filter((c) => c.startsWith('list'))).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { MineGrid } from './mine_grids';
 import { MinePageState, type MineServices } from './mine_page_state';
 import { appMineServices } from './mine_services';
 import './mine_page.css';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** Ratio changes smaller than this change nothing on screen. */
 const RATIO_STEP = 0.005;
@@ -65,6 +66,7 @@ function TabBar({ state, onTap }: { state: MinePageState; onTap: (i: number) => 
 
 function ActionBar({ state }: { state: MinePageState }) {
   const sub = state.subIndex[state.tab];
+  const clear = useGuardedAction(() => state.clearTab(state.tab));
   const textButton = {
     border: 0,
     background: 'transparent',
@@ -110,7 +112,7 @@ function ActionBar({ state }: { state: MinePageState }) {
           <button
             type="button"
             data-testid="mine-clear"
-            onClick={() => void state.clearTab(state.tab)}
+            onClick={() => void clear()}
             style={{ ...textButton, color: AppColors.textTertiary }}
           >
             清空

@@ -13,6 +13,7 @@ import {
   type MineTabKey,
 } from './mine_drama';
 import { entriesFor, type MineEntry, type MineSwitches } from './mine_entries';
+import { guardedAction } from '../../core/data/guarded_action';
 
 /** What the Mine page reaches outside itself; the app's by default (`appMineServices`). */
 export interface MineServices {
@@ -54,6 +55,13 @@ export class MinePageState extends ChangeNotifier {
   signInVipDays = 0;
   private _loadGen = 0;
   private readonly _movieGen = [0, 0, 0, 0];
+  /**
+   * Where a tap leads, one page at a time: a double tap, or a tap on a neighbour just after,
+   * opens one page. The guard does not wait for the page to close.
+   */
+  readonly lead = guardedAction((open: () => unknown) => {
+    void open();
+  });
 
   constructor(
     private readonly ctx: ViewContext,

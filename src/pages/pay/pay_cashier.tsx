@@ -19,6 +19,7 @@ import {
   type CashierServices,
   type PayKind,
 } from './pay_cashier_model';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export { _money } from './pay_cashier_model';
 
@@ -74,6 +75,9 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
   const keyboard = useKeyboardInset();
   const { order } = state;
   const enabled = state.confirmEnabled;
+  const checkPaid = useGuardedAction(() => state.checkPaid());
+  // Runs inside the tap (the guard calls it at once): a double tap opens one payment page.
+  const openGateway = useGuardedAction(() => state.openGateway());
   const button: CSSProperties = {
     flex: 1,
     height: 46,
@@ -141,7 +145,7 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
           type="button"
           data-testid="cashier-confirm"
           disabled={!enabled}
-          onClick={() => void state.checkPaid()}
+          onClick={() => void checkPaid()}
           style={{
             ...button,
             border: `1px solid ${pal.css('divider')}`,
@@ -156,7 +160,7 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
         <button
           type="button"
           data-testid="cashier-launch"
-          onClick={() => state.openGateway()}
+          onClick={() => void openGateway()}
           style={{ ...button, border: 0, background: GRADIENT, color: '#fff', fontSize: 15, fontWeight: 700 }}
         >
           {state.launchLabel}

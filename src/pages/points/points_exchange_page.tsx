@@ -9,6 +9,7 @@ import { RewardIcon } from '../checkin/rewards_icons';
 import { PointsMallState, type PointsMallServices, type Product } from './points_mall_state';
 import { PointsNavBar } from './points_nav_bar';
 import { pointsRecordsRoute } from './points_records_route';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -93,6 +94,11 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
   useListenable(state);
   const nav = ctx.navigator;
   const visible = state.visible;
+  // One exchange for a double tap, or for a tap on a neighbour just after.
+  const exchange = useGuardedAction((p: Product) => state.exchange(p));
+  const openCheckin = useGuardedAction(() => {
+    void nav?.push(checkinRoute());
+  });
   return (
     <div
       data-testid="points-page"
@@ -135,7 +141,7 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
             </div>
             <button
               type="button"
-              onClick={() => void nav?.push(checkinRoute())}
+              onClick={() => void openCheckin()}
               style={{
                 flex: 'none',
                 height: 34,
@@ -225,7 +231,7 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
               <ProductCard
                 key={`${p.exchangeable ? 's' : 'x'}${p.id}`}
                 p={p}
-                onTap={() => void state.exchange(p)}
+                onTap={() => void exchange(p)}
               />
             ))}
           </div>

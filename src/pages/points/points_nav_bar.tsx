@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import { useMaybeNavigator } from '../../platform/navigator';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /**
  * The points pages' title bar: the centred title, a back control that asks to pop (the first
@@ -19,6 +20,7 @@ export function PointsNavBar({
   /** The action in the secondary text colour. */
   muted?: boolean;
 }) {
+  const act = useGuardedAction(onAction);
   const pal = usePalette();
   const nav = useMaybeNavigator();
   return (
@@ -61,7 +63,7 @@ export function PointsNavBar({
       <div style={{ flex: 1 }} />
       <button
         type="button"
-        onClick={onAction}
+        onClick={() => void act()}
         style={{
           position: 'relative',
           border: 0,

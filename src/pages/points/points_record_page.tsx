@@ -18,6 +18,7 @@ import {
   type PointsRecord,
   type PointsRecordServices,
 } from './points_records_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const SEGMENTS: [number, string][] = [
@@ -329,7 +330,7 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
     });
     if (day) state.pickDay(day);
   };
-  const openDialog = (r: PointsRecord, kind: 'card' | 'express') => {
+  const openDialog = useGuardedAction((r: PointsRecord, kind: 'card' | 'express') => {
     void nav?.push(
       dialogRoute({
         name: null,
@@ -337,7 +338,7 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
           kind === 'card' ? <CardDialog r={r} state={state} /> : <ExpressDialog r={r} state={state} />,
       }),
     );
-  };
+  });
 
   const visible = state.visible;
   return (
@@ -434,7 +435,7 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
           </div>
         ) : (
           visible.map((r, i) => (
-            <RecordRow key={`${i}:${r.name}:${r.detailLine}`} r={r} onAction={(k) => openDialog(r, k)} />
+            <RecordRow key={`${i}:${r.name}:${r.detailLine}`} r={r} onAction={(k) => void openDialog(r, k)} />
           ))
         )}
       </div>

@@ -49,7 +49,7 @@ function Messages({ s, scroller }: { s: CsChatState; scroller: RefObject<HTMLDiv
         />
       )}
       {s.unsent.map((u) => (
-        <UnsentMessage key={u.key} u={u} onTap={() => void s.resend(u.key)} />
+        <UnsentMessage key={u.key} u={u} onTap={() => s.resend(u.key)} />
       ))}
       {s.ended && <ResultPanel s={s} />}
       {s.blocked && (

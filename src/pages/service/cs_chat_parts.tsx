@@ -6,6 +6,7 @@ import { AuthTheme } from '../auth/auth_theme';
 import type { CsChatState } from './cs_chat_state';
 import { CsIcon } from './cs_icons';
 import { Avatar, oneLine } from './cs_message_views';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 // The chat page's bars and cards around the message column, each drawn from the state.
 
@@ -41,6 +42,8 @@ export function GradientChip({ label, onTap, busy }: { label: string; onTap: () 
 
 export function ResultPanel({ s }: { s: CsChatState }) {
   const busy = s.ratingBusy;
+  // One rating for a double tap, or for a tap on a neighbour just after.
+  const rate = useGuardedAction((score: number, extra?: { comment: string }) => s.finishRating(score, extra));
   return (
     <div
       data-testid="cs-result-panel"
@@ -50,16 +53,8 @@ export function ResultPanel({ s }: { s: CsChatState }) {
         本次人工服务已结束，请对本次服务作出评价
       </div>
       <div style={{ display: 'flex', gap: 12 }}>
-        <GradientChip
-          label="已解决"
-          busy={busy}
-          onTap={() => void s.finishRating(5, { comment: '已解决' })}
-        />
-        <GradientChip
-          label="未解决"
-          busy={busy}
-          onTap={() => void s.finishRating(1, { comment: '未解决' })}
-        />
+        <GradientChip label="已解决" busy={busy} onTap={() => void rate(5, { comment: '已解决' })} />
+        <GradientChip label="未解决" busy={busy} onTap={() => void rate(1, { comment: '未解决' })} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8 }}>
         {[1, 2, 3, 4, 5].map((n) => (
@@ -67,7 +62,7 @@ export function ResultPanel({ s }: { s: CsChatState }) {
             key={n}
             type="button"
             aria-label={`${n} 星`}
-            onClick={busy ? undefined : () => void s.finishRating(n)}
+            onClick={busy ? undefined : () => void rate(n)}
             style={{ border: 0, padding: 2, background: 'transparent', cursor: busy ? 'default' : 'pointer' }}
           >
             <CsIcon name={n <= s.ratingScore ? 'star' : 'starOutline'} size={24} color={CS_STAR} />
@@ -79,6 +74,7 @@ export function ResultPanel({ s }: { s: CsChatState }) {
 }
 
 export function NavBar({ s }: { s: CsChatState }) {
+  const transfer = useGuardedAction(() => s.transfer());
   let right: ReactNode;
   if (s.transferring) right = <Spinner size={16} />;
   else if (s.serving) right = <span style={{ color: CS_GREEN }}>已接入</span>;
@@ -93,7 +89,7 @@ export function NavBar({ s }: { s: CsChatState }) {
         <button
           type="button"
           data-testid="cs-nav-transfer"
-          onClick={s.transferring ? undefined : () => void s.transfer()}
+          onClick={s.transferring ? undefined : () => void transfer()}
           style={{
             ...oneLine,
             width: 56,
@@ -170,6 +166,7 @@ export function Header({ s }: { s: CsChatState }) {
 }
 
 export function HumanEntry({ s }: { s: CsChatState }) {
+  const transfer = useGuardedAction(() => s.transfer());
   return (
     <div
       data-testid="cs-human-card"
@@ -186,7 +183,7 @@ export function HumanEntry({ s }: { s: CsChatState }) {
       </div>
       <button
         type="button"
-        onClick={s.transferring ? undefined : () => void s.transfer()}
+        onClick={s.transferring ? undefined : () => void transfer()}
         style={{
           flex: 'none',
           minWidth: 88,
@@ -253,11 +250,12 @@ export function QuickQuestions({ s }: { s: CsChatState }) {
 }
 
 export function EndBar({ s }: { s: CsChatState }) {
+  const end = useGuardedAction(() => s.endChat());
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '6px 16px', flex: 'none' }}>
       <button
         type="button"
-        onClick={s.ending ? undefined : () => void s.endChat()}
+        onClick={s.ending ? undefined : () => void end()}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -283,12 +281,16 @@ export function EndBar({ s }: { s: CsChatState }) {
 export function InputBar({ s }: { s: CsChatState }) {
   const field = useRef<HTMLInputElement | null>(null);
   const blocked = s.blocked;
-  const send = () => {
-    void s.send().then(() => {
+  const send = useGuardedAction(() =>
+    s.send().then(() => {
       // The keyboard goes once the text has gone out.
       if (s.input === '') field.current?.blur();
-    });
-  };
+    }),
+  );
+  // The chooser opens inside the tap; a closed chooser may never answer, so the guard does not wait for it.
+  const pickImage = useGuardedAction(() => {
+    void s.pickImage();
+  });
   return (
     <div
       style={{
@@ -317,7 +319,7 @@ export function InputBar({ s }: { s: CsChatState }) {
           type="button"
           data-testid="cs-image-button"
           aria-label={s.uploading ? '正在上传图片' : '发送图片'}
-          onClick={s.uploading ? undefined : () => void s.pickImage()}
+          onClick={s.uploading ? undefined : () => void pickImage()}
           style={{
             flex: 'none',
             minWidth: 32,
@@ -380,7 +382,7 @@ export function InputBar({ s }: { s: CsChatState }) {
         type="button"
         data-testid="cs-send"
         aria-disabled={blocked || s.sending}
-        onClick={blocked || s.sending ? undefined : send}
+        onClick={blocked || s.sending ? undefined : () => void send()}
         style={{
           flex: 'none',
           width: 64,

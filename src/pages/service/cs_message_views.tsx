@@ -5,6 +5,7 @@ import { AuthTheme } from '../auth/auth_theme';
 import type { CsMsg, CsUnsent } from './cs_chat_state';
 import { chatImageUrl, fmtDivider, showsDivider } from './cs_chat_text';
 import { CsIcon } from './cs_icons';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 // The message column's views: avatars, bubbles, the rows by sender and the unsent bubble.
 
@@ -170,13 +171,14 @@ export function MessageRow({ messages, i, now }: { messages: readonly CsMsg[]; i
 }
 
 /** The user's message that did not get through: marked, and sent again by a tap. */
-export function UnsentMessage({ u, onTap }: { u: CsUnsent; onTap: () => void }) {
+export function UnsentMessage({ u, onTap }: { u: CsUnsent; onTap: () => unknown }) {
+  const resend = useGuardedAction(onTap);
   return (
     <button
       type="button"
       data-testid="cs-unsent"
       aria-label={u.sending ? '正在重新发送' : '发送失败，点击重新发送'}
-      onClick={onTap}
+      onClick={() => void resend()}
       style={{
         display: 'flex',
         justifyContent: 'flex-end',

@@ -11,6 +11,7 @@ import { CustomerServicePage } from '../service/customer_service_page';
 import { VipIcon, type VipIconName } from './vip_icons';
 import { appVipServices, VipPageState, type VipServices } from './vip_page_state';
 import { activityText, memberSubtitle, userName, type VipPlan } from './vip_plans';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const LIGHT_GOLD = argbToCss(GRADIENT_START);
@@ -274,14 +275,14 @@ function Privileges() {
   );
 }
 
-function Footer({ nav }: { nav: AppNavigator }) {
+function Footer({ nav, lead }: { nav: AppNavigator; lead: (open: () => void) => Promise<void> }) {
   const pal = usePalette();
   const link = (label: string, doc: LegalDocKind) => (
     <span
       role="link"
       tabIndex={0}
       style={{ color: ACCENT_CSS, cursor: 'pointer' }}
-      onClick={() => void PageTargets.openLegalDoc(nav, doc)}
+      onClick={() => void lead(() => void PageTargets.openLegalDoc(nav, doc))}
     >
       {label}
     </span>
@@ -301,7 +302,7 @@ function Footer({ nav }: { nav: AppNavigator }) {
           role="link"
           tabIndex={0}
           style={{ color: pal.css('textSecondary'), cursor: 'pointer' }}
-          onClick={() => openService(nav)}
+          onClick={() => void lead(() => openService(nav))}
         >
           未到账反馈
         </span>
@@ -331,6 +332,10 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
     [state],
   );
   const selected = state.selectedPlan;
+  // Where a tap leads, one page at a time; the guard does not wait for the page to close.
+  const lead = useGuardedAction((open: () => void) => open());
+  // The run lasts until the cashier closes: one order for any number of taps.
+  const buy = useGuardedAction(() => state.openVip());
   return (
     <div
       data-testid={stateRef ? 'tab-vip' : 'vip-page'}
@@ -369,7 +374,7 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
           <span
             role="link"
             tabIndex={0}
-            onClick={() => openService(nav)}
+            onClick={() => void lead(() => openService(nav))}
             style={{
               position: 'absolute',
               right: 16,
@@ -404,7 +409,7 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
         <button
           type="button"
           data-testid="vip-cta"
-          onClick={() => void state.openVip()}
+          onClick={() => void buy()}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -453,7 +458,7 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
           <span style={oneLine}>{activityText(state.plans, state.selected)}</span>
         </button>
         <Privileges />
-        <Footer nav={nav} />
+        <Footer nav={nav} lead={lead} />
       </div>
     </div>
   );

@@ -26,6 +26,7 @@ import {
   nameHint,
   type AddAccountServices,
 } from './withdraw_account_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 /** The payout QR code as it is uploaded: at most 1080 px wide, JPEG at 0.85. */
 export const QR_PICK = { maxWidth: 1080, quality: 0.85 } as const;
@@ -95,12 +96,16 @@ function QrImage({ url, size }: { url: string; size: number }) {
 function QrPicker({ s }: { s: AddAccountSheetState }) {
   const pal = usePalette();
   const set = s.qrcodeUrl !== '';
+  // The chooser opens inside the tap; a closed chooser may never answer, so the guard does not wait for it.
+  const pick = useGuardedAction(() => {
+    void s.pickQrcode();
+  });
   return (
     <button
       type="button"
       data-testid="add-qr"
       data-uploaded={set ? 'true' : 'false'}
-      onClick={() => void s.pickQrcode()}
+      onClick={() => void pick()}
       disabled={s.uploading}
       style={{
         marginTop: 12,
@@ -156,6 +161,7 @@ export function AddAccountSheet({ state }: { state: AddAccountSheetState }) {
   const pal = usePalette();
   useListenable(state);
   const keyboard = useKeyboardInset();
+  const save = useGuardedAction(() => state.submit());
   const bank = state.type === 'bank';
   const chip = (on: boolean): CSSProperties => ({
     flex: 1,
@@ -233,7 +239,7 @@ export function AddAccountSheet({ state }: { state: AddAccountSheetState }) {
       <button
         type="button"
         data-testid="add-save"
-        onClick={() => void state.submit()}
+        onClick={() => void save()}
         style={{
           ...WalletTheme.wideButton(16, pal.css('onTheme')),
           marginTop: 20,

@@ -15,6 +15,7 @@ import {
 import { WalletIcon, type WalletIconName } from './wallet_icons';
 import { WalletPageFrame } from './wallet_page_frame';
 import { WalletTheme } from './wallet_theme';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const GAP = 12;
@@ -247,6 +248,8 @@ export function RechargeCoinPage({ services }: { services?: RechargeServices }) 
   useEffect(() => {
     state.start();
   }, [state]);
+  // The run lasts until the cashier closes: one order for any number of taps.
+  const submit = useGuardedAction(() => state.submit());
   return (
     <WalletPageFrame title="充值金币" testId="recharge-coin-page">
       <BalanceCard />
@@ -258,7 +261,7 @@ export function RechargeCoinPage({ services }: { services?: RechargeServices }) 
       <button
         type="button"
         data-testid="recharge-submit"
-        onClick={() => void state.submit()}
+        onClick={() => void submit()}
         style={{
           ...WalletTheme.wideButton(25, pal.css('onTheme')),
           marginTop: 16,

@@ -24,6 +24,7 @@ import {
   withdrawRecordRoute,
 } from './wallet_routes';
 import { WalletTheme } from './wallet_theme';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 function MemberRow() {
   const pal = usePalette();
@@ -159,6 +160,8 @@ const ACTIONS: readonly { label: string; icon: WalletIconName; testId: string; r
 
 function Actions({ push }: { push: (r: AppRoute) => void }) {
   const pal = usePalette();
+  // One page for a double tap, or for a tap on a neighbour just after.
+  const go = useGuardedAction((route: () => AppRoute) => push(route()));
   const small: CSSProperties = {
     ...WalletTheme.smallCard(14, pal),
     flex: 1,
@@ -177,7 +180,7 @@ function Actions({ push }: { push: (r: AppRoute) => void }) {
       <button
         type="button"
         data-testid="wallet-recharge"
-        onClick={() => push(rechargeCoinRoute())}
+        onClick={() => void go(rechargeCoinRoute)}
         style={{
           ...WalletTheme.themeButton(16),
           width: '100%',
@@ -203,7 +206,7 @@ function Actions({ push }: { push: (r: AppRoute) => void }) {
             key={a.testId}
             type="button"
             data-testid={a.testId}
-            onClick={() => push(a.route())}
+            onClick={() => void go(a.route)}
             style={small}
           >
             <WalletIcon name={a.icon} size={18} color={ACCENT_CSS} />

@@ -20,6 +20,7 @@ import {
   type WithdrawAccountServices,
 } from './withdraw_account_state';
 import { AppApi } from '../../core/api/app_api';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export function appWithdrawAccountServices(): WithdrawAccountServices {
   return {
@@ -183,6 +184,12 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
   const [state] = useState(() => new WithdrawAccountState(ctx, services ?? appWithdrawAccountServices()));
   useOwnedState(state, () => void state.load());
   useListenable(state);
+  const setDefault = useGuardedAction((i: number) => state.setDefault(i));
+  const confirmDelete = useGuardedAction((i: number) => state.confirmDelete(i));
+  // The sheet is pushed at once; the guard does not wait for it to close.
+  const openAdd = useGuardedAction(() => {
+    void state.openAddSheet();
+  });
   return (
     <WalletPageFrame title="提现账户" testId="withdraw-account-page">
       {state.loading ? (
@@ -201,8 +208,8 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
               key={a.id > 0 ? a.id : `#${i}`}
               a={a}
               selected={i === state.selectedIndex}
-              onTap={() => void state.setDefault(i)}
-              onLongPress={() => void state.confirmDelete(i)}
+              onTap={() => void setDefault(i)}
+              onLongPress={() => void confirmDelete(i)}
             />
           ))}
         </div>
@@ -228,7 +235,7 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
       <button
         type="button"
         data-testid="accounts-add"
-        onClick={() => void state.openAddSheet()}
+        onClick={() => void openAdd()}
         style={{
           ...WalletTheme.wideButton(16, pal.css('onTheme')),
           marginTop: 16,

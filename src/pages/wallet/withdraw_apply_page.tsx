@@ -18,6 +18,7 @@ import {
   WithdrawApplyState,
   type WithdrawApplyServices,
 } from './withdraw_apply_state';
+import { useGuardedAction } from '../../core/data/guarded_action';
 
 export function appWithdrawApplyServices(): WithdrawApplyServices {
   return {
@@ -118,11 +119,14 @@ const APPLY_ICONS = { card: 'card', chat: 'chat', wallet: 'wallet' } as const;
 
 function AccountCard({ s }: { s: WithdrawApplyState }) {
   const pal = usePalette();
+  const open = useGuardedAction(() => {
+    void s.openAccounts();
+  });
   return (
     <button
       type="button"
       data-testid="apply-account"
-      onClick={() => void s.openAccounts()}
+      onClick={() => void open()}
       style={{
         ...WalletTheme.card(24, pal),
         marginTop: 14,
@@ -185,6 +189,7 @@ export function WithdrawApplyPage({ services }: { services?: WithdrawApplyServic
   const [state] = useState(() => new WithdrawApplyState(ctx, services ?? appWithdrawApplyServices()));
   useOwnedState(state, () => void state.load({ guideToBind: true }));
   useListenable(state);
+  const submit = useGuardedAction(() => state.submit());
   return (
     <WalletPageFrame title="申请提现" testId="withdraw-apply-page">
       <BalanceCard s={state} />
@@ -194,7 +199,7 @@ export function WithdrawApplyPage({ services }: { services?: WithdrawApplyServic
       <button
         type="button"
         data-testid="apply-submit"
-        onClick={() => void state.submit()}
+        onClick={() => void submit()}
         style={{
           ...WalletTheme.wideButton(16, pal.css('onTheme')),
           marginTop: 20,

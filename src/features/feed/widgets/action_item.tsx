@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { feedInk, feedShade } from '../../../common';
 import { FeedIcon, type FeedIconName } from './feed_icons';
+import { useGuardedAction } from '../../../core/data/guarded_action';
 
 /** One button of the action column: a glyph with its count or label under it. */
 export function ActionItem({
@@ -18,8 +19,15 @@ export function ActionItem({
   onTap: () => void;
   testId: string;
 }) {
+  const tap = useGuardedAction(onTap);
   return (
-    <button type="button" data-testid={testId} aria-label={label} onClick={onTap} style={styles.button}>
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      onClick={() => void tap()}
+      style={styles.button}
+    >
       <FeedIcon name={icon} size={34} color={color} style={styles.glyph} />
       <span style={styles.text}>{text}</span>
     </button>

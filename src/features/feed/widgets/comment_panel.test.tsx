@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppApi } from '../../../core/api/app_api';
 import { CommentPanel } from './comment_panel';
 
@@ -9,6 +9,15 @@ afterEach(() => {
 });
 
 describe('CommentPanel without a target', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  // "发送" takes no tap within 600 ms of the last one.
+  const quiet = () => act(() => vi.advanceTimersByTime(600));
+
   it('shows the empty text, then what the user sends at the top, as text', () => {
     render(<CommentPanel commentCount={4} />);
     expect(screen.getByTestId('comment-empty').textContent).toBe('还没有评论，快来抢沙发~');
@@ -18,6 +27,7 @@ describe('CommentPanel without a target', () => {
     fireEvent.change(input, { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('comment-send'));
     expect(input.value).toBe('   ');
+    quiet();
     fireEvent.change(input, { target: { value: ' <b>粗体</b> ' } });
     act(() => fireEvent.click(screen.getByTestId('comment-send')));
     expect(input.value).toBe('');
@@ -39,6 +49,7 @@ describe('CommentPanel without a target', () => {
     expect(screen.getByTestId('comment-reply-line').textContent).toBe('回复 @我');
     expect(input.placeholder).toBe('回复 @我');
     fireEvent.change(input, { target: { value: '沙发' } });
+    quiet();
     act(() => fireEvent.click(screen.getByTestId('comment-send')));
     expect(screen.queryByTestId('comment-reply-line')).toBeNull();
     expect(screen.getByTestId('comment-reply').textContent).toContain('回复 @我：沙发');

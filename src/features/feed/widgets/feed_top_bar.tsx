@@ -5,6 +5,7 @@ import { useBuildProbe } from '../../../widgets/use_build_probe';
 import { FeedIcon } from './feed_icons';
 import { FeedSpinner } from './feed_spinner';
 import { VipLottieIcon } from './vip_lottie_icon';
+import { useGuardedAction } from '../../../core/data/guarded_action';
 
 export interface FeedTopBarProps {
   tabs: readonly string[];
@@ -25,6 +26,7 @@ export function FeedTopBar(p: FeedTopBarProps) {
   useBuildProbe((ms) => {
     if (ms > 4) log(`[Probe] FeedTopBar.build ${ms.toFixed(1)}ms`);
   });
+  const search = useGuardedAction(p.onSearch);
   return (
     <div
       data-testid="feed-top-bar"
@@ -57,7 +59,7 @@ export function FeedTopBar(p: FeedTopBarProps) {
           type="button"
           aria-label="搜索"
           data-testid="feed-top-search"
-          onClick={p.onSearch}
+          onClick={() => void search()}
           style={styles.search}
         >
           <FeedIcon name="search" size={24} color={feedInk()} style={styles.searchGlyph} />

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argbToCss, FeedColors, feedInk, themeGradient } from '../../../common';
 import { browserFrames } from '../../../platform/pager';
 import './feed_widgets.css';
+import { useGuardedAction } from '../../../core/data/guarded_action';
 
 /** The membership badge: plays its little animation once when created, then rests on its first frame. */
 export function VipLottieIcon({ onTap }: { onTap: () => void }) {
   const [playing, setPlaying] = useState(false);
+  const tap = useGuardedAction(onTap);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -18,7 +20,13 @@ export function VipLottieIcon({ onTap }: { onTap: () => void }) {
     };
   }, []);
   return (
-    <button type="button" aria-label="会员" data-testid="feed-top-vip" onClick={onTap} style={styles.button}>
+    <button
+      type="button"
+      aria-label="会员"
+      data-testid="feed-top-vip"
+      onClick={() => void tap()}
+      style={styles.button}
+    >
       <svg
         className={`rn-vip-icon${playing ? ' rn-playing' : ''}`}
         width={36}

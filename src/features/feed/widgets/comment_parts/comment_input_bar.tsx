@@ -3,6 +3,7 @@ import { argbToCss, FeedColors, themeGradient, usePalette, type AppPalette } fro
 import { useKeyboardInset } from '../../../../platform/keyboard_inset';
 import { FeedIcon } from '../feed_icons';
 import { plainButton } from './comment_styles';
+import { useGuardedAction } from '../../../../core/data/guarded_action';
 
 /**
  * The input bar above the keyboard (else above the bottom safe area): the reply line while
@@ -26,6 +27,7 @@ export function CommentInputBar({
 }) {
   const s = styles(usePalette());
   const keyboard = useKeyboardInset();
+  const send = useGuardedAction(onSend);
   return (
     <div
       data-testid="comment-input-bar"
@@ -49,7 +51,7 @@ export function CommentInputBar({
           enterKeyHint="done"
           style={s.input}
         />
-        <button type="button" data-testid="comment-send" onClick={onSend} style={s.send}>
+        <button type="button" data-testid="comment-send" onClick={() => void send()} style={s.send}>
           发送
         </button>
       </div>

@@ -6,6 +6,7 @@ import { FeedIcon } from '../feed_icons';
 import { TagRow } from './tag_row';
 import { DESC_FONT, DESC_LINE, useFoldedDescription } from './use_folded_description';
 import { _clamp } from './video_text';
+import { useGuardedAction } from '../../../../core/data/guarded_action';
 
 /** The information block: title, tags, foldable description and the author note. */
 export function BottomInfo({
@@ -18,6 +19,7 @@ export function BottomInfo({
   onTitleTap?: () => void;
 }) {
   const [expanded, setExpanded] = useState(false);
+  const titleTap = useGuardedAction(() => onTitleTap?.());
   const block = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(block);
@@ -43,7 +45,7 @@ export function BottomInfo({
       <div aria-hidden="true" ref={measure} style={styles.measure} />
       <div
         data-testid="video-title"
-        onClick={onTitleTap}
+        onClick={onTitleTap && (() => void titleTap())}
         style={{ ...styles.title, cursor: onTitleTap ? 'pointer' : undefined }}
       >
         {_clamp(video.title)}

@@ -3,6 +3,7 @@ import { feedInk } from '../../../../common';
 import { plainCount } from '../../../../widgets/count_text';
 import { FeedIcon } from '../feed_icons';
 import { barButton } from './video_layer_styles';
+import { useGuardedAction } from '../../../../core/data/guarded_action';
 
 /** The play page's banner: the series pill and the portrait full-screen button. */
 export function EpisodeBanner({
@@ -16,9 +17,10 @@ export function EpisodeBanner({
   onSeriesTap?: () => void;
   onTogglePortraitFullscreen?: () => void;
 }) {
+  const series = useGuardedAction(() => onSeriesTap?.());
   return (
     <div data-testid="episode-banner" style={styles.banner}>
-      <button type="button" onClick={onSeriesTap} style={styles.series}>
+      <button type="button" onClick={() => void series()} style={styles.series}>
         <FeedIcon name="series" size={18} color={feedInk()} />
         <span style={styles.label}>选集 · 全{plainCount(episodes)}集</span>
         <FeedIcon name="chevronRight" size={16} color={feedInk(0.8)} />
