@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, answerWith, control, setFeedShuffle, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
-import { consoleLines } from './page_helpers';
+import { afterQuiet, consoleLines } from './page_helpers';
 
 const DEMO_ID = 10001;
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -62,6 +62,7 @@ test('root login: the back arrow stays, a wrong password keeps the fields, demo 
 
   await field(page, 'password').fill('demo1234');
   // Enter in a field runs the login tap.
+  await afterQuiet(page);
   await field(page, 'password').press('Enter');
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(toast(page)).toHaveText('登录成功');
@@ -94,6 +95,7 @@ test('registration with SMS: countdown, dev-code toast, the launch address refer
   await expect(toast(page)).toHaveText('请先阅读并同意协议');
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/auth/register'));
+  await afterQuiet(page);
   await page.getByRole('button', { name: '注册', exact: true }).click();
   const body = (await sent).postDataJSON() as Record<string, unknown>;
   expect(body).toMatchObject({
@@ -140,6 +142,7 @@ test('a failed send frees the link, also when its envelope carries a text code',
     contentType: 'application/json',
     body: '{"code":"1005","message":"发送太频繁"}',
   });
+  await afterQuiet(page);
   await page.getByTestId('send-code').click();
   await expect(toast(page)).toHaveText('验证码发送失败，请稍后重试');
   await expect(page.getByTestId('send-code')).toHaveText('获取验证码');
@@ -159,6 +162,7 @@ test('the reset page says the reset goes through customer service, and sends not
   await page.getByTestId('send-code').click();
   await expect(toast(page)).toHaveText('请输入正确的手机号');
   await field(page, 'phone').fill('13912345678');
+  await afterQuiet(page);
   await page.getByTestId('send-code').click();
   await expect(toast(page)).toHaveText('暂不支持在线重置密码，请联系客服');
   await expect(page.getByTestId('send-code')).toHaveText('获取验证码');
@@ -277,9 +281,11 @@ test('harness: a failed clear keeps the login records; a good one empties them',
   await expect(toast(page)).toHaveText('清空失败，请稍后重试');
   await expect(rows).toHaveCount(4);
   // Dismissing answers no.
+  await afterQuiet(page);
   await page.getByTestId('nav-action').click();
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(rows).toHaveCount(4);
+  await afterQuiet(page);
   await page.getByTestId('nav-action').click();
   await confirm.getByRole('button', { name: '清空' }).click();
   await expect(toast(page)).toHaveText('登录记录已清空');
@@ -304,6 +310,7 @@ test('about: current, newer and failed update checks; the legal documents and th
     latest_version: '2.0.0',
     latest_version_code: 2,
   });
+  await afterQuiet(page);
   await check.click();
   await expect(page.getByTestId('upgrade-dialog')).toBeVisible();
   await expectAppFont(page, 'upgrade dialog');
@@ -311,6 +318,7 @@ test('about: current, newer and failed update checks; the legal documents and th
   await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
 
   await addFault({ path: '/api/app/version', status: 500, body: 'down' });
+  await afterQuiet(page);
   await check.click();
   await expect(toast(page)).toHaveText('检查更新失败，请检查网络后重试');
 

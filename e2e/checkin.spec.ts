@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { barrierSettled } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const checkinPage = (page: Page) => page.getByTestId('checkin-page');
@@ -60,6 +61,7 @@ test('a failing sign shows nothing, and a tap on the unlock row tries again', as
   await expect(toast(page)).toHaveCount(0);
   await page.getByTestId('checkin-unlock-row').tap();
   await expect(dialog(page)).toBeVisible();
+  await barrierSettled(page);
   await page.mouse.click(8, 8);
   await expect(dialog(page)).toHaveCount(0);
 });

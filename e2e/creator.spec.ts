@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
@@ -71,6 +72,8 @@ test('a new guest applies, waits for the review and reaches the creator centre',
   await expect(top(page, 'creator-application-card')).toContainText('审核时间');
   await expectAppFont(page, 'approved status');
 
+  // The same button as "刷新状态" a moment ago.
+  await afterQuiet(page);
   await page.getByRole('button', { name: '进入创作者中心' }).click();
   const centre = page.getByTestId('creator-center-page');
   await expect(centre.getByTestId('creator-center-figures')).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const MB = 1024 * 1024;
@@ -91,6 +92,7 @@ test('a throttled upload shows its percent and can be cancelled; sent again it a
   await sheet.getByTestId('creator-episode-title').fill('  雨夜  ');
   await expectAppFont(page, 'episode sheet');
 
+  await afterQuiet(page);
   await sheet.getByTestId('creator-episode-submit').click();
   await expect(sheet.getByTestId('creator-episode-submit')).toHaveText(/上传中 \d+%/);
   const first = await percentOf(page);
@@ -104,6 +106,7 @@ test('a throttled upload shows its percent and can be cancelled; sent again it a
   expect(created).toHaveLength(0);
 
   await control('upload-throttle', { bytes_per_second: null });
+  await afterQuiet(page);
   await sheet.getByTestId('creator-episode-submit').click();
   await expect(toast(page)).toHaveText('已提交，等待审核');
   await expect(sheet).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
 import { addFault, pinFeedCatalogue } from './helpers';
-import { touchSwipe } from './page_helpers';
+import { barrierSettled, touchSwipe } from './page_helpers';
 
 // Drama 1 has four episodes; drama 6 has no play URL in the feed (locked). Drama 49 has one
 // episode: its 4 s clip loops on the feed without a hand-over.
@@ -232,6 +232,7 @@ test('the search page and the share dialog pause the feed and resume it when clo
   await expect.poll(() => feedPaused(page, 0)).toBe(true);
   await expectAppFont(page, 'share stand-in');
   // A tap beside the dialog closes it.
+  await barrierSettled(page);
   await page.mouse.click(20, 120);
   await expect(page.getByTestId('share-drama-dialog')).toHaveCount(0);
   await expectFeedPlaying(page, 0);

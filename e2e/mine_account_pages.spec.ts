@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { addFault } from './helpers';
 import { expectAppFont } from './app_font';
 import { asDemo, entry, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
+import { afterQuiet } from './page_helpers';
 
 /** A PNG of the given size drawn by the browser itself. */
 async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
@@ -96,6 +97,7 @@ test('profile: a failed upload and a failed save keep the page and what was type
   await expect(toast(page)).toHaveText('请输入昵称');
   await nickname.fill('改不了');
   await addFault({ path: '/api/app/user/profile', method: 'PUT', status: 500, body: 'down' });
+  await afterQuiet(page);
   await profile(page).getByTestId('profile-save').click();
   await expect(toast(page)).toHaveText('保存失败，请重试');
   await expect(profile(page)).toBeVisible();
@@ -137,10 +139,12 @@ test('security centre: the summary, the bound phone, a refused then a good e-mai
   await email.getByRole('button', { name: '绑定邮箱' }).click();
   await expect(toast(page)).toHaveText('请输入邮箱地址');
   await field.fill('not-an-address');
+  await afterQuiet(page);
   await email.getByRole('button', { name: '绑定邮箱' }).click();
   await expect(toast(page)).toHaveText('邮箱格式不正确');
   await expect(email.getByTestId('email-state')).toHaveText('未绑定');
   await field.fill(' me@example.com ');
+  await afterQuiet(page);
   await email.getByRole('button', { name: '绑定邮箱' }).click();
   await expect(toast(page)).toHaveText('邮箱绑定成功');
   await expect(email.getByTestId('email-state')).toHaveText('已绑定');
@@ -217,6 +221,7 @@ test('settings: the seeded cache is measured and cleared, downloads stay', async
     return { caches: await caches.keys(), download: file.size };
   });
   expect(left).toEqual({ caches: ['someone-else'], download: 50 * 1024 });
+  await afterQuiet(page);
   await settings(page).getByTestId('account-row').filter({ hasText: '清理缓存' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '清理' }).click();
   await expect(toast(page)).toHaveText('没有可清理的缓存');

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { addFault, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { asDemo, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
+import { afterQuiet } from './page_helpers';
 
 /** What the demo user's list holds on the server now. */
 async function serverList(tab: string, kind: 'video' | 'movie' = 'video'): Promise<number[]> {
@@ -42,6 +43,8 @@ const ENTRY_ROUTES: [string, string][] = [
 ];
 
 test('the 11 entries open their routes and come back to the Mine tab', async ({ page }) => {
+  // Eleven visits, each waiting out the page's one-page-at-a-time guard.
+  test.slow();
   await openMine(page);
   const entries = mine(page).getByTestId('mine-entry');
   await expect(entries).toHaveText(ENTRY_ROUTES.map(([l]) => l));
@@ -51,6 +54,8 @@ test('the 11 entries open their routes and come back to the Mine tab', async ({ 
     await page.goBack();
     await expect(page).toHaveURL(/#\/$/);
     await expect(mine(page)).toBeVisible();
+    // The page opens one page at a time.
+    await afterQuiet(page);
   }
   await mine(page).getByTestId('mine-signin-chip').click();
   await expect(page).toHaveURL(/#\/checkin$/);
@@ -147,11 +152,13 @@ test('a delete sends its request; a clear empties the server list, a failed one 
   await expect(toast(page)).toHaveText('清空失败，请稍后重试');
   await expect(likes).toHaveCount(2);
 
+  await afterQuiet(page);
   await mine(page).getByTestId('mine-clear').click();
   await page.getByRole('dialog').getByRole('button', { name: '清空' }).click();
   await expect(toast(page)).toHaveText('已清空短剧点赞');
   await expect(panel(page, 'like')).toContainText('暂无内容');
   expect(await serverList('like')).toEqual([]);
+  await afterQuiet(page);
   await mine(page).getByTestId('mine-clear').click();
   await expect(toast(page)).toHaveText('当前列表已经是空的');
 });

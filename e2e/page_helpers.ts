@@ -39,3 +39,16 @@ export async function touchSwipe(
   });
   await cdp.detach();
 }
+
+/**
+ * A control takes no tap within 600 ms of the end of its last action (so a human double tap
+ * acts once): a check that taps the same control again at machine speed waits that out first.
+ */
+export function afterQuiet(page: Page): Promise<void> {
+  return page.waitForTimeout(650);
+}
+
+/** A barrier press counts only once its overlay has been shown 400 ms: a check that taps it at once waits. */
+export function barrierSettled(page: Page): Promise<void> {
+  return page.waitForTimeout(450);
+}

@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { afterQuiet } from './page_helpers';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
 
@@ -252,6 +253,8 @@ test('odd order answers: an incomplete one toasts, an odd "pay_url" opens no pag
     await expect(sheet(page).getByTestId('cashier-launch')).toHaveText('前往支付');
     await sheet(page).getByTestId('cashier-close').tap();
     await expect(sheet(page)).toHaveCount(0);
+    // "立即充值" takes no tap within 600 ms of its last run, which ended with the sheet.
+    await afterQuiet(page);
   }
   expect(popups).toBe(0);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { addFault, control, setInitParams } from './helpers';
+import { barrierSettled } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
 // The devserver's dramas: 50 has 30 free episodes (2, 7, 17, 22 on the wide 640x360 clip),
@@ -232,6 +233,7 @@ test('share pauses and resumes, not after a swipe; comments open over playback',
   await expect(dialog).toHaveAttribute('data-episode-no', '1');
   await expectAppFont(page, 'share dialog');
   await expectPaused(page, 0);
+  await barrierSettled(page);
   await page.touchscreen.tap(20, 20);
   await expect(dialog).toHaveCount(0);
   await expectPlaying(page, 0, 0);
@@ -239,6 +241,7 @@ test('share pauses and resumes, not after a swipe; comments open over playback',
   await activeView(page).getByTestId('action-share').click();
   await expect(dialog).toBeVisible();
   await page.evaluate(() => (window as W).__playPage!.state!._switchTo(1, { jumpPage: true }));
+  await barrierSettled(page);
   await page.touchscreen.tap(20, 20);
   await expectPlaying(page, 1);
   await expectPaused(page, 0);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const product = (page: Page, name: string) => page.getByTestId('points-product').filter({ hasText: name });
@@ -39,6 +40,8 @@ test('the mall filters by chip; an exchange toasts and lowers the balance, once 
   await expect(page.getByTestId('points-balance')).toHaveText('850');
   expect(calls('POST /api/app/points/exchange')).toBe(1);
 
+  // One exchange at a time across the grid: the next product waits out the last exchange's quiet time.
+  await afterQuiet(page);
   await product(page, '蓝牙耳机').tap();
   await expect(toast(page)).toHaveText('积分不足');
   await expect(page.getByTestId('points-balance')).toHaveText('850');

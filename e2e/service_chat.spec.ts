@@ -3,7 +3,7 @@ import type { FileChooser, Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
-import { consoleLines } from './page_helpers';
+import { afterQuiet, consoleLines } from './page_helpers';
 
 type Form = 'demo' | 'guest';
 
@@ -411,11 +411,13 @@ test.describe('customer-service chat', () => {
     await expect(page.getByTestId('cs-user-message').getByTestId('cs-image')).toHaveCount(1);
 
     await addFault({ path: '/api/app/upload', code: 400, message: '文件过大（最大 5MB）' });
+    await afterQuiet(page);
     await (await pickImage(page)).setFiles(WIDE_PNG);
     await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).click();
     await expect(toast(page)).toHaveText('文件过大（最大 5MB）');
     await expect(page.getByTestId('cs-unsent')).toHaveCount(0);
 
+    await afterQuiet(page);
     await (
       await pickImage(page)
     ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no image') });

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { control } from './helpers';
 import { expectAppFont } from './app_font';
 import { E2E_APP_PORT } from './ports';
+import { barrierSettled } from './page_helpers';
 
 const DEMO_ID = 10001;
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -42,6 +43,7 @@ test('share dialog: title, intro, QR and link; copy puts the link on the clipboa
   await expect(dialog(page)).toBeVisible();
 
   // The barrier closes it.
+  await barrierSettled(page);
   await page.mouse.click(10, 10);
   await expect(dialog(page)).toBeHidden();
 });
@@ -129,8 +131,10 @@ for (const way of ['稍后再看', 'barrier', 'back'] as const) {
     await expect(landing).toContainText('来自好友的分享');
     await expectAppFont(page, 'share landing');
     if (way === '稍后再看') await landing.getByRole('button', { name: '稍后再看' }).tap();
-    else if (way === 'barrier') await page.mouse.click(8, 8);
-    else await page.goBack();
+    else if (way === 'barrier') {
+      await barrierSettled(page);
+      await page.mouse.click(8, 8);
+    } else await page.goBack();
     await expect(landing).toHaveCount(0);
     await page.waitForTimeout(300);
     await expect(page.getByTestId('placeholder-route')).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { addFault, resetServer, setHealth } from './helpers';
+import { barrierSettled } from './page_helpers';
 
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 15173}`;
 const SHOTS = process.env.SHELL_SHOTS ?? '';
@@ -83,6 +84,7 @@ test('a tap on the barrier closes a dialog and a sheet; a reload starts from the
   await open(page);
   await page.getByTestId('push-sheet').click();
   await expect(page.getByTestId('demo-sheet')).toBeVisible();
+  await barrierSettled(page);
   await page.mouse.click(195, 100);
   await expect(page.getByTestId('demo-sheet')).toHaveCount(0);
   await page.getByTestId('push-page').click();

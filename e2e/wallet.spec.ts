@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { afterQuiet } from './page_helpers';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
 type Row = 'route-wallet' | 'route-orders' | 'route-withdraw' | 'route-accounts' | 'route-records';
@@ -30,19 +31,17 @@ const toast = (page: Page) => page.getByTestId('toast');
 const wallet = (page: Page) => page.getByTestId('wallet-page');
 const DEMO = { phone: '13800000000' };
 
-/** A long press by touch, held past the press time. */
+/** A long press by a finger, held past the press time, through the browser's touch input. */
 async function longPress(target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('no box to press');
-  const at = {
-    clientX: box.x + box.width / 2,
-    clientY: box.y + box.height / 2,
-    pointerType: 'touch',
-    isPrimary: true,
-  };
-  await target.dispatchEvent('pointerdown', at);
-  await target.page().waitForTimeout(700);
-  await target.dispatchEvent('pointerup', at);
+  const page = target.page();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A screenshot to look at (not compared), once the page's slide-in has ended. */
@@ -242,9 +241,11 @@ test('account checks, the limit of five, default, delete and its cancel', async 
   await sheet.getByTestId('add-save').tap();
   await expect(toast(page)).toHaveText('请填写银行卡号');
   await sheet.getByTestId('add-account').fill('6222020000001234');
+  await afterQuiet(page);
   await sheet.getByTestId('add-save').tap();
   await expect(toast(page)).toHaveText('请填写开户银行');
   await sheet.getByTestId('add-bank').fill('招商银行');
+  await afterQuiet(page);
   await sheet.getByTestId('add-save').tap();
   await expect(toast(page)).toHaveText('账户已添加');
   await expect(accounts.getByTestId('account-card')).toHaveCount(2);
@@ -252,6 +253,7 @@ test('account checks, the limit of five, default, delete and its cancel', async 
   await expect(accounts.getByTestId('account-card').nth(1)).toContainText('**** 1234');
 
   for (let i = 0; i < 3; i++) {
+    await afterQuiet(page);
     await accounts.getByTestId('accounts-add').tap();
     await sheet.getByTestId('add-type-wechat').tap();
     await sheet.getByTestId('add-account').fill(`wx_viewer_${i}`);
@@ -259,6 +261,7 @@ test('account checks, the limit of five, default, delete and its cancel', async 
     await expect(accounts.getByTestId('account-card')).toHaveCount(3 + i);
     await expect(sheet).toHaveCount(0);
   }
+  await afterQuiet(page);
   await accounts.getByTestId('accounts-add').tap();
   await expect(toast(page)).toHaveText('最多只能创建 5 个提现账户');
   await expect(sheet).toHaveCount(0);
@@ -272,6 +275,8 @@ test('account checks, the limit of five, default, delete and its cancel', async 
 
   await addFault({ path: '/api/app/withdraw/accounts/3/default', code: 40401, message: '该账户暂不可用' });
   const third = accounts.getByTestId('account-card').nth(2);
+  // One default change at a time across the cards.
+  await afterQuiet(page);
   await third.tap();
   await expect(toast(page)).toHaveText('该账户暂不可用');
   await expect(second).toHaveAttribute('data-selected', 'true');
@@ -308,6 +313,7 @@ test('a withdrawal is applied once for a double tap and the figures reload', asy
     await apply.getByTestId('apply-amount').fill(text);
     await apply.getByTestId('apply-submit').tap();
     await expect(toast(page)).toHaveText(refusal);
+    await afterQuiet(page);
   }
   expect(applies).toHaveLength(0);
   await apply.getByTestId('apply-all').tap();
@@ -341,15 +347,18 @@ test("the server's refusals show their messages and the page takes the server's 
   await addFault({ path: '/api/app/withdraw/apply', status: 503, body: 'busy' });
   await control('wallet', { ...DEMO, money: 80 });
   await apply.getByTestId('apply-amount').fill('15');
+  await afterQuiet(page);
   await apply.getByTestId('apply-submit').tap();
   await expect(toast(page)).toBeVisible();
   await expect(apply.getByTestId('apply-balance')).toHaveText('¥80.00');
   await expect(apply.getByTestId('apply-amount')).toHaveValue('15');
 
   await control('wallet', { ...DEMO, daily_limit: 3, today_count: 3 });
+  await afterQuiet(page);
   await apply.getByTestId('apply-submit').tap();
   await expect(toast(page)).toHaveText('今日提现次数已用完');
   await expect(apply.getByTestId('apply-balance-note')).toHaveText('含待结算 ¥12.30 · 今日还可提现 0 次');
+  await afterQuiet(page);
   await apply.getByTestId('apply-submit').tap();
   await expect(toast(page)).toHaveText('今日提现次数已用完（每日 3 笔）');
   expect(await control<{ money: number }>('wallet', DEMO)).toMatchObject({ money: 80 });

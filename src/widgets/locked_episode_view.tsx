@@ -59,7 +59,9 @@ export function LockedEpisodeView({
   busy = false,
 }: LockedEpisodeViewProps) {
   const [coverFailed, setCoverFailed] = useState(false);
-  const unlock = useGuardedAction(onUnlock);
+  const unlock = useGuardedAction(() => {
+    onUnlock();
+  });
   const cover = coverFailed ? null : httpUrl(episode.coverUrl);
   return (
     <div

@@ -87,7 +87,9 @@ const clamp = (lines: number): CSSProperties => ({
 /** The landing card for a drama a friend shared. */
 export function ShareLandingDialogView(p: ShareLandingDialogProps) {
   const intro = p.intro.trim();
-  const watch = useGuardedAction(p.onWatch);
+  const watch = useGuardedAction(() => {
+    p.onWatch();
+  });
   return (
     <div
       aria-label={p.title}

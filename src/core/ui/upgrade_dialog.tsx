@@ -77,7 +77,9 @@ function CapsuleButton({
   showArrow: boolean;
 }) {
   const p = usePalette();
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <button
       type="button"

@@ -30,7 +30,9 @@ export function AccountNavBar({
   actionText?: string;
   onAction?: () => void;
 }) {
-  const action = useGuardedAction(() => onAction?.());
+  const action = useGuardedAction(() => {
+    onAction?.();
+  });
   return (
     <BackTitleBar
       title={title}

@@ -304,7 +304,9 @@ export function AuthHeading({
 
 /** A centred line of text with one link after it. */
 export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <div style={{ textAlign: 'center', fontSize: 13, color: AppColors.textSecondary }}>
       {lead}

@@ -57,7 +57,9 @@ interface StreakCardProps {
 
 function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: StreakCardProps) {
   const pal = usePalette();
-  const unlock = useGuardedAction(onUnlockTap);
+  const unlock = useGuardedAction(() => {
+    onUnlockTap();
+  });
   return (
     <div
       data-testid="checkin-streak-card"

@@ -109,7 +109,9 @@ export function CreatorNavBar({
 }) {
   const pal = usePalette();
   const nav = useMaybeNavigator();
-  const action = useGuardedAction(() => onAction?.());
+  const action = useGuardedAction(() => {
+    onAction?.();
+  });
   return (
     <div data-testid="creator-nav-bar" style={{ position: 'relative', height: 48, flex: 'none' }}>
       <div
@@ -455,7 +457,9 @@ export function CreatorUploadBox({
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const thumb = height - 20;
   const chosen = fileName != null;
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <button
       type="button"

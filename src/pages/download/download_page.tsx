@@ -97,16 +97,7 @@ function Row({
     );
   });
   const remove = useGuardedAction(() => onDelete(v));
-  // Pause and resume: a double tap does not undo the first.
-  const toggle = useGuardedAction(() => {
-    if (v.hasActive) {
-      m.pauseVideo(v.videoId);
-      AppToast.show('已暂停下载');
-    } else {
-      m.resumeVideo(v.videoId);
-      AppToast.show('继续下载');
-    }
-  });
+
   const secondary = { fontSize: 12, color: pal.css('textSecondary'), marginTop: 8 } as const;
   return (
     <div
@@ -195,7 +186,13 @@ function Row({
               aria-label={v.hasActive ? '暂停' : '继续'}
               onClick={(e) => {
                 e.stopPropagation();
-                void toggle();
+                if (v.hasActive) {
+                  m.pauseVideo(v.videoId);
+                  AppToast.show('已暂停下载');
+                } else {
+                  m.resumeVideo(v.videoId);
+                  AppToast.show('继续下载');
+                }
               }}
               style={{
                 ...WalletTheme.darkCircle(pal),

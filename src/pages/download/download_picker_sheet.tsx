@@ -152,7 +152,9 @@ function PickerPanel({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useMemo(() => new PickerState(input, services, redraw), [input, services]);
   const ready = state.ready;
-  const openDownloads = useGuardedAction(onOpenDownloads);
+  const openDownloads = useGuardedAction(() => {
+    onOpenDownloads();
+  });
   const start = useGuardedAction(() => state.startDownload());
   useEffect(() => {
     // Every change of the manager redraws the whole panel.

@@ -10,7 +10,9 @@ import { useGuardedAction } from '../../core/data/guarded_action';
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function DeleteBadge({ onTap, label }: { onTap: () => void; label: string }) {
-  const remove = useGuardedAction(onTap);
+  const remove = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <button
       type="button"

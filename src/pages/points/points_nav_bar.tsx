@@ -20,7 +20,9 @@ export function PointsNavBar({
   /** The action in the secondary text colour. */
   muted?: boolean;
 }) {
-  const act = useGuardedAction(onAction);
+  const act = useGuardedAction(() => {
+    onAction();
+  });
   const pal = usePalette();
   const nav = useMaybeNavigator();
   return (

@@ -185,7 +185,6 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
   useOwnedState(state, () => void state.load());
   useListenable(state);
   const setDefault = useGuardedAction((i: number) => state.setDefault(i));
-  const confirmDelete = useGuardedAction((i: number) => state.confirmDelete(i));
   // The sheet is pushed at once; the guard does not wait for it to close.
   const openAdd = useGuardedAction(() => {
     void state.openAddSheet();
@@ -209,7 +208,7 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
               a={a}
               selected={i === state.selectedIndex}
               onTap={() => void setDefault(i)}
-              onLongPress={() => void confirmDelete(i)}
+              onLongPress={() => void state.confirmDelete(i)}
             />
           ))}
         </div>

@@ -19,7 +19,9 @@ export function ActionItem({
   onTap: () => void;
   testId: string;
 }) {
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <button
       type="button"

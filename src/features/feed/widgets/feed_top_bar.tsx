@@ -26,7 +26,9 @@ export function FeedTopBar(p: FeedTopBarProps) {
   useBuildProbe((ms) => {
     if (ms > 4) log(`[Probe] FeedTopBar.build ${ms.toFixed(1)}ms`);
   });
-  const search = useGuardedAction(p.onSearch);
+  const search = useGuardedAction(() => {
+    p.onSearch();
+  });
   return (
     <div
       data-testid="feed-top-bar"

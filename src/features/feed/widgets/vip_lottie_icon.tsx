@@ -7,7 +7,9 @@ import { useGuardedAction } from '../../../core/data/guarded_action';
 /** The membership badge: plays its little animation once when created, then rests on its first frame. */
 export function VipLottieIcon({ onTap }: { onTap: () => void }) {
   const [playing, setPlaying] = useState(false);
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;

@@ -17,7 +17,9 @@ export function CommentLikeButton({
 }) {
   const pal = usePalette();
   const color = liked ? pal.css('accent') : pal.css('textTertiary');
-  const tap = useGuardedAction(onTap);
+  const tap = useGuardedAction(() => {
+    onTap();
+  });
   return (
     <button
       type="button"

@@ -19,7 +19,9 @@ export function BottomInfo({
   onTitleTap?: () => void;
 }) {
   const [expanded, setExpanded] = useState(false);
-  const titleTap = useGuardedAction(() => onTitleTap?.());
+  const titleTap = useGuardedAction(() => {
+    onTitleTap?.();
+  });
   const block = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(block);

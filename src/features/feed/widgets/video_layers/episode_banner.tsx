@@ -17,7 +17,9 @@ export function EpisodeBanner({
   onSeriesTap?: () => void;
   onTogglePortraitFullscreen?: () => void;
 }) {
-  const series = useGuardedAction(() => onSeriesTap?.());
+  const series = useGuardedAction(() => {
+    onSeriesTap?.();
+  });
   return (
     <div data-testid="episode-banner" style={styles.banner}>
       <button type="button" onClick={() => void series()} style={styles.series}>

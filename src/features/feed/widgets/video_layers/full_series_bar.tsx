@@ -7,7 +7,9 @@ import { useGuardedAction } from '../../../../core/data/guarded_action';
 
 /** The bar just above the seek bar that opens the drama's episodes. */
 export function FullSeriesBar({ episodes, onTap }: { episodes: number; onTap?: () => void }) {
-  const tap = useGuardedAction(() => onTap?.());
+  const tap = useGuardedAction(() => {
+    onTap?.();
+  });
   return (
     <button type="button" data-testid="full-series-bar" onClick={() => void tap()} style={styles.bar}>
       <FeedIcon name="series" size={18} color={feedInk()} />

@@ -19,7 +19,9 @@ export function FullscreenWatchButton({
   onTap?: () => void;
 }) {
   usePlayer(player);
-  const tap = useGuardedAction(() => onTap?.());
+  const tap = useGuardedAction(() => {
+    onTap?.();
+  });
   if (!player || !player.isInitialized || !player.hasStarted) return null;
   const a = player.aspectRatio;
   if (!(a >= 1) || width <= 0 || height <= 0) return null;
