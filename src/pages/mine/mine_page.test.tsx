@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserStore } from '../../core/user_store';
 import { NavigatorView, pageRoute } from '../../platform/navigator';
 import type { MineTabState } from '../main_page_controller';
@@ -8,7 +8,10 @@ import { MinePage } from './mine_page';
 import { fakeMineServices } from './mine_test_kit';
 
 beforeEach(() => UserStore.resetForTest());
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 async function show(f: ReturnType<typeof fakeMineServices>, onOpenVip = () => {}) {
   const ref = createRef<MineTabState>();
@@ -33,6 +36,7 @@ describe('MinePage signed out', () => {
     const f = fakeMineServices({ login: false });
     let vip = 0;
     await show(f, () => vip++);
+    vi.useFakeTimers();
     expect(screen.getByTestId('mine-nickname').textContent).toBe('未登录');
     expect(screen.getByTestId('mine-short-id').textContent).toBe('短剧号：点击登录');
     expect(screen.getAllByTestId('mine-avatar-img')[0].getAttribute('src')).toContain(
@@ -52,7 +56,7 @@ describe('MinePage signed out', () => {
       screen.getByTestId('mine-signin-chip'),
       screen.getAllByTestId('mine-entry')[0],
     ]) {
-      await act(() => new Promise((r) => setTimeout(r, 620)));
+      act(() => vi.advanceTimersByTime(600));
       fireEvent.click(el);
     }
     expect(f.opened).toEqual(['/login', '/login', '/checkin', '/wallet']);
