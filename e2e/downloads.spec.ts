@@ -14,6 +14,7 @@ import {
   storeTheme,
   toast,
 } from './download_helpers';
+import { afterQuiet } from './page_helpers';
 
 test('picking episodes with locked ones: toast, progress in the cells and on the downloads page, pause and resume from both', async ({
   page,
@@ -177,6 +178,8 @@ for (const mode of ['dark', 'light'] as const) {
     await pick(page, [1]);
     await expect(cell(page, 1)).toHaveAttribute('data-state', 'done', { timeout: 20_000 });
     await control('download-throttle', { bytes_per_sec: 8_000 });
+    // The same picker's "开始下载" as a moment ago.
+    await afterQuiet(page);
     await pick(page, [2, 3]);
     await expect(cell(page, 3)).toHaveAttribute('data-state', 'downloading');
     await cell(page, 3).click();

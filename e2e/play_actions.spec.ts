@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { addFault, control, setInitParams } from './helpers';
-import { barrierSettled } from './page_helpers';
+import { afterQuiet, barrierSettled } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
 // The devserver's dramas: 50 has 30 free episodes (2, 7, 17, 22 on the wide 640x360 clip),
@@ -215,6 +215,7 @@ test('like and favourite reach the devserver; a refused like reverts with its to
   await expect.poll(() => state<boolean>(page, 's.favorited')).toBe(true);
 
   await addFault({ path: `/api/app/videos/${THIRTY}/like`, status: 500, body: 'down', times: 1 });
+  await afterQuiet(page);
   await activeView(page).getByTestId('action-like').click();
   await expect(toast(page)).toHaveText('操作失败，请检查网络');
   await expect.poll(() => state<boolean>(page, 's.liked')).toBe(true);
