@@ -122,7 +122,13 @@ export class MovieDetailPageState extends ChangeNotifier {
   readonly tapFavorite = guardedAction(() => this._toggleFavorite(), { name: '收藏' });
   readonly tapVip = guardedAction(() => this._openVip(), { name: 'VIP 免费看' });
   readonly tapCoin = guardedAction(() => this._onUnlockCoin(), { name: '金币解锁' });
-  readonly tapRelated = guardedAction((item: MovieItem) => this._openRelated(item), { name: '相关推荐' });
+  /** Guards the push, not the visit. */
+  readonly tapRelated = guardedAction(
+    (item: MovieItem) => {
+      void this._openRelated(item);
+    },
+    { name: '相关推荐' },
+  );
 
   _ctx: ViewContext | null = null;
   private _started = false;

@@ -144,7 +144,13 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   // Taps that act once however fast a finger repeats them: one request, one push.
   readonly tapFavorite = guardedAction(() => this.toggleFavorite(), { name: '收藏' });
   readonly tapFollow = guardedAction(() => this.toggleFollow(), { name: '追更' });
-  readonly tapPlay = guardedAction((index: number) => this.play(index), { name: '播放' });
+  /** Guards the push (and a load it may need first), not the visit. */
+  readonly tapPlay = guardedAction(
+    (index: number) => {
+      void this.play(index);
+    },
+    { name: '播放' },
+  );
 
   private _ctx: ViewContext | null = null;
   private _closed = false;

@@ -144,12 +144,23 @@ export class WebPlayPageState extends ChangeNotifier {
   /** Where the episode stood and whether it played when the page was covered. */
   coverResume: { positionMs: number; playing: boolean } | null = null;
 
-  // Taps that act once however fast a finger repeats them: one request per mark, one sheet, one push.
+  // Taps that act once however fast a finger repeats them: a mark's guard holds until its answer,
+  // the sheet's and the push's only for the opening (never for the visit).
   readonly tapLike = guardedAction(() => this._toggleLike(), { name: '点赞' });
   readonly tapFavorite = guardedAction(() => this._toggleFavorite(), { name: '收藏' });
   readonly tapFollow = guardedAction(() => this._toggleFollow(), { name: '追更' });
-  readonly tapUnlock = guardedAction((index: number) => this._openPay(index), { name: '解锁' });
-  readonly tapRelated = guardedAction((item: WebVideoItem) => this._openRelated(item), { name: '相关推荐' });
+  readonly tapUnlock = guardedAction(
+    (index: number) => {
+      void this._openPay(index);
+    },
+    { name: '解锁' },
+  );
+  readonly tapRelated = guardedAction(
+    (item: WebVideoItem) => {
+      void this._openRelated(item);
+    },
+    { name: '相关推荐' },
+  );
 
   /** The drama's answers, shared with every page that shows the drama. */
   readonly detailQ: WatchedQuery<JsonMap>;
