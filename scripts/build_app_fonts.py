@@ -189,10 +189,15 @@ def main():
     subset1 = (BASE | PUNCT | first) & held
     subset2 = used - subset1
     full = (BASE | PUNCT | used | gb2312()) & held
-    for chars, file in ((subset1, SUBSET_FILE), (subset2, REST_FILE)):
-        os.makedirs(os.path.dirname(f'{OUT}/{file}'), exist_ok=True)
-        subsetted(collection_face(regular), chars).save(f'{OUT}/{file}')
-    print(f'subset: {len(subset1)} characters, rest: {len(subset2)}')
+    # Every weight gets the app's own characters in two files of its own, so a bold label never
+    # waits for a frequency slice, and draws offline from what the worker keeps.
+    own_files = {}
+    for collection, folder in dict.fromkeys((c, f) for c, f, _w in FACES):
+        name = folder.removesuffix('.full')
+        own_files[folder] = (f'subset/{name}.subset.woff2', f'subset/{name}.rest.woff2')
+        for chars, file in zip((subset1, subset2), own_files[folder]):
+            subsetted(collection_face(collection), chars).save(f'{OUT}/{file}')
+    print(f'subset: {len(subset1)} characters, rest: {len(subset2)}, in each weight')
 
     old = read_manifest()
     slices = old['slices'] if old and not FORCE_SLICES else None
@@ -224,7 +229,10 @@ def main():
         'family': FAMILY,
         'subset': {'file': SUBSET_FILE, 'weight': 400, 'chars': ''.join(sorted(subset1))},
         'rest': {'file': REST_FILE, 'weight': 400, 'chars': ''.join(sorted(subset2))},
-        'faces': [{'weight': w, 'folder': f'full/{folder}'} for _c, folder, w in FACES],
+        'faces': [
+            {'weight': w, 'folder': f'full/{folder}', 'subset': own_files[folder][0], 'rest': own_files[folder][1]}
+            for _c, folder, w in FACES
+        ],
         'slices': slices,
     }
     with open(MANIFEST, 'w', encoding='utf-8') as f:

@@ -40,7 +40,7 @@ describe('the font manifest', () => {
     for (const ch of 'a1。的一是不了人我在有他这') expect(manifest.slices[0]).toContain(ch);
   });
 
-  it('gives every weight a face for each character, the regular one beside its subsets', () => {
+  it('gives every weight exactly one face for each character', () => {
     const faces = lazyFaces(manifest);
     for (const { weight } of manifest.faces) {
       const chars = faces.filter((f) => f.weight === weight).flatMap((f) => [...f.chars]);
@@ -54,19 +54,20 @@ describe('the font manifest', () => {
 describe('the font files', () => {
   const pad2 = (n: number) => String(n).padStart(2, '0');
 
-  it('are one file per slice in each weight, and no others', () => {
+  it('are one file per slice in each weight, and no others; every face registered has its file', () => {
     const names = manifest.slices.map((_s, i) => `${pad2(i)}.woff2`);
     for (const { folder } of manifest.faces)
       expect(readdirSync(join(FONTS, folder)).sort(), folder).toEqual(names);
     const named = new Set(manifest.faces.flatMap(({ folder }) => names.map((n) => `${folder}/${n}`)));
-    expect(lazyFaces(manifest).filter((f) => f.file !== manifest.rest.file && !named.has(f.file))).toEqual(
-      [],
-    );
+    for (const f of manifest.faces) for (const own of [f.subset, f.rest]) named.add(own);
+    expect(lazyFaces(manifest).filter((f) => !named.has(f.file))).toEqual([]);
   });
 
   const files = [
-    manifest.subset,
-    manifest.rest,
+    ...manifest.faces.flatMap(({ subset, rest, weight }) => [
+      { file: subset, weight, chars: manifest.subset.chars },
+      { file: rest, weight, chars: manifest.rest.chars },
+    ]),
     ...manifest.faces.flatMap(({ folder, weight }) =>
       manifest.slices.map((chars, i) => ({ file: `${folder}/${pad2(i)}.woff2`, weight, chars })),
     ),

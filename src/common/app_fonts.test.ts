@@ -12,8 +12,8 @@ const MANIFEST: FontManifest = {
   subset: { file: 'subset/s.woff2', weight: 400, chars: 'ab' },
   rest: { file: 'subset/r.woff2', weight: 400, chars: 'c' },
   faces: [
-    { weight: 400, folder: 'full/R' },
-    { weight: 700, folder: 'full/B' },
+    { weight: 400, folder: 'full/R', subset: 'subset/s.woff2', rest: 'subset/r.woff2' },
+    { weight: 700, folder: 'full/B', subset: 'subset/bs.woff2', rest: 'subset/br.woff2' },
   ],
   slices: ['abd', 'ce', 'bc'],
 };
@@ -54,15 +54,16 @@ afterEach(() => {
 });
 
 describe('lazyFaces', () => {
-  it("gives each weight every slice, the regular weight's without its subsets' characters", () => {
+  it("gives each weight its own files for the app's characters and its slices for the others", () => {
     expect(lazyFaces(MANIFEST)).toEqual([
       { file: 'subset/r.woff2', weight: 400, chars: 'c' },
+      { file: 'subset/bs.woff2', weight: 700, chars: 'ab' },
+      { file: 'subset/br.woff2', weight: 700, chars: 'c' },
       { file: 'full/R/00.woff2', weight: 400, chars: 'd' },
       { file: 'full/R/01.woff2', weight: 400, chars: 'e' },
-      // slice 02 holds only subset characters: never fetched in the regular weight.
-      { file: 'full/B/00.woff2', weight: 700, chars: 'abd' },
-      { file: 'full/B/01.woff2', weight: 700, chars: 'ce' },
-      { file: 'full/B/02.woff2', weight: 700, chars: 'bc' },
+      // Slice 02 holds only the app's characters: never fetched.
+      { file: 'full/B/00.woff2', weight: 700, chars: 'd' },
+      { file: 'full/B/01.woff2', weight: 700, chars: 'e' },
     ]);
   });
 });
@@ -74,7 +75,16 @@ describe('parseFontManifest', () => {
     ['a rest without characters', { ...MANIFEST, rest: { file: 'r', weight: 400 } }, '字体清单缺少子集文件'],
     ['an empty slice', { ...MANIFEST, slices: ['ab', ''] }, '字体清单的分片不是字符列表'],
     ['faces not a list', { ...MANIFEST, faces: {} }, '字体清单的字重不是列表'],
-    ['a face without a weight', { ...MANIFEST, faces: [{ folder: 'x' }] }, '字体清单的字重不是列表'],
+    [
+      'a face without a weight',
+      { ...MANIFEST, faces: [{ folder: 'x', subset: 's', rest: 'r' }] },
+      '字体清单的字重不是列表',
+    ],
+    [
+      'a face without its own files',
+      { ...MANIFEST, faces: [{ weight: 400, folder: 'x' }] },
+      '字体清单的字重不是列表',
+    ],
   ])('refuses %s', (_what, data, message) => {
     expect(() => parseFontManifest(data)).toThrow(message);
   });
@@ -92,15 +102,16 @@ describe('AppFonts.loadSubset', () => {
     expect(loads).toEqual(['s.woff2 400 U+61-62']);
     expect(registered).toEqual([
       { file: 'subset/r.woff2', weight: '400', range: 'U+63' },
+      { file: 'subset/bs.woff2', weight: '700', range: 'U+61-62' },
+      { file: 'subset/br.woff2', weight: '700', range: 'U+63' },
       { file: 'full/R/00.woff2', weight: '400', range: 'U+64' },
       { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
-      { file: 'full/B/00.woff2', weight: '700', range: 'U+61-62,U+64' },
-      { file: 'full/B/01.woff2', weight: '700', range: 'U+63,U+65' },
-      { file: 'full/B/02.woff2', weight: '700', range: 'U+62-63' },
+      { file: 'full/B/00.woff2', weight: '700', range: 'U+64' },
+      { file: 'full/B/01.woff2', weight: '700', range: 'U+65' },
     ]);
     expect(lines).toEqual([
       '[AppFonts] 子集字体已就绪（1 个文件）',
-      '[AppFonts] 其余字体已登记（6 个分片，按需加载）',
+      '[AppFonts] 其余字体已登记（7 个分片，按需加载）',
     ]);
     await AppFonts.loadSubset();
     expect(loads.length).toBe(1);

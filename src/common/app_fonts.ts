@@ -23,16 +23,24 @@ export interface FontFileEntry {
   chars: string;
 }
 
+/** One weight: its slices' folder and its own two files of the app's characters. */
+export interface FontFaceEntry {
+  weight: number;
+  folder: string;
+  subset: string;
+  rest: string;
+}
+
 /**
- * The font files: the first screens' subset (the entry waits for it), the rest of the app's
- * characters, and the full weights cut into the same slices each (`<folder>/<nn>.woff2`, most used
- * characters first).
+ * The font files: the first screens' subset (the regular one is what the entry waits for), the
+ * rest of the app's characters, both in every weight, and the full weights cut into the same
+ * slices each (`<folder>/<nn>.woff2`, most used characters first) for every other character.
  */
 export interface FontManifest {
   family: string;
   subset: FontFileEntry;
   rest: FontFileEntry;
-  faces: { weight: number; folder: string }[];
+  faces: FontFaceEntry[];
   slices: string[];
 }
 
@@ -56,7 +64,13 @@ export function parseFontManifest(data: unknown): FontManifest {
     throw new Error('字体清单的分片不是字符列表');
   if (
     !Array.isArray(m.faces) ||
-    !m.faces.every((f) => typeof f?.weight === 'number' && typeof f.folder === 'string')
+    !m.faces.every(
+      (f) =>
+        typeof f?.weight === 'number' &&
+        typeof f.folder === 'string' &&
+        typeof f.subset === 'string' &&
+        typeof f.rest === 'string',
+    )
   )
     throw new Error('字体清单的字重不是列表');
   return { family: FAMILY, subset: m.subset, rest: m.rest, faces: m.faces, slices: m.slices };
@@ -64,16 +78,23 @@ export function parseFontManifest(data: unknown): FontManifest {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Every face to register but the subset: the file, its weight and the characters it is used for. */
+/**
+ * Every face to register but the regular subset: each weight's own files for the app's characters,
+ * then its slices for every other character (the files hold the app's characters too, unused).
+ */
 export function lazyFaces(m: FontManifest): FontFileEntry[] {
-  const inSubsets = new Set([...m.subset.chars, ...m.rest.chars]);
-  const out: FontFileEntry[] = [{ ...m.rest }];
+  const own = new Set([...m.subset.chars, ...m.rest.chars]);
+  const out: FontFileEntry[] = [];
+  for (const face of m.faces) {
+    const regular = face.weight === m.subset.weight && face.subset === m.subset.file;
+    if (!regular) out.push({ file: face.subset, weight: face.weight, chars: m.subset.chars });
+    out.push({ file: face.rest, weight: face.weight, chars: m.rest.chars });
+  }
   for (const face of m.faces) {
     m.slices.forEach((chars, i) => {
-      // The regular weight's subsets hold the app's own characters: a slice never fetched for them.
-      const own =
-        face.weight === m.subset.weight ? [...chars].filter((c) => !inSubsets.has(c)).join('') : chars;
-      if (own !== '') out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight: face.weight, chars: own });
+      const left = [...chars].filter((c) => !own.has(c)).join('');
+      if (left !== '')
+        out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight: face.weight, chars: left });
     });
   }
   return out;
