@@ -1,5 +1,13 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  NAVIGATE_FALLBACK_DENYLIST,
+  SHELL_FILES,
+  WORKER_ROUTES,
+  precachedChunks,
+  type BuiltChunk,
+} from './src/app/app_worker';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -138,8 +146,62 @@ function assetManifest(): Plugin {
   };
 }
 
+/**
+ * The service worker of a production build (Workbox through vite-plugin-pwa): the shell, the entry
+ * with its chunks and the first screens' fonts precached, the rest cached as used (see
+ * src/app/app_worker.ts). A new version waits for the old one's windows to close. The development
+ * server gets none, and the app registers it itself once the first screen is up.
+ */
+function offlineWorker(): Plugin[] {
+  let chunks: BuiltChunk[] = [];
+  const collect: Plugin = {
+    name: 'reelnest-offline-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      chunks = Object.values(bundle)
+        .filter((o) => o.type === 'chunk')
+        .map((c) => ({
+          fileName: c.fileName,
+          isEntry: c.isEntry,
+          facadeModuleId: c.facadeModuleId,
+          imports: c.imports,
+          css: [...(c.viteMetadata?.importedCss ?? [])],
+        }));
+    },
+  };
+  const pwa = VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    manifest: false,
+    devOptions: { enabled: false },
+    workbox: {
+      globPatterns: [...SHELL_FILES, 'assets/*.{js,css}'],
+      // Only the entry's and the offline pages' scripts: the glob offers every chunk.
+      manifestTransforms: [
+        async (entries) => {
+          const keep = new Set(precachedChunks(chunks));
+          return {
+            manifest: entries.filter((e) => !/^assets\/[^/]+\.(?:js|css)$/.test(e.url) || keep.has(e.url)),
+            warnings: [],
+          };
+        },
+      ],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NAVIGATE_FALLBACK_DENYLIST,
+      runtimeCaching: WORKER_ROUTES,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+  return [collect, ...pwa];
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurity(), assetManifest()],
+  plugins: [react(), contentSecurity(), assetManifest(), ...offlineWorker()],
   resolve: {
     alias: {
       'gromore-bridge': fileURLToPath(new URL('./packages/gromore-bridge/src/index.ts', import.meta.url)),

@@ -2,8 +2,12 @@ import { runApp } from './app/entry';
 import { AppEntry, prefetchMainPage } from './app/app_entry';
 import { registerAppPages } from './app/register_pages';
 import { LazyPage, LazyPageView } from './core/page_targets';
-import { Log } from './platform/log';
+import { Log, log } from './platform/log';
 import { launchParams } from './platform/launch_address';
+import { whenIdle } from './platform/clock';
+import { registerAppWorker } from './platform/service_worker';
+
+const WORKER_IDLE_TIMEOUT_MS = 5_000;
 
 Log.install();
 registerAppPages();
@@ -29,6 +33,21 @@ if (harnessBuild) {
 // registration, feed, splash) does not run beneath the harness.
 const harness = harnessBuild && launchParams().has('harness');
 if (!harness) prefetchMainPage();
+// The shipped build's service worker, once the page has loaded and the first screen had its time.
+if (import.meta.env.PROD && !harness) {
+  window.addEventListener(
+    'load',
+    () =>
+      whenIdle(
+        () =>
+          void registerAppWorker(import.meta.env.BASE_URL, (why) =>
+            log(`[离线] 服务工作线程注册失败：${why}`),
+          ),
+        WORKER_IDLE_TIMEOUT_MS,
+      ),
+    { once: true },
+  );
+}
 const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m.ShellPlaceholder));
 void runApp(
   harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,

@@ -8,6 +8,7 @@ import { clock, whenIdle } from '../platform/clock';
 import { useListenable } from '../platform/change_notifier';
 import {
   dialogRoute,
+  pageRoute,
   useNavigator,
   useViewContext,
   type AppRoute,
@@ -66,6 +67,26 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
       ),
     checkUpgrade: () => void checkUpgrade(ctx()),
     showToast: (text) => AppToast.show(ctx(), text),
+  };
+}
+
+const DOWNLOAD_ROUTE = '/download';
+const downloadsPage = new LazyPage<object>(() =>
+  import('../pages/download/download_page').then((m) => m.DownloadPage),
+);
+
+/** Without a network the start-up's cover offers the downloads, which play from their own store. Answers the undo. */
+function offerDownloadsOffline(ctx: () => ViewContext): () => void {
+  const gate = NetErrorGate.instance;
+  gate.offlineEntry = {
+    label: '我的下载',
+    open: async () =>
+      ctx().navigator?.push(
+        pageRoute({ name: DOWNLOAD_ROUTE, build: () => <LazyPageView page={downloadsPage} props={{}} /> }),
+      ),
+  };
+  return () => {
+    gate.offlineEntry = null;
   };
 }
 
@@ -200,8 +221,10 @@ export function AppEntry() {
     alive.current = true;
     c.start();
     prefetchMainPage();
+    const stopOffline = offerDownloadsOffline(() => ctxRef.current);
     return () => {
       alive.current = false;
+      stopOffline();
       // A strict-mode remount runs this effect again at once; only a real unmount ends the entry.
       queueMicrotask(() => {
         if (!alive.current) c.dispose();

@@ -12,7 +12,7 @@ import {
   type AppNavigator,
 } from '../platform/navigator';
 import { MainPage } from './main_page';
-import type { FeedTabState, MineTabState } from './main_page_controller';
+import { IDLE_TABS_AFTER_MS, type FeedTabState, type MineTabState } from './main_page_controller';
 
 // The shell's rules are tested against a stand-in feed that shows what it was told.
 vi.mock('../features/feed/home_page', () => ({
@@ -47,7 +47,8 @@ vi.mock('./mine/mine_page', () => ({
     stateRef: Ref<MineTabState>;
     onOpenVip: () => void;
   }) {
-    const [loads, setLoads] = useState(0);
+    // Its own first load when it is built, then the shell's reloads.
+    const [loads, setLoads] = useState(1);
     useImperativeHandle(stateRef, () => ({ refresh: () => setLoads((n) => n + 1) }), []);
     return (
       <div data-testid="tab-mine" data-loads={String(loads)}>
@@ -89,10 +90,12 @@ const feed = () => screen.getByTestId('tab-feed');
 const shownTab = () => screen.getByTestId('main-page').dataset.tab;
 
 describe('MainPage', () => {
-  it('builds all five tabs at once and shows the first; the bar has the five labels', () => {
-    for (const id of ['tab-home-index', 'tab-category', 'tab-feed', 'tab-vip', 'tab-mine']) {
-      expect(screen.getByTestId(id)).toBeTruthy();
-    }
+  it('builds the first tab and the feed at start and shows the first; the bar has the five labels', () => {
+    const built = () =>
+      ['tab-home-index', 'tab-category', 'tab-feed', 'tab-vip', 'tab-mine'].filter(
+        (id) => screen.queryByTestId(id) != null,
+      );
+    expect(built()).toEqual(['tab-home-index', 'tab-feed']);
     expect(
       within(screen.getByTestId('main-tab-bar'))
         .getAllByRole('tab')
@@ -102,14 +105,36 @@ describe('MainPage', () => {
     expect(tab('首页').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('builds the membership and Mine tabs hidden once the first screen has settled, the category tab only when shown', async () => {
+    const has = (id: string) => screen.queryByTestId(id) != null;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(IDLE_TABS_AFTER_MS - 1);
+    });
+    expect([has('tab-vip'), has('tab-mine')]).toEqual([false, false]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(IDLE_TABS_AFTER_MS + 1);
+    });
+    expect([has('tab-vip'), has('tab-mine'), has('tab-category')]).toEqual([true, true, false]);
+    expect(shownTab()).toBe('0');
+    // Built ahead, they loaded once by themselves; showing one now reloads it.
+    expect(screen.getByTestId('tab-mine').dataset.loads).toBe('1');
+    fireEvent.click(tab('我的'));
+    expect(screen.getByTestId('tab-mine').dataset.loads).toBe('2');
+    fireEvent.click(tab('分类'));
+    expect(has('tab-category')).toBe(true);
+  });
+
   it('switching tabs keeps pages alive; leaving the feed pauses it, entering resumes it', () => {
     fireEvent.click(tab('探索'));
     expect(feed().dataset.playing).toBe('true');
     fireEvent.click(tab('VIP'));
     expect(feed().dataset.playing).toBe('false');
-    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
+    // Built by this first show, it loads by itself; coming back to it reloads it.
+    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('0');
     fireEvent.click(tab('探索'));
     expect(feed().dataset.playing).toBe('true');
+    fireEvent.click(tab('VIP'));
+    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
   });
 
   it('a second tap on the feed shows the spinner for 3 s, then refreshes the feed', async () => {
@@ -131,7 +156,7 @@ describe('MainPage', () => {
   it('a bus request for the shown VIP tab reloads it once and empties the bus', () => {
     fireEvent.click(tab('VIP'));
     act(() => void MainTabBus.go(3));
-    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('2');
+    expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
     expect(MainTabBus.instance.requests.value).toBeNull();
     act(() => void MainTabBus.go(2));
     expect(shownTab()).toBe('2');

@@ -5,9 +5,16 @@ import { FeedSpeedController } from '../features/feed/feed_speed_controller';
 import { HomePage } from '../features/feed/home_page';
 import { SpeedPlaceholder } from '../features/feed/widgets/speed_placeholder';
 import { useListenable } from '../platform/change_notifier';
+import { clock, whenIdle } from '../platform/clock';
 import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
-import { FEED_TAB, MainPageController, tabBarDark, VIP_TAB } from './main_page_controller';
+import {
+  FEED_TAB,
+  IDLE_TABS_AFTER_MS,
+  MainPageController,
+  tabBarDark,
+  VIP_TAB,
+} from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
 import { MinePage } from './mine/mine_page';
 import { CategoryTab } from './theater/discovery_routes';
@@ -22,8 +29,9 @@ export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
 ]);
 
 /**
- * The shell a signed-in user sees: five tab pages built once and kept alive,
- * one of them shown, with the tab bar (or what stands in for it) below.
+ * The shell a signed-in user sees: five tab pages, each built once (the first tab and the feed at
+ * start, the others when first shown or in idle time) and kept alive, one of them shown, with the
+ * tab bar (or what stands in for it) below.
  */
 export function MainPage() {
   const theme = useAppTheme();
@@ -50,6 +58,18 @@ export function MainPage() {
   useListenable(c);
   useListenable(c.commentOpen);
   useListenable(speed);
+
+  // The hidden tabs that may be built ahead wait until the first screen has settled.
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const h = clock.setTimeout(() => {
+      cancelIdle = whenIdle(() => c.buildIdleTabs(), IDLE_TABS_AFTER_MS);
+    }, IDLE_TABS_AFTER_MS);
+    return () => {
+      clock.clearTimeout(h);
+      cancelIdle();
+    };
+  }, [c]);
 
   // Requests of other pages to switch tabs: the bus is cleared before acting.
   useEffect(() => {
@@ -110,7 +130,7 @@ export function MainPage() {
               aria-hidden={shown ? undefined : true}
               style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
             >
-              {page}
+              {c.isBuilt(i) ? page : null}
             </div>
           );
         })}

@@ -34,10 +34,20 @@ export interface SpeedState extends ChangeNotifier {
   readonly speeding: boolean;
 }
 
+export const CATEGORY_TAB = 1;
 export const FEED_TAB = 2;
 export const VIP_TAB = 3;
 export const MINE_TAB = 4;
 export const FEED_REFRESH_DELAY_MS = 3_000;
+/**
+ * Built with the page: the first tab and the feed (a tap on 探索 at start finds its first clip
+ * prepared). The others are built when first shown or, the membership and Mine tabs, in idle time
+ * once the first screen has settled; the category tab pages its covers only once it is shown.
+ */
+export const TABS_AT_START: readonly number[] = [0, FEED_TAB];
+export const TABS_IN_IDLE: readonly number[] = [VIP_TAB, MINE_TAB];
+/** How long after the main page shows the first screen is taken to have settled. */
+export const IDLE_TABS_AFTER_MS = 3_000;
 
 /** What stands below the tab pages. */
 export type BottomArea = 'none' | 'speed' | 'bar';
@@ -77,9 +87,23 @@ export class MainPageController extends ChangeNotifier {
   readonly vipKey: StateKey<VipTabState> = { current: null };
   readonly mineKey: StateKey<MineTabState> = { current: null };
   private _mounted = true;
+  private readonly _built = new Set<number>(TABS_AT_START);
 
   constructor(readonly speed: SpeedState) {
     super();
+  }
+
+  /** Whether the tab's page is built (it stays built once it is). */
+  isBuilt(index: number): boolean {
+    return this._built.has(index);
+  }
+
+  /** Builds the tabs that wait for idle time, hidden; the view calls it once the first screen has settled. */
+  buildIdleTabs(): void {
+    if (!this._mounted) return;
+    const before = this._built.size;
+    for (const i of TABS_IN_IDLE) this._built.add(i);
+    if (this._built.size !== before) this.notifyListeners();
   }
 
   get mounted(): boolean {
@@ -100,6 +124,8 @@ export class MainPageController extends ChangeNotifier {
     const old = this.index;
     if (next !== old) {
       this.index = next;
+      // A page built now loads by itself: the reloads below reach only a page built before.
+      this._built.add(next);
       this.notifyListeners();
       if (old === FEED_TAB) this.feedKey.current?.pauseAll();
       else if (next === FEED_TAB) this.feedKey.current?.resume();

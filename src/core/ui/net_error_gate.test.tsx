@@ -112,3 +112,37 @@ describe('NetErrorOverlay', () => {
     expect(screen.queryByTestId('net-error')).toBeNull();
   });
 });
+
+describe('the offline entry', () => {
+  it('leaves the cover for the downloads without a retry, and finds it again on the way back', async () => {
+    const g = NetErrorGate.instance;
+    const retry = vi.fn(async () => false);
+    let back!: () => void;
+    const open = vi.fn(() => new Promise<void>((r) => (back = r)));
+    g.offlineEntry = { label: '我的下载', open };
+    g.show(retry);
+    render(<NetErrorOverlay />);
+    fireEvent.click(screen.getByTestId('net-error-offline'));
+    expect(screen.queryByTestId('net-error')).toBeNull();
+    expect([open.mock.calls.length, retry.mock.calls.length]).toEqual([1, 0]);
+    await act(async () => back());
+    expect(screen.getByTestId('net-error')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('net-error'));
+    await act(async () => {});
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not offered without an entry or while a retry runs', async () => {
+    const g = NetErrorGate.instance;
+    const d = deferred();
+    g.show(() => d.promise);
+    render(<NetErrorOverlay />);
+    expect(screen.queryByTestId('net-error-offline')).toBeNull();
+    act(() => {
+      g.offlineEntry = { label: '我的下载', open: async () => {} };
+      void g.retryNow();
+    });
+    expect(screen.queryByTestId('net-error-offline')).toBeNull();
+    await act(async () => d.resolve(true));
+  });
+});

@@ -7,6 +7,13 @@ import { Spinner } from './spinner';
 
 export type NetRetry = () => Promise<boolean>;
 
+/** What the cover offers besides the retry: the downloads, which play without a network. */
+export interface OfflineEntry {
+  label: string;
+  /** Opens it; completes when the user has left it. */
+  open(): Promise<unknown>;
+}
+
 /** The one full-screen network failure cover; it shows exactly while a retry is set. */
 export class NetErrorGate extends ChangeNotifier {
   private static _instance: NetErrorGate | null = null;
@@ -19,6 +26,8 @@ export class NetErrorGate extends ChangeNotifier {
 
   retry: NetRetry | null = null;
   retrying = false;
+  /** Set by the app at start-up. */
+  offlineEntry: OfflineEntry | null = null;
 
   get shown(): boolean {
     return this.retry != null;
@@ -49,6 +58,23 @@ export class NetErrorGate extends ChangeNotifier {
     }
     this.retrying = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Leaves the cover for the offline entry; when the user comes back from it the cover is there
+   * again with the same retry, unless a retry succeeded meanwhile.
+   */
+  async openOffline(): Promise<void> {
+    const entry = this.offlineEntry;
+    const retry = this.retry;
+    if (!entry || !retry || this.retrying) return;
+    this.hide();
+    try {
+      await entry.open();
+    } catch (e) {
+      log(`[网络重试] 离线入口打开失败：${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (this.retry == null) this.show(retry);
   }
 
   hide(): void {
@@ -136,6 +162,28 @@ export function NetErrorOverlay() {
           </span>
         )}
       </div>
+      {gate.offlineEntry && !retrying && (
+        <button
+          type="button"
+          data-testid="net-error-offline"
+          onClick={(e) => {
+            // The cover's own tap is the retry.
+            e.stopPropagation();
+            void gate.openOffline();
+          }}
+          style={{
+            marginTop: 18,
+            padding: '8px 20px',
+            border: 'none',
+            background: 'transparent',
+            color: ACCENT_CSS,
+            fontSize: 14,
+            fontFamily: 'inherit',
+          }}
+        >
+          {gate.offlineEntry.label}
+        </button>
+      )}
     </div>
   );
 }

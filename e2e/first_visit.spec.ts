@@ -1,0 +1,100 @@
+import type { Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expectAppFont } from './app_font';
+import { expect, test } from './prod_app';
+
+/**
+ * From each server text's insertion into the home index to the frame where every face it needs
+ * is loaded (`document.fonts.check`), per text; polled every frame.
+ */
+const GLYPH_PROBE = `(() => {
+  const out = [];
+  window.__glyphDelays = out;
+  const pending = new Set();
+  const hasCjk = (t) => /[\\u3400-\\u9fff]/.test(t);
+  const watch = (el) => {
+    const text = el.textContent.trim();
+    if (!hasCjk(text) || el.children.length > 0) return;
+    pending.add({ el, text, at: performance.now() });
+  };
+  new MutationObserver((list) => {
+    for (const m of list) for (const n of m.addedNodes) {
+      if (!(n instanceof Element) || !n.closest('[data-testid="tab-home-index"]')) continue;
+      if (n.children.length === 0) watch(n);
+      else for (const e of n.querySelectorAll('*')) watch(e);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const tick = () => {
+    for (const p of [...pending]) {
+      if (!p.el.isConnected) { pending.delete(p); continue; }
+      const s = getComputedStyle(p.el);
+      if (document.fonts.check(s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily, p.text)) {
+        out.push({ text: p.text, ms: Math.round(performance.now() - p.at) });
+        pending.delete(p);
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const CHARS = JSON.parse(readFileSync(new URL('./app_font_chars.json', import.meta.url), 'utf8')) as {
+  subset: string;
+  rest: string;
+};
+/** A text with a character the app's own subsets lack: a server text that needs a slice. */
+const needsSlice = (text: string) =>
+  [...text].some((c) => c > '~' && !CHARS.subset.includes(c) && !CHARS.rest.includes(c));
+
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.9) - 1)];
+
+test("the home index's server titles have all their glyphs within 300 ms of showing", async ({
+  page,
+  prodApp,
+}) => {
+  await page.addInitScript(GLYPH_PROBE);
+  await page.goto(`${prodApp.url}/`);
+  await expect(page.getByTestId('tab-home-index')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('热播推荐')).toBeVisible();
+  await page.waitForTimeout(1_500);
+  const delays = (
+    await page.evaluate(
+      () => (window as unknown as { __glyphDelays: { text: string; ms: number }[] }).__glyphDelays,
+    )
+  ).filter((d) => needsSlice(d.text));
+  // The drama titles of the first screen.
+  expect(delays.length).toBeGreaterThan(5);
+  expect(p90(delays.map((d) => d.ms)), JSON.stringify(delays.slice(0, 40))).toBeLessThanOrEqual(300);
+  await expectAppFont(page, 'home index');
+});
+
+/** Every service request of the page, as path and query. */
+function serviceRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) seen.push(`${u.pathname}${u.search}`);
+  });
+  return seen;
+}
+
+test('the category tab sends no request before it is shown, then fills in the background', async ({
+  page,
+}) => {
+  const seen = serviceRequests(page);
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  // Past the idle time in which the hidden membership and Mine tabs are built.
+  await expect(page.getByTestId('tab-mine')).toHaveCount(1, { timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  await expect(page.getByTestId('tab-category')).toHaveCount(0);
+  const before = new Set(seen);
+  const atShow = seen.length;
+  await page.getByRole('tab', { name: '分类' }).tap();
+  const cat = page.getByTestId('category-page');
+  await expect(cat.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
+  const own = seen.slice(atShow).filter((r) => /^\/api\/app\/(videos|movies|categor)/.test(r));
+  expect(own.length).toBeGreaterThan(1);
+  expect(own.filter((r) => before.has(r))).toEqual([]);
+  await expectAppFont(page, 'category tab');
+});
