@@ -40,6 +40,10 @@ FIRST_SCREENS = [
     '*/app_entry*', 'src/app/reelnest_app*', 'src/app/view_error*', 'src/app/theme_transition_overlay*',
     '*/share_landing*', '*/splash/*', '*/agreement_page*', '*/account_login_page*',
     '*/main_page*', '*/main_tab_bar*', '*/main_tab_placeholders*', '*/home_index_page*',
+    # The home index, the first tab: its sections, cards and list footers.
+    'src/pages/home/*', 'src/pages/web/web_video_card*', 'src/pages/web/web_image*', 'src/pages/movie/movie_card*',
+    'src/pages/movie/movie_rank_list*', '*/load_more_footer*', '*/back_to_top_button*', '*/pull_to_refresh*',
+    '*/discovery_icons*',
     'src/features/feed/home_page.tsx', 'src/features/feed/widgets/*', '*/locked_episode_view*',
     '*/net_error_gate*', '*/load_error_view*', '*/app_toast*', '*/skeletons*', '*/upgrade_dialog*',
     '*/legal_links_row*', '*/video_tabs*', '*/spinner*',
