@@ -115,11 +115,21 @@ describe('MainPage', () => {
       await vi.advanceTimersByTimeAsync(IDLE_TABS_AFTER_MS + 1);
     });
     expect([has('tab-vip'), has('tab-mine'), has('tab-category')]).toEqual([true, true, false]);
+    // Out of layout until shown: their texts ask for no fonts yet.
+    const box = (id: string) =>
+      screen.getByTestId(id).closest<HTMLElement>('[data-tab-index]')!.style.display;
+    expect([box('tab-vip'), box('tab-mine'), box('tab-home-index'), box('tab-feed')]).toEqual([
+      'none',
+      'none',
+      '',
+      '',
+    ]);
     expect(shownTab()).toBe('0');
     // Built ahead, they loaded once by themselves; showing one now reloads it.
     expect(screen.getByTestId('tab-mine').dataset.loads).toBe('1');
     fireEvent.click(tab('我的'));
     expect(screen.getByTestId('tab-mine').dataset.loads).toBe('2');
+    expect(box('tab-mine')).toBe('');
     fireEvent.click(tab('分类'));
     expect(has('tab-category')).toBe(true);
   });

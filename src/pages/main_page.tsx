@@ -128,7 +128,12 @@ export function MainPage() {
               data-tab-index={i}
               inert={!shown}
               aria-hidden={shown ? undefined : true}
-              style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                visibility: shown ? 'visible' : 'hidden',
+                display: c.isLaidOut(i) ? undefined : 'none',
+              }}
             >
               {c.isBuilt(i) ? page : null}
             </div>

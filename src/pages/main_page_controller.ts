@@ -88,6 +88,7 @@ export class MainPageController extends ChangeNotifier {
   readonly mineKey: StateKey<MineTabState> = { current: null };
   private _mounted = true;
   private readonly _built = new Set<number>(TABS_AT_START);
+  private readonly _laidOut = new Set<number>(TABS_AT_START);
 
   constructor(readonly speed: SpeedState) {
     super();
@@ -96,6 +97,14 @@ export class MainPageController extends ChangeNotifier {
   /** Whether the tab's page is built (it stays built once it is). */
   isBuilt(index: number): boolean {
     return this._built.has(index);
+  }
+
+  /**
+   * Whether the tab takes part in layout: those built at start, and any tab once shown. One built in
+   * idle time stays out of layout until then, so its texts fetch no fonts before the user goes there.
+   */
+  isLaidOut(index: number): boolean {
+    return this._laidOut.has(index);
   }
 
   /** Builds the tabs that wait for idle time, hidden; the view calls it once the first screen has settled. */
@@ -126,6 +135,7 @@ export class MainPageController extends ChangeNotifier {
       this.index = next;
       // A page built now loads by itself: the reloads below reach only a page built before.
       this._built.add(next);
+      this._laidOut.add(next);
       this.notifyListeners();
       if (old === FEED_TAB) this.feedKey.current?.pauseAll();
       else if (next === FEED_TAB) this.feedKey.current?.resume();
