@@ -48,6 +48,10 @@ export class AppColors {
   static get tabInactiveText(): string {
     return argbToCss(AppColors.palette.tabInactiveText);
   }
+  /** The accent as text on the page's surfaces: the accent in dark, a darker gold in light. */
+  static get themeStrong(): string {
+    return argbToCss(AppColors.palette.themeStrong);
+  }
   /** The accent 0xFFFFA200, the same in both variants. */
   static readonly accent = '#ffa200';
 }

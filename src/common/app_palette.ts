@@ -194,17 +194,18 @@ export const goldLight = new AppPalette({
   textTertiary: 0xff5c5c5c,
   theme: 0xffffa200,
   themeLight: 0xffffbe4d,
-  themeStrong: 0xffffa200,
+  // The accent as text on the light surfaces: #ffa200 reads at 2:1 on white, this at 5.7:1.
+  themeStrong: 0xff8f5b00,
   gradientStart: 0xfffed690,
   gradientEnd: 0xffffa200,
   accent: 0xffffa200,
   onTheme: 0xff000000,
   highlight: 0xffffa200,
-  success: 0xff2e9e6e,
-  danger: 0xffd9534f,
+  success: 0xff21704e,
+  danger: 0xffb72c28,
   tabBarBackground: 0xffffffff,
   tabActiveText: 0xff000000,
-  tabInactiveText: 0xff8a8a8a,
+  tabInactiveText: 0xff757575,
 });
 
 export const goldDark = new AppPalette({
@@ -215,7 +216,7 @@ export const goldDark = new AppPalette({
   divider: 0xff292929,
   textPrimary: 0xffffffff,
   textSecondary: 0xffbababa,
-  textTertiary: 0xff7a7a7a,
+  textTertiary: 0xff848484,
   theme: 0xffffa200,
   themeLight: 0xffffbe4d,
   themeStrong: 0xffffa200,

@@ -18,13 +18,28 @@ beforeEach(() => {
   AppThemeController.resetForTest();
 });
 
+/** The WCAG contrast ratio of two opaque colours 0xAARRGGBB. */
+function contrast(a: number, b: number): number {
+  const lum = (c: number) => {
+    const [r, g, bl] = [16, 8, 0].map((s) => {
+      const v = ((c >>> s) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('AppPalette', () => {
   it('has 21 colours with the accent slots equal in both variants', () => {
     expect(PALETTE_FIELDS.length).toBe(21);
-    for (const f of ['theme', 'themeStrong', 'gradientEnd', 'accent', 'highlight'] as const) {
+    for (const f of ['theme', 'gradientEnd', 'accent', 'highlight'] as const) {
       expect(goldLight[f]).toBe(ACCENT);
       expect(goldDark[f]).toBe(ACCENT);
     }
+    // The accent as text: itself on black, a darker gold on white.
+    expect([goldLight.css('themeStrong'), goldDark.themeStrong]).toEqual(['#8f5b00', ACCENT]);
     expect([goldLight.themeLight, goldDark.themeLight, goldLight.gradientStart]).toEqual([
       0xffffbe4d, 0xffffbe4d, 0xfffed690,
     ]);
@@ -36,10 +51,29 @@ describe('AppPalette', () => {
     ['divider', '#e3e3e3', '#292929'],
     ['textSecondary', '#303030', '#bababa'],
     ['onTheme', '#000000', '#050505'],
-    ['danger', '#d9534f', '#fca3b0'],
-    ['tabInactiveText', '#8a8a8a', '#858585'],
+    ['danger', '#b72c28', '#fca3b0'],
+    ['success', '#21704e', '#8ad6a8'],
+    ['textTertiary', '#5c5c5c', '#848484'],
+    ['tabInactiveText', '#757575', '#858585'],
   ] as const)('%s is %s light and %s dark', (f, light, dark) => {
     expect([goldLight.css(f), goldDark.css(f)]).toEqual([light, dark]);
+  });
+
+  it.each([
+    ['textPrimary', 'card'],
+    ['textSecondary', 'card'],
+    ['textTertiary', 'card'],
+    ['themeStrong', 'card'],
+    ['success', 'card'],
+    ['danger', 'card'],
+    ['onTheme', 'accent'],
+    ['tabActiveText', 'tabBarBackground'],
+    ['tabInactiveText', 'tabBarBackground'],
+  ] as const)('%s on %s reads at 4.5:1 or more in both variants', (text, behind) => {
+    for (const p of [goldLight, goldDark]) {
+      expect(contrast(p[text], p[behind])).toBeGreaterThanOrEqual(4.5);
+      if (behind === 'card') expect(contrast(p[text], p.pageBackground)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('writes colours as CSS, with opacity when not opaque', () => {

@@ -23,8 +23,8 @@ export const FeedColors = {
   /** Comment avatars, chosen by the nickname (index 0 first), and the initial on them. */
   avatars: [0xff6c7a89, 0xff8e7cc3, 0xffc27ba0, 0xff7ba0c2, 0xffc2a87b, 0xff7bc27b],
   avatarInk: 0xffffffff,
-  /** The text on the accent gradient of a send button. */
-  onGradient: 0xffffffff,
+  /** The text on the accent gradient of a send button: dark, as white on the light gold is unreadable. */
+  onGradient: 0xff000000,
 } as const;
 
 /** Feed ink (white) as CSS at an opacity. */

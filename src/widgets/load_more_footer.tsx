@@ -50,7 +50,7 @@ export function LoadMoreFooter({
               padding: '0 8px',
               border: 0,
               background: 'transparent',
-              color: pal.css('accent'),
+              color: pal.css('themeStrong'),
               font: 'inherit',
               fontSize: 12,
               cursor: 'pointer',

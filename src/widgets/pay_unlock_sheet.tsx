@@ -76,7 +76,9 @@ function OptionRow(p: {
           </span>
         )}
       </span>
-      <span style={{ fontSize: 15, fontWeight: 700, color: ACCENT_CSS }}>{formatCoins(p.price)}金币</span>
+      <span style={{ fontSize: 15, fontWeight: 700, color: pal.css('themeStrong') }}>
+        {formatCoins(p.price)}金币
+      </span>
     </button>
   );
 }
@@ -136,7 +138,7 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
           marginTop: 16,
           border: coinOn ? `1.5px solid ${ACCENT_CSS}` : 'none',
           background: coinOn ? 'transparent' : themeGradient.css,
-          color: coinOn ? ACCENT_CSS : pal.css('onTheme'),
+          color: coinOn ? pal.css('themeStrong') : pal.css('onTheme'),
         }}
       >
         开通VIP全剧免费看
@@ -250,7 +252,11 @@ export function PayUnlockSheetView({ state }: { state: PayUnlockSheetState }) {
             justifyContent: 'center',
           }}
         >
-          {state.busy ? <Spinner size={18} color={pal.css('onTheme')} /> : `立即支付 ${formatCoins(state.coins)} 金币`}
+          {state.busy ? (
+            <Spinner size={18} color={pal.css('onTheme')} />
+          ) : (
+            `立即支付 ${formatCoins(state.coins)} 金币`
+          )}
         </button>
       )}
       <div style={{ marginTop: 12, textAlign: 'center', fontSize: 11, color: pal.css('textTertiary') }}>

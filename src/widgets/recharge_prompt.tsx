@@ -1,4 +1,3 @@
-import { ACCENT, argbToCss } from '../common/app_palette';
 import { usePalette } from '../common/app_theme_scope';
 import { plainCount } from '../core/numbers';
 import { dialogRoute, useNavigator, type AppNavigator } from '../platform/navigator';
@@ -42,7 +41,7 @@ function RechargePrompt({ price, balance }: { price: number; balance: number }) 
         </button>
         <button
           type="button"
-          style={{ ...button, color: argbToCss(ACCENT), fontWeight: 700 }}
+          style={{ ...button, color: p.css('themeStrong'), fontWeight: 700 }}
           onClick={() => nav.pop(true)}
         >
           去充值

@@ -44,7 +44,7 @@ function AdPlaceholder() {
           animation: 'feed-ad-spin 0.9s linear infinite',
         }}
       />
-      <div style={{ color: feedInk(0.38), fontSize: 13 }}>广告加载中</div>
+      <div style={{ color: feedInk(0.5), fontSize: 13 }}>广告加载中</div>
     </div>
   );
 }

@@ -7,7 +7,7 @@ export interface ConfirmDialogOptions {
   text: ReactNode;
   /** The action's own verb ("清空", "退出登录"). */
   confirmText: string;
-  /** The verb's colour; the accent when absent. */
+  /** The verb's colour; the accent as text when absent. */
   confirmColor?: string;
 }
 
@@ -72,7 +72,11 @@ export function ConfirmDialog({ title, text, confirmText, confirmColor }: Confir
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <DialogAction label="取消" color={AppColors.textSecondary} onTap={() => nav.pop(false)} />
-        <DialogAction label={confirmText} color={confirmColor ?? '#FFA200'} onTap={() => nav.pop(true)} />
+        <DialogAction
+          label={confirmText}
+          color={confirmColor ?? AppColors.themeStrong}
+          onTap={() => nav.pop(true)}
+        />
       </div>
     </div>
   );

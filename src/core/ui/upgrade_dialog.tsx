@@ -182,7 +182,7 @@ export function UpgradeDialog({ info }: { info: UpgradeInfo }) {
       <Logo />
       <div style={{ marginTop: 14, fontSize: 18, fontWeight: 700 }}>发现新版本</div>
       {info.latestVersion !== '' && (
-        <div style={{ marginTop: 6, fontSize: 13, color: ACCENT_CSS, fontWeight: 600 }}>
+        <div style={{ marginTop: 6, fontSize: 13, color: p.css('themeStrong'), fontWeight: 600 }}>
           v{info.latestVersion}
         </div>
       )}

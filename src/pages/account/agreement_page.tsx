@@ -79,7 +79,7 @@ export function PrivacyGatePage({ onAgree, busy }: { onAgree: () => void; busy: 
   }
 
   const link = (label: string, open: () => void) => (
-    <span role="link" tabIndex={0} onClick={open} style={{ color: ACCENT_CSS, cursor: 'pointer' }}>
+    <span role="link" tabIndex={0} onClick={open} style={{ color: p.css('themeStrong'), cursor: 'pointer' }}>
       {label}
     </span>
   );

@@ -6,13 +6,7 @@ import { dialogCardStyle, DialogAction } from '../../core/ui/confirm_dialog';
 import { UserStore } from '../../core/user_store';
 import { useListenable } from '../../platform/change_notifier';
 import { dialogRoute, useNavigator, useViewContext, type AppNavigator } from '../../platform/navigator';
-import {
-  AccountIconBase,
-  AccountPrimaryButton,
-  AccountScaffold,
-  AccountTheme,
-  ACCOUNT_ACCENT,
-} from './account_theme';
+import { AccountIconBase, AccountPrimaryButton, AccountScaffold, AccountTheme } from './account_theme';
 import {
   appSecurityServices,
   LoginPasswordState,
@@ -103,7 +97,7 @@ function PasswordDialog({ guest }: { guest: boolean }) {
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <DialogAction label="取消" color={AppColors.textSecondary} onTap={() => done(false)} />
-        <DialogAction label="确定" color={ACCOUNT_ACCENT} onTap={() => done(true)} submit />
+        <DialogAction label="确定" color={AppColors.themeStrong} onTap={() => done(true)} submit />
       </div>
     </form>
   );

@@ -12,7 +12,6 @@ import {
   AccountRow,
   AccountScaffold,
   AccountTheme,
-  ACCOUNT_ACCENT,
 } from './account_theme';
 import { BIND_EMAIL_ROUTE, BIND_PHONE_ROUTE, PASSWORD_ROUTE, RECORDS_ROUTE } from './account_routes';
 import { LoginPasswordPage } from './login_password_page';
@@ -124,7 +123,7 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
           icon="lock"
           title="登录密码"
           value={s?.passwordSet ? '已设置' : '未设置'}
-          valueColor={s?.passwordSet ? AppColors.success : ACCOUNT_ACCENT}
+          valueColor={s?.passwordSet ? AppColors.success : AppColors.themeStrong}
           onTap={() => void pushThenReload(ctx, PASSWORD_ROUTE, () => <LoginPasswordPage />, reload)}
         />
         <AccountDivider />
@@ -132,7 +131,7 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
           icon="mail"
           title="绑定邮箱"
           value={s?.emailBound ? '已绑定' : '未绑定'}
-          valueColor={s?.emailBound ? AppColors.success : ACCOUNT_ACCENT}
+          valueColor={s?.emailBound ? AppColors.success : AppColors.themeStrong}
           onTap={() => void pushThenReload(ctx, BIND_EMAIL_ROUTE, () => <BindEmailPage />, reload)}
         />
         <AccountDivider />
@@ -178,7 +177,7 @@ export function BindPhonePage({ security }: { security?: () => Promise<Record<st
         {s != null && (
           <span
             data-testid="phone-state"
-            style={{ fontSize: 12, color: bound ? AppColors.success : ACCOUNT_ACCENT }}
+            style={{ fontSize: 12, color: bound ? AppColors.success : AppColors.themeStrong }}
           >
             {bound ? '已绑定' : '未绑定'}
           </span>
@@ -220,7 +219,11 @@ export function BindEmailPage({ services }: { services?: BindEmailServices }) {
         {gap(8)}
         <span
           data-testid="email-state"
-          style={{ fontSize: 18, fontWeight: 700, color: state.bound ? AppColors.success : ACCOUNT_ACCENT }}
+          style={{
+            fontSize: 18,
+            fontWeight: 700,
+            color: state.bound ? AppColors.success : AppColors.themeStrong,
+          }}
         >
           {state.bound ? '已绑定' : '未绑定'}
         </span>

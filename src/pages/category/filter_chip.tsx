@@ -31,7 +31,7 @@ export function FilterChip({
         lineHeight: '18px',
         whiteSpace: 'nowrap',
         cursor: 'pointer',
-        color: selected ? pal.css('accent') : pal.css('textSecondary'),
+        color: selected ? pal.css('themeStrong') : pal.css('textSecondary'),
         background: selected ? pal.css('accent', 0.16) : pal.css('surface'),
       }}
     >

@@ -1,6 +1,6 @@
 import { usePalette } from '../../common/app_theme_scope';
 import { dialogRoute, useNavigator, type AppNavigator } from '../../platform/navigator';
-import { CREATOR_ACCENT } from './creator_ui';
+import { creatorAccentText } from './creator_ui';
 
 export const AGREEMENT_INTRO =
   '为保障平台内容生态，请阅读并遵守《创作者使用协议》中关于内容原创、版权归属与收益结算的相关条款。';
@@ -62,7 +62,7 @@ function CreatorAgreementDialog() {
             fontFamily: 'inherit',
             fontSize: 14,
             fontWeight: 600,
-            color: CREATOR_ACCENT,
+            color: creatorAccentText(),
             cursor: 'pointer',
           }}
         >

@@ -8,6 +8,7 @@ import { APPLY_NOTE_MAX, CreatorApplyState } from './creator_apply_state';
 import { CreatorIcon } from './creator_icons';
 import {
   CREATOR_ACCENT,
+  creatorAccentText,
   CreatorCard,
   CreatorInput,
   CreatorLabel,
@@ -94,7 +95,7 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
                   background: 'transparent',
                   fontFamily: 'inherit',
                   fontSize: 13,
-                  color: CREATOR_ACCENT,
+                  color: creatorAccentText(),
                   cursor: 'pointer',
                 }}
               >

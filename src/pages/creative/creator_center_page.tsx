@@ -12,6 +12,7 @@ import { TREND_INCOME_COLOR } from './creator_trend';
 import { CreatorTrendChart } from './creator_trend_chart';
 import {
   CREATOR_ACCENT,
+  creatorAccentText,
   CreatorCard,
   CreatorLoading,
   CreatorPrimaryButton,
@@ -98,7 +99,7 @@ function Figures({ stats }: { stats: CreatorStats }) {
       {stats.incomeRateVisible && (
         <CreatorCard margin="0 0 12px" testId="creator-income-rate">
           <CardTitle
-            end={<span style={{ color: CREATOR_ACCENT, fontWeight: 600 }}>{stats.incomeRateText}</span>}
+            end={<span style={{ color: creatorAccentText(), fontWeight: 600 }}>{stats.incomeRateText}</span>}
           >
             收益转化率
           </CardTitle>

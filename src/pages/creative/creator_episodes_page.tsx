@@ -9,7 +9,7 @@ import { CreatorAction, CreatorItemCard } from './creator_cover';
 import { showEpisodeForm } from './creator_episode_sheet';
 import { CreatorEpisodesState, episodeCardOf } from './creator_episodes_state';
 import {
-  CREATOR_ACCENT,
+  creatorAccentText,
   CreatorEmpty,
   CreatorLoading,
   CreatorScaffold,
@@ -42,7 +42,7 @@ function EpisodeCardView({
       line={e.fileName}
       actions={
         <>
-          <CreatorAction label="编辑" color={CREATOR_ACCENT} onTap={onEdit} />
+          <CreatorAction label="编辑" color={creatorAccentText()} onTap={onEdit} />
           <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />
         </>
       }

@@ -8,11 +8,12 @@ import { CreatorFeeState, adOffered, adRewardOn, coinOn, isAd, isPaid } from './
 import type { CreatorServices } from './creator_services';
 import {
   CREATOR_ACCENT,
+  creatorAccent,
+  creatorAccentText,
   CreatorInput,
   CreatorLabel,
   CreatorLoading,
   CreatorPrimaryButton,
-  creatorAccent,
   creatorSheet,
   type CreatorSheetHandle,
 } from './creator_ui';
@@ -41,7 +42,7 @@ function FeeChip({
         padding: '7px 12px',
         border: `1px solid ${selected ? CREATOR_ACCENT : pal.css('divider')}`,
         background: selected ? creatorAccent(0.14) : pal.css('card'),
-        color: selected ? CREATOR_ACCENT : enabled ? pal.css('textSecondary') : pal.css('textTertiary'),
+        color: selected ? creatorAccentText() : enabled ? pal.css('textSecondary') : pal.css('textTertiary'),
         fontWeight: selected ? 600 : 400,
         fontFamily: 'inherit',
         fontSize: 13,

@@ -9,6 +9,7 @@ import {
   type Ref,
   type CompositionEvent,
 } from 'react';
+import { AppColors } from '../../common/app_colors';
 import { ACCENT, argbToCss, themeGradient } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { Spinner } from '../../core/ui/spinner';
@@ -29,6 +30,8 @@ import { useGuardedAction } from '../../core/data/guarded_action';
 /** The studio's accent, the same in both palettes. */
 export const CREATOR_ACCENT = argbToCss(ACCENT);
 export const creatorAccent = (alpha: number): string => argbToCss(ACCENT, alpha);
+/** The accent as text: darker on the light palette's surfaces, so it stays readable. */
+export const creatorAccentText = (): string => AppColors.themeStrong;
 
 /** A page frame: status-bar spacer, nav bar, the scrolling body and an optional pinned button. */
 export function CreatorScaffold({
@@ -174,7 +177,7 @@ export function CreatorNavBar({
             fontFamily: 'inherit',
             fontSize: 14,
             fontWeight: 600,
-            color: CREATOR_ACCENT,
+            color: creatorAccentText(),
             cursor: 'pointer',
           }}
         >
@@ -293,7 +296,7 @@ export function CreatorStatusChip({ status, text }: { status: number; text?: str
       ? [pal.css('success'), pal.css('success', 0.14)]
       : status === 2
         ? [pal.css('textTertiary'), pal.css('surface')]
-        : [CREATOR_ACCENT, creatorAccent(0.14)];
+        : [creatorAccentText(), creatorAccent(0.14)];
   return (
     <span
       data-testid="creator-status-chip"
@@ -568,7 +571,7 @@ export function CreatorChips({
               padding: '7px 12px',
               border: `1px solid ${on ? CREATOR_ACCENT : pal.css('divider')}`,
               background: on ? creatorAccent(0.14) : pal.css('card'),
-              color: on ? CREATOR_ACCENT : pal.css('textSecondary'),
+              color: on ? creatorAccentText() : pal.css('textSecondary'),
               fontWeight: on ? 600 : 400,
               fontFamily: 'inherit',
               fontSize: 13,

@@ -1,4 +1,4 @@
-import { CREATOR_ACCENT, CreatorPrimaryButton } from './creator_ui';
+import { creatorAccentText, CreatorPrimaryButton } from './creator_ui';
 import type { CreatorUploadRun } from './creator_upload';
 
 /**
@@ -42,7 +42,7 @@ export function CreatorUploadButton({
             background: 'transparent',
             fontFamily: 'inherit',
             fontSize: 13,
-            color: CREATOR_ACCENT,
+            color: creatorAccentText(),
             cursor: 'pointer',
           }}
         >

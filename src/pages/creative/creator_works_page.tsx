@@ -9,7 +9,14 @@ import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { CreatorAction, CreatorItemCard } from './creator_cover';
 import { showFeeSettingSheet } from './creator_fee_sheet';
-import { CREATOR_ACCENT, CreatorEmpty, CreatorLoading, CreatorScaffold, creatorCount } from './creator_ui';
+import {
+  CREATOR_ACCENT,
+  creatorAccentText,
+  creatorCount,
+  CreatorEmpty,
+  CreatorLoading,
+  CreatorScaffold,
+} from './creator_ui';
 import { CreatorWorksState, workCardOf } from './creator_works_state';
 
 function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState }) {
@@ -28,7 +35,11 @@ function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState
       actions={
         <>
           <CreatorAction label="删除" color={pal.css('danger')} onTap={() => state.delete(ctx)} />
-          <CreatorAction label="编辑" color={CREATOR_ACCENT} onTap={() => void state.openPublish(ctx, w)} />
+          <CreatorAction
+            label="编辑"
+            color={creatorAccentText()}
+            onTap={() => void state.openPublish(ctx, w)}
+          />
           <CreatorAction
             label="分集管理"
             color={pal.css('textSecondary')}
@@ -36,7 +47,7 @@ function WorkCardView({ work, state }: { work: JsonMap; state: CreatorWorksState
           />
           <CreatorAction
             label="资费设置"
-            color={CREATOR_ACCENT}
+            color={creatorAccentText()}
             testId="creator-work-fee"
             onTap={() =>
               void showFeeSettingSheet(ctx, w.id, state.services).then((saved) =>

@@ -19,9 +19,6 @@ import { useGuardedAction } from '../../core/data/guarded_action';
 
 export const DOWNLOAD_ROUTE = '/download';
 
-const accent = argbToCss(ACCENT);
-const FAIL_RED = '#FCA3B0';
-const failFill = 'rgba(252, 163, 176, 0.12)';
 const TABS = ['全部', '下载中', '下载完成'];
 
 export function pushDownloadPage(nav: AppNavigator): Promise<unknown> {
@@ -157,7 +154,9 @@ function Row({
         {st === 'completed' && (
           <FitText text={`共${plainCount(v.totalCount)}集 · ${bytes}`} style={secondary} />
         )}
-        {st === 'failed' && <FitText text={failureText(v)} style={{ ...secondary, color: FAIL_RED }} />}
+        {st === 'failed' && (
+          <FitText text={failureText(v)} style={{ ...secondary, color: pal.css('danger') }} />
+        )}
       </div>
       <div
         style={{
@@ -175,7 +174,13 @@ function Row({
           <>
             <div
               data-testid="download-row-percent"
-              style={{ height: 16, fontSize: 12, fontWeight: 600, color: accent, textAlign: 'right' }}
+              style={{
+                height: 16,
+                fontSize: 12,
+                fontWeight: 600,
+                color: pal.css('themeStrong'),
+                textAlign: 'right',
+              }}
             >
               {percentText(v.progress)}
             </div>
@@ -240,7 +245,11 @@ function Row({
         )}
         {st === 'failed' && (
           <>
-            <WalletStatusCapsule text="下载失败" color={FAIL_RED} background={failFill} />
+            <WalletStatusCapsule
+              text="下载失败"
+              color={pal.css('danger')}
+              background={argbToCss(pal.danger, 0.12)}
+            />
             <button
               type="button"
               data-testid="download-row-retry"
@@ -259,7 +268,7 @@ function Row({
                 font: 'inherit',
                 fontSize: 12,
                 fontWeight: 600,
-                color: accent,
+                color: pal.css('themeStrong'),
                 cursor: 'pointer',
               }}
             >

@@ -91,7 +91,7 @@ export function MyFollowPage({ services }: { services?: MyFollowServices }) {
             justifyContent: 'flex-end',
             paddingRight: 14,
             fontSize: 14,
-            color: state.managing ? pal.css('accent') : pal.css('textSecondary'),
+            color: state.managing ? pal.css('themeStrong') : pal.css('textSecondary'),
           }}
         >
           {state.managing ? '取消' : '管理'}
@@ -189,7 +189,7 @@ function FollowRow({ item, state, pal }: { item: FollowItem; state: MyFollowStat
           style={{
             ...small,
             fontWeight: 600,
-            color: item.updating ? pal.css('accent') : pal.css('textSecondary'),
+            color: item.updating ? pal.css('themeStrong') : pal.css('textSecondary'),
           }}
         >
           {item.statusText}

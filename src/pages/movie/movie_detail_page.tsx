@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../common/app_icons';
-import { ACCENT, argbToCss } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { feedInk, feedShade } from '../../common/feed_tokens';
 import { sameFields, useListenable, useSelector } from '../../platform/change_notifier';
@@ -169,7 +168,7 @@ function PayBar({ state }: { state: MovieDetailPageState }) {
             padding: '4px 6px',
             fontSize: 13,
             fontWeight: 600,
-            color: argbToCss(ACCENT),
+            color: pal.css('themeStrong'),
             cursor: 'pointer',
           }}
         >

@@ -136,7 +136,7 @@ export function EpisodePanel({
           aspectRatio: '1 / 1',
           borderRadius: 6,
           background: i === current ? ACCENT_CSS : pal.css('divider'),
-          color: WHITE,
+          color: i === current ? pal.css('onTheme') : pal.css('textPrimary'),
           fontSize: 12,
         }}
       >

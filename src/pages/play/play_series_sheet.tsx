@@ -161,7 +161,7 @@ function EpisodeCell({
           fontSize: 14,
           fontWeight: 600,
           lineHeight: 1.2,
-          color: watched && !current ? pal.css('tabInactiveText') : pal.css('onTheme'),
+          color: watched && !current ? pal.css('onTheme', 0.6) : pal.css('onTheme'),
         }}
       >
         {label}

@@ -300,7 +300,7 @@ function LineMenu({
               padding: '0 16px',
               textAlign: 'left',
               fontSize: 13,
-              color: l === selected ? ACCENT_CSS : pal.css('textPrimary'),
+              color: l === selected ? pal.css('themeStrong') : pal.css('textPrimary'),
             }}
           >
             {l.name}

@@ -44,11 +44,11 @@ function SpeedSheetBody({
           onClick={onClose}
           style={{ position: 'absolute', left: 0, top: 0, width: 48, height: 48, ...plainButton }}
         >
-          <IconFrame size={22} fill="#fff">
+          <IconFrame size={22} fill={pal.css('textPrimary')}>
             <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6 1.4-1.4Z" />
           </IconFrame>
         </button>
-        <span style={{ color: '#fff', fontSize: 16, fontWeight: 600 }}>倍速</span>
+        <span style={{ color: pal.css('textPrimary'), fontSize: 16, fontWeight: 600 }}>倍速</span>
       </div>
       <div style={{ height: 1, background: pal.css('divider') }} />
       {SPEED_OPTIONS.map((o) => {
@@ -74,7 +74,11 @@ function SpeedSheetBody({
             }}
           >
             <span
-              style={{ fontSize: 16, fontWeight: chosen ? 600 : 400, color: chosen ? ACCENT_CSS : '#fff' }}
+              style={{
+                fontSize: 16,
+                fontWeight: chosen ? 600 : 400,
+                color: chosen ? pal.css('themeStrong') : pal.css('textPrimary'),
+              }}
             >
               {o.label}
             </span>

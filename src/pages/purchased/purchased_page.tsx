@@ -12,8 +12,6 @@ import { PurchasedState, TEXT_EMPTY, type PurchasedServices } from './purchased_
 import { bare } from '../theater/discovery_styles';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-/** The edit mode's accent, the same in both themes. */
-const EDIT_ACCENT = '#FFA200';
 
 /** "已购视频": the first 20 bought dramas, with removal in edit mode. */
 export function PurchasedVideosPage({ services }: { services?: PurchasedServices }) {
@@ -72,7 +70,7 @@ export function PurchasedVideosPage({ services }: { services?: PurchasedServices
               justifyContent: 'flex-end',
               fontSize: 13,
               fontWeight: state.editing ? 600 : 400,
-              color: state.editing ? EDIT_ACCENT : pal.css('textSecondary'),
+              color: state.editing ? pal.css('themeStrong') : pal.css('textSecondary'),
             }}
           >
             {state.editing ? '完成' : '编辑'}
@@ -173,7 +171,7 @@ function PurchasedRow({
               fontWeight: 600,
               padding: '3px 8px',
               borderRadius: 9,
-              color: pal.css('accent'),
+              color: pal.css('themeStrong'),
               background: pal.css('accent', 0.16),
               whiteSpace: 'nowrap',
             }}
@@ -190,7 +188,7 @@ function PurchasedRow({
           <Glyph name="e612" size={14} color={pal.css('accent')} />
           <span
             data-testid="purchased-price"
-            style={{ ...oneLine, fontSize: 13, fontWeight: 700, color: pal.css('accent') }}
+            style={{ ...oneLine, fontSize: 13, fontWeight: 700, color: pal.css('themeStrong') }}
           >
             {item.priceText}
           </span>

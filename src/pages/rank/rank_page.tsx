@@ -264,7 +264,7 @@ function RankRow({
               marginLeft: -4,
               fontSize: 12,
               fontWeight: 600,
-              color: pal.css('accent'),
+              color: pal.css('themeStrong'),
               whiteSpace: 'nowrap',
             }}
           >
@@ -283,7 +283,7 @@ function RankRow({
               style={{
                 ...chip,
                 background: badgeSolid(item.badge) ? pal.css('accent') : pal.css('accent', 0.16),
-                color: badgeSolid(item.badge) ? pal.css('onTheme') : pal.css('accent'),
+                color: badgeSolid(item.badge) ? pal.css('onTheme') : pal.css('themeStrong'),
               }}
             >
               {item.badge}

@@ -77,7 +77,7 @@ export function NavBar({ s }: { s: CsChatState }) {
   const transfer = useGuardedAction(() => s.transfer());
   let right: ReactNode;
   if (s.transferring) right = <Spinner size={16} />;
-  else if (s.serving) right = <span style={{ color: CS_GREEN }}>已接入</span>;
+  else if (s.serving) right = <span style={{ color: AppColors.success }}>已接入</span>;
   else if (s.status === 'waiting') right = <span style={{ color: AppColors.textSecondary }}>排队中</span>;
   else right = <span style={{ color: AppColors.textSecondary }}>转人工</span>;
   return (

@@ -173,7 +173,7 @@ export function AddAccountSheet({ state }: { state: AddAccountSheetState }) {
     font: 'inherit',
     fontSize: 14,
     fontWeight: on ? 700 : 400,
-    color: on ? ACCENT_CSS : pal.css('textSecondary'),
+    color: on ? pal.css('themeStrong') : pal.css('textSecondary'),
     cursor: 'pointer',
   });
   return (

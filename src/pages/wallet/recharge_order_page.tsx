@@ -7,7 +7,7 @@ import { useOwnedState } from '../account/owned_state';
 import { RechargeOrderState, type RechargeOrder, type RechargeOrderServices } from './recharge_order_state';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
-import { DarkCircleIcon, Hairline, PINK_CSS, WalletNote } from './wallet_parts';
+import { DarkCircleIcon, Hairline, WalletNote } from './wallet_parts';
 import { WalletStatusCapsule } from './wallet_status_capsule';
 import { WalletTheme } from './wallet_theme';
 
@@ -52,7 +52,11 @@ function OrderRow({ o }: { o: RechargeOrder }) {
             background={pal.css('success', 0.14)}
           />
         ) : (
-          <WalletStatusCapsule text="支付超时" color={PINK_CSS} background={pal.css('danger', 0.14)} />
+          <WalletStatusCapsule
+            text="支付超时"
+            color={pal.css('danger')}
+            background={pal.css('danger', 0.14)}
+          />
         )}
       </div>
     </div>

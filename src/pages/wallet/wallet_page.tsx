@@ -16,7 +16,7 @@ import {
   type WalletRecord,
   type WalletServices,
 } from './wallet_page_state';
-import { ACCENT_CSS, DarkCircleIcon, PINK_CSS, WalletTabs } from './wallet_parts';
+import { ACCENT_CSS, DarkCircleIcon, WalletTabs } from './wallet_parts';
 import {
   rechargeCoinRoute,
   withdrawAccountRoute,
@@ -247,7 +247,7 @@ function RecordRow({ r }: { r: WalletRecord }) {
           flex: 'none',
           fontSize: 15,
           fontWeight: 700,
-          color: r.income ? pal.css('success') : PINK_CSS,
+          color: r.income ? pal.css('success') : pal.css('danger'),
           fontVariantNumeric: 'tabular-nums',
         }}
       >

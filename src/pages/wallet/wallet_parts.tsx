@@ -5,8 +5,6 @@ import { WalletIcon, type WalletIconName } from './wallet_icons';
 import { WalletTheme } from './wallet_theme';
 
 export const ACCENT_CSS = argbToCss(ACCENT);
-/** The pink of outgoing amounts and refusals. */
-export const PINK_CSS = argbToCss(0xfffca3b0);
 
 /** An icon in the wallet's dark circle. */
 export function DarkCircleIcon({

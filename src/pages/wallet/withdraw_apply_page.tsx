@@ -100,7 +100,7 @@ function AmountCard({ s }: { s: WithdrawApplyState }) {
             background: 'transparent',
             font: 'inherit',
             fontSize: 14,
-            color: ACCENT_CSS,
+            color: pal.css('themeStrong'),
             cursor: 'pointer',
           }}
         >

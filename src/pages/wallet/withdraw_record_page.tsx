@@ -7,7 +7,7 @@ import { useOwnedState } from '../account/owned_state';
 import { WalletIcon } from './wallet_icons';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
-import { ACCENT_CSS, DarkCircleIcon, Hairline, PINK_CSS, WalletNote, WalletTabs } from './wallet_parts';
+import { ACCENT_CSS, DarkCircleIcon, Hairline, WalletNote, WalletTabs } from './wallet_parts';
 import { WalletStatusCapsule } from './wallet_status_capsule';
 import { WalletTheme } from './wallet_theme';
 import {
@@ -28,8 +28,16 @@ function Capsule({ status }: { status: WithdrawStatus }) {
       <WalletStatusCapsule text="已到账" color={pal.css('success')} background={pal.css('success', 0.14)} />
     );
   if (status === 'rejected')
-    return <WalletStatusCapsule text="已驳回" color={PINK_CSS} background={pal.css('danger', 0.14)} />;
-  return <WalletStatusCapsule text="审核中" color={ACCENT_CSS} background={WalletTheme.accentTint(0.16)} />;
+    return (
+      <WalletStatusCapsule text="已驳回" color={pal.css('danger')} background={pal.css('danger', 0.14)} />
+    );
+  return (
+    <WalletStatusCapsule
+      text="审核中"
+      color={pal.css('themeStrong')}
+      background={WalletTheme.accentTint(0.16)}
+    />
+  );
 }
 
 function RecordRow({ r }: { r: WithdrawRecord }) {
@@ -53,7 +61,7 @@ function RecordRow({ r }: { r: WithdrawRecord }) {
           {r.time}
         </div>
         {reason != null && (
-          <div data-testid="withdraw-reason" style={{ marginTop: 4, fontSize: 11, color: PINK_CSS }}>
+          <div data-testid="withdraw-reason" style={{ marginTop: 4, fontSize: 11, color: pal.css('danger') }}>
             {reason}
           </div>
         )}

@@ -209,7 +209,7 @@ export function WebVideoInfo(p: WebVideoInfoProps) {
                 background: 'transparent',
                 padding: '4px 0 0',
                 fontSize: 13,
-                color: pal.css('accent'),
+                color: pal.css('themeStrong'),
                 cursor: 'pointer',
               }}
             >

@@ -44,7 +44,7 @@ export function showOverlay(o: OverlayOptions): OverlayHandle {
     zIndex: String(Z_TOP),
     background:
       o.kind === 'splash'
-        ? 'linear-gradient(160deg, #3a1c71 0%, #d76d77 55%, #ffaf7b 100%)'
+        ? 'linear-gradient(160deg, #3a1c71 0%, #9c3f4a 55%, #8f4a30 100%)'
         : 'linear-gradient(160deg, #0f2027 0%, #203a43 50%, #2c5364 100%)',
     color: '#fff',
     fontFamily: 'inherit',
@@ -69,7 +69,7 @@ export function showOverlay(o: OverlayOptions): OverlayHandle {
       left: '16px',
       bottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
       fontSize: '12px',
-      opacity: '0.7',
+      opacity: '0.85',
     },
     '模拟广告 · 不含任何网络内容',
   );
@@ -133,7 +133,7 @@ export function renderDrawCreative(host: HTMLElement, o: CreativeOptions): () =>
   const box = el('div', {
     width: `${o.width}px`,
     height: `${o.height}px`,
-    background: 'linear-gradient(200deg, #134e5e 0%, #71b280 100%)',
+    background: 'linear-gradient(200deg, #134e5e 0%, #356b43 100%)',
     color: '#fff',
     fontFamily: 'inherit',
     display: 'flex',
@@ -158,7 +158,7 @@ export function renderDrawCreative(host: HTMLElement, o: CreativeOptions): () =>
       height: '40px',
       border: 'none',
       borderRadius: '6px',
-      background: '#ff4f6b',
+      background: '#ec0026',
       color: '#fff',
       fontSize: '15px',
     },

@@ -51,6 +51,6 @@ function styles(pal: AppPalette) {
       wordBreak: 'break-word',
       whiteSpace: 'pre-wrap',
     },
-    to: { color: pal.css('accent') },
+    to: { color: pal.css('themeStrong') },
   } satisfies Record<string, CSSProperties>;
 }

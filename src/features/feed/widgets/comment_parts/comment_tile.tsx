@@ -72,6 +72,6 @@ function styles(pal: AppPalette) {
       whiteSpace: 'pre-wrap',
     },
     replies: { marginTop: 8, padding: '4px 10px', borderRadius: 8, background: pal.css('surface') },
-    more: { ...plainButton, color: pal.css('accent'), fontSize: 12, padding: '6px 0' },
+    more: { ...plainButton, color: pal.css('themeStrong'), fontSize: 12, padding: '6px 0' },
   } satisfies Record<string, CSSProperties>;
 }
