@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { resetServer } from './helpers';
 import { consoleLines } from './page_helpers';
 
@@ -19,6 +20,7 @@ test('the splash ad shows with its countdown, is skipped into the app, and finis
   await expect(page.getByTestId('splash-ad-page')).toHaveAttribute('data-shown', '1');
   await expectAppFont(page, 'splash ad');
   await page.screenshot({ path: 'test-results/ads-splash.png' });
+  await expectContrast(page, { view: 'ads-splash' });
   await overlay.getByTestId('sim-ad-close').tap();
   await expect(overlay).toHaveCount(0);
   await expect(page.getByTestId('splash-done-count')).toHaveText('1');
@@ -55,6 +57,7 @@ test('an in-feed draw ad renders full size with its "广告" badge', async ({ pa
   expect(box!.height).toBeCloseTo(Math.trunc(pageBox!.height), 2);
   await expectAppFont(page, 'draw ad');
   await page.screenshot({ path: 'test-results/ads-draw.png' });
+  await expectContrast(page, { view: 'ads-draw' });
 });
 
 test('a slow draw ad holds the pager for about 4 s, then lets it go', async ({ page }) => {

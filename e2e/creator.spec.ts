@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -216,6 +217,8 @@ test('two quick taps on the entry open one page', async ({ page }) => {
 
 for (const mode of ['light', 'dark'] as const) {
   test(`screenshots of the creator pages in ${mode} mode`, async ({ page }) => {
+    // A dozen pages, each through the contrast check as well.
+    test.slow();
     await page.addInitScript((m) => {
       localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
     }, mode);
@@ -224,6 +227,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+      await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
     await control('creator-review', { delay_ms: 600_000 });
     await openHarness(page, 'guest');

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -188,6 +189,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+      await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
     await openEpisodes(page);
     await expect(page.getByTestId('creator-episode-card')).toHaveCount(3);

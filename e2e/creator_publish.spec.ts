@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, answerWith } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 // A 2×2 PNG.
@@ -126,6 +127,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+      await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
     await openWorks(page);
     await page.getByRole('button', { name: '发布', exact: true }).click();

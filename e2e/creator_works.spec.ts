@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 
@@ -136,6 +137,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+      await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
     await setInitParams({ ads: ADS_ON });
     await control('creator-seed-works', { count: 3 });

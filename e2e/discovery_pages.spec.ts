@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, answerWith } from './helpers';
 import { touchSwipe } from './page_helpers';
@@ -259,20 +260,24 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(at(page, '/theater').getByText('— 已经到底了 —')).toBeAttached({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_theater_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_theater_${mode}` });
     await at(page, '/theater').getByTestId('theater-entry').nth(0).tap();
     const cat = at(page, '/category');
     await expect(cat.getByTestId('category-card').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_category_pushed_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_category_pushed_${mode}` });
     await cat.getByTestId('category-domain').nth(1).tap();
     await expect(cat.getByTestId('movie-card').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_category_films_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_category_films_${mode}` });
     await page.goBack();
     await at(page, '/theater').getByTestId('theater-entry').nth(1).tap();
     await expect(at(page, '/rank').getByTestId('rank-row').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_rank_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_rank_${mode}` });
     await page.goBack();
     await page.goBack();
     await page.getByTestId('route-purchased').tap();
@@ -281,11 +286,13 @@ for (const mode of ['light', 'dark'] as const) {
     await pp.getByTestId('purchased-edit').tap();
     await page.waitForTimeout(300);
     await page.screenshot({ path: test.info().outputPath(`theatre_purchased_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_purchased_${mode}` });
     await page.goto('/');
     await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('tab', { name: '分类' }).click();
     await expect(page.getByTestId('category-card').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_category_tab_${mode}.png`) });
+    await expectContrast(page, { view: `theatre_category_tab_${mode}` });
   });
 }

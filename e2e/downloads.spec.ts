@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { addFault, control } from './helpers';
 import {
   cell,
@@ -159,7 +160,10 @@ test('a finished episode plays offline from the detail page and its object URL i
 for (const mode of ['dark', 'light'] as const) {
   test(`screenshots of the picker and the downloads pages in ${mode} mode`, async ({ page }) => {
     test.setTimeout(60_000);
-    const shot = (name: string) => page.screenshot({ path: `test-results/downloads-${mode}-${name}.png` });
+    const shot = async (name: string) => {
+      await page.screenshot({ path: `test-results/downloads-${mode}-${name}.png` });
+      await expectContrast(page, { view: `downloads ${name}, ${mode}` });
+    };
     await storeTheme(page, mode);
     // A finished drama.
     await openPlay(page, 'drama=49&index=0');

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { addFault, answerWith, API, control, setFeedShuffle } from './helpers';
 import { touchSwipe } from './page_helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 
 // Seeded dramas: 3 sells its episodes 4.. for coins (3 is marked for an ad), category 悬疑;
 // 50 has 30 free 4 s episodes, every third on HLS.
@@ -381,11 +382,14 @@ for (const mode of ['dark', 'light'] as const) {
     await expectPlaying(page);
     await page.waitForTimeout(3_500);
     await page.screenshot({ path: info.outputPath(`drama_${mode}_page.png`) });
+    await expectContrast(page, { view: `drama_${mode}_page` });
     await drama.getByTestId('web-stage-gestures').click();
     await expect(drama.getByTestId('web-controls-layer')).toHaveAttribute('data-visible', 'true');
     await page.screenshot({ path: info.outputPath(`drama_${mode}_controls.png`) });
+    await expectContrast(page, { view: `drama_${mode}_controls` });
     await drama.getByTestId('web-grid-order').click();
     await page.screenshot({ path: info.outputPath(`drama_${mode}_grid_reversed.png`) });
+    await expectContrast(page, { view: `drama_${mode}_grid_reversed` });
     await cell(drama, 4).click();
     await expect(page.getByTestId('pay-unlock-sheet')).toBeVisible();
     await page.getByTestId('pay-sheet-close').click();
@@ -394,13 +398,16 @@ for (const mode of ['dark', 'light'] as const) {
       timeout: 15_000,
     });
     await page.screenshot({ path: info.outputPath(`drama_${mode}_locked.png`) });
+    await expectContrast(page, { view: `drama_${mode}_locked` });
     await expectAppFont(page, `locked, ${mode}`);
     await drama.getByTestId('web-tab-2').click();
     await page.waitForTimeout(500);
     await page.screenshot({ path: info.outputPath(`drama_${mode}_related.png`) });
+    await expectContrast(page, { view: `drama_${mode}_related` });
     await drama.getByTestId('web-tab-1').click();
     await page.waitForTimeout(800);
     await page.screenshot({ path: info.outputPath(`drama_${mode}_comments.png`) });
+    await expectContrast(page, { view: `drama_${mode}_comments` });
   });
 
   test(`screenshot of a failing drama stage in ${mode} mode`, async ({ page }, info) => {
@@ -413,6 +420,7 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(drama.getByTestId('web-stage-error')).toBeVisible({ timeout: 15_000 });
     await expectAppFont(page, `failing stage, ${mode}`);
     await page.screenshot({ path: info.outputPath(`drama_${mode}_failing.png`) });
+    await expectContrast(page, { view: `drama_${mode}_failing` });
   });
 }
 
@@ -425,4 +433,5 @@ test('screenshot of the full-screen wide clip', async ({ page }, info) => {
   await expectPlaying(page, 1);
   await drama.getByTestId('web-stage-gestures').click();
   await page.screenshot({ path: info.outputPath('drama_fullscreen.png') });
+  await expectContrast(page, { view: 'drama_fullscreen' });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, pinFeedCatalogue } from './helpers';
 import { barrierSettled, touchSwipe } from './page_helpers';
@@ -250,6 +251,7 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(400);
     await expectAppFont(page, 'feed comment panel');
     await page.screenshot({ path: info.outputPath(`feed_comments_${mode}.png`) });
+    await expectContrast(page, { view: `feed_comments_${mode}` });
   });
 }
 

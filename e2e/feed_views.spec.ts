@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, resetServer } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { touchSwipe } from './page_helpers';
 import type { FeedViewsHarness } from '../src/harness/feed_views_harness';
 
@@ -61,6 +62,7 @@ test('a drag settles on the next page, page-changed before the update that cause
   await open(page);
   await expectAppFont(page, 'video page');
   await page.screenshot({ path: '/tmp/feed_views_video_page.png' });
+  await expectContrast(page, { view: 'feed_views_video_page' });
   await swipe(page, -480);
   await expect.poll(() => h(page, (x) => x.current)).toBe(1);
   await expect(activeView(page)).toHaveAttribute('data-video-id', (await h(page, (x) => x.ids))[1]);
@@ -104,6 +106,7 @@ test('a single tap pauses after the double-tap window; a double tap likes and bu
   await expect(activeView(page).getByTestId('like-burst')).toHaveCount(1);
   await page.waitForTimeout(80);
   await page.screenshot({ path: '/tmp/feed_views_like_burst.png' });
+  await expectContrast(page, { view: 'feed_views_like_burst' });
   await expect.poll(() => h(page, (x) => x.liked(0))).toBe(true);
   await expect(activeView(page).getByTestId('action-like').locator('[data-icon]')).toHaveAttribute(
     'data-icon',
@@ -128,6 +131,7 @@ test('a long press plays at 2× and releasing returns to 1×', async ({ page }) 
   await expect(activeView(page).getByTestId('speed-hint')).toHaveText('上划锁定倍速');
   await expectAppFont(page, 'double speed');
   await page.screenshot({ path: '/tmp/feed_views_double_speed.png' });
+  await expectContrast(page, { view: 'feed_views_double_speed' });
   await p.release();
   await expect.poll(async () => (await player(page, 0))?.speed).toBe(1);
   await expect(page.getByTestId('speed-placeholder')).toHaveCount(0);
@@ -162,6 +166,7 @@ test('the comment sheet opens, loads more on scroll, posts a comment and shows i
   await page.waitForTimeout(300);
   await expectAppFont(page, 'comment sheet');
   await page.screenshot({ path: '/tmp/feed_views_comment_sheet.png' });
+  await expectContrast(page, { view: 'feed_views_comment_sheet' });
 
   // Scroll the list to its end with a real touch drag.
   const list = sheet.getByTestId('comment-list');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, resetServer, setFeedShuffle, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { touchSwipe } from './page_helpers';
 
 interface PlayerRow {
@@ -92,6 +93,8 @@ test('plays the first video; a swipe plays the next and pauses the previous', as
   );
   await expectAppFont(page, 'feed');
   await page.screenshot({ path: 'test-results/home-feed-first.png' });
+  // No contrast check here: its couple of seconds make the swipe below miss (it does after any such
+  // wait once the first clip has played a while); the feed's texts are checked on the shots below.
   await swipeTo(page, 1);
   await expectPlaying(page, 1);
   await expectPaused(page, 0);
@@ -147,6 +150,7 @@ test('a first load that cannot reach the service shows the network error; its re
   await expect(cover).toContainText('网络连接失败');
   await expectAppFont(page, 'feed network error');
   await page.screenshot({ path: 'test-results/home-feed-net-error.png' });
+  await expectContrast(page, { view: 'home-feed-net-error' });
   await resetServer();
   await setFeedShuffle(false);
   await cover.tap();
@@ -167,6 +171,7 @@ test('a locked video shows the locked-episode view, whose button opens the episo
   await expect(locked).toContainText('本剧为付费内容，进入分集页解锁后观看');
   await expectAppFont(page, 'locked episode');
   await page.screenshot({ path: 'test-results/home-feed-locked.png' });
+  await expectContrast(page, { view: 'home-feed-locked' });
   for (let i = 0; i < 5; i++) await expectPaused(page, i);
   // Chromium drops taps for a moment after a synthetic fling, so the tap is repeated until it lands.
   const playPage = page.locator('[data-route="/play/6"]');
@@ -196,6 +201,7 @@ test('with the ad switches on, the ad page follows the third video and holds the
   await expect(feed(page)).toHaveAttribute('data-ad-gate', 'held');
   await expectAppFont(page, 'feed ad page');
   await page.screenshot({ path: 'test-results/home-feed-ad.png' });
+  await expectContrast(page, { view: 'home-feed-ad' });
   for (let i = 0; i < 4; i++) await expectPaused(page, i);
   await swipe(page);
   await expect(feed(page)).toHaveAttribute('data-page', '3');

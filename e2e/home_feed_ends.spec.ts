@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, pinFeedCatalogue } from './helpers';
 import { touchSwipe } from './page_helpers';
@@ -43,6 +44,7 @@ test('a small catalogue swiped past twice ends the feed and stops asking for mor
   expect(asked.n).toBeLessThanOrEqual(4);
   await expectAppFont(page, 'feed end');
   await page.screenshot({ path: 'test-results/home-feed-end.png' });
+  await expectContrast(page, { view: 'home-feed-end' });
 });
 
 test('a first page slower than the receive time-out fails once, without a second wait', async ({ page }) => {

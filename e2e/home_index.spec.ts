@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { API, addFault, answerWith } from './helpers';
 import { touchSwipe } from './page_helpers';
@@ -343,14 +344,17 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(800);
     await expectAppFont(page, 'home expanded');
     await page.screenshot({ path: test.info().outputPath(`home_expanded_${mode}.png`) });
+    await expectContrast(page, { view: `home_expanded_${mode}` });
     await scrollTo(page, 900);
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`home_collapsed_${mode}.png`) });
+    await expectContrast(page, { view: `home_collapsed_${mode}` });
     await home(page).getByRole('tab', { name: '长视频' }).click();
     await expect(home(page)).toHaveAttribute('data-loading', 'false');
     await page.waitForTimeout(800);
     await expectAppFont(page, 'home film tab');
     await page.screenshot({ path: test.info().outputPath(`home_films_${mode}.png`) });
+    await expectContrast(page, { view: `home_films_${mode}` });
     await home(page).getByTestId('quick-follow').click();
     const follow = page.locator('[data-route="/follow"]');
     await expect(follow.getByTestId('follow-row').first()).toBeVisible();
@@ -359,5 +363,6 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(500);
     await expectAppFont(page, 'follow managing');
     await page.screenshot({ path: test.info().outputPath(`follow_managing_${mode}.png`) });
+    await expectContrast(page, { view: `follow_managing_${mode}` });
   });
 }

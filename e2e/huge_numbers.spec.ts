@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
 
@@ -31,5 +32,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('wallet-page')).not.toContainText('e+');
     await expectAppFont(page, 'wallet, huge balances');
     await page.screenshot({ path: `test-results/huge_numbers/${theme}_wallet.png` });
+    await expectContrast(page, { view: `huge numbers, ${theme}` });
   });
 }

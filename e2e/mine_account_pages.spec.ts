@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { asDemo, entry, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
 import { afterQuiet } from './page_helpers';
 
@@ -52,6 +53,7 @@ test('profile: a picked picture reaches the server as a JPEG at most 640 wide; s
   );
   await expectAppFont(page, 'profile page');
   await page.screenshot({ path: `${SHOTS}/profile_dark.png` });
+  await expectContrast(page, { view: 'profile_dark' });
 
   await pickAvatar(page, await pngOf(page, 1280, 960));
   await expect(profile(page).getByTestId('profile-avatar')).toHaveAttribute(
@@ -121,6 +123,7 @@ test('security centre: the summary, the bound phone, a refused then a good e-mai
   await expect(row(page, '绑定邮箱')).toHaveText('未绑定');
   await expectAppFont(page, 'security centre');
   await page.screenshot({ path: `${SHOTS}/security_dark.png` });
+  await expectContrast(page, { view: 'security_dark' });
 
   await security(page).getByTestId('account-row').filter({ hasText: '绑定手机' }).click();
   const phone = page.getByTestId('bind-phone-page');
@@ -128,6 +131,7 @@ test('security centre: the summary, the bound phone, a refused then a good e-mai
   await expect(phone.getByTestId('phone-state')).toHaveText('已绑定');
   await expectAppFont(page, 'bind phone');
   await page.screenshot({ path: `${SHOTS}/bind_phone_dark.png` });
+  await expectContrast(page, { view: 'bind_phone_dark' });
   await page.goBack();
 
   await security(page).getByTestId('account-row').filter({ hasText: '绑定邮箱' }).click();
@@ -150,6 +154,7 @@ test('security centre: the summary, the bound phone, a refused then a good e-mai
   await expect(email.getByTestId('email-state')).toHaveText('已绑定');
   await expectAppFont(page, 'bind e-mail');
   await page.screenshot({ path: `${SHOTS}/bind_email_dark.png` });
+  await expectContrast(page, { view: 'bind_email_dark' });
   await page.goBack();
   // Back on the centre the summary is read again.
   await expect(row(page, '绑定邮箱')).toHaveText('已绑定');
@@ -207,6 +212,7 @@ test('settings: the seeded cache is measured and cleared, downloads stay', async
   await expect(settingsValue(page, '离线下载')).toHaveText('50.0KB');
   await expectAppFont(page, 'settings');
   await page.screenshot({ path: `${SHOTS}/settings_dark.png` });
+  await expectContrast(page, { view: 'settings_dark' });
   await settings(page).getByTestId('account-row').filter({ hasText: '清理缓存' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('将清理 400KB 缓存（图片临时文件、播放缓存等）。');
@@ -241,6 +247,7 @@ test('settings: dark mode off restarts the shell in the light palette', async ({
   await expect(settings(page).getByTestId('dark-switch')).toHaveAttribute('data-on', 'false');
   await expectAppFont(page, 'settings light');
   await page.screenshot({ path: `${SHOTS}/settings_light.png` });
+  await expectContrast(page, { view: 'settings_light' });
 });
 
 test('settings: sign-out says so and reaches the login page', async ({ page }) => {
@@ -264,18 +271,22 @@ test('light theme screenshots of the account pages', async ({ page }) => {
   await mine(page).getByTestId('mine-avatar').click();
   await expect(profile(page).getByRole('textbox', { name: '昵称' })).toHaveValue('岚舟观众');
   await page.screenshot({ path: `${SHOTS}/profile_light.png` });
+  await expectContrast(page, { view: 'profile_light' });
   await page.goBack();
   await entry(page, '安全').click();
   await expect(security(page).getByTestId('security-level')).toHaveText('中');
   await expectAppFont(page, 'security light');
   await page.screenshot({ path: `${SHOTS}/security_light.png` });
+  await expectContrast(page, { view: 'security_light' });
   await security(page).getByTestId('account-row').filter({ hasText: '绑定手机' }).click();
   await expect(page.getByTestId('phone-state')).toHaveText('已绑定');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/bind_phone_light.png` });
+  await expectContrast(page, { view: 'bind_phone_light' });
   await page.goBack();
   await security(page).getByTestId('account-row').filter({ hasText: '绑定邮箱' }).click();
   await expect(page.getByTestId('email-state')).toHaveText('未绑定');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/bind_email_light.png` });
+  await expectContrast(page, { view: 'bind_email_light' });
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { asDemo, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
 import { afterQuiet } from './page_helpers';
 
@@ -26,6 +27,7 @@ test('header, banner, chip and the seeded lists of the demo user', async ({ page
   await expect(cards(page, 'history').first()).toBeVisible();
   await expectAppFont(page, 'mine tab');
   await page.screenshot({ path: `${SHOTS}/mine_top_dark.png` });
+  await expectContrast(page, { view: 'mine_top_dark' });
 });
 
 const ENTRY_ROUTES: [string, string][] = [
@@ -113,6 +115,7 @@ test('subtitles per tab, the filters, and film mode with its progress and day la
   await expect(films).toHaveCount(2);
   await expectAppFont(page, 'mine films');
   await page.screenshot({ path: `${SHOTS}/mine_films_dark.png` });
+  await expectContrast(page, { view: 'mine_films_dark' });
   // The follow tab has no films: reaching it leaves film mode, and its switch is gone.
   await mine(page).getByTestId('mine-tab').filter({ hasText: '追更' }).click();
   await expect(mine(page).getByTestId('mine-kind')).toHaveCount(0);
@@ -135,6 +138,7 @@ test('a delete sends its request; a clear empties the server list, a failed one 
   await mine(page).getByTestId('mine-edit').click();
   await expect(mine(page).getByTestId('mine-edit')).toHaveText('完成');
   await page.screenshot({ path: `${SHOTS}/mine_editing_dark.png` });
+  await expectContrast(page, { view: 'mine_editing_dark' });
   await panel(page, 'like').locator('[data-id="39"]').getByTestId('mine-delete').click();
   await expect(likes).toHaveCount(2);
   await expect
@@ -199,6 +203,7 @@ test('scrolling fades the top bar in; the tab bars stay pinned under it', async 
   expect(tabsTop).toBe(56);
   await expectAppFont(page, 'mine scrolled');
   await page.screenshot({ path: `${SHOTS}/mine_scrolled_dark.png` });
+  await expectContrast(page, { view: 'mine_scrolled_dark' });
   await scroller.evaluate((el) => el.scrollTo(0, 40));
   await expect.poll(fade).toBeGreaterThan(0);
   await expect.poll(fade).toBeLessThan(1);
@@ -219,11 +224,14 @@ test('light theme screenshots of the Mine tab', async ({ page }) => {
   await expect(cards(page, 'history').first()).toBeVisible();
   await expectAppFont(page, 'mine light');
   await page.screenshot({ path: `${SHOTS}/mine_top_light.png` });
+  await expectContrast(page, { view: 'mine_top_light' });
   await mine(page)
     .getByTestId('mine-scroller')
     .evaluate((el) => el.scrollTo(0, 2000));
   await page.screenshot({ path: `${SHOTS}/mine_scrolled_light.png` });
+  await expectContrast(page, { view: 'mine_scrolled_light' });
   await mine(page).getByTestId('mine-kind').filter({ hasText: '长视频' }).click();
   await expect(panel(page, 'history').getByTestId('mine-film').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/mine_films_light.png` });
+  await expectContrast(page, { view: 'mine_films_light' });
 });

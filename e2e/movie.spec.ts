@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 
 // Seeded films (12 s each): 2 is wide with a 3 s preview, free for members or 30 coins;
 // 5 is a free upright film; 1 is a free wide film; 10 is coins only with an unlimited preview.
@@ -308,21 +309,26 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(page.getByTestId('movie-rank-row')).toHaveCount(8);
     await page.waitForTimeout(800);
     await page.screenshot({ path: info.outputPath(`film_${mode}_cards.png`) });
+    await expectContrast(page, { view: `film_${mode}_cards` });
     await page.getByTestId('movie-rank-list').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`film_${mode}_rank.png`) });
+    await expectContrast(page, { view: `film_${mode}_rank` });
     await expectAppFont(page, `cards, ${mode}`);
     await page.getByTestId('route-harness').evaluate((el) => el.scrollTo(0, 0));
     await page.getByTestId('route-open-movie').click();
     const film = page.getByTestId('movie-page').last();
     await expectPlaying(page, 0.8);
     await page.screenshot({ path: info.outputPath(`film_${mode}_preview.png`) });
+    await expectContrast(page, { view: `film_${mode}_preview` });
     await expect(film.getByTestId('movie-stage')).toHaveAttribute('data-locked', 'true', { timeout: 10_000 });
     await page.screenshot({ path: info.outputPath(`film_${mode}_locked.png`) });
+    await expectContrast(page, { view: `film_${mode}_locked` });
     await expectAppFont(page, `locked, ${mode}`);
     await film.getByTestId('movie-tab-1').click();
     await page.waitForTimeout(600);
     await film.getByTestId('movie-tabs').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`film_${mode}_related.png`) });
+    await expectContrast(page, { view: `film_${mode}_related` });
   });
 }
 
@@ -333,10 +339,12 @@ test('screenshot of a wide film in full screen', async ({ page }, info) => {
   await film.getByTestId('movie-ctl-fullscreen').click();
   await expectPlaying(page, 1.5);
   await page.screenshot({ path: info.outputPath('film_fullscreen.png') });
+  await expectContrast(page, { view: 'film_fullscreen' });
   await expect(film.getByTestId('movie-controls')).toHaveAttribute('data-visible', 'false', {
     timeout: 6_000,
   });
   await page.screenshot({ path: info.outputPath('film_fullscreen_bare.png') });
+  await expectContrast(page, { view: 'film_fullscreen_bare' });
 });
 
 for (const mode of ['dark', 'light'] as const) {
@@ -350,10 +358,12 @@ for (const mode of ['dark', 'light'] as const) {
     });
     await expectAppFont(page, `short preview ended, ${mode}`);
     await page.screenshot({ path: info.outputPath(`film_${mode}_short_ended.png`) });
+    await expectContrast(page, { view: `film_${mode}_short_ended` });
     await addFault({ path: '/media/film_wide.mp4', status: 500, body: 'down', times: -1 });
     film = await openFilm(page, FREE_WIDE_TOO);
     await expect(film.getByTestId('movie-stage-error')).toBeVisible({ timeout: 15_000 });
     await expectAppFont(page, `failing film, ${mode}`);
     await page.screenshot({ path: info.outputPath(`film_${mode}_failing.png`) });
+    await expectContrast(page, { view: `film_${mode}_failing` });
   });
 }

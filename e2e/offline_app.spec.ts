@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { cell, picker } from './download_helpers';
 import { pinFeedCatalogue } from './helpers';
 import { expect, test } from './prod_app';
@@ -51,12 +52,14 @@ test('with no network the shipped app opens from its worker, its cover leads to 
   await expect(cover).toBeVisible({ timeout: 20_000 });
   await expectAppFont(page, 'offline start-up cover');
   await page.screenshot({ path: '/tmp/offline_cover.png' });
+  await expectContrast(page, { view: 'offline cover' });
   await page.getByTestId('net-error-offline').tap();
   await expect(cover).toHaveCount(0);
   const row = page.getByTestId('download-row');
   await expect(row).toHaveCount(1);
   await expectAppFont(page, 'downloads offline');
   await page.screenshot({ path: '/tmp/offline_downloads.png' });
+  await expectContrast(page, { view: 'downloads offline' });
   await row.tap();
   await expect(page.getByTestId('download-detail-page')).toBeVisible();
   await expectAppFont(page, 'downloaded episodes offline');

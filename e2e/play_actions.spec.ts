@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { addFault, control, setInitParams } from './helpers';
 import { afterQuiet, barrierSettled } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
@@ -115,6 +116,7 @@ for (const mode of ['dark', 'light'] as const) {
     const shot = async (name: string) => {
       await expectAppFont(page, name);
       await page.screenshot({ path: testInfo.outputPath(`actions_${mode}_${name}.png`) });
+      await expectContrast(page, { view: `actions_${mode}_${name}` });
     };
     await storeTheme(page, mode);
     await openPlay(page, `drama=${LONG}&index=36`);

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { touchSwipe } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
@@ -294,6 +295,7 @@ for (const mode of ['dark', 'light'] as const) {
     const shot = async (name: string) => {
       await expectAppFont(page, name);
       await page.screenshot({ path: testInfo.outputPath(`play_${mode}_${name}.png`) });
+      await expectContrast(page, { view: `play_${mode}_${name}` });
     };
     await storeTheme(page, mode);
     await control('user', { phone: DEMO_PHONE, coins: 20 });

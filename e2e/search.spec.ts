@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 
@@ -231,13 +232,16 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(600);
     await expectAppFont(page, 'results');
     await page.screenshot({ path: test.info().outputPath(`search_results_${mode}.png`) });
+    await expectContrast(page, { view: `search_results_${mode}` });
     await rp.getByRole('tab', { name: '短剧', exact: true }).click();
     await page.waitForTimeout(600);
     await page.screenshot({ path: test.info().outputPath(`search_type_${mode}.png`) });
+    await expectContrast(page, { view: `search_type_${mode}` });
     await page.goBack();
     await expect(searchPage(page).getByTestId('search-history-tag')).toHaveCount(1);
     await page.waitForTimeout(300);
     await expectAppFont(page, 'search page with history');
     await page.screenshot({ path: test.info().outputPath(`search_page_${mode}.png`) });
+    await expectContrast(page, { view: `search_page_${mode}` });
   });
 }

@@ -3,6 +3,7 @@ import type { FileChooser, Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { afterQuiet, consoleLines } from './page_helpers';
 
 type Form = 'demo' | 'guest';
@@ -475,6 +476,7 @@ for (const mode of ['light', 'dark'] as const) {
     const shot = async (name: string) => {
       await expectAppFont(page, name);
       await page.screenshot({ path: `/tmp/svc_shots/${mode}_${name}.png` });
+      await expectContrast(page, { view: `${mode}_${name}` });
     };
     await openChat(page, 'guest');
     await shot('greeting');

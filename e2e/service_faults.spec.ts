@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from '../devserver/faults';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { consoleLines } from './page_helpers';
 import { addFault, control, resetServer, setFeedShuffle } from './helpers';
@@ -72,6 +73,7 @@ for (const mode of ['light', 'dark'] as const) {
     await openFeed(page);
     await expect(page.getByTestId('feed-empty')).toContainText('服务异常，请稍后重试');
     await page.screenshot({ path: `test-results/server-fault-${mode}.png` });
+    await expectContrast(page, { view: `server-fault-${mode}` });
   });
 }
 

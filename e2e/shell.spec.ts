@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { addFault, resetServer, setHealth } from './helpers';
 import { barrierSettled } from './page_helpers';
 
@@ -34,6 +35,7 @@ function hash(page: Page): string {
 async function shot(page: Page, name: string) {
   await expectAppFont(page, name);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await expectContrast(page, { view: name });
 }
 
 test.beforeEach(async () => {
@@ -296,8 +298,8 @@ test('the agreement page: documents open and come back, "不同意" blocks, "同
 });
 
 for (const mode of ['light', 'dark'] as const) {
-  test(`screenshots of the common views (${mode})`, async ({ page }) => {
-    test.skip(!SHOTS, 'set SHELL_SHOTS to a folder to take them');
+  // Screenshots only when SHELL_SHOTS names a folder for them; the contrast check runs always.
+  test(`contrast and screenshots of the common views (${mode})`, async ({ page }) => {
     await answerOnce('/api/app/init-params', {
       app_name: '岚舟短剧',
       splash_items: [{ image: `${APP}/assets/splash/logo.png`, url: '' }],

@@ -11,6 +11,7 @@ import {
   setInitParams,
 } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { consoleLines } from './page_helpers';
 
 test.beforeEach(async () => {
@@ -317,9 +318,11 @@ for (const mode of ['dark', 'light'] as const) {
     await page.waitForTimeout(400);
     await expectAppFont(page, `home tab, ${mode}`);
     await page.screenshot({ path: `/tmp/main_${mode}_home.png` });
+    await expectContrast(page, { view: `main_${mode}_home` });
     await tab(page, '探索').click();
     await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
     await expectAppFont(page, `feed tab, ${mode}`);
     await page.screenshot({ path: `/tmp/main_${mode}_feed.png` });
+    await expectContrast(page, { view: `main_${mode}_feed` });
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, routeBuiltInServer, test } from './fixtures';
 import { resetServer, setFeedShuffle } from './helpers';
 import { consoleLines } from './page_helpers';
@@ -52,6 +53,7 @@ test('with the storage full the guest keeps the session for the run and is told 
     page.goto('/').then(() => expect(mainPage(page)).toBeVisible({ timeout: 20_000 })),
   ]);
   await page.screenshot({ path: 'test-results/storage-full-toast.png' });
+  await expectContrast(page, { view: 'storage-full-toast' });
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-nickname')).toHaveText(/^游客\d+$/);
   expect(lines.some((l) => l.includes('[自动注册] 已获得游客账号'))).toBe(true);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, answerWith, API } from './helpers';
 
@@ -131,14 +132,17 @@ for (const mode of ['dark', 'light'] as const) {
     await expect(page.getByTestId('detail-hint')).toHaveText('分集加载中…');
     await expectAppFont(page, 'detail loading');
     await page.screenshot({ path: info.outputPath(`detail_${mode}_loading.png`) });
+    await expectContrast(page, { view: `detail_${mode}_loading` });
     await expect(page.getByTestId('detail-grid')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('detail-tag').first()).toBeVisible();
     await expect(page.locator('[data-testid="detail-episode"][data-watched="true"]')).toHaveCount(2);
     await expectAppFont(page, 'detail marks');
     await page.screenshot({ path: info.outputPath(`detail_${mode}_marks.png`) });
+    await expectContrast(page, { view: `detail_${mode}_marks` });
     await openHarness(page, '&title=没有这部剧');
     await page.getByRole('button', { name: '标题作 id' }).tap();
     await expect(page.getByTestId('detail-hint')).toContainText('未找到');
     await page.screenshot({ path: info.outputPath(`detail_${mode}_notfound.png`) });
+    await expectContrast(page, { view: `detail_${mode}_notfound` });
   });
 }

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
@@ -48,6 +49,7 @@ async function longPress(target: Locator): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/wallet/${name}.png` });
+  await expectContrast(page, { view: name });
 }
 
 /** Scrolls a page's list to its end. */
