@@ -3,7 +3,7 @@ import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, answerWith } from './helpers';
-import { touchSwipe } from './page_helpers';
+import { afterQuiet, touchSwipe } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -84,7 +84,8 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   await page.goBack();
   await expect(at(page, '/search')).toHaveCount(0);
 
-  // A card opens its drama.
+  // A card opens its drama (the theatre's pushes share one guard with the search bar).
+  await afterQuiet(page);
   const id = await th.getByTestId('theater-card').first().getAttribute('data-id');
   await th.getByTestId('theater-card').first().tap();
   await expect(at(page, `/play/${id}`)).toBeVisible();

@@ -90,7 +90,8 @@ test('records by segment, the day wheel by wheel and by keys, and the copies', a
     await sheet.getByRole('button', { name: '取消' }).tap();
   }
 
-  // By the wheel: the month wheel one item up.
+  // By the wheel: the month wheel one item up (the page's controls share one quiet time).
+  await afterQuiet(page);
   await page.getByRole('button', { name: '筛选' }).tap();
   const month = page.getByRole('spinbutton', { name: '月' });
   const before = Number((await month.getAttribute('aria-valuenow')) ?? '0');
@@ -114,6 +115,7 @@ test('records by segment, the day wheel by wheel and by keys, and the copies', a
   await expect(toast(page)).toHaveText('卡密已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await dialog.getByRole('button', { name: '知道了' }).tap();
+  await afterQuiet(page);
   await page.getByRole('button', { name: '查询物流' }).first().tap();
   await expect(dialog.getByText('快递公司：顺丰速运')).toBeVisible();
   const no = await dialog.getByRole('textbox', { name: '物流单号' }).inputValue();

@@ -279,6 +279,7 @@ test.describe('customer-service chat', () => {
     await expect(unsent).toContainText('发送失败');
     await context.setOffline(false);
     await expectAppFont(page, 'unsent bubble');
+    await afterQuiet(page);
     await unsent.click();
     await expect(unsent).toHaveCount(0);
     await expect(page.getByTestId('cs-user-message').filter({ hasText: '离线时写的话' })).toHaveCount(1);
