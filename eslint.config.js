@@ -24,7 +24,6 @@ const APP_API_NOT_YET_MOVED = [
   'src/pages/checkin/tasks_panel_state.ts',
   'src/pages/download/download_picker_sheet.tsx',
   'src/pages/follow/my_follow_state.ts',
-  'src/pages/home/web_home_state.ts',
   'src/pages/pay/pay_cashier_model.ts',
   'src/pages/points/points_mall_state.ts',
   'src/pages/points/points_records_state.ts',

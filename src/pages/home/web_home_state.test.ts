@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MoviesQuery, VideosQuery } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
+import { testQueries } from '../../core/data/data_test_kit';
 import { movieTab, recommendTab, VideoTabDef } from '../../core/video_tabs';
 import { BannerCarouselTimer } from './banner_carousel_timer';
 import { bannerAction, collapseAt, expandedBarHeight } from './home_links';
@@ -41,6 +42,7 @@ function home(
     },
     tabs: () => o.tabs ?? [new VideoTabDef('短剧', '短剧'), recommendTab, movieTab],
     afterFrame: (fn) => frames.push(fn),
+    clients: testQueries().clients,
   };
   const st = new WebHomePageState(s);
   let offset = 0;
@@ -155,17 +157,28 @@ describe('WebHomePageState tabs and drama paging', () => {
     const { st } = home({
       videos: (size) => {
         n++;
-        if (n <= 3) return new Promise((r) => slow.push(r));
-        return Promise.resolve(dramas(300, size));
+        if (n > 4 && n <= 7) return new Promise((r) => slow.push(r));
+        return Promise.resolve(dramas(n > 7 ? 300 : 1, size));
       },
     });
     st.start();
+    await settled(st);
+    void st.loadAll();
     const second = st.loadAll();
     await second;
     expect(st.hot[0].id).toBe(300);
     for (const r of slow) r(dramas(1, 12));
     await tick();
     expect(st.hot[0].id).toBe(300);
+    expect(st.loads).toBe(2);
+  });
+
+  it('a pull while the first load is on its way waits for it instead of asking again', async () => {
+    const { st, calls } = home();
+    st.start();
+    await st.loadAll();
+    expect(st.loading).toBe(false);
+    expect(calls.videos.filter((q) => q.sort === 'hot')).toHaveLength(1);
     expect(st.loads).toBe(1);
   });
 });

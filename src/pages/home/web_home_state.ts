@@ -1,32 +1,30 @@
-import { readList, type MoviesQuery, type VideosQuery } from '../../core/api/app_api';
-import type { JsonMap } from '../../core/json';
+import { WatchedQuery } from '../../core/data/watched_query';
+import type { QueryClients } from '../../core/data/query_clients';
 import { buildHomeTabs, isMovieTab, type VideoTabDef } from '../../core/video_tabs';
 import { ChangeNotifier, ValueNotifier } from '../../platform/change_notifier';
-import { log } from '../../platform/log';
 import { PagedList } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import { WebVideoItem } from '../web/web_video_item';
 import { collapseAt } from './home_links';
-import { homeApi } from './home_query';
+import {
+  fetchHomeDramas,
+  fetchHomeFilms,
+  fetchHomeMovies,
+  fetchHomeVideos,
+  GUESS_PAGE_SIZE,
+  homeApi,
+  homeKeys,
+  NO_ERRORS,
+  type HomeApi,
+  type HomeDramas,
+  type HomeFilms,
+  type HomeTabData,
+  type SectionErrors,
+} from './home_query';
 
-export const GUESS_PAGE_SIZE = 12;
-export const FILM_FIRST_SIZE = 24;
+export { filmsHaveMore, FILM_FIRST_SIZE, GUESS_PAGE_SIZE, type SectionErrors } from './home_query';
 export const BACK_TO_TOP_AFTER_PX = 800;
 export const LOAD_MORE_WITHIN_PX = 600;
-
-/** `count` is how many entries the answer held, before any that could not be read were skipped. */
-type Fetched<T> = { list: T[]; count: number; error: string | null };
-type FetchedFilms = Fetched<MovieItem> & { total: number };
-
-/** The section error texts of the tab shown (null: the section loaded). */
-export interface SectionErrors {
-  hot: string | null;
-  updated: string | null;
-  rank: string | null;
-  guess: string | null;
-}
-
-const NO_ERRORS: SectionErrors = Object.freeze({ hot: null, updated: null, rank: null, guess: null });
 
 /** The page's one scroll view, as the state drives it. */
 export interface HomeScroller {
@@ -37,14 +35,12 @@ export interface HomeScroller {
 
 /** What the home index reaches outside itself. */
 export interface WebHomeServices {
-  api: {
-    videos(pageSize: number, q: VideosQuery): Promise<JsonMap[]>;
-    rank(type?: string | null): Promise<JsonMap[]>;
-    movies(pageSize: number, q: MoviesQuery): Promise<JsonMap>;
-  };
+  api: HomeApi;
   tabs: () => VideoTabDef[];
   /** Runs after the next drawn frame. */
   afterFrame: (fn: () => void) => void;
+  /** The app's query clients unless a test gives its own. */
+  clients?: QueryClients;
 }
 
 export function appWebHomeServices(): WebHomeServices {
@@ -55,57 +51,38 @@ export function appWebHomeServices(): WebHomeServices {
   };
 }
 
-interface TabSnapshot {
-  banners: readonly WebVideoItem[];
-  hot: readonly WebVideoItem[];
-  updated: readonly WebVideoItem[];
-  rank: readonly WebVideoItem[];
-  guess: { items: readonly WebVideoItem[]; page: number; hasMore: boolean };
-  movieHot: readonly MovieItem[];
-  movieLatest: readonly MovieItem[];
-  movieRank: readonly MovieItem[];
-  movieGuess: { items: readonly MovieItem[]; page: number; hasMore: boolean };
-  errors: SectionErrors;
-  movieErrors: SectionErrors;
+/** Where a tab was left: its guess pages beyond the full load's and the scroll offset. */
+interface TabPlace {
+  items: readonly (WebVideoItem | MovieItem)[];
+  page: number;
+  hasMore: boolean;
   scrollOffset: number;
-  /** Taken while nothing was loading: only such a snapshot is restored. */
-  complete: boolean;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The home index: one content tab at a time (recommended, one per drama type, films)
- * with banners, hot, updated, ranking and an endless guess grid. Each tab's content is
- * kept in a snapshot; a complete one restores tab and offset without a request. A full
- * load overtaken by a newer one of its tab, or by a tab switch, is dropped.
+ * with banners, hot, updated, ranking and an endless guess grid. Each tab's full load is a
+ * cached answer under its own key; a tab left with nothing loading comes back with its answer,
+ * guess pages and offset without a request. Leaving a tab drops its full load on the way (the
+ * query cancels it), and a newer full load of a tab replaces the one on its way.
  */
 export class WebHomePageState extends ChangeNotifier {
   readonly tabs: readonly VideoTabDef[];
   tabIndex: number;
   readonly collapse = new ValueNotifier(0);
-  banners: readonly WebVideoItem[] = [];
-  hot: readonly WebVideoItem[] = [];
-  updated: readonly WebVideoItem[] = [];
-  rank: readonly WebVideoItem[] = [];
-  movieHot: readonly MovieItem[] = [];
-  movieLatest: readonly MovieItem[] = [];
-  movieRank: readonly MovieItem[] = [];
-  errors: SectionErrors = NO_ERRORS;
-  movieErrors: SectionErrors = NO_ERRORS;
-  loading = true;
   showBackToTop = false;
   expandedHeight = 360;
   /** Full loads that completed (tests and the e2e checks read it). */
   loads = 0;
   readonly guess: PagedList<WebVideoItem>;
   readonly movieGuess: PagedList<MovieItem>;
+  /** The full load of the tab shown. */
+  readonly content: WatchedQuery<HomeTabData>;
   scroller: HomeScroller | null = null;
 
-  private readonly _snapshots = new Map<number, TabSnapshot>();
-  private readonly _gens = new Map<number, number>();
-  private _closed = false;
-  private _started = false;
+  private readonly _places = new Map<number, TabPlace>();
+  /** Answers already put on screen: one coming back from the cache is not a new load. */
+  private readonly _shown = new WeakSet<HomeTabData>();
 
   constructor(private readonly s: WebHomeServices = appWebHomeServices()) {
     super();
@@ -119,7 +96,8 @@ export class WebHomePageState extends ChangeNotifier {
       failedEndWaits: true,
       nearEndPx: LOAD_MORE_WITHIN_PX,
       fetchPage: async (req) => {
-        const r = await this._fetchVideos(GUESS_PAGE_SIZE, 'recommend', this._type(this.tabIndex), req.page);
+        const type = this._type(this.tabIndex);
+        const r = await fetchHomeVideos(s.api, GUESS_PAGE_SIZE, 'recommend', type, req.page);
         if (r.error != null) throw new Error(r.error);
         return { items: r.list, hasMore: r.count >= GUESS_PAGE_SIZE };
       },
@@ -131,13 +109,22 @@ export class WebHomePageState extends ChangeNotifier {
       failedEndWaits: true,
       nearEndPx: LOAD_MORE_WITHIN_PX,
       fetchPage: async (req) => {
-        const r = await this._fetchMovies(GUESS_PAGE_SIZE, req.page);
+        const r = await fetchHomeMovies(s.api, GUESS_PAGE_SIZE, req.page);
         if (r.error != null) throw new Error(r.error);
         return { items: r.list, hasMore: r.count >= GUESS_PAGE_SIZE };
       },
     });
     this.guess.seed([], { page: 1, hasMore: true });
     this.movieGuess.seed([], { page: 2, hasMore: true });
+    this.content = new WatchedQuery<HomeTabData>({
+      key: this._key(this.tabIndex),
+      fetch: this._fetchFor(this.tabIndex),
+      // A tab's answer stays until a pull, a retry or the home tab's second tap reads it again.
+      staleTime: Infinity,
+      enabled: false,
+      clients: s.clients,
+    });
+    this.content.addListener(this._contentChanged);
     this.guess.addListener(this._changed);
     this.movieGuess.addListener(this._changed);
   }
@@ -147,15 +134,56 @@ export class WebHomePageState extends ChangeNotifier {
     return t != null && isMovieTab(t);
   }
 
+  /** A full load of the tab shown is on its way (its sections show the skeleton). */
+  get loading(): boolean {
+    return this.content.status !== 'loaded' || this.content.refreshing;
+  }
+
+  private get _dramas(): HomeDramas | undefined {
+    const d = this.content.data;
+    return d?.kind === 'dramas' ? d : undefined;
+  }
+
+  private get _films(): HomeFilms | undefined {
+    const d = this.content.data;
+    return d?.kind === 'films' ? d : undefined;
+  }
+
+  get banners(): readonly WebVideoItem[] {
+    return this._dramas?.banners ?? [];
+  }
+  get hot(): readonly WebVideoItem[] {
+    return this._dramas?.hot ?? [];
+  }
+  get updated(): readonly WebVideoItem[] {
+    return this._dramas?.updated ?? [];
+  }
+  get rank(): readonly WebVideoItem[] {
+    return this._dramas?.rank ?? [];
+  }
+  get movieHot(): readonly MovieItem[] {
+    return this._films?.hot ?? [];
+  }
+  get movieLatest(): readonly MovieItem[] {
+    return this._films?.latest ?? [];
+  }
+  get movieRank(): readonly MovieItem[] {
+    return this._films?.rank ?? [];
+  }
+  get errors(): SectionErrors {
+    return (!this.loading && this._dramas?.errors) || NO_ERRORS;
+  }
+  get movieErrors(): SectionErrors {
+    return (!this.loading && this._films?.errors) || NO_ERRORS;
+  }
+
   /** The guess list of the tab shown. */
   get guessList(): PagedList<WebVideoItem> | PagedList<MovieItem> {
     return this.isMovie ? this.movieGuess : this.guess;
   }
 
   start(): void {
-    if (this._started) return;
-    this._started = true;
-    void this.loadAll();
+    this.content.setEnabled(true);
   }
 
   /** The second tap of the home tab: to the top, then a full load. */
@@ -165,34 +193,47 @@ export class WebHomePageState extends ChangeNotifier {
   }
 
   /** A full load of the tab shown (also pull-to-refresh and every section's retry). */
-  loadAll(): Promise<void> {
-    return this.isMovie ? this._loadMovies() : this._loadDramas();
+  async loadAll(): Promise<void> {
+    if (this.disposed) return;
+    this._seedGuess(null);
+    this.content.setEnabled(true);
+    const p = this.content.refetch();
+    this._changed();
+    await p;
   }
 
   selectTab(k: number): void {
-    if (k === this.tabIndex || k < 0 || k >= this.tabs.length || this._closed) return;
-    this._snapshots.set(this.tabIndex, this._snapshot());
-    const snap = this._snapshots.get(k);
+    if (k === this.tabIndex || k < 0 || k >= this.tabs.length || this.disposed) return;
+    const left = this.guessList;
+    if (!this.loading && !left.loading) {
+      this._places.set(this.tabIndex, {
+        items: left.items,
+        page: left.page,
+        hasMore: left.hasMore,
+        scrollOffset: this.scroller?.offset() ?? 0,
+      });
+    } else {
+      this._places.delete(this.tabIndex);
+    }
     this.tabIndex = k;
-    if (!snap || !snap.complete) {
-      this.banners = this.hot = this.updated = this.rank = [];
-      this.movieHot = this.movieLatest = this.movieRank = [];
-      this.errors = this.movieErrors = NO_ERRORS;
-      this.guess.seed([], { page: 1, hasMore: true });
-      this.movieGuess.seed([], { page: 2, hasMore: true });
-      this.loading = true;
+    this.guess.seed([], { page: 1, hasMore: true });
+    this.movieGuess.seed([], { page: 2, hasMore: true });
+    this.content.setKey(this._key(k), this._fetchFor(k));
+    this.content.setEnabled(true);
+    const place = this._places.get(k);
+    if (this.content.status === 'loaded' && place) {
+      this._seedGuess(place);
       this._changed();
-      this.scroller?.jumpTo(0);
-      void this.loadAll();
+      this.s.afterFrame(() => {
+        if (this.disposed || this.tabIndex !== k || !this.scroller) return;
+        this.scroller.jumpTo(Math.min(Math.max(0, place.scrollOffset), this.scroller.maxExtent()));
+      });
       return;
     }
-    this._restore(snap);
-    this.loading = false;
-    this._changed();
-    this.s.afterFrame(() => {
-      if (this._closed || this.tabIndex !== k || !this.scroller) return;
-      this.scroller.jumpTo(Math.min(Math.max(0, snap.scrollOffset), this.scroller.maxExtent()));
-    });
+    this.scroller?.jumpTo(0);
+    // Kept without its place (left while something loaded): read again.
+    if (this.content.status === 'loaded') void this.loadAll();
+    else this._changed();
   }
 
   /** The scroll view moved. */
@@ -209,17 +250,14 @@ export class WebHomePageState extends ChangeNotifier {
 
   /** The next guess page: one in flight, none while a full load runs. */
   async loadMore(): Promise<void> {
-    if (this.loading || this._closed) return;
-    const i = this.tabIndex;
+    if (this.loading || this.disposed) return;
     const list = this.guessList;
     if (list.loading || !list.hasMore) return;
-    const before = list.page;
     await list.loadMore();
-    if (!this._closed && this.tabIndex === i && list.page > before) this._snapshots.set(i, this._snapshot());
   }
 
   override dispose(): void {
-    this._closed = true;
+    this.content.dispose();
     this.guess.dispose();
     this.movieGuess.dispose();
     this.collapse.dispose();
@@ -231,167 +269,48 @@ export class WebHomePageState extends ChangeNotifier {
     return t == null || isMovieTab(t) ? null : t.type;
   }
 
-  private _beginLoad(i: number): number {
-    const gen = (this._gens.get(i) ?? 0) + 1;
-    this._gens.set(i, gen);
-    return gen;
+  private _isMovieAt(i: number): boolean {
+    const t = this.tabs[i];
+    return t != null && isMovieTab(t);
   }
 
-  private _current(i: number, gen: number): boolean {
-    return !this._closed && this.tabIndex === i && this._gens.get(i) === gen;
+  private _key(i: number) {
+    return homeKeys.tab(this._isMovieAt(i) ? 'films' : (this._type(i) ?? 'recommend'));
   }
 
-  private async _loadDramas(): Promise<void> {
-    const i = this.tabIndex;
-    const gen = this._beginLoad(i);
+  private _fetchFor(i: number): () => Promise<HomeTabData> {
+    if (this._isMovieAt(i)) return () => fetchHomeFilms(this.s.api);
     const type = this._type(i);
-    this.loading = true;
-    this.errors = NO_ERRORS;
-    this.guess.seed([], { page: 1, hasMore: true });
-    this._changed();
-    const [banners, hot, updated, rank] = await Promise.all([
-      this._fetchVideos(3, 'recommend', type),
-      this._fetchVideos(8, 'hot', type),
-      this._fetchVideos(6, 'updated', type),
-      this._fetchRank(type),
-    ]);
-    if (!this._current(i, gen)) return;
-    const ids: number[] = [];
-    for (const v of [...banners.list, ...hot.list, ...updated.list, ...rank.list]) {
-      if (v.id > 0 && !ids.includes(v.id)) ids.push(v.id);
-    }
-    const guess = await this._fetchVideos(GUESS_PAGE_SIZE, 'recommend', type, 1, ids);
-    if (!this._current(i, gen)) return;
-    this.banners = banners.list;
-    this.hot = hot.list;
-    this.updated = updated.list;
-    this.rank = rank.list;
-    this.errors = { hot: hot.error, updated: updated.error, rank: rank.error, guess: guess.error };
-    this.guess.seed(guess.list, { page: 1, hasMore: guess.count >= GUESS_PAGE_SIZE });
-    this.loading = false;
-    this.loads++;
-    this._changed();
-    this._snapshots.set(i, this._snapshot());
+    return () => fetchHomeDramas(this.s.api, type);
   }
 
-  private async _loadMovies(): Promise<void> {
-    const i = this.tabIndex;
-    const gen = this._beginLoad(i);
-    this.loading = true;
-    this.movieErrors = NO_ERRORS;
-    this.movieGuess.seed([], { page: 2, hasMore: true });
-    this._changed();
-    const [hot, latest, rank] = await Promise.all([
-      this._fetchMovies(8, 1, 'hot'),
-      this._fetchMovies(6, 1, 'latest'),
-      this._fetchMovies(5, 1, 'rank'),
-    ]);
-    if (!this._current(i, gen)) return;
-    const ids = new Set<number>();
-    for (const m of [...hot.list, ...latest.list, ...rank.list]) if (m.id > 0) ids.add(m.id);
-    const first = await this._fetchMovies(FILM_FIRST_SIZE, 1);
-    if (!this._current(i, gen)) return;
-    const guess = first.list.filter((m) => !ids.has(m.id)).slice(0, GUESS_PAGE_SIZE);
-    this.movieHot = hot.list;
-    this.movieLatest = latest.list;
-    this.movieRank = rank.list;
-    this.movieErrors = { hot: hot.error, updated: latest.error, rank: rank.error, guess: first.error };
-    this.movieGuess.seed(guess, { page: 2, hasMore: filmsHaveMore(first.total, guess.length) });
-    this.loading = false;
-    this.loads++;
-    this._changed();
-    this._snapshots.set(i, this._snapshot());
-  }
-
-  private async _fetchVideos(
-    size: number,
-    sort: string,
-    type: string | null,
-    page = 1,
-    excludeIds: readonly number[] = [],
-  ): Promise<Fetched<WebVideoItem>> {
-    try {
-      const raw = await this.s.api.videos(size, {
-        type,
-        sort,
-        page,
-        excludeIds: excludeIds.length > 0 ? excludeIds : null,
+  /** Puts the guess list of the tab shown at a place, or empty before its full load. */
+  private _seedGuess(place: TabPlace | null): void {
+    if (this.isMovie) {
+      this.movieGuess.seed((place?.items ?? []) as MovieItem[], {
+        page: place?.page ?? 2,
+        hasMore: place?.hasMore ?? true,
       });
-      return { list: readList('首页', raw, WebVideoItem.fromApi), count: raw.length, error: null };
-    } catch (e) {
-      log(`[Home] 列表加载失败（${sort}）：${errorText(e)}`);
-      return { list: [], count: 0, error: errorText(e) };
+    } else {
+      this.guess.seed((place?.items ?? []) as WebVideoItem[], {
+        page: place?.page ?? 1,
+        hasMore: place?.hasMore ?? true,
+      });
     }
   }
 
-  private async _fetchRank(type: string | null): Promise<Fetched<WebVideoItem>> {
-    try {
-      const raw = await this.s.api.rank(type);
-      return {
-        list: readList('榜单', raw, WebVideoItem.fromApi).slice(0, 5),
-        count: raw.length,
-        error: null,
-      };
-    } catch (e) {
-      log(`[Home] 榜单加载失败：${errorText(e)}`);
-      return { list: [], count: 0, error: errorText(e) };
+  private readonly _contentChanged = (): void => {
+    const d = this.content.data;
+    if (d !== undefined && !this.content.refreshing && !this._shown.has(d)) {
+      this._shown.add(d);
+      this.loads++;
+      if (d.kind === 'films') this.movieGuess.seed([...d.guess.items], { page: 2, hasMore: d.guess.hasMore });
+      else this.guess.seed([...d.guess.items], { page: 1, hasMore: d.guess.hasMore });
     }
-  }
-
-  private async _fetchMovies(size: number, page = 1, sort?: string): Promise<FetchedFilms> {
-    try {
-      const m = await this.s.api.movies(size, { page, sort });
-      const raw = Array.isArray(m.list) ? m.list : [];
-      const total = typeof m.total === 'number' && Number.isFinite(m.total) ? Math.trunc(m.total) : 0;
-      return { list: readList('长视频', raw, MovieItem.fromApi), count: raw.length, total, error: null };
-    } catch (e) {
-      log(`[Home] 长视频加载失败（${sort ?? 'page'}）：${errorText(e)}`);
-      return { list: [], count: 0, total: 0, error: errorText(e) };
-    }
-  }
-
-  private _snapshot(): TabSnapshot {
-    return {
-      banners: this.banners,
-      hot: this.hot,
-      updated: this.updated,
-      rank: this.rank,
-      guess: { items: this.guess.items, page: this.guess.page, hasMore: this.guess.hasMore },
-      movieHot: this.movieHot,
-      movieLatest: this.movieLatest,
-      movieRank: this.movieRank,
-      movieGuess: {
-        items: this.movieGuess.items,
-        page: this.movieGuess.page,
-        hasMore: this.movieGuess.hasMore,
-      },
-      errors: this.errors,
-      movieErrors: this.movieErrors,
-      scrollOffset: this.scroller?.offset() ?? 0,
-      complete: !this.loading && !this.guess.loadingMore && !this.movieGuess.loadingMore,
-    };
-  }
-
-  private _restore(s: TabSnapshot): void {
-    this.banners = s.banners;
-    this.hot = s.hot;
-    this.updated = s.updated;
-    this.rank = s.rank;
-    this.movieHot = s.movieHot;
-    this.movieLatest = s.movieLatest;
-    this.movieRank = s.movieRank;
-    this.errors = s.errors;
-    this.movieErrors = s.movieErrors;
-    this.guess.seed(s.guess.items, { page: s.guess.page, hasMore: s.guess.hasMore });
-    this.movieGuess.seed(s.movieGuess.items, { page: s.movieGuess.page, hasMore: s.movieGuess.hasMore });
-  }
+    this._changed();
+  };
 
   private readonly _changed = (): void => {
-    if (!this._closed) this.notifyListeners();
+    if (!this.disposed) this.notifyListeners();
   };
-}
-
-/** After the first 24 films: with a total, whether there are more than 24; else whether 12 remained. */
-export function filmsHaveMore(total: number, guessCount: number): boolean {
-  return total > 0 ? total > FILM_FIRST_SIZE : guessCount >= GUESS_PAGE_SIZE;
 }
