@@ -252,6 +252,31 @@ describe('WebHomePageState snapshots', () => {
     expect(calls.videos.length).toBeGreaterThan(before);
   });
 
+  it('a full load left on its way is dropped: back on its tab, the tab loads again', async () => {
+    const held: ((v: JsonMap[]) => void)[] = [];
+    const { st, calls } = home({
+      videos: (size, q) =>
+        q.type === '短剧' && held.length < 3
+          ? new Promise((r) => held.push(r))
+          : Promise.resolve(dramas(q.type === '短剧' ? 700 : 1, size)),
+    });
+    st.start();
+    await settled(st);
+    st.selectTab(0);
+    expect(st.loading).toBe(true);
+    st.selectTab(1);
+    expect(st.loading).toBe(false);
+    for (const r of held) r(dramas(1, 8));
+    await tick();
+    expect([st.tabIndex, st.hot[0].id, st.loads]).toEqual([1, 1, 1]);
+    const before = calls.videos.length;
+    st.selectTab(0);
+    expect([st.loading, st.hot]).toEqual([true, []]);
+    await settled(st);
+    expect(calls.videos.length).toBeGreaterThan(before);
+    expect([st.hot[0].id, st.loads]).toEqual([700, 2]);
+  });
+
   it('scrolling past 800 shows back-to-top; back to 800 hides it', () => {
     const { st } = home();
     st.onScroll(801, 100_000);
