@@ -202,6 +202,9 @@ test('pull-to-refresh and a second tap on "首页" reload at the top', async ({ 
   expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
 });
 
+/** A tap within 600 ms of the last one is taken for its double tap and ignored. */
+const afterQuiet = (page: Page) => page.waitForTimeout(700);
+
 test('quick entries, cards and the search button open their routes', async ({ page }) => {
   await openHome(page);
   for (const [id, route] of [
@@ -213,21 +216,21 @@ test('quick entries, cards and the search button open their routes', async ({ pa
     await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
     await page.goBack();
     await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+    await afterQuiet(page);
   }
   await home(page).getByTestId('home-search').click();
   await expect(page.locator('[data-route="/search"] [data-testid="search-page"]')).toBeVisible();
   await page.goBack();
+  await afterQuiet(page);
   const card = home(page).locator('[data-testid="home-hot"] [data-testid="web-video-card"]').first();
   const id = await card.getAttribute('data-video-id');
   await card.click();
   await expect(page.locator(`[data-route="/play/${id}"]`)).toBeVisible();
   await page.goBack();
+  await afterQuiet(page);
   await home(page).getByTestId('quick-vip').click();
   await expect(page.getByTestId('main-page')).toHaveAttribute('data-tab', '3');
 });
-
-/** A tap within 600 ms of the last one is taken for its double tap and ignored. */
-const afterQuiet = (page: Page) => page.waitForTimeout(700);
 
 test('banner links: a web page in a new context without opener, in-app forms, the rest a toast', async ({
   page,
