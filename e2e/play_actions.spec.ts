@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
@@ -297,6 +297,8 @@ test('40 cells for 30 listed episodes; cell 35 does nothing; the dimmed player c
   await seriesButton(page).click();
   await expect(page.getByTestId('ep-cell')).toHaveCount(40);
   await expect(page.getByTestId('play-top-bar')).toHaveCount(0);
+  // The sheet takes a tap once it has settled.
+  await barrierSettled(page);
   await page.locator('[data-testid="ep-cell"][data-no="35"]').click();
   await page.waitForTimeout(300);
   expect(await current(page)).toBe(0);
@@ -530,6 +532,56 @@ test('the speed sheet closes on a tap off its rows and keeps the speed; a row ap
   await expect(sheet).toHaveCount(0);
   await expect(toast(page)).toHaveText('倍速已切换到 1.5x');
   await expect(page.getByTestId('play-speed')).toHaveText('1.5x');
+});
+
+/** Two real taps at a point, a human double tap apart. */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
+}
+
+async function centreOf(l: Locator): Promise<{ x: number; y: number }> {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+test('a sheet opened by a tap or a double tap stays open; a later tap on its dim closes it', async ({
+  page,
+}) => {
+  await openPlay(page, `drama=${THIRTY}&index=0`);
+  await holdAutoNext(page);
+  await expectPlaying(page, 0);
+
+  // The speed sheet, over the navigator's barrier.
+  const speed = page.getByTestId('speed-sheet');
+  for (const taps of [1, 2]) {
+    const at = await centreOf(page.getByTestId('play-speed'));
+    if (taps === 1) await page.touchscreen.tap(at.x, at.y);
+    else await doubleTap(page, at.x, at.y);
+    await page.waitForTimeout(500);
+    await expect(speed).toBeVisible();
+    await barrierSettled(page);
+    await page.touchscreen.tap(195, 120);
+    await expect(speed).toHaveCount(0);
+    expect(await state<number>(page, 's.speed')).toBe(1);
+    await afterQuiet(page);
+  }
+
+  // The series sheet grows in the page's own area under its own dim.
+  const series = page.getByTestId('series-sheet');
+  for (const taps of [1, 2]) {
+    const at = await centreOf(seriesButton(page));
+    if (taps === 1) await page.touchscreen.tap(at.x, at.y);
+    else await doubleTap(page, at.x, at.y);
+    await page.waitForTimeout(500);
+    await expect(series).toBeVisible();
+    expect(await current(page)).toBe(0);
+    await barrierSettled(page);
+    await page.getByTestId('play-sheet-dim').tap({ position: { x: 100, y: 100 } });
+    await expect(series).toHaveCount(0);
+    await afterQuiet(page);
+  }
 });
 
 test('the line menu opens under its button above the decoder row and a tap outside closes it', async ({

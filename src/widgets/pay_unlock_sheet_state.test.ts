@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/http/api_error';
+import { testQueries } from '../core/data/data_test_kit';
+import type { AccountQueries } from '../core/data/query_clients';
+import { walletKeys } from '../core/wallet_query';
 import { PayInfo } from '../core/pay_info';
 import {
   friendlyError,
@@ -24,6 +27,7 @@ function setUp(
     pay?: PayInfo;
     recharge?: boolean;
     onFailed?: (close: () => void) => void;
+    queries?: AccountQueries;
   } = {},
 ) {
   const calls: string[] = [];
@@ -46,6 +50,7 @@ function setUp(
       return purchase(m);
     },
     user,
+    queries: o.queries,
   };
   const host: PayUnlockHost = {
     get shown() {
@@ -228,5 +233,44 @@ describe('PayUnlockSheetState: a fresh balance and a failed purchase', () => {
     expect([k.closed, k.state.busy, failed.length]).toEqual([[], false, 1]);
     failed[0]();
     expect(k.closed).toEqual([false]);
+  });
+});
+
+describe('PayUnlockSheetState: the balance under the wallet key', () => {
+  it.each([
+    ['a purchase that went through', () => Promise.resolve({})],
+    [
+      'a purchase whose answer was lost',
+      () => Promise.reject(new ApiError('x', null, null, 'connectionError')),
+    ],
+  ])('reads the balance under its key on open; %s makes it stale', async (_name, purchase) => {
+    const { clients } = testQueries();
+    const k = setUp({ coins: 88, queries: clients });
+    k.user.refresh.mockImplementation(() => {
+      k.user.coins = 500;
+      return Promise.resolve(true);
+    });
+    k.state.begin();
+    const balance = () => clients.client().getQueryState(walletKeys.balance());
+    await vi.waitFor(() => expect(balance()?.data).toBe(500));
+    expect(balance()?.isInvalidated).toBe(false);
+    k.setPurchase(purchase);
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'purchase 7 345 single']);
+    expect(balance()?.isInvalidated).toBe(true);
+  });
+
+  it('checks the price against the balance it read and reads it again after recharging', async () => {
+    const { clients } = testQueries();
+    const k = setUp({ coins: 20, queries: clients });
+    k.user.refresh.mockImplementationOnce(() => {
+      k.user.coins = 25;
+      return Promise.resolve(true);
+    });
+    k.state.begin();
+    await k.state.submit();
+    expect(k.calls).toEqual(['trigger 7 345', 'ask 30 25', 'recharge page']);
+    // Back from the recharge page the balance is read again for the next tap.
+    expect(k.user.refresh).toHaveBeenCalledTimes(2);
   });
 });

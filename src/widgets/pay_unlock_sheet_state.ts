@@ -4,6 +4,8 @@ import type { PayInfo } from '../core/pay_info';
 import { UserStore } from '../core/user_store';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { guardedAction } from '../core/data/guarded_action';
+import { appQueries, type AccountQueries } from '../core/data/query_clients';
+import { fetchCoinBalance, walletKeys } from '../core/wallet_query';
 
 /** What the sheet was opened for; fixed while it is open. */
 export interface PayUnlockArgs {
@@ -21,6 +23,8 @@ export interface PayUnlockServices {
   payTrigger(dramaId: number, episodeId: number | null): Promise<unknown>;
   purchase(dramaId: number, episodeId: number | null, mode: 'single' | 'all'): Promise<unknown>;
   readonly user: { readonly isLogin: boolean; readonly coins: number; refresh(): Promise<unknown> };
+  /** The account's queries: the balance is read under its wallet key. */
+  readonly queries?: Pick<AccountQueries, 'client' | 'invalidate'>;
 }
 
 export const appPayUnlockServices: PayUnlockServices = {
@@ -29,6 +33,7 @@ export const appPayUnlockServices: PayUnlockServices = {
   get user() {
     return UserStore.instance;
   },
+  queries: appQueries,
 };
 
 /** What the sheet's state asks of its view: the sheet's own route, dialogs and pages. */
@@ -69,6 +74,7 @@ export class PayUnlockSheetState extends ChangeNotifier {
   readonly payTap = guardedAction(() => this.submit(), { name: 'Pay' });
   /** The balance read when the sheet opened; the check waits for it. */
   private _balance: Promise<void> | null = null;
+  private _readBalance: number | null = null;
 
   constructor(
     readonly args: PayUnlockArgs,
@@ -83,9 +89,17 @@ export class PayUnlockSheetState extends ChangeNotifier {
   /** The sheet opened: the balance is read fresh, so the prompt never quotes a stale one. */
   begin(): void {
     const u = this.services.user;
+    const q = this.services.queries;
     if (!u.isLogin || this._balance) return;
-    this._balance = u.refresh().then(
-      () => undefined,
+    const read = q
+      ? q.client().fetchQuery({
+          queryKey: walletKeys.balance(),
+          queryFn: () => fetchCoinBalance(u),
+          staleTime: 0,
+        })
+      : fetchCoinBalance(u);
+    this._balance = read.then(
+      (b) => void (this._readBalance = b),
       () => undefined,
     );
   }
@@ -125,13 +139,17 @@ export class PayUnlockSheetState extends ChangeNotifier {
       if (!this.host.shown) return;
       this.notifyListeners();
     }
-    const balance = s.user.coins;
+    const balance = this._readBalance ?? s.user.coins;
     if (balance < price) {
       const go = await this.host.askRecharge(price, balance);
       if (!go || !this.host.shown) return;
       await this.host.openRecharge();
-      // The balance may have changed; the user taps pay again.
-      if (this.host.shown) this.notifyListeners();
+      if (!this.host.shown) return;
+      // The balance may have changed: it is read again, and the user taps pay again.
+      this._balance = null;
+      this._readBalance = null;
+      this.begin();
+      this.notifyListeners();
       return;
     }
     this.busy = true;
@@ -139,6 +157,8 @@ export class PayUnlockSheetState extends ChangeNotifier {
     try {
       await s.purchase(dramaId, all ? null : episodeId, all ? 'all' : 'single');
     } catch (e) {
+      // A lost answer may still have taken the coins.
+      void s.queries?.invalidate(walletKeys.all);
       if (!this.host.shown) return;
       this.busy = false;
       this.notifyListeners();
@@ -147,6 +167,7 @@ export class PayUnlockSheetState extends ChangeNotifier {
       return;
     }
     this.busy = false;
+    void s.queries?.invalidate(walletKeys.all);
     if (!this.host.shown) return;
     this.host.toast(all ? TEXT_UNLOCKED_ALL : TEXT_UNLOCKED_ONE);
     void s.user.refresh().catch(() => {});

@@ -32,6 +32,7 @@ import { LandscapeLayer } from './play_landscape';
 import { SeriesSheet } from './play_series_sheet';
 import { usePopGuard } from '../../platform/navigator';
 import { clock } from '../../platform/clock';
+import { usePlaySheetTouch } from './play_sheet_touch';
 
 /** The series area grows and shrinks in this time. */
 export const SHEET_MS = 240;
@@ -358,7 +359,10 @@ export function PlayPage(props: PlayPageProps) {
     const t = clock.setTimeout(() => state._onSheetAnimationEnd(), SHEET_MS);
     return () => clock.clearTimeout(t);
   }, [sheetOpen, state]);
-  const closeSheet = useCallback(() => state._closeSheet(), [state]);
+  const sheetTouch = usePlaySheetTouch(sheetOpen);
+  const onDimClick = useCallback(() => {
+    if (sheetTouch.dimPressed()) state._closeSheet();
+  }, [sheetTouch, state]);
 
   return (
     <div
@@ -420,13 +424,16 @@ export function PlayPage(props: PlayPageProps) {
           {sheetAsked && (
             <div
               data-testid="play-sheet-dim"
-              onClick={closeSheet}
+              onPointerDown={sheetTouch.onDimDown}
+              onClick={onDimClick}
               style={{ position: 'absolute', inset: 0, zIndex: 3, background: 'rgba(0,0,0,0.25)' }}
             />
           )}
         </div>
         <div
           data-testid="play-sheet-area"
+          onPointerDownCapture={sheetTouch.onAreaDown}
+          onClickCapture={sheetTouch.onAreaClick}
           style={{
             flex: 'none',
             height: sheetOpen ? '55%' : 0,

@@ -1,11 +1,12 @@
 import type { AccountQueries } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
+import { walletKeys } from '../../core/wallet_query';
 import { purchasedKeys } from '../purchased/purchased_query';
 import { dramaKeys, withMarks, type DramaMarks } from '../web/drama_query';
 
 /**
  * The play page's keys are the drama's shared ones, so its detail is the one answer every drama
- * page shows; a purchase makes `drama(id)` stale with the bought list.
+ * page shows; a purchase makes `drama(id)` stale with the bought list and the coin balance.
  */
 export const playKeys = {
   drama: dramaKeys.of,
@@ -37,7 +38,7 @@ export function playReads(
   return {
     detail: (id) => read(playKeys.detail(id), () => api.videoDetail(id)),
     episodes: (id) => read(playKeys.episodes(id), () => api.episodes(id)),
-    purchased: (id) => clients.invalidate(playKeys.drama(id), purchasedKeys.all),
+    purchased: (id) => clients.invalidate(playKeys.drama(id), purchasedKeys.all, walletKeys.all),
     marks: (id, change) => {
       const c = clients.client();
       const d = c.getQueryData<JsonMap>(playKeys.detail(id));

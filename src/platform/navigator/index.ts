@@ -27,3 +27,4 @@ export {
   type NavigatorViewProps,
 } from './navigator_view';
 export { prefersReducedMotion } from './motion';
+export { BARRIER_SETTLE_MS } from './navigator_view';
