@@ -120,6 +120,8 @@ test('tab 3: a plan is bought through the dev cashier; the not-yet notice first;
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await expect(cashier.getByText('支付成功')).toBeVisible();
   await page.bringToFront();
+  // Paying in the cashier can take less than the confirm's quiet time here; a person takes longer.
+  await afterQuiet(page);
   const before = statuses.length;
   await sheet(page).getByTestId('cashier-confirm').dispatchEvent('click');
   await sheet(page).getByTestId('cashier-confirm').dispatchEvent('click');
