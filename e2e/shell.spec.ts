@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { addFault, resetServer, setHealth } from './helpers';
-import { barrierSettled } from './page_helpers';
+import { afterQuiet, barrierSettled } from './page_helpers';
 
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 15173}`;
 const SHOTS = process.env.SHELL_SHOTS ?? '';
@@ -283,6 +283,8 @@ test('the agreement page: documents open and come back, "不同意" blocks, "同
   expect(hash(page)).toBe(`#/legal/${encodeURIComponent('用户协议')}`);
   await page.goBack();
   await expect(page.getByTestId('legal-doc-page')).toHaveCount(0);
+  // The agreement's links share one guard: the next opens after its quiet time.
+  await afterQuiet(page);
   await gate.getByText('《隐私政策》').click();
   await expect(page.getByTestId('legal-doc-page')).toContainText('隐私协议');
   await page.getByLabel('返回').click();
