@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
+import { afterQuiet } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 
@@ -66,6 +67,8 @@ test('the fee sheet saves paid by coins, and shows it when opened again', async 
   await sheet.getByRole('switch', { name: 'VIP免费' }).click();
   await expect(sheet).toContainText('VIP 会员免费看本剧');
   await expectAppFont(page, 'fee sheet, paid');
+  // The refused save's quiet time may not be over at machine speed.
+  await afterQuiet(page);
   const saved = page.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().includes('/api/app/creator/works/'),
   );
