@@ -52,9 +52,15 @@ test('an in-feed draw ad renders full size with its "广告" badge', async ({ pa
   await expect(ad.getByTestId('feed-ad-badge')).toHaveText('广告');
   const box = await ad.getByTestId('sim-draw-creative').boundingBox();
   const pageBox = await ad.boundingBox();
-  // Sized to the page's whole pixels; layout may report a sub-pixel remainder.
-  expect(box!.width).toBeCloseTo(Math.trunc(pageBox!.width), 2);
-  expect(box!.height).toBeCloseTo(Math.trunc(pageBox!.height), 2);
+  // Sized to the page's whole pixels: within a pixel of the page, never past it (layout may
+  // report either side as a hair under its whole pixel, 753.99997 for 754).
+  for (const [ad, full] of [
+    [box!.width, pageBox!.width],
+    [box!.height, pageBox!.height],
+  ]) {
+    expect(ad).toBeGreaterThan(full - 1);
+    expect(ad).toBeLessThan(full + 0.01);
+  }
   await expectAppFont(page, 'draw ad');
   await page.screenshot({ path: 'test-results/ads-draw.png' });
   await expectContrast(page, { view: 'ads-draw' });
