@@ -165,23 +165,51 @@ describe('overlays ignore the touch that opened them', () => {
   });
 
   it.each([
-    { click: 'a pointer click whose press began before the dialog', down: false, detail: 1, acts: false },
-    { click: 'a pointer click pressed inside the dialog', down: true, detail: 1, acts: true },
-    { click: 'a keyboard click (no press at all)', down: false, detail: 0, acts: true },
-  ])('$click on its button → acts: $acts', ({ down, detail, acts }) => {
+    {
+      click: 'a pointer click whose press began before the dialog',
+      down: false,
+      after: 200,
+      detail: 1,
+      acts: false,
+    },
+    {
+      click: 'a pointer click pressed inside the dialog as it comes in',
+      down: true,
+      after: 50,
+      detail: 1,
+      acts: false,
+    },
+    { click: 'a pointer click pressed inside the dialog', down: true, after: 200, detail: 1, acts: true },
+    { click: 'a keyboard click (no press at all)', down: false, after: 0, detail: 0, acts: true },
+  ])('$click on its button → acts: $acts', ({ down, after, detail, acts }) => {
     show();
     const onYes = vi.fn();
     act(() => void nav.push(dialogRoute({ build: () => <Confirm onYes={onYes} /> })));
+    act(() => vi.advanceTimersByTime(after));
     const button = screen.getByText('删除');
     if (down) fireEvent.pointerDown(button);
     fireEvent.click(button, { detail });
     expect(onYes).toHaveBeenCalledTimes(acts ? 1 : 0);
   });
 
-  it('pages take every click', () => {
+  it('pages take a click they saw no press of', () => {
     show();
     fireEvent.click(screen.getByTestId('count'), { detail: 1 });
     expect(screen.getByTestId('count').textContent).toBe('1');
+  });
+
+  it.each([
+    { tap: 'the second tap of a double tap, as the page slides in', after: 150, acts: false },
+    { tap: 'a tap once the page is in', after: 300, acts: true },
+  ])('a pushed page and $tap → acts: $acts', ({ after, acts }) => {
+    show();
+    const onYes = vi.fn();
+    act(() => void nav.push(pageRoute({ name: '/wallet', build: () => <Confirm onYes={onYes} /> })));
+    act(() => vi.advanceTimersByTime(after));
+    const button = screen.getByText('删除');
+    fireEvent.pointerDown(button);
+    fireEvent.click(button, { detail: 1 });
+    expect(onYes).toHaveBeenCalledTimes(acts ? 1 : 0);
   });
 });
 

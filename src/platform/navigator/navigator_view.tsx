@@ -172,7 +172,7 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
     return () => clock.clearTimeout(h);
   }, [exiting, nav, route]);
 
-  const touch = useOverlayTouch(route.kind !== 'page');
+  const touch = useLayerTouch(route.kind !== 'page', p.animateIn ? enterMs(route) : 0);
   const onBarrier = useCallback(() => {
     if (touch.barrierPressed() && route.barrierDismissible && route.isCurrent) void nav.maybePop();
   }, [nav, route, touch]);
@@ -242,25 +242,34 @@ interface OverlayTouch {
 }
 
 /**
- * An overlay ignores the rest of the touch that opened it: the click of a press that began
+ * A layer ignores the rest of the touch that opened it: the click of a press that began
  * before it showed (a lift after a long press, a tap's click landing on what now lies under
- * the finger) reaches nothing in it. Clicks from the keyboard (no press) pass.
+ * the finger) or while it was still coming in (the second tap of a double tap, landing on
+ * whatever the new page has under the finger) reaches nothing in it. Clicks from the
+ * keyboard (no press) pass.
  */
-function useOverlayTouch(overlay: boolean): OverlayTouch {
+function useLayerTouch(overlay: boolean, entranceMs: number): OverlayTouch {
   const [t] = useState(() => {
     const shownAt = clock.monotonic();
-    let pressedHere = false;
+    // null: no press seen since the last click.
+    let pressLate: boolean | null = null;
     let barrierDown: number | null = null;
-    return {
-      onLayerDown: () => {
-        pressedHere = true;
+    const onLayerDown = () => {
+      pressLate = clock.monotonic() - shownAt >= entranceMs;
+    };
+    const cancel = (e: ReactMouseEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const overlayTouch: OverlayTouch = {
+      onLayerDown,
+      onLayerClick: (e) => {
+        const late = pressLate;
+        pressLate = null;
+        if (late === true || e.detail === 0) return;
+        cancel(e);
       },
-      onLayerClick: (e: ReactMouseEvent) => {
-        if (pressedHere || e.detail === 0) return;
-        e.preventDefault();
-        e.stopPropagation();
-      },
-      onBarrierDown: (e: ReactPointerEvent) => {
+      onBarrierDown: (e) => {
         barrierDown = e.target === e.currentTarget ? clock.monotonic() : null;
       },
       barrierPressed: () => {
@@ -269,11 +278,20 @@ function useOverlayTouch(overlay: boolean): OverlayTouch {
         return at != null && at - shownAt >= BARRIER_SETTLE_MS;
       },
     };
+    // A page takes a click it saw no press of (one sent by a script or a shell).
+    const pageTouch: OverlayTouch = {
+      onLayerDown,
+      onLayerClick: (e) => {
+        const late = pressLate;
+        pressLate = null;
+        if (late === false && e.detail !== 0) cancel(e);
+      },
+      barrierPressed: () => false,
+    };
+    return overlay ? overlayTouch : pageTouch;
   });
-  return overlay ? t : PAGE_TOUCH;
+  return t;
 }
-
-const PAGE_TOUCH: OverlayTouch = { barrierPressed: () => false };
 
 function scrolledAncestor(from: Element | null, stop: Element): boolean {
   for (let el = from; el && el !== stop; el = el.parentElement) {
