@@ -134,7 +134,7 @@ test('a failed send frees the link, also when its envelope carries a text code',
   await field(page, 'phone').fill('13912345678');
   await addFault({ path: '/api/app/auth/sms/send', status: 500, contentType: 'text/plain', body: 'boom' });
   await page.getByTestId('send-code').click();
-  await expect(toast(page)).not.toHaveText(/验证码已发送/);
+  await expect(toast(page)).toHaveText('服务异常，请稍后重试');
   await expect(page.getByTestId('send-code')).toHaveText('获取验证码');
   await addFault({
     path: '/api/app/auth/sms/send',

@@ -4,6 +4,7 @@ import type { DevServer } from '../../../devserver/server';
 import { startBackend } from '../../test/dev_backend';
 import { Log } from '../../platform/log';
 import { TokenStore } from '../storage/token_store';
+import { AppConfig } from '../app_config';
 import { ApiClient, cleanQuery } from './api_client';
 import { ApiError, ApiFormatError, TransportFailure, isServerFault, isUnreachable } from './api_error';
 
@@ -28,6 +29,8 @@ beforeEach(() => {
 });
 
 const api = () => ApiClient.instance;
+const REFUSED_HINT =
+  'iOS：设置 → 隐私与安全性 → 本地网络 里允许本 App；另请确认后端监听 0.0.0.0 且电脑防火墙放行端口';
 
 describe('envelope', () => {
   it.each([
@@ -59,7 +62,7 @@ describe('envelope', () => {
 });
 
 describe('transport failures', () => {
-  it('HTML 500 gives the bad-response text, status 500, no code, and a shortened body in the log', async () => {
+  it('HTML 500 gives the server-fault text, status 500, no code, and a shortened body in the log', async () => {
     const lines: string[] = [];
     Log._raw = (l) => lines.push(l);
     const html = `<html>${'x'.repeat(400)}\n</html>`;
@@ -68,7 +71,7 @@ describe('transport failures', () => {
       .get('/app/init-params')
       .catch((x: unknown) => x)) as ApiError;
     expect(e).toBeInstanceOf(ApiError);
-    expect(e.message).toBe(`HTTP 500：${srv.url}/api\n接口不存在或地址端口被其它程序占用`);
+    expect(e.message).toBe('服务异常，请稍后重试');
     expect([e.httpStatus, e.code]).toEqual([500, null]);
     const line = lines.find((l) => l.includes('[API]'))!;
     expect(line).toContain(`GET ${srv.url}/api/app/init-params 失败：type=badResponse status=500 message=`);
@@ -76,7 +79,7 @@ describe('transport failures', () => {
     expect(line.split('body=')[1].length).toBe(301);
   });
 
-  it('a text body that echoes the token and a password is logged masked', async () => {
+  it('a text body that echoes the token and a password is logged masked and never shown', async () => {
     const lines: string[] = [];
     Log._raw = (l) => lines.push(l);
     await TokenStore.instance.save('tkn-secret-123');
@@ -89,18 +92,36 @@ describe('transport failures', () => {
     const e = (await api()
       .get('/app/init-params')
       .catch((x: unknown) => x)) as ApiError;
-    expect(e.message).toBe('invalid token tkn-secret-123 ; password=hunter2');
+    expect(e.message).toBe('服务异常，请稍后重试');
     const line = lines.find((l) => l.includes('[API]'))!;
     expect(line).toContain('body=invalid token *** ; password=***');
     expect(lines.join('\n')).not.toContain('tkn-secret-123');
     expect(lines.join('\n')).not.toContain('hunter2');
   });
 
-  it('text 400 gives the text as the message', async () => {
-    srv.faults.add({ path: '/api/app/init-params', status: 400, body: '参数不对' });
+  it.each([
+    ['a plain-text 500', { status: 500, body: 'Internal Server Error' }, '服务异常，请稍后重试', null],
+    ['an empty 500', { status: 500, body: '' }, '服务异常，请稍后重试', null],
+    [
+      'a 502 envelope with its own words',
+      { status: 502, body: '{"code":502,"message":"upstream: connect refused 10.0.0.3"}' },
+      '服务异常，请稍后重试',
+      502,
+    ],
+    ['a plain-text 400', { status: 400, body: '参数不对' }, '服务异常，请稍后重试', null],
+    ['an empty 404', { status: 404, body: '' }, '服务异常，请稍后重试', null],
+    [
+      'a 400 envelope of the service',
+      { status: 400, body: '{"code":40001,"message":"昵称最多 20 个字"}' },
+      '昵称最多 20 个字',
+      40001,
+    ],
+  ])('%s reads %s', async (_name, fault, message, code) => {
+    srv.faults.add({ path: '/api/app/init-params', contentType: 'application/json', ...fault });
     await expect(api().get('/app/init-params')).rejects.toMatchObject({
-      message: '参数不对',
-      httpStatus: 400,
+      message,
+      code,
+      httpStatus: fault.status,
     });
   });
 
@@ -122,13 +143,20 @@ describe('transport failures', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused connection is a connection error naming the server', async () => {
-    api().useBaseUrl('http://127.0.0.1:1');
-    const e = (await api()
-      .get('/app/init-params')
-      .catch((x: unknown) => x)) as ApiError;
-    expect(e.message.startsWith('无法连接：http://127.0.0.1:1/api\n')).toBe(true);
-    expect(e.httpStatus).toBeNull();
+  it.each([
+    ['development', 'development', (a: string) => `无法连接：${a}/api\n${REFUSED_HINT}`],
+    ['a shipped app', 'production', () => '网络连接失败，请检查网络后重试'],
+  ])('a refused connection in %s reads its text', async (_name, env, text) => {
+    AppConfig._envOverride = { VITE_APP_ENV: env };
+    try {
+      api().useBaseUrl('http://127.0.0.1:1');
+      const e = (await api()
+        .get('/app/init-params')
+        .catch((x: unknown) => x)) as ApiError;
+      expect([e.message, e.httpStatus, e.transport]).toEqual([text('http://127.0.0.1:1'), null, 'connectionError']);
+    } finally {
+      AppConfig._envOverride = null;
+    }
   });
 
   it.each([
@@ -184,9 +212,32 @@ describe('transport failures', () => {
   it.each([
     ['connectionTimeout', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
     ['badCertificate', 'HTTPS 证书校验失败：A'],
+    ['badResponse', 'HTTP null：A\n接口不存在或地址端口被其它程序占用'],
     ['cancel', '请求已取消'],
-  ] as const)('describeError %s', (kind, text) => {
+  ] as const)('describeError %s (the server probe\'s text)', (kind, text) => {
     expect(ApiClient.describeError(new TransportFailure(kind, 'A', null, null, undefined, false))).toBe(text);
+  });
+
+  it.each([
+    ['connectionTimeout', '网络连接超时，请稍后重试', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
+    ['receiveTimeout', '网络连接超时，请稍后重试', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
+    ['badCertificate', '安全连接失败，请稍后重试', 'HTTPS 证书校验失败：A'],
+    ['connectionError', '网络连接失败，请检查网络后重试', `无法连接：A\n${REFUSED_HINT}`],
+    ['unknown', '网络连接失败，请检查网络后重试', '网络异常：boom\nA'],
+    ['badResponse', '服务异常，请稍后重试', '服务异常，请稍后重试'],
+    ['badAnswer', '服务异常，请稍后重试', '服务异常，请稍后重试'],
+    ['cancel', '请求已取消', '请求已取消'],
+  ] as const)('failureText %s: shipped %s, development %s', (kind, shipped, dev) => {
+    const f = new TransportFailure(kind, 'A', null, 'boom', undefined, false);
+    const read = (env: string) => {
+      AppConfig._envOverride = { VITE_APP_ENV: env };
+      try {
+        return ApiClient.failureText(f);
+      } finally {
+        AppConfig._envOverride = null;
+      }
+    };
+    expect([read('production'), read('development')]).toEqual([shipped, dev]);
   });
 });
 

@@ -33,6 +33,15 @@ export interface RequestOptions extends UploadOptions {
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
+
+const NETWORK_TEXT: Record<Exclude<TransportKind, 'cancel' | 'badAnswer' | 'badResponse'>, string> = {
+  connectionTimeout: '网络连接超时，请稍后重试',
+  sendTimeout: '网络连接超时，请稍后重试',
+  receiveTimeout: '网络连接超时，请稍后重试',
+  badCertificate: '安全连接失败，请稍后重试',
+  connectionError: '网络连接失败，请检查网络后重试',
+  unknown: '网络连接失败，请检查网络后重试',
+};
 const RECEIVE_TIMEOUT_MS = 10_000;
 
 /** Drops null and empty-text values; an empty result means no query at all. */
@@ -296,12 +305,13 @@ export class ApiClient {
     return one.length <= 300 ? one : `${one.slice(0, 300)}…`;
   }
 
-  static _serverMessage(body: unknown): string | null {
+  /**
+   * The service's own message in a failed answer: the "message" of an envelope below status 500.
+   * A text or web page body and a 5xx are never shown: they hold a proxy's or a crash's words.
+   */
+  static _serverMessage(body: unknown, status: number | null = null): string | null {
+    if (status != null && status >= 500) return null;
     if (isMap(body) && body.message !== undefined && body.message !== null) return textOf(body.message);
-    if (typeof body === 'string' && body !== '') {
-      const first = body.trimStart()[0];
-      if (first !== undefined && first !== '<') return body;
-    }
     return null;
   }
 
@@ -310,11 +320,28 @@ export class ApiClient {
       isMap(f.body) && typeof f.body.code === 'number' && Number.isFinite(f.body.code)
         ? Math.trunc(f.body.code)
         : null;
-    const message = ApiClient._serverMessage(f.body) ?? ApiClient.describeError(f);
+    const message = ApiClient._serverMessage(f.body, f.status) ?? ApiClient.failureText(f);
     return new ApiError(message, f.status, code, f.kind);
   }
 
-  /** The user-facing text for a transport failure, naming the server it went to. */
+  /**
+   * The user's text for a failed request without a message of the service. Development builds
+   * name the server and how to reach it; a shipped app says only what went wrong.
+   */
+  static failureText(f: TransportFailure): string {
+    switch (f.kind) {
+      case 'cancel':
+        return '请求已取消';
+      case 'badAnswer':
+      case 'badResponse':
+        return SERVER_FAULT_TEXT;
+      default:
+        if (!AppConfig.isProd) return ApiClient.describeError(f);
+        return NETWORK_TEXT[f.kind];
+    }
+  }
+
+  /** The full text for a transport failure, naming the server it went to (the server probe's text). */
   static describeError(f: TransportFailure): string {
     const a = f.address;
     switch (f.kind) {

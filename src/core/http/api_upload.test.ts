@@ -133,7 +133,8 @@ describe('upload time-outs', () => {
     expect(r).toBeInstanceOf(ApiError);
     const e = r as ApiError;
     expect([e.transport, e.httpStatus]).toEqual([failure, null]);
-    expect(e.message).toBe('连接超时：http://up.example/api\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动');
+    // Unit tests run as a shipped build: the short text, no address.
+    expect(e.message).toBe('网络连接超时，请稍后重试');
   });
 
   it('reports the progress of the body as it goes out', async () => {
