@@ -1,28 +1,9 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault } from './helpers';
-import { touchSwipe } from './page_helpers';
+import { apiCalls, openHarnessRoute, routeAt, touchSwipe } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
-const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
-/** Records the requests of an API path, with their queries. */
-function requests(page: Page, path: string): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname === `/api${path}`) seen.push(u);
-  });
-  return seen;
-}
-
-async function openRoute(page: Page, id: string, route: string, before?: () => Promise<void>): Promise<void> {
-  await page.goto('/?harness=mine_routes');
-  await expect(page.getByTestId(id)).toBeVisible({ timeout: 20_000 });
-  await before?.();
-  await page.getByTestId(id).tap();
-  await expect(at(page, route)).toBeVisible();
-}
 
 /** The list the service answers at `path` now, as its entries. */
 async function served(path: string): Promise<Record<string, unknown>[]> {
@@ -55,8 +36,8 @@ async function swipeUntil(page: Page, area: Locator, done: () => boolean): Promi
 test('theatre: a failed tab shows its own failure when shown again and asks again; its retry loads it', async ({
   page,
 }) => {
-  const videos = requests(page, '/app/videos');
-  await openRoute(page, 'route-theater', '/theater', async () => {
+  const videos = apiCalls(page, '/app/videos');
+  await openHarnessRoute(page, 'route-theater', '/theater', async () => {
     await addFault({
       path: '/api/app/videos',
       query: { page: '1', page_size: '10' },
@@ -71,7 +52,7 @@ test('theatre: a failed tab shows its own failure when shown again and asks agai
       times: 2,
     });
   });
-  const th = at(page, '/theater');
+  const th = routeAt(page, '/theater');
   const tabs = th.getByTestId('theater-tab');
   const error = th.getByText('加载失败，请检查网络后重试');
   await expect(error).toBeVisible();
@@ -107,15 +88,15 @@ test('theatre: a bad entry in page 2 is left out; its neighbours and the later p
   expect(page2).toHaveLength(10);
   page2[4] = { ...page2[4], id: '204' };
   await serveList('/app/videos', { page: '2', page_size: '10' }, page2);
-  await openRoute(page, 'route-theater', '/theater');
-  const th = at(page, '/theater');
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  const th = routeAt(page, '/theater');
   await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
   await expect(th.getByTestId('theater-card')).toHaveCount(52);
   await expect(th.getByText('重试')).toHaveCount(0);
 });
 
 test('theatre: after a failed pull to refresh a swipe to the end asks the next page', async ({ page }) => {
-  const videos = requests(page, '/app/videos');
+  const videos = apiCalls(page, '/app/videos');
   // The background fill stops at page 3, leaving more to come.
   await addFault({
     path: '/api/app/videos',
@@ -123,8 +104,8 @@ test('theatre: after a failed pull to refresh a swipe to the end asks the next p
     status: 500,
     body: 'down',
   });
-  await openRoute(page, 'route-theater', '/theater');
-  const th = at(page, '/theater');
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  const th = routeAt(page, '/theater');
   await expect(th.getByTestId('theater-card')).toHaveCount(20);
   await expect.poll(() => videos.filter((u) => u.searchParams.get('page') === '3').length).toBe(1);
   await addFault({
@@ -149,15 +130,15 @@ test('ranking: an entry that cannot be read is left out; the rest of the board s
   expect(rows.length).toBeGreaterThan(3);
   rows[1] = { ...rows[1], tags: '都市' };
   await serveList('/app/rank', {}, rows);
-  await openRoute(page, 'route-rank', '/rank');
-  const rk = at(page, '/rank');
+  await openHarnessRoute(page, 'route-rank', '/rank');
+  const rk = routeAt(page, '/rank');
   await expect(rk.getByTestId('rank-row')).toHaveCount(rows.length - 1);
   await expect(rk.getByTestId('load-error')).toHaveCount(0);
 });
 
 test('ranking: a failed tab switch keeps the rows; tab and title go back to them', async ({ page }) => {
-  await openRoute(page, 'route-rank', '/rank');
-  const rk = at(page, '/rank');
+  await openHarnessRoute(page, 'route-rank', '/rank');
+  const rk = routeAt(page, '/rank');
   await rk.getByTestId('rank-board').nth(2).tap();
   await expect(rk.getByTestId('rank-title')).toHaveText('〖全部热播榜〗');
   await expect(rk.getByTestId('rank-row').first()).toBeVisible();
@@ -174,8 +155,8 @@ test('ranking: a failed tab switch keeps the rows; tab and title go back to them
 test('category: a failed chip reload keeps the grid with a toast; the chips go back to it', async ({
   page,
 }) => {
-  await openRoute(page, 'route-category', '/category');
-  const cat = at(page, '/category');
+  await openHarnessRoute(page, 'route-category', '/category');
+  const cat = routeAt(page, '/category');
   await expect(cat.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
   const cards = await cat.getByTestId('category-card').count();
   await cat.getByTestId('category-expand').tap();

@@ -1,28 +1,11 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { expect, test } from './fixtures';
 import { addFault, answerWith } from './helpers';
-import { afterQuiet, touchSwipe } from './page_helpers';
+import { afterQuiet, apiCalls, openHarnessRoute, routeAt, touchSwipe } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
-const at = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
-/** Records the requests of an API path, with their queries. */
-function requests(page: Page, path: string): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname === `/api${path}`) seen.push(u);
-  });
-  return seen;
-}
-
-async function openRoute(page: Page, id: string, route: string): Promise<void> {
-  await page.goto('/?harness=mine_routes');
-  await page.getByTestId(id).tap();
-  await expect(at(page, route)).toBeVisible();
-}
 
 async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
   await page.addInitScript((m) => {
@@ -33,9 +16,9 @@ async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
 test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens search and dramas', async ({
   page,
 }) => {
-  const videos = requests(page, '/app/videos');
-  await openRoute(page, 'route-theater', '/theater');
-  const th = at(page, '/theater');
+  const videos = apiCalls(page, '/app/videos');
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  const th = routeAt(page, '/theater');
   await expect(th.getByTestId('theater-back')).toBeVisible();
   // Six pages of "推荐" (53 dramas) are filled in the background up to the end.
   await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
@@ -80,21 +63,21 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   // The search bar opens search with the title it shows.
   const hint = (await th.getByTestId('theater-search').getAttribute('data-hint')) ?? '';
   await th.getByTestId('theater-search').tap();
-  await expect(at(page, '/search').getByTestId('search-input')).toHaveValue(hint);
+  await expect(routeAt(page, '/search').getByTestId('search-input')).toHaveValue(hint);
   await page.goBack();
-  await expect(at(page, '/search')).toHaveCount(0);
+  await expect(routeAt(page, '/search')).toHaveCount(0);
 
   // A card opens its drama (the theatre's pushes share one guard with the search bar).
   await afterQuiet(page);
   const id = await th.getByTestId('theater-card').first().getAttribute('data-id');
   await th.getByTestId('theater-card').first().tap();
-  await expect(at(page, `/play/${id}`)).toBeVisible();
+  await expect(routeAt(page, `/play/${id}`)).toBeVisible();
 });
 
 test('theatre: a failed first page shows the error view, whose retry recovers', async ({ page }) => {
   await addFault({ path: '/api/app/videos', query: { page_size: '10' }, status: 500, body: 'down' });
-  await openRoute(page, 'route-theater', '/theater');
-  const th = at(page, '/theater');
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  const th = routeAt(page, '/theater');
   await expect(th.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await th.getByText('点击重试').tap();
   await expect(th.getByTestId('theater-card').first()).toBeVisible();
@@ -103,8 +86,8 @@ test('theatre: a failed first page shows the error view, whose retry recovers', 
 test('category tab: chips reload behind the skeleton with their parameters, expand, cap, films', async ({
   page,
 }) => {
-  const videos = requests(page, '/app/videos');
-  const movies = requests(page, '/app/movies');
+  const videos = apiCalls(page, '/app/videos');
+  const movies = apiCalls(page, '/app/movies');
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('tab', { name: '分类' }).click();
@@ -149,15 +132,15 @@ test('category tab: chips reload behind the skeleton with their parameters, expa
   expect(movies.filter((u) => u.searchParams.get('page') === '1')).toHaveLength(1);
   const filmId = await cat.getByTestId('movie-card').first().getAttribute('data-movie-id');
   await cat.getByTestId('movie-card').first().tap();
-  await expect(at(page, `/movie/${filmId}`)).toBeVisible();
+  await expect(routeAt(page, `/movie/${filmId}`)).toBeVisible();
 });
 
 test('category: a first-page fault shows the error view and recovers; a card opens its drama', async ({
   page,
 }) => {
   await addFault({ path: '/api/app/videos', query: { page_size: '9' }, status: 500, body: 'down' });
-  await openRoute(page, 'route-category', '/category');
-  const cat = at(page, '/category');
+  await openHarnessRoute(page, 'route-category', '/category');
+  const cat = routeAt(page, '/category');
   await expect(cat.getByTestId('category-back')).toBeVisible();
   await expect(cat.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await cat.getByText('点击重试').tap();
@@ -165,15 +148,15 @@ test('category: a first-page fault shows the error view and recovers; a card ope
   await expect(card).toBeVisible();
   const id = await card.getAttribute('data-id');
   await card.tap();
-  await expect(at(page, `/play/${id}`)).toBeVisible();
+  await expect(routeAt(page, `/play/${id}`)).toBeVisible();
 });
 
 test('ranking: a board retitles and reloads; a failed tab switch brings the old rows back', async ({
   page,
 }) => {
-  const rank = requests(page, '/app/rank');
-  await openRoute(page, 'route-rank', '/rank');
-  const rk = at(page, '/rank');
+  const rank = apiCalls(page, '/app/rank');
+  await openHarnessRoute(page, 'route-rank', '/rank');
+  const rk = routeAt(page, '/rank');
   await expect(rk.getByTestId('rank-title')).toHaveText('〖全部推荐榜〗');
   const now = new Date();
   await expect(rk.getByTestId('rank-updated')).toHaveText(
@@ -200,7 +183,7 @@ test('ranking: a board retitles and reloads; a failed tab switch brings the old 
 
   const id = await rk.getByTestId('rank-row').first().getAttribute('data-id');
   await rk.getByTestId('rank-row').first().tap();
-  await expect(at(page, `/play/${id}`)).toBeVisible();
+  await expect(routeAt(page, `/play/${id}`)).toBeVisible();
 });
 
 test('purchased: the first 20; 取消 sends nothing; deleting the only entry leaves the empty text', async ({
@@ -210,8 +193,8 @@ test('purchased: the first 20; 取消 sends nothing; deleting the only entry lea
   page.on('request', (r) => {
     if (r.method() === 'DELETE' && r.url().includes('/app/me/purchased/')) deletes.push(r.url());
   });
-  await openRoute(page, 'route-purchased', '/purchased');
-  const pp = at(page, '/purchased');
+  await openHarnessRoute(page, 'route-purchased', '/purchased');
+  const pp = routeAt(page, '/purchased');
   await expect(pp.getByTestId('purchased-row')).toHaveCount(20);
   await expectAppFont(page, 'purchased');
   await pp.getByTestId('purchased-edit').tap();
@@ -245,8 +228,8 @@ test('purchased: the first 20; 取消 sends nothing; deleting the only entry lea
 
 test('purchased: a failed list shows the error view with its retry', async ({ page }) => {
   await addFault({ path: '/api/app/me/purchased', status: 500, body: 'down' });
-  await openRoute(page, 'route-purchased', '/purchased');
-  const pp = at(page, '/purchased');
+  await openHarnessRoute(page, 'route-purchased', '/purchased');
+  const pp = routeAt(page, '/purchased');
   await expect(pp.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await pp.getByText('点击重试').tap();
   await expect(pp.getByTestId('purchased-row')).toHaveCount(20);
@@ -257,13 +240,13 @@ for (const mode of ['light', 'dark'] as const) {
     // Six pages, each loaded and shot in turn: more than one page's time on a busy machine.
     test.slow();
     await storeTheme(page, mode);
-    await openRoute(page, 'route-theater', '/theater');
-    await expect(at(page, '/theater').getByText('— 已经到底了 —')).toBeAttached({ timeout: 15_000 });
+    await openHarnessRoute(page, 'route-theater', '/theater');
+    await expect(routeAt(page, '/theater').getByText('— 已经到底了 —')).toBeAttached({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_theater_${mode}.png`) });
     await expectContrast(page, { view: `theatre_theater_${mode}` });
-    await at(page, '/theater').getByTestId('theater-entry').nth(0).tap();
-    const cat = at(page, '/category');
+    await routeAt(page, '/theater').getByTestId('theater-entry').nth(0).tap();
+    const cat = routeAt(page, '/category');
     await expect(cat.getByTestId('category-card').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_category_pushed_${mode}.png`) });
@@ -274,15 +257,15 @@ for (const mode of ['light', 'dark'] as const) {
     await page.screenshot({ path: test.info().outputPath(`theatre_category_films_${mode}.png`) });
     await expectContrast(page, { view: `theatre_category_films_${mode}` });
     await page.goBack();
-    await at(page, '/theater').getByTestId('theater-entry').nth(1).tap();
-    await expect(at(page, '/rank').getByTestId('rank-row').first()).toBeVisible();
+    await routeAt(page, '/theater').getByTestId('theater-entry').nth(1).tap();
+    await expect(routeAt(page, '/rank').getByTestId('rank-row').first()).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath(`theatre_rank_${mode}.png`) });
     await expectContrast(page, { view: `theatre_rank_${mode}` });
     await page.goBack();
     await page.goBack();
     await page.getByTestId('route-purchased').tap();
-    const pp = at(page, '/purchased');
+    const pp = routeAt(page, '/purchased');
     await expect(pp.getByTestId('purchased-row').first()).toBeVisible();
     await pp.getByTestId('purchased-edit').tap();
     await page.waitForTimeout(300);

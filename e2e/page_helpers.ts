@@ -52,3 +52,29 @@ export function afterQuiet(page: Page): Promise<void> {
 export function barrierSettled(page: Page): Promise<void> {
   return page.waitForTimeout(450);
 }
+
+/** Records the requests of a service path ("/app/…"), with their queries, from now on. */
+export function apiCalls(page: Page, path: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === `/api${path}`) seen.push(u);
+  });
+  return seen;
+}
+
+export const routeAt = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Opens a route from the routes harness by tapping its row (`before` runs once the row shows). */
+export async function openHarnessRoute(
+  page: Page,
+  id: string,
+  route: string,
+  before?: () => Promise<void>,
+): Promise<void> {
+  await page.goto('/?harness=mine_routes');
+  await page.getByTestId(id).waitFor({ timeout: 20_000 });
+  await before?.();
+  await page.getByTestId(id).tap();
+  await routeAt(page, route).waitFor();
+}

@@ -215,6 +215,24 @@ describe('CategoryState', () => {
     expect(calls[4].q).toEqual({ page: 2, sort: 'hot' });
   });
 
+  it('a retry over a reload of the same selection answers once: one toast, one fill', async () => {
+    const { calls, toasts, state } = harness();
+    void state.start();
+    await flush();
+    calls[0].resolve(items(1, 9));
+    await flush();
+    calls[1].resolve(items(10, 3));
+    await flush();
+    state.selectFilter(8, 1);
+    state.retry();
+    await flush();
+    calls[3].reject(new Error('down'));
+    await flush();
+    expect(toasts).toEqual([TEXT_RELOAD_FAILED]);
+    expect(state.dramas.items).toHaveLength(12);
+    expect(calls).toHaveLength(4);
+  });
+
   it('a failed first reload shows the error view under the chips tapped', async () => {
     const { calls, toasts, state } = harness();
     void state.start();

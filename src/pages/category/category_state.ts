@@ -1,5 +1,6 @@
 import { readList } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
+import { FillAhead } from '../../core/data/fill_ahead';
 import { AppToast } from '../../core/ui/app_toast';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { delay } from '../../platform/clock';
@@ -133,9 +134,7 @@ export class CategoryState extends ChangeNotifier {
   private _moviesAsked: readonly number[] = [];
   private _moviesAnswered: readonly number[] = [];
   /** Each reload starts its own background fill; an older one stops at its next pass. */
-  private _fillGen = 0;
-  private _silentList = false;
-  private _closed = false;
+  private readonly _fill = new FillAhead();
 
   constructor(private readonly s: CategoryServices = appCategoryServices()) {
     super();
@@ -148,7 +147,7 @@ export class CategoryState extends ChangeNotifier {
       fetchPage: async (req) => {
         if (req.page > 1) {
           await this.s.delay(DRAMA_NEXT_PAUSE_MS);
-          if (this._closed) return [];
+          if (this.disposed) return [];
         }
         const selected = this._asked;
         const raw = await this.s.videos(DRAMA_PAGE_SIZE, dramaQueryOf(this.groups, selected, req.page));
@@ -188,7 +187,7 @@ export class CategoryState extends ChangeNotifier {
     this.dramas.loadingFirst = true;
     try {
       const groups = groupsFromApi(await this.s.categoryFilters());
-      if (this._closed) return;
+      if (this.disposed) return;
       if (groups.length > 0) {
         this.groups = composeGroups(groups);
         this.selected = this.groups.map(() => 0);
@@ -198,7 +197,7 @@ export class CategoryState extends ChangeNotifier {
     } catch (e) {
       log(`[Category] 筛选项加载失败：${String(e)}`);
     }
-    if (this._closed) return;
+    if (this.disposed) return;
     await this._reload();
   }
 
@@ -216,7 +215,7 @@ export class CategoryState extends ChangeNotifier {
   }
 
   get dramaFooterLoading(): boolean {
-    return this.dramas.loadingMore && !this._silentList;
+    return this.dramas.loadingMore && !this._fill.silentFor(this.dramas);
   }
 
   get movieSkeleton(): boolean {
@@ -284,19 +283,19 @@ export class CategoryState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
+    this._fill.stop();
     this.dramas.dispose();
     this.movies.dispose();
     super.dispose();
   }
 
   private async _reload(): Promise<void> {
-    const fill = ++this._fillGen;
-    this._silentList = false;
+    this._fill.stop();
     const hadItems = this.dramas.items.length > 0;
-    this._asked = this.selected;
+    const asked = (this._asked = [...this.selected]);
     await this.dramas.refresh();
-    if (this._closed || fill !== this._fillGen) return;
+    // A newer selection took over (its own reload goes on), or the page went.
+    if (this.disposed || this._asked !== asked) return;
     if (this.dramas.firstFailed) {
       if (hadItems && this.dramas.items.length > 0) {
         // The rows stay: the chips go back to the selection they show.
@@ -307,13 +306,13 @@ export class CategoryState extends ChangeNotifier {
       }
       return;
     }
-    void this._loadMoreSilently(fill);
+    void this._fill.start(this.dramas, SILENT_PASSES, () => this._changed());
   }
 
   private async _reloadMovies(): Promise<void> {
     this._moviesAsked = this.movieSelected;
     await this.movies.refresh();
-    if (this._closed || this._moviesAsked !== this.movieSelected) return;
+    if (this.disposed || this._moviesAsked !== this.movieSelected) return;
     if (this.movies.firstFailed && this.movies.items.length > 0) {
       this.movieSelected = [...this._moviesAnswered];
       this._moviesAsked = this.movieSelected;
@@ -331,7 +330,7 @@ export class CategoryState extends ChangeNotifier {
     } catch {
       groups = movieGroupsFromApi({});
     }
-    if (this._closed) return;
+    if (this.disposed) return;
     this.movieGroups = groups;
     this.movieSelected = groups.map(() => 0);
     this._moviesAnswered = this.movieSelected;
@@ -340,28 +339,7 @@ export class CategoryState extends ChangeNotifier {
     await this._reloadMovies();
   }
 
-  /** Further pages of one selection in the background, until a newer reload takes over. */
-  private async _loadMoreSilently(fill: number): Promise<void> {
-    try {
-      for (let pass = 0; pass < SILENT_PASSES; pass++) {
-        const l = this.dramas;
-        if (this._closed || fill !== this._fillGen || !l.hasMore || l.loading || l.page === 0) break;
-        const before = l.page;
-        this._silentList = true;
-        await l.loadMore();
-        if (fill !== this._fillGen) return;
-        this._silentList = false;
-        if (this._closed || l.page === before) break;
-      }
-    } finally {
-      if (fill === this._fillGen) {
-        this._silentList = false;
-        this._changed();
-      }
-    }
-  }
-
   private _changed(): void {
-    if (!this._closed) this.notifyListeners();
+    this.notifyListeners();
   }
 }

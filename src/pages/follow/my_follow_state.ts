@@ -66,7 +66,6 @@ export class MyFollowState extends ChangeNotifier {
   opening = false;
 
   private _ctx: ViewContext | null = null;
-  private _closed = false;
 
   constructor(private readonly s: MyFollowServices) {
     super();
@@ -100,7 +99,7 @@ export class MyFollowState extends ChangeNotifier {
   }
 
   private get _shown(): boolean {
-    return !this._closed && (this._ctx?.mounted ?? false);
+    return !this.disposed && (this._ctx?.mounted ?? false);
   }
 
   start(ctx: ViewContext): void {
@@ -239,7 +238,6 @@ export class MyFollowState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
     this.list.dispose();
     super.dispose();
   }
@@ -252,7 +250,7 @@ export class MyFollowState extends ChangeNotifier {
   }
 
   private _changed(): void {
-    if (!this._closed) this.notifyListeners();
+    this.notifyListeners();
   }
 }
 

@@ -77,7 +77,6 @@ export class SearchPageState extends ChangeNotifier {
   field: QueryField | null = null;
 
   private _ctx: ViewContext | null = null;
-  private _closed = false;
   private _submitting = false;
   private readonly _timers = new Set<TimerHandle>();
 
@@ -94,7 +93,7 @@ export class SearchPageState extends ChangeNotifier {
   }
 
   private get _shown(): boolean {
-    return !this._closed && (this._ctx?.mounted ?? false);
+    return !this.disposed && (this._ctx?.mounted ?? false);
   }
 
   start(ctx: ViewContext): void {
@@ -160,7 +159,6 @@ export class SearchPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
     for (const t of this._timers) this.s.clock.clearTimeout(t);
     this._timers.clear();
     this.field = null;

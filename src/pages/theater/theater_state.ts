@@ -1,3 +1,4 @@
+import { FillAhead } from '../../core/data/fill_ahead';
 import { PagedQuery } from '../../core/data/paged_query';
 import type { QueryClients } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
@@ -51,10 +52,8 @@ export class TheaterState extends ChangeNotifier {
   showBackToTop = false;
 
   private readonly _lists = new Map<number, PagedQuery<TheaterItem>>();
-  private _fillGen = 0;
-  /** The list a silent pass is reading (its footer shows no spinner). */
-  private _silentList: PagedQuery<TheaterItem> | null = null;
-  private _closed = false;
+  /** Further pages of the current tab, read ahead in the background. */
+  private readonly _fill = new FillAhead();
 
   constructor(private readonly s: TheaterServices = appTheaterServices()) {
     super();
@@ -89,17 +88,24 @@ export class TheaterState extends ChangeNotifier {
   /** The footer's spinner: a next page the user waits for, not a silent one. */
   get footerLoading(): boolean {
     const l = this.list;
-    return l != null && l.loadingMore && this._silentList !== l;
+    return l != null && l.loadingMore && !this._fill.silentFor(l);
   }
 
   switchTab(index: number): void {
     if (index === this.current || index < 0 || index >= this.tabs.length) return;
     this.current = index;
     this.showBackToTop = false;
+    // The background fill follows the tab shown.
+    const filling = this._fill.running;
+    this._fill.stop();
     this._changed();
     const l = this._lists.get(index);
+    if (l && l.page > 0) {
+      if (filling) this._loadMoreSilently();
+      return;
+    }
     // A tab whose first page never arrived reads it again when shown.
-    if (l && (l.page > 0 || l.loading)) return;
+    if (l && l.loading) return;
     void this._loadFirst(index);
   }
 
@@ -113,13 +119,13 @@ export class TheaterState extends ChangeNotifier {
     const tab = this.current;
     const l = this._ensure(tab);
     await l.refresh();
-    if (this._closed || l.closed) return false;
+    if (this.disposed || l.closed) return false;
     if (l.firstFailed) {
       log(`[Theater] 刷新失败：${String(l.error)}`);
       this.s.toast(TEXT_REFRESH_FAILED);
       return false;
     }
-    void this._loadMoreSilently();
+    this._loadMoreSilently();
     return true;
   }
 
@@ -148,7 +154,7 @@ export class TheaterState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
+    this._fill.stop();
     for (const l of this._lists.values()) l.dispose();
     super.dispose();
   }
@@ -168,7 +174,7 @@ export class TheaterState extends ChangeNotifier {
       fetchPage: async (req) => {
         if (req.page > 1) {
           await this.s.delay(NEXT_PAGE_PAUSE_MS);
-          if (this._closed) return [];
+          if (this.disposed) return [];
         }
         const raw = await this.s.videos(type, req.page);
         return { items: TheaterItem.pageFromApi(raw, req.page), hasMore: raw.length >= THEATER_PAGE_SIZE };
@@ -186,39 +192,23 @@ export class TheaterState extends ChangeNotifier {
     const l = this._ensure(tab);
     if (l.loadingFirst) return;
     await l.refresh();
-    if (this._closed || l.closed) return;
+    if (this.disposed || l.closed) return;
     if (l.firstFailed) {
       log(`[Theater] 加载失败：${String(l.error)}`);
       if (l.items.length > 0) this.s.toast(TEXT_MORE_LOAD_FAILED);
       return;
     }
-    void this._loadMoreSilently();
+    this._loadMoreSilently();
   }
 
-  /**
-   * Further pages in the background, for whichever tab is current, while they arrive full.
-   * A newer fill (after another first page or refresh) takes over; this one stops at its next pass.
-   */
-  private async _loadMoreSilently(): Promise<void> {
-    const fill = ++this._fillGen;
-    try {
-      for (let pass = 0; pass < SILENT_PASSES; pass++) {
-        const l = this.list;
-        if (this._closed || fill !== this._fillGen || !l || l.page === 0 || !l.hasMore || l.loading) break;
-        const before = l.page;
-        this._silentList = l;
-        await l.loadMore();
-        if (this._closed || fill !== this._fillGen || l.page === before) break;
-      }
-    } finally {
-      if (fill === this._fillGen) {
-        this._silentList = null;
-        this._changed();
-      }
-    }
+  /** Further pages in the background for the current tab; a newer fill takes over. */
+  private _loadMoreSilently(passes = SILENT_PASSES): void {
+    const l = this.list;
+    if (this.disposed || !l) return;
+    void this._fill.start(l, passes, () => this._changed());
   }
 
   private _changed(): void {
-    if (!this._closed) this.notifyListeners();
+    this.notifyListeners();
   }
 }
