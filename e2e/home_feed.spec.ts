@@ -93,8 +93,7 @@ test('plays the first video; a swipe plays the next and pauses the previous', as
   );
   await expectAppFont(page, 'feed');
   await page.screenshot({ path: 'test-results/home-feed-first.png' });
-  // No contrast check here: its couple of seconds make the swipe below miss (it does after any such
-  // wait once the first clip has played a while); the feed's texts are checked on the shots below.
+  await expectContrast(page, { view: 'feed first' });
   await swipeTo(page, 1);
   await expectPlaying(page, 1);
   await expectPaused(page, 0);
