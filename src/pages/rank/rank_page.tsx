@@ -14,6 +14,7 @@ import { WebCoverImage } from '../web/web_image';
 import { badgeSolid, rankColor, type RankItem } from './rank_item';
 import { BOARDS, RankState, TEXT_LOAD_FAILED, type RankServices } from './rank_state';
 import { bare } from '../theater/discovery_styles';
+import { DiscoveryTabRow } from '../theater/discovery_tab_row';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -117,42 +118,15 @@ export function RankPage({ services }: { services?: RankServices }) {
           borderRadius: '12px 12px 0 0',
         }}
       >
-        <div
-          role="tablist"
-          style={{
-            display: 'flex',
-            gap: 20,
-            overflowX: 'auto',
-            margin: '14px 16px 2px',
-            flex: 'none',
-            scrollbarWidth: 'none',
-            alignItems: 'baseline',
-          }}
-        >
-          {state.tabs.map((t, i) => {
-            const on = i === state.current;
-            return (
-              <button
-                key={`${t.label}-${i}`}
-                type="button"
-                role="tab"
-                aria-selected={on}
-                data-testid="rank-tab"
-                onClick={() => state.switchTo(i, state.board)}
-                style={{
-                  ...bare,
-                  flex: 'none',
-                  whiteSpace: 'nowrap',
-                  fontSize: on ? 18 : 16,
-                  fontWeight: on ? 700 : 400,
-                  color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
-                }}
-              >
-                {t.label}
-              </button>
-            );
-          })}
-        </div>
+        <DiscoveryTabRow
+          labels={state.tabs.map((t) => t.label)}
+          current={state.current}
+          onSelect={(i) => state.switchTo(i, state.board)}
+          pal={pal}
+          testId="rank-tab"
+          sizes={[18, 16]}
+          style={{ margin: '14px 16px 2px', alignItems: 'baseline' }}
+        />
         <div style={{ display: 'flex', gap: 8, padding: '8px 12px', flex: 'none' }}>
           {BOARDS.map((b, i) => (
             <FilterChip

@@ -11,6 +11,7 @@ import { DiscoveryIcon } from '../../widgets/discovery_icons';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useOwnedState } from '../account/owned_state';
+import { DiscoveryTabRow } from './discovery_tab_row';
 import { openFollow } from '../follow/open_follow';
 import { openSearch } from '../search/open_search';
 import { WebCoverImage } from '../web/web_image';
@@ -150,43 +151,16 @@ export function TheaterPage({ services }: { services?: TheaterServices }) {
           )}
           <SearchBar ctx={ctx} pal={pal} />
         </div>
-        <div
-          role="tablist"
-          style={{
-            display: 'flex',
-            gap: 20,
-            overflowX: 'auto',
-            margin: '4px 16px',
-            flex: 'none',
-            scrollbarWidth: 'none',
-          }}
-        >
-          {state.tabs.map((t, i) => {
-            const on = i === state.current;
-            return (
-              <button
-                key={`${t.label}-${i}`}
-                type="button"
-                role="tab"
-                aria-selected={on}
-                data-testid="theater-tab"
-                onClick={() => state.switchTab(i)}
-                style={{
-                  ...bare,
-                  flex: 'none',
-                  padding: '8px 0',
-                  fontSize: on ? 20 : 18,
-                  fontWeight: on ? 700 : 400,
-                  color: on ? pal.css('textPrimary') : pal.css('textSecondary'),
-                  borderBottom: `2px solid ${on ? pal.css('accent') : 'transparent'}`,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {t.label}
-              </button>
-            );
-          })}
-        </div>
+        <DiscoveryTabRow
+          labels={state.tabs.map((t) => t.label)}
+          current={state.current}
+          onSelect={(i) => state.switchTab(i)}
+          pal={pal}
+          testId="theater-tab"
+          sizes={[20, 18]}
+          underline
+          style={{ margin: '4px 16px' }}
+        />
         <div
           ref={area}
           style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
