@@ -79,7 +79,7 @@ test('registration with SMS: countdown, dev-code toast, the launch address refer
   await openRootLogin(page, `pid=${DEMO_ID}&channel=spring`);
   await page.getByRole('button', { name: '立即注册' }).click();
   await expect(page.getByTestId('register-page')).toBeVisible();
-  await expect(field(page, 'code')).toHaveAttribute('placeholder', '请输入验证码（测试码 470958）');
+  await expect(page.getByTestId('field-code').getByTestId('field-hint')).toHaveText('请输入验证码（测试码 470958）');
   await expectAppFont(page, 'register page');
 
   await field(page, 'username').fill('new_user1');
@@ -180,10 +180,15 @@ async function openServerDialog(page: Page) {
   await openRootLogin(page);
   const title = page.getByRole('heading', { name: '密码登录' });
   const box = (await title.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + 10);
-  await page.mouse.down();
+  // A finger held on the title, then lifted: the lift must not close the dialog it opened.
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + 10, y: box.y + 10 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
   await page.waitForTimeout(700);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('server-dialog')).toBeVisible();
 }
 
 test('the back-end dialog tests a downed server, saves an address and restores the default', async ({

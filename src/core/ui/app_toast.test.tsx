@@ -32,6 +32,30 @@ describe('AppToast', () => {
     expect(AppToast.current).toBeNull();
   });
 
+  it('a held toast stays until released, then fades out at once; a later toast replaces it', () => {
+    render(<ToastHost />);
+    let release = () => undefined as void;
+    act(() => {
+      release = AppToast.hold(null, '登录中…');
+    });
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(shown()).toEqual(['登录中…']);
+    act(() => release());
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('toast').className).toContain('rn-out');
+    act(() => vi.advanceTimersByTime(200));
+    expect(shown()).toEqual([]);
+
+    act(() => {
+      release = AppToast.hold(null, '注册中…');
+    });
+    act(() => AppToast.show('注册成功'));
+    act(() => release());
+    expect(shown()).toEqual(['注册成功']);
+    act(() => vi.advanceTimersByTime(1499));
+    expect(shown()).toEqual(['注册成功']);
+  });
+
   it('a blank message shows nothing and leaves the toast on screen', () => {
     render(<ToastHost />);
     act(() => AppToast.show('第一条'));

@@ -10,7 +10,14 @@ const OUT_MS = 200;
 class ToastHandle {
   private static _next = 1;
   readonly id = ToastHandle._next++;
-  constructor(readonly message: string) {}
+  /** A held toast stays until this turns true (then fades out as usual). */
+  readonly released: ValueNotifier<boolean>;
+  constructor(
+    readonly message: string,
+    readonly held = false,
+  ) {
+    this.released = new ValueNotifier(!held);
+  }
 
   /** Takes the toast off the screen now, without its fade-out. */
   removeNow(): void {
@@ -36,6 +43,21 @@ export class AppToast {
     AppToast._active.value = new ToastHandle(text);
   }
 
+  /**
+   * Shows the message until the returned release is called (then it fades out at once) or another toast
+   * replaces it: the word of a flow that is still under way.
+   */
+  static hold(ctxOrMessage: ViewContext | string | null | undefined, message?: string): () => void {
+    const text = (typeof ctxOrMessage === 'string' ? ctxOrMessage : (message ?? '')).trim();
+    if (text === '' || _hosts === 0) return () => undefined;
+    AppToast._active.value?.removeNow();
+    const h = new ToastHandle(text, true);
+    AppToast._active.value = h;
+    return () => {
+      h.released.value = true;
+    };
+  }
+
   /** The message on screen, if any. */
   static get current(): string | null {
     return AppToast._active.value?.message ?? null;
@@ -49,14 +71,17 @@ export class AppToast {
 
 function ToastView({ handle }: { handle: ToastHandle }) {
   const [phase, setPhase] = useState<'start' | 'in' | 'out'>('start');
+  const released = useValue(handle.released);
   useEffect(() => {
     const raf = clock.setTimeout(() => setPhase('in'), 16);
-    const hide = clock.setTimeout(() => setPhase('out'), SHOW_MS);
-    return () => {
-      clock.clearTimeout(raf);
-      clock.clearTimeout(hide);
-    };
+    return () => clock.clearTimeout(raf);
   }, []);
+  useEffect(() => {
+    if (!released) return;
+    // A held toast has been up for the whole wait: it goes as soon as it is released.
+    const hide = clock.setTimeout(() => setPhase('out'), handle.held ? 0 : SHOW_MS);
+    return () => clock.clearTimeout(hide);
+  }, [released, handle]);
   useEffect(() => {
     if (phase !== 'out') return;
     const h = clock.setTimeout(() => handle.removeNow(), OUT_MS);

@@ -41,14 +41,33 @@ export interface AccountLoginPageProps {
   services?: AuthServices;
 }
 
-/** Closes the page's own route when a page lies beneath it. */
-export function closeOwnRoute(ctx: ViewContext): void {
-  const r = ctx.route;
-  if (r && !r.isFirst && r.isActive) ctx.navigator?.removeRoute(r);
+/** The pushed sign-in, registration and reset pages. */
+export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/register', '/login/forgot'];
+
+/**
+ * Closes every sign-in, registration and reset page on the stack and the page's own route, so
+ * that a success lands where the flow began however often its links were followed. The ones
+ * beneath go at once; the top one slides out.
+ */
+export function closeSignInRoutes(ctx: ViewContext): void {
+  const nav = ctx.navigator;
+  if (!nav) return;
+  const own = ctx.route;
+  const closing = nav.routes.filter(
+    (r) => !nav.isFirst(r) && (r === own || SIGN_IN_ROUTES.includes(r.name ?? '')),
+  );
+  for (const r of closing) nav.removeRoute(r);
 }
 
 export function successRoute(ctx: ViewContext, onSuccess?: () => unknown): SuccessRoute {
-  return { alive: () => ctx.mounted, onSuccess, close: () => closeOwnRoute(ctx) };
+  return { alive: () => ctx.mounted, onSuccess, close: () => closeSignInRoutes(ctx) };
+}
+
+export function pageAuthServices(ctx: ViewContext): AuthServices {
+  return appAuthServices(
+    (t) => AppToast.show(ctx, t),
+    (t) => AppToast.hold(ctx, t),
+  );
 }
 
 export function blurInput(): void {
@@ -104,7 +123,7 @@ export function AuthServiceLink() {
 /** Password login: account (phone, user name or short id) and password. */
 export function AccountLoginPage({ onSuccess, services }: AccountLoginPageProps) {
   const ctx = useViewContext();
-  const [flow] = useState(() => new LoginFlow(services ?? appAuthServices((t) => AppToast.show(ctx, t))));
+  const [flow] = useState(() => new LoginFlow(services ?? pageAuthServices(ctx)));
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [, rebuild] = useState(0);

@@ -151,6 +151,8 @@ describe('build settings', () => {
 /** Services that answer as told and record what was asked. */
 function fakes(over: Partial<AuthServices> = {}) {
   const toasts: string[] = [];
+  // Held toasts not yet released.
+  const held: string[] = [];
   let signedIn = false;
   const promo = { pid: null as string | null, channel: null as string | null, cleared: 0 };
   const s: AuthServices = {
@@ -177,9 +179,16 @@ function fakes(over: Partial<AuthServices> = {}) {
       },
     },
     toast: (t) => toasts.push(t),
+    holdToast: (t) => {
+      toasts.push(t);
+      held.push(t);
+      return () => {
+        held.splice(held.indexOf(t), 1);
+      };
+    },
     ...over,
   };
-  return { s, toasts, promo };
+  return { s, toasts, promo, held };
 }
 
 function route(onSuccess?: () => unknown): SuccessRoute & { closed: number } {
@@ -211,7 +220,7 @@ describe('LoginFlow', () => {
 
   it('shows the server message, another error with its text; a tap under way does nothing', async () => {
     let release!: () => void;
-    const { s, toasts } = fakes({
+    const { s, toasts, held } = fakes({
       login: vi
         .fn()
         .mockImplementationOnce(
@@ -223,8 +232,11 @@ describe('LoginFlow', () => {
     const first = flow.submit('demo', 'x', route());
     await flow.submit('demo', 'x', route());
     await Promise.resolve();
+    // "登录中…" stays up for the whole wait, and goes with it.
+    expect(held).toEqual(['登录中…']);
     release();
     await first;
+    expect(held).toEqual([]);
     expect(s.login).toHaveBeenCalledTimes(1);
     expect(toasts.at(-1)).toBe('账号或密码错误');
     await flow.submit('demo', 'x', route());

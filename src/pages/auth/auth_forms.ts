@@ -107,9 +107,14 @@ export interface AuthServices {
     clear(): Promise<void>;
   };
   toast(text: string): void;
+  /** Shows the text until the returned release (or the next toast): the word of a flow under way. */
+  holdToast(text: string): () => void;
 }
 
-export function appAuthServices(toast: (text: string) => void): AuthServices {
+export function appAuthServices(
+  toast: (text: string) => void,
+  holdToast: (text: string) => () => void,
+): AuthServices {
   return {
     login: (a) => AppApi.login(a),
     register: (a) => AppApi.register(a),
@@ -120,6 +125,7 @@ export function appAuthServices(toast: (text: string) => void): AuthServices {
     deviceName: () => AppDeviceInfo.name(),
     promo: PromoStore.instance,
     toast,
+    holdToast,
   };
 }
 
@@ -173,6 +179,7 @@ function kindOf(v: unknown): string {
 export interface SuccessRoute {
   alive(): boolean;
   onSuccess?: () => unknown;
+  /** Closes every sign-in, registration and reset page on the stack, this one included. */
   close(): void;
 }
 
@@ -218,8 +225,8 @@ export class LoginFlow {
       return;
     }
     this._busy = true;
+    const release = this.s.holdToast('登录中…');
     try {
-      this.s.toast('登录中…');
       const device = await this.s.deviceName();
       const answer = await this.s.login({ account: account.trim(), password, deviceName: device });
       log(
@@ -234,6 +241,7 @@ export class LoginFlow {
         this.s.toast(`登录失败：${errorText(e)}`);
       }
     } finally {
+      release();
       this._busy = false;
     }
   }
@@ -349,8 +357,8 @@ export class RegisterFlow extends ChangeNotifier {
       return;
     }
     this._busy = true;
+    const release = this.s.holdToast('注册中…');
     try {
-      this.s.toast('注册中…');
       await this.s.promo.load();
       await this.s.promo.captureOnceForNewUser();
       const pid = this.s.promo.pid;
@@ -367,6 +375,7 @@ export class RegisterFlow extends ChangeNotifier {
         this.s.toast(`注册失败：${errorText(e)}`);
       }
     } finally {
+      release();
       this._busy = false;
     }
   }

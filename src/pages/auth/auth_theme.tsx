@@ -1,7 +1,8 @@
-import { useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { useState, type ChangeEvent, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
 import { AppIcon } from '../../common/app_icons';
 import { themeGradient } from '../../common/app_palette';
+import { AppThemeController } from '../../common/app_theme_controller';
 import { useNavigator } from '../../platform/navigator';
 import { AccountIcon, type AccountIconName } from '../account/account_icons';
 import { PAGE_FRAME } from '../account/account_theme';
@@ -11,9 +12,14 @@ import { useGuardedAction } from '../../core/data/guarded_action';
 /** The accent gradient of the sign-in pages, left to right. */
 export const AuthTheme = {
   themeGradient: themeGradient.css,
-  /** The link colour of the sign-in pages. */
-  linkColor: '#FED690',
-} as const;
+  /**
+   * The link colour of the sign-in pages: the light gold on the dark page; on a light page that
+   * gold cannot be read, so it takes the palette's strong accent.
+   */
+  get linkColor(): string {
+    return AppThemeController.instance.mode === 'light' ? AppColors.themeStrong : '#FED690';
+  },
+};
 
 /**
  * The frame of the sign-in pages: one form (Enter runs the page's main tap through its
@@ -82,6 +88,11 @@ export interface AuthFieldProps {
   keyboard?: 'phone' | 'number';
   autoComplete: string;
   name?: string;
+  /**
+   * The hint is drawn over the input in up to two smaller lines, so a long one (the test code of
+   * development builds) stays whole beside a trailing link.
+   */
+  longHint?: boolean;
 }
 
 /** One 54-high input row: icon, optional prefix with a divider, the input, an optional trailing view. */
@@ -96,8 +107,10 @@ export function AuthField({
   keyboard,
   autoComplete,
   name,
+  longHint = false,
 }: AuthFieldProps) {
   const type = obscure ? 'password' : keyboard === 'phone' ? 'tel' : 'text';
+  const inputProps = fieldInput({ name, hint, type, keyboard, autoComplete, value, onChange });
   return (
     <div
       data-testid={name ? `field-${name}` : undefined}
@@ -120,23 +133,46 @@ export function AuthField({
           <span data-testid="field-divider" style={{ width: 1, height: 16, background: AppColors.divider }} />
         </>
       )}
-      <input
-        className="rn-auth-input"
-        name={name}
-        aria-label={hint}
-        placeholder={hint}
-        type={type}
-        inputMode={keyboard === 'number' ? 'numeric' : keyboard === 'phone' ? 'tel' : undefined}
-        autoComplete={autoComplete}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      {longHint ? (
+        <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex' }}>
+          {value === '' && (
+            <span aria-hidden="true" data-testid="field-hint" className="rn-auth-hint">
+              {hint}
+            </span>
+          )}
+          <input {...inputProps} />
+        </div>
+      ) : (
+        <input {...inputProps} placeholder={hint} />
+      )}
       {trailing}
     </div>
   );
+}
+
+function fieldInput(props: {
+  name?: string;
+  hint: string;
+  type: string;
+  keyboard?: 'phone' | 'number';
+  autoComplete: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const { name, hint, type, keyboard, autoComplete, value, onChange } = props;
+  return {
+    className: 'rn-auth-input',
+    name,
+    'aria-label': hint,
+    type,
+    inputMode: keyboard === 'number' ? ('numeric' as const) : keyboard === 'phone' ? ('tel' as const) : undefined,
+    autoComplete,
+    autoCapitalize: 'off',
+    autoCorrect: 'off',
+    spellCheck: false,
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value),
+  };
 }
 
 /** The eye at the end of a password field: crossed out while the text is hidden. */

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { useOwnedState } from '../account/owned_state';
 import { AppColors } from '../../common/app_colors';
-import { AppToast } from '../../core/ui/app_toast';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
 import { LegalLinksRow } from '../../widgets/legal_links_row';
-import { blurInput, openLogin, successRoute } from './account_login_page';
-import { appAuthServices, RegisterFlow, smsCodeHint, type AuthServices } from './auth_forms';
+import { blurInput, openLogin, pageAuthServices, successRoute } from './account_login_page';
+import { RegisterFlow, smsCodeHint, type AuthServices } from './auth_forms';
 import {
   AuthCheckbox,
   AuthField,
@@ -29,7 +28,7 @@ export interface RegisterPageProps {
 /** Creates an account (name, mobile number, SMS code when asked for, password) and signs it in. */
 export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
   const ctx = useViewContext();
-  const [flow] = useState(() => new RegisterFlow(services ?? appAuthServices((t) => AppToast.show(ctx, t))));
+  const [flow] = useState(() => new RegisterFlow(services ?? pageAuthServices(ctx)));
   useListenable(flow);
   useListenable(flow.countdown);
   useOwnedState(flow, () => flow.start());
@@ -74,6 +73,7 @@ export function RegisterPage({ onSuccess, services }: RegisterPageProps) {
             name="code"
             icon="shield"
             hint={smsCodeHint()}
+            longHint
             keyboard="number"
             value={code}
             onChange={setCode}
