@@ -91,7 +91,7 @@ test('theatre: a bad entry in page 2 is left out; its neighbours and the later p
   await openHarnessRoute(page, 'route-theater', '/theater');
   const th = routeAt(page, '/theater');
   await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
-  await expect(th.getByTestId('theater-card')).toHaveCount(52);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '52');
   await expect(th.getByText('重试')).toHaveCount(0);
 });
 
@@ -106,7 +106,7 @@ test('theatre: after a failed pull to refresh a swipe to the end asks the next p
   });
   await openHarnessRoute(page, 'route-theater', '/theater');
   const th = routeAt(page, '/theater');
-  await expect(th.getByTestId('theater-card')).toHaveCount(20);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '20');
   await expect.poll(() => videos.filter((u) => u.searchParams.get('page') === '3').length).toBe(1);
   await addFault({
     path: '/api/app/videos',
@@ -116,13 +116,15 @@ test('theatre: after a failed pull to refresh a swipe to the end asks the next p
   });
   await touchSwipe(page, { x: 200, y0: 260, dy: 300, stepMs: 20 });
   await expect(toast(page)).toHaveText('刷新失败，请稍后重试');
-  await expect(th.getByTestId('theater-card')).toHaveCount(20);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '20');
   await swipeUntil(
     page,
     th.getByTestId('theater-list'),
     () => videos.filter((u) => u.searchParams.get('page') === '3').length >= 2,
   );
-  await expect.poll(() => th.getByTestId('theater-card').count()).toBeGreaterThanOrEqual(30);
+  await expect
+    .poll(async () => Number(await th.getByTestId('theater-grid').getAttribute('data-count')))
+    .toBeGreaterThanOrEqual(30);
 });
 
 test('ranking: an entry that cannot be read is left out; the rest of the board shows', async ({ page }) => {

@@ -22,7 +22,7 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   await expect(th.getByTestId('theater-back')).toBeVisible();
   // Six pages of "推荐" (53 dramas) are filled in the background up to the end.
   await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
-  await expect(th.getByTestId('theater-card')).toHaveCount(53);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '53');
   const recommended = videos.filter(
     (u) => !u.searchParams.has('type') && u.searchParams.get('page_size') === '10',
   );
@@ -44,7 +44,7 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   const plainCount = () => videos.filter((u) => !u.searchParams.has('type')).length;
   const before = plainCount();
   await tabs.nth(0).tap();
-  await expect(th.getByTestId('theater-card')).toHaveCount(53);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '53');
   await page.waitForTimeout(400);
   expect(plainCount()).toBe(before);
 
@@ -52,7 +52,7 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   await addFault({ path: '/api/app/videos', query: { page: '1' }, status: 500, body: 'down' });
   await touchSwipe(page, { x: 200, y0: 260, dy: 300, stepMs: 20 });
   await expect(toast(page)).toHaveText('刷新失败，请稍后重试');
-  await expect(th.getByTestId('theater-card')).toHaveCount(53);
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '53');
   // A good one reads page 1 again.
   const refreshFrom = videos.length;
   await touchSwipe(page, { x: 200, y0: 260, dy: 300, stepMs: 20 });
@@ -72,6 +72,29 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
   const id = await th.getByTestId('theater-card').first().getAttribute('data-id');
   await th.getByTestId('theater-card').first().tap();
   await expect(routeAt(page, `/play/${id}`)).toBeVisible();
+});
+
+test('the theatre mounts only the cards near the view, and a card keeps its place when scrolled back to', async ({
+  page,
+}) => {
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  const th = routeAt(page, '/theater');
+  await expect(th.getByText('— 已经到底了 —')).toBeVisible({ timeout: 15_000 });
+  await expect(th.getByTestId('theater-grid')).toHaveAttribute('data-count', '53');
+  const cards = th.getByTestId('theater-card');
+  const firstId = await cards.first().getAttribute('data-id');
+  const firstBox = await cards.first().boundingBox();
+  expect(await cards.count()).toBeLessThan(53);
+  const list = th.getByTestId('theater-list');
+  const scrollTo = (y: number | 'end') =>
+    list.evaluate((el, y) => el.scrollTo(0, y === 'end' ? el.scrollHeight : y), y);
+  await scrollTo('end');
+  await expect(th.getByText('— 已经到底了 —')).toBeInViewport();
+  await expect(cards.first()).not.toHaveAttribute('data-id', firstId ?? '');
+  expect(await cards.count()).toBeLessThan(53);
+  await scrollTo(0);
+  await expect(cards.first()).toHaveAttribute('data-id', firstId ?? '');
+  expect(await cards.first().boundingBox()).toEqual(firstBox);
 });
 
 test('theatre: a failed first page shows the error view, whose retry recovers', async ({ page }) => {

@@ -10,6 +10,7 @@ import { BackToTopButton, scrollToTop } from '../../widgets/back_to_top_button';
 import { DiscoveryIcon } from '../../widgets/discovery_icons';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { WindowedColumn } from '../../widgets/windowed_column';
 import { useOwnedState } from '../account/owned_state';
 import { DiscoveryTabRow } from './discovery_tab_row';
 import { openFollow } from '../follow/open_follow';
@@ -31,6 +32,13 @@ export const SAMPLE_TITLES = [
   '逆袭人生',
 ] as const;
 export const HINT_PERIOD_MS = 3000;
+
+/** A card's height before it is drawn: cover, title lines, one row of tags, the heat line, gaps. */
+function cardHeight(it: TheaterItem, width: number): number {
+  const title = (it.twoLineTitle ? 2 : 1) * 14 * 1.2;
+  const tags = it.tags.length > 0 ? 16 + 6 : 0;
+  return width / it.aspect + 6 + title + 6 + tags + 14 + 12;
+}
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -101,12 +109,20 @@ export function TheaterPage({ services }: { services?: TheaterServices }) {
       >
         <div style={{ padding: '0 12px 16px' }}>
           <FilterButtons ctx={ctx} pal={pal} />
-          <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <div
+            data-testid="theater-grid"
+            data-count={items.length}
+            style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}
+          >
             {columns.map((col, ci) => (
               <div key={ci} data-testid="theater-column" style={{ width: c, flex: 'none' }}>
-                {col.map((it, k) => (
-                  <TheaterCard key={it.id > 0 ? it.id : `i${k}`} item={it} width={c} ctx={ctx} pal={pal} />
-                ))}
+                <WindowedColumn
+                  items={col}
+                  scrollRef={scroll}
+                  keyOf={(it, k) => (it.id > 0 ? it.id : `i${k}`)}
+                  estimate={(it) => cardHeight(it, c)}
+                  renderItem={(it) => <TheaterCard item={it} width={c} ctx={ctx} pal={pal} />}
+                />
               </div>
             ))}
           </div>
