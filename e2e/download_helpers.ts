@@ -7,12 +7,10 @@ export const LONG = 51;
 
 type W = { __playPage?: PlayPageHarness };
 
+/** The play page as the app opens it: its episodes play on into the next one. */
 export async function openPlay(page: Page, q = `drama=${LONG}&index=0`): Promise<void> {
   await page.goto(`/?harness=play_page&${q}`);
   await page.waitForFunction(() => (window as W).__playPage?.ready === true, undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    (window as W).__playPage!.state!._maybeAutoNext = () => {};
-  });
 }
 
 export async function storeTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
@@ -30,15 +28,15 @@ export const cell = (page: Page, no: number) =>
 export const row = (page: Page) => page.getByTestId('download-row');
 
 export async function openPicker(page: Page): Promise<void> {
-  await page.getByTestId('play-more').click();
-  await page.getByTestId('settings-download-row').click();
+  await page.getByTestId('play-more').tap();
+  await page.getByTestId('settings-download-row').tap();
   await expect(picker(page)).toBeVisible();
   await expect(cell(page, 1)).toBeVisible();
 }
 
 export async function pick(page: Page, nos: number[]): Promise<void> {
-  for (const n of nos) await cell(page, n).click();
-  await page.getByTestId('download-picker-start').click();
+  for (const n of nos) await cell(page, n).tap();
+  await page.getByTestId('download-picker-start').tap();
 }
 
 /** A file under the app's documents folder: its size, 'dir', or null. */

@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find_chromium';
 import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { control } from './helpers';
+import { afterQuiet } from './page_helpers';
 import { E2E_APP_PORT } from './ports';
 import {
   cell,
@@ -110,7 +111,7 @@ test('killed three times mid-transfer, the download resumes from the file each t
     // Read back as paused; nothing restarts by itself.
     await expect(cell(page, 2)).toHaveAttribute('data-state', 'paused');
     if (kill === 3) await control('download-throttle', { bytes_per_sec: 0 });
-    await cell(page, 2).click();
+    await cell(page, 2).tap();
   }
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'done', { timeout: 20_000 });
   expect(await opfsSha256(page, path)).toBe(media.sha256);
@@ -146,7 +147,7 @@ test('killed after the last piece but before the save, the download completes on
   await openPlay(page);
   await openPicker(page);
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'paused');
-  await cell(page, 2).click();
+  await cell(page, 2).tap();
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'done');
   const stats = (await control<Stats>('download-stats'))[`/dl/${id}.mp4`];
   expect(stats.ranges).toEqual(['', `bytes=${media.size}-`]);
@@ -172,11 +173,14 @@ test('addresses expired before the resume are refreshed once and the download co
   await expect
     .poll(async () => Number(await opfsEntry(page, `downloads/${LONG}/${id}.mp4`)))
     .toBeGreaterThan(8_000);
-  await cell(page, 2).click();
+  // The cell was tapped to pick it a moment ago.
+  await afterQuiet(page);
+  await cell(page, 2).tap();
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'paused');
   await control('download-expire');
   await control('download-throttle', { bytes_per_sec: 0 });
-  await cell(page, 2).click();
+  await afterQuiet(page);
+  await cell(page, 2).tap();
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'done');
   expect(asked).toEqual([{ episode_ids: [Number(id)] }, { episode_ids: [Number(id)] }]);
 });
@@ -197,12 +201,12 @@ test('with the storage full the episode fails with "存储空间不足"; a finis
   await openPicker(page);
   await pick(page, [2]);
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'failed', { timeout: 15_000 });
-  await page.getByTestId('download-picker-open').click();
+  await page.getByTestId('download-picker-open').tap();
   const failed = row(page).filter({ hasText: '存储空间不足' });
   await expect(failed).toHaveAttribute('data-status', 'failed');
   await expectAppFont(page, 'storage full row');
-  await row(page).filter({ hasText: '一夜之间' }).click();
-  await page.getByTestId('download-detail-episode').first().click();
+  await row(page).filter({ hasText: '一夜之间' }).tap();
+  await page.getByTestId('download-detail-episode').first().tap();
   await expect
     .poll(
       () =>

@@ -192,6 +192,8 @@ export class DownloadManager extends ChangeNotifier {
       }
       if (!t) continue;
       if (t.state === 'queued' || t.state === 'downloading') t.state = 'paused';
+      // The index is saved at the end of a transfer, not for each piece: the file knows what is held.
+      if (t.state === 'paused' || t.state === 'failed') t.received = await this._heldBytes(t);
       if (t.state === 'done') {
         const rel = t.filePath != null ? relPathOf(t.filePath, t.videoId) : null;
         let there = false;
@@ -209,6 +211,16 @@ export class DownloadManager extends ChangeNotifier {
       }
       this._store.delete(t.key);
       this._store.set(t.key, t);
+    }
+  }
+
+  /** Bytes of the task's partial file; 0 without one. */
+  private async _heldBytes(t: DownloadTask): Promise<number> {
+    const path = mediaPathOf(t.videoId, t.episode.id);
+    try {
+      return (await this.files.kindOf(path)) === 'file' ? await this.files.length(path) : 0;
+    } catch {
+      return 0;
     }
   }
 

@@ -114,6 +114,31 @@ describe('reading the index', () => {
       ['idle', 0, 0, 10, null],
     ]);
   });
+  it('a paused or failed entry counts the bytes its file holds, whatever the index says', async () => {
+    const tree = new MemoryFileTree();
+    await tree.write('downloads/12/1.mp4', bytes(81_920));
+    await tree.write('downloads/12/2.mp4', bytes(4_000));
+    await tree.write('downloads/12/3.mp4', bytes(500));
+    await tree.write(
+      DOWNLOAD_INDEX,
+      JSON.stringify([
+        // Killed mid-transfer: saved as it started, with nothing counted.
+        entry({ state: 'downloading', received: 0, total: 200_000 }),
+        entry({ episodeId: '2', no: 2, state: 'failed', received: 9e30, total: 8_000, error: '网络超时' }),
+        entry({ episodeId: '3', no: 3, state: 'paused', received: 100 }),
+        entry({ episodeId: '4', no: 4, state: 'paused', received: 700 }),
+      ]),
+    );
+    const { dm } = fakeManager({ tree });
+    await dm.init();
+    expect(dm.tasksOfVideo(12).map((t) => [t.state, t.received, t.total])).toEqual([
+      ['paused', 81_920, 200_000],
+      ['failed', 4_000, 8_000],
+      ['paused', 500, 0],
+      ['paused', 0, 0],
+    ]);
+    expect(dm.videos()[0].receivedBytes).toBe(86_420);
+  });
 });
 
 describe('the queue', () => {

@@ -24,6 +24,11 @@ describe('fmtBytes', () => {
     [100 * 1024, '100KB'],
     [150 * 1024 ** 2, '150MB'],
     [5 * 1024 ** 4, '5120GB'],
+    // A damaged index's count: clamped, never an exponent or a row of digits.
+    [1e30, '9999万+GB'],
+    [Number.MAX_VALUE, '9999万+GB'],
+    [Infinity, '9999万+GB'],
+    [NaN, '0B'],
   ])('%d gives %s', (n, s) => expect(fmtBytes(n)).toBe(s));
 });
 
@@ -31,15 +36,30 @@ describe('DownloadedVideo.progress', () => {
   it.each([
     ['no tasks', [], 0],
     [
-      'bytes over the known totals',
+      "the mean of each episode's fraction: half of a known size and an unknown one",
       [task({ total: 100, received: 50 }), task({ total: 0, received: 30 })],
-      0.8,
+      0.25,
     ],
     [
       'no known total: done over all',
       [task({ state: 'done' }), task(), task({ state: 'paused' }), task({ state: 'failed' })],
       0.25,
     ],
+    [
+      'two done and one paused before its first byte is not 100%',
+      [
+        task({ state: 'done', total: 100, received: 100 }),
+        task({ state: 'done', total: 200, received: 200 }),
+        task({ state: 'paused' }),
+      ],
+      2 / 3,
+    ],
+    [
+      'queued episodes count with what they hold',
+      [task({ state: 'downloading', total: 1000, received: 250 }), task({ state: 'queued' })],
+      0.125,
+    ],
+    ['a done episode counts whole whatever its counts say', [task({ state: 'done', total: 0 })], 1],
     ['clamped to 1', [task({ total: 10, received: 40 })], 1],
   ] as const)('%s', (_n, tasks, p) => {
     expect(new DownloadedVideo(12, '', '', tasks as readonly DownloadTask[]).progress).toBeCloseTo(p);

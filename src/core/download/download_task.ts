@@ -167,17 +167,19 @@ export class DownloadedVideo {
   get hasFailed(): boolean {
     return this.tasks.some((t) => t.state === 'failed');
   }
-  /** Bytes over the known totals; with none known, finished episodes over all. */
+  /**
+   * The mean of the episodes' own fractions: a finished one counts 1, one with a known size its
+   * bytes over that size, one not started or of unknown size 0. Summing bytes over the known sizes
+   * alone would leave queued and paused episodes out and read 100% with episodes still missing.
+   */
   get progress(): number {
     if (this.tasks.length === 0) return 0;
-    let known = 0;
-    let got = 0;
+    let sum = 0;
     for (const t of this.tasks) {
-      if (t.total > 0) known += t.total;
-      got += t.received;
+      if (t.state === 'done') sum += 1;
+      else if (t.total > 0) sum += Math.min(1, Math.max(0, t.received / t.total));
     }
-    if (known === 0) return this.doneCount / this.totalCount;
-    return Math.min(1, Math.max(0, got / known));
+    return sum / this.tasks.length;
   }
   /** Bytes written over all the drama's tasks. */
   get receivedBytes(): number {
@@ -186,6 +188,9 @@ export class DownloadedVideo {
 }
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
+
+/** Past this the number is written as the clamped count ("9999万+GB"): a damaged index can hold anything. */
+const BYTES_SHOWN_MAX = 99_999_999;
 
 /** A size text: "0B", "50.0B", "512B", "1.5KB", "150MB", "5120GB". */
 export function fmtBytes(n: number): string {
@@ -196,5 +201,6 @@ export function fmtBytes(n: number): string {
     v /= 1024;
     u++;
   }
+  if (!(v <= BYTES_SHOWN_MAX)) return `${plainCount(Infinity)}${UNITS[u]}`;
   return `${fixed(v, v < 100 ? 1 : 0)}${UNITS[u]}`;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { ACCENT, argbToCss, type AppPalette } from '../../common/app_palette';
 import { pageRoute, useNavigator, type AppNavigator } from '../../platform/navigator';
@@ -10,7 +10,7 @@ import { WalletStatusCapsule } from '../wallet/wallet_status_capsule';
 import { WalletTheme } from '../wallet/wallet_theme';
 import { DownloadCover } from './download_cover';
 import { DownloadIcon } from './download_icons';
-import { percentText, rowsOfTab, statusOf, failureText } from './download_pages_model';
+import { failureText, opensDetail, percentText, rowsOfTab, statusOf } from './download_pages_model';
 import { DownloadedDetailPage, downloadDetailRouteName } from './downloaded_detail_page';
 import { DownloadFrame, FitText, useDownloads } from './download_views';
 import './download.css';
@@ -71,6 +71,30 @@ function Tabs({ tab, onTab, pal }: { tab: number; onTab: (i: number) => void; pa
   );
 }
 
+/** A small text button of a row; its tap never reaches the row. */
+function RowButton({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{
+        border: 0,
+        background: 'transparent',
+        padding: '2px 4px',
+        font: 'inherit',
+        lineHeight: '16px',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 function Row({
   v,
   pal,
@@ -84,8 +108,9 @@ function Row({
   const m = DownloadManager.instance;
   const st = statusOf(v);
   const bytes = fmtBytes(v.receivedBytes);
+  const opens = opensDetail(v);
   const open = useGuardedAction(() => {
-    if (st !== 'completed') return;
+    if (!opens) return;
     void nav.push(
       pageRoute({
         name: downloadDetailRouteName(v.videoId),
@@ -94,6 +119,24 @@ function Row({
     );
   });
   const remove = useGuardedAction(() => onDelete(v));
+  const toggle = useGuardedAction(() => {
+    if (v.hasActive) {
+      m.pauseVideo(v.videoId);
+      AppToast.show('已暂停下载');
+    } else {
+      m.resumeVideo(v.videoId);
+      AppToast.show('继续下载');
+    }
+  });
+  const retry = useGuardedAction(() => {
+    m.resumeVideo(v.videoId);
+    AppToast.show('已重新加入下载');
+  });
+  const deleteButton = (
+    <RowButton testId="download-row-delete" onTap={() => void remove()}>
+      <span style={{ fontSize: 12, color: pal.css('textSecondary') }}>删除</span>
+    </RowButton>
+  );
 
   const secondary = { fontSize: 12, color: pal.css('textSecondary'), marginTop: 8 } as const;
   return (
@@ -107,7 +150,7 @@ function Row({
         alignItems: 'flex-start',
         gap: 12,
         padding: 12,
-        cursor: st === 'completed' ? 'pointer' : 'default',
+        cursor: opens ? 'pointer' : 'default',
       }}
     >
       <DownloadCover url={v.coverUrl} width={64} height={84} radius={6} />
@@ -167,7 +210,7 @@ function Row({
           flexDirection: 'column',
           alignItems: st === 'downloading' ? 'flex-end' : 'center',
           justifyContent: st === 'downloading' ? 'space-between' : 'center',
-          gap: st === 'downloading' ? 0 : 10,
+          gap: st === 'downloading' ? 0 : st === 'failed' ? 6 : 10,
         }}
       >
         {st === 'downloading' && (
@@ -191,13 +234,7 @@ function Row({
               aria-label={v.hasActive ? '暂停' : '继续'}
               onClick={(e) => {
                 e.stopPropagation();
-                if (v.hasActive) {
-                  m.pauseVideo(v.videoId);
-                  AppToast.show('已暂停下载');
-                } else {
-                  m.resumeVideo(v.videoId);
-                  AppToast.show('继续下载');
-                }
+                void toggle();
               }}
               style={{
                 ...WalletTheme.darkCircle(pal),
@@ -213,6 +250,7 @@ function Row({
               {/* The circle is black in both palettes, so its glyph stays light. */}
               <DownloadIcon name={v.hasActive ? 'pause' : 'play'} size={16} color="#FFFFFF" />
             </button>
+            {deleteButton}
           </>
         )}
         {st === 'completed' && (
@@ -222,25 +260,7 @@ function Row({
               color={pal.css('success')}
               background={argbToCss(pal.success, 0.12)}
             />
-            <button
-              type="button"
-              data-testid="download-row-delete"
-              onClick={(e) => {
-                e.stopPropagation();
-                void remove();
-              }}
-              style={{
-                border: 0,
-                background: 'transparent',
-                padding: 4,
-                font: 'inherit',
-                fontSize: 12,
-                color: pal.css('textSecondary'),
-                cursor: 'pointer',
-              }}
-            >
-              删除
-            </button>
+            {deleteButton}
           </>
         )}
         {st === 'failed' && (
@@ -255,8 +275,7 @@ function Row({
               data-testid="download-row-retry"
               onClick={(e) => {
                 e.stopPropagation();
-                m.resumeVideo(v.videoId);
-                AppToast.show('已重新加入下载');
+                void retry();
               }}
               style={{
                 width: 44,
@@ -274,6 +293,7 @@ function Row({
             >
               重试
             </button>
+            {deleteButton}
           </>
         )}
       </div>
@@ -297,6 +317,13 @@ export function DownloadPage() {
       shown = false;
     };
   }, [m]);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const rows = rowsOfTab(m.videos(), tab);
   const confirmDelete = async (v: DownloadedVideo) => {
     const yes = await showConfirmDialog(nav, {
@@ -306,7 +333,7 @@ export function DownloadPage() {
     });
     if (!yes) return;
     await m.removeVideo(v.videoId);
-    if (!nav.disposed) AppToast.show('已删除');
+    if (shown.current) AppToast.show('已删除');
   };
   const empty: CSSProperties = {
     height: 200,

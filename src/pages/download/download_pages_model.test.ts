@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadedVideo, DownloadTask, type DownloadState } from '../../core/download/download_task';
-import { failureText, offlineVideos, percentText, rowsOfTab, statusOf } from './download_pages_model';
+import {
+  failureText,
+  offlineVideos,
+  opensDetail,
+  percentText,
+  rowsOfTab,
+  statusOf,
+} from './download_pages_model';
 
 function t(no: number, state: DownloadState, error: string | null = null): DownloadTask {
   const x = new DownloadTask(12, '剧', 'c', {
@@ -24,6 +31,18 @@ describe('row status', () => {
     ['an idle one', [t(1, 'idle')], 'downloading'],
     ['queued', [t(1, 'queued')], 'downloading'],
   ] as const)('%s: %s', (_n, tasks, st) => expect(statusOf(video(1, ...tasks))).toBe(st));
+
+  it.each([
+    ['all done', [t(1, 'done'), t(2, 'done')], 'completed', true],
+    ['one done, one failing for good', [t(1, 'done'), t(2, 'failed', '下载失败：HTTP 404')], 'failed', true],
+    ['two done, one paused', [t(1, 'done'), t(2, 'done'), t(3, 'paused')], 'downloading', true],
+    ['one done, one running', [t(1, 'done'), t(2, 'downloading')], 'downloading', true],
+    ['nothing done yet', [t(1, 'downloading'), t(2, 'queued')], 'downloading', false],
+    ['failed without a stored episode', [t(1, 'failed')], 'failed', false],
+  ] as const)('%s: a %s row opens the detail page: %s', (_n, tasks, st, opens) => {
+    const v = video(1, ...tasks);
+    expect([statusOf(v), opensDetail(v)]).toEqual([st, opens]);
+  });
 
   it('tabs keep the manager order: all, downloading with failed, done', () => {
     const vs = [video(1, t(1, 'done')), video(2, t(1, 'failed')), video(3, t(1, 'paused'))];

@@ -10,6 +10,14 @@ export function statusOf(v: DownloadedVideo): DlStatus {
   return 'downloading';
 }
 
+/**
+ * A row opens the detail page as soon as one of its episodes is done, whatever the others do:
+ * a drama with one episode stored and another failing for good must still play what it holds.
+ */
+export function opensDetail(v: DownloadedVideo): boolean {
+  return v.doneCount > 0;
+}
+
 /** 0 all, 1 downloading (and failed), 2 done; the manager's order, nothing sorted. */
 export function rowsOfTab(videos: readonly DownloadedVideo[], tab: number): DownloadedVideo[] {
   if (tab === 1) return videos.filter((v) => statusOf(v) !== 'completed');

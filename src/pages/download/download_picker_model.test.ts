@@ -120,6 +120,12 @@ describe('starting a download', () => {
       ['所选分集未解锁，请先购买或开通 VIP 后下载'],
       [],
     ],
+    [
+      'an address that is not text is skipped, never stored as "[object Object]"',
+      () => Promise.resolve({ urls: { '100': { href: 'https://m/100' }, '101': 'https://m/101' } }),
+      ['已加入下载队列（1集），2 集未解锁已跳过'],
+      ['101'],
+    ],
     ['a refusal with its message', () => Promise.reject(new ApiError('请先登录')), ['请先登录'], []],
     ['a refusal without one', () => Promise.reject(new ApiError('')), ['暂时无法下载'], []],
     ['any other failure', () => Promise.reject(new TypeError('x')), ['网络异常，请稍后重试'], []],

@@ -1,4 +1,6 @@
+import { log } from '../../platform/log';
 import { ApiError } from '../../core/http/api_error';
+import { plainCount } from '../../core/numbers';
 import type { JsonMap } from '../../core/json';
 import type { DownloadEpisode, DownloadState } from '../../core/download/download_task';
 
@@ -145,7 +147,9 @@ export class PickerState {
       const u = m.urls;
       if (u && typeof u === 'object' && !Array.isArray(u)) {
         for (const [k, v] of Object.entries(u as Record<string, unknown>)) {
-          if (v != null && String(v) !== '') urls.set(k, String(v));
+          if (typeof v === 'string' && v !== '') urls.set(k, v);
+          // An object's text form is no address: that episode counts as skipped.
+          else if (v != null && typeof v !== 'string') log(`[Download] 跳过无法读取的下载地址：${k}`);
         }
       }
     } catch (e) {
@@ -169,8 +173,8 @@ export class PickerState {
     const skipped = picked.length - ok.length;
     this.s.toast(
       skipped > 0
-        ? `已加入下载队列（${ok.length}集），${skipped} 集未解锁已跳过`
-        : `已加入下载队列（${ok.length}集）`,
+        ? `已加入下载队列（${plainCount(ok.length)}集），${plainCount(skipped)} 集未解锁已跳过`
+        : `已加入下载队列（${plainCount(ok.length)}集）`,
     );
   }
 }

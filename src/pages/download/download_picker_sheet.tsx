@@ -15,6 +15,7 @@ import { PickerState, type PickerInput, type PickerServices } from './download_p
 import { DownloadIcon, type DownloadGlyph } from './download_icons';
 import './download.css';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { plainCount } from '../../core/numbers';
 
 const accent = argbToCss(ACCENT);
 
@@ -59,12 +60,14 @@ function cellLook(pal: AppPalette, st: DownloadState, selected: boolean): CellLo
       return { ...base, ink, strip: pal.css('danger'), badge: 'error', badgeInk: pal.css('danger') };
     default:
       return selected
-        ? { ...chosen, ink, strip: null, badge: 'ticked', badgeInk: accent }
+        ? { ...chosen, ink, strip: null, badge: 'tickedOutline', badgeInk: accent }
         : { ...plain, ink, strip: null, badge: 'select', badgeInk: pal.css('textTertiary') };
   }
 }
 
 function EpisodeCell({ state, e, pal }: { state: PickerState; e: DownloadEpisode; pal: AppPalette }) {
+  // A double tap on a running episode would pause and resume it again.
+  const tap = useGuardedAction(() => state.onCellTap(e));
   const st = state.stateOf(e);
   const selected = state.selection.has(e.id);
   const look = cellLook(pal, st, selected);
@@ -76,7 +79,7 @@ function EpisodeCell({ state, e, pal }: { state: PickerState; e: DownloadEpisode
       data-episode-id={e.id}
       data-state={st}
       data-selected={selected ? 'true' : 'false'}
-      onClick={() => state.onCellTap(e)}
+      onClick={() => void tap()}
       style={{
         position: 'relative',
         width: '100%',
@@ -93,7 +96,7 @@ function EpisodeCell({ state, e, pal }: { state: PickerState; e: DownloadEpisode
         boxSizing: 'border-box',
       }}
     >
-      {e.number}
+      {plainCount(e.number)}
       {look.strip && (
         <span
           data-testid="download-picker-strip"
@@ -156,6 +159,7 @@ function PickerPanel({
     onOpenDownloads();
   });
   const start = useGuardedAction(() => state.startDownload());
+  const toggleAll = useGuardedAction(() => state.toggleSelectAll());
   useEffect(() => {
     // Every change of the manager redraws the whole panel.
     services.manager.addListener(redraw);
@@ -204,7 +208,7 @@ function PickerPanel({
         <button
           type="button"
           data-testid="download-picker-all"
-          onClick={() => state.toggleSelectAll()}
+          onClick={() => void toggleAll()}
           style={{
             position: 'absolute',
             right: 12,
@@ -338,7 +342,7 @@ function PickerPanel({
             cursor: k > 0 ? 'pointer' : 'default',
           }}
         >
-          {k > 0 ? `开始下载（${k}）` : '开始下载'}
+          {k > 0 ? `开始下载（${plainCount(k)}）` : '开始下载'}
         </button>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { DownloadCover } from './download_cover';
 import { DownloadFrame, useDownloads } from './download_views';
 import { offlineVideos } from './download_pages_model';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { plainCount } from '../../core/numbers';
 
 export function downloadDetailRouteName(videoId: number): string {
   return `/download/detail/${videoId}`;
@@ -80,7 +81,7 @@ export function DownloadedDetailPage({
                 {title}
               </div>
               <div style={{ marginTop: 8, fontSize: 12, color: pal.css('textSecondary') }}>
-                {`已下载 ${done.length} 集 · 离线可播`}
+                {`已下载 ${plainCount(done.length)} 集 · 离线可播`}
               </div>
             </div>
           </div>
@@ -107,7 +108,7 @@ export function DownloadedDetailPage({
                   cursor: 'pointer',
                 }}
               >
-                {t.episode.number}
+                {plainCount(t.episode.number)}
               </button>
             ))}
           </div>

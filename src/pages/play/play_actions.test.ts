@@ -259,6 +259,53 @@ describe('downloads', () => {
   });
 });
 
+describe('the download picker pauses the episode under it', () => {
+  it.each([
+    ['closed', 'plays on'],
+    ['closed after the user moved on', 'stays paused'],
+    ['left through 我的下载', 'plays on when the downloads page closes'],
+  ] as const)('%s: %s', async (how, _then) => {
+    const { s, k } = open();
+    await wait(200);
+    const p0 = s.pool.playerAt(0)!;
+    expect(p0.wantPlay).toBe(true);
+    let close!: () => void;
+    k.pickerDone = new Promise((r) => (close = r));
+    let pageClosed!: () => void;
+    k.downloadPageDone = new Promise((r) => (pageClosed = r));
+    const opened = s._openDownloadPicker();
+    await wait(0);
+    expect(k.pickers).toHaveLength(1);
+    expect(p0.wantPlay).toBe(false);
+    if (how === 'closed after the user moved on') s._switchTo(1);
+    if (how === 'left through 我的下载') void k.pickers[0].open();
+    await wait(200);
+    close();
+    await opened;
+    await wait(200);
+    if (how === 'closed') expect(p0.wantPlay).toBe(true);
+    if (how === 'closed after the user moved on') expect(p0.wantPlay).toBe(false);
+    if (how === 'left through 我的下载') {
+      expect([k.downloadPages, p0.wantPlay]).toEqual([1, false]);
+      pageClosed();
+      await wait(200);
+      expect(p0.wantPlay).toBe(true);
+    }
+    s.dispose();
+  });
+
+  it('an episode paused before the picker opened stays paused after it', async () => {
+    const { s } = open();
+    await wait(200);
+    const p0 = s.pool.playerAt(0)!;
+    await p0.pause();
+    await s._openDownloadPicker();
+    await wait(200);
+    expect(p0.wantPlay).toBe(false);
+    s.dispose();
+  });
+});
+
 describe('speed and settings sheets', () => {
   it('the speed sheet applies, closes and toasts; settings apply without a toast or closing', async () => {
     const { s, k } = open();

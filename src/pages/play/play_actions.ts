@@ -109,6 +109,13 @@ export class PlayActions {
     }
     await act.initDownloads();
     if (!s.shown) return;
+    // The episode waits under the picker: playing on, it would reach a locked one whose sheet covers it.
+    const at = s.currentIndex;
+    const p = s.pool.playerAt(at);
+    const wanted = p?.wantPlay ?? false;
+    if (p) await p.pause();
+    if (!s.shown) return;
+    let toDownloads = false;
     const list = s.videos;
     const title = s.title !== '' ? s.title : list[0].title;
     const cover = s.current?.coverUrl ?? '';
@@ -122,16 +129,22 @@ export class PlayActions {
       s._ctx,
       cover,
       episodes,
-      () => this.openDownloadsFromSheet(),
+      () => {
+        toDownloads = true;
+        return this.openDownloadsFromSheet(wanted);
+      },
       dramaId,
       title,
     );
+    // Through "我的下载" the downloads page's close decides.
+    if (!toDownloads && s.shown && wanted && s.currentIndex === at) s._syncFocus(at);
   }
 
-  async openDownloadsFromSheet(): Promise<void> {
+  /** `wasPlaying`: the picker paused the episode already; whether it played before. */
+  async openDownloadsFromSheet(wasPlaying?: boolean): Promise<void> {
     const s = this.page;
     const p = s.pool.playerAt(s.currentIndex);
-    const wanted = p?.wantPlay ?? false;
+    const wanted = wasPlaying ?? p?.wantPlay ?? false;
     if (p) await p.pause();
     if (!s.shown) return;
     await s.services.act.openDownloadPage(s._ctx);

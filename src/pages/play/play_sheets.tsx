@@ -319,6 +319,8 @@ export function SettingsSheet({ host }: { host: SettingsSheetHost }) {
   const [linesOpen, setLinesOpen] = useState(false);
   const lineButton = useRef<HTMLButtonElement>(null);
   const closeLines = useCallback(() => setLinesOpen(false), []);
+  // Offline the page plays the stored files: there is no line to choose.
+  const showLines = !host.offline && host.lines.length > 0;
   return (
     <div
       data-testid="settings-sheet"
@@ -356,7 +358,7 @@ export function SettingsSheet({ host }: { host: SettingsSheetHost }) {
           />
         }
       />
-      {host.lines.length > 0 && (
+      {showLines && (
         <SettingRow
           testId="settings-line-row"
           icon={<Glyph d={SERVER_GLYPH} />}
@@ -371,7 +373,7 @@ export function SettingsSheet({ host }: { host: SettingsSheetHost }) {
           }
         />
       )}
-      {host.lines.length > 0 && linesOpen && (
+      {showLines && linesOpen && (
         <LineMenu
           lines={host.lines}
           selected={line}

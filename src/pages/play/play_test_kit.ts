@@ -70,6 +70,10 @@ export function fakePlayServices() {
     deniedHint: '下载功能暂未开放',
     shares: [] as { episodeNo: number | null | undefined; id: number | null | undefined }[],
     shareDone: Promise.resolve() as Promise<void>,
+    /** Ends when the download picker closes. */
+    pickerDone: Promise.resolve() as Promise<void>,
+    /** Ends when the downloads page closes. */
+    downloadPageDone: Promise.resolve() as Promise<void>,
     comments: [] as { count: number; id: number | null }[],
     pickers: [] as {
       cover: string;
@@ -177,11 +181,11 @@ export function fakePlayServices() {
       initDownloads: () => Promise.resolve(),
       showDownloadPicker: (_ctx, cover, episodes, open, id, title) => {
         k.pickers.push({ cover, episodes, id, title, open });
-        return Promise.resolve();
+        return k.pickerDone;
       },
       openDownloadPage: () => {
         k.downloadPages++;
-        return Promise.resolve();
+        return k.downloadPageDone;
       },
     },
     sheets: {
