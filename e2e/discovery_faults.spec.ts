@@ -127,14 +127,20 @@ test('theatre: after a failed pull to refresh a swipe to the end asks the next p
     .toBeGreaterThanOrEqual(30);
 });
 
-test('ranking: an entry that cannot be read is left out; the rest of the board shows', async ({ page }) => {
+test('ranking: an entry that cannot be read is left out, one with an odd count shows; the rest of the board shows', async ({
+  page,
+}) => {
   const rows = await served('/app/rank');
   expect(rows.length).toBeGreaterThan(3);
   rows[1] = { ...rows[1], tags: '都市' };
+  // An odd count costs only its figure: the row shows.
+  rows[2] = { ...rows[2], like_count: 'NaN', total_episodes: '很多' };
   await serveList('/app/rank', {}, rows);
   await openHarnessRoute(page, 'route-rank', '/rank');
   const rk = routeAt(page, '/rank');
   await expect(rk.getByTestId('rank-row')).toHaveCount(rows.length - 1);
+  await expect(rk.getByTestId('rank-row').nth(1)).toContainText(String(rows[2].title));
+  await expect(rk.getByTestId('rank-row').nth(1)).toContainText('0推荐');
   await expect(rk.getByTestId('load-error')).toHaveCount(0);
 });
 

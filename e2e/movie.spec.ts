@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault, control } from './helpers';
+import { API, addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 
@@ -367,3 +367,18 @@ for (const mode of ['dark', 'light'] as const) {
     await expectContrast(page, { view: `film_${mode}_failing` });
   });
 }
+
+test('a film whose figures are odd still shows: its title and stage, no failure', async ({ page }) => {
+  const res = await fetch(`${API}/api/app/movies/${FREE_WIDE}`);
+  const detail = ((await res.json()) as { data: Record<string, unknown> }).data;
+  await answerWith(`/api/app/movies/${FREE_WIDE}`, {
+    ...detail,
+    year: 'NaN',
+    like_count: '很多',
+    comment_count: 'x',
+    score: '9分',
+  });
+  const film = await openFilm(page, FREE_WIDE);
+  await expect(film.getByTestId('movie-title')).toHaveText(String(detail.title));
+  await expect(film.getByTestId('load-error')).toHaveCount(0);
+});

@@ -3,6 +3,8 @@
  * that absent, null and wrong-typed values are handled the same way everywhere.
  */
 
+import { log } from '../platform/log';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Thrown when a field that must be a number holds something else. */
@@ -84,6 +86,19 @@ export function readIntOr(m: JsonMap, key: string, def = 0): number {
   const v = m[key];
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
   return def;
+}
+
+/**
+ * A figure the view can do without (a count, a year, a score): a finite number, 0 when absent or
+ * null, and NaN, logged, for anything else ("NaN", "1e999", a word), so one odd field costs only its
+ * own figure, never the item or the page.
+ */
+export function readFigure(m: JsonMap, key: string, where: string): number {
+  const v = m[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  log(`[读取] ${where}：字段 "${key}" 不是数字（${describe(v)} ${textOf(v).slice(0, 40)}），按无此数显示`);
+  return NaN;
 }
 
 /** Whole number that may be absent: none when absent or null; wrong types fail. */

@@ -1,6 +1,6 @@
 import { placeholderImageUrl } from '../../core/image_urls';
 import { plainCount } from '../../core/numbers';
-import type { JsonMap } from '../../core/json';
+import { readFigure, type JsonMap } from '../../core/json';
 import { readInt, readText } from '../theater/discovery_item';
 
 /** One short drama of the category grid. */
@@ -15,10 +15,10 @@ export class CategoryItem {
     Object.freeze(this);
   }
 
-  /** A non-number "id" or "like_count" throws, failing the page it came in. */
+  /** A non-number "id" throws (the entry is skipped); an odd "like_count" costs only its figure. */
   static fromApi(m: JsonMap): CategoryItem {
     const id = readInt(m, 'id');
-    const likes = readInt(m, 'like_count');
+    const likes = Math.trunc(readFigure(m, 'like_count', '分类短剧'));
     const cover = readText(m, 'cover_url');
     const hot = readText(m, 'hot');
     return new CategoryItem(

@@ -60,16 +60,22 @@ describe('MovieItem.fromApi', () => {
 
   it.each([
     ['id', { id: '12' }],
-    ['year', { year: '2024' }],
-    ['score', { score: '8.5' }],
-    ['duration, though it is never kept', { duration: '90' }],
     ['pay_coin', { pay_coin: true }],
-    ['like_count', { like_count: [1] }],
-    ['favorite_count', { favorite_count: {} }],
-    ['comment_count', { comment_count: '3' }],
-    ['progress', { progress: '50' }],
   ])('fails on a non-number under %s', (_n, m) => {
     expect(() => item(m)).toThrow(JsonTypeError);
+  });
+
+  // One odd figure costs only itself: the film still shows.
+  it.each([
+    ['year', { year: '2024' }, (i: MovieItem) => i.year, NaN],
+    ['score', { score: '8.5' }, (i: MovieItem) => i.score > 0, false],
+    ['like_count', { like_count: [1] }, (i: MovieItem) => i.likeCount, NaN],
+    ['favorite_count', { favorite_count: {} }, (i: MovieItem) => i.favoriteCount, NaN],
+    ['comment_count', { comment_count: Infinity }, (i: MovieItem) => i.commentCount, NaN],
+    ['progress', { progress: 'NaN' }, (i: MovieItem) => i.progressText, '长视频'],
+    ['duration, never kept', { duration: 'x' }, (i: MovieItem) => i.title, '片'],
+  ])('reads around an odd %s', (_n, m, pick, want) => {
+    expect(pick(item({ title: '片', ...m }))).toEqual(want);
   });
 });
 
@@ -179,7 +185,7 @@ describe('MovieDetail.fromApi', () => {
     ['a category list holding a text', { category_ids: [1, 'x'] }],
     ['a category list holding a flag', { category_ids: [true] }],
     ['preview seconds as text', { preview_seconds: '30' }],
-    ['a film number field as text', { duration: '90' }],
+    ['a film id as text', { id: '90' }],
   ])('fails on %s', (_n, m) => expect(() => MovieDetail.fromApi(m)).toThrow(JsonTypeError));
 
   it.each([

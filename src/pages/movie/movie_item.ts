@@ -1,4 +1,4 @@
-import { readFlag, readInt, readNum, readText, type JsonMap } from '../../core/json';
+import { readFigure, readFlag, readInt, readText, type JsonMap } from '../../core/json';
 
 /** One decimal, as the score is shown everywhere ("8.0"). */
 export function scoreText(score: number): string {
@@ -26,23 +26,22 @@ export class MovieItem {
     Object.freeze(this);
   }
 
-  /** Reads in the keys' order; the first number field holding anything but a number fails the read. */
+  /** A non-number "id" or "pay_coin" fails the read; an odd figure costs only itself. */
   static fromApi(m: JsonMap): MovieItem {
     const id = readInt(m, 'id');
     const title = readText(m, 'title');
     const coverUrl = readText(m, 'cover_url');
-    const year = readInt(m, 'year');
-    const score = readNum(m, 'score');
-    // Not kept, but a wrong type still fails the read.
-    readInt(m, 'duration');
+    const figure = (key: string) => Math.trunc(readFigure(m, key, '片库'));
+    const year = figure('year');
+    const score = readFigure(m, 'score', '片库');
     const payCoin = readInt(m, 'pay_coin');
     const vipFree = readFlag(m, 'vip_free');
     const categoryNames = readText(m, 'category_names');
     const countryNames = readText(m, 'country_names');
-    const likeCount = readInt(m, 'like_count');
-    const favoriteCount = readInt(m, 'favorite_count');
-    const commentCount = readInt(m, 'comment_count');
-    const progress = Math.min(100, Math.max(0, readInt(m, 'progress')));
+    const likeCount = figure('like_count');
+    const favoriteCount = figure('favorite_count');
+    const commentCount = figure('comment_count');
+    const progress = Math.min(100, Math.max(0, figure('progress') || 0));
     const actedAt = readText(m, 'acted_at');
     return new MovieItem(
       id,

@@ -1,11 +1,11 @@
 import { placeholderImageUrl } from '../../core/image_urls';
 import { fixed, PLAIN_CAP, PLAIN_MAX, plainCount } from '../../core/numbers';
-import type { JsonMap } from '../../core/json';
+import { readFigure, type JsonMap } from '../../core/json';
 import { readInt, readText, tagsOrCategory } from '../theater/discovery_item';
 
 /** A count with "万" from 10,000 on, one decimal: 12345 → "1.2万"; from 9999.95万 on "9999万+". */
 export function wanCount(n: number): string {
-  if (n < 10000) return plainCount(n);
+  if (Number.isNaN(n) || n < 10000) return plainCount(n);
   const wan = fixed(n / 10000, 1);
   // "10000.0万" and up: past the slot.
   return n > PLAIN_MAX || Number(wan) >= 10000 ? PLAIN_CAP : `${wan}万`;
@@ -28,11 +28,11 @@ export class RankItem {
     Object.freeze(this);
   }
 
-  /** A non-number "id", "like_count" or "total_episodes", or a non-list "tags", throws. */
+  /** A non-number "id" or a non-list "tags" throws; an odd count costs only its own figure. */
   static fromApi(m: JsonMap): RankItem {
     const id = readInt(m, 'id');
-    const likes = readInt(m, 'like_count');
-    const episodes = readInt(m, 'total_episodes');
+    const likes = Math.trunc(readFigure(m, 'like_count', '榜单'));
+    const episodes = Math.trunc(readFigure(m, 'total_episodes', '榜单'));
     const cover = readText(m, 'cover_url');
     const badge = readText(m, 'badge');
     return new RankItem(

@@ -37,12 +37,18 @@ describe('RankItem', () => {
     expect(it.badge).toBeNull();
   });
 
-  it.each([{ id: 'x' }, { like_count: '1万' }, { total_episodes: '3' }, { tags: '都市' }])(
-    'fails on %j',
-    (m) => {
-      expect(() => RankItem.fromApi(m)).toThrow();
-    },
-  );
+  it.each([{ id: 'x' }, { tags: '都市' }])('fails on %j', (m) => {
+    expect(() => RankItem.fromApi(m)).toThrow();
+  });
+
+  it.each([
+    [{ id: 1, like_count: '1万', total_episodes: 3 }, ['0推荐', '全3集']],
+    [{ id: 1, like_count: 12, total_episodes: 'NaN' }, ['12推荐', '']],
+    [{ id: 1, like_count: Infinity }, ['0推荐', '']],
+  ])('shows %j around its odd figure', (m, want) => {
+    const it = RankItem.fromApi(m);
+    expect([it.recommendText, it.episodesText]).toEqual(want);
+  });
 
   it.each([
     [1, 'accent'],
