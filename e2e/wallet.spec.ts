@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault, control } from './helpers';
+import { addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
@@ -425,20 +425,76 @@ test('withdrawal records: filters, paging, the rejection reason, failures and th
   await shot(page, 'records_empty');
 });
 
-test("recharge orders show the user's orders, and the samples when the endpoint fails", async ({ page }) => {
+test("recharge orders show the user's own orders: none is 暂无充值订单, a failure its retry", async ({
+  page,
+}) => {
+  await addFault({ path: '/api/app/wallet/recharge/orders', status: 502, body: 'bad gateway' });
   await openHarness(page, 'route-orders');
   const op = page.getByTestId('recharge-order-page');
+  await expect(op.getByTestId('load-error')).toContainText('加载失败，请检查网络后重试');
+  await expect(op.getByTestId('recharge-order')).toHaveCount(0);
+  await expectAppFont(page, 'recharge orders, failed');
+  await op.getByRole('button', { name: '点击重试' }).tap();
   await expect(op.getByTestId('recharge-order')).toHaveCount(20);
   await expect(op.getByTestId('wallet-order-no').first()).toHaveText(/^订单号 \d{22}$/);
   await expect(op.locator('[data-status="timeout"]').first()).toContainText('支付超时');
   await expectAppFont(page, 'recharge orders');
   await page.goBack();
-  await addFault({ path: '/api/app/wallet/recharge/orders', status: 502, body: 'bad gateway' });
+
+  await answerWith('/api/app/wallet/recharge/orders', { list: [] });
   await page.getByTestId('route-orders').tap();
-  await expect(op.getByTestId('recharge-order')).toHaveCount(5);
-  await expect(op.locator('[data-status="success"]')).toHaveCount(3);
-  await expectAppFont(page, 'sample orders');
-  await expect(op.getByTestId('wallet-order-no').first()).toHaveText('订单号 RC2025061420161234500089');
-  await longPress(op.getByTestId('wallet-order-no').first());
-  await expect(toast(page)).toHaveCount(0);
+  await expect(op.getByTestId('recharge-orders-empty')).toHaveText('暂无充值订单');
+  await expect(op.getByTestId('recharge-order')).toHaveCount(0);
+  await expectAppFont(page, 'recharge orders, none');
+  await shot(page, 'orders_empty');
+});
+
+test('wallet records: a slow first page spins, a failed one offers its retry, a failed re-read keeps the rows', async ({
+  page,
+}) => {
+  await addFault({ path: '/api/app/wallet/records', delayMs: 1_500 });
+  await openHarness(page, 'route-wallet');
+  const w = wallet(page);
+  await expect(w.getByTestId('query-loading')).toBeVisible();
+  await expect(w.getByTestId('wallet-record')).toHaveCount(30);
+
+  await addFault({ path: '/api/app/wallet/records', query: { tab: 'point' }, status: 500, body: 'down' });
+  await w.getByRole('tab', { name: '积分记录' }).tap();
+  await expect(w.getByTestId('load-error')).toContainText('加载失败，请检查网络后重试');
+  await w.getByRole('button', { name: '点击重试' }).tap();
+  await expect(w.getByTestId('wallet-record')).toHaveCount(30);
+  await w.getByRole('tab', { name: '金币记录' }).tap();
+  await expect(w.getByTestId('wallet-record')).toHaveCount(30);
+
+  // The recharge makes the coin records stale; their re-read fails, and the rows stay.
+  await addFault({ path: '/api/app/wallet/records', query: { tab: 'coin' }, status: 500, body: 'down' });
+  await w.getByTestId('wallet-recharge').tap();
+  const rp = page.getByTestId('recharge-coin-page');
+  await rp.getByTestId('recharge-submit').tap();
+  await payOnDevCashier(page);
+  await expect(toast(page)).toHaveText('充值成功，到账 300 金币');
+  await rp.getByTestId('wallet-back').tap();
+  await expect(w.getByTestId('wallet-coins')).toHaveText('388');
+  await expect(w.getByTestId('wallet-records-retry')).toHaveText('加载失败，点击重试');
+  await expect(w.getByTestId('wallet-record')).toHaveCount(30);
+  await expectAppFont(page, 'wallet, failed re-read');
+  await scrollToEnd(page);
+  await w.getByTestId('wallet-records-retry').tap();
+  await expect(w.getByTestId('wallet-record').first()).toContainText('充值 300 金币');
+  await expect(w.getByTestId('wallet-records-footer')).toHaveText('上滑加载更多');
+});
+
+test('a long cash balance shrinks to fit its cell instead of being cut', async ({ page }) => {
+  await page.route('**/api/app/wallet/asset*', (route) =>
+    route.fulfill({ json: { code: 0, data: { coins: 88, points: 1200, money: 99999999.99 } } }),
+  );
+  await openHarness(page, 'route-wallet');
+  const cash = wallet(page).getByTestId('wallet-money');
+  await expect(cash).toHaveText('¥99999999.99');
+  await expectAppFont(page, 'wallet, long cash');
+  // Measured again once the app font's wider digits arrive.
+  await expect
+    .poll(() => cash.evaluate((el) => el.firstElementChild!.getBoundingClientRect().width <= el.clientWidth))
+    .toBe(true);
+  await shot(page, 'wallet_long_cash');
 });

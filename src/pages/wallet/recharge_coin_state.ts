@@ -9,6 +9,7 @@ import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { PayCashier } from '../pay/pay_cashier';
 import type { PayKind } from '../pay/pay_cashier_model';
+import { coinsRecharged } from './wallet_query';
 
 export const TEXT_LOAD_FAILED = '金币套餐加载失败';
 
@@ -56,6 +57,8 @@ export interface RechargeServices {
   readonly user: { readonly coins: number; refresh(): Promise<unknown> };
   pay(ctx: ViewContext, id: number, kind: PayKind, title: string): Promise<JsonMap | undefined>;
   toast(ctx: ViewContext, text: string): void;
+  /** Told when coins may have arrived: what shows the balance or the records reads again. */
+  recharged?(): void;
 }
 
 /** The coin recharge page's state: packages, selection, pay method and the purchase. */
@@ -134,8 +137,10 @@ export class RechargeCoinState extends ChangeNotifier {
       if (!paid) {
         // Paid and then closed, or closed while the status was asked: the balance may have moved.
         void this.services.user.refresh();
+        this.services.recharged?.();
         return;
       }
+      this.services.recharged?.();
       const coins = readIntOr(paid, 'coins');
       this.services.toast(this.ctx, coins < 1 ? '充值成功' : `充值成功，到账 ${coins} 金币`);
       await this.services.user.refresh();
@@ -159,5 +164,6 @@ export function appRechargeServices(): RechargeServices {
     },
     pay: (ctx, id, kind, title) => PayCashier.open(ctx, id, kind, title),
     toast: (ctx, text) => AppToast.show(ctx, text),
+    recharged: () => void coinsRecharged(),
   };
 }

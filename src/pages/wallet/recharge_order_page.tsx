@@ -2,9 +2,15 @@ import { Fragment, useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { argbToCss } from '../../common/app_palette';
 import { useListenable } from '../../platform/change_notifier';
-import { useViewContext } from '../../platform/navigator';
+import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
-import { RechargeOrderState, type RechargeOrder, type RechargeOrderServices } from './recharge_order_state';
+import {
+  RechargeOrderState,
+  TEXT_NO_ORDERS,
+  type RechargeOrder,
+  type RechargeOrderServices,
+} from './recharge_order_state';
+import { WalletIcon } from './wallet_icons';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
 import { DarkCircleIcon, Hairline, WalletNote } from './wallet_parts';
@@ -27,7 +33,7 @@ function OrderRow({ o }: { o: RechargeOrder }) {
         </div>
         {o.orderNo !== '' && (
           <div style={{ margin: '3px 0', display: 'flex', minWidth: 0 }}>
-            <WalletOrderNoLine orderNo={o.orderNo} copyable={!o.sample} />
+            <WalletOrderNoLine orderNo={o.orderNo} />
           </div>
         )}
         <div style={{ marginTop: o.orderNo === '' ? 3 : 0, fontSize: 11, color: pal.css('textTertiary') }}>
@@ -63,12 +69,11 @@ function OrderRow({ o }: { o: RechargeOrder }) {
   );
 }
 
-/** "/wallet/orders": the recent recharge orders; built-in samples until the back end sends some. */
+/** "/wallet/orders": the user's recent recharge orders. */
 export function RechargeOrderPage({ services }: { services?: Partial<RechargeOrderServices> }) {
   const pal = usePalette();
-  const ctx = useViewContext();
-  const [state] = useState(() => new RechargeOrderState(ctx, services));
-  useOwnedState(state, () => void state.load());
+  const [state] = useState(() => new RechargeOrderState(services));
+  useOwnedState(state, () => state.start());
   useListenable(state);
   const band = (
     <div
@@ -78,16 +83,42 @@ export function RechargeOrderPage({ services }: { services?: Partial<RechargeOrd
       }}
     />
   );
+  const card = WalletTheme.card(24, pal);
   return (
     <WalletPageFrame title="充值订单" testId="recharge-order-page" backdrop={band}>
-      <div data-testid="recharge-order-list" style={{ ...WalletTheme.card(24, pal), padding: '4px 16px' }}>
-        {state.orders.map((o, i) => (
-          <Fragment key={`${o.orderNo}|${i}`}>
-            {i > 0 && <Hairline />}
-            <OrderRow o={o} />
-          </Fragment>
-        ))}
-      </div>
+      <QueryBody
+        query={state.orders}
+        isEmpty={(orders) => orders.length === 0}
+        empty={
+          <div
+            data-testid="recharge-orders-empty"
+            style={{
+              ...card,
+              padding: '36px 0',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 10,
+              fontSize: 13,
+              color: pal.css('textTertiary'),
+            }}
+          >
+            <WalletIcon name="receipt" size={36} />
+            {TEXT_NO_ORDERS}
+          </div>
+        }
+      >
+        {(orders) => (
+          <div data-testid="recharge-order-list" style={{ ...card, padding: '4px 16px' }}>
+            {orders.map((o, i) => (
+              <Fragment key={`${o.orderNo}|${i}`}>
+                {i > 0 && <Hairline />}
+                <OrderRow o={o} />
+              </Fragment>
+            ))}
+          </div>
+        )}
+      </QueryBody>
       <WalletNote>仅显示近 6 个月的充值订单</WalletNote>
     </WalletPageFrame>
   );

@@ -1,8 +1,9 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { readText, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
-import type { ViewContext } from '../../platform/navigator';
+import { readList, walletCalls, walletKeys } from './wallet_query';
 
 export type OrderStatus = 'success' | 'timeout';
 export type OrderIcon = 'coin' | 'crown';
@@ -14,8 +15,6 @@ export interface RechargeOrder {
   readonly amount: string;
   readonly status: OrderStatus;
   readonly orderNo: string;
-  /** A built-in sample: shown, never copied. */
-  readonly sample: boolean;
 }
 
 export const ORDERS_PAGE_SIZE = 20;
@@ -33,56 +32,48 @@ export function orderFromApi(m: JsonMap): RechargeOrder {
     amount: readText(m, 'amount'),
     status: readText(m, 'status') === 'success' ? 'success' : 'timeout',
     orderNo: readText(m, 'order_no'),
-    sample: false,
   };
 }
 
-const sample = (title: string, time: string, amount: string, status: OrderStatus, orderNo: string) => ({
-  icon: iconOf(title),
-  title,
-  time,
-  amount,
-  status,
-  orderNo,
-  sample: true,
-});
-
-/** Shown until the back end answers with orders of its own. */
-export const SAMPLE_ORDERS: readonly RechargeOrder[] = [
-  sample('充值金币', '2025-06-14 20:16', '¥648.00', 'success', 'RC2025061420161234500089'),
-  sample('充值VIP年卡', '2025-06-12 11:42', '¥298.00', 'success', 'RC2025061211421045000341'),
-  sample('充值金币', '2025-06-10 09:05', '¥98.00', 'success', 'RC2025061009053311200765'),
-  sample('充值VIP月卡', '2025-06-07 22:31', '¥30.00', 'timeout', 'RC2025060722310045300122'),
-  sample('充值金币', '2025-06-04 15:57', '¥328.00', 'timeout', 'RC2025060415572211800666'),
-];
+export const TEXT_NO_ORDERS = '暂无充值订单';
 
 export interface RechargeOrderServices {
   orders(): Promise<JsonMap[]>;
+  clients?: QueryClients;
 }
 
-/** The recharge orders: the samples until one non-empty answer replaces them; one load, no paging. */
+/** The user's recent recharge orders, the first page of 20; one read, no paging. */
 export class RechargeOrderState extends ChangeNotifier {
-  orders: readonly RechargeOrder[] = SAMPLE_ORDERS;
-  private readonly _s: RechargeOrderServices;
+  readonly orders: WatchedQuery<readonly RechargeOrder[]>;
 
-  constructor(
-    private readonly ctx: ViewContext,
-    services: Partial<RechargeOrderServices> = {},
-  ) {
+  constructor(services: Partial<RechargeOrderServices> = {}) {
     super();
-    this._s = { orders: () => AppApi.rechargeOrders(), ...services };
+    const s = { orders: walletCalls.rechargeOrders, ...services };
+    this.orders = new WatchedQuery({
+      key: walletKeys.orders(),
+      fetch: () =>
+        s.orders().then(
+          (list) => Object.freeze(readList('充值订单', list, orderFromApi).slice(0, ORDERS_PAGE_SIZE)),
+          (e: unknown) => {
+            log(`[RechargeOrders] 加载失败：${String(e)}`);
+            throw e;
+          },
+        ),
+      enabled: false,
+      clients: s.clients,
+    });
+    this.orders.addListener(this._relay);
   }
 
-  async load(): Promise<void> {
-    try {
-      const list = await this._s.orders();
-      if (!this.ctx.mounted || this.disposed) return;
-      const read = readList('充值订单', list, orderFromApi).slice(0, ORDERS_PAGE_SIZE);
-      if (read.length === 0) return;
-      this.orders = read;
-      this.notifyListeners();
-    } catch (e) {
-      log(`[RechargeOrders] 加载失败，显示示例订单：${String(e)}`);
-    }
+  private readonly _relay = () => this.notifyListeners();
+
+  start(): void {
+    this.orders.setEnabled(true);
+  }
+
+  override dispose(): void {
+    this.orders.removeListener(this._relay);
+    this.orders.dispose();
+    super.dispose();
   }
 }

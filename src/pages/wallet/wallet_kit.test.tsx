@@ -88,15 +88,6 @@ describe('WalletOrderNoLine', () => {
     expect(AppToast.current).toBeNull();
   });
 
-  it('a number shown for display only copies nothing and shows no copy mark', async () => {
-    show(<WalletOrderNoLine orderNo={NO} copyable={false} />);
-    const line = screen.getByTestId('wallet-order-no');
-    await press(line, LONG_PRESS_MS);
-    expect(board.writes).toEqual([]);
-    expect(AppToast.current).toBeNull();
-    expect(line.querySelector('[data-icon="copy"]')).toBeNull();
-  });
-
   it('a refused copy says so and leaves the number selectable', async () => {
     board.writable = false;
     show(<WalletOrderNoLine orderNo={NO} />);

@@ -13,18 +13,11 @@ export const TEXT_COPY_FAILED = '复制失败，请手动复制';
  * "订单号 …" with a copy mark; a long press (touch or mouse) copies the number alone.
  * When the copy is refused the number becomes selectable, so it can be copied by hand.
  */
-export function WalletOrderNoLine({
-  orderNo,
-  copyable = true,
-}: {
-  orderNo: string;
-  /** False for a number shown for display only (a built-in sample): a long press does nothing. */
-  copyable?: boolean;
-}) {
+export function WalletOrderNoLine({ orderNo }: { orderNo: string }) {
   const pal = usePalette();
   const ctx = useViewContext();
   const [selectable, setSelectable] = useState(false);
-  const press = useLongPress(() => copy(), { enabled: copyable });
+  const press = useLongPress(() => copy());
 
   if (orderNo === '') return null;
 
@@ -72,7 +65,7 @@ export function WalletOrderNoLine({
       >
         订单号 {orderNo}
       </span>
-      {copyable && <WalletIcon name="copy" size={11} color={color} />}
+      <WalletIcon name="copy" size={11} color={color} />
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { usePalette } from '../../common/app_theme_scope';
 import { UserStore } from '../../core/user_store';
 import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
-import { useRouteAware, useViewContext, type AppRoute } from '../../platform/navigator';
+import { useViewContext, type AppRoute } from '../../platform/navigator';
+import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
 import { WalletIcon, type WalletIconName } from './wallet_icons';
 import { WalletPageFrame } from './wallet_page_frame';
@@ -16,7 +17,7 @@ import {
   type WalletRecord,
   type WalletServices,
 } from './wallet_page_state';
-import { ACCENT_CSS, DarkCircleIcon, WalletTabs } from './wallet_parts';
+import { ACCENT_CSS, DarkCircleIcon, FitText, WalletTabs } from './wallet_parts';
 import {
   rechargeCoinRoute,
   withdrawAccountRoute,
@@ -112,23 +113,16 @@ function MemberRow() {
 
 function AssetCard({ state }: { state: WalletPageState }) {
   const pal = usePalette();
-  const cells = assetCells(state.asset);
+  useListenable(state.asset);
+  const cells = assetCells(state.assetData);
   const cell = (label: string, value: string, size: number, testId: string) => (
-    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div
-        data-testid={testId}
-        style={{
-          fontSize: value.length > 9 ? Math.round(size * 0.7) : size,
-          fontWeight: 700,
-          color: pal.css('textPrimary'),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {value}
-      </div>
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center', padding: '0 4px' }}>
+      <FitText
+        testId={testId}
+        text={value}
+        size={size}
+        style={{ fontWeight: 700, color: pal.css('textPrimary'), fontVariantNumeric: 'tabular-nums' }}
+      />
       <div style={{ marginTop: 6, fontSize: 11, color: pal.css('textTertiary') }}>{label}</div>
     </div>
   );
@@ -260,6 +254,24 @@ function RecordRow({ r }: { r: WalletRecord }) {
 function RecordCard({ state }: { state: WalletPageState }) {
   const pal = usePalette();
   const list = state.current;
+  useListenable(list);
+  const retry = (
+    <button
+      type="button"
+      data-testid="wallet-records-retry"
+      onClick={() => void list.retry()}
+      style={{
+        border: 0,
+        background: 'transparent',
+        font: 'inherit',
+        fontSize: 12,
+        color: pal.css('themeStrong'),
+        cursor: 'pointer',
+      }}
+    >
+      加载失败，点击重试
+    </button>
+  );
   return (
     <div style={{ ...WalletTheme.card(24, pal), marginTop: 16, padding: '0 16px 8px' }}>
       <WalletTabs
@@ -268,25 +280,38 @@ function RecordCard({ state }: { state: WalletPageState }) {
         current={state.tab}
         onSelect={(i) => state.selectTab(i)}
       />
-      <div data-testid="wallet-record-list">
-        {list.items.map((r, i) => (
-          // Records carry no id of their own; the list only grows at its end between refreshes.
-          <RecordRow key={i} r={r} />
-        ))}
-      </div>
-      <div
-        data-testid="wallet-records-footer"
-        style={{
-          minHeight: 16,
-          display: 'flex',
-          justifyContent: 'center',
-          padding: '6px 0',
-          fontSize: 12,
-          color: pal.css('textTertiary'),
-        }}
-      >
-        {list.loadingMore ? <Spinner size={16} /> : state.hasMore ? '上滑加载更多' : null}
-      </div>
+      <QueryBody paged={list} height={200}>
+        {(items) => (
+          <>
+            <div data-testid="wallet-record-list">
+              {items.map((r, i) => (
+                // Records carry no id of their own; the list only grows at its end between re-reads.
+                <RecordRow key={i} r={r} />
+              ))}
+            </div>
+            <div
+              data-testid="wallet-records-footer"
+              style={{
+                minHeight: 16,
+                display: 'flex',
+                justifyContent: 'center',
+                padding: '6px 0',
+                fontSize: 12,
+                color: pal.css('textTertiary'),
+              }}
+            >
+              {list.loadingMore ? (
+                <Spinner size={16} />
+              ) : list.firstFailed ? (
+                // A re-read failed: the rows it would have replaced stay, with a way to ask again.
+                retry
+              ) : state.hasMore ? (
+                '上滑加载更多'
+              ) : null}
+            </div>
+          </>
+        )}
+      </QueryBody>
     </div>
   );
 }
@@ -294,10 +319,9 @@ function RecordCard({ state }: { state: WalletPageState }) {
 /** "/wallet": who is signed in, the three balances, recharge and withdrawal, and the record tabs. */
 export function WalletPage({ services }: { services?: Partial<WalletServices> }) {
   const ctx = useViewContext();
-  const [state] = useState(() => new WalletPageState(ctx, services));
-  useOwnedState(state, () => void state.refresh());
+  const [state] = useState(() => new WalletPageState(services));
+  useOwnedState(state, () => state.start());
   useListenable(state);
-  useRouteAware({ didPopNext: () => void state.refresh() });
   const push = (r: AppRoute) => void ctx.navigator?.push(r);
   return (
     <WalletPageFrame title="我的钱包" testId="wallet-page" onScroll={(m) => state.onScroll(m)}>

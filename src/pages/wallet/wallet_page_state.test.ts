@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import type { ViewContext } from '../../platform/navigator';
+import { settle, testQueries } from '../../core/data/data_test_kit';
+import { coinsRecharged } from './wallet_query';
 import {
   _fmtInt,
   _iconFor,
@@ -104,126 +105,174 @@ type Call = {
   reject: (e: unknown) => void;
 };
 
-function make() {
+function make(q = testQueries()) {
   const calls: Call[] = [];
   const assets: { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }[] = [];
   const services: WalletServices = {
     asset: () => new Promise((resolve, reject) => assets.push({ resolve, reject })),
     records: (tab, page) => new Promise((resolve, reject) => calls.push({ tab, page, resolve, reject })),
+    clients: q.clients,
   };
-  const ctx = { navigator: null, route: null, mounted: true };
-  return { state: new WalletPageState(ctx as ViewContext, services), calls, assets, ctx };
+  const state = new WalletPageState(services);
+  return { state, calls, assets, clients: q.clients };
 }
 
 const rows = (n: number, tag = 'r') =>
   Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}`, amount: '+1' }));
 const nearEnd = { offset: 800, extent: 1000, viewport: 0 };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('WalletPageState paging', () => {
+  it('reads nothing before the page starts, then the asset and the first tab', async () => {
+    const { state, calls, assets } = make();
+    await settle();
+    expect([calls.length, assets.length]).toEqual([0, 0]);
+    state.start();
+    await settle();
+    expect(calls.map((c) => `${c.tab}${c.page}`)).toEqual(['coin1']);
+    expect(assets).toHaveLength(1);
+  });
+
   it.each([
     [30, true],
     [29, false],
   ])('a first page of %i entries: more pages %s', async (n, more) => {
     const { state, calls } = make();
-    const done = state.refresh();
+    state.start();
+    await settle();
     calls[0].resolve(rows(n));
-    await flush();
+    await settle();
     expect(state.current.items).toHaveLength(n);
     expect(state.hasMore).toBe(more);
     state.onScroll(nearEnd);
     expect(calls.map((c) => c.page)).toEqual(more ? [1, 2] : [1]);
-    void done;
   });
 
   it('asks for one further page at a time, appends it and ends paging after a failed one', async () => {
     const { state, calls } = make();
-    void state.refresh();
+    state.start();
+    await settle();
     calls[0].resolve(rows(30));
-    await flush();
+    await settle();
     state.onScroll(nearEnd);
     state.onScroll(nearEnd);
+    await settle();
     expect(calls).toHaveLength(2);
     calls[1].resolve(rows(30, 'p2'));
-    await flush();
+    await settle();
     expect(state.current.items).toHaveLength(60);
     state.onScroll(nearEnd);
+    await settle();
     calls[2].reject(new Error('down'));
-    await flush();
+    await settle();
     expect(state.current.items).toHaveLength(60);
     expect(state.hasMore).toBe(false);
     state.onScroll(nearEnd);
     expect(calls).toHaveLength(3);
   });
 
-  it('drops a further page that a refresh overtook', async () => {
-    const { state, calls } = make();
-    void state.refresh();
+  it('a recharge re-reads the asset and the coin tab; the rows stay until the new first page', async () => {
+    const { state, calls, assets, clients } = make();
+    state.start();
+    await settle();
     calls[0].resolve(rows(30, 'old'));
-    await flush();
-    state.onScroll(nearEnd);
-    void state.refresh();
-    calls[1].resolve(rows(30, 'stale'));
-    calls[2].resolve(rows(3, 'new'));
-    await flush();
-    expect(state.current.items.map((r) => r.title)).toEqual(['new0', 'new1', 'new2']);
-  });
-
-  it('drops an asset answer that a later refresh overtook', async () => {
-    const { state, assets } = make();
-    void state.refresh();
-    void state.refresh();
-    assets[1].resolve({ coins: 2 });
     assets[0].resolve({ coins: 1 });
-    await flush();
-    expect(state.asset).toEqual({ coins: 2 });
+    await settle();
+    void coinsRecharged(clients);
+    await settle();
+    expect(calls.map((c) => `${c.tab}${c.page}`)).toEqual(['coin1', 'coin1']);
+    expect(assets).toHaveLength(2);
+    expect(state.current.items).toHaveLength(30);
+    expect(state.assetData).toEqual({ coins: 1 });
+    calls[1].resolve(rows(2, 'new'));
+    assets[1].resolve({ coins: 301 });
+    await settle();
+    expect(state.current.items.map((r) => r.title)).toEqual(['new0', 'new1']);
+    expect(state.assetData).toEqual({ coins: 301 });
   });
 
-  it('keeps the asset when it fails', async () => {
-    const { state, assets } = make();
-    void state.refresh();
+  it('a failed re-read keeps the rows and the asset and tells of the failure', async () => {
+    const { state, calls, assets, clients } = make();
+    state.start();
+    await settle();
+    calls[0].resolve(rows(30));
     assets[0].resolve({ coins: 5 });
-    await flush();
-    void state.refresh();
-    assets[1].reject(new Error('down'));
-    await flush();
-    expect(state.asset).toEqual({ coins: 5 });
+    await settle();
+    void coinsRecharged(clients);
+    await settle();
+    calls[1].reject(new Error('offline'));
+    assets[1].reject(new Error('offline'));
+    await settle();
+    expect(state.current.items).toHaveLength(30);
+    expect(state.current.firstFailed).toBe(true);
+    expect(state.assetData).toEqual({ coins: 5 });
+    // No page 2 under the page 1 that failed to come again.
+    state.onScroll(nearEnd);
+    await settle();
+    expect(calls).toHaveLength(2);
+    void state.current.retry();
+    await settle();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a failed first page is a failure, not an empty tab', async () => {
+    const { state, calls } = make();
+    state.start();
+    await settle();
+    calls[0].reject(new Error('down'));
+    await settle();
+    expect(state.current.firstFailed).toBe(true);
+    expect(state.current.items).toEqual([]);
   });
 
   it('asks nothing for a loaded tab and asks again for one whose first page failed', async () => {
     const { state, calls } = make();
-    void state.refresh();
+    state.start();
+    await settle();
     calls[0].resolve(rows(2));
     state.selectTab(1);
+    await settle();
     expect(calls.map((c) => c.tab)).toEqual(['coin', 'point']);
     calls[1].reject(new Error('down'));
-    await flush();
+    await settle();
     state.selectTab(0);
+    await settle();
     expect(calls).toHaveLength(2);
     state.selectTab(1);
+    await settle();
     expect(calls.map((c) => c.tab)).toEqual(['coin', 'point', 'point']);
   });
 
-  it('clears every tab on a refresh and loads only the current one', async () => {
-    const { state, calls } = make();
-    void state.refresh();
-    calls[0].resolve(rows(2));
-    state.selectTab(2);
-    calls[1].resolve(rows(4));
-    await flush();
-    void state.refresh();
-    expect(calls.map((c) => `${c.tab}${c.page}`)).toEqual(['coin1', 'money1', 'money1']);
-    expect(state.lists[0].items).toEqual([]);
+  it('a tab kept from an earlier visit shows at once and is read again when first chosen', async () => {
+    const q = testQueries();
+    const first = make(q);
+    first.state.start();
+    await settle();
+    first.calls[0].resolve(rows(3, 'coin'));
+    first.state.selectTab(2);
+    await settle();
+    first.calls[1].resolve(rows(4, 'cash'));
+    await settle();
+    first.state.dispose();
+
+    const again = make(q);
+    again.state.start();
+    await settle();
+    expect(again.state.current.items).toHaveLength(3);
+    again.state.selectTab(2);
+    await settle();
+    expect(again.state.current.items).toHaveLength(4);
+    expect(again.calls.map((c) => `${c.tab}${c.page}`)).toEqual(['coin1', 'money1']);
   });
 
   it('drops answers that arrive after the page went', async () => {
-    const { state, calls, assets, ctx } = make();
-    void state.refresh();
-    ctx.mounted = false;
+    const { state, calls, assets } = make();
+    state.start();
+    await settle();
     state.dispose();
     calls[0].resolve(rows(3));
     assets[0].resolve({ coins: 1 });
-    await flush();
-    expect(state.asset).toBeNull();
+    await settle();
+    expect(state.assetData).toBeNull();
+    expect(state.current.items).toEqual([]);
   });
 });

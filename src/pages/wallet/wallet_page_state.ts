@@ -1,12 +1,13 @@
-import { AppApi, readList } from '../../core/api/app_api';
-import { readFlag, readText, type JsonMap } from '../../core/json';
+import { PagedQuery, type ScrollMetrics } from '../../core/data/paged_query';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
+import { asMap, readFlag, readText, type JsonMap } from '../../core/json';
 import { formatCoins } from '../../core/numbers';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
-import type { ViewContext } from '../../platform/navigator';
-import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
 import { fmtMoney } from './wallet_money';
+import { readList, walletCalls, walletKeys } from './wallet_query';
 
 export type WalletTabKey = 'coin' | 'point' | 'money';
 export const WALLET_TABS: readonly { key: WalletTabKey; title: string }[] = [
@@ -106,13 +107,12 @@ export function memberRow(user: {
 export interface WalletServices {
   asset(): Promise<JsonMap>;
   records(tab: WalletTabKey, page: number): Promise<JsonMap[]>;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export function appWalletServices(): WalletServices {
-  return {
-    asset: () => AppApi.walletAsset(),
-    records: (tab, page) => AppApi.walletRecords(tab, page),
-  };
+  return { asset: walletCalls.asset, records: walletCalls.records };
 }
 
 export function walletUser(): UserStore {
@@ -120,82 +120,67 @@ export function walletUser(): UserStore {
 }
 
 /**
- * The wallet page's state: the asset and three record tabs paged in by scrolling. Each refresh
- * starts a new generation (new tab lists, a new asset counter), so an answer that started
- * before it, a further page above all, never lands in the rebuilt state.
+ * The wallet page's state: the asset and three record tabs paged in by scrolling, each under its
+ * key, so a recharge or a withdrawal that makes them stale reads them again while they show. A
+ * re-read keeps the rows until its first page arrives; a tab this page has not read yet reads
+ * when it is first chosen.
  */
 export class WalletPageState extends ChangeNotifier {
   tab = 0;
-  /** The last asset answer; null until one arrives. A refresh keeps it. */
-  asset: JsonMap | null = null;
-  lists: PagedList<WalletRecord>[] = [];
+  readonly asset: WatchedQuery<JsonMap>;
+  readonly lists: readonly PagedQuery<WalletRecord>[];
 
-  private readonly _s: WalletServices;
-  private _assetGen = 0;
-  private _unsub: (() => void)[] = [];
+  /** The tabs this page has read (a tab's pages kept from an earlier visit are read again). */
+  private readonly _read = new Set<number>();
+  private readonly _relay = () => this.notifyListeners();
 
-  constructor(
-    private readonly ctx: ViewContext,
-    services: Partial<WalletServices> = {},
-  ) {
+  constructor(services: Partial<WalletServices> = {}) {
     super();
-    this._s = { ...appWalletServices(), ...services };
-    this._newLists();
-  }
-
-  private get shown(): boolean {
-    return this.ctx.mounted && !this.disposed;
-  }
-
-  get current(): PagedList<WalletRecord> {
-    return this.lists[this.tab];
-  }
-
-  /** More pages may come for the current tab (a failed further page ends them until the next refresh). */
-  get hasMore(): boolean {
-    const l = this.current;
-    return l.hasMore && !l.moreFailed;
-  }
-
-  private _newLists(): void {
-    for (const u of this._unsub) u();
-    for (const l of this.lists) l.dispose();
+    const s = { ...appWalletServices(), ...services };
+    this.asset = new WatchedQuery<JsonMap>({
+      key: walletKeys.asset(),
+      fetch: () => s.asset().then(asMap),
+      enabled: false,
+      clients: s.clients,
+    });
     this.lists = WALLET_TABS.map(
       ({ key }) =>
-        new PagedList<WalletRecord>({
+        new PagedQuery<WalletRecord>({
+          key: walletKeys.records(key),
+          clients: s.clients,
           pageSize: RECORDS_PAGE_SIZE,
           nearEndPx: RECORDS_NEAR_END_PX,
           idOf: () => null,
-          fetchPage: async (req) =>
-            readList('资产明细', await this._s.records(key, req.page), walletRecordFromApi),
+          fetchPage: async (req) => readList('资产明细', await s.records(key, req.page), walletRecordFromApi),
           onError: (e, req) => log(`[Wallet] ${key} 第 ${req.page} 页加载失败：${String(e)}`),
         }),
     );
-    this._unsub = this.lists.map((l) => {
-      const f = () => this.notifyListeners();
-      l.addListener(f);
-      return () => l.removeListener(f);
-    });
+    this.asset.addListener(this._relay);
+    for (const l of this.lists) l.addListener(this._relay);
   }
 
-  /** Clears every tab and reloads the asset and the current tab's first page. */
-  async refresh(): Promise<void> {
-    if (!this.shown) return;
-    this._newLists();
-    this.notifyListeners();
-    await Promise.all([this.loadAsset(), this.current.refresh()]);
+  get current(): PagedQuery<WalletRecord> {
+    return this.lists[this.tab];
   }
 
-  async loadAsset(): Promise<void> {
-    const gen = ++this._assetGen;
-    try {
-      const a = await this._s.asset();
-      if (!this.shown || gen !== this._assetGen) return;
-      this.asset = a;
-      this.notifyListeners();
-    } catch (e) {
-      log(`[Wallet] 资产加载失败：${String(e)}`);
-    }
+  /** The asset shown: the last one read (kept through a failed re-read), null before any. */
+  get assetData(): JsonMap | null {
+    return this.asset.data ?? null;
+  }
+
+  /**
+   * More pages may come for the current tab: a failed further page ends them until the tab is read
+   * again, and after a failed re-read the rows shown wait for its retry (no page 2 under an old page 1).
+   */
+  get hasMore(): boolean {
+    const l = this.current;
+    return l.hasMore && !l.moreFailed && !l.firstFailed;
+  }
+
+  /** The page opened: the asset and the current tab's first page. */
+  start(): void {
+    this.asset.setEnabled(true);
+    this._readTab(this.tab);
   }
 
   selectTab(i: number): void {
@@ -204,7 +189,12 @@ export class WalletPageState extends ChangeNotifier {
     this.notifyListeners();
     const l = this.current;
     // A tab whose first page never arrived (or failed) asks again; a loaded one asks nothing.
-    if (l.page === 0 && !l.loadingFirst) void l.refresh();
+    if (!this._read.has(i) || (l.page === 0 && !l.loadingFirst)) this._readTab(i);
+  }
+
+  private _readTab(i: number): void {
+    this._read.add(i);
+    void this.lists[i].refresh();
   }
 
   onScroll(m: ScrollMetrics): void {
@@ -213,8 +203,12 @@ export class WalletPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const u of this._unsub) u();
-    for (const l of this.lists) l.dispose();
+    this.asset.removeListener(this._relay);
+    this.asset.dispose();
+    for (const l of this.lists) {
+      l.removeListener(this._relay);
+      l.dispose();
+    }
     super.dispose();
   }
 }

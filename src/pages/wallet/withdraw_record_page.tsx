@@ -1,13 +1,13 @@
 import { Fragment, useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
-import { LoadErrorView } from '../../core/ui/load_error_view';
 import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
+import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
 import { WalletIcon } from './wallet_icons';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
-import { ACCENT_CSS, DarkCircleIcon, Hairline, WalletNote, WalletTabs } from './wallet_parts';
+import { DarkCircleIcon, Hairline, WalletNote, WalletTabs } from './wallet_parts';
 import { WalletStatusCapsule } from './wallet_status_capsule';
 import { WalletTheme } from './wallet_theme';
 import {
@@ -18,8 +18,6 @@ import {
   type WithdrawRecordServices,
   type WithdrawStatus,
 } from './withdraw_record_state';
-
-export const TEXT_RECORDS_FAILED = '加载失败，请检查网络后重试';
 
 function Capsule({ status }: { status: WithdrawStatus }) {
   const pal = usePalette();
@@ -77,84 +75,85 @@ function RecordRow({ r }: { r: WithdrawRecord }) {
 function Records({ state }: { state: WithdrawRecordState }) {
   const pal = usePalette();
   const list = state.list;
+  useListenable(list);
   const card = { ...WalletTheme.card(24, pal), marginTop: 16 };
-  if (list.loadingFirst || (list.page === 0 && !list.firstFailed)) {
-    return (
-      <div data-testid="withdraw-loading" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <Spinner size={24} />
-      </div>
-    );
-  }
-  if (list.firstFailed) {
-    return (
-      <div style={{ ...card, height: 220 }}>
-        <LoadErrorView message={TEXT_RECORDS_FAILED} onRetry={() => void list.retry()} />
-      </div>
-    );
-  }
-  if (list.items.length === 0) {
-    return (
-      <div
-        data-testid="withdraw-empty"
-        style={{
-          ...card,
-          padding: '36px 0',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 10,
-          fontSize: 13,
-          color: pal.css('textTertiary'),
-        }}
-      >
-        <WalletIcon name="receipt" size={36} />
-        暂无提现记录
-      </div>
-    );
-  }
+  const retry = (text: string) => (
+    <button
+      type="button"
+      data-testid="withdraw-more-retry"
+      onClick={() => void list.retry()}
+      style={{
+        border: 0,
+        background: 'transparent',
+        font: 'inherit',
+        fontSize: 12,
+        color: pal.css('themeStrong'),
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
   return (
-    <div data-testid="withdraw-list" style={{ ...card, padding: '4px 16px' }}>
-      {list.items.map((r, i) => (
-        <Fragment key={r.orderNo === '' ? `#${i}` : r.orderNo}>
-          {i > 0 && <Hairline />}
-          <RecordRow r={r} />
-        </Fragment>
-      ))}
-      <Hairline />
-      <div
-        data-testid="withdraw-footer"
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          padding: '12px 0',
-          fontSize: 12,
-          color: pal.css('textTertiary'),
-        }}
-      >
-        {list.loadingMore ? (
-          <Spinner size={16} />
-        ) : list.moreFailed ? (
-          <button
-            type="button"
-            data-testid="withdraw-more-retry"
-            onClick={() => void list.retry()}
+    <div style={{ marginTop: 16 }}>
+      <QueryBody
+        paged={list}
+        height={220}
+        empty={
+          <div
+            data-testid="withdraw-empty"
             style={{
-              border: 0,
-              background: 'transparent',
-              font: 'inherit',
-              fontSize: 12,
-              color: ACCENT_CSS,
-              cursor: 'pointer',
+              ...card,
+              marginTop: 0,
+              padding: '36px 0',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 10,
+              fontSize: 13,
+              color: pal.css('textTertiary'),
             }}
           >
-            点击重试
-          </button>
-        ) : list.hasMore ? (
-          '上滑加载更多'
-        ) : (
-          '没有更多了'
+            <WalletIcon name="receipt" size={36} />
+            暂无提现记录
+          </div>
+        }
+      >
+        {(items) => (
+          <div data-testid="withdraw-list" style={{ ...card, marginTop: 0, padding: '4px 16px' }}>
+            {items.map((r, i) => (
+              <Fragment key={r.orderNo === '' ? `#${i}` : r.orderNo}>
+                {i > 0 && <Hairline />}
+                <RecordRow r={r} />
+              </Fragment>
+            ))}
+            <Hairline />
+            <div
+              data-testid="withdraw-footer"
+              style={{
+                display: 'flex',
+                justifyContent: 'center',
+                padding: '12px 0',
+                fontSize: 12,
+                color: pal.css('textTertiary'),
+              }}
+            >
+              {list.loadingMore ? (
+                <Spinner size={16} />
+              ) : list.moreFailed ? (
+                retry('点击重试')
+              ) : list.firstFailed ? (
+                // A re-read failed: the records it would have replaced stay.
+                retry('加载失败，点击重试')
+              ) : list.hasMore ? (
+                '上滑加载更多'
+              ) : (
+                '没有更多了'
+              )}
+            </div>
+          </div>
         )}
-      </div>
+      </QueryBody>
     </div>
   );
 }

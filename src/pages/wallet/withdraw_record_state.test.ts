@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { orderFromApi, RechargeOrderState, SAMPLE_ORDERS } from './recharge_order_state';
+import { settle, testQueries } from '../../core/data/data_test_kit';
+import { orderFromApi, RechargeOrderState } from './recharge_order_state';
 import {
   rejectReason,
   withdrawRecordFromApi,
@@ -49,26 +50,23 @@ describe('orderFromApi', () => {
     [{ title: '开通vip · 月卡' }, '开通vip · 月卡', 'coin'],
   ])('%j: title %s, icon %s', (m, title, icon) => expect(orderFromApi(m)).toMatchObject({ title, icon }));
 
-  it('starts from five samples, three paid, none of them copyable', () => {
-    expect(SAMPLE_ORDERS.map((o) => o.status)).toEqual([
-      'success',
-      'success',
-      'success',
-      'timeout',
-      'timeout',
-    ]);
-    expect(SAMPLE_ORDERS.every((o) => o.sample)).toBe(true);
-    expect(orderFromApi({ order_no: '1' }).sample).toBe(false);
-  });
-
   it.each([
-    ['a failure', () => Promise.reject(new Error('down')), 5],
-    ['an empty answer', () => Promise.resolve([]), 5],
-    ['25 orders', () => Promise.resolve(Array.from({ length: 25 }, (_, i) => ({ order_no: `${i}` }))), 20],
-  ])('after %s shows %i orders', async (_, orders, n) => {
-    const state = new RechargeOrderState({ navigator: null, route: null, mounted: true }, { orders });
-    await state.load();
-    expect(state.orders).toHaveLength(n);
+    ['a failure', () => Promise.reject(new Error('down')), 'failed', 0],
+    ['an empty answer', () => Promise.resolve([]), 'loaded', 0],
+    [
+      '25 orders',
+      () => Promise.resolve(Array.from({ length: 25 }, (_, i) => ({ order_no: `${i}` }))),
+      'loaded',
+      20,
+    ],
+  ])('after %s: %s with %i orders, never made-up ones', async (_, orders, status, n) => {
+    const state = new RechargeOrderState({ orders, clients: testQueries().clients });
+    state.start();
+    await settle();
+    await settle();
+    expect(state.orders.status).toBe(status);
+    expect(state.orders.data ?? []).toHaveLength(n);
+    state.dispose();
   });
 });
 
@@ -84,6 +82,7 @@ function make() {
   const state = new WithdrawRecordState({
     records: (page, status) =>
       new Promise((resolve, reject) => calls.push({ page, status, resolve, reject })),
+    clients: testQueries().clients,
   });
   return { state, calls };
 }
@@ -98,18 +97,22 @@ describe('WithdrawRecordState', () => {
   ])('a first page of %i records pages on to %j', async (n, pages) => {
     const { state, calls } = make();
     void state.reload();
+    await flush();
     calls[0].resolve(recs(n));
     await flush();
     state.onScroll(nearEnd);
     state.onScroll(nearEnd);
+    await flush();
     expect(calls.map((c) => c.page)).toEqual(pages);
   });
 
   it("sends the filter's status from page 1, and nothing for the current filter", async () => {
     const { state, calls } = make();
     void state.reload();
+    await flush();
     state.selectFilter(3);
     state.selectFilter(3);
+    await flush();
     expect(calls.map((c) => [c.status, c.page])).toEqual([
       ['all', 1],
       ['rejected', 1],
@@ -119,7 +122,9 @@ describe('WithdrawRecordState', () => {
   it("never lets an old filter's answer replace the new one", async () => {
     const { state, calls } = make();
     void state.reload();
+    await flush();
     state.selectFilter(2);
+    await flush();
     calls[1].resolve(recs(2, 'done'));
     calls[0].resolve(recs(5, 'all'));
     await flush();
@@ -129,10 +134,12 @@ describe('WithdrawRecordState', () => {
   it('a failed first page fails the list; an empty one is empty', async () => {
     const { state, calls } = make();
     void state.reload();
+    await flush();
     calls[0].reject(new Error('down'));
     await flush();
     expect(state.list.firstFailed).toBe(true);
     void state.list.retry();
+    await flush();
     calls[1].resolve([]);
     await flush();
     expect(state.list).toMatchObject({ firstFailed: false, items: [] });
@@ -141,16 +148,20 @@ describe('WithdrawRecordState', () => {
   it('a failed further page keeps the records and waits for its retry', async () => {
     const { state, calls } = make();
     void state.reload();
+    await flush();
     calls[0].resolve(recs(10));
     await flush();
     state.onScroll(nearEnd);
+    await flush();
     calls[1].reject(new Error('down'));
     await flush();
     expect(state.list).toMatchObject({ moreFailed: true, hasMore: true });
     expect(state.list.items).toHaveLength(10);
     state.onScroll(nearEnd);
+    await flush();
     expect(calls).toHaveLength(2);
     void state.list.retry();
+    await flush();
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
     calls[2].resolve(recs(3, 'p2'));
     await flush();

@@ -1,8 +1,9 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { PagedQuery, type PageRequest, type ScrollMetrics } from '../../core/data/paged_query';
+import type { QueryClients } from '../../core/data/query_clients';
 import { readText, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
-import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { readList, walletCalls, walletKeys } from './wallet_query';
 
 export type WithdrawStatus = 'done' | 'reviewing' | 'rejected';
 export type WithdrawFilter = 'all' | WithdrawStatus;
@@ -44,34 +45,39 @@ export function rejectReason(r: WithdrawRecord): string | null {
 
 export interface WithdrawRecordServices {
   records(page: number, status: WithdrawFilter): Promise<JsonMap[]>;
+  clients?: QueryClients;
 }
 
 /**
- * The withdrawal records under one filter. A filter change reloads from page 1; every reload is
- * a new generation of the list, so the answer of a filter left behind never replaces the new one.
+ * The withdrawal records under one filter, each filter under its own key: a filter change moves
+ * the list to that key, so the answer of a filter left behind never replaces the new one.
  */
 export class WithdrawRecordState extends ChangeNotifier {
   filter = 0;
-  readonly list: PagedList<WithdrawRecord>;
+  readonly list: PagedQuery<WithdrawRecord>;
   private readonly _s: WithdrawRecordServices;
 
   constructor(services: Partial<WithdrawRecordServices> = {}) {
     super();
-    this._s = { records: (page, status) => AppApi.withdrawRecords(page, status), ...services };
-    this.list = new PagedList<WithdrawRecord>({
+    this._s = { records: walletCalls.withdrawRecords, ...services };
+    this.list = new PagedQuery<WithdrawRecord>({
+      key: walletKeys.withdrawalsOf('all'),
+      clients: this._s.clients,
       pageSize: WITHDRAW_PAGE_SIZE,
       nearEndPx: WITHDRAW_NEAR_END_PX,
       idOf: (r) => (r.orderNo === '' ? null : r.orderNo),
-      fetchPage: async (req) => {
-        const status = WITHDRAW_FILTERS[this.filter].status;
-        return readList('提现记录', await this._s.records(req.page, status), withdrawRecordFromApi);
-      },
+      fetchPage: this._pagesOf('all'),
       onError: (e, req) => log(`[WithdrawRecords] 第 ${req.page} 页加载失败：${String(e)}`),
     });
     this.list.addListener(this._relay);
   }
 
   private readonly _relay = () => this.notifyListeners();
+
+  private _pagesOf(status: WithdrawFilter) {
+    return async (req: PageRequest) =>
+      readList('提现记录', await this._s.records(req.page, status), withdrawRecordFromApi);
+  }
 
   reload(): Promise<void> {
     return this.list.refresh();
@@ -80,7 +86,9 @@ export class WithdrawRecordState extends ChangeNotifier {
   selectFilter(i: number): void {
     if (i === this.filter || i < 0 || i >= WITHDRAW_FILTERS.length) return;
     this.filter = i;
-    void this.reload();
+    const status = WITHDRAW_FILTERS[i].status;
+    this.list.setKey(walletKeys.withdrawalsOf(status), this._pagesOf(status));
+    this.notifyListeners();
   }
 
   onScroll(m: ScrollMetrics): void {
