@@ -27,7 +27,6 @@ const APP_API_NOT_YET_MOVED = [
   'src/pages/pay/pay_cashier_model.ts',
   'src/pages/points/points_mall_state.ts',
   'src/pages/points/points_records_state.ts',
-  'src/pages/promotion/promotion_center_state.ts',
   'src/pages/rank/rank_state.ts',
   'src/pages/search/search_page_state.ts',
   'src/pages/search/search_result_state.ts',

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Every console line the page prints from now on. */
 export function consoleLines(page: Page): string[] {
@@ -77,4 +77,16 @@ export async function openHarnessRoute(
   await before?.();
   await page.getByTestId(id).tap();
   await routeAt(page, route).waitFor();
+}
+
+/** The mine-routes harness opened in a theme, once its start-up theme transition has run out. */
+export async function openRoutesHarness(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await page.goto(theme ? `/?harness=mine_routes&theme=${theme}` : '/?harness=mine_routes');
+  if (!theme) return;
+  await page.waitForFunction(
+    () => (window as { __mineRoutes?: { ready: boolean } }).__mineRoutes?.ready === true,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 15_000 });
 }

@@ -3,13 +3,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
+import { openRoutesHarness } from './page_helpers';
 
 const DEMO_ID = 10001;
 const toast = (page: Page) => page.getByTestId('toast').last();
 const centre = (page: Page) => page.getByTestId('promotion-center-page');
 
-async function openCentre(page: Page): Promise<void> {
-  await page.goto('/?harness=mine_routes');
+async function openCentre(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await openRoutesHarness(page, theme);
   await page.getByTestId('route-promotion').tap();
   await expect(centre(page)).toBeVisible();
 }
@@ -135,3 +137,34 @@ test('the summary own link comes first, then "link" without a domain', async ({ 
   await openCentre(page);
   await expect(page.getByTestId('promo-link')).toHaveText(new RegExp(`/share\\?pid=${DEMO_ID}$`));
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`figures past their slot read 9999万+ and the page stays whole (${theme})`, async ({ page }) => {
+    await control('promo-summary', {
+      stats: {
+        invite_count: 1e12,
+        team_count: 123_456_789,
+        total_income: 1e307,
+        today_income: -0.001,
+        month_income: '1e21',
+        withdrawable: 99_999_999.99,
+      },
+    });
+    await openCentre(page, theme);
+    await expect(page.getByTestId('promo-total')).toHaveText('¥9999万+');
+    await expect(page.getByTestId('promo-invite')).toHaveText('9999万+');
+    await expect(page.getByTestId('promo-today')).toHaveText('¥0.00');
+    await expect(page.getByTestId('promo-month')).toHaveText('¥9999万+');
+    await expect(page.getByTestId('promo-withdrawable')).toHaveText('¥99,999,999.99');
+    await expect(centre(page).getByRole('button', { name: '返回' })).toBeVisible();
+    for (const id of ['promo-total', 'promo-invite', 'promo-team', 'promo-withdrawable']) {
+      const fits = await page
+        .getByTestId(id)
+        .evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().right <= 390);
+      expect(fits, id).toBe(true);
+    }
+    await expectAppFont(page, `promotion huge figures, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`promotion_huge_${theme}.png`) });
+    await expectContrast(page, { view: `promotion centre, ${theme}` });
+  });
+}

@@ -10,6 +10,8 @@ import { useOwnedState } from '../account/owned_state';
 import { CreatorCard, CreatorNavBar, CreatorPrimaryButton } from '../creative/creator_ui';
 import { NO_LINK_TEXT, PromotionCenterState, type PromotionServices } from './promotion_center_state';
 import { plainCount } from '../../core/numbers';
+import { useGuardedAction } from '../../core/data/guarded_action';
+import { FitLine } from '../checkin/fit_line';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const CARD_GAP = 12;
@@ -41,7 +43,9 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-const columns: CSSProperties = { display: 'flex' };
+const columns: CSSProperties = { display: 'flex', gap: 4 };
+/** A figure takes its column's width and shrinks to it. */
+const fill: CSSProperties = { width: '100%', textAlign: 'center' };
 const column: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -65,30 +69,23 @@ function DataCard({ state }: { state: PromotionCenterState }) {
     ['month', '本月收益', s.monthIncome],
     ['withdrawable', '可提现', s.withdrawable],
   ];
-  const nowrap: CSSProperties = {
-    maxWidth: '100%',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  };
   return (
     <CreatorCard margin={`0 0 ${CARD_GAP}px`}>
       <Heading>推广数据</Heading>
       <div style={columns}>
         {top.map(([id, value, label]) => (
           <div key={id} style={column}>
-            <div
-              data-testid={`promo-${id}`}
+            <FitLine
+              testId={`promo-${id}`}
+              text={value}
               style={{
-                ...nowrap,
-                fontSize: value.length > 9 ? 15 : 20,
+                ...fill,
+                fontSize: 20,
                 lineHeight: '26px',
                 fontWeight: 700,
-                color: ACCENT_CSS,
+                color: pal.css('themeStrong'),
               }}
-            >
-              {value}
-            </div>
+            />
             <div style={{ fontSize: 12, color: pal.css('textSecondary') }}>{label}</div>
           </div>
         ))}
@@ -98,12 +95,17 @@ function DataCard({ state }: { state: PromotionCenterState }) {
         {bottom.map(([id, label, value]) => (
           <div key={id} style={column}>
             <div style={{ fontSize: 12, color: pal.css('textSecondary') }}>{label}</div>
-            <div
-              data-testid={`promo-${id}`}
-              style={{ ...nowrap, fontSize: 15, fontWeight: 600, color: pal.css('textPrimary') }}
-            >
-              {value}
-            </div>
+            <FitLine
+              testId={`promo-${id}`}
+              text={value}
+              style={{
+                ...fill,
+                fontSize: 15,
+                lineHeight: '20px',
+                fontWeight: 600,
+                color: pal.css('textPrimary'),
+              }}
+            />
           </div>
         ))}
       </div>
@@ -136,7 +138,7 @@ function MembersCard({ state }: { state: PromotionCenterState }) {
                 flex: 'none',
                 fontSize: 11,
                 fontWeight: 600,
-                color: ACCENT_CSS,
+                color: pal.css('themeStrong'),
                 background: argbToCss(ACCENT, 0.12),
                 borderRadius: 4,
                 padding: '1px 6px',
@@ -197,6 +199,8 @@ function LinkCard({ state }: { state: PromotionCenterState }) {
   const link = state.link;
   const empty = link === '';
   const whole = state.copyFailed && !empty;
+  // The write starts inside the tap; a double tap copies and toasts once.
+  const copy = useGuardedAction(() => state.copyLink());
   return (
     <CreatorCard margin="0 0 20px">
       <Heading>推广链接</Heading>
@@ -224,8 +228,7 @@ function LinkCard({ state }: { state: PromotionCenterState }) {
         <button
           type="button"
           disabled={empty}
-          // The write starts inside the tap.
-          onClick={() => void state.copyLink()}
+          onClick={() => void copy()}
           style={{
             flex: 'none',
             height: 36,
@@ -266,7 +269,7 @@ function Body({ state }: { state: PromotionCenterState }) {
       <Centered>
         <div style={{ fontSize: 14, color: pal.css('textSecondary') }}>{state.error}</div>
         <div style={{ width: 160 }}>
-          <CreatorPrimaryButton text="重新加载" onTap={() => void state.load()} />
+          <CreatorPrimaryButton text="重新加载" onTap={() => state.retry()} />
         </div>
       </Centered>
     );
@@ -304,7 +307,7 @@ export function PromotionCenterPage({ services }: PromotionCenterPageProps = {})
   const ctx = useViewContext();
   const [state] = useState(() => new PromotionCenterState(ctx, services));
   // Loads once at creation (and from the retry), never again when uncovered.
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   useEffect(() => state.watchUser(), [state]);
   useListenable(state);
   return (

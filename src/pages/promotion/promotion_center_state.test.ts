@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 import { InitParams } from '../../core/init_params';
+import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { ViewContext } from '../../platform/navigator';
@@ -37,7 +39,13 @@ describe('_money', () => {
     [1234567, '¥1,234,567'],
     ['1e3', '¥1,000'],
     [1e21, '¥9999万+'],
+    [1e307, '¥9999万+'],
+    [-1e307, '-¥9999万+'],
+    ['1e307', '¥9999万+'],
+    [Infinity, '¥9999万+'],
+    [99_999_999.99, '¥99,999,999.99'],
     [-0.001, '¥0.00'],
+    [-0.005, '-¥0.01'],
   ])('%j → %s', (v, want) => {
     expect(_money(v)).toBe(want);
   });
@@ -161,38 +169,59 @@ function harness(o: { summary?: () => Promise<JsonMap>; write?: boolean; user?: 
     toast: (_c, t) => toasts.push(t),
     openPoster: (_c, stem, poster) => posters.push({ stem, poster }),
   };
-  const state = new PromotionCenterState(ctx, services);
-  return { ctx, state, toasts, writes, posters, user, calls: () => calls };
+  const state = new PromotionCenterState(ctx, { ...services, clients: testQueries().clients });
+  const loaded = async () => {
+    state.start();
+    await settle();
+  };
+  return { ctx, state, toasts, writes, posters, user, loaded, calls: () => calls };
 }
 
 describe('PromotionCenterState', () => {
-  it('loads the summary, and keeps it through a failed retry', async () => {
+  it('loads the summary when started; a failure shows the own text, a retry the spinner again', async () => {
+    let fail = true;
+    const h = harness({
+      summary: () =>
+        fail
+          ? Promise.reject(new ApiError('服务器说的话', 200, 500))
+          : Promise.resolve({ link: 'https://l' }),
+    });
+    expect(h.state.loading).toBe(true);
+    expect(h.calls()).toBe(0);
+    await h.loaded();
+    expect(h.state.loading).toBe(false);
+    expect(h.state.error).toBe(LOAD_FAILED_TEXT);
+    fail = false;
+    const retry = h.state.retry();
+    expect([h.state.loading, h.state.error]).toEqual([true, '']);
+    await retry;
+    expect(h.state.error).toBe('');
+    expect(h.state.link).toBe('https://l');
+  });
+
+  it('keeps the summary through a failed re-read', async () => {
     let fail = false;
     const h = harness({
       summary: () => (fail ? Promise.reject(new Error('boom')) : Promise.resolve({ link: 'https://l' })),
     });
-    expect(h.state.loading).toBe(true);
-    await h.state.load();
-    expect(h.state.loading).toBe(false);
-    expect(h.state.link).toBe('https://l');
+    await h.loaded();
     fail = true;
-    const retry = h.state.load();
-    expect(h.state.loading).toBe(true);
+    await h.state.retry();
     expect(h.state.error).toBe('');
-    await retry;
-    expect(h.state.error).toBe(LOAD_FAILED_TEXT);
     expect(h.state.summary).toEqual({ link: 'https://l' });
   });
 
   it('drops an answer that arrives after the page closed', async () => {
     let resolve!: (m: JsonMap) => void;
     const h = harness({ summary: () => new Promise((r) => (resolve = r)) });
-    const load = h.state.load();
-    h.ctx.mounted = false;
+    let told = 0;
+    h.state.addListener(() => told++);
+    await h.loaded();
+    h.state.dispose();
     resolve({ enabled: false });
-    await load;
+    await settle();
+    expect(told).toBe(0);
     expect(h.state.summary).toEqual({});
-    expect(h.state.loading).toBe(true);
   });
 
   it.each<[unknown, boolean]>([
@@ -203,7 +232,7 @@ describe('PromotionCenterState', () => {
     ['false', true],
   ])('"enabled" %j opens the content: %s', async (enabled, open) => {
     const h = harness({ summary: () => Promise.resolve(enabled === undefined ? {} : { enabled }) });
-    await h.state.load();
+    await h.loaded();
     expect(h.state.enabled).toBe(open);
   });
 
@@ -212,7 +241,7 @@ describe('PromotionCenterState', () => {
     ['a refused write', false, '复制失败，请手动复制'],
   ])('copies: %s', async (_name, ok, toast) => {
     const h = harness({ write: ok });
-    await h.state.load();
+    await h.loaded();
     await h.state.copyLink();
     expect(h.writes).toEqual(['https://l?pid=7']);
     expect(h.toasts).toEqual([toast]);
@@ -221,7 +250,7 @@ describe('PromotionCenterState', () => {
 
   it('copies nothing without a link, and the poster only toasts', async () => {
     const h = harness({ summary: () => Promise.resolve({}) });
-    await h.state.load();
+    await h.loaded();
     await h.state.copyLink();
     h.state.openPoster();
     expect(h.writes).toEqual([]);
@@ -234,7 +263,7 @@ describe('PromotionCenterState', () => {
     ['no user', null, 'promo_poster', ''],
   ])('makes the poster for %s', async (_name, user, stem, code) => {
     const h = harness({ user });
-    await h.state.load();
+    await h.loaded();
     h.state.openPoster();
     expect(h.posters).toHaveLength(1);
     expect(h.posters[0].stem).toBe(stem);
@@ -252,7 +281,7 @@ describe('PromotionCenterState', () => {
     let told = 0;
     h.state.addListener(() => told++);
     const off = h.state.watchUser();
-    await h.state.load();
+    await h.loaded();
     expect(h.state.link).toBe('https://d.example.com?pid=7');
     h.user.user = { id: 8 };
     const before = told;

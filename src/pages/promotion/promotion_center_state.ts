@@ -1,6 +1,8 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { InitParams } from '../../core/init_params';
-import { asMap, isMap, readIntOr, textOf, type JsonMap } from '../../core/json';
+import { asMap, readIntOr, textOf, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -10,6 +12,7 @@ import { showPosterPreviewDialog } from '../../widgets/poster_preview_dialog';
 import { PromoPoster } from '../../widgets/promo_poster';
 import { shareUserId } from '../../widgets/share_link';
 import { formatMoney } from '../../core/numbers';
+import { fetchPromoSummary, promotionKeys } from './promotion_query';
 
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 export const NO_LINK_TEXT = '暂未获取到推广链接';
@@ -94,11 +97,13 @@ export interface PromotionServices {
   writeText(text: string): Promise<boolean>;
   toast(ctx: ViewContext, text: string): void;
   openPoster(ctx: ViewContext, stem: string, poster: PromoPoster): void;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export function appPromotionServices(): PromotionServices {
   return {
-    summary: () => AppApi.promoSummary(),
+    summary: fetchPromoSummary,
     get user() {
       return UserStore.instance;
     },
@@ -111,16 +116,12 @@ export function appPromotionServices(): PromotionServices {
 
 /** The promotion centre: one summary answer, the user's link and invite code, copy and poster. */
 export class PromotionCenterState extends ChangeNotifier {
-  loading = true;
-  error = '';
-  summary: Readonly<JsonMap> = {};
+  /** The summary; a failed re-read keeps the one shown. */
+  readonly query: WatchedQuery<Readonly<JsonMap>>;
   /** After a failed copy the link is shown whole, so it can be selected by hand. */
   copyFailed = false;
-  private _gen = 0;
   private readonly _services: PromotionServices;
-  private readonly _onUser = () => {
-    if (this.ctx.mounted) this.notifyListeners();
-  };
+  private readonly _onUser = () => this.notifyListeners();
 
   constructor(
     private readonly ctx: ViewContext,
@@ -128,6 +129,23 @@ export class PromotionCenterState extends ChangeNotifier {
   ) {
     super();
     this._services = { ...appPromotionServices(), ...services };
+    this.query = new WatchedQuery({
+      key: promotionKeys.summary(),
+      fetch: () => this._services.summary(),
+      enabled: false,
+      clients: this._services.clients,
+    });
+    this.query.addListener(() => this.notifyListeners());
+  }
+
+  /** Reads the summary when the page shows (the one kept from before shows meanwhile). */
+  start(): void {
+    this.query.setEnabled(true);
+  }
+
+  /** The retry of the failure view. */
+  retry(): Promise<void> {
+    return this.query.retry();
   }
 
   /** Redraws on a change of user; answers the unsubscribe. */
@@ -135,6 +153,19 @@ export class PromotionCenterState extends ChangeNotifier {
     const user = this._services.user;
     user.addListener(this._onUser);
     return () => user.removeListener(this._onUser);
+  }
+
+  get loading(): boolean {
+    return this.query.status === 'loading';
+  }
+
+  /** Any failure shows the page's own text, never the server's message. */
+  get error(): string {
+    return this.query.status === 'failed' ? LOAD_FAILED_TEXT : '';
+  }
+
+  get summary(): Readonly<JsonMap> {
+    return this.query.data ?? {};
   }
 
   get enabled(): boolean {
@@ -157,29 +188,12 @@ export class PromotionCenterState extends ChangeNotifier {
     return membersOf(this.summary);
   }
 
-  async load(): Promise<void> {
-    const gen = ++this._gen;
-    this.loading = true;
-    this.error = '';
-    this.notifyListeners();
-    try {
-      const answer = await this._services.summary();
-      if (gen !== this._gen || !this.ctx.mounted) return;
-      this.summary = isMap(answer) ? answer : {};
-    } catch {
-      if (gen !== this._gen || !this.ctx.mounted) return;
-      this.error = LOAD_FAILED_TEXT;
-    }
-    this.loading = false;
-    this.notifyListeners();
-  }
-
   /** Starts the write inside the tap; says whether it worked. */
   copyLink(): Promise<void> {
     const link = this.link;
     if (link === '') return Promise.resolve();
     return this._services.writeText(link).then((ok) => {
-      if (!this.ctx.mounted) return;
+      if (this.disposed) return;
       this.copyFailed = !ok;
       this._services.toast(this.ctx, ok ? '链接已复制' : '复制失败，请手动复制');
       this.notifyListeners();
@@ -203,7 +217,7 @@ export class PromotionCenterState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._gen++;
+    this.query.dispose();
     super.dispose();
   }
 }
