@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAppFont } from './app_font';
 import { expect, test } from './fixtures';
 import { API, addFault } from './helpers';
 import { apiCalls, openHarnessRoute, routeAt, touchSwipe } from './page_helpers';
@@ -175,4 +176,21 @@ test('category: a failed chip reload keeps the grid with a toast; the chips go b
   await expect(fee.getByText('免费', { exact: true })).toHaveAttribute('data-selected', 'false');
   await expect(fee.getByTestId('filter-chip').first()).toHaveAttribute('data-selected', 'true');
   await expect(cat.getByTestId('category-card')).toHaveCount(cards);
+});
+
+test('empty answers say so: the theatre, the ranking and the category page', async ({ page }) => {
+  await serveList('/app/videos', { page_size: '10' }, []);
+  await openHarnessRoute(page, 'route-theater', '/theater');
+  await expect(routeAt(page, '/theater').getByTestId('theater-empty')).toHaveText('暂无内容');
+
+  await serveList('/app/rank', {}, []);
+  await openHarnessRoute(page, 'route-rank', '/rank');
+  await expect(routeAt(page, '/rank').getByTestId('rank-empty')).toHaveText('暂无内容');
+
+  await serveList('/app/videos', { page_size: '9' }, []);
+  await openHarnessRoute(page, 'route-category', '/category');
+  const footer = routeAt(page, '/category').getByTestId('load-more-footer');
+  await expect(footer).toHaveAttribute('data-state', 'end');
+  await expect(footer).toHaveText('暂无短剧');
+  await expectAppFont(page, 'empty discovery lists');
 });

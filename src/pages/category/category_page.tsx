@@ -23,6 +23,9 @@ import { FilterChip } from './filter_chip';
 import { bare } from '../theater/discovery_styles';
 
 export const TEXT_END = '— 已经到底了 —';
+/** The end of a selection that has nothing: it says so instead of "the end". */
+export const TEXT_NO_DRAMAS = '暂无短剧';
+export const TEXT_NO_FILMS = '暂无影片';
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /**
@@ -255,7 +258,7 @@ function DramaDomain({
           hasMore={list.hasMore}
           failed={list.moreFailed}
           onRetry={() => state.retryMore()}
-          endText={TEXT_END}
+          endText={list.items.length === 0 ? TEXT_NO_DRAMAS : TEXT_END}
         />
       </>
     );
@@ -432,7 +435,7 @@ function MovieDomain({
               hasMore={list.hasMore}
               failed={list.moreFailed}
               onRetry={() => state.retryMore()}
-              endText={TEXT_NO_MORE}
+              endText={list.items.length === 0 ? TEXT_NO_FILMS : TEXT_NO_MORE}
             />
           )}
         </div>

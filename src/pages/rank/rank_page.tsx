@@ -15,6 +15,7 @@ import { badgeSolid, rankColor, type RankItem } from './rank_item';
 import { BOARDS, RankState, TEXT_LOAD_FAILED, type RankServices } from './rank_state';
 import { bare } from '../theater/discovery_styles';
 import { DiscoveryTabRow } from '../theater/discovery_tab_row';
+import { EmptyText } from '../theater/discovery_empty';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -52,6 +53,8 @@ export function RankPage({ services }: { services?: RankServices }) {
     );
   } else if (state.error != null && state.items.length === 0) {
     list = <LoadErrorView message={TEXT_LOAD_FAILED} onRetry={() => state.retry()} />;
+  } else if (state.items.length === 0) {
+    list = <EmptyText pal={pal} testId="rank-empty" />;
   } else {
     list = (
       <div data-testid="rank-list" style={{ overflowY: 'auto', height: '100%' }}>

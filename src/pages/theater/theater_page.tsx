@@ -23,6 +23,7 @@ import type { TheaterItem } from './theater_item';
 import { PageGuardScope, useTapGuard } from './discovery_guard';
 import { TEXT_END, TEXT_LOAD_FAILED, TheaterState, type TheaterServices } from './theater_state';
 import { bare } from './discovery_styles';
+import { EmptyText } from './discovery_empty';
 
 /** The search bar's sample titles, one every 3 s. */
 export const SAMPLE_TITLES = [
@@ -92,6 +93,7 @@ export function TheaterPage({ services }: { services?: TheaterServices }) {
     content = (
       <div style={{ padding: '0 12px' }}>
         <FilterButtons ctx={ctx} pal={pal} />
+        <EmptyText pal={pal} testId="theater-empty" />
       </div>
     );
   } else {
