@@ -128,6 +128,7 @@ export function MainPage() {
               data-tab-index={i}
               inert={!shown}
               aria-hidden={shown ? undefined : true}
+              data-idle={shown ? undefined : 'true'}
               style={{
                 position: 'absolute',
                 inset: 0,

@@ -195,6 +195,7 @@ const RouteLayer = memo(function RouteLayer(p: LayerProps) {
       data-route-kind={route.kind}
       inert={p.covered}
       aria-hidden={p.covered ? true : undefined}
+      data-idle={p.offstage ? 'true' : undefined}
       style={p.offstage ? { visibility: 'hidden' } : undefined}
       onPointerDownCapture={touch.onLayerDown}
       onClickCapture={touch.onLayerClick}
