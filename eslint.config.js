@@ -15,10 +15,6 @@ const APP_API_USERS = ['src/pages/**/*_services.{ts,tsx}', 'src/pages/**/*_query
 // Files that still import AppApi directly; each folder leaves this list when its issue moves it onto
 // the data layer (delete the folder's lines then).
 const APP_API_NOT_YET_MOVED = [
-  'src/pages/account/profile_setup_page.tsx',
-  'src/pages/account/security_center_page.tsx',
-  'src/pages/account/security_states.ts',
-  'src/pages/auth/auth_forms.ts',
   'src/pages/category/category_state.ts',
   'src/pages/checkin/checkin_page_state.ts',
   'src/pages/checkin/tasks_panel_state.ts',

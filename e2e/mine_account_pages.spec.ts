@@ -110,6 +110,47 @@ test('profile: a failed upload and a failed save keep the page and what was type
   await expect(mine(page).getByTestId('mine-nickname')).toHaveText('岚舟观众');
 });
 
+test('profile: with a slow profile answer, a gender chosen and an avatar uploaded before it stay; a refused save says why', async ({
+  page,
+}) => {
+  await openMine(page);
+  await addFault({ path: '/api/app/user/profile', method: 'GET', delayMs: 5_000 });
+  await mine(page).getByTestId('mine-avatar').tap();
+  await expect(profile(page)).toBeVisible();
+  await profile(page).getByTestId('gender-chip').filter({ hasText: '女' }).tap();
+  await pickAvatar(page, await pngOf(page, 300, 300));
+  await expect(profile(page).getByTestId('profile-avatar')).toHaveAttribute(
+    'data-avatar',
+    /\/api\/media\/uploads\//,
+  );
+  const uploaded = await profile(page).getByTestId('profile-avatar').getAttribute('data-avatar');
+  // The profile answer (gender 0, the seeded avatar) arrives after both changes.
+  await page.waitForResponse(
+    (r) => r.url().endsWith('/api/app/user/profile') && r.request().method() === 'GET',
+    {
+      timeout: 10_000,
+    },
+  );
+  await page.waitForTimeout(300);
+  await expect(profile(page).getByTestId('gender-chip').filter({ hasText: '女' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(profile(page).getByTestId('profile-avatar')).toHaveAttribute('data-avatar', uploaded!);
+
+  const nickname = profile(page).getByRole('textbox', { name: '昵称' });
+  await nickname.fill('一二三四五六七八九十一二三四五六七八九十一');
+  await afterQuiet(page);
+  await profile(page).getByTestId('profile-save').tap();
+  await expect(toast(page)).toHaveText('昵称最多 20 个字');
+  await nickname.fill('改好的名字');
+  await afterQuiet(page);
+  await profile(page).getByTestId('profile-save').tap();
+  await expect(toast(page)).toHaveText('资料已保存');
+  const saved = await asDemo<{ nickname: string; gender: number; avatar: string }>('/app/user/profile');
+  expect(saved).toMatchObject({ nickname: '改好的名字', gender: 1, avatar: uploaded });
+});
+
 const security = (page: Page) => page.getByTestId('security-center-page');
 const row = (page: Page, title: string) =>
   security(page).getByTestId('account-row').filter({ hasText: title }).getByTestId('row-value');
@@ -164,6 +205,36 @@ test('security centre: the summary, the bound phone, a refused then a good e-mai
   await security(page).getByTestId('account-row').filter({ hasText: '绑定邮箱' }).click();
   await expect(page.getByTestId('bind-email-page').getByTestId('email-state')).toHaveText('已绑定');
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`security centre (${theme}): a failing summary shows — and a failure line, its retry the summary; a failed re-read keeps it`, async ({
+    page,
+  }) => {
+    await openMine(page, { theme });
+    await addFault({ path: '/api/app/user/security', status: 500, body: '' });
+    await entry(page, '安全').tap();
+    await expect(security(page).getByTestId('security-failed')).toContainText('加载失败，请检查网络后重试');
+    await expect(security(page).getByTestId('security-level')).toHaveText('—');
+    for (const title of ['绑定手机', '登录密码', '绑定邮箱']) await expect(row(page, title)).toHaveText('—');
+    await expectAppFont(page, 'security centre failed');
+    await page.screenshot({ path: `${SHOTS}/security_failed_${theme}.png` });
+    await expectContrast(page, { view: `security_failed_${theme}` });
+
+    await security(page).getByRole('button', { name: '重试' }).tap();
+    await expect(security(page).getByTestId('security-level')).toHaveText('中');
+    await expect(security(page).getByTestId('security-failed')).toHaveCount(0);
+    await expect(row(page, '登录密码')).toHaveText('已设置');
+
+    // The password page reads the summary again and fails: the centre keeps what it showed.
+    await addFault({ path: '/api/app/user/security', status: 500, body: '' });
+    await security(page).getByTestId('account-row').filter({ hasText: '登录密码' }).tap();
+    await expect(page.getByTestId('login-password-page').getByTestId('password-state')).toHaveText('已设置');
+    await page.goBack();
+    await expect(security(page).getByTestId('security-level')).toHaveText('中');
+    await expect(row(page, '绑定手机')).toHaveText('138****0000');
+    await expect(security(page).getByTestId('security-failed')).toHaveCount(0);
+  });
+}
 
 test('security centre of a guest: no phone is bound', async ({ page }) => {
   await openMine(page, { guest: true });

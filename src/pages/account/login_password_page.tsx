@@ -117,7 +117,7 @@ export function LoginPasswordPage({ services }: { services?: SecurityServices })
   );
   useListenable(state);
   useListenable(UserStore.instance);
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   const user = UserStore.instance;
   const set = state.passwordSet;
   return (

@@ -92,7 +92,7 @@ export function LoginRecordsPage({ services }: { services?: SecurityServices }) 
     () => new LoginRecordsState(services ?? appSecurityServices((t) => AppToast.show(ctx, t))),
   );
   useListenable(state);
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
 
   const clear = () => {
     const nav = ctx.navigator;

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { AppColors } from '../../common/app_colors';
-import { AppApi } from '../../core/api/app_api';
 import { AppToast } from '../../core/ui/app_toast';
 import { Spinner } from '../../core/ui/spinner';
 import { UserStore } from '../../core/user_store';
@@ -10,6 +9,7 @@ import { useViewContext } from '../../platform/navigator';
 import { AuthTheme } from '../auth/auth_theme';
 import { WebCoverImage } from '../web/web_image';
 import { AccountIcon } from './account_icons';
+import { accountActions, fetchProfile } from './account_query';
 import { AccountScaffold } from './account_theme';
 import { useOwnedState } from './owned_state';
 import { ProfileState, type ProfileServices } from './profile_state';
@@ -51,10 +51,10 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
       new ProfileState(
         services ?? {
           storedUser: () => UserStore.instance.user,
-          profile: () => AppApi.profile(),
+          profile: fetchProfile,
           pickImage: (o) => pickImage(o),
-          uploadImage: (file, onProgress) => AppApi.uploadImage(file, undefined, { onProgress }),
-          updateProfile: (a) => AppApi.updateProfile(a),
+          uploadImage: accountActions.uploadImage,
+          updateProfile: accountActions.updateProfile,
           refreshUser: () => UserStore.instance.refresh(),
           toast: (t) => AppToast.show(ctx, t),
           close: () => void ctx.navigator?.maybePop(),
@@ -62,7 +62,7 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
       ),
   );
   useListenable(state);
-  useOwnedState(state, () => void state.loadProfile());
+  useOwnedState(state, () => state.start());
   const percent = state.progress == null ? '' : ` ${Math.round(state.progress * 100)}%`;
   const save = useGuardedAction(() => {
     const el = document.activeElement;

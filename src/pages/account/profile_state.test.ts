@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { settle, testQueries } from '../../core/data/data_test_kit';
+import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { AVATAR_PICK, genderOf, ProfileState, type ProfileServices } from './profile_state';
 
-function setup(o: { stored?: JsonMap | null; profile?: JsonMap | Error; picked?: File | null | Error } = {}) {
+function setup(
+  o: {
+    stored?: JsonMap | null;
+    profile?: JsonMap | Error | Promise<JsonMap>;
+    picked?: File | null | Error;
+  } = {},
+) {
   const toasts: string[] = [];
   const updates: unknown[] = [];
   const picks: unknown[] = [];
@@ -12,7 +20,7 @@ function setup(o: { stored?: JsonMap | null; profile?: JsonMap | Error; picked?:
   const s: ProfileServices = {
     storedUser: () => (o.stored === undefined ? { nickname: '旧名', avatar: '' } : o.stored),
     profile: async () => {
-      const p = o.profile ?? {};
+      const p = await (o.profile ?? {});
       if (p instanceof Error) throw p;
       return p;
     },
@@ -34,9 +42,15 @@ function setup(o: { stored?: JsonMap | null; profile?: JsonMap | Error; picked?:
     refreshUser: async () => true,
     toast: (t) => void toasts.push(t),
     close: () => void closed++,
+    clients: testQueries().clients,
   };
   const state = new ProfileState(s);
+  const load = async () => {
+    state.start();
+    await settle();
+  };
   return {
+    load,
     state,
     toasts,
     updates,
@@ -72,7 +86,7 @@ describe('ProfileState', () => {
     ['gender 1', { nickname: '甲', gender: 1 }, 1],
   ])('the loaded profile with %s selects %i, and saving sends it', async (_n, profile, want) => {
     const t = setup({ profile });
-    await t.state.loadProfile();
+    await t.load();
     expect(t.state.gender).toBe(want);
     await t.state.submit();
     expect(t.updates).toEqual([{ nickname: '甲', gender: want }]);
@@ -80,10 +94,10 @@ describe('ProfileState', () => {
 
   it('a failed load keeps the stored values; an empty loaded nickname keeps the stored one', async () => {
     const failed = setup({ profile: new Error('down') });
-    await failed.state.loadProfile();
+    await failed.load();
     expect(failed.state.nickname).toBe('旧名');
     const empty = setup({ profile: { nickname: '', avatar: '' } });
-    await empty.state.loadProfile();
+    await empty.load();
     expect(empty.state.nickname).toBe('旧名');
   });
 
@@ -109,6 +123,48 @@ describe('ProfileState', () => {
     expect(t.closed()).toBe(0);
     expect(t.state.nickname).toBe('甲');
     expect(t.state.saving).toBe(false);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, Partial<ProfileState>]>([
+    ['nothing', async () => {}, { nickname: '载入名', avatarUrl: 'http://x/loaded.jpg', gender: 1 }],
+    [
+      'a nickname typed',
+      async (t) => t.state.setNickname('我的名'),
+      { nickname: '我的名', avatarUrl: 'http://x/loaded.jpg', gender: 1 },
+    ],
+    [
+      'a gender chosen',
+      async (t) => t.state.setGender(0),
+      { nickname: '载入名', avatarUrl: 'http://x/loaded.jpg', gender: 0 },
+    ],
+    [
+      'an avatar uploaded',
+      (t) => t.state.pickAvatar(),
+      { nickname: '载入名', avatarUrl: 'http://127.0.0.1/a.jpg', gender: 1 },
+    ],
+  ])('a slow profile answer keeps what was changed before it: %s', async (_n, change, want) => {
+    let answer!: (m: JsonMap) => void;
+    const t = setup({ profile: new Promise<JsonMap>((r) => (answer = r)) });
+    t.state.start();
+    await change(t);
+    answer({ nickname: '载入名', avatar: 'http://x/loaded.jpg', gender: 1 });
+    await settle();
+    expect(t.state).toMatchObject(want);
+    await t.state.submit();
+    const sent = t.updates[0] as JsonMap;
+    expect([sent.nickname, sent.avatar, sent.gender]).toEqual([want.nickname, want.avatarUrl, want.gender]);
+  });
+
+  it.each([
+    ['a refusal of the service says why', new ApiError('昵称最多 20 个字', 400, 40001), '昵称最多 20 个字'],
+    ['a server fault', new ApiError('服务异常，请稍后重试', 500, null, 'badResponse'), '保存失败，请重试'],
+    ['no network', new ApiError('网络连接失败', null, null, 'connectionError'), '保存失败，请重试'],
+    ['anything else', new TypeError('x'), '保存失败，请重试'],
+  ])('a failed save: %s', async (_n, err, text) => {
+    const t = setup();
+    t.setUpdate(err);
+    await t.state.submit();
+    expect(t.toasts).toEqual([text]);
   });
 
   it('a second save while one runs does nothing', async () => {

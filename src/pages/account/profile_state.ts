@@ -1,7 +1,10 @@
+import { userErrorText, type QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { textOf, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { PickImageOptions } from '../../platform/media_picker';
+import { accountKeys, invalidateAccount } from './account_query';
 
 /** The avatar as the profile page picks it: at most 640 wide, JPEG at 0.88. */
 export const AVATAR_PICK: PickImageOptions = { maxWidth: 640, quality: 0.88 };
@@ -16,6 +19,8 @@ export interface ProfileServices {
   refreshUser(): Promise<unknown>;
   toast(text: string): void;
   close(): void;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 /** The service's gender number as the chips show it: 1 is "女", anything else "男". */
@@ -23,7 +28,11 @@ export function genderOf(v: unknown): 0 | 1 {
   return v === 1 ? 1 : 0;
 }
 
-/** `_ProfileSetupPageState` without its views. */
+/**
+ * The profile page without its views. The page starts with the stored profile and takes the
+ * loaded one in, except for what the user has already changed on the page: a nickname typed, an
+ * avatar uploaded or a gender chosen before the answer stays.
+ */
 export class ProfileState extends ChangeNotifier {
   nickname = '';
   avatarUrl = '';
@@ -32,7 +41,9 @@ export class ProfileState extends ChangeNotifier {
   /** The avatar upload's share sent, 0 to 1; null while the size is unknown. */
   progress: number | null = null;
   saving = false;
-  private _edited = false;
+  readonly profile: WatchedQuery<JsonMap>;
+  private readonly _edited = { nickname: false, avatar: false, gender: false };
+  private _taken: JsonMap | undefined;
 
   constructor(private readonly s: ProfileServices) {
     super();
@@ -40,33 +51,45 @@ export class ProfileState extends ChangeNotifier {
     // Only the profile's own nickname, never the store's "未登录".
     this.nickname = textOf(u?.nickname);
     this.avatarUrl = textOf(u?.avatar);
+    this.profile = new WatchedQuery<JsonMap>({
+      key: accountKeys.profile(),
+      fetch: () =>
+        s.profile().catch((e: unknown) => {
+          log(`[Profile] 资料加载失败：${String(e)}`);
+          throw e;
+        }),
+      enabled: false,
+      clients: s.clients,
+    });
+    this.profile.addListener(() => this._takeProfile());
   }
 
-  async loadProfile(): Promise<void> {
-    let m: JsonMap;
-    try {
-      m = await this.s.profile();
-    } catch (e) {
-      log(`[Profile] 资料加载失败：${String(e)}`);
-      return;
-    }
-    if (this.disposed) return;
+  /** Starts reading the profile when the page shows. */
+  start(): void {
+    this.profile.setEnabled(true);
+    this._takeProfile();
+  }
+
+  private _takeProfile(): void {
+    const m = this.profile.data;
+    if (this.disposed || m === undefined || m === this._taken) return;
+    this._taken = m;
     const nickname = textOf(m.nickname);
     const avatar = textOf(m.avatar);
-    // What the user typed before the answer stays.
-    if (nickname !== '' && !this._edited) this.nickname = nickname;
-    if (avatar !== '') this.avatarUrl = avatar;
-    this.gender = genderOf(m.gender);
+    if (nickname !== '' && !this._edited.nickname) this.nickname = nickname;
+    if (avatar !== '' && !this._edited.avatar) this.avatarUrl = avatar;
+    if (!this._edited.gender) this.gender = genderOf(m.gender);
     this.notifyListeners();
   }
 
   setNickname(v: string): void {
-    this._edited = true;
+    this._edited.nickname = true;
     this.nickname = v;
     this.notifyListeners();
   }
 
   setGender(g: 0 | 1): void {
+    this._edited.gender = true;
     if (g === this.gender) return;
     this.gender = g;
     this.notifyListeners();
@@ -94,7 +117,10 @@ export class ProfileState extends ChangeNotifier {
       });
       if (this.disposed) return;
       if (url === '') this.s.toast('头像上传失败，请重试');
-      else this.avatarUrl = url;
+      else {
+        this._edited.avatar = true;
+        this.avatarUrl = url;
+      }
     } catch (e) {
       log(`[Profile] 头像上传失败：${String(e)}`);
       if (!this.disposed) this.s.toast('头像上传失败，请重试');
@@ -120,18 +146,25 @@ export class ProfileState extends ChangeNotifier {
       const a: { nickname: string; avatar?: string; gender: number } = { nickname, gender: this.gender };
       if (this.avatarUrl !== '') a.avatar = this.avatarUrl;
       await this.s.updateProfile(a);
+      void invalidateAccount(this.s.clients, accountKeys.profile());
       await this.s.refreshUser();
       if (this.disposed) return;
       this.s.toast('资料已保存');
       this.s.close();
     } catch (e) {
       log(`[Profile] 保存失败：${String(e)}`);
-      if (!this.disposed) this.s.toast('保存失败，请重试');
+      // A refusal of the service says why (e.g. a nickname too long).
+      if (!this.disposed) this.s.toast(userErrorText(e, '保存失败，请重试'));
     } finally {
       if (!this.disposed) {
         this.saving = false;
         this.notifyListeners();
       }
     }
+  }
+
+  override dispose(): void {
+    this.profile.dispose();
+    super.dispose();
   }
 }

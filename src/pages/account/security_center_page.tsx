@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { AppColors } from '../../common/app_colors';
-import { AppApi } from '../../core/api/app_api';
 import { AppToast } from '../../core/ui/app_toast';
 import { useListenable } from '../../platform/change_notifier';
 import './account.css';
 import { pageRoute, useViewContext, type ViewContext } from '../../platform/navigator';
+import { accountActions, fetchSecurity } from './account_query';
 import {
   AccountDivider,
   AccountIconBase,
@@ -50,24 +50,51 @@ const infoCard = {
 
 /** One summary per page; the app's service unless a test hands one in. */
 function useSummary(security?: () => Promise<Record<string, unknown>>): SecuritySummaryState {
-  const [state] = useState(
-    () => new SecuritySummaryState({ security: security ?? (() => AppApi.security()) }),
-  );
+  const [state] = useState(() => new SecuritySummaryState({ security: security ?? fetchSecurity }));
   useListenable(state);
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   return state;
 }
 
-async function pushThenReload(
-  ctx: ViewContext,
-  name: string,
-  build: () => ReactNode,
-  reload?: () => unknown,
-) {
-  const nav = ctx.navigator;
-  if (!nav) return;
-  await nav.push(pageRoute({ name, build }));
-  if (reload && ctx.mounted) reload();
+function push(ctx: ViewContext, name: string, build: () => ReactNode): void {
+  void ctx.navigator?.push(pageRoute({ name, build }));
+}
+
+/** The line under the level card when no summary could be read: the values stay "—". */
+function SummaryFailed({ text, onRetry }: { text: string; onRetry: () => unknown }) {
+  const retry = useGuardedAction(onRetry);
+  return (
+    <div
+      data-testid="security-failed"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 12,
+        padding: '12px 4px 0',
+        fontSize: 13,
+        color: AppColors.textSecondary,
+      }}
+    >
+      <span style={{ minWidth: 0 }}>{text}</span>
+      <button
+        type="button"
+        onClick={() => void retry()}
+        style={{
+          flex: 'none',
+          border: 0,
+          background: 'transparent',
+          padding: '4px 0',
+          fontFamily: 'inherit',
+          fontSize: 13,
+          color: AppColors.themeStrong,
+          cursor: 'pointer',
+        }}
+      >
+        重试
+      </button>
+    </div>
+  );
 }
 
 /** The account's security summary and the pages that change it. */
@@ -75,7 +102,8 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
   const ctx = useViewContext();
   const state = useSummary(security);
   const s = state.summary;
-  const reload = () => void state.load();
+  // Until a summary has arrived the values are unknown, not "未绑定" or "未设置".
+  const unknown = '—';
   return (
     <AccountScaffold title="安全中心" testId="security-center-page">
       {gap(20)}
@@ -109,36 +137,41 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
           </span>
         </div>
       </div>
+      {state.failed && <SummaryFailed text={state.query.errorText} onRetry={() => state.retry()} />}
       {gap(20)}
       <div data-testid="security-menu" style={{ ...AccountTheme.cardDeco(), overflow: 'hidden' }}>
         <AccountRow
           icon="phone"
           title="绑定手机"
-          value={s == null || s.phone == null ? '未绑定' : s.phone}
+          value={s == null ? unknown : s.phone == null ? '未绑定' : s.phone}
           valueColor={AppColors.textSecondary}
-          onTap={() => void pushThenReload(ctx, BIND_PHONE_ROUTE, () => <BindPhonePage />, reload)}
+          onTap={() => push(ctx, BIND_PHONE_ROUTE, () => <BindPhonePage />)}
         />
         <AccountDivider />
         <AccountRow
           icon="lock"
           title="登录密码"
-          value={s?.passwordSet ? '已设置' : '未设置'}
-          valueColor={s?.passwordSet ? AppColors.success : AppColors.themeStrong}
-          onTap={() => void pushThenReload(ctx, PASSWORD_ROUTE, () => <LoginPasswordPage />, reload)}
+          value={s == null ? unknown : s.passwordSet ? '已设置' : '未设置'}
+          valueColor={
+            s == null ? AppColors.textSecondary : s.passwordSet ? AppColors.success : AppColors.themeStrong
+          }
+          onTap={() => push(ctx, PASSWORD_ROUTE, () => <LoginPasswordPage />)}
         />
         <AccountDivider />
         <AccountRow
           icon="mail"
           title="绑定邮箱"
-          value={s?.emailBound ? '已绑定' : '未绑定'}
-          valueColor={s?.emailBound ? AppColors.success : AppColors.themeStrong}
-          onTap={() => void pushThenReload(ctx, BIND_EMAIL_ROUTE, () => <BindEmailPage />, reload)}
+          value={s == null ? unknown : s.emailBound ? '已绑定' : '未绑定'}
+          valueColor={
+            s == null ? AppColors.textSecondary : s.emailBound ? AppColors.success : AppColors.themeStrong
+          }
+          onTap={() => push(ctx, BIND_EMAIL_ROUTE, () => <BindEmailPage />)}
         />
         <AccountDivider />
         <AccountRow
           icon="history"
           title="登录记录"
-          onTap={() => void pushThenReload(ctx, RECORDS_ROUTE, () => <LoginRecordsPage />)}
+          onTap={() => push(ctx, RECORDS_ROUTE, () => <LoginRecordsPage />)}
         />
       </div>
       {gap(20)}
@@ -196,14 +229,14 @@ export function BindEmailPage({ services }: { services?: BindEmailServices }) {
     () =>
       new BindEmailState(
         services ?? {
-          security: () => AppApi.security(),
-          bindEmail: (a) => AppApi.bindEmail(a),
+          security: fetchSecurity,
+          bindEmail: accountActions.bindEmail,
           toast: (t) => AppToast.show(ctx, t),
         },
       ),
   );
   useListenable(state);
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   const [text, setText] = useState('');
   // The field's Enter and the button are one action.
   const submit = useGuardedAction(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import {
@@ -17,14 +18,22 @@ function fakes(over: Partial<SecurityServices> = {}) {
   const s: SecurityServices = {
     security: async () => ({ password_set: true }),
     changePassword: vi.fn(async () => null),
-    loginRecords: async () => [{ device: 'A' }, { device: 'B', ok: false }],
+    loginRecords: async () => [{ device: 'A' }, { device: 'B', ok: false }].map(loginRecordFrom),
     clearLoginRecords: vi.fn(async () => null),
     refreshUser: vi.fn(async () => true),
     guest: () => false,
     toast: (t) => toasts.push(t),
+    clients: testQueries().clients,
     ...over,
   };
   return { s, toasts };
+}
+
+/** Starts the page state's watch and lets its first read settle. */
+async function started<T extends { start(): void }>(state: T): Promise<T> {
+  state.start();
+  await settle();
+  return state;
 }
 
 describe('password change checks', () => {
@@ -48,9 +57,9 @@ describe('LoginPasswordState', () => {
     expect(user.toasts).toEqual(['密码修改成功']);
     expect(user.s.refreshUser).toHaveBeenCalled();
 
-    const guest = fakes({ guest: () => true });
-    const gs = new LoginPasswordState(guest.s);
-    gs.passwordSet = false;
+    const guest = fakes({ guest: () => true, security: async () => ({ password_set: false }) });
+    const gs = await started(new LoginPasswordState(guest.s));
+    expect(gs.passwordSet).toBe(false);
     await gs.change(async (isGuest) => {
       expect(isGuest).toBe(true);
       return { oldPassword: 'ignored', newPassword: 'guestpw' };
@@ -88,8 +97,7 @@ describe('LoginPasswordState', () => {
     [{}, true],
     [{ password_set: 'false' }, true],
   ])('password_set %j reads %s', async (answer, want) => {
-    const st = new LoginPasswordState(fakes({ security: async () => answer }).s);
-    await st.load();
+    const st = await started(new LoginPasswordState(fakes({ security: async () => answer }).s));
     expect(st.passwordSet).toBe(want);
   });
 });
@@ -123,8 +131,7 @@ describe('login records', () => {
   it('a clear waits for the server: a failure keeps the list, a success empties it', async () => {
     const clear = vi.fn().mockRejectedValueOnce(new ApiError('x', 500)).mockResolvedValueOnce(null);
     const { s, toasts } = fakes({ clearLoginRecords: clear });
-    const st = new LoginRecordsState(s);
-    await st.load();
+    const st = await started(new LoginRecordsState(s));
     expect(st.records.map((r) => r.statusText)).toEqual(['成功', '异常']);
     await st.clear(async () => true);
     expect(st.records).toHaveLength(2);
@@ -142,8 +149,7 @@ describe('login records', () => {
   it('one clear at a time', async () => {
     let done!: () => void;
     const clear = vi.fn(() => new Promise<null>((r) => (done = () => r(null))));
-    const st = new LoginRecordsState(fakes({ clearLoginRecords: clear }).s);
-    await st.load();
+    const st = await started(new LoginRecordsState(fakes({ clearLoginRecords: clear }).s));
     const first = st.clear(async () => true);
     await st.clear(async () => true);
     await Promise.resolve();
@@ -154,11 +160,16 @@ describe('login records', () => {
   });
 
   it('a failed load shows the retry; the retry loads again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([{}]);
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce([loginRecordFrom({})]);
     const st = new LoginRecordsState(fakes({ loginRecords: load }).s);
-    await st.load();
-    expect([st.loading, st.error]).toEqual([false, true]);
+    expect([st.loading, st.error]).toEqual([true, false]);
+    await started(st);
+    expect([st.loading, st.error, st.records]).toEqual([false, true, []]);
     await st.retry();
+    await settle();
     expect([st.loading, st.error, st.records.length]).toEqual([false, false, 1]);
   });
 });
@@ -184,19 +195,81 @@ describe('securitySummaryFrom', () => {
 });
 
 describe('SecuritySummaryState', () => {
-  it('keeps the last good summary when a load fails', async () => {
-    let answer: JsonMap | Error = { level: '中', phone_bound: true, phone: '1' };
-    const s = new SecuritySummaryState({
-      security: async () => {
-        if (answer instanceof Error) throw answer;
-        return answer;
-      },
+  /** A centre whose reads answer in turn from `answers`. */
+  function centre(answers: (JsonMap | Error)[], clients = testQueries().clients) {
+    const security = vi.fn(async () => {
+      const a = answers.shift() ?? new Error('no more answers');
+      if (a instanceof Error) throw a;
+      return a;
     });
-    expect(s.summary).toBeNull();
-    await s.load();
-    answer = new Error('down');
-    await s.load();
-    expect(s.summary?.level).toBe('中');
+    return { state: new SecuritySummaryState({ security, clients }), security };
+  }
+  const shown = (st: SecuritySummaryState) => [st.summary?.level ?? null, st.failed];
+
+  it.each<[string, (JsonMap | Error)[], (string | boolean | null)[][]]>([
+    // Before any answer the values are unknown: no summary, no failure line yet.
+    [
+      'a good read',
+      [{ level: '中' }],
+      [
+        [null, false],
+        ['中', false],
+      ],
+    ],
+    [
+      'a failed read is a failure, never the initial texts; its retry shows the summary',
+      [new Error('down'), { level: '高' }],
+      [
+        [null, false],
+        [null, true],
+        ['高', false],
+      ],
+    ],
+    [
+      'a failed re-read keeps the last summary',
+      [{ level: '中' }, new ApiError('服务异常，请稍后重试', 500)],
+      [
+        [null, false],
+        ['中', false],
+        ['中', false],
+      ],
+    ],
+  ])('%s', async (_n, answers, want) => {
+    const { state } = centre(answers);
+    const seen = [shown(state)];
+    await started(state);
+    seen.push(shown(state));
+    if (want.length > 2) {
+      await state.retry();
+      await settle();
+      seen.push(shown(state));
+    }
+    expect(seen).toEqual(want);
+  });
+
+  it('the failure line says what went wrong: the service message or the generic text', async () => {
+    const refused = await started(centre([new ApiError('请先登录', 401, 40101)]).state);
+    expect(refused.query.errorText).toBe('请先登录');
+    const down = await started(centre([new ApiError('网络连接失败', null, null, 'connectionError')]).state);
+    expect(down.query.errorText).toBe('加载失败，请检查网络后重试');
+  });
+
+  it('a bind and a password change make the one summary stale: the centre reads it again', async () => {
+    const { clients } = testQueries();
+    const server = { email_bound: false, password_set: false };
+    const security = async () => ({ ...server });
+    const c = await started(new SecuritySummaryState({ security, clients }));
+    expect([c.summary?.emailBound, c.summary?.passwordSet]).toEqual([false, false]);
+    const bindEmail = async () => void (server.email_bound = true);
+    const bind = await started(new BindEmailState({ security, bindEmail, toast: () => {}, clients }));
+    await bind.bind('a@b.c');
+    await settle();
+    expect(c.summary?.emailBound).toBe(true);
+    const changePassword = async () => void (server.password_set = true);
+    const pw = new LoginPasswordState(fakes({ security, changePassword, clients }).s);
+    await pw.change(async () => ({ oldPassword: 'old', newPassword: 'newpass' }));
+    await settle();
+    expect(c.summary?.passwordSet).toBe(true);
   });
 });
 
@@ -211,6 +284,7 @@ describe('BindEmailState', () => {
         return o.bind ? o.bind() : Promise.resolve(null);
       },
       toast: (t) => void toasts.push(t),
+      clients: testQueries().clients,
     });
     return { state, toasts, sent };
   }
@@ -218,7 +292,7 @@ describe('BindEmailState', () => {
   it("starts from the summary's binding", async () => {
     const t = bindFakes({ bound: true });
     expect(t.state.bound).toBe(false);
-    await t.state.load();
+    await started(t.state);
     expect(t.state.bound).toBe(true);
   });
 
@@ -259,11 +333,12 @@ describe('BindEmailState', () => {
       security: () => new Promise((r) => (answer = r)),
       bindEmail: async () => null,
       toast: (x) => void toasts.push(x),
+      clients: testQueries().clients,
     });
-    const loading = state.load();
+    state.start();
     await state.bind('a@b.c');
     answer({ email_bound: false });
-    await loading;
+    await settle();
     expect(state.bound).toBe(true);
   });
 });

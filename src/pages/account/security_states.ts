@@ -1,27 +1,40 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import { textOf, type JsonMap } from '../../core/json';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
+import {
+  accountActions,
+  accountKeys,
+  fetchLoginRecords,
+  fetchSecurity,
+  invalidateAccount,
+} from './account_query';
+import type { LoginRecord } from './login_record';
+
+export { loginRecordFrom, type LoginRecord } from './login_record';
 
 export interface SecurityServices {
   security(): Promise<JsonMap>;
   changePassword(oldPassword: string | null, newPassword: string): Promise<unknown>;
-  loginRecords(): Promise<JsonMap[]>;
+  loginRecords(): Promise<readonly LoginRecord[]>;
   clearLoginRecords(): Promise<unknown>;
   refreshUser(): Promise<unknown>;
   /** A guest made by the automatic registration sets a password without the old one. */
   guest(): boolean;
   toast(text: string): void;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export function appSecurityServices(toast: (text: string) => void): SecurityServices {
   return {
-    security: () => AppApi.security(),
-    changePassword: (o, n) => AppApi.changePassword(o, n),
-    loginRecords: () => AppApi.loginRecords(),
-    clearLoginRecords: () => AppApi.clearLoginRecords(),
+    security: fetchSecurity,
+    changePassword: accountActions.changePassword,
+    loginRecords: fetchLoginRecords,
+    clearLoginRecords: accountActions.clearLoginRecords,
     refreshUser: () => UserStore.instance.refresh(),
     guest: () => UserStore.instance.autoRegistered,
     toast,
@@ -29,6 +42,38 @@ export function appSecurityServices(toast: (text: string) => void): SecurityServ
 }
 
 const FAILED = '操作失败，请稍后重试';
+
+/** The summary every security page reads from, under one key; nothing is read before `start`. */
+function securityQuery(s: Pick<SecurityServices, 'security' | 'clients'>): WatchedQuery<JsonMap> {
+  return new WatchedQuery<JsonMap>({
+    key: accountKeys.security(),
+    fetch: () =>
+      s.security().catch((e: unknown) => {
+        log(`[安全] 安全信息加载失败：${String(e)}`);
+        throw e;
+      }),
+    enabled: false,
+    clients: s.clients,
+  });
+}
+
+/** A page state that shows one watched answer and is told of its changes. */
+abstract class QueryPageState<T> extends ChangeNotifier {
+  constructor(readonly query: WatchedQuery<T>) {
+    super();
+    query.addListener(() => this.notifyListeners());
+  }
+
+  /** Starts the watch when the page shows. */
+  start(): void {
+    this.query.setEnabled(true);
+  }
+
+  override dispose(): void {
+    this.query.dispose();
+    super.dispose();
+  }
+}
 
 /** The toast of a password change's checks: the old one is tested first; blanks around the new one do not count. */
 export function passwordChangeCheck(guest: boolean, oldPassword: string, newPassword: string): string | null {
@@ -42,23 +87,17 @@ export interface PasswordEntry {
   newPassword: string;
 }
 
-export class LoginPasswordState extends ChangeNotifier {
-  passwordSet = true;
+export class LoginPasswordState extends QueryPageState<JsonMap> {
   private _busy = false;
+  private _setHere = false;
 
   constructor(private readonly s: SecurityServices) {
-    super();
+    super(securityQuery(s));
   }
 
-  async load(): Promise<void> {
-    try {
-      const m = await this.s.security();
-      if (this.disposed) return;
-      this.passwordSet = m.password_set !== false;
-      this.notifyListeners();
-    } catch {
-      // The page keeps "已设置" and "修改密码".
-    }
+  /** Only a summary saying false counts as not set: a failed or missing one keeps "已设置". */
+  get passwordSet(): boolean {
+    return this._setHere || this.query.data?.password_set !== false;
   }
 
   /** One change at a time; `ask` shows the dialog and answers nothing unless confirmed. */
@@ -75,9 +114,10 @@ export class LoginPasswordState extends ChangeNotifier {
         return;
       }
       await this.s.changePassword(guest ? null : entry.oldPassword, entry.newPassword.trim());
+      void invalidateAccount(this.s.clients, accountKeys.security());
       if (this.disposed) return;
       this.s.toast(guest ? '密码设置成功，可用它登录' : '密码修改成功');
-      this.passwordSet = true;
+      this._setHere = true;
       this.notifyListeners();
       await this.s.refreshUser();
     } catch (e) {
@@ -92,57 +132,39 @@ export class LoginPasswordState extends ChangeNotifier {
   }
 }
 
-export interface LoginRecord {
-  icon: 'phone' | 'computer';
-  device: string;
-  detail: string;
-  statusText: string;
-  ok: boolean;
-}
-
-export function loginRecordFrom(m: JsonMap): LoginRecord {
-  const type = m.device_type == null ? '' : textOf(m.device_type);
-  const ok = m.ok !== false;
-  return {
-    icon: type === 'phone' ? 'phone' : 'computer',
-    device: m.device == null ? '未知设备' : textOf(m.device),
-    detail: `${m.location == null ? '未知' : textOf(m.location)} · ${m.time == null ? '' : textOf(m.time)}`,
-    statusText: ok ? '成功' : '异常',
-    ok,
-  };
-}
-
-export class LoginRecordsState extends ChangeNotifier {
-  records: LoginRecord[] = [];
-  loading = true;
-  error = false;
+export class LoginRecordsState extends QueryPageState<readonly LoginRecord[]> {
   private _clearing = false;
 
   constructor(private readonly s: SecurityServices) {
-    super();
+    super(
+      new WatchedQuery<readonly LoginRecord[]>({
+        key: accountKeys.loginRecords(),
+        fetch: () =>
+          s.loginRecords().catch((e: unknown) => {
+            log(`[安全] 登录记录加载失败：${String(e)}`);
+            throw e;
+          }),
+        enabled: false,
+        clients: s.clients,
+      }),
+    );
   }
 
-  async load(): Promise<void> {
-    try {
-      const list = await this.s.loginRecords();
-      if (this.disposed) return;
-      this.records = readList('登录记录', list, loginRecordFrom);
-      this.loading = false;
-      this.error = false;
-    } catch (e) {
-      if (this.disposed) return;
-      log(`[安全] 登录记录加载失败：${String(e)}`);
-      this.loading = false;
-      this.error = true;
-    }
-    this.notifyListeners();
+  /** The records shown: none while loading or failed. */
+  get records(): readonly LoginRecord[] {
+    return this.query.data ?? [];
+  }
+
+  get loading(): boolean {
+    return this.query.status === 'loading';
+  }
+
+  get error(): boolean {
+    return this.query.status === 'failed';
   }
 
   retry(): Promise<void> {
-    this.loading = true;
-    this.error = false;
-    this.notifyListeners();
-    return this.load();
+    return this.query.retry();
   }
 
   /** Waits for the server: the list empties only when it cleared them; one clear at a time. */
@@ -153,8 +175,7 @@ export class LoginRecordsState extends ChangeNotifier {
       if (!(await confirm()) || this.disposed) return;
       await this.s.clearLoginRecords();
       if (this.disposed) return;
-      this.records = [];
-      this.notifyListeners();
+      await this.query.edit(() => []);
       this.s.toast('登录记录已清空');
     } catch (e) {
       log(`[安全] 清空登录记录失败：${String(e)}`);
@@ -165,7 +186,7 @@ export class LoginRecordsState extends ChangeNotifier {
   }
 }
 
-/** The security summary as the pages show it. */
+/** The security summary as the centre shows it. */
 export interface SecuritySummary {
   level: string;
   /** The number as sent (masked by the service), "" when bound without one; null when not bound. */
@@ -183,26 +204,27 @@ export function securitySummaryFrom(m: JsonMap): SecuritySummary {
   };
 }
 
-/** The summary of the security centre and the bind pages; null until a load succeeds. */
-export class SecuritySummaryState extends ChangeNotifier {
-  summary: SecuritySummary | null = null;
-  private _gen = 0;
-
-  constructor(private readonly s: Pick<SecurityServices, 'security'>) {
-    super();
+/**
+ * The summary of the security centre and the bind-phone page: null until one has arrived (the
+ * page then shows "—" and, after a failure, its failure line); a failed re-read keeps the last.
+ */
+export class SecuritySummaryState extends QueryPageState<JsonMap> {
+  constructor(s: Pick<SecurityServices, 'security' | 'clients'>) {
+    super(securityQuery(s));
   }
 
-  /** A failure keeps what the last good load gave; an older answer never replaces a newer one. */
-  async load(): Promise<void> {
-    const gen = ++this._gen;
-    try {
-      const m = await this.s.security();
-      if (this.disposed || gen !== this._gen) return;
-      this.summary = securitySummaryFrom(m);
-      this.notifyListeners();
-    } catch (e) {
-      log(`[安全] 安全信息加载失败：${String(e)}`);
-    }
+  get summary(): SecuritySummary | null {
+    const m = this.query.data;
+    return m === undefined ? null : securitySummaryFrom(m);
+  }
+
+  /** No summary has arrived and the last read failed. */
+  get failed(): boolean {
+    return this.query.status === 'failed';
+  }
+
+  retry(): Promise<void> {
+    return this.query.retry();
   }
 }
 
@@ -210,28 +232,21 @@ export interface BindEmailServices {
   security(): Promise<JsonMap>;
   bindEmail(address: string): Promise<unknown>;
   toast(text: string): void;
+  clients?: QueryClients;
 }
 
 /** The bind-e-mail page: starts from the summary's binding, one bind at a time. */
-export class BindEmailState extends ChangeNotifier {
-  bound = false;
+export class BindEmailState extends QueryPageState<JsonMap> {
   busy = false;
   private _boundHere = false;
 
   constructor(private readonly s: BindEmailServices) {
-    super();
+    super(securityQuery(s));
   }
 
-  async load(): Promise<void> {
-    try {
-      const m = await this.s.security();
-      // A bind made meanwhile is newer than the summary.
-      if (this.disposed || this._boundHere) return;
-      this.bound = m.email_bound === true;
-      this.notifyListeners();
-    } catch (e) {
-      log(`[安全] 邮箱绑定状态加载失败：${String(e)}`);
-    }
+  /** A bind made on the page is newer than any summary. */
+  get bound(): boolean {
+    return this._boundHere || this.query.data?.email_bound === true;
   }
 
   async bind(text: string): Promise<void> {
@@ -245,9 +260,9 @@ export class BindEmailState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.s.bindEmail(address);
+      void invalidateAccount(this.s.clients, accountKeys.security());
       if (this.disposed) return;
       this._boundHere = true;
-      this.bound = true;
       this.s.toast('邮箱绑定成功');
     } catch (e) {
       if (this.disposed) return;

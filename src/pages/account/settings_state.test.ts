@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CLEAR_TAIL, SettingsState, type SettingsServices } from './settings_state';
+import { SettingsState, type SettingsServices } from './settings_state';
+
+const TAIL =
+  '（图片临时文件、播放缓存等）。\n\n不会删除已下载的剧集，也不会退出登录；若正在播放视频，清理后可能需要重新加载。';
 
 function setup(o: { cache?: number[]; freed?: number; confirm?: boolean } = {}) {
   const toasts: string[] = [];
@@ -50,8 +53,8 @@ describe('SettingsState', () => {
   });
 
   it.each([
-    [0, `将清理缓存${CLEAR_TAIL}`],
-    [2048, `将清理 2048B 缓存${CLEAR_TAIL}`],
+    [0, `将清理缓存${TAIL}`],
+    [2048, `将清理 2048B 缓存${TAIL}`],
   ])('with %i bytes the dialog reads its lead-in and the fixed tail', async (bytes, body) => {
     const t = setup({ cache: [bytes] });
     await t.state.loadSizes();

@@ -13,8 +13,8 @@ import {
 } from '../../platform/navigator';
 import { LegalLinksRow } from '../../widgets/legal_links_row';
 import { GuestServicePage } from '../service/customer_service_page';
+import { appAuthServices } from './auth_services';
 import {
-  appAuthServices,
   LoginFlow,
   serverDialogAllowed,
   type AuthServices,

@@ -1,10 +1,7 @@
-import { AppApi, inviterPid } from '../../core/api/app_api';
+import { inviterPid } from '../../core/api/app_api';
 import { AppConfig } from '../../core/app_config';
-import { AppDeviceInfo } from '../../core/device/device_info';
 import { ApiError } from '../../core/http/api_error';
 import { JsonTypeError, readInt, type JsonMap } from '../../core/json';
-import { PromoStore } from '../../core/promo_store';
-import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
@@ -109,24 +106,6 @@ export interface AuthServices {
   toast(text: string): void;
   /** Shows the text until the returned release (or the next toast): the word of a flow under way. */
   holdToast(text: string): () => void;
-}
-
-export function appAuthServices(
-  toast: (text: string) => void,
-  holdToast: (text: string) => () => void,
-): AuthServices {
-  return {
-    login: (a) => AppApi.login(a),
-    register: (a) => AppApi.register(a),
-    smsConfig: () => AppApi.smsConfig(),
-    smsSend: (p) => AppApi.smsSend(p),
-    applyLogin: (a) => UserStore.instance.applyLogin(a),
-    isLogin: () => UserStore.instance.isLogin,
-    deviceName: () => AppDeviceInfo.name(),
-    promo: PromoStore.instance,
-    toast,
-    holdToast,
-  };
 }
 
 export interface RegisterArgs {
