@@ -194,3 +194,45 @@ test('empty answers say so: the theatre, the ranking and the category page', asy
   await expect(footer).toHaveText('暂无短剧');
   await expectAppFont(page, 'empty discovery lists');
 });
+
+/** An entry at its most hostile: a 5,000-character title, overlong tags, heat and description, huge counts. */
+const hostile = (r: Record<string, unknown>) => ({
+  ...r,
+  title: '长'.repeat(5000),
+  tags: ['超长标签'.repeat(30), '都市'],
+  category: '分类'.repeat(100),
+  description: '长'.repeat(5000),
+  hot: '9'.repeat(300),
+  like_count: 1e300,
+  total_episodes: 1e20,
+});
+
+for (const [id, route, path, size, card, maxHeight] of [
+  ['route-theater', '/theater', '/app/videos', '10', 'theater-card', 340],
+  ['route-rank', '/rank', '/app/rank', null, 'rank-row', 260],
+  ['route-category', '/category', '/app/videos', '9', 'category-card', 320],
+] as const) {
+  test(`hostile sizes keep ${route}'s entries in their boxes`, async ({ page }) => {
+    const query: Record<string, string> = size == null ? {} : { page: '1', page_size: size };
+    const rows = await served(size == null ? path : `${path}?page=1&page_size=${size}`);
+    await serveList(path, query, rows.map(hostile));
+    await openHarnessRoute(page, id, route);
+    const cards = routeAt(page, route).getByTestId(card);
+    await expect(cards.first()).toBeVisible();
+    const worst = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const past = Math.max(
+          0,
+          ...[...el.querySelectorAll('*')].map((c) => c.getBoundingClientRect().right - box.right),
+        );
+        return { past, height: box.height, right: box.right };
+      }),
+    );
+    for (const w of worst) {
+      expect(w.past).toBeLessThanOrEqual(1);
+      expect(w.right).toBeLessThanOrEqual(391);
+      expect(w.height).toBeLessThanOrEqual(maxHeight);
+    }
+  });
+}

@@ -169,7 +169,18 @@ function RankRow({
     lineHeight: '16px',
     color: pal.css('textSecondary'),
   };
-  const chip: CSSProperties = { fontSize: 10, lineHeight: '14px', borderRadius: 3, padding: '2px 5px' };
+  // A chip never runs past the row: a long text ends in an ellipsis.
+  const chip: CSSProperties = {
+    fontSize: 10,
+    lineHeight: '14px',
+    borderRadius: 3,
+    padding: '2px 5px',
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
   const tap = useTapGuard();
   return (
     <div
@@ -252,7 +263,7 @@ function RankRow({
           {item.metaText}
         </div>
         <div style={{ ...meta, marginTop: 4 }}>{item.description}</div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6, minWidth: 0 }}>
           {item.badge != null && (
             <span
               data-testid="rank-badge-chip"

@@ -345,6 +345,9 @@ function TheaterCard({
             <span
               key={`${t}-${i}`}
               style={{
+                ...oneLine,
+                maxWidth: '100%',
+                boxSizing: 'border-box',
                 fontSize: 10,
                 color: pal.css('textSecondary'),
                 background: pal.css('card'),
