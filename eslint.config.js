@@ -16,13 +16,9 @@ const APP_API_USERS = ['src/pages/**/*_services.{ts,tsx}', 'src/pages/**/*_query
 // the data layer (delete the folder's lines then).
 const APP_API_NOT_YET_MOVED = [
   'src/pages/category/category_state.ts',
-  'src/pages/checkin/checkin_page_state.ts',
-  'src/pages/checkin/tasks_panel_state.ts',
   'src/pages/download/download_picker_sheet.tsx',
   'src/pages/follow/my_follow_state.ts',
   'src/pages/pay/pay_cashier_model.ts',
-  'src/pages/points/points_mall_state.ts',
-  'src/pages/points/points_records_state.ts',
   'src/pages/rank/rank_state.ts',
   'src/pages/search/search_page_state.ts',
   'src/pages/search/search_result_state.ts',

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Every console line the page prints from now on. */
 export function consoleLines(page: Page): string[] {
@@ -89,4 +89,15 @@ export async function openRoutesHarness(page: Page, theme?: 'light' | 'dark'): P
     { timeout: 20_000 },
   );
   await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Two finger taps on the target's centre, `gapMs` apart (the spot is read once, before the first). */
+export async function touchTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
 }

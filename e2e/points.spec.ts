@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
-import { afterQuiet } from './page_helpers';
+import { expectContrast } from './contrast';
+import { afterQuiet, openRoutesHarness, touchTwice } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const product = (page: Page, name: string) => page.getByTestId('points-product').filter({ hasText: name });
@@ -13,8 +14,8 @@ function countCalls(page: Page): (path: string) => number {
   return (path) => seen.filter((s) => s === path).length;
 }
 
-async function openMall(page: Page): Promise<void> {
-  await page.goto('/?harness=mine_routes');
+async function openMall(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await openRoutesHarness(page, theme);
   await page.getByTestId('route-points').tap();
   await expect(page.getByTestId('points-page')).toBeVisible();
 }
@@ -35,9 +36,11 @@ test('the mall filters by chip; an exchange toasts and lowers the balance, once 
   await expect(product(page, '保温杯').getByTestId('points-product-cost')).toHaveText('1800');
   await expectAppFont(page, 'points mall');
   await page.getByRole('button', { name: '全部' }).tap();
-  await product(page, '100 金币券').dblclick();
+  // Two finger taps 200 ms apart: the cost cannot be given back, so one exchange.
+  await touchTwice(page, product(page, '100 金币券'), 200);
   await expect(toast(page)).toHaveText('兑换成功，剩余 850 积分');
   await expect(page.getByTestId('points-balance')).toHaveText('850');
+  await page.waitForTimeout(700);
   expect(calls('POST /api/app/points/exchange')).toBe(1);
 
   // One exchange at a time across the grid: the next product waits out the last exchange's quiet time.
@@ -46,6 +49,54 @@ test('the mall filters by chip; an exchange toasts and lowers the balance, once 
   await expect(toast(page)).toHaveText('积分不足');
   await expect(page.getByTestId('points-balance')).toHaveText('850');
 });
+
+test('a chip left while its products load never shows their answer', async ({ page }) => {
+  await addFault({ path: '/api/app/points/products', query: { category_id: '1' }, delayMs: 1500 });
+  await openMall(page);
+  await page.getByRole('button', { name: '会员卡券' }).tap();
+  await page.getByRole('button', { name: '生活好物' }).tap();
+  await expect(page.getByTestId('points-product')).toHaveCount(2);
+  // Past the held answer of 会员卡券.
+  await page.waitForTimeout(1800);
+  await expect(page.getByTestId('points-product')).toHaveCount(2);
+  await expect(product(page, '保温杯')).toBeVisible();
+  await expect(page.getByText('暂无商品')).toHaveCount(0);
+});
+
+test('points earned on the check-in page show in the mall on the way back', async ({ page }) => {
+  // The third day of the demo track grants 20 points.
+  await control('checkin', { points: 320, streak: 2, signed_today: false });
+  await openMall(page);
+  await expect(page.getByTestId('points-balance')).toHaveText('320');
+  await page.getByRole('button', { name: '去赚积分' }).tap();
+  await expect(page.getByTestId('checkin-success-dialog')).toBeVisible();
+  await expect(page.getByTestId('checkin-points')).toHaveText('340');
+  await page.getByRole('button', { name: '明天继续' }).tap();
+  await expect(page.getByTestId('checkin-success-dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('checkin-page')).toHaveCount(0);
+  await expect(page.getByTestId('points-balance')).toHaveText('340');
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a picture that fails stands apart from the page, costs read (${theme})`, async ({ page }) => {
+    await page.route('**/api/media/covers/product-5.svg*', (r) => r.abort());
+    await openMall(page, theme);
+    const cup = product(page, '保温杯');
+    await expect(cup).toBeVisible();
+    await expect(cup.locator('img')).toHaveCount(0);
+    const colours = await cup.getByTestId('points-product-picture').evaluate((e) => {
+      const page = getComputedStyle(document.querySelector('[data-testid="points-page"]')!).backgroundColor;
+      const card = getComputedStyle(e.parentElement!).backgroundColor;
+      return { own: getComputedStyle(e).backgroundColor, page, card };
+    });
+    expect(colours.own).not.toBe(colours.page);
+    expect(colours.own).not.toBe(colours.card);
+    await expectAppFont(page, `points mall, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`points_mall_${theme}.png`) });
+    await expectContrast(page, { view: `points mall, ${theme}` });
+  });
+}
 
 test('with products failing, the samples show and exchange nothing', async ({ page }) => {
   await addFault({ path: '/api/app/points/products', code: 5001, message: '忙', times: -1 });
@@ -123,4 +174,100 @@ test('records by segment, the day wheel by wheel and by keys, and the copies', a
   await expect(toast(page)).toHaveText('物流单号已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(no);
   await expectAppFont(page, 'courier dialog');
+});
+
+async function openRecords(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await openMall(page, theme);
+  await page.getByTestId('points-page').getByRole('button', { name: '记录', exact: true }).tap();
+  await expect(page.getByTestId('points-records-page')).toBeVisible();
+}
+
+/** A day two years back, picked on the year wheel: the demo user has no exchange then. */
+async function pickEmptyDay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '筛选' }).tap();
+  const sheet = page.getByTestId('date-wheel-sheet');
+  await expect(sheet).toBeVisible();
+  await page.getByRole('spinbutton', { name: '年' }).focus();
+  await page.keyboard.press('Home');
+  await sheet.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('points-day-pill')).toBeVisible();
+}
+
+test('a failed records load shows the failure and its retry, never made-up orders', async ({ page }) => {
+  await addFault({
+    path: '/api/app/points/records',
+    status: 500,
+    contentType: 'text/html',
+    body: '<html><body>Internal Server Error</body></html>',
+  });
+  await openRecords(page);
+  const records = page.getByTestId('points-records-page');
+  await expect(records.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(page.getByTestId('points-record')).toHaveCount(0);
+  await expect(records.getByText('蓝牙降噪耳机')).toHaveCount(0);
+  await expect(records.getByText('暂无兑换记录')).toHaveCount(0);
+  await records.getByRole('button', { name: '重试' }).tap();
+  await expect(page.getByTestId('points-record')).toHaveCount(9);
+});
+
+test('a segment left while its records load never shows their answer', async ({ page }) => {
+  await openRecords(page);
+  await expect(page.getByTestId('points-record')).toHaveCount(9);
+  await addFault({ path: '/api/app/points/records', query: { type: '1' }, delayMs: 1500 });
+  await page.getByRole('tab', { name: '虚拟商品' }).tap();
+  await afterQuiet(page);
+  await page.getByRole('tab', { name: '实物商品' }).tap();
+  await expect(page.getByTestId('points-record')).toHaveCount(4);
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('points-record')).toHaveCount(4);
+});
+
+test('clearing the day after a dated load shows every day of the kind again', async ({ page }) => {
+  const calls = countCalls(page);
+  await openRecords(page);
+  await expect(page.getByTestId('points-record')).toHaveCount(9);
+  await pickEmptyDay(page);
+  await expect(page.getByText('暂无兑换记录')).toBeVisible();
+  await page.getByRole('tab', { name: '实物商品' }).tap();
+  await expect(page.getByText('暂无兑换记录')).toBeVisible();
+  await page.getByRole('button', { name: '清除日期' }).tap();
+  await expect(page.getByTestId('points-record')).toHaveCount(4);
+  // And for 全部, the undated answer held from the opening: no request.
+  await afterQuiet(page);
+  await pickEmptyDay(page);
+  await page.getByRole('tab', { name: '全部' }).tap();
+  await expect(page.getByText('暂无兑换记录')).toBeVisible();
+  const before = calls('GET /api/app/points/records');
+  await page.getByRole('button', { name: '清除日期' }).tap();
+  await expect(page.getByTestId('points-record')).toHaveCount(9);
+  expect(calls('GET /api/app/points/records')).toBe(before);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the day pill stands apart from the page (${theme})`, async ({ page }) => {
+    await openRecords(page, theme);
+    await expect(page.getByTestId('points-record')).toHaveCount(9);
+    await pickEmptyDay(page);
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+    const colours = await page.getByTestId('points-day-pill').evaluate((e) => ({
+      own: getComputedStyle(e).backgroundColor,
+      page: getComputedStyle(document.querySelector('[data-testid="points-records-page"]')!).backgroundColor,
+    }));
+    expect(colours.own).not.toBe(colours.page);
+    await expectAppFont(page, `points records, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`points_records_pill_${theme}.png`) });
+    await expectContrast(page, { view: `points records, ${theme}` });
+  });
+}
+
+test('the records failure, in both themes', async ({ page }) => {
+  for (const theme of ['light', 'dark'] as const) {
+    await addFault({ path: '/api/app/points/records', status: 500, body: 'down' });
+    await openRecords(page, theme);
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    // Past the page's slide-in.
+    await expect.poll(async () => (await page.getByTestId('points-records-page').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: test.info().outputPath(`points_records_failed_${theme}.png`) });
+    await expectContrast(page, { view: `points records failed, ${theme}` });
+  }
 });

@@ -1,9 +1,10 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import { UserStore } from '../../core/user_store';
 import { useListenable } from '../../platform/change_notifier';
+import { useElementSize } from '../../platform/element_size';
 import { useRouteAware, useViewContext, type ViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { promotionRoute } from '../promotion/promotion_route';
@@ -15,7 +16,8 @@ import { RewardIcon } from './rewards_icons';
 import { TasksPanel } from './tasks_panel';
 import { appTasksServices, type TasksServices } from './tasks_panel_state';
 import { securityCenterRoute } from './security_center_route';
-import { plainCount } from '../../core/numbers';
+import { formatPoints, plainCount } from '../../core/numbers';
+import { FitLine } from './fit_line';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
@@ -60,6 +62,12 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
   const unlock = useGuardedAction(() => {
     onUnlockTap();
   });
+  // Columns share the card's width: a long track shrinks its icons to fit.
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const width = useElementSize(trackRef).width || 326;
+  const column = width / Math.max(1, rewards.length);
+  const box = Math.min(34, Math.floor(column));
+  const icon = Math.min(30, box - 4);
   return (
     <div
       data-testid="checkin-streak-card"
@@ -67,14 +75,12 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
     >
       <div style={{ fontSize: 16, fontWeight: 700, color: pal.css('textPrimary') }}>
         连续打卡
-        <span data-testid="checkin-streak" style={{ color: ACCENT_CSS, margin: '0 2px' }}>
+        <span data-testid="checkin-streak" style={{ color: pal.css('themeStrong'), margin: '0 2px' }}>
           {plainCount(streak)}
         </span>{' '}
         天
       </div>
-      <div
-        style={{ display: 'flex', justifyContent: 'space-between', margin: '16px 0', padding: '0 12px 0 0' }}
-      >
+      <div ref={trackRef} style={{ display: 'flex', margin: '18px 0 16px' }}>
         {rewards.map((_r, i) => {
           const kind = kinds[i] ?? CheckinKind.coin;
           const amount = amounts[i] ?? 0;
@@ -82,14 +88,23 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
             <div
               key={i}
               data-testid="checkin-track-day"
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
+              style={{
+                position: 'relative',
+                flex: '1 1 0',
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                // The first and the last column sit at the card's edges.
+                alignItems: i === 0 ? 'flex-start' : i === rewards.length - 1 ? 'flex-end' : 'center',
+                gap: 6,
+              }}
             >
               <div
                 style={{
-                  position: 'relative',
-                  width: 34,
-                  height: 34,
+                  width: box,
+                  height: box,
                   display: 'flex',
+                  flexDirection: 'column',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
@@ -97,42 +112,54 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
                 {i === 0 ? (
                   <span
                     style={{
-                      width: 30,
-                      height: 30,
-                      borderRadius: 15,
+                      width: icon,
+                      height: icon,
+                      borderRadius: icon / 2,
                       background: ACCENT_CSS,
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
                     }}
                   >
-                    <RewardIcon name="check" size={18} color={pal.css('onTheme')} />
+                    <RewardIcon name="check" size={Math.round(icon * 0.6)} color={pal.css('onTheme')} />
                   </span>
                 ) : (
-                  <CheckinKindIcon kind={kind} size={30} />
-                )}
-                {i > 0 && amount > 0 && (
-                  <span
-                    data-testid="checkin-track-badge"
-                    style={{
-                      position: 'absolute',
-                      right: -14,
-                      top: -8,
-                      fontSize: 9,
-                      lineHeight: '14px',
-                      padding: '0 4px',
-                      borderRadius: 7,
-                      background: ACCENT_CSS,
-                      color: pal.css('onTheme'),
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {plainCount(amount)}
-                    {KIND_UNIT[kind]}
-                  </span>
+                  <CheckinKindIcon kind={kind} size={icon} />
                 )}
               </div>
-              <span style={{ fontSize: 11, color: pal.css('textSecondary') }}>{labels[i] ?? ''}</span>
+              {i > 0 && amount > 0 && (
+                <span
+                  data-testid="checkin-track-badge"
+                  style={{
+                    position: 'absolute',
+                    top: -10,
+                    // Over the icon's top-right corner, never past the column.
+                    right: i === rewards.length - 1 ? 0 : Math.max(0, (column - box) / 2 - 10),
+                    maxWidth: column,
+                    boxSizing: 'border-box',
+                    padding: '0 4px',
+                    borderRadius: 7,
+                    background: ACCENT_CSS,
+                  }}
+                >
+                  <FitLine
+                    text={`${plainCount(amount)}${KIND_UNIT[kind]}`}
+                    minScale={0.7}
+                    style={{ fontSize: 9, lineHeight: '14px', color: pal.css('onTheme') }}
+                  />
+                </span>
+              )}
+              <span
+                style={{
+                  width: box,
+                  textAlign: 'center',
+                  fontSize: 11,
+                  color: pal.css('textSecondary'),
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {labels[i] ?? ''}
+              </span>
             </div>
           );
         })}
@@ -163,7 +190,7 @@ function StreakCard({ streak, onUnlockTap, labels, rewards, kinds, amounts }: St
                 fontSize: 10,
                 padding: '1px 6px',
                 borderRadius: 4,
-                color: ACCENT_CSS,
+                color: pal.css('themeStrong'),
                 background: argbToCss(ACCENT, 0.14),
               }}
             >
@@ -211,15 +238,14 @@ export function CheckinPage({ services, tasks }: CheckinPageProps = {}) {
   const [taskServices] = useState(() => tasks ?? appTasks());
   useListenable(state);
   useListenable(UserStore.instance);
-  // After the first frame: both loaders at once, neither waiting for the other.
+  // After the first frame: the info and the check-in at once, neither waiting for the other.
   useOwnedState(state, () => {
     requestAnimationFrame(() => {
-      void state.loadInfo();
-      void state.autoCheckIn();
+      if (!state.disposed) state.start();
     });
   });
   // Back from a page pushed over this one: the info again, no check-in.
-  useRouteAware({ didPopNext: () => void state.loadInfo() });
+  useRouteAware({ didPopNext: () => state.reload() });
 
   const days = state.days;
   const table = useMemo(
@@ -263,14 +289,20 @@ export function CheckinPage({ services, tasks }: CheckinPageProps = {}) {
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px', pointerEvents: 'none' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 13, color: pal.css('textSecondary') }}>我的积分</div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4 }}>
-              <span data-testid="checkin-points" style={{ fontSize: 34, fontWeight: 800, lineHeight: 1.1 }}>
-                {plainCount(state.shownPoints)}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4, minWidth: 0 }}>
+              <FitLine
+                testId="checkin-points"
+                text={formatPoints(state.shownPoints)}
+                style={{ flex: '0 1 auto', fontSize: 34, fontWeight: 800, lineHeight: 1.1 }}
+              />
+              <span style={{ flex: 'none', display: 'flex' }}>
+                <AppIcon name="chevronRight" size={20} color={pal.css('textSecondary')} />
               </span>
-              <AppIcon name="chevronRight" size={20} color={pal.css('textSecondary')} />
             </div>
           </div>
-          <CheckinRightArt width={120} height={112} />
+          <span style={{ flex: 'none', display: 'flex' }}>
+            <CheckinRightArt width={120} height={112} />
+          </span>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px', flex: 1 }}>
           <StreakCard

@@ -1,12 +1,16 @@
-import { AppApi } from '../../core/api/app_api';
+import { guardedAction, type GuardedAction } from '../../core/data/guarded_action';
+import { appQueries, type AccountQueries } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import { readIntOrNull, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
+import { walletKeys } from '../../core/wallet_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { readCheckinInfo, signRewardText, type CheckinInfo } from './checkin_days';
+import { checkinKeys, fetchCheckinInfo, sendCheckinSign } from './checkin_query';
 import { showCheckinSuccessDialog } from './checkin_success_dialog';
 
 export const ALREADY_CHECKED_IN = '今日已签到，明天再来~';
@@ -22,12 +26,14 @@ export interface CheckinServices {
   };
   toast(ctx: ViewContext, text: string): void;
   showSuccess(ctx: ViewContext, days: readonly JsonMap[], streak: number, rewardText: string): void;
+  /** The query clients; the app's by default. */
+  clients?: AccountQueries;
 }
 
 export function appCheckinServices(): CheckinServices {
   return {
-    info: () => AppApi.checkinInfo(),
-    sign: () => AppApi.checkinSign(),
+    info: fetchCheckinInfo,
+    sign: sendCheckinSign,
     get user() {
       return UserStore.instance;
     },
@@ -36,15 +42,22 @@ export function appCheckinServices(): CheckinServices {
   };
 }
 
-/** The check-in page's state: streak, points, today's flag and days; the automatic check-in. */
+/**
+ * The check-in page's state: streak, points, today's flag and days from the info answer, and the
+ * automatic check-in. A sign makes the info stale, so an info answer asked for before it (one that
+ * still says "not today") is dropped and the one asked after it is shown.
+ */
 export class CheckinPageState extends ChangeNotifier {
   streak = 0;
   points = 0;
   checkedInToday = false;
   days: readonly JsonMap[] = [];
-  /** A check-in attempt is running: another tap starts none. */
-  private _checking = false;
+  readonly info: WatchedQuery<CheckinInfo>;
+  /** One attempt at a time: the opening's and a tap's never sign twice. */
+  readonly checkIn: GuardedAction<[]>;
   private readonly _services: CheckinServices;
+  private readonly _clients: AccountQueries;
+  private _taken: CheckinInfo | undefined;
 
   constructor(
     private readonly ctx: ViewContext,
@@ -52,10 +65,19 @@ export class CheckinPageState extends ChangeNotifier {
   ) {
     super();
     this._services = { ...appCheckinServices(), ...services };
+    this._clients = this._services.clients ?? appQueries;
+    this.info = new WatchedQuery({
+      key: checkinKeys.info(),
+      fetch: () => this._readInfo(),
+      enabled: false,
+      clients: this._clients,
+    });
+    this.info.addListener(() => this._take(this.info.data));
+    this.checkIn = guardedAction(() => this._attempt(), { quietMs: 0, onError: (e) => this._failed(e) });
   }
 
   get checking(): boolean {
-    return this._checking;
+    return this.checkIn.busy;
   }
 
   /** What the header shows: the user's points once there are any, else the check-in info's. */
@@ -64,78 +86,17 @@ export class CheckinPageState extends ChangeNotifier {
     return p >= 1 ? p : this.points;
   }
 
-  private get _gone(): boolean {
-    const route = this.ctx.route;
-    // A page already popped (still mounted while it slides out) shows nothing more, no dialog above all.
-    return !this.ctx.mounted || this.disposed || (route != null && !route.isActive);
+  /** The opening: the info and the automatic check-in together. */
+  start(): void {
+    this.info.setEnabled(true);
+    void this.refreshUser();
+    void this.checkIn();
   }
 
-  /** The info answer, or none after a failure that shows nothing. */
-  private async _info(): Promise<CheckinInfo | null> {
-    try {
-      return readCheckinInfo(await this._services.info());
-    } catch (e) {
-      if (!(e instanceof ApiError)) log(`[Checkin] 签到信息无法读取：${String(e)}`);
-      return null;
-    }
-  }
-
-  async loadInfo(): Promise<void> {
-    const info = await this._info();
-    if (this._gone) return;
-    if (info) {
-      this.streak = info.streak;
-      this.checkedInToday = info.checkedInToday;
-      this.points = info.points ?? this._services.user.points;
-      this.days = info.days;
-      this.notifyListeners();
-    }
-    const user = this._services.user;
-    if (!user.isLogin) return;
-    await user.refresh();
-    if (this._gone) return;
-    if (user.points !== this.points) {
-      this.points = user.points;
-      this.notifyListeners();
-    }
-  }
-
-  async autoCheckIn(): Promise<void> {
-    if (this.checkedInToday || this._checking) return;
-    this._checking = true;
-    try {
-      await this._attempt();
-    } catch (e) {
-      // An ApiError ends the attempt silently; what was applied stays.
-      if (!(e instanceof ApiError)) log(`[Checkin] 签到失败：${String(e)}`);
-    } finally {
-      this._checking = false;
-    }
-  }
-
-  private async _attempt(): Promise<void> {
-    const info = readCheckinInfo(await this._services.info());
-    if (this._gone) return;
-    this.streak = info.streak;
-    this.checkedInToday = info.checkedInToday;
-    this.days = info.days;
-    this.notifyListeners();
-    if (info.checkedInToday) return;
-    const answer = await this._services.sign();
-    if (this._gone) return;
-    const streak = readIntOrNull(answer, 'streak');
-    if (streak !== null) this.streak = streak;
-    this.checkedInToday = true;
-    this.notifyListeners();
-    await this._services.user.refresh();
-    if (this._gone) return;
-    this.points = this._services.user.points;
-    this.notifyListeners();
-    if (this.days.length === 0) {
-      await this.loadInfo();
-      if (this._gone) return;
-    }
-    this._services.showSuccess(this.ctx, this.days, this.streak, signRewardText(answer));
+  /** Back from a page pushed over this one: the info and the user again, no check-in. */
+  reload(): void {
+    void this.info.refetch();
+    void this.refreshUser();
   }
 
   /** The unlock row and the tasks panel's "checkin". */
@@ -144,6 +105,82 @@ export class CheckinPageState extends ChangeNotifier {
       this._services.toast(this.ctx, ALREADY_CHECKED_IN);
       return;
     }
-    void this.autoCheckIn();
+    void this.checkIn();
+  }
+
+  async refreshUser(): Promise<void> {
+    const user = this._services.user;
+    if (!user.isLogin) return;
+    await user.refresh();
+    if (this.disposed || user.points === this.points) return;
+    this.points = user.points;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.info.dispose();
+    super.dispose();
+  }
+
+  private async _readInfo(): Promise<CheckinInfo> {
+    try {
+      return readCheckinInfo(await this._services.info());
+    } catch (e) {
+      if (!(e instanceof ApiError)) log(`[Checkin] 签到信息无法读取：${String(e)}`);
+      throw e;
+    }
+  }
+
+  /** An info answer: streak, today's flag, days and points as it says. */
+  private _take(info: CheckinInfo | undefined): void {
+    if (!info || info === this._taken) return;
+    this._taken = info;
+    this.streak = info.streak;
+    this.checkedInToday = info.checkedInToday;
+    this.points = info.points ?? this._services.user.points;
+    this.days = info.days;
+    this.notifyListeners();
+  }
+
+  /** The info as the service has it now: the read on its way, else a new one. */
+  private _currentInfo(): Promise<CheckinInfo> {
+    return this._clients.client().fetchQuery({
+      queryKey: checkinKeys.info(),
+      queryFn: () => this._readInfo(),
+      staleTime: 0,
+    });
+  }
+
+  private _failed(e: unknown): void {
+    // An ApiError ends the attempt silently; what was applied stays.
+    if (!(e instanceof ApiError)) log(`[Checkin] 签到失败：${String(e)}`);
+  }
+
+  private async _attempt(): Promise<void> {
+    if (this.checkedInToday) return;
+    const info = await this._currentInfo();
+    if (this.disposed) return;
+    this._take(info);
+    if (info.checkedInToday) return;
+    const answer = await this._services.sign();
+    // Whatever the info said before the sign is stale now, on this page and on any other.
+    void this._clients.invalidate(checkinKeys.info(), walletKeys.all);
+    if (this.disposed) return;
+    const streak = readIntOrNull(answer, 'streak');
+    if (streak !== null) this.streak = streak;
+    this.checkedInToday = true;
+    this.notifyListeners();
+    await this._services.user.refresh();
+    if (this.disposed) return;
+    this.points = this._services.user.points;
+    this.notifyListeners();
+    if (this.days.length === 0) {
+      const fresh = await this._currentInfo();
+      if (this.disposed) return;
+      this.days = fresh.days;
+    }
+    // A page already popped (still mounted while it slides out) opens no dialog over the page below.
+    if (this.ctx.route?.isActive === false) return;
+    this._services.showSuccess(this.ctx, this.days, this.streak, signRewardText(answer));
   }
 }

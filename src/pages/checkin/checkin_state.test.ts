@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
@@ -42,20 +43,53 @@ function checkin(
     user,
     toast: (_c, t) => toasts.push(t),
     showSuccess: (_c, days, streak, text) => dialogs.push({ days, streak, text }),
+    clients: testQueries().clients,
   };
   const c = ctx();
-  return { c, state: new CheckinPageState(c, services), calls, dialogs, toasts, user };
+  const state = new CheckinPageState(c, services);
+  /** The opening, run until everything it started settled. */
+  const opened = async () => {
+    state.start();
+    for (let i = 0; i < 6; i++) await settle();
+  };
+  return { c, state, calls, dialogs, toasts, user, opened };
 }
 
 describe('CheckinPageState', () => {
-  it('signs once, reloads the info without days, and celebrates with the new streak', async () => {
+  it('signs once, reads the info again without days, and celebrates with the new streak', async () => {
     const h = checkin();
-    await Promise.all([h.state.loadInfo(), h.state.autoCheckIn()]);
+    await h.opened();
     expect(h.calls.filter((c) => c === 'sign')).toHaveLength(1);
     expect(h.state.checkedInToday).toBe(true);
     expect(h.dialogs).toEqual([{ days: [], streak: 3, text: '+10金币' }]);
-    // No days came: the info was asked for again before the dialog.
-    expect(h.calls.filter((c) => c === 'info').length).toBeGreaterThanOrEqual(3);
+    // The opening's info is one read; no days came, so it was asked for again after the sign.
+    expect(h.calls.filter((c) => c === 'info')).toHaveLength(2);
+  });
+
+  it('drops an info answer asked for before the sign, and shows the one asked after it', async () => {
+    const held: ((m: JsonMap) => void)[] = [];
+    let n = 0;
+    const h = checkin({
+      infos: [
+        async () => ({ streak: 2, checked_in_today: false, days: [] }),
+        () => new Promise<JsonMap>((r) => held.push(r)),
+        async () => ({ streak: 3, checked_in_today: true, days: [] }),
+      ],
+      sign: () => {
+        // Coming back from a page above re-reads the info while the sign is on its way.
+        if (n++ === 0) h.state.reload();
+        return Promise.resolve({ streak: 3 });
+      },
+    });
+    await h.opened();
+    expect(h.dialogs).toHaveLength(1);
+    // The read from before the sign answers last, still saying "not today".
+    held.forEach((r) => r({ streak: 2, checked_in_today: false, days: [] }));
+    await settle();
+    expect([h.state.streak, h.state.checkedInToday]).toEqual([3, true]);
+    h.state.onUnlockTap();
+    expect(h.toasts).toEqual([ALREADY_CHECKED_IN]);
+    expect(h.calls.filter((c) => c === 'sign')).toHaveLength(1);
   });
 
   it('shows no dialog once its page was popped, though the page is still mounted while it slides out', async () => {
@@ -63,7 +97,7 @@ describe('CheckinPageState', () => {
     const h = checkin({ sign: () => new Promise<JsonMap>((r) => (answer = r)) });
     const route = { isActive: true };
     (h.c as { route: unknown }).route = route;
-    const run = h.state.autoCheckIn();
+    const run = h.state.checkIn();
     await flush();
     expect(h.calls).toContain('sign');
     route.isActive = false;
@@ -75,7 +109,7 @@ describe('CheckinPageState', () => {
 
   it('sends no sign when the info says today is done, and the unlock row toasts', async () => {
     const h = checkin({ infos: [async () => ({ streak: 4, checked_in_today: true })] });
-    await h.state.autoCheckIn();
+    await h.opened();
     h.state.onUnlockTap();
     expect(h.calls).not.toContain('sign');
     expect(h.dialogs).toEqual([]);
@@ -88,7 +122,7 @@ describe('CheckinPageState', () => {
       infos: [async () => ({ streak: 5, checked_in_today: false, days })],
       sign: async () => ({ reward_text: '+0' }),
     });
-    await h.state.autoCheckIn();
+    await h.opened();
     expect(h.dialogs).toEqual([{ days, streak: 5, text: '+0' }]);
   });
 
@@ -100,7 +134,7 @@ describe('CheckinPageState', () => {
         return { streak: 3 };
       },
     });
-    const first = h.state.autoCheckIn();
+    const first = h.state.checkIn();
     h.state.onUnlockTap();
     await first;
     expect(h.calls.filter((c) => c === 'sign')).toHaveLength(1);
@@ -122,8 +156,9 @@ describe('CheckinPageState', () => {
         async () => ({ days: [{ coin_reward: 'x' }] }),
       ],
     });
-    await h.state.loadInfo();
-    await h.state.loadInfo();
+    h.state.info.setEnabled(true);
+    await settle();
+    await h.state.info.refetch();
     expect(h.state.streak).toBe(2);
     expect(h.state.days).toEqual([{ day: 1, coin_reward: 5 }]);
   });
@@ -137,17 +172,23 @@ describe('CheckinPageState', () => {
     async (login, userPoints, info, shown) => {
       const h = checkin({ infos: [async () => info], points: userPoints });
       h.user.isLogin = login;
-      await h.state.loadInfo();
+      h.state.info.setEnabled(true);
+      await settle();
+      await h.state.refreshUser();
       expect(h.state.shownPoints).toBe(shown);
     },
   );
 
   it('applies nothing after the page closed', async () => {
-    const h = checkin({ infos: [async () => ({ streak: 9 })] });
-    const p = h.state.loadInfo();
-    h.c.mounted = false;
-    await p;
+    let answer!: (m: JsonMap) => void;
+    const h = checkin({ infos: [() => new Promise<JsonMap>((r) => (answer = r))] });
+    h.state.start();
+    await settle();
+    h.state.dispose();
+    answer({ streak: 9 });
+    await settle();
     expect(h.state.streak).toBe(0);
+    expect(h.calls).not.toContain('sign');
   });
 });
 
@@ -213,6 +254,7 @@ function panel(o: { tasks?: (tab: string) => Promise<JsonMap[]>; claim?: () => P
     goHome: () => calls.push('home'),
     openInvite: () => calls.push('invite'),
     openBindPhone: () => calls.push('bind'),
+    clients: testQueries().clients,
   };
   const state = new TasksPanelState(ctx(), services, () => checkins++);
   return { state, calls, toasts, checkins: () => checkins };
@@ -222,11 +264,33 @@ describe('TasksPanelState', () => {
   it('shows the built-in daily tasks until the answer, and stores an empty one', async () => {
     const h = panel();
     expect(h.state.tasks).toBe(BUILT_IN_TASKS[1]);
-    await h.state.load(1);
+    h.state.start();
+    await settle();
     expect(h.state.tasks).toEqual([]);
+    expect(h.state.failed).toBe(false);
   });
 
-  it('loads a tab chosen during another load once that load ends', async () => {
+  it('shows a failure, never the built-in progress, for a tab that failed without an answer', async () => {
+    let fail = true;
+    const h = panel({
+      tasks: () =>
+        fail ? Promise.reject(new ApiError('服务异常，请稍后重试')) : Promise.resolve([{ id: 11 }]),
+    });
+    h.state.start();
+    await settle();
+    expect(h.state.failed).toBe(true);
+    expect(h.state.tasks).toEqual([]);
+    fail = false;
+    await h.state.query.retry();
+    expect(h.state.failed).toBe(false);
+    expect(h.state.tasks.map((t) => t.id)).toEqual([11]);
+    // A later failure keeps the answer shown.
+    fail = true;
+    await h.state.query.refetch();
+    expect(h.state.tasks.map((t) => t.id)).toEqual([11]);
+  });
+
+  it("shows each tab's own answer: one left while it loads never shows in another", async () => {
     let release!: () => void;
     const h = panel({
       tasks: (tab) =>
@@ -234,13 +298,18 @@ describe('TasksPanelState', () => {
           ? new Promise((r) => (release = () => r([{ id: 11, title: '日' }])))
           : Promise.resolve([{ id: 21, title: '成就' }]),
     });
-    const first = h.state.load(1);
+    h.state.start();
     h.state.select(2);
     expect(h.state.tasks).toBe(BUILT_IN_TASKS[2]);
+    await settle();
     release();
-    await first;
+    await settle();
     expect(h.calls).toEqual(['tasks:daily', 'tasks:achieve']);
     expect(h.state.tasks.map((t) => t.title)).toEqual(['成就']);
+    // Back on the daily tab: read again, the achievements never shown there.
+    h.state.select(1);
+    expect(h.state.tasks).toBe(BUILT_IN_TASKS[1]);
+    expect(h.calls).toEqual(['tasks:daily', 'tasks:achieve', 'tasks:daily']);
   });
 
   it('keeps the list when every item of an answer is unreadable, and skips a single bad one', async () => {
@@ -249,18 +318,21 @@ describe('TasksPanelState', () => {
       { id: 12, progress: '1' },
     ];
     const h = panel({ tasks: async () => answer });
-    await h.state.load(1);
+    h.state.start();
+    await settle();
     expect(h.state.tasks.map((t) => t.id)).toEqual([11]);
     answer = [{ id: 13, target: 'x' }];
-    await h.state.load(1);
+    await h.state.query.refetch();
     expect(h.state.tasks.map((t) => t.id)).toEqual([11]);
   });
 
-  it('claims once per task at a time, toasts, refreshes and reloads the tab of the tap', async () => {
+  it('claims, toasts, refreshes and reads the tab of the tap again', async () => {
     const h = panel();
+    h.state.start();
+    await settle();
     const task = new Task(11, '点赞', '+20 积分', '', 3, 3, '领取', 'like', true, false);
-    await Promise.all([h.state.claim(task, 1), h.state.claim(task, 1)]);
-    expect(h.calls).toEqual(['claim:11', 'refresh', 'tasks:daily']);
+    await h.state.claim(task, 1);
+    expect(h.calls).toEqual(['tasks:daily', 'claim:11', 'refresh', 'tasks:daily']);
     expect(h.toasts).toEqual(['领取成功 +20积分']);
   });
 

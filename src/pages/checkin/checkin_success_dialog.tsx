@@ -11,6 +11,7 @@ import {
   checkinKindOf,
   checkinRewardText,
 } from './checkin_reward';
+import { FitLine } from './fit_line';
 import { RewardIcon } from './rewards_icons';
 import { plainCount } from '../../core/numbers';
 
@@ -140,18 +141,11 @@ function BigDayTile({ day }: { day: JsonMap }) {
         >
           最高
         </span>
-        <span
-          style={{
-            fontSize: 15,
-            fontWeight: 700,
-            color: pal.css('onTheme'),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            minWidth: 0,
-          }}
-        >
-          {checkinRewardText(day)}
-        </span>
+        <FitLine
+          testId="checkin-day7-text"
+          text={checkinRewardText(day)}
+          style={{ flex: '0 1 auto', fontSize: 15, fontWeight: 700, color: pal.css('onTheme') }}
+        />
         <CheckinKindIcon kind={kind} size={30} color={pal.css('textPrimary')} />
         <span style={{ position: 'absolute', left: 59, bottom: -11 }}>
           <AssetPicture
@@ -225,35 +219,39 @@ export function CheckinSuccessDialog({ streak, rewardText, days, onClose }: Chec
             <CheckinSuccessBadge size={36} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 18, fontWeight: 700, color: pal.css('textPrimary') }}>签到成功！</div>
-              <div
-                data-testid="checkin-streak-line"
-                style={{ fontSize: 12, color: pal.css('textSecondary'), marginTop: 2, whiteSpace: 'nowrap' }}
-              >
-                {streakLine(streak)}
-              </div>
+              <FitLine
+                testId="checkin-streak-line"
+                text={streakLine(streak)}
+                style={{ fontSize: 12, color: pal.css('textSecondary'), marginTop: 2 }}
+              />
             </div>
             <div
-              data-testid="checkin-reward-capsule"
               style={{
-                flex: 'none',
-                maxWidth: 84,
+                flex: '0 1 auto',
+                maxWidth: 112,
                 minWidth: 36,
                 height: 24,
                 boxSizing: 'border-box',
-                padding: '0 10px',
+                padding: '0 8px',
                 borderRadius: 12,
                 background: pal.css('card'),
                 border: `1px solid ${argbToCss(ACCENT, 0.4)}`,
-                color: pal.css('danger'),
-                fontSize: 13,
-                fontWeight: 700,
-                lineHeight: '22px',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textAlign: 'center',
+                display: 'flex',
+                justifyContent: 'center',
               }}
             >
-              {rewardText}
+              <FitLine
+                testId="checkin-reward-capsule"
+                text={rewardText}
+                style={{
+                  flex: '0 1 auto',
+                  color: pal.css('danger'),
+                  fontSize: 13,
+                  fontWeight: 700,
+                  lineHeight: '22px',
+                  textAlign: 'center',
+                }}
+              />
             </div>
           </div>
           <div

@@ -6,6 +6,7 @@ import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { TASK_TABS, TasksPanelState, type Task, type TasksServices } from './tasks_panel_state';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { QueryBody } from '../../widgets/query_body';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -35,7 +36,7 @@ function TaskRow({ task, state }: { task: Task; state: TasksPanelState }) {
           >
             {task.title}
           </span>
-          <span style={{ flex: 'none', fontSize: 12, color: ACCENT_CSS }}>{task.reward}</span>
+          <span style={{ flex: 'none', fontSize: 12, color: pal.css('themeStrong') }}>{task.reward}</span>
         </div>
         <div
           style={{
@@ -76,14 +77,22 @@ function TaskRow({ task, state }: { task: Task; state: TasksPanelState }) {
   );
 }
 
+function TaskRows({ tasks, state }: { tasks: readonly Task[]; state: TasksPanelState }) {
+  const pal = usePalette();
+  return tasks.map((t, i) => (
+    <div key={`${t.id}:${i}`} style={{ borderTop: i === 0 ? undefined : `1px solid ${pal.css('divider')}` }}>
+      <TaskRow task={t} state={state} />
+    </div>
+  ));
+}
+
 /** The reward tasks of the check-in page: newbie, daily and achievement tabs. */
 export function TasksPanel({ services, onCheckin }: { services: TasksServices; onCheckin: () => void }) {
   const pal = usePalette();
   const ctx = useViewContext();
   const [state] = useState(() => new TasksPanelState(ctx, services, onCheckin));
   useListenable(state);
-  useOwnedState(state, () => void state.load(state.selected));
-  const tasks = state.tasks;
+  useOwnedState(state, () => state.start());
   return (
     <div
       data-testid="checkin-tasks"
@@ -116,22 +125,21 @@ export function TasksPanel({ services, onCheckin }: { services: TasksServices; o
           );
         })}
       </div>
-      {tasks.length === 0 ? (
-        <div
-          style={{ padding: '32px 0', textAlign: 'center', fontSize: 13, color: pal.css('textSecondary') }}
-        >
-          暂无任务
-        </div>
-      ) : (
-        tasks.map((t, i) => (
+      <QueryBody
+        query={state.query}
+        height={200}
+        isEmpty={(list) => list.length === 0}
+        empty={
           <div
-            key={`${t.id}:${i}`}
-            style={{ borderTop: i === 0 ? undefined : `1px solid ${pal.css('divider')}` }}
+            style={{ padding: '32px 0', textAlign: 'center', fontSize: 13, color: pal.css('textSecondary') }}
           >
-            <TaskRow task={t} state={state} />
+            暂无任务
           </div>
-        ))
-      )}
+        }
+        loading={<TaskRows tasks={state.tasks} state={state} />}
+      >
+        {(list) => <TaskRows tasks={list} state={state} />}
+      </QueryBody>
     </div>
   );
 }

@@ -1,4 +1,6 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
+import { appQueries, type AccountQueries } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import { readFlag, readInt, readIntOr, readText, type JsonMap } from '../../core/json';
 import { MainTabBus } from '../../core/main_tab_bus';
@@ -8,6 +10,8 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { plainCount } from '../../core/numbers';
+import { walletKeys } from '../../core/wallet_query';
+import { checkinKeys, fetchTasks, sendTaskClaim } from './checkin_query';
 
 /** One reward task. */
 export class Task {
@@ -127,6 +131,8 @@ export interface TasksServices {
   goHome(ctx: ViewContext): void;
   openInvite(ctx: ViewContext): void;
   openBindPhone(ctx: ViewContext): void;
+  /** The query clients; the app's by default. */
+  clients?: AccountQueries;
 }
 
 export function appTasksServices(o: {
@@ -134,8 +140,8 @@ export function appTasksServices(o: {
   openBindPhone: (ctx: ViewContext) => void;
 }): TasksServices {
   return {
-    tasks: (tab) => AppApi.tasks(tab),
-    claim: (id) => AppApi.taskClaim(id),
+    tasks: fetchTasks,
+    claim: sendTaskClaim,
     refreshUser: () => UserStore.instance.refresh(),
     toast: (ctx, text) => AppToast.show(ctx, text),
     goHome: (ctx) => {
@@ -147,14 +153,15 @@ export function appTasksServices(o: {
   };
 }
 
-/** The tasks panel: three tabs loaded one at a time, claims, and where each task leads. */
+/**
+ * The tasks panel: three tabs, each its own answer (a tab left meanwhile never shows another's),
+ * claims, and where each task leads.
+ */
 export class TasksPanelState extends ChangeNotifier {
   selected = 1;
-  private readonly _lists = new Map<number, readonly Task[]>();
-  private _loading = false;
-  /** A tab chosen while another tab's load ran: loaded when that load ends. */
-  private _pending: number | null = null;
-  private readonly _claiming = new Set<number>();
+  /** The selected tab's tasks. */
+  readonly query: WatchedQuery<readonly Task[]>;
+  private readonly _clients: AccountQueries;
 
   constructor(
     private readonly ctx: ViewContext,
@@ -162,81 +169,72 @@ export class TasksPanelState extends ChangeNotifier {
     private readonly onCheckin: () => void,
   ) {
     super();
+    this._clients = services.clients ?? appQueries;
+    this.query = new WatchedQuery({
+      key: checkinKeys.tasks(TASK_TABS[this.selected].key),
+      fetch: this._tasksOf(this.selected),
+      enabled: false,
+      clients: this._clients,
+    });
+    this.query.addListener(() => this.notifyListeners());
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  /** The selected tab's tasks: its last answer, else the built-in ones. */
+  /**
+   * The selected tab's tasks: its answer, else the built-in ones while it loads. A failure with
+   * no answer shows as one (`failed`), never as the built-in tasks' made-up progress.
+   */
   get tasks(): readonly Task[] {
-    return this._lists.get(this.selected) ?? BUILT_IN_TASKS[this.selected];
+    return this.query.data ?? (this.failed ? [] : BUILT_IN_TASKS[this.selected]);
   }
 
-  isClaiming(task: Task): boolean {
-    return this._claiming.has(task.id);
+  get failed(): boolean {
+    return this.query.status === 'failed';
   }
 
-  private get _gone(): boolean {
-    return !this.ctx.mounted || this.disposed;
-  }
-
-  async load(tab: number): Promise<void> {
-    if (this._loading) {
-      this._pending = tab;
-      return;
-    }
-    this._loading = true;
-    try {
-      const items = await this.services.tasks(TASK_TABS[tab].key);
-      if (this._gone) return;
-      this._lists.set(tab, Object.freeze(readList('任务', items, Task.fromApi)));
-      this.notifyListeners();
-    } catch {
-      // The tab keeps what it showed.
-    } finally {
-      this._loading = false;
-    }
-    const next = this._pending;
-    this._pending = null;
-    if (next !== null && !this._gone) await this.load(next);
+  start(): void {
+    this.query.setEnabled(true);
   }
 
   select(tab: number): void {
     if (tab === this.selected) return;
     this.selected = tab;
+    this.query.setKey(checkinKeys.tasks(TASK_TABS[tab].key), this._tasksOf(tab));
     this.notifyListeners();
-    void this.load(tab);
   }
 
   /** The button of a task: claims a finished one, else goes where it is done. */
-  tap(task: Task): void {
+  tap(task: Task): Promise<void> | void {
     if (task.claimed) return;
-    if (task.done) void this.claim(task, this.selected);
-    else this.goTaskAction(task);
+    if (task.done) return this.claim(task, this.selected);
+    this.goTaskAction(task);
   }
 
   async claim(task: Task, tab: number): Promise<void> {
-    if (task.id <= 0 || this._claiming.has(task.id)) return;
-    this._claiming.add(task.id);
-    this.notifyListeners();
+    if (task.id <= 0) return;
     try {
       const answer = await this.services.claim(task.id);
-      if (this._gone) return;
-      this.services.toast(this.ctx, claimToast(answer));
+      if (!this.disposed) this.services.toast(this.ctx, claimToast(answer));
     } catch (e) {
-      if (!this._gone) {
+      if (!this.disposed) {
         this.services.toast(this.ctx, e instanceof ApiError ? e.message : '领取失败，请稍后重试');
       }
       if (!(e instanceof ApiError)) log(`[Tasks] 领取失败：${String(e)}`);
-    } finally {
-      this._claiming.delete(task.id);
     }
-    // A refusal or a lost answer must not leave a stale balance or task.
+    // A refusal or a lost answer must not leave a stale balance or task either.
     await this.services.refreshUser();
-    if (this._gone) return;
-    await this.load(tab);
-    if (!this._gone) this.notifyListeners();
+    await this._clients.invalidate(checkinKeys.tasks(TASK_TABS[tab].key), walletKeys.all);
+  }
+
+  override dispose(): void {
+    this.query.dispose();
+    super.dispose();
+  }
+
+  private _tasksOf(tab: number) {
+    return () =>
+      this.services
+        .tasks(TASK_TABS[tab].key)
+        .then((items) => Object.freeze(readList('任务', items, Task.fromApi)));
   }
 
   goTaskAction(task: Task): void {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ACCENT, GRADIENT_START, argbToCss, themeGradient } from '../../common/app_palette';
+import { ACCENT, argbToCss, themeGradient } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext } from '../../platform/navigator';
@@ -10,6 +10,7 @@ import { PointsMallState, type PointsMallServices, type Product } from './points
 import { PointsNavBar } from './points_nav_bar';
 import { pointsRecordsRoute } from './points_records_route';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { FitLine } from '../checkin/fit_line';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 
@@ -30,6 +31,7 @@ function ProductCard({ p, onTap }: { p: Product; onTap: () => void }) {
         padding: 0,
         overflow: 'hidden',
         background: pal.css('card'),
+        boxShadow: `inset 0 0 0 1px ${pal.css('divider')}`,
         display: 'flex',
         flexDirection: 'column',
         textAlign: 'left',
@@ -37,7 +39,11 @@ function ProductCard({ p, onTap }: { p: Product; onTap: () => void }) {
         minWidth: 0,
       }}
     >
-      <div style={{ width: '100%', height: 132, flex: 'none', background: pal.css('surface') }}>
+      {/* The stand-in differs from the page and the card in both themes. */}
+      <div
+        data-testid="points-product-picture"
+        style={{ width: '100%', height: 132, flex: 'none', background: pal.css('divider') }}
+      >
         {http && !failed && (
           <img
             src={p.imageUrl}
@@ -65,7 +71,8 @@ function ProductCard({ p, onTap }: { p: Product; onTap: () => void }) {
             style={{
               fontSize: 17,
               fontWeight: 700,
-              color: argbToCss(GRADIENT_START),
+              // The light gold reads at 1.4:1 on the light card: the strong accent instead.
+              color: pal.css('themeStrong'),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -94,8 +101,6 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
   useListenable(state);
   const nav = ctx.navigator;
   const visible = state.visible;
-  // One exchange for a double tap, or for a tap on a neighbour just after.
-  const exchange = useGuardedAction((p: Product) => state.exchange(p));
   const openCheckin = useGuardedAction(() => {
     void nav?.push(checkinRoute());
   });
@@ -126,18 +131,11 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 13, color: pal.css('textSecondary') }}>我的积分</div>
-              <div
-                data-testid="points-balance"
-                style={{
-                  marginTop: 4,
-                  fontSize: state.pointsText.length > 9 ? 22 : 30,
-                  fontWeight: 800,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                }}
-              >
-                {state.pointsText}
-              </div>
+              <FitLine
+                testId="points-balance"
+                text={state.pointsText}
+                style={{ marginTop: 4, fontSize: 30, lineHeight: '38px', fontWeight: 800 }}
+              />
             </div>
             <button
               type="button"
@@ -231,7 +229,7 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
               <ProductCard
                 key={`${p.exchangeable ? 's' : 'x'}${p.id}`}
                 p={p}
-                onTap={() => void exchange(p)}
+                onTap={() => void state.exchange(p)}
               />
             ))}
           </div>

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { manualFetch, settle, testQueries } from '../../core/data/data_test_kit';
+import { GUARD_QUIET_MS } from '../../core/data/guarded_action';
 import { ApiError } from '../../core/http/api_error';
+import { ChangeNotifier } from '../../platform/change_notifier';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
 import {
@@ -7,7 +10,6 @@ import {
   NOT_SYNCED_TEXT,
   PointsMallState,
   productFromApi,
-  sampleImageUrl,
   sampleProducts,
   visibleProducts,
   type PointsMallServices,
@@ -49,12 +51,11 @@ describe('products', () => {
   });
 
   it('gives the samples their own placeholder pictures and no exchange', () => {
-    const s = sampleProducts('http://127.0.0.1:8787/');
+    const s = sampleProducts();
     expect(s.map((p) => p.costText)).toEqual(['1,280', '680', '450', '320', '980', '560']);
     expect(new Set(s.map((p) => p.imageUrl)).size).toBe(6);
-    expect(s[0].imageUrl).toBe('http://127.0.0.1:8787/seed/points-1/300/300');
+    expect(s[0].imageUrl).toMatch(/\/seed\/points-1\/300\/300$/);
     expect(s.every((p) => !p.exchangeable)).toBe(true);
-    expect(sampleImageUrl('a b', 'http://h')).toBe('http://h/seed/a%20b/300/300');
   });
 
   it.each<[string, number[], number, string[]]>([
@@ -79,14 +80,24 @@ describe('products', () => {
     ],
     ['a category without products', [0, 9], 1, []],
   ])('_visible: %s', (_n, ids, selected, names) => {
-    expect(visibleProducts(sampleProducts('http://h'), ids, selected).map((p) => p.name)).toEqual(names);
+    expect(visibleProducts(sampleProducts(), ids, selected).map((p) => p.name)).toEqual(names);
   });
 });
+
+class FakeUser extends ChangeNotifier {
+  points = 1000;
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  refresh = async () => {
+    this.calls.push('refresh');
+  };
+}
 
 function mall(o: Partial<PointsMallServices> = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
-  const user = { points: 1000, refresh: async () => calls.push('refresh') };
+  const user = new FakeUser(calls);
   const services: Partial<PointsMallServices> = {
     categories: async () => [],
     products: async (id) => {
@@ -99,26 +110,45 @@ function mall(o: Partial<PointsMallServices> = {}) {
     },
     user,
     toast: (_c, t) => toasts.push(t),
+    clients: testQueries().clients,
     ...o,
   };
-  const state = new PointsMallState(ctx(), services, sampleProducts('http://h'));
+  const state = new PointsMallState(ctx(), services, sampleProducts());
   return { state, calls, toasts, user };
 }
 
+const FOUR = [
+  { id: 1, name: 'A' },
+  { id: 2, name: 'B' },
+  { id: 3, name: 'C' },
+  { id: 4, name: 'D' },
+];
+const names = (ps: readonly { name: string }[]) => ps.map((p) => p.name);
+const exchangeable = () => ({ ...sampleProducts()[0], exchangeable: true });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('PointsMallState', () => {
-  it('shrinks the chips and moves a selection past them back to 全部', async () => {
-    let answer: JsonMap[] = [
-      { id: 1, name: 'A' },
-      { id: 2, name: 'B' },
-      { id: 3, name: 'C' },
-      { id: 4, name: 'D' },
-    ];
-    const h = mall({ categories: async () => answer });
-    await h.state.loadCategories();
+  it('reads nothing until started, then the chips and all products', async () => {
+    const h = mall({ categories: async () => FOUR });
+    await settle();
+    expect(h.calls).toEqual([]);
+    h.state.start();
+    await settle();
     expect(h.state.names).toEqual(['全部', 'A', 'B', 'C', 'D']);
+    expect(h.calls).toEqual(['products:0']);
+  });
+
+  it('shrinks the chips and moves a selection past them back to 全部', async () => {
+    let answer: JsonMap[] = FOUR;
+    const h = mall({ categories: async () => answer });
+    h.state.start();
+    await settle();
     h.state.select(4);
     answer = [{ id: 1, name: 'A' }];
-    await h.state.loadCategories();
+    await h.state.categories.refetch();
     expect(h.state.selected).toBe(0);
     expect(h.state.ids).toEqual([0, 1]);
   });
@@ -126,40 +156,90 @@ describe('PointsMallState', () => {
   it('keeps the products on an empty or failing answer, and asks by category id', async () => {
     let fail = false;
     const h = mall({
-      categories: async () => [
-        { id: 1, name: 'A' },
-        { id: 2, name: 'B' },
-      ],
+      categories: async () => FOUR.slice(0, 2),
       products: async (id) => {
         h.calls.push(`products:${id}`);
         if (fail) throw new ApiError('忙');
         return id === 2 ? [] : [{ id: 9, name: '新', cost_points: 5, category_id: 1 }];
       },
     });
-    await h.state.loadCategories();
+    h.state.start();
+    await settle();
+    expect(names(h.state.held)).toEqual(['新']);
     h.state.select(2);
-    expect(h.state.visible.map((p) => p.name)).toEqual(['保温杯', '帆布托特包']);
-    await Promise.resolve();
+    await settle();
+    // An empty answer keeps the held list; none of it is of category 2.
+    expect(names(h.state.visible)).toEqual([]);
     h.state.select(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.state.products.map((p) => p.name)).toEqual(['新']);
+    await settle();
+    expect(names(h.state.visible)).toEqual(['新']);
     fail = true;
-    await h.state.load();
-    expect(h.state.products.map((p) => p.name)).toEqual(['新']);
+    h.state.select(1);
+    await settle();
+    expect(names(h.state.visible)).toEqual(['新']);
     expect(h.calls.filter((c) => c.startsWith('products'))).toEqual([
+      'products:0',
       'products:2',
       'products:1',
       'products:1',
     ]);
   });
 
-  it('exchanges one product at a time, toasts what is left and refreshes', async () => {
+  it("drops a category's late answer once another chip is chosen", async () => {
+    const src = manualFetch<JsonMap[]>();
+    const h = mall({
+      categories: async () => FOUR,
+      products: (id) => src.fetchFor(String(id))(),
+    });
+    h.state.start();
+    await settle();
+    src.calls
+      .find((c) => c.key === '0')!
+      .resolve([
+        { id: 1, name: '卡', cost_points: 5, category_id: 1 },
+        { id: 2, name: '杯', cost_points: 5, category_id: 2 },
+      ]);
+    await settle();
+    h.state.select(1);
+    h.state.select(2);
+    await settle();
+    // Category 1 answers late with category 2 products too: nothing of it shows.
+    src.calls.find((c) => c.key === '1')!.resolve([{ id: 3, name: '迟到', cost_points: 5, category_id: 2 }]);
+    await settle();
+    expect(names(h.state.visible)).toEqual(['杯']);
+    src.calls.find((c) => c.key === '2')!.resolve([{ id: 4, name: '壶', cost_points: 5, category_id: 2 }]);
+    await settle();
+    expect(names(h.state.visible)).toEqual(['壶']);
+  });
+
+  it('shows the balance the user store holds, at once when it changes', () => {
     const h = mall();
-    const p = { ...sampleProducts('http://h')[0], exchangeable: true };
-    await Promise.all([h.state.exchange(p), h.state.exchange(p)]);
+    h.state.start();
+    let told = 0;
+    h.state.addListener(() => told++);
+    h.user.points = 1280;
+    h.user.notifyListeners();
+    expect(told).toBe(1);
+    expect(h.state.pointsText).toBe('1,280');
+    h.state.dispose();
+    expect(h.user.hasListeners).toBe(false);
+  });
+
+  it('exchanges one product at a time, and none again just after, toasts what is left and refreshes', async () => {
+    vi.useFakeTimers();
+    const h = mall();
+    const p = exchangeable();
+    const first = h.state.exchange(p);
+    void h.state.exchange(p);
+    await first;
+    // The second tap of a double tap, landing just after the first exchange ended.
+    await h.state.exchange(p);
     expect(h.calls.filter((c) => c.startsWith('exchange'))).toEqual(['exchange:1']);
     expect(h.toasts).toEqual(['兑换成功，剩余 800 积分']);
     expect(h.calls).toContain('refresh');
+    vi.advanceTimersByTime(GUARD_QUIET_MS);
+    await h.state.exchange(p);
+    expect(h.calls.filter((c) => c.startsWith('exchange'))).toEqual(['exchange:1', 'exchange:1']);
   });
 
   it.each<[string, PointsMallServices['exchange'], string]>([
@@ -167,15 +247,25 @@ describe('PointsMallState', () => {
     ['refused', async () => Promise.reject(new ApiError('积分不足')), '积分不足'],
   ])('an exchange %s toasts and still refreshes the balance', async (_n, exchange, toast) => {
     const h = mall({ exchange });
-    await h.state.exchange({ ...sampleProducts('http://h')[0], exchangeable: true });
+    await h.state.exchange(exchangeable());
     expect(h.toasts).toEqual([toast]);
     expect(h.calls).toContain('refresh');
     expect(h.state.exchanging).toBe(false);
   });
 
+  it('toasts nothing for an exchange answered after the page went', async () => {
+    let answer!: (m: JsonMap) => void;
+    const h = mall({ exchange: () => new Promise((r) => (answer = r)) });
+    const run = h.state.exchange(exchangeable());
+    h.state.dispose();
+    answer({ points: 1 });
+    await run;
+    expect(h.toasts).toEqual([]);
+  });
+
   it('never exchanges a sample', async () => {
     const h = mall();
-    await h.state.exchange(sampleProducts('http://h')[2]);
+    await h.state.exchange(sampleProducts()[2]);
     expect(h.toasts).toEqual([NOT_SYNCED_TEXT]);
     expect(h.calls).toEqual([]);
   });

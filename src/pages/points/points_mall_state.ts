@@ -1,12 +1,18 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
+import { guardedAction, type GuardedAction } from '../../core/data/guarded_action';
+import { appQueries, type AccountQueries } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
-import { ServerConfig } from '../../core/http/server_config';
+import { placeholderImageUrl } from '../../core/image_urls';
 import { readInt, readIntOr, readText, textOf, type JsonMap } from '../../core/json';
+import { formatPoints, plainCount } from '../../core/numbers';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
+import { walletKeys } from '../../core/wallet_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { formatPoints, plainCount } from '../../core/numbers';
+import { fetchPointCategories, fetchPointProducts, pointsKeys, sendPointExchange } from './points_query';
 
 export interface Product {
   id: number;
@@ -30,16 +36,12 @@ export function productFromApi(m: Readonly<JsonMap>): Product {
   };
 }
 
-/** The placeholder pictures of the samples, from the placeholder-image path of the current server. */
-export function sampleImageUrl(seed: string, server: string = ServerConfig.instance.baseUrl): string {
-  return `${server.replace(/\/+$/, '')}/seed/${encodeURIComponent(seed)}/300/300`;
-}
-
-export function sampleProducts(server?: string): Product[] {
+/** The samples shown until the first answer, each with its own placeholder picture; none can be exchanged. */
+export function sampleProducts(): Product[] {
   const s = (id: number, name: string, costText: string, categoryId: number): Product => ({
     id,
     name,
-    imageUrl: sampleImageUrl(`points-${id}`, server),
+    imageUrl: placeholderImageUrl(`points-${id}`, 300, 300),
     costText,
     categoryId,
     exchangeable: false,
@@ -72,20 +74,37 @@ export function visibleProducts(
   return id === 0 ? [...products] : products.filter((p) => p.categoryId === id);
 }
 
+export interface Category {
+  name: string;
+  id: number;
+}
+
+export function categoryFromApi(m: Readonly<JsonMap>): Category {
+  return { name: textOf(m.name), id: readIntOr(m, 'id') };
+}
+
 /** The services the points mall uses; the app's by default. */
 export interface PointsMallServices {
   categories(): Promise<JsonMap[]>;
-  products(categoryId: number | null): Promise<JsonMap[]>;
+  /** 0: every category. */
+  products(categoryId: number): Promise<JsonMap[]>;
   exchange(productId: number): Promise<JsonMap>;
-  readonly user: { readonly points: number; refresh(): Promise<unknown> };
+  readonly user: {
+    readonly points: number;
+    refresh(): Promise<unknown>;
+    addListener(l: () => void): void;
+    removeListener(l: () => void): void;
+  };
   toast(ctx: ViewContext, text: string): void;
+  /** The query clients; the app's by default. */
+  clients?: AccountQueries;
 }
 
 export function appPointsMallServices(): PointsMallServices {
   return {
-    categories: () => AppApi.pointCategories(),
-    products: (id) => AppApi.pointProducts(id),
-    exchange: (id) => AppApi.pointExchange(id),
+    categories: fetchPointCategories,
+    products: fetchPointProducts,
+    exchange: sendPointExchange,
     get user() {
       return UserStore.instance;
     },
@@ -93,14 +112,26 @@ export function appPointsMallServices(): PointsMallServices {
   };
 }
 
-/** The points mall: categories, products of the chosen one, and the exchange. */
+/**
+ * The points mall: categories, the products of the chosen one (an answer of a category left
+ * meanwhile never shows), the balance as the user store has it, and one exchange at a time.
+ */
 export class PointsMallState extends ChangeNotifier {
   selected = 0;
-  names: readonly string[] = BUILT_IN_CATEGORY_NAMES;
-  ids: readonly number[] = BUILT_IN_CATEGORY_NAMES.map(() => 0);
-  products: readonly Product[];
-  private _exchanging = false;
+  readonly categories: WatchedQuery<readonly Category[]>;
+  /** The products of the selected category's id. */
+  readonly products: WatchedQuery<readonly Product[]>;
+  /**
+   * One exchange for a double tap, or for a tap on a neighbour just after: the cost cannot be
+   * given back.
+   */
+  readonly exchange: GuardedAction<[Product]>;
+  /** The last non-empty answer (or the samples): an empty or failed one keeps it. */
+  private _held: readonly Product[];
   private readonly _services: PointsMallServices;
+  private readonly _clients: AccountQueries;
+  private readonly _onUser = () => this.notifyListeners();
+  private _watchingUser = false;
 
   constructor(
     private readonly ctx: ViewContext,
@@ -109,85 +140,133 @@ export class PointsMallState extends ChangeNotifier {
   ) {
     super();
     this._services = { ...appPointsMallServices(), ...services };
-    this.products = samples;
+    this._clients = this._services.clients ?? appQueries;
+    this._held = samples;
+    const s = this._services;
+    this.categories = new WatchedQuery({
+      key: pointsKeys.categories(),
+      fetch: () => s.categories().then((l) => Object.freeze(readList('积分分类', l, categoryFromApi))),
+      enabled: false,
+      clients: this._clients,
+    });
+    this.products = new WatchedQuery({
+      key: pointsKeys.products(0),
+      fetch: this._productsOf(0),
+      enabled: false,
+      clients: this._clients,
+    });
+    this.categories.addListener(() => this._categoriesChanged());
+    this.products.addListener(() => this._productsChanged());
+    this.exchange = guardedAction((p: Product) => this._exchange(p), { name: 'points exchange' });
+  }
+
+  /** The chips: "全部" and the answer's names once it has any, else the built-in ones. */
+  get names(): readonly string[] {
+    const c = this.categories.data;
+    return c && c.length > 0 ? ['全部', ...c.map((x) => x.name)] : BUILT_IN_CATEGORY_NAMES;
+  }
+
+  /** Parallel to `names`; 0 is no filter (every built-in chip). */
+  get ids(): readonly number[] {
+    const c = this.categories.data;
+    return c && c.length > 0 ? [0, ...c.map((x) => x.id)] : BUILT_IN_CATEGORY_NAMES.map(() => 0);
   }
 
   get exchanging(): boolean {
-    return this._exchanging;
+    return this.exchange.busy;
+  }
+
+  get held(): readonly Product[] {
+    return this._held;
   }
 
   get visible(): Product[] {
-    return visibleProducts(this.products, this.ids, this.selected);
+    return visibleProducts(this._held, this.ids, this.selected);
   }
 
   get pointsText(): string {
     return groupThousands(this._services.user.points);
   }
 
-  private get _shown(): boolean {
-    return this.ctx.mounted && !this.disposed;
-  }
-
+  /** Reads the chips and the products when the page shows; the balance follows the user from now on. */
   start(): void {
-    void this.loadCategories();
-    void this.load();
-  }
-
-  async loadCategories(): Promise<void> {
-    try {
-      const list = await this._services.categories();
-      if (!this._shown || list.length === 0) return;
-      this.names = ['全部', ...list.map((m) => textOf(m.name))];
-      this.ids = [0, ...list.map((m) => readIntOr(m, 'id'))];
-      if (this.selected >= this.names.length) this.selected = 0;
-      this.notifyListeners();
-    } catch {
-      // The built-in or earlier chips stay.
+    if (!this._watchingUser) {
+      this._watchingUser = true;
+      this._services.user.addListener(this._onUser);
     }
+    this.categories.setEnabled(true);
+    this.products.setEnabled(true);
   }
 
-  async load(): Promise<void> {
-    const id = this.ids[this.selected] ?? 0;
-    try {
-      const items = await this._services.products(id === 0 ? null : id);
-      if (!this._shown) return;
-      const list = readList('积分商品', items, productFromApi);
-      if (list.length === 0) return;
-      this.products = list;
-      this.notifyListeners();
-    } catch {
-      // What was shown stays.
-    }
-  }
-
+  /** A tap on a chip, the selected one too: its products are read again. */
   select(index: number): void {
+    const before = this.products.key;
     this.selected = index;
     this.notifyListeners();
-    void this.load();
+    this._follow();
+    if (this.products.key === before) void this.products.retry();
   }
 
-  async exchange(p: Product): Promise<void> {
-    if (this._exchanging) return;
+  private _idOf(index: number): number {
+    return this.ids[index] ?? 0;
+  }
+
+  private _productsOf(id: number) {
+    return () =>
+      this._services.products(id).then((items) => Object.freeze(readList('积分商品', items, productFromApi)));
+  }
+
+  /** Watches the products of the selected chip's id. */
+  private _follow(): void {
+    const id = this._idOf(this.selected);
+    const key = pointsKeys.products(id);
+    if (sameKey(this.products.key, key)) return;
+    this.products.setKey(key, this._productsOf(id));
+  }
+
+  private _categoriesChanged(): void {
+    if (this.selected >= this.names.length) this.selected = 0;
+    this._follow();
+    this.notifyListeners();
+  }
+
+  private _productsChanged(): void {
+    const d = this.products.data;
+    if (d && d.length > 0) this._held = d;
+    this.notifyListeners();
+  }
+
+  private async _exchange(p: Product): Promise<void> {
     if (!p.exchangeable) {
       this._services.toast(this.ctx, NOT_SYNCED_TEXT);
       return;
     }
-    this._exchanging = true;
     this.notifyListeners();
     try {
       const answer = await this._services.exchange(p.id);
-      if (!this._shown) return;
+      void this._clients.invalidate(pointsKeys.recordsAll(), walletKeys.all);
+      if (this.disposed) return;
       const v = answer.points;
       const left = v === undefined || v === null ? '0' : typeof v === 'number' ? plainCount(v) : textOf(v);
       this._services.toast(this.ctx, `兑换成功，剩余 ${left} 积分`);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      if (this._shown) this._services.toast(this.ctx, e.message);
+      if (!this.disposed) this._services.toast(this.ctx, e.message);
     } finally {
       // A refusal or a lost answer must not leave a stale balance either.
-      await this._services.user.refresh();
-      this._exchanging = false;
-      if (this._shown) this.notifyListeners();
+      await this._services.user.refresh().catch((e: unknown) => log(`[Points] 积分刷新失败：${String(e)}`));
+      this.notifyListeners();
     }
   }
+
+  override dispose(): void {
+    this._services.user.removeListener(this._onUser);
+    this.categories.dispose();
+    this.products.dispose();
+    super.dispose();
+  }
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }

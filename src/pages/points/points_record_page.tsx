@@ -19,6 +19,7 @@ import {
   type PointsRecordServices,
 } from './points_records_state';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { QueryBody } from '../../widgets/query_body';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const SEGMENTS: [number, string][] = [
@@ -145,13 +146,14 @@ function TextButton({
 function CardDialog({ r, state }: { r: PointsRecord; state: PointsRecordState }) {
   const pal = usePalette();
   const nav = useNavigator();
-  const copy = () => void state.copy(r.cardCode, '卡密已复制');
+  // The icon and 复制卡密 copy once for a double tap.
+  const copy = useGuardedAction(() => state.copy(r.cardCode, '卡密已复制'));
   return (
     <DialogCard
       title="提卡"
       actions={
         <>
-          {r.cardCode !== '' && <TextButton onTap={copy}>复制卡密</TextButton>}
+          {r.cardCode !== '' && <TextButton onTap={() => void copy()}>复制卡密</TextButton>}
           <TextButton strong onTap={() => nav.pop()}>
             知道了
           </TextButton>
@@ -188,7 +190,7 @@ function CardDialog({ r, state }: { r: PointsRecord; state: PointsRecordState })
             <button
               type="button"
               aria-label="复制"
-              onClick={copy}
+              onClick={() => void copy()}
               style={{ border: 0, background: 'transparent', padding: 0, display: 'flex' }}
             >
               <RewardIcon name="copy" size={18} color={ACCENT_CSS} />
@@ -209,6 +211,7 @@ function CardDialog({ r, state }: { r: PointsRecord; state: PointsRecordState })
 function ExpressDialog({ r, state }: { r: PointsRecord; state: PointsRecordState }) {
   const pal = usePalette();
   const nav = useNavigator();
+  const copy = useGuardedAction(() => state.copy(r.expressNo, '物流单号已复制'));
   return (
     <DialogCard
       title="物流信息"
@@ -242,7 +245,7 @@ function ExpressDialog({ r, state }: { r: PointsRecord; state: PointsRecordState
         />
         <button
           type="button"
-          onClick={() => void state.copy(r.expressNo, '物流单号已复制')}
+          onClick={() => void copy()}
           style={{
             flex: 'none',
             height: 36,
@@ -313,7 +316,7 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
   const pal = usePalette();
   const ctx = useViewContext();
   const [state] = useState(() => new PointsRecordState(ctx, services));
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   useListenable(state);
   const nav = ctx.navigator;
 
@@ -340,7 +343,6 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
     );
   });
 
-  const visible = state.visible;
   return (
     <div
       data-testid="points-records-page"
@@ -398,7 +400,9 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
               gap: 4,
               padding: '4px 6px 4px 12px',
               borderRadius: 14,
-              background: pal.css('iconBg'),
+              // Apart from the page in both themes (the icon background is the page's black in dark).
+              background: pal.css('card'),
+              boxShadow: `inset 0 0 0 1px ${pal.css('divider')}`,
               fontSize: 13,
             }}
           >
@@ -419,25 +423,35 @@ export function PointsRecordPage({ services }: PointsRecordPageProps = {}) {
             </button>
           </div>
         )}
-        {visible.length === 0 ? (
-          <div
-            style={{
-              flex: 1,
-              minHeight: 200,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 13,
-              color: pal.css('textSecondary'),
-            }}
-          >
-            暂无兑换记录
-          </div>
-        ) : (
-          visible.map((r, i) => (
-            <RecordRow key={`${i}:${r.name}:${r.detailLine}`} r={r} onAction={(k) => void openDialog(r, k)} />
-          ))
-        )}
+        <QueryBody
+          query={state.query}
+          isEmpty={() => state.visible.length === 0}
+          empty={
+            <div
+              style={{
+                flex: 1,
+                minHeight: 200,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 13,
+                color: pal.css('textSecondary'),
+              }}
+            >
+              暂无兑换记录
+            </div>
+          }
+        >
+          {() =>
+            state.visible.map((r, i) => (
+              <RecordRow
+                key={`${i}:${r.name}:${r.detailLine}`}
+                r={r}
+                onAction={(k) => void openDialog(r, k)}
+              />
+            ))
+          }
+        </QueryBody>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { manualFetch, settle, testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
 import {
@@ -8,7 +9,6 @@ import {
   recordFromApi,
   RecordStatus,
   readRecordTime,
-  sampleRecords,
   visibleRecords,
   type PointsRecordServices,
 } from './points_records_state';
@@ -72,8 +72,18 @@ describe('the record reader', () => {
   });
 });
 
+/** Six exchanges over four weeks, of both kinds. */
+const SIX: JsonMap[] = [
+  { name: '视频会员月卡', time: '2026-09-12 14:30', type: 1, status: 'done' },
+  { name: '蓝牙降噪耳机', time: '2026-09-10 09:15', type: 2 },
+  { name: '视频会员月卡', time: '2026-09-05 20:41', type: 1, status: 'done' },
+  { name: '保温杯', time: '2026-09-01 11:20', type: 2, status: 'shipped' },
+  { name: '音乐会员季卡', time: '2026-08-28 16:02', type: 1, status: 'done' },
+  { name: '帆布托特包', time: '2026-08-20 10:35', type: 2, status: 'shipped' },
+];
+
 describe('visible records', () => {
-  const samples = sampleRecords();
+  const samples = SIX.map((m) => recordFromApi(m));
   it.each<[string, number, Date | null, string[]]>([
     [
       'all',
@@ -91,7 +101,7 @@ describe('visible records', () => {
 
   it('writes days padded', () => {
     expect(fmtDate(new Date(2026, 8, 5))).toBe('2026-09-05');
-    expect(samples[0].detailLine).toBe('2026-09-12 14:30 · -1,280积分');
+    expect(fmtDate(new Date(987, 0, 1))).toBe('0987-01-01');
   });
 });
 
@@ -101,37 +111,89 @@ function records(o: Partial<PointsRecordServices> = {}) {
   const services: Partial<PointsRecordServices> = {
     records: async (date, kind) => {
       calls.push(`records:${date}:${kind}`);
-      return [];
+      return SIX.filter((m) => (kind === 0 || m.type === kind) && String(m.time).startsWith(date));
     },
     writeText: async () => true,
     toast: (_c, t) => toasts.push(t),
+    clients: testQueries().clients,
     ...o,
   };
-  return { state: new PointsRecordState(ctx(), services), calls, toasts };
+  const state = new PointsRecordState(ctx(), services);
+  const started = async () => {
+    state.start();
+    await settle();
+  };
+  return { state, calls, toasts, started };
 }
 
+const names = (h: { state: PointsRecordState }) => h.state.visible.map((r) => r.name);
+
 describe('PointsRecordState', () => {
-  it('keeps the samples when the load fails, and shows none for an empty answer', async () => {
+  it('reads once when the page opens; a failure is a failure, never sample records', async () => {
     const failing = records({ records: () => Promise.reject(new Error('offline')) });
-    await failing.state.load();
-    expect(failing.state.records).toHaveLength(6);
-    const empty = records();
-    await empty.state.load();
-    expect(empty.state.visible).toEqual([]);
+    await failing.started();
+    expect(failing.state.query.status).toBe('failed');
+    expect(failing.state.visible).toEqual([]);
+    const h = records();
+    await h.started();
+    expect(h.calls).toEqual(['records::0']);
+    expect(names(h)).toHaveLength(6);
   });
 
   it('filters by a picked day at once, and sends it with the next segment tap', async () => {
     const h = records();
+    await h.started();
     h.state.pickDay(new Date(2026, 8, 10));
     expect(h.toasts).toEqual(['已筛选 2026-09-10']);
-    expect(h.state.visible.map((r) => r.name)).toEqual(['蓝牙降噪耳机']);
-    expect(h.calls).toEqual([]);
+    expect(names(h)).toEqual(['蓝牙降噪耳机']);
+    expect(h.calls).toEqual(['records::0']);
     h.state.selectKind(2);
+    await settle();
     h.state.selectKind(0);
-    await Promise.resolve();
-    expect(h.calls).toEqual(['records:2026-09-10:2', 'records:2026-09-10:0']);
+    await settle();
+    expect(h.calls).toEqual(['records::0', 'records:2026-09-10:2', 'records:2026-09-10:0']);
+    expect(names(h)).toEqual(['蓝牙降噪耳机']);
+  });
+
+  it('clears the day back to the undated answer held, else reads one', async () => {
+    const h = records();
+    await h.started();
+    h.state.pickDay(new Date(2026, 9, 24));
+    h.state.selectKind(2);
+    await settle();
+    expect(names(h)).toEqual([]);
+    // The dated answer was empty; every day of kind 2 is asked for, never shown from it.
     h.state.clearDay();
-    expect(h.calls).toHaveLength(2);
+    await settle();
+    expect(names(h)).toEqual(['蓝牙降噪耳机', '保温杯', '帆布托特包']);
+    expect(h.calls.at(-1)).toBe('records::2');
+    // Kind 0 undated is held from the first read: no request.
+    h.state.pickDay(new Date(2026, 8, 1));
+    h.state.selectKind(0);
+    await settle();
+    const before = h.calls.length;
+    h.state.clearDay();
+    await settle();
+    expect(h.calls).toHaveLength(before);
+    expect(names(h)).toHaveLength(6);
+  });
+
+  it('drops an answer the segments moved on from', async () => {
+    const src = manualFetch<JsonMap[]>();
+    const h = records({ records: (date, kind) => src.fetchFor(`${date}:${kind}`)() });
+    await h.started();
+    src.calls[0].resolve(SIX);
+    await settle();
+    h.state.selectKind(1);
+    h.state.selectKind(2);
+    await settle();
+    src.calls.find((c) => c.key === ':2')!.resolve(SIX.filter((m) => m.type === 2));
+    await settle();
+    // Kind 1 answers last, with every record: nothing of it shows under kind 2.
+    src.calls.find((c) => c.key === ':1')!.resolve(SIX);
+    await settle();
+    expect(names(h)).toEqual(['蓝牙降噪耳机', '保温杯', '帆布托特包']);
+    expect(h.state.query.status).toBe('loaded');
   });
 
   it.each<[string, boolean, string, string[]]>([
@@ -157,7 +219,7 @@ describe('PointsRecordState', () => {
       { name: 'B', type: 'x' },
     ];
     const h = records({ records: async () => answer });
-    await h.state.load();
-    expect(h.state.records.map((r) => r.name)).toEqual(['A']);
+    await h.started();
+    expect(names(h)).toEqual(['A']);
   });
 });

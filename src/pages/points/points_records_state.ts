@@ -1,10 +1,13 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import { readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { readFlag, readInt, readText, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { clock } from '../../platform/clock';
 import { writeText } from '../../platform/clipboard';
 import type { ViewContext } from '../../platform/navigator';
+import { fetchPointRecords, pointsKeys } from './points_query';
 
 /** By position: done, pending, shipped. */
 export enum RecordStatus {
@@ -61,40 +64,6 @@ export function recordFromApi(m: Readonly<JsonMap>, now?: () => Date): PointsRec
   };
 }
 
-export function sampleRecords(): PointsRecord[] {
-  const r = (
-    name: string,
-    day: [number, number, number],
-    hm: string,
-    cost: string,
-    kind: number,
-    status: RecordStatus,
-  ) => {
-    const [y, mo, d] = day;
-    return {
-      name,
-      detailLine: `${fmtDate(new Date(y, mo - 1, d))} ${hm} · ${cost}`,
-      time: new Date(y, mo - 1, d),
-      kind,
-      imageUrl: '',
-      expressCompany: '',
-      expressNo: '',
-      canTakeCard: false,
-      cardCode: '',
-      cardDesc: '',
-      status,
-    };
-  };
-  return [
-    r('视频会员月卡', [2026, 9, 12], '14:30', '-1,280积分', 1, RecordStatus.done),
-    r('蓝牙降噪耳机', [2026, 9, 10], '09:15', '-1,280积分', 2, RecordStatus.pending),
-    r('视频会员月卡', [2026, 9, 5], '20:41', '-1,280积分', 1, RecordStatus.done),
-    r('保温杯', [2026, 9, 1], '11:20', '-450积分', 2, RecordStatus.shipped),
-    r('音乐会员季卡', [2026, 8, 28], '16:02', '-980积分', 1, RecordStatus.done),
-    r('帆布托特包', [2026, 8, 20], '10:35', '-320积分', 2, RecordStatus.shipped),
-  ];
-}
-
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
 /** 2026-09-05. */
@@ -131,21 +100,29 @@ export interface PointsRecordServices {
   records(date: string, kind: number): Promise<JsonMap[]>;
   writeText(text: string): Promise<boolean>;
   toast(ctx: ViewContext, text: string): void;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export function appPointsRecordServices(): PointsRecordServices {
   return {
-    records: (date, kind) => AppApi.pointRecords(date, kind),
+    records: fetchPointRecords,
     writeText,
     toast: (ctx, text) => AppToast.show(ctx, text),
   };
 }
 
-/** The exchange records: kind segments, a chosen day, loads and copies. */
+/**
+ * The exchange records: kind segments and a chosen day. The list is the answer for the kind and
+ * the day that were sent (an answer the page moved on from never shows); the chosen day filters
+ * it at once and reaches the service with the next segment tap.
+ */
 export class PointsRecordState extends ChangeNotifier {
   kind = 0;
   day: Date | null = null;
-  records: readonly PointsRecord[] = sampleRecords();
+  readonly query: WatchedQuery<readonly PointsRecord[]>;
+  /** The day text the current answer was asked with ("" for every day). */
+  private _askedDay = '';
   private readonly _services: PointsRecordServices;
 
   constructor(
@@ -154,44 +131,48 @@ export class PointsRecordState extends ChangeNotifier {
   ) {
     super();
     this._services = { ...appPointsRecordServices(), ...services };
+    this.query = new WatchedQuery({
+      key: pointsKeys.records('', 0),
+      fetch: this._recordsOf('', 0),
+      // An answer held stays current until a segment tap or an exchange asks again.
+      staleTime: Infinity,
+      enabled: false,
+      clients: this._services.clients,
+    });
+    this.query.addListener(() => this.notifyListeners());
   }
 
+  /** The loaded records the kind and the chosen day let through (none before an answer). */
   get visible(): PointsRecord[] {
-    return visibleRecords(this.records, this.kind, this.day);
+    return visibleRecords(this.query.data ?? [], this.kind, this.day);
   }
 
-  private get _shown(): boolean {
-    return this.ctx.mounted && !this.disposed;
+  /** Reads the records when the page opens (those kept from before show meanwhile). */
+  start(): void {
+    this.query.setEnabled(true);
+    void this.query.retry();
   }
 
-  async load(): Promise<void> {
-    const date = this.day ? fmtDate(this.day) : '';
-    try {
-      const items = await this._services.records(date, this.kind);
-      if (!this._shown) return;
-      this.records = readList('兑换记录', items, (m) => recordFromApi(m));
-      this.notifyListeners();
-    } catch {
-      // Silent: the records stay.
-    }
-  }
-
+  /** A segment tap: the kind with the chosen day, read again. */
   selectKind(kind: number): void {
     this.kind = kind;
+    this._ask(this.day ? fmtDate(this.day) : '');
+    void this.query.retry();
     this.notifyListeners();
-    void this.load();
   }
 
   /** A day from the picker: filters at once, loads nothing. */
   pickDay(day: Date): void {
-    if (!this._shown) return;
+    if (this.disposed) return;
     this.day = day;
     this.notifyListeners();
     this._services.toast(this.ctx, `已筛选 ${fmtDate(day)}`);
   }
 
+  /** Every day again: from an undated answer, the one held or else a new read. */
   clearDay(): void {
     this.day = null;
+    if (this._askedDay !== '') this._ask('');
     this.notifyListeners();
   }
 
@@ -199,7 +180,24 @@ export class PointsRecordState extends ChangeNotifier {
   copy(text: string, message: string): Promise<void> {
     if (text === '') return Promise.resolve();
     return this._services.writeText(text).then((ok) => {
-      if (this._shown) this._services.toast(this.ctx, ok ? message : '复制失败，请手动复制');
+      if (!this.disposed) this._services.toast(this.ctx, ok ? message : '复制失败，请手动复制');
     });
+  }
+
+  override dispose(): void {
+    this.query.dispose();
+    super.dispose();
+  }
+
+  private _ask(day: string): void {
+    this._askedDay = day;
+    this.query.setKey(pointsKeys.records(day, this.kind), this._recordsOf(day, this.kind));
+  }
+
+  private _recordsOf(day: string, kind: number) {
+    return () =>
+      this._services
+        .records(day, kind)
+        .then((items) => Object.freeze(readList('兑换记录', items, (m) => recordFromApi(m))));
   }
 }
