@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { control } from './helpers';
 import { expectAppFont } from './app_font';
 import { E2E_APP_PORT } from './ports';
-import { barrierSettled } from './page_helpers';
+import { afterQuiet, barrierSettled, touchTwice } from './page_helpers';
 
 const DEMO_ID = 10001;
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -121,6 +121,34 @@ test('保存分享图片 opens the poster and 保存到相册 downloads a 900x15
   await preview.getByRole('button', { name: '关闭' }).tap();
   await expect(preview).toBeHidden();
   await expect(dialog(page)).toBeVisible();
+});
+
+test('a double tap opens one poster while covers load slowly, and saves once; a later save adds a file', async ({
+  page,
+}) => {
+  await page.route('**/api/media/covers/**', async (r) => {
+    await new Promise((d) => setTimeout(d, 800));
+    await r.continue();
+  });
+  await openHarness(page);
+  await page.getByTestId('route-share-drama').tap();
+  await expect(dialog(page)).toBeVisible();
+  await touchTwice(page, page.getByRole('button', { name: '保存分享图片' }), 150);
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(preview).toHaveCount(1);
+
+  const files: string[] = [];
+  page.on('download', (d) => files.push(d.suggestedFilename()));
+  await touchTwice(page, preview.getByRole('button', { name: '保存到相册' }), 150);
+  await expect(toast(page)).toHaveText('已保存到相册');
+  await page.waitForTimeout(800);
+  expect(files).toHaveLength(1);
+  await afterQuiet(page);
+  await preview.getByRole('button', { name: '保存到相册' }).tap();
+  await expect.poll(() => files.length).toBe(2);
+  expect(files[1]).not.toBe(files[0]);
 });
 
 for (const way of ['稍后再看', 'barrier', 'back'] as const) {

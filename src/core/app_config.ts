@@ -46,6 +46,14 @@ export class AppConfig {
     return v === '' ? 'w' : v === 'none' ? '' : v;
   }
 
+  /**
+   * The link shared when there is no inviter or no web address to point at: "VITE_SHARE_LINK", else
+   * the first server's "/share" (the development server's own landing in a development build).
+   */
+  static get shareFallbackLink(): string {
+    return splitList(AppConfig.read('VITE_SHARE_LINK'))[0] ?? `${AppConfig.candidates[0]}/share`;
+  }
+
   static get prodServer(): string {
     return splitList(AppConfig.read('VITE_PROD_SERVER'))[0] ?? DEFAULT_PROD_SERVER;
   }

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InitParams } from '../core/init_params';
 import { PromoStore } from '../core/promo_store';
 import { setLaunchAddressForTest } from '../platform/launch_address';
-import { FALLBACK_SHARE_LINK, shareLinkFor, shareUserId, type ShareLinkInput } from './share_link';
+import { AppConfig } from '../core/app_config';
+import { shareLinkFor, shareUserId, type ShareLinkInput } from './share_link';
+
+/** Without settings (a production build's defaults): the default server's landing. */
+const FALLBACK_SHARE_LINK = 'https://127.0.0.1:8443/share';
 
 const BASE = 'http://127.0.0.1:5173/?harness=x#/home';
 
@@ -12,6 +16,7 @@ function link(o: Partial<ShareLinkInput> & { domain?: string }): string {
 }
 
 afterEach(() => {
+  AppConfig._envOverride = null;
   InitParams.resetForTest();
   setLaunchAddressForTest('http://127.0.0.1:5173/');
 });
@@ -42,6 +47,27 @@ describe('share link', () => {
     ['not from a web address', { baseAddress: 'file:///app/index.html' }, FALLBACK_SHARE_LINK],
   ])('%s', (_name, o, want) => {
     expect(link(o)).toBe(want);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'the first development server',
+      { VITE_APP_ENV: 'development', VITE_DEV_SERVERS: 'http://127.0.0.1:26788/' },
+      'http://127.0.0.1:26788/share',
+    ],
+    [
+      'the production server',
+      { VITE_PROD_SERVER: 'https://api.reelnest.test' },
+      'https://api.reelnest.test/share',
+    ],
+    [
+      'its own setting',
+      { VITE_APP_ENV: 'development', VITE_SHARE_LINK: 'https://s.reelnest.test/r' },
+      'https://s.reelnest.test/r',
+    ],
+  ])('without an inviter the link falls back to %s', (_name, env, want) => {
+    AppConfig._envOverride = env;
+    expect(link({ user: null })).toBe(want);
   });
 
   it.each([

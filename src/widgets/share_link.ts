@@ -1,9 +1,12 @@
+import { AppConfig } from '../core/app_config';
 import { InitParams } from '../core/init_params';
 import { inviterIdOf, type InviterId } from '../core/promo_store';
 import type { JsonMap } from '../core/json';
 
-/** The link shared when there is no inviter or no web address to point at. */
-export const FALLBACK_SHARE_LINK = 's.example.com/reelnest';
+/** The link shared when there is no inviter or no web address to point at (a build setting). */
+export function fallbackShareLink(): string {
+  return AppConfig.shareFallbackLink;
+}
 /** The title of an item that came without one. */
 export const DEFAULT_SHARE_TITLE = '精彩短剧';
 
@@ -38,14 +41,14 @@ export function shareLinkFor(i: ShareLinkInput): string {
   const uid = shareUserId(i.user);
   const promo = InitParams.promoLinkFor(uid);
   if (promo !== '') return promo;
-  if (uid == null) return FALLBACK_SHARE_LINK;
+  if (uid == null) return fallbackShareLink();
   let url: URL;
   try {
     url = new URL(i.baseAddress);
   } catch {
-    return FALLBACK_SHARE_LINK;
+    return fallbackShareLink();
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return FALLBACK_SHARE_LINK;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return fallbackShareLink();
   const id = itemIdOf(i);
   let route: string;
   if (i.isMovie) route = `/movie/${id}`;
