@@ -88,7 +88,8 @@ test('a finished task is claimed once, toasts and raises the points', async ({ p
   const points = await shownPoints(page);
   const share = page.getByTestId('checkin-task').filter({ hasText: '分享剧集' });
   await expect(share.getByRole('button')).toHaveText('领取');
-  // Two finger taps 200 ms apart claim once.
+  // Two finger taps 200 ms apart, the second while the claim is on its way, claim once.
+  await addFault({ path: '/api/app/tasks/claim', delayMs: 400 });
   await touchTwice(page, share.getByRole('button'), 200);
   await expect(toast(page)).toHaveText('领取成功 +20积分');
   await expect.poll(() => shownPoints(page)).toBe(points + 20);
