@@ -26,6 +26,8 @@ export interface Fault {
    * A browser sends a request that failed on a reused connection again: give it `times: -1`.
    */
   dropAnswer?: boolean;
+  /** Handle the request at once (its effects take place), then answer only after this long: a late answer. */
+  answerAfterMs?: number;
   /** Media only: send this share (0..1) of the file, then hold the connection open without an end. */
   stallShare?: number;
 }

@@ -4,6 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { Idempotency, MONEY_PATHS, requestIdOf } from './idempotency';
 import { Faults, type Fault } from './faults';
 import { Recorder } from './recorder';
 import { Fail, Router, type BodyRule, type BodyRuleOf, type Req } from './router';
@@ -48,7 +49,7 @@ function cors(res: ServerResponse, req: IncomingMessage): void {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,HEAD,OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization,Content-Type,Range');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization,Content-Type,Range,X-Request-Id');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length,Content-Range,Accept-Ranges');
   res.setHeader('Access-Control-Max-Age', '600');
 }
@@ -246,8 +247,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     origin: (req) => `http://${req.headers.host ?? '127.0.0.1'}`,
   };
   // The controls every area shares; the areas add their own in `register`.
+  const once = new Idempotency();
   router.control('reset', () => {
     faults.clear();
+    once.clear();
     recorder.clear();
     current = new Store();
     router.runResetHooks();
@@ -379,8 +382,29 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       token: auth.startsWith('Bearer ') ? auth.slice(7) : null,
     };
     if (opts.control) recorder.record(r);
+    const requestId = requestIdOf(req.headers['x-request-id']);
+    if (method === 'POST' && requestId != null && MONEY_PATHS.has(apiPath)) {
+      // One booking per request id: a repeat gets the first answer.
+      const answer = await once.run(r.token ?? '', apiPath, requestId, async () => {
+        try {
+          const out = await m.route.handler(r, res);
+          return { status: 200, body: { code: 0, message: 'ok', data: out === undefined ? null : out } };
+        } catch (e) {
+          if (e instanceof Fail)
+            return { status: e.httpStatus, body: { code: e.code, message: e.message, data: e.data } };
+          throw e;
+        }
+      });
+      if (fault?.answerAfterMs) await new Promise((done) => setTimeout(done, fault.answerAfterMs));
+      if (fault?.dropAnswer) {
+        res.socket?.destroy();
+        return;
+      }
+      return sendJson(res, answer.status, answer.body);
+    }
     try {
       const out = await m.route.handler(r, res);
+      if (fault?.answerAfterMs) await new Promise((done) => setTimeout(done, fault.answerAfterMs));
       if (fault?.dropAnswer) {
         res.socket?.destroy();
         return;

@@ -7,7 +7,7 @@ export interface TestServer {
   /** The demo user's token, signed in again after each reset (empty without `signIn`). */
   readonly token: string;
   /** Calls "/api<path>" with the demo user's token (when there is one) and answers the parsed body. */
-  api<T>(method: string, path: string, body?: unknown): Promise<T>;
+  api<T>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<T>;
 }
 
 /**
@@ -25,8 +25,13 @@ export function startTestServer(o: { signIn?: boolean } = {}): TestServer {
     get token() {
       return token;
     },
-    async api<T>(method: string, path: string, body?: unknown): Promise<T> {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    async api<T>(
+      method: string,
+      path: string,
+      body?: unknown,
+      extra: Record<string, string> = {},
+    ): Promise<T> {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
       if (token) headers.Authorization = `Bearer ${token}`;
       const res = await fetch(`${t.srv.url}/api${path}`, {
         method,
