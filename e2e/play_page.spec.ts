@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
-import { touchSwipe } from './page_helpers';
+import { afterQuiet, touchSwipe } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
 // The devserver's dramas for this page (after the seeded ones): 50 has 30 free
@@ -344,6 +344,33 @@ test('a purchase whose answer is lost after the coins went: the short text, then
   await expect(sheet(page)).toHaveCount(0);
   await expectPlaying(page, 4);
   expect(await balance()).toBe(58);
+});
+
+test('a purchase answered after the time-out is sent again as the same purchase: one booking, the success shown', async ({
+  page,
+}) => {
+  test.slow();
+  await control('user', { phone: DEMO_PHONE, coins: 88 });
+  await openPlay(page, `drama=${LONG}&index=4`);
+  await holdAutoNext(page);
+  await expect(sheet(page)).toBeVisible();
+  // The first send reaches the service only after the app gave up on it.
+  await addFault({ path: '/api/app/me/purchase', delayMs: 12_000 });
+  const sent = requests(page, '/app/me/purchase');
+  await page.getByTestId('pay-sheet-submit').tap();
+  await expect(toast(page)).toHaveText('操作失败，请检查网络', { timeout: 15_000 });
+  await afterQuiet(page);
+  const again = page.getByTestId('pay-sheet-submit');
+  if (await again.isVisible()) await again.tap();
+  else await (await lockedNow(page)).getByRole('button', { name: '立即解锁' }).tap();
+  await expect(toast(page)).toHaveText('已解锁本集', { timeout: 15_000 });
+  await expectPlaying(page, 4);
+  await page.waitForTimeout(2_500);
+  expect(await balance()).toBe(58);
+  const ids = sent.map((r) => r.headers()['x-request-id']);
+  expect(ids.length).toBeGreaterThanOrEqual(2);
+  expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
+  expect(new Set(ids).size).toBe(1);
 });
 
 test('the unlock sheet reads the balance when it opens', async ({ page }) => {

@@ -23,16 +23,10 @@ export interface PackageInfoPlugin {
   fromPlatform(): Promise<PackageData>;
 }
 
+import { randomId } from './random_id';
+
 /** Preference that keeps the random id of this installation. */
 export const INSTALL_ID_KEY = 'device_install_id';
-
-function randomId(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  if (!c || typeof c.getRandomValues !== 'function') throw new Error('没有可用的随机数来源');
-  const b = c.getRandomValues(new Uint8Array(16));
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * A browser has no system build identifier, and sharing one between phones would

@@ -31,6 +31,7 @@ function setUp(
   } = {},
 ) {
   const calls: string[] = [];
+  const ids: (string | undefined)[] = [];
   const toasts: string[] = [];
   const closed: boolean[] = [];
   let shown = true;
@@ -45,8 +46,9 @@ function setUp(
       calls.push(`trigger ${d} ${e}`);
       return Promise.reject(new Error('down'));
     },
-    purchase: (d, e, m) => {
+    purchase: (d, e, m, id) => {
       calls.push(`purchase ${d} ${e} ${m}`);
+      ids.push(id);
       return purchase(m);
     },
     user,
@@ -83,6 +85,7 @@ function setUp(
   return {
     state,
     calls,
+    ids,
     toasts,
     closed,
     user,
@@ -93,6 +96,23 @@ function setUp(
 }
 
 describe('PayUnlockSheetState.submit', () => {
+  it('sends a purchase again after a lost answer under the same request id; a refusal ends it', async () => {
+    const k = setUp({ coins: 500, onFailed: () => {} });
+    k.setPurchase(() => Promise.reject(new ApiError('超时', null, null, 'receiveTimeout')));
+    await k.state.submit();
+    await k.state.submit();
+    k.setPurchase(() => Promise.reject(new ApiError('本剧仅限会员观看', 200, 1103)));
+    await k.state.submit();
+    await k.state.submit();
+    k.state.select(true);
+    k.setPurchase(() => Promise.resolve({}));
+    await k.state.submit();
+    const [a, b, c, d, e] = k.ids;
+    expect(a).toMatch(/^[\w-]{8,64}$/);
+    expect([b, c]).toEqual([a, a]);
+    expect(new Set([a, d, e]).size).toBe(3);
+  });
+
   it('buys one episode: trigger, purchase, toast, refresh, closes with true', async () => {
     const k = setUp();
     await k.state.submit();

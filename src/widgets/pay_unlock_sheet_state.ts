@@ -2,6 +2,7 @@ import { AppApi } from '../core/api/app_api';
 import { ApiError, isUnreachable, SERVER_FAULT_TEXT } from '../core/http/api_error';
 import type { PayInfo } from '../core/pay_info';
 import { UserStore } from '../core/user_store';
+import { ActionId } from '../core/data/action_id';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { guardedAction } from '../core/data/guarded_action';
 import { appQueries, type AccountQueries } from '../core/data/query_clients';
@@ -21,7 +22,7 @@ export interface PayUnlockArgs {
 /** The services the sheet's purchase uses; the app's by default. */
 export interface PayUnlockServices {
   payTrigger(dramaId: number, episodeId: number | null): Promise<unknown>;
-  purchase(dramaId: number, episodeId: number | null, mode: 'single' | 'all'): Promise<unknown>;
+  purchase(dramaId: number, episodeId: number | null, mode: 'single' | 'all', requestId?: string): Promise<unknown>;
   readonly user: { readonly isLogin: boolean; readonly coins: number; refresh(): Promise<unknown> };
   /** The account's queries: the balance is read under its wallet key. */
   readonly queries?: Pick<AccountQueries, 'client' | 'invalidate'>;
@@ -29,7 +30,7 @@ export interface PayUnlockServices {
 
 export const appPayUnlockServices: PayUnlockServices = {
   payTrigger: (d, e) => AppApi.payTrigger(d, e),
-  purchase: (d, e, m) => AppApi.purchase(d, e, m),
+  purchase: (d, e, m, id) => AppApi.purchase(d, e, m, id),
   get user() {
     return UserStore.instance;
   },
@@ -70,6 +71,7 @@ export function friendlyError(e: unknown): string {
 export class PayUnlockSheetState extends ChangeNotifier {
   allSelected = false;
   busy = false;
+  private readonly _purchaseId = new ActionId();
   /** The pay button: a double tap buys once. */
   readonly payTap = guardedAction(() => this.submit(), { name: 'Pay' });
   /** The balance read when the sheet opened; the check waits for it. */
@@ -154,9 +156,15 @@ export class PayUnlockSheetState extends ChangeNotifier {
     }
     this.busy = true;
     this.notifyListeners();
+    const mode = all ? 'all' : 'single';
+    const episode = all ? null : episodeId;
+    // A repeat after a lost answer is the same purchase: the service books it once.
+    const requestId = this._purchaseId.for(`${dramaId}/${episode ?? ''}/${mode}`);
     try {
-      await s.purchase(dramaId, all ? null : episodeId, all ? 'all' : 'single');
+      await s.purchase(dramaId, episode, mode, requestId);
+      this._purchaseId.after(null);
     } catch (e) {
+      this._purchaseId.after(e);
       // A lost answer may still have taken the coins.
       void s.queries?.invalidate(walletKeys.all);
       if (!this.host.shown) return;

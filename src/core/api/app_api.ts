@@ -158,8 +158,9 @@ export class AppApi {
     return AppApi._c.get(path, { query });
   }
 
-  private static post(path: string, data?: JsonMap) {
-    return AppApi._c.post(path, data === undefined ? {} : { data });
+  /** `requestId`: a money action's id, the same on each send of it (see `core/data/action_id.ts`). */
+  private static post(path: string, data?: JsonMap, requestId?: string) {
+    return AppApi._c.post(path, data === undefined ? { requestId } : { data, requestId });
   }
 
   // ---- Start-up, account and security ----
@@ -465,10 +466,11 @@ export class AppApi {
     dramaId: number,
     episodeId: number | null | undefined,
     mode: 'single' | 'all',
+    requestId?: string,
   ): Promise<JsonMap> {
     const body: JsonMap = { video_id: dramaId, mode };
     if (given(episodeId)) body.episode_id = episodeId;
-    return AppApi.map(AppApi.post('/app/me/purchase', body));
+    return AppApi.map(AppApi.post('/app/me/purchase', body, requestId));
   }
 
   static downloadUrls(episodeIds: readonly number[]): Promise<JsonMap> {
@@ -483,8 +485,8 @@ export class AppApi {
     return AppApi.list(AppApi.get('/app/vip/plans'));
   }
 
-  static payCreate(productId: number, kind: 'coin' | 'vip'): Promise<JsonMap> {
-    return AppApi.map(AppApi.post('/app/pay/create', { kind, id: productId }));
+  static payCreate(productId: number, kind: 'coin' | 'vip', requestId?: string): Promise<JsonMap> {
+    return AppApi.map(AppApi.post('/app/pay/create', { kind, id: productId }, requestId));
   }
 
   static payStatus(orderNo: string): Promise<JsonMap> {
@@ -539,8 +541,8 @@ export class AppApi {
     return AppApi.post(`/app/withdraw/accounts/${_id(accountId)}/default`);
   }
 
-  static withdrawApply(accountId: number, amount: number): Promise<JsonMap> {
-    return AppApi.map(AppApi.post('/app/withdraw/apply', { account_id: accountId, amount }));
+  static withdrawApply(accountId: number, amount: number, requestId?: string): Promise<JsonMap> {
+    return AppApi.map(AppApi.post('/app/withdraw/apply', { account_id: accountId, amount }, requestId));
   }
 
   static withdrawRecords(
@@ -586,8 +588,8 @@ export class AppApi {
     return AppApi.list(AppApi.get('/app/points/records', query));
   }
 
-  static pointExchange(productId: number): Promise<JsonMap> {
-    return AppApi.map(AppApi.post('/app/points/exchange', { product_id: productId }));
+  static pointExchange(productId: number, requestId?: string): Promise<JsonMap> {
+    return AppApi.map(AppApi.post('/app/points/exchange', { product_id: productId }, requestId));
   }
 
   static promoSummary(): Promise<JsonMap> {

@@ -9,13 +9,20 @@ import { ApiClient, cleanQuery } from './api_client';
 import { ApiError, ApiFormatError, TransportFailure, isServerFault, isUnreachable } from './api_error';
 
 let srv: DevServer;
-const seen: { path: string; query: string; auth: string | undefined; body: string }[] = [];
+const seen: { path: string; query: string; auth: string | undefined; body: string; requestId?: string }[] =
+  [];
 
 beforeAll(async () => {
   srv = await startBackend();
   srv.server.prependListener('request', (req) => {
     const u = new URL(req.url ?? '/', 'http://x');
-    const entry = { path: u.pathname, query: u.search, auth: req.headers.authorization, body: '' };
+    const entry = {
+      path: u.pathname,
+      query: u.search,
+      auth: req.headers.authorization,
+      body: '',
+      requestId: req.headers['x-request-id'] as string | undefined,
+    };
     seen.push(entry);
   });
 });
@@ -153,7 +160,11 @@ describe('transport failures', () => {
       const e = (await api()
         .get('/app/init-params')
         .catch((x: unknown) => x)) as ApiError;
-      expect([e.message, e.httpStatus, e.transport]).toEqual([text('http://127.0.0.1:1'), null, 'connectionError']);
+      expect([e.message, e.httpStatus, e.transport]).toEqual([
+        text('http://127.0.0.1:1'),
+        null,
+        'connectionError',
+      ]);
     } finally {
       AppConfig._envOverride = null;
     }
@@ -214,13 +225,21 @@ describe('transport failures', () => {
     ['badCertificate', 'HTTPS 证书校验失败：A'],
     ['badResponse', 'HTTP null：A\n接口不存在或地址端口被其它程序占用'],
     ['cancel', '请求已取消'],
-  ] as const)('describeError %s (the server probe\'s text)', (kind, text) => {
+  ] as const)("describeError %s (the server probe's text)", (kind, text) => {
     expect(ApiClient.describeError(new TransportFailure(kind, 'A', null, null, undefined, false))).toBe(text);
   });
 
   it.each([
-    ['connectionTimeout', '网络连接超时，请稍后重试', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
-    ['receiveTimeout', '网络连接超时，请稍后重试', `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`],
+    [
+      'connectionTimeout',
+      '网络连接超时，请稍后重试',
+      `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`,
+    ],
+    [
+      'receiveTimeout',
+      '网络连接超时，请稍后重试',
+      `连接超时：A\n请确认手机与电脑在同一 Wi\u2011Fi、后端已启动`,
+    ],
     ['badCertificate', '安全连接失败，请稍后重试', 'HTTPS 证书校验失败：A'],
     ['connectionError', '网络连接失败，请检查网络后重试', `无法连接：A\n${REFUSED_HINT}`],
     ['unknown', '网络连接失败，请检查网络后重试', '网络异常：boom\nA'],
@@ -314,5 +333,24 @@ describe('postKeepalive', () => {
     } finally {
       Log._raw = prev;
     }
+  });
+});
+
+describe('money requests', () => {
+  it('carry the request id of their action, the same on every send; other posts carry none', async () => {
+    const send = () =>
+      api()
+        .post('/app/withdraw/apply', { data: { account_id: 1, amount: 20 }, requestId: 'action-00042' })
+        .catch(() => null);
+    await send();
+    await send();
+    await api()
+      .post('/app/auth/logout')
+      .catch(() => null);
+    expect(seen.map((r) => [r.path, r.requestId])).toEqual([
+      ['/api/app/withdraw/apply', 'action-00042'],
+      ['/api/app/withdraw/apply', 'action-00042'],
+      ['/api/app/auth/logout', undefined],
+    ]);
   });
 });

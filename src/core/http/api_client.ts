@@ -166,9 +166,14 @@ export class ApiClient {
     return this._request('GET', path, { params: cleanQuery(opts.query) });
   }
 
-  /** Without `data` the request has no body at all (not a JSON null). */
-  post(path: string, opts: { data?: unknown } = {}): Promise<unknown> {
-    return this._request('POST', path, opts.data === undefined ? {} : { data: opts.data });
+  /**
+   * Without `data` the request has no body at all (not a JSON null). A money request carries the
+   * `requestId` of its user action, the same on every send of that action, so the service books it once.
+   */
+  post(path: string, opts: { data?: unknown; requestId?: string } = {}): Promise<unknown> {
+    const config: AxiosRequestConfig = opts.data === undefined ? {} : { data: opts.data };
+    if (opts.requestId) config.headers = { 'X-Request-Id': opts.requestId };
+    return this._request('POST', path, config);
   }
 
   put(path: string, data: Record<string, unknown>): Promise<unknown> {
