@@ -344,3 +344,25 @@ for (const mode of ['light', 'dark'] as const) {
     await shot(page, `${mode}-neterror`);
   });
 }
+
+test('the network cover lies above every layer of a page and takes the taps, a sticky banner too', async ({
+  page,
+}) => {
+  await open(page);
+  // A page part stacked high, as the home index's sticky banner is.
+  await page.evaluate(() => {
+    const layer = document.querySelector('[data-route-kind="page"] .rn-page');
+    const banner = document.createElement('div');
+    banner.dataset.testid = 'high-banner';
+    banner.style.cssText = 'position:sticky;top:0;z-index:5000;height:200px;background:#c00';
+    layer?.prepend(banner);
+  });
+  await setHealth(false);
+  await page.getByTestId('show-net-error').click();
+  await expect(page.getByTestId('net-error')).toBeVisible();
+  const on = await page.evaluate(() =>
+    document.elementFromPoint(195, 100)?.closest('[data-testid]')?.getAttribute('data-testid'),
+  );
+  expect(on).toBe('net-error');
+  await setHealth(true);
+});
