@@ -27,9 +27,6 @@ const APP_API_NOT_YET_MOVED = [
   'src/pages/video/video_detail_state.ts',
   'src/pages/vip/vip_page_state.ts',
   'src/pages/wallet/recharge_coin_state.ts',
-  'src/pages/wallet/withdraw_account_page.tsx',
-  'src/pages/wallet/withdraw_account_state.ts',
-  'src/pages/wallet/withdraw_apply_state.ts',
 ];
 const APP_API_PATTERN = {
   regex: '(^|\\x2F)core\\x2Fapi\\x2Fapp_api$',

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
-import { afterQuiet } from './page_helpers';
+import { afterQuiet, touchTwice } from './page_helpers';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
 type Row = 'route-wallet' | 'route-orders' | 'route-withdraw' | 'route-accounts' | 'route-records';
@@ -321,16 +321,102 @@ test('a withdrawal is applied once for a double tap and the figures reload', asy
   await apply.getByTestId('apply-all').tap();
   await expect(apply.getByTestId('apply-amount')).toHaveValue('128.50');
   await apply.getByTestId('apply-amount').fill(' 28.504 ');
-  // Slow enough that the second tap lands while the first is on its way.
-  await addFault({ path: '/api/app/withdraw/apply', delayMs: 800 });
-  await apply.getByTestId('apply-submit').dispatchEvent('click');
-  await apply.getByTestId('apply-submit').dispatchEvent('click');
+  await afterQuiet(page);
+  await apply.getByTestId('apply-submit').tap();
   await expect(toast(page)).toHaveText(/^提现申请已提交：W\d{22}$/);
   expect(applies).toHaveLength(1);
   expect(applies[0].postDataJSON()).toEqual({ account_id: 1, amount: 28.5 });
   await expect(apply.getByTestId('apply-balance')).toHaveText('¥100.00');
   await expect(apply.getByTestId('apply-balance-note')).toHaveText('含待结算 ¥12.30 · 今日还可提现 2 次');
   await expect(apply.getByTestId('apply-amount')).toHaveValue('');
+});
+
+for (const gapMs of [100, 250]) {
+  test(`two taps ${gapMs} ms apart on 申请提现 apply once, and the success stays on screen`, async ({
+    page,
+  }) => {
+    const applies = requests(page, '/app/withdraw/apply');
+    await openHarness(page, 'route-withdraw');
+    const apply = page.getByTestId('withdraw-apply-page');
+    await expect(apply.getByTestId('apply-balance')).toHaveText('¥128.50');
+    await apply.getByTestId('apply-amount').fill('20');
+    await touchTwice(page, apply.getByTestId('apply-submit'), gapMs);
+    await expect(toast(page)).toHaveText(/^提现申请已提交：W\d{22}$/);
+    // The second tap checks nothing: no "请输入正确的提现金额" over the success.
+    await page.waitForTimeout(300);
+    await expect(toast(page)).toHaveText(/^提现申请已提交：/);
+    expect(applies).toHaveLength(1);
+    await expect(apply.getByTestId('apply-balance')).toHaveText('¥108.50');
+  });
+}
+
+test('back while an application is on its way: it is told of, and the wallet shows its cash and record', async ({
+  page,
+}) => {
+  await openHarness(page, 'route-wallet');
+  const w = wallet(page);
+  await expect(w.getByTestId('wallet-money')).toHaveText('¥128.50');
+  await w.getByRole('tab', { name: '余额记录' }).tap();
+  await expect(w.getByTestId('wallet-record').first()).toBeVisible();
+  await w.getByTestId('wallet-withdraw').tap();
+  const apply = page.getByTestId('withdraw-apply-page');
+  await apply.getByTestId('apply-amount').fill('20');
+  await addFault({ path: '/api/app/withdraw/apply', delayMs: 1_200 });
+  await apply.getByTestId('apply-submit').tap();
+  await page.waitForTimeout(400);
+  await apply.getByTestId('wallet-back').tap();
+  await expect(apply).toHaveCount(0);
+  await expect(toast(page)).toHaveText(/^提现申请已提交：W\d{22}$/, { timeout: 5_000 });
+  await expect(w.getByTestId('wallet-money')).toHaveText('¥108.50');
+  await expect(w.getByTestId('wallet-record').first()).toContainText('余额提现');
+  await expect(w.getByTestId('wallet-record').first()).toContainText('-20.00');
+});
+
+test('failed loads of the accounts and the application show the failure and its retry, never empty figures', async ({
+  page,
+}) => {
+  const applies = requests(page, '/app/withdraw/apply');
+  await addFault({ path: '/api/app/withdraw/accounts', status: 500, body: 'down' });
+  await openHarness(page, 'route-accounts');
+  const accounts = page.getByTestId('withdraw-account-page');
+  await expect(accounts.getByTestId('load-error')).toContainText('加载失败，请检查网络后重试');
+  await expect(accounts.getByText('还没有提现账户')).toHaveCount(0);
+  await expectAppFont(page, 'accounts, failed');
+  await accounts.getByRole('button', { name: '点击重试' }).tap();
+  await expect(accounts.getByTestId('account-card')).toHaveCount(1);
+  await page.goBack();
+
+  await addFault({ path: '/api/app/wallet/asset', status: 500, body: 'down' });
+  await page.getByTestId('route-withdraw').tap();
+  const apply = page.getByTestId('withdraw-apply-page');
+  await expect(apply.getByTestId('load-error')).toContainText('加载失败，请检查网络后重试');
+  for (const text of ['¥0.00', '请选择提现账户', '去添加'])
+    await expect(apply.getByText(text, { exact: true })).toHaveCount(0);
+  await expect(apply.getByTestId('apply-submit')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await shot(page, 'apply_failed');
+  await apply.getByRole('button', { name: '点击重试' }).tap();
+  await expect(apply.getByTestId('apply-balance')).toHaveText('¥128.50');
+  await expect(apply.getByTestId('apply-account-name')).toHaveText('支付宝（岚舟）');
+  expect(applies).toHaveLength(0);
+});
+
+test('去添加 during the guide wait opens one accounts page; one back returns to the application', async ({
+  page,
+}) => {
+  await control('wallet', { ...DEMO, accounts: 0 });
+  await openHarness(page, 'route-withdraw');
+  const apply = page.getByTestId('withdraw-apply-page');
+  await expect(toast(page)).toHaveText('请先添加提现账户');
+  await apply.getByTestId('apply-account').tap();
+  await expect(page.getByTestId('withdraw-account-page')).toHaveCount(1);
+  // Past the guide's second: it was cancelled, no second page comes.
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('withdraw-account-page')).toHaveCount(1);
+  await page.getByTestId('withdraw-account-page').getByTestId('wallet-back').tap();
+  await expect(page.getByTestId('withdraw-account-page')).toHaveCount(0);
+  await expect(apply).toBeVisible();
+  await expect(apply.getByTestId('apply-account-name')).toHaveText('还没有提现账户');
 });
 
 test("the server's refusals show their messages and the page takes the server's figures", async ({

@@ -5,12 +5,8 @@ import { usePalette } from '../../common/app_theme_scope';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
-import {
-  bottomSheetRoute,
-  getRootNavigator,
-  type AppRoute,
-  type ViewContext,
-} from '../../platform/navigator';
+import type { ViewContext } from '../../platform/navigator';
+import { showHostedSheet } from './hosted_sheet';
 import {
   appCashierServices,
   CashierSheetState,
@@ -187,29 +183,21 @@ export const PayCashier = {
     const answer = await services.payCreate(id, kind);
     const order: CashierOrder = readOrder(answer, title);
     if (!ctx.mounted) return undefined;
-    const nav = ctx.navigator ?? getRootNavigator();
-    if (!nav || nav.disposed) return undefined;
-    let route: AppRoute<JsonMap> | null = null;
-    const state = new CashierSheetState(
-      order,
-      {
-        get shown() {
-          return route != null && route.isActive && !nav.disposed;
-        },
-        close(result) {
-          if (route?.isActive) nav.removeRoute(route as AppRoute, result);
-        },
-        toast: (text) => AppToast.show(ctx, text),
-      },
-      services,
+    return showHostedSheet<JsonMap, CashierSheetState>(
+      ctx,
+      (host) =>
+        new CashierSheetState(
+          order,
+          {
+            get shown() {
+              return host.shown;
+            },
+            close: (result) => host.close(result),
+            toast: (text) => AppToast.show(ctx, text),
+          },
+          services,
+        ),
+      (state) => <CashierSheet state={state} />,
     );
-    route = bottomSheetRoute<JsonMap>({
-      build: () => <CashierSheet state={state} />,
-    });
-    try {
-      return await nav.push(route);
-    } finally {
-      state.dispose();
-    }
   },
 };

@@ -7,12 +7,8 @@ import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { pickImage } from '../../platform/media_picker';
-import {
-  bottomSheetRoute,
-  getRootNavigator,
-  type AppRoute,
-  type ViewContext,
-} from '../../platform/navigator';
+import type { ViewContext } from '../../platform/navigator';
+import { showHostedSheet } from '../pay/hosted_sheet';
 import './wallet_fields.css';
 import { WalletIcon } from './wallet_icons';
 import { ACCENT_CSS } from './wallet_parts';
@@ -257,29 +253,15 @@ export async function showAddAccountSheet(
   ctx: ViewContext,
   services: Partial<AddAccountServices> = {},
 ): Promise<JsonMap | undefined> {
-  const nav = ctx.navigator ?? getRootNavigator();
-  if (!nav || nav.disposed) return undefined;
-  let route: AppRoute<JsonMap> | null = null;
-  const state = new AddAccountSheetState(
-    {
-      get shown() {
-        return route != null && route.isActive && !nav.disposed;
-      },
-      close(created) {
-        if (route?.isActive) nav.removeRoute(route as AppRoute, created);
-      },
-    },
-    {
-      ...appAddAccountCalls(),
-      pickImage: () => pickImage(QR_PICK),
-      toast: (text) => AppToast.show(ctx, text),
-      ...services,
-    },
+  return showHostedSheet<JsonMap, AddAccountSheetState>(
+    ctx,
+    (host) =>
+      new AddAccountSheetState(host, {
+        ...appAddAccountCalls(),
+        pickImage: () => pickImage(QR_PICK),
+        toast: (text) => AppToast.show(ctx, text),
+        ...services,
+      }),
+    (state) => <AddAccountSheet state={state} />,
   );
-  route = bottomSheetRoute<JsonMap>({ build: () => <AddAccountSheet state={state} /> });
-  try {
-    return await nav.push(route);
-  } finally {
-    state.dispose();
-  }
 }

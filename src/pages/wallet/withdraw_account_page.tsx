@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
 import { AppToast } from '../../core/ui/app_toast';
 import { showConfirmDialog } from '../../core/ui/confirm_dialog';
-import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { useLongPress } from '../../platform/long_press';
 import { getRootNavigator, useViewContext } from '../../platform/navigator';
@@ -19,14 +18,15 @@ import {
   type PayoutAccount,
   type WithdrawAccountServices,
 } from './withdraw_account_state';
-import { AppApi } from '../../core/api/app_api';
 import { useGuardedAction } from '../../core/data/guarded_action';
+import { QueryBody } from '../../widgets/query_body';
+import { accountsChanged, walletCalls } from './wallet_query';
 
 export function appWithdrawAccountServices(): WithdrawAccountServices {
   return {
-    accounts: () => AppApi.withdrawAccounts(),
-    setDefault: (id) => AppApi.setDefaultWithdrawAccount(id),
-    remove: (id) => AppApi.deleteWithdrawAccount(id),
+    accounts: walletCalls.accounts,
+    setDefault: walletCalls.setDefaultAccount,
+    remove: walletCalls.deleteAccount,
     confirmDelete: async (ctx, question) => {
       const nav = ctx.navigator ?? getRootNavigator();
       if (!nav) return false;
@@ -34,6 +34,7 @@ export function appWithdrawAccountServices(): WithdrawAccountServices {
     },
     openAddSheet: (ctx) => showAddAccountSheet(ctx),
     toast: (ctx, text) => AppToast.show(ctx, text),
+    changed: () => accountsChanged(),
   };
 }
 
@@ -182,37 +183,32 @@ export function WithdrawAccountPage({ services }: { services?: WithdrawAccountSe
   const pal = usePalette();
   const ctx = useViewContext();
   const [state] = useState(() => new WithdrawAccountState(ctx, services ?? appWithdrawAccountServices()));
-  useOwnedState(state, () => void state.load());
+  useOwnedState(state, () => state.start());
   useListenable(state);
+  // One default change, one delete question and one sheet at a time, whatever the taps.
   const setDefault = useGuardedAction((i: number) => state.setDefault(i));
+  const remove = useGuardedAction((i: number) => state.confirmDelete(i));
   // The sheet is pushed at once; the guard does not wait for it to close.
   const openAdd = useGuardedAction(() => {
     void state.openAddSheet();
   });
   return (
     <WalletPageFrame title="提现账户" testId="withdraw-account-page">
-      {state.loading ? (
-        <div
-          data-testid="accounts-loading"
-          style={{ display: 'flex', justifyContent: 'center', padding: '40px 0' }}
-        >
-          <Spinner size={20} />
-        </div>
-      ) : state.accounts.length === 0 ? (
-        <Empty />
-      ) : (
-        <div data-testid="account-list">
-          {state.accounts.map((a, i) => (
-            <AccountCard
-              key={a.id > 0 ? a.id : `#${i}`}
-              a={a}
-              selected={i === state.selectedIndex}
-              onTap={() => void setDefault(i)}
-              onLongPress={() => void state.confirmDelete(i)}
-            />
-          ))}
-        </div>
-      )}
+      <QueryBody query={state.list} isEmpty={(list) => list.length === 0} empty={<Empty />} height={160}>
+        {(accounts) => (
+          <div data-testid="account-list">
+            {accounts.map((a, i) => (
+              <AccountCard
+                key={a.id > 0 ? a.id : `#${i}`}
+                a={a}
+                selected={i === state.selectedIndex}
+                onTap={() => void setDefault(i)}
+                onLongPress={() => void remove(i)}
+              />
+            ))}
+          </div>
+        )}
+      </QueryBody>
       <div
         style={{
           ...WalletTheme.smallCard(16, pal),

@@ -1,3 +1,5 @@
+import { settle, testQueries } from '../../core/data/data_test_kit';
+import { walletKeys } from '../../core/wallet_query';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
@@ -178,6 +180,7 @@ describe('AddAccountSheetState', () => {
 
 function page(o: Partial<WithdrawAccountServices> = {}) {
   const toasts: string[] = [];
+  const { clients } = testQueries();
   const s: WithdrawAccountServices = {
     accounts: vi.fn(async () => [acc(1, { is_default: true }), acc(2)]),
     setDefault: vi.fn(async () => null),
@@ -185,10 +188,19 @@ function page(o: Partial<WithdrawAccountServices> = {}) {
     confirmDelete: vi.fn(async () => true),
     openAddSheet: vi.fn(async () => undefined),
     toast: (_, t) => toasts.push(t),
+    changed: () => clients.invalidate(walletKeys.accounts()),
+    clients,
     ...o,
   };
   const ctx = { navigator: null, route: null, mounted: true };
-  return { state: new WithdrawAccountState(ctx as ViewContext, s), s, toasts, ctx };
+  const state = new WithdrawAccountState(ctx as ViewContext, s);
+  /** The page opened and its first answer arrived. */
+  const opened = async () => {
+    state.start();
+    await settle();
+    await settle();
+  };
+  return { state, s, toasts, ctx, opened };
 }
 
 describe('WithdrawAccountState', () => {
@@ -197,31 +209,32 @@ describe('WithdrawAccountState', () => {
       [acc(1, { is_default: true }), acc(2)],
       [acc(1), acc(2, { is_default: true })],
     ];
-    const { state, s, toasts } = page({ accounts: async () => lists.shift() ?? [] });
-    await state.load();
+    const { state, s, toasts, opened } = page({ accounts: async () => lists.shift() ?? [] });
+    await opened();
     const tap = state.setDefault(1);
     expect(state.selectedIndex).toBe(1);
     await tap;
     expect(s.setDefault).toHaveBeenCalledWith(2);
     expect(toasts).toEqual(['已设为默认到账账户']);
     expect(state.accounts[1].isDefault).toBe(true);
+    expect(state.selectedIndex).toBe(1);
   });
 
   it('moves the highlight back to the server default after a refused change', async () => {
-    const { state, toasts } = page({
+    const { state, toasts, opened } = page({
       setDefault: async () => {
         throw new ApiError('提现账户不存在', 404, 404);
       },
     });
-    await state.load();
+    await opened();
     await state.setDefault(1);
     expect(toasts).toEqual(['提现账户不存在']);
     expect(state.selectedIndex).toBe(0);
   });
 
   it('changes nothing for an account without an id', async () => {
-    const { state, s } = page({ accounts: async () => [{ name: 'x' }] });
-    await state.load();
+    const { state, s, opened } = page({ accounts: async () => [{ name: 'x' }] });
+    await opened();
     await state.setDefault(0);
     await state.confirmDelete(0);
     expect(s.setDefault).not.toHaveBeenCalled();
@@ -229,54 +242,59 @@ describe('WithdrawAccountState', () => {
   });
 
   it.each([
-    [true, ['已删除'], 1],
-    [false, [], 0],
-  ])('a delete answered %s', async (yes, texts, removes) => {
-    const { state, s, toasts } = page({ confirmDelete: vi.fn(async () => yes) });
-    await state.load();
+    [true, ['已删除'], 1, 2],
+    [false, [], 0, 1],
+  ])('a delete answered %s', async (yes, texts, removes, reads) => {
+    const { state, s, toasts, opened } = page({ confirmDelete: vi.fn(async () => yes) });
+    await opened();
     await state.confirmDelete(1);
     expect(s.confirmDelete).toHaveBeenCalledWith(expect.anything(), '确定删除「账户2」吗？');
     expect(s.remove).toHaveBeenCalledTimes(removes);
     expect(toasts).toEqual(texts);
+    expect(s.accounts).toHaveBeenCalledTimes(reads);
   });
 
   it.each([
     [4, 1, ['账户已添加']],
     [5, 0, ['最多只能创建 5 个提现账户']],
   ])('with %i accounts the add button opens %i sheets', async (n, sheets, texts) => {
-    const { state, s, toasts } = page({
+    const { state, s, toasts, opened } = page({
       accounts: async () => Array.from({ length: n }, (_, i) => acc(i + 1)),
       openAddSheet: vi.fn(async () => ({ id: 9 })),
     });
-    await state.load();
+    await opened();
     await state.openAddSheet();
     expect(s.openAddSheet).toHaveBeenCalledTimes(sheets);
     expect(toasts).toEqual(texts);
   });
 
   it('a dismissed sheet shows nothing and does not reload', async () => {
-    const { state, s, toasts } = page();
-    await state.load();
+    const { state, s, toasts, opened } = page();
+    await opened();
     await state.openAddSheet();
     expect(toasts).toEqual([]);
     expect(s.accounts).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the latest load win and keeps the list on a failure', async () => {
-    let slow!: (v: JsonMap[]) => void;
-    const answers: Promise<JsonMap[]>[] = [
-      new Promise((r) => (slow = r)),
-      Promise.resolve([acc(5)]),
-      Promise.reject(new Error('down')),
+  it.each([
+    ['a failure', () => Promise.reject(new Error('down')), 'failed', 0],
+    ['an empty answer', () => Promise.resolve([]), 'loaded', 0],
+  ])('after %s the list is %s (the empty card only for an empty answer)', async (_, accounts, status, n) => {
+    const { state, opened } = page({ accounts });
+    await opened();
+    expect(state.list.status).toBe(status);
+    expect(state.accounts).toHaveLength(n);
+  });
+
+  it('keeps the list through a failed re-read', async () => {
+    const answers: (() => Promise<JsonMap[]>)[] = [
+      async () => [acc(5)],
+      () => Promise.reject(new Error('down')),
     ];
-    const { state } = page({ accounts: () => answers.shift()! });
-    const first = state.load();
-    await state.load();
-    slow([acc(1), acc(2)]);
-    await first;
+    const { state, opened } = page({ accounts: () => answers.shift()!() });
+    await opened();
+    await state.list.refetch();
     expect(state.accounts.map((a) => a.id)).toEqual([5]);
-    await state.load();
-    expect(state.accounts.map((a) => a.id)).toEqual([5]);
-    expect(state.loading).toBe(false);
+    expect(state.list.status).toBe('loaded');
   });
 });

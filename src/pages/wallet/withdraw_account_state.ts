@@ -1,9 +1,12 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import { readFlag, readIntOr, readText, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
+import type { SheetHost } from '../pay/hosted_sheet';
+import { readList, walletCalls, walletKeys } from './wallet_query';
 
 export const MAX_ACCOUNTS = 5;
 
@@ -70,44 +73,64 @@ export interface WithdrawAccountServices {
   /** Shows the add sheet; the created account, or nothing when it was dismissed. */
   openAddSheet(ctx: ViewContext): Promise<JsonMap | undefined>;
   toast(ctx: ViewContext, text: string): void;
+  /** Tells every page that shows the accounts that they changed; resolves when they are read again. */
+  changed(): Promise<unknown>;
+  clients?: QueryClients;
+}
+
+/** Reads the accounts answer; an entry that cannot be read is skipped. */
+export function readAccounts(list: readonly unknown[]): readonly PayoutAccount[] {
+  return Object.freeze(readList('提现账户', list, accountFromApi));
 }
 
 /**
- * The payout accounts page: the list, the highlighted account, default, delete and add. Loads
- * are counted: the latest request wins, whatever order the answers come in.
+ * The payout accounts page: the list under the accounts key (a failure is the failure view with
+ * its retry, never the empty card), the highlighted account, default, delete and add. Every change
+ * makes the accounts stale, so this page and the application page under it read them again.
  */
 export class WithdrawAccountState extends ChangeNotifier {
-  accounts: readonly PayoutAccount[] = [];
-  loading = true;
+  readonly list: WatchedQuery<readonly PayoutAccount[]>;
+  /** The highlighted account: the default of the last answer, moved at once by a tap. */
   selectedIndex = -1;
-  private _gen = 0;
+  private _seen: readonly PayoutAccount[] | undefined;
 
   constructor(
     private readonly ctx: ViewContext,
     private readonly s: WithdrawAccountServices,
   ) {
     super();
+    this.list = new WatchedQuery({
+      key: walletKeys.accounts(),
+      fetch: () =>
+        s.accounts().then(readAccounts, (e: unknown) => {
+          log(`[WithdrawAccounts] 加载失败：${String(e)}`);
+          throw e;
+        }),
+      enabled: false,
+      clients: s.clients,
+    });
+    this.list.addListener(this._take);
+  }
+
+  private readonly _take = () => {
+    const data = this.list.data;
+    if (data !== this._seen) {
+      this._seen = data;
+      this.selectedIndex = defaultIndexOf(data ?? []);
+    }
+    this.notifyListeners();
+  };
+
+  get accounts(): readonly PayoutAccount[] {
+    return this.list.data ?? [];
   }
 
   private get shown(): boolean {
     return this.ctx.mounted && !this.disposed;
   }
 
-  async load(): Promise<void> {
-    const gen = ++this._gen;
-    try {
-      const list = await this.s.accounts();
-      if (!this.shown || gen !== this._gen) return;
-      this.accounts = readList('提现账户', list, accountFromApi);
-      this.loading = false;
-      this.selectedIndex = defaultIndexOf(this.accounts);
-      this.notifyListeners();
-    } catch (e) {
-      log(`[WithdrawAccounts] 加载失败：${String(e)}`);
-      if (!this.shown || gen !== this._gen) return;
-      this.loading = false;
-      this.notifyListeners();
-    }
+  start(): void {
+    this.list.setEnabled(true);
   }
 
   async setDefault(i: number): Promise<void> {
@@ -118,14 +141,15 @@ export class WithdrawAccountState extends ChangeNotifier {
     try {
       await this.s.setDefault(a.id);
       if (!this.shown) return;
-      await this.load();
+      await this.s.changed();
       if (this.shown) this.s.toast(this.ctx, '已设为默认到账账户');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (!this.shown) return;
       this.s.toast(this.ctx, e.message);
       // The highlight goes back to the server's default.
-      await this.load();
+      this.selectedIndex = defaultIndexOf(this.accounts);
+      this.notifyListeners();
     }
   }
 
@@ -138,7 +162,7 @@ export class WithdrawAccountState extends ChangeNotifier {
       await this.s.remove(a.id);
       if (!this.shown) return;
       this.s.toast(this.ctx, '已删除');
-      await this.load();
+      await this.s.changed();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (this.shown) this.s.toast(this.ctx, e.message);
@@ -153,7 +177,13 @@ export class WithdrawAccountState extends ChangeNotifier {
     const created = await this.s.openAddSheet(this.ctx);
     if (!created || !this.shown) return;
     this.s.toast(this.ctx, '账户已添加');
-    await this.load();
+    await this.s.changed();
+  }
+
+  override dispose(): void {
+    this.list.removeListener(this._take);
+    this.list.dispose();
+    super.dispose();
   }
 }
 
@@ -218,12 +248,6 @@ export interface AddAccountServices {
   toast(text: string): void;
 }
 
-/** What the sheet asks of the route it is shown in. */
-export interface SheetHost {
-  readonly shown: boolean;
-  close(created: JsonMap): void;
-}
-
 /** The add sheet's fields, QR-code upload and save; each opening starts afresh. */
 export class AddAccountSheetState extends ChangeNotifier implements AddAccountFields {
   type: AccountType = 'alipay';
@@ -235,7 +259,7 @@ export class AddAccountSheetState extends ChangeNotifier implements AddAccountFi
   saving = false;
 
   constructor(
-    private readonly host: SheetHost,
+    private readonly host: SheetHost<JsonMap>,
     private readonly s: AddAccountServices,
   ) {
     super();
@@ -315,8 +339,5 @@ export class AddAccountSheetState extends ChangeNotifier implements AddAccountFi
 }
 
 export function appAddAccountCalls(): Pick<AddAccountServices, 'create' | 'upload'> {
-  return {
-    create: (b) => AppApi.createWithdrawAccount(b),
-    upload: (file) => AppApi.uploadImage(file),
-  };
+  return { create: walletCalls.createAccount, upload: walletCalls.uploadImage };
 }

@@ -2,6 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import { AppToast } from '../../core/ui/app_toast';
+import { LoadErrorView } from '../../core/ui/load_error_view';
+import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { getRootNavigator, useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
@@ -27,7 +29,7 @@ export function appWithdrawApplyServices(): WithdrawApplyServices {
       const nav = ctx.navigator ?? getRootNavigator();
       return nav ? nav.push(withdrawAccountRoute()) : Promise.resolve();
     },
-    toast: (ctx, text) => AppToast.show(ctx, text),
+    toast: (text) => AppToast.show(text),
   };
 }
 
@@ -187,26 +189,38 @@ export function WithdrawApplyPage({ services }: { services?: WithdrawApplyServic
   const pal = usePalette();
   const ctx = useViewContext();
   const [state] = useState(() => new WithdrawApplyState(ctx, services ?? appWithdrawApplyServices()));
-  useOwnedState(state, () => void state.load({ guideToBind: true }));
+  useOwnedState(state, () => state.start());
   useListenable(state);
   const submit = useGuardedAction(() => state.submit());
   return (
     <WalletPageFrame title="申请提现" testId="withdraw-apply-page">
-      <BalanceCard s={state} />
-      <AmountCard s={state} />
-      <AccountCard s={state} />
-      <NoticeCard />
-      <button
-        type="button"
-        data-testid="apply-submit"
-        onClick={() => void submit()}
-        style={{
-          ...WalletTheme.wideButton(16, pal.css('onTheme')),
-          marginTop: 20,
-        }}
-      >
-        申请提现
-      </button>
+      {state.status === 'failed' ? (
+        <div style={{ height: 320 }}>
+          <LoadErrorView message={state.errorText} onRetry={() => state.retry()} />
+        </div>
+      ) : state.status === 'loading' ? (
+        <div data-testid="query-loading" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+          <Spinner size={22} stroke={2} color={pal.css('accent')} />
+        </div>
+      ) : (
+        <>
+          <BalanceCard s={state} />
+          <AmountCard s={state} />
+          <AccountCard s={state} />
+          <NoticeCard />
+          <button
+            type="button"
+            data-testid="apply-submit"
+            onClick={() => void submit()}
+            style={{
+              ...WalletTheme.wideButton(16, pal.css('onTheme')),
+              marginTop: 20,
+            }}
+          >
+            申请提现
+          </button>
+        </>
+      )}
     </WalletPageFrame>
   );
 }

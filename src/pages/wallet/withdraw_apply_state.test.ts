@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
+import { settle, testQueries } from '../../core/data/data_test_kit';
+import { walletKeys } from '../../core/wallet_query';
 import type { ViewContext } from '../../platform/navigator';
+import { withdrawalMade } from './wallet_query';
 import {
   allAmountText,
   applyIconFor,
@@ -106,25 +109,40 @@ const ASSET = {
 const ALIPAY = { id: 1, type: 'alipay', name: '支付宝（岚舟）', number: 'demo', is_default: false };
 const BANK = { id: 2, type: 'bank', name: '招商银行', number: '**** 1234', is_default: true };
 
-function make(o: Partial<WithdrawApplyServices> = {}) {
-  const ctx = { navigator: null, route: null, mounted: true };
+function make(o: Partial<WithdrawApplyServices> = {}, route = { isCurrent: true }) {
+  const ctx = { navigator: null, route, mounted: true };
   const toasts: string[] = [];
+  const { clients } = testQueries();
   const s: WithdrawApplyServices = {
     asset: vi.fn(async () => ({ ...ASSET })),
     accounts: vi.fn(async () => [ALIPAY, BANK]),
     apply: vi.fn(async () => ({ order_no: 'W123' })),
     openAccounts: vi.fn(async () => undefined),
-    toast: (_, t) => toasts.push(t),
+    toast: (t) => toasts.push(t),
     wait: vi.fn(async () => undefined),
+    applied: () => withdrawalMade(clients),
+    clients,
     ...o,
   };
-  return { state: new WithdrawApplyState(ctx as ViewContext, s), s, toasts, ctx };
+  const state = new WithdrawApplyState(ctx as unknown as ViewContext, s);
+  /** The page opened and both answers arrived (and the guide's wait, when there is one). */
+  const opened = async (o2?: { guideToBind?: boolean }) => {
+    state.start(o2);
+    for (let i = 0; i < 4; i++) await settle();
+  };
+  /** The page was closed. */
+  const close = () => {
+    ctx.mounted = false;
+    state.dispose();
+  };
+  return { state, s, toasts, ctx, route, opened, close, clients };
 }
 
 describe('WithdrawApplyState', () => {
   it('reads the figures and the default account (else the first)', async () => {
-    const { state } = make();
-    await state.load();
+    const { state, opened } = make();
+    await opened();
+    expect(state.status).toBe('loaded');
     expect(state).toMatchObject({
       money: 100,
       pendingSettle: 12.3,
@@ -133,63 +151,89 @@ describe('WithdrawApplyState', () => {
       accountId: 2,
     });
     expect(state.accountType).toBe('bank');
-    const { state: first } = make({ accounts: async () => [ALIPAY, { ...BANK, is_default: false }] });
-    await first.load();
-    expect(first.accountName).toBe('支付宝（岚舟）');
+    const other = make({ accounts: async () => [ALIPAY, { ...BANK, is_default: false }] });
+    await other.opened();
+    expect(other.state.accountName).toBe('支付宝（岚舟）');
   });
 
-  it('keeps everything when a number holds a non-number', async () => {
-    const { state } = make({ asset: async () => ({ ...ASSET, money: '100' }) });
-    await state.load();
-    expect(state).toMatchObject({
-      money: 0,
-      accountId: 0,
-      accountName: '请选择提现账户',
-      balanceText: '¥0.00',
-    });
+  it.each([
+    ['the asset fails', { asset: () => Promise.reject(new Error('down')) }],
+    ['the accounts fail', { accounts: () => Promise.reject(new Error('down')) }],
+    ['a number holds a non-number', { asset: async () => ({ ...ASSET, money: '100' }) }],
+  ])('when %s: the failure, no built-in figures, no application, no guide', async (_, o) => {
+    const { state, s, toasts, opened } = make(o);
+    await opened();
+    expect(state.status).toBe('failed');
+    expect(state.errorText).toBe('加载失败，请检查网络后重试');
+    state.setAmount('20');
+    await state.submit();
+    expect(s.apply).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
-  it('with no account: the guide toast, 1 s, the accounts page, then one reload without the guide', async () => {
-    const accounts = vi.fn<() => Promise<JsonMap[]>>(async () => []);
-    const { state, s, toasts } = make({ accounts });
-    await state.load({ guideToBind: true });
-    expect(toasts).toEqual(['请先添加提现账户']);
-    expect(s.wait).toHaveBeenCalledWith(1000);
-    expect(s.openAccounts).toHaveBeenCalledTimes(1);
-    expect(accounts).toHaveBeenCalledTimes(2);
-    expect(state).toMatchObject({ accountId: 0, accountName: '还没有提现账户' });
+  it('a retry reads again only what failed', async () => {
+    const assets = [() => Promise.reject(new Error('down')), async () => ({ ...ASSET })];
+    const { state, s, opened } = make({ asset: vi.fn(() => assets.shift()!()) });
+    await opened();
+    expect(state.status).toBe('failed');
+    state.retry();
+    for (let i = 0; i < 3; i++) await settle();
+    expect(state.status).toBe('loaded');
+    expect(s.asset).toHaveBeenCalledTimes(2);
+    expect(s.accounts).toHaveBeenCalledTimes(1);
   });
 
-  it('does not open the accounts page when the page went during the guide wait', async () => {
-    const { state, s, ctx } = make({ accounts: async () => [] });
+  it.each([
+    ['stays on top', true, 1],
+    ['was covered (去添加 tapped)', false, 0],
+  ])(
+    'with no account: the guide toast, 1 s, and the accounts page when the page %s',
+    async (_, top, opens) => {
+      const route = { isCurrent: true };
+      const { state, s, toasts, opened } = make({ accounts: async () => [] }, route);
+      (s.wait as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+        route.isCurrent = top;
+      });
+      await opened();
+      expect(toasts).toEqual(['请先添加提现账户']);
+      expect(s.wait).toHaveBeenCalledWith(1000);
+      expect(s.openAccounts).toHaveBeenCalledTimes(opens);
+      expect(state).toMatchObject({ accountId: 0, accountName: '还没有提现账户' });
+    },
+  );
+
+  it('guides once, and not when the page went during the wait', async () => {
+    const { state, s, ctx, clients, opened } = make({ accounts: async () => [] });
     (s.wait as ReturnType<typeof vi.fn>).mockImplementation(async () => {
       ctx.mounted = false;
     });
-    await state.load({ guideToBind: true });
+    await opened();
     expect(s.openAccounts).not.toHaveBeenCalled();
+    ctx.mounted = true;
+    await clients.invalidate(walletKeys.accounts());
+    await settle();
+    expect(s.wait).toHaveBeenCalledTimes(1);
+    void state;
   });
 
-  it('lets the latest load win over an older answer that arrives last', async () => {
-    const slow = deferred<JsonMap>();
-    const assets = [slow.promise, Promise.resolve({ ...ASSET, money: 5 })];
-    const { state } = make({ asset: () => assets.shift()! });
-    const first = state.load();
-    await state.load();
-    slow.resolve({ ...ASSET, money: 999 });
-    await first;
-    expect(state.money).toBe(5);
-  });
-
-  it('sends the rounded amount once for a double tap, then clears the field and reloads', async () => {
+  it('a second tap while the application is on its way does nothing, not even a check', async () => {
     const answer = deferred<JsonMap>();
     const apply = vi.fn(() => answer.promise);
-    const { state, s, toasts } = make({ apply });
-    await state.load();
+    const reread = deferred<JsonMap>();
+    const assets = [async () => ({ ...ASSET }), () => reread.promise];
+    const { state, s, toasts, opened } = make({ apply, asset: vi.fn(() => assets.shift()!()) });
+    await opened();
     state.setAmount(' 12.345 ');
     const tap = state.submit();
     void state.submit();
     answer.resolve({ order_no: 'W20260101' });
+    // The field is cleared now; a tap before the figures are read again checks nothing.
+    await settle();
+    expect(state.submitting).toBe(true);
+    await state.submit();
+    reread.resolve({ ...ASSET, money: 87.65 });
     await tap;
+    expect(state.money).toBe(87.65);
     expect(apply).toHaveBeenCalledTimes(1);
     expect(apply).toHaveBeenCalledWith(2, 12.35);
     expect(toasts).toEqual(['提现申请已提交：W20260101']);
@@ -200,34 +244,36 @@ describe('WithdrawApplyState', () => {
 
   it('after a refusal shows its message, keeps the amount and takes the server figures', async () => {
     const assets = [{ ...ASSET }, { ...ASSET, money: 20, today_withdraw_count: 2 }];
-    const { state, toasts } = make({
+    const { state, toasts, opened } = make({
       asset: async () => assets.shift() ?? ASSET,
       apply: async () => {
         throw new ApiError('可提现余额不足', 200, 1302);
       },
     });
-    await state.load();
+    await opened();
     state.setAmount('50');
     await state.submit();
     expect(toasts).toEqual(['可提现余额不足']);
     expect(state).toMatchObject({ amount: '50', money: 20, todayCount: 2, submitting: false });
   });
 
-  it('shows nothing after the page went', async () => {
+  it('an application accepted after the page went still tells of it and makes the cash stale', async () => {
     const answer = deferred<JsonMap>();
-    const { state, toasts, ctx } = make({ apply: () => answer.promise });
-    await state.load();
+    const { state, toasts, close, clients, opened } = make({ apply: () => answer.promise });
+    await opened();
+    const stale = () => clients.client().getQueryState(walletKeys.asset())?.isInvalidated;
     state.setAmount('10');
     const tap = state.submit();
-    ctx.mounted = false;
+    close();
     answer.resolve({ order_no: 'W1' });
     await tap;
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['提现申请已提交：W1']);
+    expect(stale()).toBe(true);
   });
 
   it('answers "全部提现" with a balance of 0 by refusing the amount', async () => {
-    const { state, s, toasts } = make({ asset: async () => ({ ...ASSET, money: 0 }) });
-    await state.load();
+    const { state, s, toasts, opened } = make({ asset: async () => ({ ...ASSET, money: 0 }) });
+    await opened();
     state.fillAll();
     expect(state.amount).toBe('0.00');
     await state.submit();
