@@ -4,25 +4,9 @@ import { addFault, answerWith, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
+import { countRequests, creatorCard, doubleTap, openStudio, toast, top } from './creator_helpers';
 
-const toast = (page: Page) => page.getByTestId('toast').last();
-const top = (page: Page, testId: string) => page.getByTestId(testId).last();
-
-async function openHarness(page: Page, as: 'demo' | 'guest' = 'demo'): Promise<void> {
-  await page.goto(`/?harness=creator${as === 'guest' ? '&as=guest' : ''}`);
-  await expect(page.getByTestId('harness-user')).toContainText('已登录');
-}
-
-const openEntry = (page: Page) => page.getByTestId('harness-open-creator').click();
-
-/** Counts the requests to one endpoint from here on. */
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api${path}`) n++;
-  });
-  return () => n;
-}
+const openEntry = (page: Page) => creatorCard(page).tap();
 
 async function fillApplication(page: Page, note: string): Promise<void> {
   await page.getByTestId('creator-apply-note').fill(note);
@@ -31,7 +15,7 @@ async function fillApplication(page: Page, note: string): Promise<void> {
 
 test('a new guest applies, waits for the review and reaches the creator centre', async ({ page }) => {
   await control('creator-review', { delay_ms: 600_000 });
-  await openHarness(page, 'guest');
+  await openStudio(page, { guest: true, enter: false });
   await openEntry(page);
   const form = page.getByTestId('creator-apply-page');
   await expect(form).toBeVisible();
@@ -45,6 +29,8 @@ test('a new guest applies, waits for the review and reaches the creator centre',
   await expectAppFont(page, 'agreement dialog');
   await dialog.getByRole('button', { name: '我知道了' }).click();
   await expect(dialog).toHaveCount(0);
+  const agree = (await page.getByTestId('creator-apply-agree').boundingBox())!;
+  expect([agree.width, agree.height]).toEqual([44, 44]);
   // The link leaves the agreement alone.
   await expect(page.getByTestId('creator-apply-agree')).toHaveAttribute('aria-checked', 'false');
 
@@ -57,10 +43,10 @@ test('a new guest applies, waits for the review and reaches the creator centre',
   await expect(status.getByTestId('creator-rights-card')).toContainText('审核通过后');
   await expectAppFont(page, 'pending status');
 
-  // The form was replaced: back returns to the harness.
+  // The form was replaced: back returns to the Mine tab.
   await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
   await page.getByTestId('creator-back').click();
-  await expect(page.getByTestId('creator-harness')).toBeVisible();
+  await expect(creatorCard(page)).toBeVisible();
   await expect(page.getByTestId('creator-status-page')).toHaveCount(0);
   await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
 
@@ -86,8 +72,11 @@ test('a new guest applies, waits for the review and reaches the creator centre',
 });
 
 test('a rejected application shows its reason, and "重新申请" opens an empty form', async ({ page }) => {
-  await openHarness(page, 'guest');
+  await openStudio(page, { guest: true, enter: false });
   await control('creator-application', { status: 2, reject_reason: '<b>内容方向不清晰</b>', apply_note: '' });
+  // The Mine tab read the status before the application: a fresh start reads it again.
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).tap();
   await openEntry(page);
   const status = page.getByTestId('creator-status-page');
   await expect(status.getByTestId('creator-status-title')).toHaveText('审核未通过');
@@ -113,7 +102,7 @@ test('a rejected application shows its reason, and "重新申请" opens an empty
   await expect(top(page, 'creator-status-title')).toHaveText('审核中');
 });
 
-test('the demo creator sees figures, legend, chart and labels; a return reloads them without the spinner', async ({
+test('the demo creator sees figures, legend, chart and labels; a return reads nothing again', async ({
   page,
 }) => {
   await control('creator-stats', {
@@ -123,7 +112,7 @@ test('the demo creator sees figures, legend, chart and labels; a return reloads 
       trend_labels: ['12-20', null, '12-22', '12-23', '12-24', '12-25', '12-26'],
     },
   });
-  await openHarness(page);
+  await openStudio(page, { enter: false });
   const stats = countRequests(page, '/app/creator/stats');
   await openEntry(page);
   const centre = page.getByTestId('creator-center-page');
@@ -148,43 +137,59 @@ test('the demo creator sees figures, legend, chart and labels; a return reloads 
   await expectAppFont(page, 'creator centre');
   expect(stats()).toBe(1);
 
-  await control('creator-stats', { override: { works: 9 } });
-  await addFault({ path: '/api/app/creator/stats', delayMs: 4_000, times: 1 });
-  await centre.getByRole('button', { name: '管理作品' }).click();
+  // A mere return reads nothing again: nothing in the studio changed.
+  await centre.getByRole('button', { name: '管理作品' }).tap();
   const works = page.getByTestId('creator-works-page');
   await expect(works.getByTestId('creator-work-card')).toHaveCount(2);
-  await works.getByTestId('creator-back').click();
+  await works.getByTestId('creator-back').tap();
   await expect(works).toHaveCount(0);
-  // The old figures stay while the reload runs.
-  await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
-  await expect(centre.getByTestId('creator-loading')).toHaveCount(0);
-  await expect(centre.getByTestId('creator-tile-works')).toContainText('9作品数量');
-  expect(stats()).toBe(2);
-
-  await centre.getByRole('button', { name: '发布作品' }).click();
+  await centre.getByRole('button', { name: '发布作品' }).tap();
   const publish = page.getByTestId('creator-publish-page');
   await expect(publish.getByTestId('creator-publish-form')).toBeVisible();
-  await publish.getByTestId('creator-back').click();
+  await publish.getByTestId('creator-back').tap();
   await expect(publish).toHaveCount(0);
-  await expect.poll(stats).toBe(3);
+  await page.waitForTimeout(300);
+  expect(stats()).toBe(1);
+});
+
+test('back during a slow publish: the work is sent, its toast shows and the centre shows the new count', async ({
+  page,
+}) => {
+  await openStudio(page);
+  const centre = page.getByTestId('creator-center-page');
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
+  await centre.getByRole('button', { name: '发布作品' }).tap();
+  const publish = page.getByTestId('creator-publish-page');
+  await publish.getByTestId('creator-publish-title').fill('慢一点的新作');
+  await addFault({ path: '/api/app/creator/works', method: 'POST', delayMs: 2_000, times: 1 });
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/app/creator/works'),
+  );
+  await publish.getByTestId('creator-publish-submit').tap();
+  await sent;
+  await publish.getByTestId('creator-back').tap();
+  await expect(publish).toHaveCount(0);
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('2作品数量');
+  await expect(toast(page)).toHaveText('已提交，等待审核', { timeout: 6_000 });
+  await expect(centre.getByTestId('creator-tile-works')).toContainText('3作品数量');
   await expect(centre.getByTestId('creator-loading')).toHaveCount(0);
 });
 
-test('failures: first stats load, a refused application, an unreadable status', async ({ page }) => {
-  await openHarness(page);
+test('a failed first stats load shows its retry, not zeros', async ({ page }) => {
+  await openStudio(page, { enter: false });
   await addFault({ path: '/api/app/creator/stats', status: 500, body: 'down', times: 1 });
   await openEntry(page);
   const centre = page.getByTestId('creator-center-page');
-  await expect(centre.getByTestId('load-error')).toBeVisible();
+  await expect(centre.getByTestId('load-error')).toContainText('数据加载失败，请稍后重试');
   await expect(centre.getByTestId('creator-center-figures')).toHaveCount(0);
   await expectAppFont(page, 'centre load error');
-  await centre.getByRole('button', { name: '点击重试' }).click();
+  await centre.getByRole('button', { name: '点击重试' }).tap();
   await expect(centre.getByTestId('creator-center-figures')).toBeVisible();
-  await centre.getByTestId('creator-back').click();
+});
 
+test('failures: a refused application, an unreadable status', async ({ page }) => {
   // A guest's form meets an application sent meanwhile elsewhere.
-  await openHarness(page, 'guest');
-  await openEntry(page);
+  await openStudio(page, { guest: true });
   await expect(page.getByTestId('creator-apply-page')).toBeVisible();
   await control('creator-application', { status: 0 });
   await fillApplication(page, '纪录片风格的短剧');
@@ -196,7 +201,7 @@ test('failures: first stats load, a refused application, an unreadable status', 
   await answerWith('/api/app/creator/status', { is_creator: false, application: { status: 'late' } }, -1);
   await page.getByTestId('creator-back').click();
   // The visit emptied the cache and its refill failed, so the tap fetches, and fails.
-  await expect(page.getByTestId('creator-harness')).toBeVisible();
+  await expect(creatorCard(page)).toBeVisible();
   await openEntry(page);
   await expect(toast(page)).toHaveText('网络异常，请稍后重试');
   await expect(page.getByTestId('creator-apply-page')).toHaveCount(0);
@@ -204,34 +209,34 @@ test('failures: first stats load, a refused application, an unreadable status', 
   await expectAppFont(page, 'entry failure toast');
 });
 
-test('two quick taps on the entry open one page', async ({ page }) => {
-  await openHarness(page);
-  await addFault({ path: '/api/app/creator/status', delayMs: 500, times: 1 });
-  const b = page.getByTestId('harness-open-creator');
-  await b.click();
-  await b.click({ force: true });
-  await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
-});
+for (const gapMs of [150, 300]) {
+  test(`two touches ${gapMs} ms apart on 创作中心 open one page`, async ({ page }) => {
+    await openStudio(page, { enter: false });
+    const status = countRequests(page, '/app/creator/status');
+    await addFault({ path: '/api/app/creator/status', delayMs: 500, times: 1 });
+    await doubleTap(page, creatorCard(page), gapMs);
+    await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
+    await page.waitForTimeout(700);
+    await expect(page.getByTestId('creator-center-page')).toHaveCount(1);
+    expect(status()).toBeLessThanOrEqual(1);
+  });
+}
 
 for (const mode of ['light', 'dark'] as const) {
-  test(`screenshots of the creator pages in ${mode} mode`, async ({ page }) => {
-    // A dozen pages, each through the contrast check as well.
+  const shooter = (page: Page) => async (name: string) => {
+    // After the page's slide-in, and with the full weights' slices the texts asked for.
+    await page.waitForTimeout(400);
+    await expectAppFont(page, `${name}, ${mode}`);
+    await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
+    await expectContrast(page, { view: `creator_${mode}_${name}` });
+  };
+
+  test(`screenshots of the application pages in ${mode} mode`, async ({ page }) => {
+    // Half a dozen pages, each through the contrast check as well.
     test.slow();
-    await page.addInitScript((m) => {
-      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
-    }, mode);
-    const shot = async (name: string) => {
-      // After the page's slide-in, and with the full weights' slices the texts asked for.
-      await page.waitForTimeout(400);
-      await expectAppFont(page, `${name}, ${mode}`);
-      await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
-      await expectContrast(page, { view: `creator_${mode}_${name}` });
-    };
+    const shot = shooter(page);
     await control('creator-review', { delay_ms: 600_000 });
-    await openHarness(page, 'guest');
-    await openEntry(page);
+    await openStudio(page, { guest: true, theme: mode });
     await fillApplication(page, '专注都市情感短剧，两年剪辑与编剧经验');
     await expectAppFont(page, `apply form with a typed note, ${mode}`);
     await shot('apply');
@@ -252,6 +257,8 @@ for (const mode of ['light', 'dark'] as const) {
     // Approved while "is_creator" still reads false: the status page, in its approved look.
     await control('creator-application', { status: 1, is_creator: false });
     await top(page, 'creator-back').click();
+    await expect(creatorCard(page)).toBeVisible();
+    await afterQuiet(page);
     await openEntry(page);
     await expect(top(page, 'creator-status-title')).toHaveText('已通过审核');
     await shot('status_approved');
@@ -259,13 +266,39 @@ for (const mode of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '进入创作者中心' }).click();
     await expect(page.getByTestId('creator-center-figures')).toBeVisible();
     await shot('center_empty');
+  });
 
-    await openHarness(page);
-    await openEntry(page);
+  test(`screenshots of the creator centre in ${mode} mode, with huge figures`, async ({ page }) => {
+    const shot = shooter(page);
+    await openStudio(page, { theme: mode });
     await expect(page.getByTestId('creator-center-figures')).toBeVisible();
     await shot('center');
     await page.getByTestId('creator-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(200);
     await shot('center_bottom');
+    await page.getByTestId('creator-back').tap();
+    await expect(creatorCard(page)).toBeVisible();
+
+    await control('creator-stats', {
+      override: {
+        works: 123456789,
+        today_income: 99999999.94,
+        total_income: 1e21,
+        today: { play_count: 1e21, finish_rate: 1e21, like_count: 99_999_999, comment_count: 123456789 },
+      },
+    });
+    await afterQuiet(page);
+    await openEntry(page);
+    const centre = page.getByTestId('creator-center-page');
+    await expect(centre.getByTestId('creator-tile-works')).toContainText('9999万+作品数量');
+    await expect(centre.getByTestId('creator-tile-today-income')).toContainText('¥99999999.9今日盈利');
+    await expect(centre.getByTestId('creator-tile-total-income')).toContainText('¥9999万+总盈利');
+    await expect(centre.getByTestId('creator-play-today')).not.toContainText('e+');
+    // Each value stays inside its tile, however long.
+    for (const tile of ['works', 'today-income', 'total-income']) {
+      const value = centre.getByTestId(`creator-tile-${tile}`).locator('[data-role="value"]');
+      expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await shot('center_huge');
   });
 }

@@ -1,11 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault, control } from './helpers';
+import { addFault, answerWith, API, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
-import { afterQuiet } from './page_helpers';
+import { afterQuiet, barrierSettled } from './page_helpers';
+import { doubleTap, openStudio, toast } from './creator_helpers';
+import { asDemo, demoToken } from './mine_helpers';
 
-const toast = (page: Page) => page.getByTestId('toast').last();
 const MB = 1024 * 1024;
 
 /** A file that starts as an mp4 does ("ftyp"), padded to `size` bytes. */
@@ -21,19 +22,45 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The demo creator's episodes of "城市微光", through the works page. */
-async function openEpisodes(page: Page): Promise<void> {
-  await page.goto('/?harness=creator');
-  await expect(page.getByTestId('harness-user')).toContainText('已登录');
-  await page.getByTestId('harness-open-creator').click();
+/** The demo creator's episodes of "城市微光", from the Mine tab's entry through the works page. */
+async function openEpisodes(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await openStudio(page, { theme });
   await expect(page.getByTestId('creator-center-figures')).toBeVisible();
-  await page.getByRole('button', { name: '管理作品' }).click();
+  await page.getByRole('button', { name: '管理作品' }).tap();
   await page
     .getByTestId('creator-work-card')
     .filter({ has: page.getByText('城市微光', { exact: true }) })
     .getByRole('button', { name: '分集管理' })
-    .click();
+    .tap();
   await expect(page.getByTestId('creator-episodes-page')).toBeVisible();
+}
+
+/**
+ * A keyboard as the browser reports one: the visual viewport `px` shorter than the layout
+ * viewport (0 closes it). Installed before the app starts.
+ */
+async function fakeKeyboard(page: Page): Promise<(px: number) => Promise<void>> {
+  await page.addInitScript(() => {
+    const vv = new EventTarget();
+    let covered = 0;
+    const box = {
+      height: () => window.innerHeight - covered,
+      width: () => window.innerWidth,
+      offsetTop: () => 0,
+      offsetLeft: () => 0,
+      pageTop: () => window.scrollY,
+      pageLeft: () => window.scrollX,
+      scale: () => 1,
+    };
+    for (const [k, get] of Object.entries(box)) Object.defineProperty(vv, k, { get });
+    Object.defineProperty(window, 'visualViewport', { get: () => vv, configurable: true });
+    (window as unknown as { __keyboard: (px: number) => void }).__keyboard = (px) => {
+      covered = px;
+      vv.dispatchEvent(new Event('resize'));
+    };
+  });
+  return (px) =>
+    page.evaluate((v) => (window as unknown as { __keyboard: (px: number) => void }).__keyboard(v), px);
 }
 
 async function pick(page: Page, box: string, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -148,10 +175,8 @@ test('an edit without new files uploads nothing; a dismissed sheet stops its upl
   const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/app/creator/upload'));
   await sheet.getByTestId('creator-episode-submit').click();
   await expect(sheet.getByTestId('creator-episode-submit')).toHaveText(/上传中 \d+%/);
-  await page
-    .getByTestId('route-barrier')
-    .last()
-    .click({ position: { x: 20, y: 20 } });
+  await barrierSettled(page);
+  await page.touchscreen.tap(20, 20);
   await expect(sheet).toHaveCount(0);
   await failed;
   await expect(cards).toHaveCount(3);
@@ -180,18 +205,91 @@ test('a cover over its limit is refused by the service, and nothing is created',
   expect(created).toHaveLength(0);
 });
 
+test('a cover upload answered without an address fails: nothing is saved and the episode keeps its cover', async ({
+  page,
+}) => {
+  // The first episode of 城市微光 gets a cover of its own first.
+  const works = await asDemo<{ list: { id: number; title: string }[] }>(
+    '/app/creator/works?page=1&page_size=20',
+  );
+  const work = works.list.find((w) => w.title === '城市微光')!;
+  const [episode] = (
+    await asDemo<{ list: { id: number; play_url: string }[] }>(`/app/creator/works/${work.id}/episodes`)
+  ).list;
+  const cover = `${API}/api/media/covers/episode-${episode.id}.svg`;
+  const res = await fetch(`${API}/api/app/creator/episodes/${episode.id}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await demoToken()}` },
+    body: JSON.stringify({ episode_no: 1, title: '开篇', play_url: episode.play_url, cover_url: cover }),
+  });
+  expect(res.ok).toBe(true);
+
+  await openEpisodes(page);
+  const updated = watch(page, 'PUT', /\/api\/app\/creator\/episodes\/\d+$/);
+  await page.getByTestId('creator-episode-card').first().getByRole('button', { name: '编辑' }).tap();
+  const sheet = page.getByTestId('creator-episode-sheet');
+  await expect(sheet.getByTestId('creator-episode-cover')).toContainText('已设置封面');
+  await pick(page, 'creator-episode-cover', { name: 'new.png', mimeType: 'image/png', buffer: PNG });
+  await answerWith('/api/app/creator/upload', {});
+  await sheet.getByTestId('creator-episode-submit').tap();
+  await expect(toast(page)).toHaveText('上传失败，请重试');
+  await expect(sheet.getByTestId('creator-episode-cover')).toContainText('new.png');
+  expect(updated).toHaveLength(0);
+  const after = (
+    await asDemo<{ list: { id: number; cover_url: string }[] }>(`/app/creator/works/${work.id}/episodes`)
+  ).list;
+  expect(after.find((e) => e.id === episode.id)?.cover_url).toBe(cover);
+});
+
+for (const gapMs of [150, 300]) {
+  test(`two touches ${gapMs} ms apart on 新增分集 open one sheet, and it stays open`, async ({ page }) => {
+    await openEpisodes(page);
+    await doubleTap(page, page.getByRole('button', { name: '新增分集' }), gapMs);
+    const sheet = page.getByTestId('creator-episode-sheet');
+    await expect(sheet).toContainText('新增分集');
+    await page.waitForTimeout(600);
+    await expect(sheet).toHaveCount(1);
+  });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the episode sheet fits above a 320 px keyboard in ${mode} mode`, async ({ page }) => {
+    const keyboard = await fakeKeyboard(page);
+    await openEpisodes(page, mode);
+    await page.getByRole('button', { name: '新增分集' }).tap();
+    const sheet = page.getByTestId('creator-episode-sheet');
+    await expect(sheet).toContainText('新增分集');
+    await sheet.getByTestId('creator-episode-title').focus();
+    await keyboard(320);
+    const frame = page.getByTestId('creator-sheet');
+    // Its top stays on screen, its bottom above the keyboard, and its body scrolls.
+    await expect
+      .poll(async () => {
+        const b = (await frame.boundingBox())!;
+        return [b.y >= 0, Math.round(b.y + b.height) <= 844 - 320];
+      })
+      .toEqual([true, true]);
+    await expect(sheet.getByText('新增分集', { exact: true })).toBeInViewport();
+    const scrolls = await frame.evaluate((el) => el.scrollHeight > el.clientHeight);
+    expect(scrolls).toBe(true);
+    await frame.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(sheet.getByTestId('creator-episode-submit')).toBeInViewport();
+    await frame.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    await expectAppFont(page, `episode sheet over the keyboard, ${mode}`);
+    await page.screenshot({ path: `/tmp/creator_${mode}_episode_sheet_keyboard.png` });
+  });
+}
+
 for (const mode of ['light', 'dark'] as const) {
   test(`screenshots of the episodes page and its sheet in ${mode} mode`, async ({ page }) => {
-    await page.addInitScript((m) => {
-      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
-    }, mode);
     const shot = async (name: string) => {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
       await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
-    await openEpisodes(page);
+    await openEpisodes(page, mode);
     await expect(page.getByTestId('creator-episode-card')).toHaveCount(3);
     await shot('episodes');
     await control('upload-throttle', { bytes_per_second: 1 * MB });

@@ -3,20 +3,20 @@ import { expect, test } from './fixtures';
 import { addFault, answerWith } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
+import { openStudio, toast } from './creator_helpers';
+import { asDemo } from './mine_helpers';
 
-const toast = (page: Page) => page.getByTestId('toast').last();
 // A 2×2 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
 
-async function openWorks(page: Page): Promise<void> {
-  await page.goto('/?harness=creator');
-  await expect(page.getByTestId('harness-user')).toContainText('已登录');
-  await page.getByTestId('harness-open-creator').click();
+/** The demo creator's works page, from the Mine tab's entry through the creator centre. */
+async function openWorks(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  await openStudio(page, { theme });
   await expect(page.getByTestId('creator-center-figures')).toBeVisible();
-  await page.getByRole('button', { name: '管理作品' }).click();
+  await page.getByRole('button', { name: '管理作品' }).tap();
   await expect(page.getByTestId('creator-work-card').first()).toBeVisible();
 }
 
@@ -85,13 +85,24 @@ test('editing a work shows its cover, saves with "已保存" and reloads the lis
   await expect(cardOf(page, '城市微光·重制')).toBeVisible();
 });
 
-test('failures: the work read while editing, an unreadable work, the options of a new work', async ({
+test('failures: the options of a first form, the work read while editing, an unreadable work', async ({
   page,
 }) => {
   await openWorks(page);
+  const form = page.getByTestId('creator-publish-page');
+  // Options read once are kept for later forms: only the first form meets their failure.
+  await addFault({ path: '/api/app/creator/options', status: 500, body: 'down', times: 1 });
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(form.getByTestId('creator-publish-types')).toHaveText('暂无可选项');
+  await expect(form.getByTestId('creator-publish-plots')).toHaveText('暂无可选项');
+  await form.getByTestId('creator-publish-title').fill('无选项作品');
+  await expect(form.getByTestId('creator-publish-submit')).toBeEnabled();
+  await expectAppFont(page, 'publish form without options');
+  await form.getByTestId('creator-back').click();
+  await expect(form).toHaveCount(0);
+
   await addFault({ path: '/api/app/creator/works/*', method: 'GET', status: 500, body: 'down', times: 1 });
   await cardOf(page, '城市微光').getByRole('button', { name: '编辑' }).click();
-  const form = page.getByTestId('creator-publish-page');
   await expect(form.getByTestId('load-error')).toBeVisible();
   await expect(form.getByTestId('creator-publish-submit')).toBeDisabled();
   await form.getByRole('button', { name: '点击重试' }).click();
@@ -108,28 +119,43 @@ test('failures: the work read while editing, an unreadable work, the options of 
   await expect(form.getByTestId('creator-publish-submit')).toBeDisabled();
   await form.getByTestId('creator-back').click();
   await expect(form).toHaveCount(0);
+});
 
-  await addFault({ path: '/api/app/creator/options', status: 500, body: 'down', times: 1 });
-  await page.getByRole('button', { name: '发布', exact: true }).click();
-  await expect(form.getByTestId('creator-publish-types')).toHaveText('暂无可选项');
-  await expect(form.getByTestId('creator-publish-plots')).toHaveText('暂无可选项');
-  await form.getByTestId('creator-publish-title').fill('无选项作品');
+test('a cover upload answered without an address fails: nothing is saved and the work keeps its cover', async ({
+  page,
+}) => {
+  await openWorks(page);
+  const id = await cardOf(page, '城市微光').locator('[data-id]').getAttribute('data-id');
+  const stored = (await asDemo<{ cover_url: string }>(`/app/creator/works/${id}`)).cover_url;
+  expect(stored).toMatch(/^http/);
+  await cardOf(page, '城市微光').getByRole('button', { name: '编辑' }).tap();
+  const form = page.getByTestId('creator-publish-page');
+  await expect(form.getByTestId('creator-publish-title')).toHaveValue('城市微光');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId('creator-publish-cover').click();
+  await (await chooser).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: PNG });
+  await answerWith('/api/app/creator/upload', {});
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().includes('/api/app/creator/works/')) saves++;
+  });
+  await form.getByTestId('creator-publish-submit').tap();
+  await expect(toast(page)).toHaveText('上传失败，请重试');
+  await expect(form.getByTestId('creator-publish-cover')).toContainText('new.png');
   await expect(form.getByTestId('creator-publish-submit')).toBeEnabled();
-  await expectAppFont(page, 'publish form without options');
+  expect(saves).toBe(0);
+  expect((await asDemo<{ cover_url: string }>(`/app/creator/works/${id}`)).cover_url).toBe(stored);
 });
 
 for (const mode of ['light', 'dark'] as const) {
   test(`screenshots of the publishing form in ${mode} mode`, async ({ page }) => {
-    await page.addInitScript((m) => {
-      localStorage.setItem('reelnest.app_theme_mode', JSON.stringify({ t: 's', v: m }));
-    }, mode);
     const shot = async (name: string) => {
       await page.waitForTimeout(400);
       await expectAppFont(page, `${name}, ${mode}`);
       await page.screenshot({ path: `/tmp/creator_${mode}_${name}.png` });
       await expectContrast(page, { view: `creator_${mode}_${name}` });
     };
-    await openWorks(page);
+    await openWorks(page, mode);
     await page.getByRole('button', { name: '发布', exact: true }).click();
     const form = page.getByTestId('creator-publish-page');
     await form.getByTestId('creator-publish-title').fill('夜色追踪');

@@ -1,5 +1,5 @@
 import { requireUser, type Ctx } from '../context';
-import { coverUrl, DAY_MS, perStore, timeText } from '../helpers';
+import { DAY_MS, perStore, timeText } from '../helpers';
 import { Fail, bodyMap, idParam, page, type Req, type Router } from '../router';
 import type { User } from '../store';
 import { CATEGORIES, DRAMA_TYPES, PLOTS, SETTINGS, THEMES } from '../taxonomy';
@@ -95,6 +95,8 @@ const studio = perStore<Studio>((store) => {
       const w = blankWork(s.seq++, demo.id, title);
       w.status = i === 0 ? 1 : 0;
       w.like_count = i === 0 ? 12345 : 0;
+      // The first has a cover, the second none.
+      if (i === 0) w.cover_url = `/api/media/covers/work-${w.id}.svg`;
       w.created_at = now - (20 - i * 5) * DAY_MS;
       s.works.push(w);
       // The third episode has no video yet; the others play one of the served clips.
@@ -194,7 +196,9 @@ function workJson(ctx: Ctx, req: Req, w: Work): Record<string, unknown> {
   const { owner: _owner, created_at, ...rest } = w;
   return {
     ...rest,
-    cover_url: w.cover_url || coverUrl(ctx, req, 'work', w.id) + `?t=${encodeURIComponent(w.title)}`,
+    // A work without a cover answers "" (the studio draws its film icon and sends "" back); a
+    // seeded cover is a path of this server.
+    cover_url: w.cover_url.startsWith('/') ? ctx.origin(req) + w.cover_url : w.cover_url,
     episode_count: episodeCount(ctx, w),
     created_at: timeText(created_at),
   };

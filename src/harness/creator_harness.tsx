@@ -1,6 +1,7 @@
-// Development page for the creator studio until the Mine page reaches it: the entry's two
-// functions on the devserver, signed in as the demo creator ("?harness=creator") or as a
-// fresh guest ("&as=guest"). `window.__creatorHarness` says when it is ready.
+// Development page for trying the creator entry by hand without the app's start-up: its two
+// functions on the devserver, signed in as the demo creator ("?harness=creator") or as a fresh
+// guest ("&as=guest"), with the state of the status slot shown. The browser checks enter the
+// studio from the Mine tab's "创作中心" card. `window.__creatorHarness` says when it is ready.
 import { useState } from 'react';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppApi } from '../core/api/app_api';

@@ -40,6 +40,16 @@ export function _list(data: unknown, what = '列表'): JsonMap[] {
   return Object.freeze(readList(what, items, (m) => ({ ...m }))) as JsonMap[];
 }
 
+/**
+ * A list answer read strictly: no answer or no "list" is an empty list, any other answer that
+ * holds no list fails the read (an unreadable answer is never a list without items).
+ */
+export function _strictList(data: unknown, what = '列表'): JsonMap[] {
+  const items = isMap(data) ? (data.list ?? []) : (data ?? []);
+  if (!Array.isArray(items)) throw new JsonTypeError(isMap(data) ? 'list' : 'data', items, 'list');
+  return Object.freeze(readList(what, items, (m) => ({ ...m }))) as JsonMap[];
+}
+
 /** An id for a path, in decimal; anything but a whole number never reaches the URL. */
 export function _id(id: number): string {
   if (!Number.isSafeInteger(id)) throw new RangeError(`无效的 id：${String(id)}`);

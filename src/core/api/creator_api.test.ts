@@ -208,6 +208,20 @@ describe('answers', () => {
     expect(eps.map((e) => [e.episode_no, e.status])).toEqual([[1, 0]]);
   });
 
+  it.each([
+    ['{"list":"x"}', { list: 'x' }, null],
+    ['a text', 'oops', null],
+    ['a number', 3, null],
+    ['no "list"', {}, []],
+    ['no data', null, []],
+    ['a bare list, a bad item skipped', [{ id: 1 }, 'x'], [{ id: 1 }]],
+  ])('episodes answered %s', async (_name, data, want) => {
+    answerNext(srv, '/app/creator/works/2/episodes', data);
+    const read = CreatorApi.episodes(2);
+    if (want === null) await expect(read).rejects.toBeInstanceOf(JsonTypeError);
+    else expect(await read).toEqual(want);
+  });
+
   it('a user who is not a creator is refused', async () => {
     await signIn({ device_id: 'not-a-creator' }, '/api/app/auth/auto-register');
     await expect(CreatorApi.works(1)).rejects.toMatchObject({ httpStatus: 403 });

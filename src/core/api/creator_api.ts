@@ -1,6 +1,6 @@
 import { ApiClient, type RequestOptions, type UploadOptions } from '../http/api_client';
 import { asMap, isMap, readFlag, readInt, readText, readTextOrNull, type JsonMap } from '../json';
-import { _fileForm, _id, _list, _map, _urlOf } from './app_api';
+import { _fileForm, _id, _map, _strictList, _urlOf } from './app_api';
 
 /** The latest application to become a creator. */
 export class CreatorApplication {
@@ -95,8 +95,9 @@ export class CreatorApi {
     return CreatorApi._c.put(`/app/creator/works/${_id(workId)}`, body);
   }
 
+  /** The work's episodes; an answer holding no list fails (none at all is no episodes). */
   static async episodes(workId: number): Promise<JsonMap[]> {
-    return _list(await CreatorApi._c.get(`/app/creator/works/${_id(workId)}/episodes`));
+    return _strictList(await CreatorApi._c.get(`/app/creator/works/${_id(workId)}/episodes`), '分集');
   }
 
   static createEpisode(workId: number, body: JsonMap): Promise<unknown> {

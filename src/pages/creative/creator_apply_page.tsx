@@ -58,6 +58,7 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
               {AGREEMENT_INTRO}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', marginTop: 12, fontSize: 13 }}>
+              {/* A 44 px tap area around the 18 px box, taken back by the margin. */}
               <button
                 type="button"
                 role="checkbox"
@@ -66,23 +67,37 @@ export function CreatorApplyPage({ state: given }: { state?: CreatorApplyState }
                 data-testid="creator-apply-agree"
                 onClick={() => state.toggleAgreed()}
                 style={{
-                  width: 18,
-                  height: 18,
+                  width: 44,
+                  height: 44,
+                  margin: -13,
                   padding: 0,
                   flex: 'none',
-                  borderRadius: 4,
-                  boxSizing: 'border-box',
-                  border: `1.5px solid ${agreed ? CREATOR_ACCENT : pal.css('divider')}`,
-                  background: agreed ? CREATOR_ACCENT : 'transparent',
+                  border: 0,
+                  background: 'transparent',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                   cursor: 'pointer',
                 }}
               >
-                {agreed && (
-                  <CreatorIcon name="check" size={14} color={pal.css('onTheme')} strokeWidth={2.6} />
-                )}
+                <span
+                  data-testid="creator-apply-agree-box"
+                  style={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: 4,
+                    boxSizing: 'border-box',
+                    border: `1.5px solid ${agreed ? CREATOR_ACCENT : pal.css('divider')}`,
+                    background: agreed ? CREATOR_ACCENT : 'transparent',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {agreed && (
+                    <CreatorIcon name="check" size={14} color={pal.css('onTheme')} strokeWidth={2.6} />
+                  )}
+                </span>
               </button>
               <span style={{ marginLeft: 8, color: pal.css('textSecondary') }}>我已阅读并同意</span>
               <button

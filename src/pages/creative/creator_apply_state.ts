@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { graphemeCount } from '../../platform/graphemes';
 import type { ViewContext } from '../../platform/navigator';
+import { creatorKeys } from './creator_query';
 import { appCreatorServices, failureText, type CreatorServices } from './creator_services';
 
 export const APPLY_NOTE_MAX = 200;
@@ -46,6 +47,8 @@ export class CreatorApplyState extends ChangeNotifier {
     const shown = () => ctx.mounted && !this.disposed;
     try {
       const status = await this._s.apply(this.note.trim());
+      // The status the studio's pages show (an older status page below turns pending at once).
+      this._s.clients.client().setQueryData(creatorKeys.status(), status);
       if (!shown()) return;
       void ctx.navigator?.pushReplacement(this._s.routes.status(status));
     } catch (e) {

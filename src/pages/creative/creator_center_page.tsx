@@ -1,9 +1,9 @@
 import { plainCount } from '../../core/numbers';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
-import { LoadErrorView } from '../../core/ui/load_error_view';
-import { useListenable } from '../../platform/change_notifier';
+import { onFontsLoaded } from '../../platform/fonts';
+import { QueryBody } from '../../widgets/query_body';
 import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { CreatorCenterState } from './creator_center_state';
@@ -18,6 +18,47 @@ import {
   CreatorPrimaryButton,
   CreatorScaffold,
 } from './creator_ui';
+
+const TILE_FONT = 18;
+const TILE_FONT_MIN = 11;
+
+/** A tile's value at 18 px, smaller when that would run past the tile (a long income). */
+function FitValue({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(TILE_FONT);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${TILE_FONT}px`;
+      let s = TILE_FONT;
+      while (s > TILE_FONT_MIN && el.scrollWidth > el.clientWidth) el.style.fontSize = `${--s}px`;
+      setSize(s);
+    };
+    fit();
+    // The app font arrives after the first layout; its glyphs are wider than the fallback's.
+    return onFontsLoaded(fit);
+  }, [text]);
+  return (
+    <div
+      ref={box}
+      data-role="value"
+      style={{
+        fontSize: size,
+        fontWeight: 700,
+        color,
+        maxWidth: '100%',
+        padding: '0 6px',
+        boxSizing: 'border-box',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
 
 function Tile({ value, label, testId }: { value: string; label: string; testId: string }) {
   const pal = usePalette();
@@ -36,9 +77,7 @@ function Tile({ value, label, testId }: { value: string; label: string; testId: 
         gap: 4,
       }}
     >
-      <div data-role="value" style={{ fontSize: 18, fontWeight: 700, color: pal.css('textPrimary') }}>
-        {value}
-      </div>
+      <FitValue text={value} color={pal.css('textPrimary')} />
       <div style={{ fontSize: 12, color: pal.css('textTertiary') }}>{label}</div>
     </div>
   );
@@ -188,29 +227,24 @@ function Figures({ stats }: { stats: CreatorStats }) {
 export function CreatorCenterPage({ state: given }: { state?: CreatorCenterState }) {
   const [state] = useState(() => given ?? new CreatorCenterState());
   const ctx = useViewContext();
-  useOwnedState(state, () => void state.load(ctx));
-  useListenable(state);
-  let body: ReactNode;
-  if (state.loading) body = <CreatorLoading height={400} />;
-  else if (state.stats === null)
-    body = (
-      <div style={{ height: 400 }}>
-        <LoadErrorView message="数据加载失败，请稍后重试" onRetry={() => void state.retry(ctx)} />
-      </div>
-    );
-  else body = <Figures stats={state.stats} />;
+  useOwnedState(state, () => state.start());
+  const body = (
+    <QueryBody query={state.stats} height={400} loading={<CreatorLoading height={400} />}>
+      {(stats) => <Figures stats={stats} />}
+    </QueryBody>
+  );
   return (
     <CreatorScaffold
       title="创作者中心"
       testId="creator-center-page"
       actionText="管理作品"
-      onAction={() => void state.openWorks(ctx)}
+      onAction={() => state.openWorks(ctx)}
       bottomButton={
         <CreatorPrimaryButton
           text="发布作品"
           icon="plus"
           testId="creator-publish-button"
-          onTap={() => void state.openPublish(ctx)}
+          onTap={() => state.openPublish(ctx)}
         />
       }
       body={body}

@@ -1,62 +1,52 @@
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
-import type { AppRoute, ViewContext } from '../../platform/navigator';
+import type { ViewContext } from '../../platform/navigator';
+import { creatorKeys } from './creator_query';
 import { appCreatorServices, type CreatorServices } from './creator_services';
 import { CreatorStats } from './creator_stats';
 
 /**
- * The creator centre's figures. The spinner shows only for the first load; later loads
- * keep the figures until their answer arrives, and the answer that arrives last is shown.
+ * The creator centre's figures under the statistics key: a publish or another change of the
+ * studio makes them stale, so they read again while the centre is below the page that changed
+ * them; a re-read keeps the figures on screen until its answer.
  */
 export class CreatorCenterState extends ChangeNotifier {
-  loading = true;
-  /** The figures shown; none until a load has succeeded. */
-  stats: CreatorStats | null = null;
-  /** The first load failed and nothing is shown yet: the page offers a retry. */
-  failed = false;
+  readonly stats: WatchedQuery<CreatorStats>;
   private readonly _s: CreatorServices;
 
   constructor(o: Partial<CreatorServices> = {}) {
     super();
     this._s = { ...appCreatorServices(), ...o };
+    this.stats = new WatchedQuery<CreatorStats>({
+      key: creatorKeys.stats(),
+      fetch: () =>
+        this._s.stats().then(CreatorStats.from, (e: unknown) => {
+          log(`[Creator] 统计加载失败：${String(e)}`);
+          throw e;
+        }),
+      // Zeros would read as a creator with no works and no income: a failure says so instead.
+      failText: '数据加载失败，请稍后重试',
+      enabled: false,
+      clients: this._s.clients,
+    });
+    this.stats.addListener(() => this.notifyListeners());
   }
 
-  async load(ctx: ViewContext): Promise<void> {
-    try {
-      const stats = CreatorStats.from(await this._s.stats());
-      if (!ctx.mounted || this.disposed) return;
-      this.stats = stats;
-      this.failed = false;
-    } catch (e) {
-      if (!ctx.mounted || this.disposed) return;
-      log(`[Creator] 统计加载失败：${String(e)}`);
-      // Zeros would read as a creator with no works and no income: say it failed instead.
-      if (this.stats === null) this.failed = true;
-    }
-    this.loading = false;
-    this.notifyListeners();
+  start(): void {
+    this.stats.setEnabled(true);
   }
 
-  /** The retry of a failed first load shows the spinner again. */
-  retry(ctx: ViewContext): Promise<void> {
-    this.loading = true;
-    this.failed = false;
-    this.notifyListeners();
-    return this.load(ctx);
+  openWorks(ctx: ViewContext): void {
+    if (ctx.mounted) void ctx.navigator?.push(this._s.routes.works());
   }
 
-  openWorks(ctx: ViewContext): Promise<void> {
-    return this._pushThenLoad(ctx, this._s.routes.works());
+  openPublish(ctx: ViewContext): void {
+    if (ctx.mounted) void ctx.navigator?.push(this._s.routes.publish());
   }
 
-  openPublish(ctx: ViewContext): Promise<void> {
-    return this._pushThenLoad(ctx, this._s.routes.publish());
-  }
-
-  private async _pushThenLoad(ctx: ViewContext, route: AppRoute): Promise<void> {
-    const nav = ctx.navigator;
-    if (!nav || !ctx.mounted) return;
-    await nav.push(route);
-    if (ctx.mounted && !this.disposed) await this.load(ctx);
+  override dispose(): void {
+    this.stats.dispose();
+    super.dispose();
   }
 }

@@ -60,9 +60,12 @@ export function CreatorAction({
       type="button"
       data-testid={testId}
       onClick={() => void tap()}
+      // About 44 px to tap, the text where a 2 px inset would draw it: the padding is taken
+      // back by the margin, and half the gap between actions goes to each side.
       style={{
         border: 0,
-        padding: '2px 0',
+        padding: '13px 8px',
+        margin: '-11px -8px',
         background: 'transparent',
         fontFamily: 'inherit',
         fontSize: 12,

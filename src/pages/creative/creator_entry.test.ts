@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CreatorApplication, CreatorStatus } from '../../core/api/creator_api';
 import { ApiError } from '../../core/http/api_error';
+import { testQueries } from '../../core/data/data_test_kit';
 import { UserStore } from '../../core/user_store';
 import { AppNavigator, pageRoute, type AppRoute, type ViewContext } from '../../platform/navigator';
-import { CreatorEntry, creatorPageFor, type CreatorAccount, type CreatorPageKind } from './creator_entry';
+import { CreatorEntry, creatorPageFor, type CreatorPageKind } from './creator_entry';
 
 const app = (status: number) => new CreatorApplication(status, 'note', '', null, null);
 const st = (isCreator: boolean, status: number | null) =>
@@ -28,13 +29,13 @@ describe('creatorPageFor', () => {
 function rig() {
   const answers: (() => Promise<CreatorStatus>)[] = [];
   const status = vi.fn(() => (answers.shift() ?? (() => Promise.reject(new Error('no answer'))))());
-  let account: CreatorAccount = { generation: 1, userId: '7' };
+  const queries = testQueries('7');
   const toasts: string[] = [];
   const pushed: [CreatorPageKind, CreatorStatus][] = [];
   const routes: AppRoute[] = [];
   const entry = new CreatorEntry({
     status,
-    account: () => account,
+    clients: queries.clients,
     toast: (_, t) => toasts.push(t),
     route: (kind, s) => {
       pushed.push([kind, s]);
@@ -55,9 +56,7 @@ function rig() {
     routes,
     answer: (s: CreatorStatus | Error) =>
       answers.push(() => (s instanceof Error ? Promise.reject(s) : Promise.resolve(s))),
-    setAccount: (a: CreatorAccount) => {
-      account = a;
-    },
+    switchTo: queries.switchTo,
   };
 }
 
@@ -137,24 +136,12 @@ describe('CreatorEntry', () => {
     expect(r.entry.cached?.application?.status).toBe(2);
   });
 
-  it.each<[string, CreatorAccount]>([
-    ['a sign-out or sign-in', { generation: 2, userId: null }],
-    ['another user', { generation: 1, userId: '8' }],
-  ])('forgets the cached status after %s', async (_, next) => {
+  it('forgets the cached status when the account changes', async () => {
     const r = rig();
     r.answer(st(false, 2));
     await r.entry.prefetch();
-    r.setAccount(next);
+    r.switchTo('8');
     expect(r.entry.cached).toBeNull();
-  });
-
-  it('keeps the status when the profile of the same sign-in arrives', async () => {
-    const r = rig();
-    r.setAccount({ generation: 1, userId: null });
-    r.answer(st(false, 0));
-    await r.entry.prefetch();
-    r.setAccount({ generation: 1, userId: '7' });
-    expect(r.entry.cached?.application?.status).toBe(0);
   });
 
   it('drops an answer asked for before the account changed', async () => {
@@ -162,23 +149,26 @@ describe('CreatorEntry', () => {
     let resolve!: (s: CreatorStatus) => void;
     r.status.mockImplementationOnce(() => new Promise((res) => (resolve = res)));
     const opened = r.entry.open(r.ctx);
-    r.setAccount({ generation: 2, userId: '8' });
+    r.switchTo('8');
     resolve(st(true, 1));
     await opened;
     expect(r.pushed).toEqual([]);
     expect(r.entry.cached).toBeNull();
   });
 
-  it('lets the later of two overlapping prefetches win', async () => {
+  it('joins a prefetch on its way instead of asking twice', async () => {
     const r = rig();
-    const resolvers: ((s: CreatorStatus) => void)[] = [];
-    r.status.mockImplementation(() => new Promise((res) => resolvers.push(res)));
+    let resolve!: (s: CreatorStatus) => void;
+    r.status.mockImplementation(() => new Promise((res) => (resolve = res)));
     const a = r.entry.prefetch();
-    const b = r.entry.prefetch();
-    resolvers[0](st(false, 0));
-    resolvers[1](st(false, 2));
-    await Promise.all([a, b]);
-    expect(r.entry.cached?.application?.status).toBe(2);
+    const opened = r.entry.open(r.ctx);
+    resolve(st(false, 2));
+    await a;
+    await flush();
+    expect(r.status).toHaveBeenCalledTimes(1);
+    expect(r.pushed.map(([k]) => k)).toEqual(['status']);
+    r.nav.pop();
+    await opened;
   });
 });
 

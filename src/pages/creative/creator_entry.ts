@@ -3,9 +3,9 @@
 import { CreatorApi, CreatorApplication, type CreatorStatus } from '../../core/api/creator_api';
 import { ApiError } from '../../core/http/api_error';
 import { AppToast } from '../../core/ui/app_toast';
-import { UserStore } from '../../core/user_store';
-import { textOf } from '../../core/json';
+import { appQueries, type QueryClients } from '../../core/data/query_clients';
 import type { AppNavigator, AppRoute, ViewContext } from '../../platform/navigator';
+import { creatorKeys } from './creator_query';
 import { creatorApplyRoute, creatorCenterRoute, creatorStatusRoute } from './creator_routes';
 
 export type CreatorPageKind = 'center' | 'status' | 'apply';
@@ -24,27 +24,12 @@ export function creatorPageFor(s: CreatorStatus): CreatorPageKind {
   return 'apply';
 }
 
-/** Whose status a cached answer is: the sign-in it was asked under and its user, once known. */
-export interface CreatorAccount {
-  readonly generation: number;
-  readonly userId: string | null;
-}
-
-function sameAccount(a: CreatorAccount, b: CreatorAccount): boolean {
-  return a.generation === b.generation && (a.userId === null || b.userId === null || a.userId === b.userId);
-}
-
 export interface CreatorEntryServices {
   status(): Promise<CreatorStatus>;
-  account(): CreatorAccount;
   toast(ctx: ViewContext, text: string): void;
   route(kind: CreatorPageKind, status: CreatorStatus): AppRoute;
-}
-
-function appAccount(): CreatorAccount {
-  const u = UserStore.instance;
-  const id = u.user?.id;
-  return { generation: u.generation, userId: id === undefined || id === null ? null : textOf(id) };
+  /** The query clients of the account: the slot is the status key of the current one. */
+  clients: QueryClients;
 }
 
 function appRoute(kind: CreatorPageKind, status: CreatorStatus): AppRoute {
@@ -56,9 +41,9 @@ function appRoute(kind: CreatorPageKind, status: CreatorStatus): AppRoute {
 export function appCreatorEntryServices(): CreatorEntryServices {
   return {
     status: () => CreatorApi.status(),
-    account: appAccount,
     toast: (ctx, text) => AppToast.show(ctx, text),
     route: appRoute,
+    clients: appQueries,
   };
 }
 
@@ -83,8 +68,9 @@ function untilOnTop(nav: AppNavigator, route: AppRoute | null): Promise<void> {
 }
 
 /**
- * The cache belongs to one account: a sign-in, sign-out or another user makes it empty, and
- * an answer asked for under another account is dropped.
+ * The status slot is the status key in the account's query client: a sign-in, sign-out or
+ * another user brings a new client and so an empty slot, and an answer asked for under another
+ * account lands in that account's cleared client.
  */
 export class CreatorEntry {
   private static _instance: CreatorEntry | null = null;
@@ -96,7 +82,6 @@ export class CreatorEntry {
   }
 
   private readonly _s: CreatorEntryServices;
-  private _slot: { status: CreatorStatus; account: CreatorAccount } | null = null;
   private _busy = false;
 
   constructor(o: Partial<CreatorEntryServices> = {}) {
@@ -105,9 +90,7 @@ export class CreatorEntry {
 
   /** The cached status of the signed-in account, or none. */
   get cached(): CreatorStatus | null {
-    const slot = this._slot;
-    if (slot && !sameAccount(slot.account, this._s.account())) this._slot = null;
-    return this._slot?.status ?? null;
+    return this._s.clients.client().getQueryData<CreatorStatus>(creatorKeys.status()) ?? null;
   }
 
   /** While a fetch or the opened page is under way, further taps are ignored. */
@@ -115,12 +98,16 @@ export class CreatorEntry {
     return this._busy;
   }
 
+  /** Reads the status into the slot; null when the account changed meanwhile. */
   private async _fetch(): Promise<CreatorStatus | null> {
-    const account = this._s.account();
-    const status = await this._s.status();
-    if (!sameAccount(account, this._s.account())) return null;
-    this._slot = { status, account: this._s.account() };
-    return status;
+    const client = this._s.clients.client();
+    // A read already on its way (a prefetch) is joined, not repeated.
+    const status = await client.fetchQuery({
+      queryKey: creatorKeys.status(),
+      queryFn: () => this._s.status(),
+      staleTime: 0,
+    });
+    return this._s.clients.client() === client ? status : null;
   }
 
   /** Fetches the status into the cache; failures are silent and leave the cache as it was. */
@@ -150,12 +137,13 @@ export class CreatorEntry {
       }
       const nav = ctx.navigator;
       if (!ctx.mounted || !nav || nav.disposed) return;
+      const client = this._s.clients.client();
       await nav.push(this._s.route(creatorPageFor(status), status));
       // The form is replaced by a status page after a submission: the visit lasts until the
       // caller is on top again.
       await untilOnTop(nav, ctx.route);
       // Whatever happened inside the studio shows at the next opening.
-      this._slot = null;
+      client.removeQueries({ queryKey: creatorKeys.status(), exact: true });
       void this.prefetch();
     } finally {
       this._busy = false;

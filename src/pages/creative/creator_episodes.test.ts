@@ -11,6 +11,8 @@ import {
   urlFileName,
 } from './creator_episodes_state';
 import type { CreatorServices, CreatorUploadOptions } from './creator_services';
+import { afterEpisodeSaved } from './creator_query';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 
 function ctxOf(): ViewContext & { mounted: boolean } {
   const nav = new AppNavigator(pageRoute({ name: '/', build: () => null }));
@@ -40,6 +42,8 @@ describe('the episode number as sent', () => {
     ['三', null],
     ['4a', null],
     ['0', 0],
+    ['12345678901234567890', null],
+    ['9007199254740991', 9007199254740991],
   ])('%j → %j', (input, sent) => {
     expect(episodeNo(input)).toBe(sent);
   });
@@ -85,6 +89,7 @@ describe('the episode sheet', () => {
       pickVideo: () => Promise.resolve(video),
       pickImage: () => Promise.resolve(cover),
       toast: (_, t) => toasts.push(t),
+      clients: testQueries().clients,
       ...o,
     };
     const ctx = ctxOf();
@@ -192,6 +197,32 @@ describe('the episode sheet', () => {
     expect(r.calls).toEqual(['upload video', 'upload cover', 'upload video', 'upload cover', 'create 9']);
   });
 
+  it.each<[string, JsonMap | null, 'video' | 'cover' | 'both', string[]]>([
+    ['a new episode whose video upload has no address', null, 'video', ['upload video']],
+    ['a new episode whose cover upload has no address', null, 'cover', ['upload video', 'upload cover']],
+    ['an edit whose new cover upload has no address', edited, 'cover', ['upload cover']],
+  ])(
+    '%s is a failed upload: nothing is sent, the fields and picks stay',
+    async (_, episode, empty, calls) => {
+      const r = rig(episode, {
+        upload: (_f, u) => {
+          const kind = u.video === true ? 'video' : 'cover';
+          r.calls.push(`upload ${kind}`);
+          return Promise.resolve(empty === kind ? ' ' : `https://cdn/${kind}`);
+        },
+      });
+      if (episode === null) await r.state.pickVideo(r.ctx);
+      await r.state.pickCover(r.ctx);
+      await r.state.submit(r.ctx, r.close);
+      expect([r.calls, r.toasts, r.close.mock.calls.length]).toEqual([calls, ['上传失败，请重试'], 0]);
+      expect([r.state.pickedCover, r.state.coverUrl, r.state.playUrl]).toEqual([
+        cover,
+        episode === null ? '' : edited.cover_url,
+        episode === null ? '' : edited.play_url,
+      ]);
+    },
+  );
+
   it('a cancelled upload creates nothing and keeps the picked files; a dismissed sheet aborts its upload', async () => {
     const signals: AbortSignal[] = [];
     const hanging: Partial<CreatorServices> = {
@@ -245,47 +276,78 @@ describe('the episode sheet', () => {
 describe('the episodes list', () => {
   const work = { id: 5, title: '城市微光', status: 1 };
 
+  function rig(episodes: (id: number) => Promise<JsonMap[]>) {
+    const queries = testQueries();
+    const s = new CreatorEpisodesState(work, { episodes, clients: queries.clients });
+    s.start();
+    return { s, queries };
+  }
+
   it('a failed first load offers a retry, not an empty list; the retry reads the list', async () => {
     const episodes = vi
       .fn<(id: number) => Promise<JsonMap[]>>()
-      .mockRejectedValueOnce(new ApiError('down'))
-      .mockResolvedValueOnce([{ id: 1, episode_no: 1 }, 'x' as unknown as JsonMap, { id: 1 }]);
-    const s = new CreatorEpisodesState(work, { episodes });
-    expect(s.loading).toBe(true);
-    await s.load();
-    expect([s.loading, s.failed, s.list.items]).toEqual([false, true, []]);
-    const retry = s.list.retry();
-    expect([s.loading, s.failed]).toEqual([true, false]);
-    await retry;
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce([{ id: 1, episode_no: 1 }, { id: 1 }]);
+    const { s } = rig(episodes);
+    expect(s.query.status).toBe('loading');
+    await settle();
+    expect([s.query.status, s.query.data, s.query.errorText]).toEqual([
+      'failed',
+      undefined,
+      '分集加载失败，请稍后重试',
+    ]);
+    await s.query.retry();
     expect(episodes).toHaveBeenCalledWith(5);
-    // The same id twice is shown once.
-    expect(s.list.items).toHaveLength(2);
-    expect([s.failed, s.list.hasMore]).toEqual([false, false]);
+    // Two episodes sharing an id are both kept.
+    expect(s.query.data).toHaveLength(2);
+    s.dispose();
   });
 
-  it('a reload after a submission keeps the list on screen, and a failed one leaves it as it was', async () => {
+  it('a submission reads the list again with the old one on screen; a failed re-read leaves it', async () => {
     const next = deferred<JsonMap[]>();
     const episodes = vi
       .fn<(id: number) => Promise<JsonMap[]>>()
       .mockResolvedValueOnce([{ id: 1 }])
       .mockReturnValueOnce(next.promise)
       .mockRejectedValueOnce(new ApiError('down'));
-    const s = new CreatorEpisodesState(work, { episodes });
-    await s.load();
-    const ctx = ctxOf();
-    s.afterSheet(ctx, undefined);
-    expect(episodes).toHaveBeenCalledTimes(1);
-    s.afterSheet(ctx, true);
-    expect([s.loading, s.failed, s.list.items]).toEqual([false, false, [{ id: 1 }]]);
+    const { s, queries } = rig(episodes);
+    await settle();
+    const saved = afterEpisodeSaved(5, queries.clients);
+    expect([s.query.status, s.query.refreshing, s.query.data]).toEqual(['loaded', true, [{ id: 1 }]]);
     next.resolve([{ id: 1 }, { id: 2 }]);
-    await vi.waitFor(() => expect(s.list.items).toHaveLength(2));
-    await s.load();
-    expect([s.loading, s.failed, s.list.items.length]).toEqual([false, false, 2]);
+    await saved;
+    expect(s.query.data).toHaveLength(2);
+    await s.query.refetch();
+    expect([s.query.status, s.query.data?.length]).toEqual(['loaded', 2]);
+    s.dispose();
+  });
+
+  it('a sent episode makes its list stale even when its sheet has gone', async () => {
+    const queries = testQueries();
+    const form = new CreatorEpisodeFormState(
+      5,
+      { id: 3, play_url: 'https://cdn/v.mp4' },
+      {
+        updateEpisode: () => Promise.resolve({}),
+        toast: () => {},
+        clients: queries.clients,
+      },
+    );
+    queries.clients.client().setQueryData(['creator', 'episodes', 5], []);
+    const ctx = ctxOf();
+    const done = form.submit(ctx, () => {});
+    ctx.mounted = false;
+    await done;
+    await settle();
+    expect(queries.clients.client().getQueryState(['creator', 'episodes', 5])?.isInvalidated).toBe(true);
   });
 
   it('"删除" only shows its toast', () => {
     const toasts: string[] = [];
-    const s = new CreatorEpisodesState(work, { toast: (_, t) => toasts.push(t) });
+    const s = new CreatorEpisodesState(work, {
+      toast: (_, t) => toasts.push(t),
+      clients: testQueries().clients,
+    });
     s.delete(ctxOf());
     expect(toasts).toEqual(['删除操作请联系客服']);
   });

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { JsonMap } from '../../core/json';
 import { usePalette } from '../../common/app_theme_scope';
-import { LoadErrorView } from '../../core/ui/load_error_view';
-import { useListenable } from '../../platform/change_notifier';
+import { QueryBody } from '../../widgets/query_body';
 import { useViewContext } from '../../platform/navigator';
 import { useOwnedState } from '../account/owned_state';
 import { CreatorAction, CreatorItemCard } from './creator_cover';
@@ -63,53 +62,39 @@ export function CreatorEpisodesPage({
   state?: CreatorEpisodesState;
 }) {
   const [state] = useState(() => given ?? new CreatorEpisodesState({ id: workId, title, status }));
-  useOwnedState(state, () => void state.load());
-  useListenable(state);
+  useOwnedState(state, () => state.start());
   const ctx = useViewContext();
   const pal = usePalette();
   const work = state.work;
-  const openEditor = (episode: JsonMap | null) =>
-    void showEpisodeForm(ctx, work.id, episode, state.services).then((saved) => state.afterSheet(ctx, saved));
-  let body;
-  if (state.loading) {
-    body = <CreatorLoading height={320} />;
-  } else if (state.failed) {
-    // An empty list after a failure would read as a work without episodes.
-    body = (
-      <div style={{ height: 320 }}>
-        <LoadErrorView message="分集加载失败" onRetry={() => void state.list.retry()} />
-      </div>
-    );
-  } else {
-    const items = state.list.items;
-    body = (
-      <>
-        {work.title !== '' && (
-          <div
-            data-testid="creator-episodes-header"
-            style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}
-          >
-            <div style={{ ...oneLine, flex: 1, fontSize: 12, color: pal.css('textSecondary') }}>
-              {work.title}
+  const openEditor = (episode: JsonMap | null) => void showEpisodeForm(ctx, work.id, episode, state.services);
+  // An empty list after a failure would read as a work without episodes: the failure shows.
+  const body = (
+    <QueryBody query={state.query} height={320} loading={<CreatorLoading height={320} />}>
+      {(items) => (
+        <>
+          {work.title !== '' && (
+            <div
+              data-testid="creator-episodes-header"
+              style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}
+            >
+              <div style={{ ...oneLine, flex: 1, fontSize: 12, color: pal.css('textSecondary') }}>
+                {work.title}
+              </div>
+              <CreatorStatusChip status={work.status} text={`作品·${CreatorStatusText(work.status)}`} />
             </div>
-            <CreatorStatusChip status={work.status} text={`作品·${CreatorStatusText(work.status)}`} />
-          </div>
-        )}
-        {items.length === 0 ? (
-          <CreatorEmpty text="还没有分集，点右上角「新增分集」上传" />
-        ) : (
-          items.map((e, i) => (
-            <EpisodeCardView
-              key={typeof e.id === 'number' ? e.id : `i${i}`}
-              episode={e}
-              state={state}
-              onEdit={() => openEditor(e)}
-            />
-          ))
-        )}
-      </>
-    );
-  }
+          )}
+          {items.length === 0 ? (
+            <CreatorEmpty text="还没有分集，点右上角「新增分集」上传" />
+          ) : (
+            items.map((e, i) => (
+              // Two episodes may share an id: each keeps its own card.
+              <EpisodeCardView key={i} episode={e} state={state} onEdit={() => openEditor(e)} />
+            ))
+          )}
+        </>
+      )}
+    </QueryBody>
+  );
   return (
     <CreatorScaffold
       title="分集管理"

@@ -1,8 +1,9 @@
-import { readIntOr, readText, type JsonMap } from '../../core/json';
+import { WatchedQuery } from '../../core/data/watched_query';
+import { parseIntStrict, readIntOr, readText, type JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
-import { PagedList } from '../../widgets/paged_list';
+import { afterEpisodeSaved, creatorKeys } from './creator_query';
 import { appCreatorServices, failureText, type CreatorServices } from './creator_services';
 import { CreatorUploadRun, lastSegment } from './creator_upload';
 
@@ -36,12 +37,12 @@ export function episodeCardOf(m: JsonMap): EpisodeCard {
 }
 
 /**
- * The episodes of one work. The service answers them in one list, read through the paged
- * list as its only page: a failed first load shows its retry, and a reload after the sheet
- * keeps the old list on screen until its answer (a failed one leaves it as it was).
+ * The episodes of one work under its episodes key, the whole list in one answer: a failed first
+ * read shows its retry, and a submission in the sheet makes it stale, so it reads again while
+ * the old list stays on screen (a failed re-read leaves it as it was).
  */
 export class CreatorEpisodesState extends ChangeNotifier {
-  readonly list: PagedList<JsonMap>;
+  readonly query: WatchedQuery<readonly JsonMap[]>;
   private readonly _s: CreatorServices;
 
   constructor(
@@ -50,31 +51,26 @@ export class CreatorEpisodesState extends ChangeNotifier {
   ) {
     super();
     this._s = { ...appCreatorServices(), ...o };
-    this.list = new PagedList<JsonMap>({
-      fetchPage: async () => ({ items: await this._s.episodes(work.id), hasMore: false }),
-      pageSize: 1,
-      idOf: (m) => (typeof m.id === 'number' ? m.id : null),
-      onError: (e) => log(`[Creator] 作品 ${work.id} 的分集加载失败：${String(e)}`),
+    this.query = new WatchedQuery<readonly JsonMap[]>({
+      key: creatorKeys.episodes(work.id),
+      fetch: () =>
+        this._s.episodes(work.id).catch((e: unknown) => {
+          log(`[Creator] 作品 ${work.id} 的分集加载失败：${String(e)}`);
+          throw e;
+        }),
+      failText: '分集加载失败，请稍后重试',
+      enabled: false,
+      clients: this._s.clients,
     });
-    this.list.addListener(() => this.notifyListeners());
+    this.query.addListener(() => this.notifyListeners());
   }
 
   get services(): CreatorServices {
     return this._s;
   }
 
-  /** The spinner only until a first list has come; a reload keeps what is shown. */
-  get loading(): boolean {
-    return this.list.page === 0 && !this.failed;
-  }
-
-  /** No list has come and the last load failed: its retry, not an empty list. */
-  get failed(): boolean {
-    return this.list.page === 0 && this.list.firstFailed && !this.list.loadingFirst;
-  }
-
-  load(): Promise<void> {
-    return this.list.refresh();
+  start(): void {
+    this.query.setEnabled(true);
   }
 
   /** "删除" is done by customer service. */
@@ -82,21 +78,18 @@ export class CreatorEpisodesState extends ChangeNotifier {
     this._s.toast(ctx, '删除操作请联系客服');
   }
 
-  /** After the sheet: a submission (true) reloads the list. */
-  afterSheet(ctx: ViewContext, saved: boolean | undefined): void {
-    if (saved === true && ctx.mounted && !this.disposed) void this.load();
-  }
-
   override dispose(): void {
-    this.list.dispose();
+    this.query.dispose();
     super.dispose();
   }
 }
 
-/** The episode number as sent: a whole decimal number, else null (the service then numbers it). */
+/**
+ * The episode number as sent: a whole decimal number, else null (the service then numbers it);
+ * one too large to send exactly is null too.
+ */
 export function episodeNo(input: string): number | null {
-  const t = input.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  return parseIntStrict(input);
 }
 
 /** The body of a create or an update, all four keys. */
@@ -214,6 +207,7 @@ export class CreatorEpisodeFormState extends ChangeNotifier {
       const body = episodeBody(this.no, this.title, playUrl, coverUrl);
       if (this.episode) await this._s.updateEpisode(readIntOr(this.episode, 'id'), body);
       else await this._s.createEpisode(this.workId, body);
+      void afterEpisodeSaved(this.workId, this._s.clients);
       if (!shown()) return;
       this._s.toast(ctx, this.episode ? '已保存，重新进入审核' : '已提交，等待审核');
       close();

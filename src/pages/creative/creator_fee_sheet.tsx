@@ -123,24 +123,29 @@ function Switch({ on, onChange, label }: { on: boolean; onChange: (v: boolean) =
 
 function FeeSheet({ state, sheet }: { state: CreatorFeeState; sheet: CreatorSheetHandle<boolean> }) {
   const ctx = useViewContext();
-  useOwnedState(state, () => void state.load(ctx));
+  useOwnedState(state, () => state.start());
   useListenable(state);
   const pal = usePalette();
   const f = state.form;
   const ads = state.ads;
   const offered = adOffered(ads);
+  const heading = (
+    <div style={{ fontSize: 16, fontWeight: 600, color: pal.css('textPrimary') }}>资费设置</div>
+  );
   if (state.loading) return <CreatorLoading height={200} />;
   if (state.loadFailed) {
+    // The failure takes the height it needs, so "保存" stays on screen above the sheet's inset.
     return (
-      <div data-testid="creator-fee-sheet" style={{ height: 240 }}>
-        <LoadErrorView message="资费设置加载失败" onRetry={() => void state.load(ctx)} />
+      <div data-testid="creator-fee-sheet" data-failed="true">
+        {heading}
+        <LoadErrorView message={state.query.errorText} onRetry={() => void state.query.retry()} />
         <CreatorPrimaryButton text="保存" enabled={false} onTap={() => {}} testId="creator-fee-save" />
       </div>
     );
   }
   return (
     <div data-testid="creator-fee-sheet" data-pay-setting={f.paySetting}>
-      <div style={{ fontSize: 16, fontWeight: 600, color: pal.css('textPrimary') }}>资费设置</div>
+      {heading}
       <CreatorLabel text="付费设置" top={16} />
       <Chips>
         <FeeChip

@@ -1,7 +1,9 @@
 import { readFlag, readInt, readText, parseIntStrict, type JsonMap } from '../../core/json';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
+import { afterFeesSaved, creatorKeys } from './creator_query';
 import {
   appCreatorServices,
   failureText,
@@ -82,14 +84,14 @@ export function feeSaveBody(f: FeeForm, ads: CreatorAdSwitches): { body: JsonMap
 }
 
 /**
- * The fee sheet of one work. Saving waits for a successful load: a failed one shows its
- * retry, since saving the defaults would overwrite the work's real settings.
+ * The fee sheet of one work, its settings read under the work's key each time it opens. Saving
+ * waits for a successful read: a failed one shows its retry, since saving the defaults would
+ * overwrite the work's real settings.
  */
 export class CreatorFeeState extends ChangeNotifier {
-  form: FeeForm = emptyFeeForm();
-  loading = true;
-  loadFailed = false;
+  readonly query: WatchedQuery<FeeForm>;
   saving = false;
+  private _edited: FeeForm | null = null;
   private readonly _s: CreatorServices;
 
   constructor(
@@ -98,6 +100,37 @@ export class CreatorFeeState extends ChangeNotifier {
   ) {
     super();
     this._s = { ...appCreatorServices(), ...o };
+    // The sheet edits the settings as they are now, never an answer kept from an earlier visit.
+    this._s.clients.client().removeQueries({ queryKey: creatorKeys.workFees(workId), exact: true });
+    this.query = new WatchedQuery<FeeForm>({
+      key: creatorKeys.workFees(workId),
+      fetch: () =>
+        this._s.work(workId).then(readFeeForm, (e: unknown) => {
+          log(`[Creator] 资费设置加载失败：${String(e)}`);
+          throw e;
+        }),
+      failText: '资费设置加载失败',
+      enabled: false,
+      clients: this._s.clients,
+    });
+    this.query.addListener(() => this.notifyListeners());
+  }
+
+  start(): void {
+    this.query.setEnabled(true);
+  }
+
+  /** The settings as edited; the read ones until the first change. */
+  get form(): FeeForm {
+    return this._edited ?? this.query.data ?? emptyFeeForm();
+  }
+
+  get loading(): boolean {
+    return this.query.status === 'loading';
+  }
+
+  get loadFailed(): boolean {
+    return this.query.status === 'failed';
   }
 
   get ads(): CreatorAdSwitches {
@@ -105,28 +138,11 @@ export class CreatorFeeState extends ChangeNotifier {
   }
 
   get canSave(): boolean {
-    return !this.loading && !this.loadFailed && !this.saving;
-  }
-
-  async load(ctx: ViewContext): Promise<void> {
-    this.loading = true;
-    this.loadFailed = false;
-    this.notifyListeners();
-    try {
-      const form = readFeeForm(await this._s.work(this.workId));
-      if (!ctx.mounted || this.disposed) return;
-      this.form = form;
-    } catch (e) {
-      if (!ctx.mounted || this.disposed) return;
-      log(`[Creator] 资费设置加载失败：${String(e)}`);
-      this.loadFailed = true;
-    }
-    this.loading = false;
-    this.notifyListeners();
+    return this.query.status === 'loaded' && !this.saving;
   }
 
   edit(change: Partial<FeeForm>): void {
-    this.form = { ...this.form, ...change };
+    this._edited = { ...this.form, ...change };
     this.notifyListeners();
   }
 
@@ -147,14 +163,22 @@ export class CreatorFeeState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._s.updateWork(this.workId, out.body);
-      if (!ctx.mounted || this.disposed) return;
-      this._s.toast(ctx, '已保存资费设置');
-      close();
     } catch (e) {
       if (!ctx.mounted || this.disposed) return;
       this._s.toast(ctx, failureText(e));
       this.saving = false;
       this.notifyListeners();
+      return;
     }
+    // The works show the new settings whether or not the sheet is still open.
+    void afterFeesSaved(this.workId, this._s.clients);
+    if (!ctx.mounted || this.disposed) return;
+    this._s.toast(ctx, '已保存资费设置');
+    close();
+  }
+
+  override dispose(): void {
+    this.query.dispose();
+    super.dispose();
   }
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CreatorApplication, CreatorStatus } from '../../core/api/creator_api';
 import { ApiError } from '../../core/http/api_error';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import { AppNavigator, pageRoute, type ViewContext } from '../../platform/navigator';
 import { CreatorApplyState, _canSubmit } from './creator_apply_state';
 import { CreatorCenterState } from './creator_center_state';
+import { afterWorkSaved } from './creator_query';
 import type { CreatorRoutes, CreatorServices } from './creator_services';
 import { CreatorStatusState, creatorStatusLook } from './creator_status_state';
 
@@ -47,6 +49,7 @@ function rig() {
     pickVideo: vi.fn<() => Promise<File | null>>(),
     toast: (_, t) => toasts.push(t),
     routes,
+    clients: testQueries().clients,
   };
   const nav = new AppNavigator(pageRoute({ name: '/', build: () => null }));
   const ctx: ViewContext & { mounted: boolean } = { navigator: nav, route: nav.top, mounted: true };
@@ -127,74 +130,82 @@ describe('creatorStatusLook', () => {
 });
 
 describe('CreatorStatusState', () => {
-  it('turns a pending page approved on a reload, and keeps it through a failed one', async () => {
+  it('shows what it was handed without a request; a reload turns it approved, a failed one keeps it', async () => {
     const r = rig();
     const s = new CreatorStatusState(st(false, 0), r.services);
+    await flush();
+    expect([s.look, vi.mocked(r.services.status).mock.calls.length]).toEqual(['pending', 0]);
     vi.mocked(r.services.status).mockResolvedValueOnce(st(false, 1)).mockRejectedValueOnce(new ApiError('x'));
-    await s.load(r.ctx);
+    await s.load();
     expect(s.look).toBe('approved');
-    await s.load(r.ctx);
+    await s.load();
     expect(s.look).toBe('approved');
     expect(r.toasts).toEqual([]);
+    s.dispose();
   });
 
-  it('reloads when the form it pushed is replaced by a new status page', async () => {
+  it('shows the status a form it opened was answered with', async () => {
     const r = rig();
     const s = new CreatorStatusState(st(false, 2, '不符'), r.services);
-    vi.mocked(r.services.status).mockResolvedValue(st(false, 0));
-    const done = s.reApply(r.ctx);
+    s.reApply(r.ctx);
     expect(r.nav.top.name).toBe('/creator/apply');
-    void r.nav.pushReplacement(pageRoute({ name: '/creator/status', build: () => null }));
-    await done;
+    const form = new CreatorApplyState(r.services);
+    form.setNote('都市原创短剧');
+    form.toggleAgreed();
+    vi.mocked(r.services.apply).mockResolvedValueOnce(st(false, 0));
+    await form.submit(r.ctx);
     expect(s.look).toBe('pending');
+    expect(r.services.status).not.toHaveBeenCalled();
+    s.dispose();
   });
 });
 
 describe('CreatorCenterState', () => {
-  it('shows the error on a failed first load, the figures after the retry', async () => {
-    const r = rig();
-    vi.mocked(r.services.stats).mockRejectedValueOnce(new ApiError('x')).mockResolvedValueOnce({ works: 2 });
+  const started = (r: ReturnType<typeof rig>) => {
     const s = new CreatorCenterState(r.services);
-    await s.load(r.ctx);
-    expect([s.loading, s.failed, s.stats]).toEqual([false, true, null]);
-    const retried = s.retry(r.ctx);
-    expect(s.loading).toBe(true);
-    await retried;
-    expect([s.loading, s.failed, s.stats?.works]).toEqual([false, false, 2]);
+    s.start();
+    return s;
+  };
+
+  it('shows the failure on a failed first load, the figures after the retry', async () => {
+    const r = rig();
+    vi.mocked(r.services.stats).mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ works: 2 });
+    const s = started(r);
+    await flush();
+    expect([s.stats.status, s.stats.errorText]).toEqual(['failed', '数据加载失败，请稍后重试']);
+    await s.stats.retry();
+    expect([s.stats.status, s.stats.data?.works]).toEqual(['loaded', 2]);
+    s.dispose();
   });
 
   it.each([
     ['a failure', () => Promise.reject(new ApiError('x'))],
     ['a malformed answer', () => Promise.resolve({ works: 'many' })],
-  ])('keeps the figures through %s of a reload, without the spinner', async (_, next) => {
+  ])('keeps the figures through %s of a re-read', async (_, next) => {
     const r = rig();
     vi.mocked(r.services.stats).mockResolvedValueOnce({ works: 2 }).mockImplementationOnce(next);
-    const s = new CreatorCenterState(r.services);
-    await s.load(r.ctx);
-    const loadings: boolean[] = [];
-    s.addListener(() => loadings.push(s.loading));
-    await s.load(r.ctx);
-    expect([s.failed, s.stats?.works]).toEqual([false, 2]);
-    expect(loadings).not.toContain(true);
+    const s = started(r);
+    await flush();
+    await s.stats.refetch();
+    expect([s.stats.status, s.stats.data?.works]).toEqual(['loaded', 2]);
+    s.dispose();
   });
 
-  it('reloads when the works list or the publishing form it pushed is closed', async () => {
+  it('reads the figures again when a work is saved below it, not on a mere return', async () => {
     const r = rig();
-    vi.mocked(r.services.stats).mockResolvedValueOnce({ works: 1 }).mockResolvedValueOnce({ works: 4 });
-    const s = new CreatorCenterState(r.services);
-    await s.load(r.ctx);
-    const done = s.openWorks(r.ctx);
+    vi.mocked(r.services.stats).mockResolvedValueOnce({ works: 1 }).mockResolvedValueOnce({ works: 2 });
+    const s = started(r);
+    await flush();
+    s.openWorks(r.ctx);
     expect(r.nav.top.name).toBe('/creator/works');
     r.nav.pop();
-    await done;
-    expect(s.stats?.works).toBe(4);
-    vi.mocked(r.services.stats).mockResolvedValueOnce({ works: 5 });
-    const published = s.openPublish(r.ctx);
-    expect(r.nav.top.name).toBe('/creator/publish');
-    r.ctx.mounted = false;
-    r.nav.pop();
-    await published;
     await flush();
-    expect(s.stats?.works).toBe(4);
+    expect(r.services.stats).toHaveBeenCalledTimes(1);
+    s.openPublish(r.ctx);
+    expect(r.nav.top.name).toBe('/creator/publish');
+    await afterWorkSaved(null, r.services.clients);
+    await flush();
+    expect(s.stats.data?.works).toBe(2);
+    s.dispose();
   });
 });

@@ -11,6 +11,7 @@ import {
 } from './creator_publish_state';
 import { lastSegment, percentOf } from './creator_upload';
 import type { CreatorServices, CreatorUploadOptions } from './creator_services';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 
 function ctxOf(): ViewContext & { mounted: boolean } {
   const nav = new AppNavigator(pageRoute({ name: '/', build: () => null }));
@@ -90,6 +91,7 @@ describe('readWorkForm and workBody', () => {
 
 describe('CreatorPublishState', () => {
   function rig(workId: number | null, o: Partial<CreatorServices> = {}) {
+    const queries = testQueries();
     const toasts: string[] = [];
     const calls: string[] = [];
     const services: Partial<CreatorServices> = {
@@ -115,14 +117,23 @@ describe('CreatorPublishState', () => {
       }),
       pickImage: () => Promise.resolve(new File(['x'], 'dir/cover.png')),
       toast: (_, t) => toasts.push(t),
+      clients: queries.clients,
       ...o,
     };
-    return { state: new CreatorPublishState(workId, services), toasts, calls, ctx: ctxOf(), services };
+    const state = new CreatorPublishState(workId, services);
+    return { state, toasts, calls, ctx: ctxOf(), services, queries };
+  }
+
+  /** The form once its reads have ended. */
+  async function opened(r: ReturnType<typeof rig>) {
+    r.state.start();
+    await settle();
+    return r;
   }
 
   it('toggles the type: the chosen one again clears it', async () => {
     const r = rig(null);
-    await r.state.init(r.ctx);
+    await opened(r);
     r.state.tapType(1);
     r.state.tapType(2);
     expect(r.state.form.typeId).toBe(2);
@@ -132,7 +143,7 @@ describe('CreatorPublishState', () => {
 
   it('uploads the picked cover first, then creates the work with its URL', async () => {
     const r = rig(null);
-    await r.state.init(r.ctx);
+    await opened(r);
     r.state.edit({ title: '新作' });
     await r.state.pickCover(r.ctx);
     expect(r.state.coverName).toBe('cover.png');
@@ -147,7 +158,7 @@ describe('CreatorPublishState', () => {
 
   it('sends nothing after a failed upload and keeps the picked cover for the next try', async () => {
     const r = rig(null, { upload: () => Promise.reject(new ApiError('文件过大')) });
-    await r.state.init(r.ctx);
+    await opened(r);
     r.state.edit({ title: '新作' });
     await r.state.pickCover(r.ctx);
     await r.state.submit(r.ctx, () => {});
@@ -165,7 +176,7 @@ describe('CreatorPublishState', () => {
       upload: (_f, o) =>
         new Promise((_, reject) => o.signal?.addEventListener('abort', () => reject(new ApiError('已取消')))),
     });
-    await r.state.init(r.ctx);
+    await opened(r);
     r.state.edit({ title: '新作' });
     await r.state.pickCover(r.ctx);
     const done = r.state.submit(r.ctx, () => {});
@@ -179,7 +190,7 @@ describe('CreatorPublishState', () => {
 
   it('an edit keeps its cover, saves with "已保存", and waits for a work it could read', async () => {
     const r = rig(4);
-    await r.state.init(r.ctx);
+    await opened(r);
     expect([r.state.form.title, r.state.coverName]).toEqual(['旧标题', '已设置封面']);
     await r.state.submit(r.ctx, () => {});
     expect(r.calls).toEqual(['update']);
@@ -190,16 +201,60 @@ describe('CreatorPublishState', () => {
     expect(r.toasts).toEqual(['已保存']);
 
     const failed = rig(4, { work: () => Promise.reject(new ApiError('x')) });
-    await failed.state.init(failed.ctx);
+    await opened(failed);
     failed.state.edit({ title: '覆盖' });
     expect([failed.state.loadFailed, failed.state.canSubmit]).toEqual([true, false]);
   });
 
   it('a new work whose options failed may still be sent', async () => {
     const r = rig(null, { options: () => Promise.reject(new ApiError('x')) });
-    await r.state.init(r.ctx);
+    await opened(r);
     r.state.edit({ title: 't' });
-    expect([r.state.options.types, r.state.canSubmit]).toEqual([[], true]);
+    expect([r.state.optionLists.types, r.state.canSubmit]).toEqual([[], true]);
+  });
+
+  it.each([
+    ['a cover upload answered without an address', null],
+    ['the same on an edit', 4],
+  ])('%s is a failed upload: nothing is sent, the picked cover stays', async (_, workId) => {
+    const r = await opened(rig(workId, { upload: () => Promise.resolve('') }));
+    r.state.edit({ title: '新作' });
+    await r.state.pickCover(r.ctx);
+    const close = vi.fn();
+    await r.state.submit(r.ctx, close);
+    expect([r.calls, r.toasts, close.mock.calls.length]).toEqual([[], ['上传失败，请重试'], 0]);
+    expect([r.state.pickedCover?.name, r.state.form.coverUrl, r.state.canSubmit]).toEqual([
+      'dir/cover.png',
+      workId === null ? '' : 'https://x/c.jpg',
+      true,
+    ]);
+  });
+
+  it('a sent work finishes after the page went: its toast shows and the works and figures read again', async () => {
+    let created!: () => void;
+    const r = await opened(
+      rig(null, { createWork: () => new Promise<number>((res) => (created = () => res(9))) }),
+    );
+    const stale: string[] = [];
+    r.queries.clients
+      .client()
+      .getQueryCache()
+      .subscribe((e) => {
+        if (e.type === 'updated' && e.action.type === 'invalidate') stale.push(String(e.query.queryKey[1]));
+      });
+    r.queries.clients.client().setQueryData(['creator', 'works'], []);
+    r.queries.clients.client().setQueryData(['creator', 'stats'], {});
+    r.state.edit({ title: '新作' });
+    const close = vi.fn();
+    const done = r.state.submit(r.ctx, close);
+    await settle();
+    r.ctx.mounted = false;
+    r.state.dispose();
+    created();
+    await done;
+    await settle();
+    expect([r.toasts, close.mock.calls.length]).toEqual([['已提交，等待审核'], 0]);
+    expect(stale.sort()).toEqual(['stats', 'works']);
   });
 
   it.each([

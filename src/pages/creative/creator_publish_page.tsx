@@ -30,7 +30,7 @@ export function CreatorPublishPage({
 }) {
   const [state] = useState(() => given ?? new CreatorPublishState(workId ?? null));
   const ctx = useViewContext();
-  useOwnedState(state, () => void state.init(ctx));
+  useOwnedState(state, () => state.start());
   useListenable(state);
   const pal = usePalette();
   const f = state.form;
@@ -53,7 +53,7 @@ export function CreatorPublishPage({
   else if (state.loadFailed)
     body = (
       <div style={{ height: 400 }}>
-        <LoadErrorView message="作品加载失败" onRetry={() => void state.init(ctx)} />
+        <LoadErrorView message={state.work?.errorText ?? ''} onRetry={() => void state.work?.retry()} />
       </div>
     );
   else
@@ -78,14 +78,14 @@ export function CreatorPublishPage({
         />
         <CreatorLabel text="类型" top={18} />
         <CreatorChips
-          options={state.options.types}
+          options={state.optionLists.types}
           selected={new Set(f.typeId === null ? [] : [f.typeId])}
           onTap={(id) => state.tapType(id)}
           testId="creator-publish-types"
         />
         <CreatorLabel text="分类" top={18} />
         <CreatorChips
-          options={state.options.categories}
+          options={state.optionLists.categories}
           selected={new Set(f.categories)}
           onTap={(id) => state.edit({ categories: toggleId(f.categories, id) })}
           testId="creator-publish-categories"
@@ -105,19 +105,19 @@ export function CreatorPublishPage({
         />
         <CreatorLabel text="主题" top={18} />
         <CreatorChips
-          options={state.options.themes}
+          options={state.optionLists.themes}
           selected={new Set(f.themes)}
           onTap={(id) => state.edit({ themes: toggleId(f.themes, id) })}
         />
         <CreatorLabel text="设定" top={18} />
         <CreatorChips
-          options={state.options.settings}
+          options={state.optionLists.settings}
           selected={new Set(f.settings)}
           onTap={(id) => state.edit({ settings: toggleId(f.settings, id) })}
         />
         <CreatorLabel text="剧情" top={18} />
         <CreatorChips
-          options={state.options.plots}
+          options={state.optionLists.plots}
           selected={new Set(f.plots)}
           onTap={(id) => state.edit({ plots: toggleId(f.plots, id) })}
           testId="creator-publish-plots"

@@ -7,9 +7,11 @@ import {
   textOf,
   type JsonMap,
 } from '../../core/json';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
+import { afterWorkSaved, creatorKeys } from './creator_query';
 import { appCreatorServices, failureText, type CreatorServices } from './creator_services';
 import type { CreatorOption } from './creator_ui';
 import { CreatorUploadRun, lastSegment } from './creator_upload';
@@ -123,20 +125,21 @@ export const toggleId = (ids: readonly number[], id: number): number[] =>
   ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 
 /**
- * The publishing form, new or for one work. An edit saves only after the work was read:
- * a failed read shows its retry instead of a form whose empty fields would overwrite the work.
+ * The publishing form, new or for one work: the options and the work read under their keys. An
+ * edit saves only after the work was read: a failed read shows its retry instead of a form
+ * whose empty fields would overwrite the work. Failed options leave the choices empty (a form
+ * without them overwrites nothing).
  */
 export class CreatorPublishState extends ChangeNotifier {
-  form: WorkForm = emptyWorkForm();
-  options: CreatorOptions = emptyOptions();
+  readonly options: WatchedQuery<CreatorOptions>;
+  readonly work: WatchedQuery<WorkForm> | null;
   pickedCover: File | null = null;
-  loading = true;
-  loadFailed = false;
   submitting = false;
   readonly upload = new CreatorUploadRun(
     () => this.notifyListeners(),
     () => !this.disposed,
   );
+  private _edited: WorkForm | null = null;
   private readonly _s: CreatorServices;
 
   constructor(
@@ -145,10 +148,58 @@ export class CreatorPublishState extends ChangeNotifier {
   ) {
     super();
     this._s = { ...appCreatorServices(), ...o };
+    const failed = (what: string) => (e: unknown) => {
+      log(`[Creator] ${what}加载失败：${String(e)}`);
+      throw e;
+    };
+    this.options = new WatchedQuery<CreatorOptions>({
+      key: creatorKeys.options(),
+      fetch: () => this._s.options().then(readOptions, failed('作品选项')),
+      enabled: false,
+      clients: this._s.clients,
+    });
+    this.options.addListener(() => this.notifyListeners());
+    // A form edits the work as it is now: an answer kept from an earlier visit is not its start.
+    if (workId !== null) {
+      this._s.clients.client().removeQueries({ queryKey: creatorKeys.workForm(workId), exact: true });
+    }
+    this.work =
+      workId === null
+        ? null
+        : new WatchedQuery<WorkForm>({
+            key: creatorKeys.workForm(workId),
+            fetch: () => this._s.work(workId).then(readWorkForm, failed('作品')),
+            failText: '作品加载失败',
+            enabled: false,
+            clients: this._s.clients,
+          });
+    this.work?.addListener(() => this.notifyListeners());
+  }
+
+  start(): void {
+    this.options.setEnabled(true);
+    this.work?.setEnabled(true);
   }
 
   get isEdit(): boolean {
     return this.workId !== null;
+  }
+
+  /** The form as edited; the work as read (or an empty one) until the first change. */
+  get form(): WorkForm {
+    return this._edited ?? this.work?.data ?? emptyWorkForm();
+  }
+
+  get optionLists(): CreatorOptions {
+    return this.options.data ?? emptyOptions();
+  }
+
+  get loading(): boolean {
+    return this.options.status === 'loading' || this.work?.status === 'loading';
+  }
+
+  get loadFailed(): boolean {
+    return this.work?.status === 'failed';
   }
 
   get canSubmit(): boolean {
@@ -161,34 +212,8 @@ export class CreatorPublishState extends ChangeNotifier {
     return this.form.coverUrl !== '' ? '已设置封面' : null;
   }
 
-  async init(ctx: ViewContext): Promise<void> {
-    const shown = () => ctx.mounted && !this.disposed;
-    this.loading = true;
-    this.loadFailed = false;
-    this.notifyListeners();
-    try {
-      const options = readOptions(await this._s.options());
-      if (shown()) this.options = options;
-    } catch (e) {
-      // A form without choices may still be sent: nothing on the service is overwritten.
-      log(`[Creator] 作品选项加载失败：${String(e)}`);
-    }
-    if (this.workId !== null && shown()) {
-      try {
-        const form = readWorkForm(await this._s.work(this.workId));
-        if (shown()) this.form = form;
-      } catch (e) {
-        log(`[Creator] 作品加载失败：${String(e)}`);
-        if (shown()) this.loadFailed = true;
-      }
-    }
-    if (!shown()) return;
-    this.loading = false;
-    this.notifyListeners();
-  }
-
   edit(change: Partial<WorkForm>): void {
-    this.form = { ...this.form, ...change };
+    this._edited = { ...this.form, ...change };
     this.notifyListeners();
   }
 
@@ -220,24 +245,31 @@ export class CreatorPublishState extends ChangeNotifier {
     this.upload.cancel();
   }
 
-  /** Uploads a picked cover, then creates or updates the work; the page closes with true. */
+  /**
+   * Uploads a picked cover, then creates or updates the work; the page closes with true. An
+   * upload goes with the page; a create or update once sent finishes: its toast shows and the
+   * works and figures read again even when the page has gone meanwhile.
+   */
   async submit(ctx: ViewContext, close: () => void): Promise<void> {
     if (!this.canSubmit) return;
     const shown = () => ctx.mounted && !this.disposed;
     this.submitting = true;
     this.notifyListeners();
+    let sent = false;
     try {
       let cover = this.form.coverUrl;
       const picked = this.pickedCover;
       if (picked) cover = await this.upload.run((o) => this._s.upload(picked, o));
+      if (!shown()) return;
       const body = workBody(this.form, cover);
+      sent = true;
       if (this.workId === null) await this._s.createWork(body);
       else await this._s.updateWork(this.workId, body);
-      if (!shown()) return;
+      void afterWorkSaved(this.workId, this._s.clients);
       this._s.toast(ctx, this.workId === null ? '已提交，等待审核' : '已保存');
-      close();
+      if (shown()) close();
     } catch (e) {
-      if (shown()) this._s.toast(ctx, this.upload.cancelled ? '已取消上传' : failureText(e));
+      if (shown() || sent) this._s.toast(ctx, this.upload.cancelled ? '已取消上传' : failureText(e));
     } finally {
       if (shown()) {
         this.submitting = false;
@@ -249,6 +281,8 @@ export class CreatorPublishState extends ChangeNotifier {
   override dispose(): void {
     // A page that goes takes its upload with it.
     this.upload.dispose();
+    this.options.dispose();
+    this.work?.dispose();
     super.dispose();
   }
 }

@@ -1,5 +1,6 @@
 import { CreatorApi, type CreatorStatus } from '../../core/api/creator_api';
 import { AdConfig } from '../../core/ads/ad_config';
+import { appQueries, type QueryClients } from '../../core/data/query_clients';
 import type { JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { pickOriginalImage, pickVideo } from '../../platform/media_picker';
@@ -57,6 +58,8 @@ export interface CreatorServices {
   ads(): CreatorAdSwitches;
   toast(ctx: ViewContext, text: string): void;
   routes: CreatorRoutes;
+  /** The query clients of the account; the app's by default. */
+  clients: QueryClients;
 }
 
 export const appCreatorRoutes: CreatorRoutes = {
@@ -91,6 +94,7 @@ export function appCreatorServices(): CreatorServices {
     }),
     toast: (ctx, text) => AppToast.show(ctx, text),
     routes: appCreatorRoutes,
+    clients: appQueries,
   };
 }
 

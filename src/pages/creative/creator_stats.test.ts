@@ -47,6 +47,18 @@ describe('CreatorStats.from', () => {
       (s) => [s.todayIncomeText, s.totalIncomeText],
       ['¥20.0', '¥9999万+'],
     ],
+    [
+      'the largest income that fits and the first that does not',
+      { today_income: 99999999.94, total_income: 123456789.25 },
+      (s) => [s.todayIncomeText, s.totalIncomeText],
+      ['¥99999999.9', '¥9999万+'],
+    ],
+    [
+      'income past the plain range today, and a negative total',
+      { today_income: 123456789.25, total_income: -1e21 },
+      (s) => [s.todayIncomeText, s.totalIncomeText],
+      ['¥9999万+', '-¥9999万+'],
+    ],
     ['a rate of 87.5 fills 0.875', { income_rate: 87.5 }, (s) => s.incomeRateFraction, 0.875],
     [
       'income halves round up',

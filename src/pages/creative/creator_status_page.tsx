@@ -84,9 +84,9 @@ export function CreatorStatusPage({
   const color = l.color(pal);
   const app = state.status.application;
   const onButton = () => {
-    if (look === 'approved') void state.goCenter(ctx);
-    else if (look === 'rejected') void state.reApply(ctx);
-    else void state.load(ctx);
+    if (look === 'approved') return state.goCenter(ctx);
+    if (look === 'rejected') return state.reApply(ctx);
+    return state.load();
   };
   return (
     <CreatorScaffold

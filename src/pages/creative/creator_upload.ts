@@ -1,5 +1,7 @@
 import type { CreatorUploadOptions } from './creator_services';
 
+export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
+
 /** The last segment of a path, split at slashes and backslashes. */
 export const lastSegment = (path: string): string => path.split(/[/\\]/).pop() ?? '';
 
@@ -28,7 +30,10 @@ export class CreatorUploadRun {
     return this._abort !== null;
   }
 
-  /** Runs one upload with the progress and the abort signal; the file's URL. */
+  /**
+   * Runs one upload with the progress and the abort signal; the file's URL. An answer without
+   * one is a failed upload: sending "" would wipe the cover or the video it was meant to replace.
+   */
   async run(upload: (o: CreatorUploadOptions) => Promise<string>): Promise<string> {
     const abort = new AbortController();
     this._abort = abort;
@@ -36,7 +41,7 @@ export class CreatorUploadRun {
     this.percent = 0;
     this._changed();
     try {
-      return await upload({
+      const url = await upload({
         signal: abort.signal,
         onProgress: (sent, total) => {
           if (this._abort !== abort || !this._shown()) return;
@@ -44,6 +49,8 @@ export class CreatorUploadRun {
           this._changed();
         },
       });
+      if (url.trim() === '') throw new Error(UPLOAD_FAILED_TEXT);
+      return url;
     } finally {
       if (this._abort === abort) this._abort = null;
       this.percent = null;

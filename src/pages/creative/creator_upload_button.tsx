@@ -23,12 +23,13 @@ export function CreatorUploadButton({
   const uploading = upload.percent !== null;
   return (
     <>
+      {/* The progress reads as work going on, in both forms: drawn active, taking no tap. */}
       <CreatorPrimaryButton
         text={uploading ? `上传中 ${upload.percent}%` : text}
         testId={testId}
         loading={loading && !uploading}
-        enabled={enabled}
-        onTap={onTap}
+        enabled={uploading || enabled}
+        onTap={uploading ? () => {} : onTap}
       />
       {uploading && (
         <button

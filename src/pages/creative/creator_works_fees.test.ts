@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import { JsonTypeError, type JsonMap } from '../../core/json';
+import { settle, testQueries } from '../../core/data/data_test_kit';
 import { AppNavigator, pageRoute, type ViewContext } from '../../platform/navigator';
-import type { CreatorAdSwitches, CreatorServices } from './creator_services';
+import type { CreatorAdSwitches } from './creator_services';
 import { CreatorFeeState, emptyFeeForm, feeSaveBody, readFeeForm, type FeeForm } from './creator_fee_state';
 import { CreatorWorksState, readWorksPage, workCardOf } from './creator_works_state';
+import { afterFeesSaved } from './creator_query';
 
 const works = (from: number, n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `w${from + i}` }));
@@ -47,7 +49,7 @@ describe('CreatorWorksState paging', () => {
 
   function rig(pages: (() => Promise<JsonMap>)[]) {
     const fetch = vi.fn((page: number) => pages[page - 1]?.() ?? Promise.resolve({ list: [] }));
-    const state = new CreatorWorksState({ works: fetch } as Partial<CreatorServices>);
+    const state = new CreatorWorksState({ works: fetch, clients: testQueries().clients });
     return { state, fetch };
   }
 
@@ -90,7 +92,7 @@ describe('CreatorWorksState paging', () => {
       first++;
       return Promise.resolve({ list: first === 1 ? works(1, 20) : works(100, 3) });
     });
-    const state = new CreatorWorksState({ works: fetch } as Partial<CreatorServices>);
+    const state = new CreatorWorksState({ works: fetch, clients: testQueries().clients });
     await state.refresh();
     state.onScroll(near);
     await state.refresh();
@@ -100,10 +102,49 @@ describe('CreatorWorksState paging', () => {
     expect(state.list.items.map((w) => w.id)).toEqual([100, 101, 102]);
   });
 
-  it('a failed first page is told apart from an empty one; a failed next page keeps the list', async () => {
-    const { state } = rig([() => Promise.reject(new ApiError('x')), () => Promise.reject(new ApiError('y'))]);
+  it('a failed first page is told apart from an empty one', async () => {
+    const failed = rig([() => Promise.reject(new ApiError('x'))]);
+    await failed.state.refresh();
+    expect([failed.state.list.page, failed.state.list.firstFailed, failed.state.list.errorText]).toEqual([
+      0,
+      true,
+      'x',
+    ]);
+    const empty = rig([() => Promise.resolve({ list: [] })]);
+    await empty.state.refresh();
+    expect([empty.state.list.page, empty.state.list.firstFailed]).toEqual([1, false]);
+  });
+
+  it('a failed next page keeps the list and its footer, and the next scroll asks for it again', async () => {
+    const { state, fetch } = rig([
+      () => Promise.resolve({ list: works(1, 20) }),
+      () => Promise.reject(new ApiError('y')),
+    ]);
     await state.refresh();
-    expect([state.list.page, state.list.firstFailed]).toEqual([0, true]);
+    state.onScroll(near);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch).toHaveBeenLastCalledWith(2);
+    expect([
+      state.list.items.length,
+      state.list.moreFailed,
+      state.list.hasMore,
+      state.list.firstFailed,
+    ]).toEqual([20, true, true, false]);
+    state.onScroll(near);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(fetch).toHaveBeenLastCalledWith(2);
+  });
+
+  it('reads its first page again when a save makes the works stale', async () => {
+    const queries = testQueries();
+    let n = 0;
+    const fetch = vi.fn(() => Promise.resolve({ list: works(1, ++n) }));
+    const state = new CreatorWorksState({ works: fetch, clients: queries.clients });
+    await state.refresh();
+    await afterFeesSaved(1, queries.clients);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([fetch.mock.calls.length, state.list.items.length]).toEqual([2, 2]);
+    state.dispose();
   });
 });
 
@@ -216,26 +257,29 @@ describe('CreatorFeeState', () => {
   function rig(work: () => Promise<JsonMap>) {
     const toasts: string[] = [];
     const updateWork = vi.fn(() => Promise.resolve({}));
+    const queries = testQueries();
     const state = new CreatorFeeState(5, {
       work,
       updateWork,
       ads: () => ON,
       toast: (_, t) => toasts.push(t),
+      clients: queries.clients,
     });
-    return { state, toasts, updateWork, ctx: ctxOf() };
+    state.start();
+    return { state, toasts, updateWork, ctx: ctxOf(), queries };
   }
 
   it('keeps "保存" off after a failed load, and sends nothing', async () => {
     const r = rig(() => Promise.reject(new ApiError('x')));
-    await r.state.load(r.ctx);
-    expect([r.state.loadFailed, r.state.canSave]).toEqual([true, false]);
+    await settle();
+    expect([r.state.loadFailed, r.state.canSave, r.state.query.errorText]).toEqual([true, false, 'x']);
     await r.state.save(r.ctx, () => {});
     expect(r.updateWork).not.toHaveBeenCalled();
   });
 
   it('saves the loaded settings and closes; a refused save sends nothing', async () => {
     const r = rig(() => Promise.resolve({ pay_setting: 'paid', fee_types: '' }));
-    await r.state.load(r.ctx);
+    await settle();
     const close = vi.fn();
     await r.state.save(r.ctx, close);
     expect(r.toasts).toEqual(['请至少选择一种收费方式（VIP / 金币）']);
@@ -250,7 +294,7 @@ describe('CreatorFeeState', () => {
   it('a failed save shows its message and keeps the sheet', async () => {
     const r = rig(() => Promise.resolve({}));
     r.updateWork.mockRejectedValueOnce(new ApiError('付费设置无效'));
-    await r.state.load(r.ctx);
+    await settle();
     const close = vi.fn();
     await r.state.save(r.ctx, close);
     expect([r.toasts, close.mock.calls.length, r.state.saving]).toEqual([['付费设置无效'], 0, false]);

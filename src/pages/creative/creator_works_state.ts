@@ -3,7 +3,8 @@ import { JsonTypeError, readIntOr, textOf, type JsonMap } from '../../core/json'
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { log } from '../../platform/log';
 import type { AppRoute, ViewContext } from '../../platform/navigator';
-import { PagedList, type ScrollMetrics } from '../../widgets/paged_list';
+import { PagedQuery, type ScrollMetrics } from '../../core/data/paged_query';
+import { creatorKeys } from './creator_query';
 import { appCreatorServices, type CreatorServices } from './creator_services';
 
 export const WORKS_PAGE_SIZE = 20;
@@ -40,19 +41,25 @@ export function workCardOf(m: JsonMap): WorkCard {
   };
 }
 
-/** The works list, 20 a page, and the pages and sheet it opens. */
+/**
+ * The works list, 20 a page, under the works key: a save in the form, the fee sheet or the
+ * episode sheet makes it stale and it reads its first page again.
+ */
 export class CreatorWorksState extends ChangeNotifier {
-  readonly list: PagedList<JsonMap>;
+  readonly list: PagedQuery<JsonMap>;
   private readonly _s: CreatorServices;
 
   constructor(o: Partial<CreatorServices> = {}) {
     super();
     this._s = { ...appCreatorServices(), ...o };
-    this.list = new PagedList<JsonMap>({
+    this.list = new PagedQuery<JsonMap>({
+      key: creatorKeys.works(),
+      clients: this._s.clients,
       fetchPage: async ({ page }) => readWorksPage(await this._s.works(page)),
       pageSize: WORKS_PAGE_SIZE,
       idOf: (m) => (typeof m.id === 'number' ? m.id : null),
       nearEndPx: WORKS_NEAR_END_PX,
+      failText: '作品加载失败',
       onError: (e, req) => log(`[Creator] 作品第 ${req.page} 页加载失败：${String(e)}`),
     });
     this.list.addListener(() => this.notifyListeners());
@@ -76,36 +83,27 @@ export class CreatorWorksState extends ChangeNotifier {
     this._s.toast(ctx, '删除操作请联系客服');
   }
 
-  /** The publishing form, new or for a work; a save (true) reloads from page 1. */
-  openPublish(ctx: ViewContext, work?: WorkCard): Promise<void> {
-    return this._push(ctx, this._s.routes.publish(work?.id), (r) => r === true);
+  /** The publishing form, new or for a work. */
+  openPublish(ctx: ViewContext, work?: WorkCard): void {
+    this._push(ctx, this._s.routes.publish(work?.id));
   }
 
-  /** The episodes page; its closing always reloads. */
-  openEpisodes(ctx: ViewContext, work: WorkCard): Promise<void> {
+  /** The episodes page of a work. */
+  openEpisodes(ctx: ViewContext, work: WorkCard): void {
     const m = this.list.items.find((w) => readIntOr(w, 'id') === work.id);
     const title = m?.title;
-    return this._push(
+    this._push(
       ctx,
       this._s.routes.episodes({
         id: work.id,
         title: title === undefined || title === null ? '' : textOf(title),
         status: work.status,
       }),
-      () => true,
     );
   }
 
-  /** After a sheet closed with true. */
-  afterSheet(ctx: ViewContext, saved: boolean | undefined): void {
-    if (saved === true && ctx.mounted && !this.disposed) void this.refresh();
-  }
-
-  private async _push(ctx: ViewContext, route: AppRoute, reload: (r: unknown) => boolean): Promise<void> {
-    const nav = ctx.navigator;
-    if (!nav || !ctx.mounted) return;
-    const r = await nav.push(route);
-    if (reload(r) && ctx.mounted && !this.disposed) void this.refresh();
+  private _push(ctx: ViewContext, route: AppRoute): void {
+    if (ctx.mounted) void ctx.navigator?.push(route);
   }
 
   override dispose(): void {
