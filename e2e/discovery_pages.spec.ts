@@ -61,9 +61,13 @@ test('theatre prefetches to its end, keeps a loaded tab, refreshes, and opens se
     .toBe(true);
 
   // The search bar opens search with the title it shows.
+  // The hint turns every 3 s: the tap takes the one shown as it lands, read just before or after it.
   const hint = (await th.getByTestId('theater-search').getAttribute('data-hint')) ?? '';
   await th.getByTestId('theater-search').tap();
-  await expect(routeAt(page, '/search').getByTestId('search-input')).toHaveValue(hint);
+  const later = (await th.getByTestId('theater-search').getAttribute('data-hint')) ?? '';
+  await expect(routeAt(page, '/search').getByTestId('search-input')).toHaveValue(
+    hint === later ? hint : new RegExp(`^(${hint}|${later})$`),
+  );
   await page.goBack();
   await expect(routeAt(page, '/search')).toHaveCount(0);
 

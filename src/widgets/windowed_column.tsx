@@ -1,4 +1,5 @@
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useWindowRange } from './windowed_grid';
 
 /** The chunks of a column to mount: those within one viewport above and two below the view's top. */
 export function visibleChunks(a: {
@@ -54,34 +55,19 @@ export function WindowedColumn<T>(p: WindowedColumnProps<T>) {
   const heightOf = (c: number) =>
     measured.current.get(chunkKey(c)) ?? chunks[c].reduce((h, it) => h + p.estimate(it), 0);
 
-  const latest = useRef({ heightOf, count: chunks.length });
-  latest.current = { heightOf, count: chunks.length };
-
-  useLayoutEffect(() => {
-    const el = p.scrollRef.current;
-    const me = box.current;
-    if (!el || !me) return;
-    const update = () => {
-      const { heightOf: h, count } = latest.current;
-      const heights = Array.from({ length: count }, (_, c) => h(c));
-      const columnTop = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-      const r = visibleChunks({
-        heights,
+  useWindowRange(
+    p.scrollRef,
+    box,
+    setRange,
+    (el, columnTop) =>
+      visibleChunks({
+        heights: chunks.map((_, c) => heightOf(c)),
         columnTop,
         scrollTop: el.scrollTop,
         viewport: el.clientHeight || 800,
-      });
-      setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
-    };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro?.disconnect();
-    };
-  }, [p.scrollRef, chunks.length]);
+      }),
+    [chunks.length],
+  );
 
   const out: ReactNode[] = [];
   let spacer = 0;

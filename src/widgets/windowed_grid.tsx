@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
 
 /** The rows of a grid to mount: those within one viewport height above and below the view. */
 export function visibleRows(a: {
@@ -14,6 +22,45 @@ export function visibleRows(a: {
   const first = Math.max(0, Math.floor(from / a.pitch));
   const last = Math.min(a.rows - 1, Math.floor(to / a.pitch));
   return first > last ? { first: 0, last: -1 } : { first, last };
+}
+
+export interface MountRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * Keeps `setRange` at the part of a windowed box (`box`) to mount: worked out by `rangeOf` from the
+ * scroll view and the box's offset in it, again on every scroll and resize of the view.
+ */
+export function useWindowRange(
+  scrollRef: RefObject<HTMLElement | null>,
+  box: RefObject<HTMLElement | null>,
+  setRange: Dispatch<SetStateAction<MountRange>>,
+  rangeOf: (view: HTMLElement, boxTop: number) => MountRange,
+  deps: readonly unknown[],
+): void {
+  const latest = useRef(rangeOf);
+  latest.current = rangeOf;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const me = box.current;
+    if (!el || !me) return;
+    const update = () => {
+      const top = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const r = latest.current(el, top);
+      setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      ro?.disconnect();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollRef, box, setRange, ...deps]);
 }
 
 export interface WindowedGridProps<T> {
@@ -39,30 +86,14 @@ export function WindowedGrid<T>(p: WindowedGridProps<T>) {
   const pitch = p.cellHeight + p.rowGap;
   const [range, setRange] = useState({ first: 0, last: Math.min(rows - 1, 3) });
 
-  useLayoutEffect(() => {
-    const el = p.scrollRef.current;
-    const me = box.current;
-    if (!el || !me) return;
-    const update = () => {
-      const gridTop = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-      const r = visibleRows({
-        rows,
-        pitch,
-        gridTop,
-        scrollTop: el.scrollTop,
-        viewport: el.clientHeight || 800,
-      });
-      setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
-    };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro?.disconnect();
-    };
-  }, [p.scrollRef, rows, pitch]);
+  useWindowRange(
+    p.scrollRef,
+    box,
+    setRange,
+    (el, top) =>
+      visibleRows({ rows, pitch, gridTop: top, scrollTop: el.scrollTop, viewport: el.clientHeight || 800 }),
+    [rows, pitch],
+  );
 
   const height = rows <= 0 ? 0 : rows * p.cellHeight + (rows - 1) * p.rowGap;
   const cells: ReactNode[] = [];
