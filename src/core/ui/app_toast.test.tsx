@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSecret } from '../../platform/log';
 import { AppToast, ToastHost } from './app_toast';
 
 beforeEach(() => {
@@ -13,7 +14,20 @@ afterEach(() => {
 
 const shown = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
+const SIGNED_IN_TOKEN = 'tok-9f8e7d6c5b4a';
+addLogSecret(() => SIGNED_IN_TOKEN);
+
 describe('AppToast', () => {
+  it.each([
+    ['the signed-in token echoed', `无效请求 ${SIGNED_IN_TOKEN}`, '无效请求 ***'],
+    ['a password value', '参数错误：password=hunter2hunter2', '参数错误：password=***'],
+    ['an ordinary message', '金币不足，请先充值', '金币不足，请先充值'],
+  ])('masks %s as the log does', (_n, message, want) => {
+    render(<ToastHost />);
+    act(() => AppToast.show(message));
+    expect(shown()).toEqual([want]);
+  });
+
   it('without a host the toast is dropped', () => {
     AppToast.show('无处可去');
     expect(AppToast.current).toBeNull();

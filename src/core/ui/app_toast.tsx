@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../../platform/clock';
+import { maskSecrets } from '../../platform/log';
 import { useValue, ValueNotifier } from '../../platform/change_notifier';
 import type { ViewContext } from '../../platform/navigator';
 import './common_views.css';
@@ -37,7 +38,7 @@ export class AppToast {
    * Accepts the caller's view context first, or just the message.
    */
   static show(ctxOrMessage: ViewContext | string | null | undefined, message?: string): void {
-    const text = (typeof ctxOrMessage === 'string' ? ctxOrMessage : (message ?? '')).trim();
+    const text = toastText(ctxOrMessage, message);
     if (text === '' || _hosts === 0) return;
     AppToast._active.value?.removeNow();
     AppToast._active.value = new ToastHandle(text);
@@ -48,7 +49,7 @@ export class AppToast {
    * replaces it: the word of a flow that is still under way.
    */
   static hold(ctxOrMessage: ViewContext | string | null | undefined, message?: string): () => void {
-    const text = (typeof ctxOrMessage === 'string' ? ctxOrMessage : (message ?? '')).trim();
+    const text = toastText(ctxOrMessage, message);
     if (text === '' || _hosts === 0) return () => undefined;
     AppToast._active.value?.removeNow();
     const h = new ToastHandle(text, true);
@@ -112,4 +113,9 @@ export function ToastHost() {
     };
   }, []);
   return <div className="rn-toast-layer">{active && <ToastView key={active.id} handle={active} />}</div>;
+}
+
+/** The text a toast shows: trimmed, and a token or password a server echoed masked as in the log. */
+function toastText(ctxOrMessage: ViewContext | string | null | undefined, message?: string): string {
+  return maskSecrets((typeof ctxOrMessage === 'string' ? ctxOrMessage : (message ?? '')).trim());
 }
