@@ -85,6 +85,27 @@ describe('the customer-service socket', () => {
     expect(await t.srv.control('cs-sockets')).toMatchObject({ open: {}, max: {}, upgrades: [] });
   });
 
+  it('a silenced socket stays open but sends nothing; a new one speaks', async () => {
+    await t.srv.control('cs-assign', { chat: 'guest' });
+    const a = await openSocket();
+    await a.next('ready');
+    await t.srv.control('cs-silence');
+    a.ws.send(JSON.stringify({ type: 'ping' }));
+    await t.srv.control('cs-agent-message', { chat: 'guest', text: '你断网时客服说的话' });
+    const b = await openSocket();
+    await b.next('ready');
+    b.ws.send(JSON.stringify({ type: 'ping' }));
+    await b.next('pong');
+    await t.srv.control('cs-agent-message', { chat: 'guest', text: '再说一句' });
+    expect(((await b.next('message')).data as { message: { content: string } }).message.content).toBe(
+      '再说一句',
+    );
+    expect(a.frames).toEqual([]);
+    expect(a.ws.readyState).toBe(a.ws.OPEN);
+    a.ws.close();
+    b.ws.close();
+  });
+
   it('transfer with an agent online serves at once; offline it queues until an agent comes online', async () => {
     let r = await api('/app/cs/transfer', { body: {} });
     expect(r.data).toMatchObject({ assigned: true, agent_name: '小岚', blocked: false });

@@ -224,7 +224,10 @@ test('a drama with episode 1 stored and episode 2 failing for good opens, plays 
   await expect(sheet.getByTestId('settings-download-row')).toHaveCount(0);
   await expect(sheet).not.toContainText('线路');
   await barrierSettled(page);
-  await page.getByTestId('route-barrier').last().tap({ position: { x: 195, y: 60 } });
+  await page
+    .getByTestId('route-barrier')
+    .last()
+    .tap({ position: { x: 195, y: 60 } });
   await expect(sheet).toHaveCount(0);
   await offline.getByTestId('play-back').tap();
   await expect(page.getByTestId('play-page')).toHaveCount(1);

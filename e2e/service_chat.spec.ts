@@ -1,10 +1,11 @@
 import { deflateSync } from 'node:zlib';
-import type { FileChooser, Page, Request, WebSocket } from '@playwright/test';
+import type { FileChooser, Locator, Page, Request, WebSocket } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { afterQuiet, consoleLines } from './page_helpers';
+import { entry, openMine } from './mine_helpers';
 
 type Form = 'demo' | 'guest';
 
@@ -28,14 +29,14 @@ async function openChat(page: Page, as: Form = 'demo'): Promise<void> {
     await page.goto(`/?harness=service${as === 'guest' ? '&as=guest' : ''}`);
     await expect(page.getByTestId('harness-user')).toHaveText(as === 'guest' ? '未登录' : '已登录');
   }
-  await page.getByRole('button', { name: as === 'guest' ? '游客客服' : '客服', exact: true }).click();
+  await page.getByRole('button', { name: as === 'guest' ? '游客客服' : '客服', exact: true }).tap();
   await expect(chat(page)).toBeVisible();
   await expect(page.getByTestId('cs-header')).toBeVisible();
   await expect(chat(page).getByRole('progressbar')).toHaveCount(0);
 }
 
 async function closeChat(page: Page): Promise<void> {
-  await chat(page).getByRole('button', { name: '返回' }).click();
+  await chat(page).getByRole('button', { name: '返回' }).tap();
   await expect(chat(page)).toHaveCount(0);
 }
 
@@ -92,13 +93,23 @@ const WIDE_PNG = { name: 'wide.png', mimeType: 'image/png', buffer: pngFixture(2
 /** Taps the image button and answers the file chooser it opens. */
 async function pickImage(page: Page): Promise<FileChooser> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('cs-image-button').click();
+  await page.getByTestId('cs-image-button').tap();
   return chooser;
+}
+
+/** Two finger taps on the same spot, 150 ms apart, as a person's double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
 }
 
 async function send(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
-  await page.getByTestId('cs-send').click();
+  await page.getByTestId('cs-send').tap();
 }
 
 test.describe('customer-service chat', () => {
@@ -114,7 +125,7 @@ test.describe('customer-service chat', () => {
       });
       const lines = consoleLines(page);
       await openChat(page, as);
-      await navRight(page).click();
+      await navRight(page).tap();
       await expect(navRight(page)).toHaveText('已接入');
       await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
       expect(bearer.length).toBeGreaterThan(0);
@@ -140,10 +151,10 @@ test.describe('customer-service chat', () => {
     await expect(page.getByTestId('cs-greeting')).toContainText('您好，我是岚舟短剧智能助手');
     await expect(page.getByTestId('cs-online')).toHaveText('人工在线');
     await expectAppFont(page, 'greeting');
-    await page.getByTestId('cs-hot-question').filter({ hasText: '提现多久到账？' }).click();
+    await page.getByTestId('cs-hot-question').filter({ hasText: '提现多久到账？' }).tap();
     await expect(input(page)).toHaveValue('提现多久到账？');
     await expect(page.getByTestId('cs-row')).toHaveCount(0);
-    await page.getByTestId('cs-send').click();
+    await page.getByTestId('cs-send').tap();
     await expect(page.getByTestId('cs-user-message')).toHaveText('提现多久到账？');
     await expect(page.getByTestId('cs-bot-message').last()).toContainText('1-3 个工作日到账');
     await expect(page.getByTestId('cs-greeting')).toHaveCount(0);
@@ -178,7 +189,7 @@ test.describe('customer-service chat', () => {
     await control('cs-agents', { online: false });
     await openChat(page, 'guest');
     await expect(page.getByTestId('cs-online')).toHaveText('人工离线');
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(toast(page)).toHaveText('当前人工客服不在线，已为您排队，请稍后再试');
     await expect(navRight(page)).toHaveText('排队中');
     await expect(subtitle(page)).toHaveText('正在为您排队等待人工客服…');
@@ -196,7 +207,7 @@ test.describe('customer-service chat', () => {
     page,
   }) => {
     await openChat(page);
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
     const dropAt = Date.now();
     await control('cs-drop');
@@ -216,11 +227,13 @@ test.describe('customer-service chat', () => {
   test('three refused upgrades are retried after 2, 4 and 8 s, then the socket opens', async ({ page }) => {
     test.setTimeout(70_000);
     await openChat(page);
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
     await control('cs-refuse', { count: 3 });
     const dropAt = Date.now();
     await control('cs-drop');
+    // Seen down first, so the wait below cannot pass before the drop is noticed.
+    await expect(subtitle(page)).toHaveText('人工客服 · 连接中…');
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接', { timeout: 40_000 });
     const tries = (await sockets()).upgrades.filter((u) => u.at >= dropAt);
     expect(tries.map((u) => u.refused)).toEqual([true, true, true, false]);
@@ -236,17 +249,17 @@ test.describe('customer-service chat', () => {
     page,
   }) => {
     await openChat(page);
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(navRight(page)).toHaveText('已接入');
     await expectAppFont(page, 'serving with the end bar');
-    await page.getByRole('button', { name: '结束对话' }).click();
+    await page.getByRole('button', { name: '结束对话' }).tap();
     const panel = page.getByTestId('cs-result-panel');
     await expect(panel).toContainText('本次人工服务已结束，请对本次服务作出评价');
     await expect(panel).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: '结束对话' })).toHaveCount(0);
     await expect.poll(async () => (await sockets()).open['u:10001'] ?? 0).toBe(0);
     await expectAppFont(page, 'rating');
-    await panel.getByRole('button', { name: '4 星' }).click();
+    await panel.getByRole('button', { name: '4 星' }).tap();
     await expect(toast(page)).toHaveText('感谢您的评价，已回到智能客服');
     await expect(panel).toHaveCount(0);
     await expect(navRight(page)).toHaveText('转人工');
@@ -256,11 +269,11 @@ test.describe('customer-service chat', () => {
     page,
   }) => {
     await openChat(page, 'guest');
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
     await control('cs-end', { chat: 'guest' });
     await expect(page.getByTestId('cs-result-panel')).toBeVisible();
-    await page.getByRole('button', { name: '已解决' }).click();
+    await page.getByRole('button', { name: '已解决' }).tap();
     await expect(toast(page)).toHaveText('感谢您的评价，已回到智能客服');
   });
 
@@ -275,12 +288,12 @@ test.describe('customer-service chat', () => {
     await expect(unsent).toContainText('发送失败');
     await expect(unsent).toContainText('离线时写的话');
     await expect(input(page)).toHaveValue('');
-    await unsent.click();
+    await unsent.tap();
     await expect(unsent).toContainText('发送失败');
     await context.setOffline(false);
     await expectAppFont(page, 'unsent bubble');
     await afterQuiet(page);
-    await unsent.click();
+    await unsent.tap();
     await expect(unsent).toHaveCount(0);
     await expect(page.getByTestId('cs-user-message').filter({ hasText: '离线时写的话' })).toHaveCount(1);
     await closeChat(page);
@@ -298,22 +311,103 @@ test.describe('customer-service chat', () => {
     await page.getByTestId('cs-send').click({ force: true });
     await expect(toast(page)).toHaveCount(0);
     await expectAppFont(page, 'blocked');
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(toast(page)).toHaveText('您已被限制发送消息，请联系客服处理');
   });
 
-  test('leaving the app during a human chat ends it at the next load', async ({ page }) => {
+  test('a glance away keeps the live chat: hidden 1 s, a send keeps "已接入" and nothing is ended', async ({
+    page,
+  }) => {
+    const ends: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/app/cs/end') ends.push(r.url());
+    });
     await openChat(page);
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(navRight(page)).toHaveText('已接入');
     await setHidden(page, true);
+    await page.waitForTimeout(1_000);
     await setHidden(page, false);
+    await send(page, '我去复制了一下订单号：20261227001');
+    await expect(page.getByTestId('cs-user-message').last()).toContainText('20261227001');
+    await page.waitForTimeout(800);
+    await expect(navRight(page)).toHaveText('已接入');
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    await expect(page.getByTestId('cs-result-panel')).toHaveCount(0);
+    expect(ends).toEqual([]);
+  });
+
+  test('away more than 10 minutes, the next load ends the human chat and closes its socket', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await navRight(page).tap();
+    await expect(navRight(page)).toHaveText('已接入');
+    await setHidden(page, true);
+    // The leave as if it were eleven minutes ago.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'reelnest.cs_left_app_at',
+        JSON.stringify({ t: 'i', v: Date.now() - 11 * 60_000 }),
+      ),
+    );
+    await setHidden(page, false);
+    await send(page, '我回来了');
+    await expect(navRight(page)).toHaveText('转人工');
+    await expect(page.getByTestId('cs-human-card')).toHaveCount(0);
+    await expect.poll(async () => (await sockets()).open['u:10001'] ?? 0).toBe(0);
     await closeChat(page);
     await openChat(page);
     await expect(navRight(page)).toHaveText('转人工');
-    await expect(page.getByTestId('cs-human-card')).toHaveCount(0);
-    const s = await control<{ max: Record<string, number> }>('cs-sockets');
-    expect(s.max['u:10001']).toBe(1);
+  });
+
+  test('a silent socket shows "连接中…" and the message pushed meanwhile arrives without a send', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const messages: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/app/cs/message')
+        messages.push(r.url());
+    });
+    await openChat(page);
+    await navRight(page).tap();
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
+    // The link dies without a close: the socket stays open, nothing comes through it.
+    await control('cs-silence');
+    await context.setOffline(true);
+    await control('cs-agent-message', { text: '你断网时客服说的话' });
+    await page.waitForTimeout(1_000);
+    await context.setOffline(false);
+    // Back online the socket is checked at once: no answer within 10 s is a drop.
+    await expect(subtitle(page)).toHaveText('人工客服 · 连接中…', { timeout: 15_000 });
+    await expect(subtitle(page)).toHaveText('人工客服 · 已连接', { timeout: 10_000 });
+    await expect(page.getByTestId('cs-agent-message').filter({ hasText: '你断网时客服说的话' })).toHaveCount(
+      1,
+    );
+    expect(messages).toEqual([]);
+  });
+
+  test('a double tap on send sends once; one on Mine\'s "客服" opens one chat', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/app/cs/message') sent.push(r.url());
+    });
+    await openChat(page);
+    await input(page).fill('只发一次');
+    await doubleTap(page, page.getByTestId('cs-send'));
+    await expect(page.getByTestId('cs-user-message').filter({ hasText: '只发一次' })).toHaveCount(1);
+    await page.waitForTimeout(800);
+    expect(sent).toHaveLength(1);
+    await expect(page.getByTestId('cs-user-message').filter({ hasText: '只发一次' })).toHaveCount(1);
+
+    await openMine(page);
+    await expect(entry(page, '客服')).toBeVisible();
+    await doubleTap(page, entry(page, '客服'));
+    await expect(page.getByTestId('customer-service-page')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('customer-service-page')).toHaveCount(1);
   });
 
   test('a thousand messages keep the mounted rows bounded from the end to the top', async ({ page }) => {
@@ -339,27 +433,34 @@ test.describe('customer-service chat', () => {
     expect(most).toBeLessThan(80);
   });
 
-  test('failures: a session error shows nothing and is logged; a refused send toasts and keeps the input', async ({
+  test('failures: a failed first load shows the failure and its retry, the input stays usable; a refused send toasts', async ({
     page,
   }) => {
     const lines = consoleLines(page);
-    await addFault({ path: '/api/app/cs/session', status: 500, body: 'boom' });
-    await openChat(page, 'guest');
-    await expect(page.getByTestId('cs-greeting')).toBeVisible();
+    await addFault({ path: '/api/app/cs/session', status: 500, body: '<html>boom</html>', times: 1 });
+    await openChat(page);
+    const failed = chat(page).getByTestId('load-error');
+    await expect(failed).toContainText('加载失败，请检查网络后重试');
+    await expect(page.getByTestId('cs-greeting')).toHaveCount(0);
     await expect(toast(page)).toHaveCount(0);
     await expect.poll(() => lines.some((l) => l.includes('[CS] 拉取会话失败：'))).toBe(true);
+    await expectAppFont(page, 'failed chat');
     await addFault({ path: '/api/app/cs/message', code: 429, message: '发送太频繁，请稍后再试' });
     await send(page, '你好');
     await expect(toast(page)).toHaveText('发送太频繁，请稍后再试');
     await expect(input(page)).toHaveValue('你好');
     await expect(page.getByTestId('cs-unsent')).toHaveCount(0);
+    await failed.getByRole('button', { name: '点击重试' }).tap();
+    await expect(failed).toHaveCount(0);
+    await expect(page.locator('[data-msg-id]').first()).toBeVisible();
+    await expect(page.getByTestId('cs-greeting')).toHaveCount(0);
   });
 
   test('server text is shown as text, and an image address that is not http(s) as "[图片]"', async ({
     page,
   }) => {
     await openChat(page, 'guest');
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
     await control('cs-agent-message', { chat: 'guest', text: '<b>加粗</b><img src=x onerror=alert(1)>' });
     await expect(page.getByTestId('cs-agent-message').last()).toContainText('<b>加粗</b>');
@@ -379,13 +480,13 @@ test.describe('customer-service chat', () => {
     await expect(dialog).toContainText('发送图片');
     await expect(dialog.getByTestId('cs-image-preview')).toHaveJSProperty('complete', true);
     await expectAppFont(page, 'image dialog');
-    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.getByRole('button', { name: '取消' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('cs-user-message').locator('img')).toHaveCount(0);
 
     await addFault({ path: '/api/app/upload', delayMs: 1_500 });
     await (await pickImage(page)).setFiles(WIDE_PNG);
-    await dialog.getByRole('button', { name: '发送' }).click();
+    await dialog.getByRole('button', { name: '发送' }).tap();
     await expect(page.getByTestId('cs-upload-percent')).toHaveText(/^\d{1,3}%$/);
     const sent = page.getByTestId('cs-user-message').last().getByTestId('cs-image');
     await expect(sent).toBeVisible({ timeout: 10_000 });
@@ -403,19 +504,19 @@ test.describe('customer-service chat', () => {
     const chooser = await pickImage(page);
     await chooser.setFiles(WIDE_PNG);
     await context.setOffline(true);
-    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).tap();
     const unsent = page.getByTestId('cs-unsent');
     await expect(unsent).toContainText('发送失败');
     await expect(unsent.locator('img')).toHaveAttribute('src', /^blob:/);
     await context.setOffline(false);
-    await unsent.click();
+    await unsent.tap();
     await expect(unsent).toHaveCount(0);
     await expect(page.getByTestId('cs-user-message').getByTestId('cs-image')).toHaveCount(1);
 
     await addFault({ path: '/api/app/upload', code: 400, message: '文件过大（最大 5MB）' });
     await afterQuiet(page);
     await (await pickImage(page)).setFiles(WIDE_PNG);
-    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '发送' }).tap();
     await expect(toast(page)).toHaveText('文件过大（最大 5MB）');
     await expect(page.getByTestId('cs-unsent')).toHaveCount(0);
 
@@ -428,13 +529,13 @@ test.describe('customer-service chat', () => {
 
   test('the image picker hides the page without ending the human chat', async ({ page }) => {
     await openChat(page);
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(navRight(page)).toHaveText('已接入');
     const chooser = await pickImage(page);
     await setHidden(page, true);
     await setHidden(page, false);
     await chooser.setFiles(WIDE_PNG);
-    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('cs-image-dialog').getByRole('button', { name: '取消' }).tap();
     await closeChat(page);
     await openChat(page);
     await expect(navRight(page)).toHaveText('已接入');
@@ -476,27 +577,32 @@ for (const mode of ['light', 'dark'] as const) {
     }, mode);
     const shot = async (name: string) => {
       await expectAppFont(page, name);
-      await page.screenshot({ path: `/tmp/svc_shots/${mode}_${name}.png` });
+      await page.screenshot({ path: `test-results/service-chat-${mode}-${name}.png` });
       await expectContrast(page, { view: `${mode}_${name}` });
     };
+    await addFault({ path: '/api/app/cs/session', status: 500, body: '<html>boom</html>', times: 1 });
     await openChat(page, 'guest');
+    await expect(chat(page).getByTestId('load-error')).toBeVisible();
+    await shot('failed');
+    await chat(page).getByRole('button', { name: '点击重试' }).tap();
+    await expect(page.getByTestId('cs-greeting')).toBeVisible();
     await shot('greeting');
     await closeChat(page);
     await openChat(page);
     await page.waitForTimeout(300);
     await shot('history');
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(subtitle(page)).toHaveText('人工客服 · 已连接');
     await control('cs-agent-message', { text: '请问还有什么需要帮忙的吗？' });
     await page.waitForTimeout(400);
     await shot('serving');
-    await page.getByRole('button', { name: '结束对话' }).click();
+    await page.getByRole('button', { name: '结束对话' }).tap();
     await expect(page.getByTestId('cs-result-panel')).toBeVisible();
     await page.waitForTimeout(400);
     await shot('rating');
-    await page.getByRole('button', { name: '未解决' }).click();
+    await page.getByRole('button', { name: '未解决' }).tap();
     await control('cs-agents', { online: false });
-    await navRight(page).click();
+    await navRight(page).tap();
     await expect(navRight(page)).toHaveText('排队中');
     await page.waitForTimeout(1_600);
     // The header and the human card tell the queue: show them.
@@ -505,7 +611,7 @@ for (const mode of ['light', 'dark'] as const) {
     await (await pickImage(page)).setFiles(WIDE_PNG);
     await expect(page.getByTestId('cs-image-preview')).toHaveJSProperty('complete', true);
     await shot('image_dialog');
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消' }).tap();
     await page.context().setOffline(true);
     await send(page, '网络断开时发出的消息');
     await expect(page.getByTestId('cs-unsent')).toBeVisible();

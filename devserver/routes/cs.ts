@@ -214,6 +214,8 @@ interface OpenSocket {
   key: string;
   origin: string;
   ping: ReturnType<typeof setInterval>;
+  /** Open but dead: sends nothing at all (no pushes, pings or pongs), as a link lost without a close. */
+  silent: boolean;
 }
 
 interface Upgrade {
@@ -250,11 +252,17 @@ class CsHub {
   send(key: string, frame: (origin: string) => Record<string, unknown>): number {
     let n = 0;
     for (const s of this.open) {
-      if (s.key !== key || s.ws.readyState !== s.ws.OPEN) continue;
+      if (s.key !== key || s.ws.readyState !== s.ws.OPEN || s.silent) continue;
       s.ws.send(JSON.stringify(frame(s.origin)));
       n++;
     }
     return n;
+  }
+
+  /** The sockets open now go silent; later ones speak. */
+  silenceAll(): number {
+    for (const s of this.open) s.silent = true;
+    return this.open.size;
   }
 
   /** Cuts every socket without a closing handshake, as a lost network would. */
@@ -354,15 +362,16 @@ export function register(r: Router, ctx: Ctx): void {
         key,
         origin,
         ping: setInterval(() => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'ping' }));
+          if (ws.readyState === ws.OPEN && !s.silent) ws.send(JSON.stringify({ type: 'ping' }));
         }, PING_MS),
+        silent: false,
       };
       hub.add(s);
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         try {
           const f = JSON.parse(String(data)) as { type?: unknown };
-          if (f.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+          if (f.type === 'ping' && !s.silent) ws.send(JSON.stringify({ type: 'pong' }));
         } catch {
           // Not JSON: ignored, as the service would.
         }
@@ -488,6 +497,7 @@ export function register(r: Router, ctx: Ctx): void {
     return stateJson(c);
   });
   r.control('cs-drop', () => ({ dropped: hub.dropAll() }));
+  r.control('cs-silence', () => ({ silenced: hub.silenceAll() }));
   r.control('cs-refuse', (body) => {
     const n = bodyInt(body, 'count');
     if (n === null || n < 0) throw new Fail(400, 'cs-refuse needs "count" ≥ 0', 400);

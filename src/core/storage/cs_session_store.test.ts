@@ -34,9 +34,31 @@ describe('CsSessionStore.isStale', () => {
     expect(await C.isStale()).toBe(true);
   });
 
-  it('after markLeftApp it is stale at once', async () => {
+  it.each([
+    ['1 s', 1000, 'back', false],
+    ['9:59', 9 * MIN + 59_000, 'back', false],
+    ['10:01', 10 * MIN + 1000, 'back', true],
+    // Killed while away: no return event, only the stamp's age.
+    ['1 s, then a restart', 1000, 'restart', false],
+    ['10:01, then a restart', 10 * MIN + 1000, 'restart', true],
+  ] as const)('away %s (%s): stale %s', async (_n, away, how, want) => {
     await C.markActive();
     await C.markLeftApp();
+    vi.setSystemTime(T0 + away);
+    if (how === 'back') await C.markBack();
+    // Still within the activity window: only the leave can make it stale.
+    prefs().setInt('cs_last_active_at', T0 + away);
+    expect(await C.isStale()).toBe(want);
+  });
+
+  it('a leave stamp left by a restart counts once it is older than 10 minutes', async () => {
+    await C.markActive();
+    await C.markLeftApp();
+    vi.setSystemTime(T0 + 5 * MIN);
+    await C.touch();
+    expect(await C.isStale()).toBe(false);
+    vi.setSystemTime(T0 + 10 * MIN + 1);
+    await C.touch();
     expect(await C.isStale()).toBe(true);
   });
 
@@ -79,6 +101,7 @@ describe('CsSessionStore marks', () => {
     ['touch', '[CsSessionStore] 刷新失败: '],
     ['markLeftApp', '[CsSessionStore] 记录离开失败: '],
     ['clear', '[CsSessionStore] 清除失败: '],
+    ['markBack', '[CsSessionStore] 记录返回失败: '],
     ['isStale', '[CsSessionStore] 读取失败: '],
   ] as const)('%s never fails; it logs', async (op, text) => {
     const broken = new MemoryPreferences();

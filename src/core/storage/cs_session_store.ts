@@ -49,15 +49,35 @@ export class CsSessionStore {
     }
   }
 
-  /** A stored human chat counts as over: the user left the app, or it was idle more than 10 minutes. */
+  /**
+   * Back in the app (or on the chat page again) within 10 minutes of leaving: the leave no longer
+   * counts. A glance away must not end a live chat; an absence longer than that still does.
+   */
+  static async markBack(): Promise<void> {
+    try {
+      const p = prefs();
+      const left = p.getInt(LEFT_APP);
+      if (left != null && clock.now() - left <= STALE_MS) p.remove(LEFT_APP);
+    } catch (e) {
+      log(`[CsSessionStore] 记录返回失败: ${String(e)}`);
+    }
+  }
+
+  /**
+   * A stored human chat counts as over: the user left the app more than 10 minutes ago, or was
+   * idle more than 10 minutes. A leave counts only by its age, so one just before a restart does
+   * not end the chat when the app opens again soon after.
+   */
   static async isStale(): Promise<boolean> {
     try {
       const p = prefs();
       if (p.getBool(ACTIVE) !== true) return false;
-      if (p.containsKey(LEFT_APP)) return true;
+      const now = clock.now();
+      const left = p.getInt(LEFT_APP);
+      if (left != null && now - left > STALE_MS) return true;
       const last = p.getInt(LAST_ACTIVE) ?? 0;
       if (last < 1) return true;
-      return clock.now() - last > STALE_MS;
+      return now - last > STALE_MS;
     } catch (e) {
       log(`[CsSessionStore] 读取失败: ${String(e)}`);
       return false;

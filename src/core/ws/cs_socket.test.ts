@@ -102,11 +102,75 @@ describe('CsSocket', () => {
     expect(ch.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(ch.sent).toHaveLength(2);
+    ch.frame({ type: 'pong' });
     ch.failSend = true;
-    await vi.advanceTimersByTimeAsync(25_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The service's own ping counts as an answer too.
+    ch.frame({ type: 'ping' });
+    await vi.advanceTimersByTimeAsync(20_000);
     ch.failSend = false;
+    ch.frame({ type: 'pong' });
     await vi.advanceTimersByTimeAsync(25_000);
     expect(ch.sent).toHaveLength(3);
+    expect(states).toEqual([true]);
+  });
+
+  it.each([
+    ['a pong', { type: 'pong' }, false],
+    ['any other frame', { type: 'message', data: {} }, false],
+    ['nothing', null, true],
+  ] as const)('10 s after a heartbeat, %s: dropped %s', async (_n, answer, dropped) => {
+    const s = make();
+    const ch = await open(s);
+    await vi.advanceTimersByTimeAsync(25_000);
+    if (answer) {
+      await vi.advanceTimersByTimeAsync(9_000);
+      ch.frame(answer);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(states).toEqual(dropped ? [true, false] : [true]);
+    expect(ch.closed).toBe(dropped);
+    if (!dropped) return;
+    expect(lines.some((l) => l.includes('[CS-WS] 心跳无应答'))).toBe(true);
+    // A late end of the dead connection changes nothing; the back-off reconnects after 2 s.
+    ch.done();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(f.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.opened).toHaveLength(2);
+    f.last.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([true, false, true]);
+  });
+
+  it('a check beats at once on an open link, connects at once while waiting to retry, and ends with close', async () => {
+    let check: (() => void) | null = null;
+    const s = new CsSocket({
+      onEvent: (e) => events.push(e),
+      onState: (x) => states.push(x),
+      sockets: f,
+      token: () => token,
+      wsRoot: () => 'ws://h:1',
+      wake: (c) => {
+        check = c;
+        return () => (check = null);
+      },
+    });
+    const ch = await open(s);
+    check!();
+    expect(ch.sentFrames).toEqual([{ type: 'ping' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(states).toEqual([true, false]);
+    // Waiting 2 s for the retry: back online, it connects now.
+    expect(f.opened).toHaveLength(1);
+    check!();
+    expect(f.opened).toHaveLength(2);
+    f.last.refuse('refused');
+    await vi.advanceTimersByTimeAsync(0);
+    check!();
+    expect(f.opened).toHaveLength(3);
+    s.close();
+    expect(check).toBeNull();
   });
 
   it('retries after 2, 4, 8, 15, 15, 15 s, and from 2 s again after an open', async () => {

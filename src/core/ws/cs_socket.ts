@@ -1,4 +1,6 @@
 import { clock, type TimerHandle } from '../../platform/clock';
+import { Connectivity } from '../../platform/connectivity';
+import { AppLifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
 import { sockets, type SocketChannel, type SocketFactory } from '../../platform/web_socket';
 import { ApiClient } from '../http/api_client';
@@ -7,6 +9,8 @@ import { TokenStore } from '../storage/token_store';
 export type CsFrame = Record<string, unknown>;
 
 export const CS_HEARTBEAT_MS = 25_000;
+/** No frame at all this long after a heartbeat: the link is dead though nothing closed it. */
+export const CS_SILENCE_MS = 10_000;
 const CS_PATH = '/api/ws/cs';
 
 export interface CsSocketOptions {
@@ -19,6 +23,22 @@ export interface CsSocketOptions {
   token?: () => string | null | undefined;
   /** The socket root of the service. */
   wsRoot?: () => string;
+  /**
+   * Tells of moments the link may have died unnoticed (back online, back in the foreground);
+   * returns its unsubscribe. The browser's events by default.
+   */
+  wake?: (check: () => void) => () => void;
+}
+
+function appWake(check: () => void): () => void {
+  const offOnline = Connectivity.instance.onOnline(check);
+  const offLife = AppLifecycle.instance.observe((s) => {
+    if (s === 'resumed') check();
+  });
+  return () => {
+    offOnline();
+    offLife();
+  };
 }
 
 /** The address of the customer-service socket: the token in the query only when one is stored. */
@@ -48,9 +68,13 @@ export class CsSocket {
   private readonly _sockets: SocketFactory;
   private readonly _token: () => string | null | undefined;
   private readonly _wsRoot: () => string;
+  private readonly _wake: (check: () => void) => () => void;
+  private _unwake: (() => void) | null = null;
 
   private _channel: SocketChannel | null = null;
   private _heartbeat: TimerHandle | null = null;
+  /** Armed by a heartbeat, cleared by any frame. */
+  private _silence: TimerHandle | null = null;
   private _retry: TimerHandle | null = null;
   private _attempts = 0;
   private _closed = false;
@@ -63,6 +87,7 @@ export class CsSocket {
     this._sockets = o.sockets ?? sockets;
     this._token = o.token ?? (() => TokenStore.instance.token);
     this._wsRoot = o.wsRoot ?? (() => ApiClient.instance.wsRoot);
+    this._wake = o.wake ?? appWake;
   }
 
   get attempts(): number {
@@ -79,6 +104,7 @@ export class CsSocket {
 
   connect(): Promise<void> {
     if (this._closed || this._channel) return Promise.resolve();
+    this._unwake ??= this._wake(() => this.check());
     if (this._attempt) return this._attempt;
     const attempt = this._connectOnce().finally(() => {
       if (this._attempt === attempt) this._attempt = null;
@@ -117,7 +143,10 @@ export class CsSocket {
     };
     channel.listen({
       onFrame: (text) => {
-        if (!ended && this._channel === channel) this._onFrame(text);
+        if (ended || this._channel !== channel) return;
+        clock.clearTimeout(this._silence);
+        this._silence = null;
+        this._onFrame(text);
       },
       onError: (text) => {
         if (ended || this._channel !== channel) return;
@@ -127,7 +156,38 @@ export class CsSocket {
       onDone: end,
     });
     clock.clearInterval(this._heartbeat);
-    this._heartbeat = clock.setInterval(() => this._sendRaw({ type: 'ping' }), CS_HEARTBEAT_MS);
+    this._heartbeat = clock.setInterval(() => this._beat(), CS_HEARTBEAT_MS);
+  }
+
+  /** A heartbeat that expects an answer: the service answers every ping with a pong. */
+  private _beat(): void {
+    if (!this._channel) return;
+    this._sendRaw({ type: 'ping' });
+    this._silence ??= clock.setTimeout(() => this._silent(), CS_SILENCE_MS);
+  }
+
+  /** Nothing came back: dropped as if the link had closed, and reconnected by the back-off. */
+  private _silent(): void {
+    this._silence = null;
+    const ch = this._channel;
+    if (!ch) return;
+    log('[CS-WS] 心跳无应答，重新连接');
+    this._onDone();
+    ch.close();
+  }
+
+  /**
+   * Checks the link at once: an open one beats now (and is dropped when nothing answers), one
+   * waiting for its retry connects now.
+   */
+  check(): void {
+    if (this._closed) return;
+    if (this._channel) return this._beat();
+    if (this._retry != null) {
+      clock.clearTimeout(this._retry);
+      this._retry = null;
+      void this.connect();
+    }
   }
 
   /** An error text never carries the address (its query holds the token). */
@@ -164,6 +224,8 @@ export class CsSocket {
   _onDone(): void {
     clock.clearInterval(this._heartbeat);
     this._heartbeat = null;
+    clock.clearTimeout(this._silence);
+    this._silence = null;
     this._channel = null;
     this._onState(false);
     this._scheduleRetry();
@@ -183,8 +245,12 @@ export class CsSocket {
     this._closed = true;
     clock.clearInterval(this._heartbeat);
     clock.clearTimeout(this._retry);
+    clock.clearTimeout(this._silence);
     this._heartbeat = null;
     this._retry = null;
+    this._silence = null;
+    this._unwake?.();
+    this._unwake = null;
     const ch = this._channel;
     this._channel = null;
     ch?.close();

@@ -7,25 +7,15 @@ import {
   type AppRoute,
   type ViewContext,
 } from '../../platform/navigator';
-import { AppApi } from '../../core/api/app_api';
-import { AppToast } from '../../core/ui/app_toast';
-import { DownloadManager } from '../../core/download/download_manager';
 import type { DownloadEpisode, DownloadState } from '../../core/download/download_task';
 import { PickerState, type PickerInput, type PickerServices } from './download_picker_model';
+import { appPickerServices } from './download_services';
 import { DownloadIcon, type DownloadGlyph } from './download_icons';
 import './download.css';
 import { useGuardedAction } from '../../core/data/guarded_action';
 import { plainCount } from '../../core/numbers';
 
 const accent = argbToCss(ACCENT);
-
-function appPickerServices(): PickerServices {
-  return {
-    manager: DownloadManager.instance,
-    downloadUrls: (ids) => AppApi.downloadUrls(ids),
-    toast: (t) => AppToast.show(t),
-  };
-}
 
 interface CellLook {
   fill: string;

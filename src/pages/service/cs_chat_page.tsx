@@ -11,6 +11,7 @@ import { BotMessage, MessageRow, SmallLine, UnsentMessage } from './cs_message_v
 import { confirmImage } from './cs_image_dialog';
 import { csImageSource } from './cs_image_source';
 import { WindowedColumn } from './windowed_column';
+import { QueryBody } from '../../widgets/query_body';
 
 const GREETING = '您好，我是岚舟短剧智能助手，请问有什么可以帮您？';
 const NEAR_END_PX = 120;
@@ -25,29 +26,35 @@ function Messages({ s, scroller }: { s: CsChatState; scroller: RefObject<HTMLDiv
     (i: number) => (messages[i].id >= 1 ? `m${messages[i].id}` : `i${i}`),
     [messages],
   );
-  if (s.loading) {
-    return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <Spinner size={20} />
-      </div>
-    );
-  }
   return (
     <>
-      {messages.length === 0 ? (
-        <div data-testid="cs-greeting" style={{ paddingBottom: 16 }}>
-          <BotMessage content={GREETING} />
-          <div style={{ height: 12 }} />
-          <SmallLine text="需要人工服务时，可点击右上角「转人工」" />
-        </div>
-      ) : (
-        <WindowedColumn
-          count={messages.length}
-          keyOf={keyOf}
-          scroller={scroller}
-          renderRow={(i) => <MessageRow messages={messages} i={i} now={now} />}
-        />
-      )}
+      {/* A failed first load shows its failure and retry where the greeting would be; the input stays usable. */}
+      <QueryBody
+        query={s.conversation}
+        height={160}
+        loading={
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+            <Spinner size={20} />
+          </div>
+        }
+      >
+        {() =>
+          messages.length === 0 ? (
+            <div data-testid="cs-greeting" style={{ paddingBottom: 16 }}>
+              <BotMessage content={GREETING} />
+              <div style={{ height: 12 }} />
+              <SmallLine text="需要人工服务时，可点击右上角「转人工」" />
+            </div>
+          ) : (
+            <WindowedColumn
+              count={messages.length}
+              keyOf={keyOf}
+              scroller={scroller}
+              renderRow={(i) => <MessageRow messages={messages} i={i} now={now} />}
+            />
+          )
+        }
+      </QueryBody>
       {s.unsent.map((u) => (
         <UnsentMessage key={u.key} u={u} onTap={() => s.resend(u.key)} />
       ))}

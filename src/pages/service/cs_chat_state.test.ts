@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CsFrame } from '../../core/ws/cs_socket';
 import { ApiError } from '../../core/http/api_error';
+import { testQueries } from '../../core/data/data_test_kit';
+import { LOAD_FAILED_TEXT } from '../../core/data/query_clients';
 import {
   CS_TRANSFER_WORDS,
   CsChatState,
@@ -33,11 +35,14 @@ function setup(
     ),
   } satisfies CsChatApi;
   const marks: string[] = [];
+  const stale = { now: o.stale === true };
+  let backs = 0;
   const store: CsChatMarks = {
-    isStale: async () => o.stale === true,
+    isStale: async () => stale.now,
     markActive: async () => void marks.push('active'),
     touch: async () => void marks.push('touch'),
     markLeftApp: async () => void marks.push('left'),
+    markBack: async () => void backs++,
     clear: async () => void marks.push('clear'),
   };
   const sockets: {
@@ -51,6 +56,7 @@ function setup(
   const state = new CsChatState({
     api,
     marks: store,
+    clients: testQueries().clients,
     toast: (t) => toasts.push(t),
     lifecycle: {
       observe: (obs) => {
@@ -68,7 +74,19 @@ function setup(
     },
     ...extra,
   });
-  return { state, api, marks, sockets, toasts, sessions, hide: () => lifecycleObserver?.('hidden') };
+  return {
+    state,
+    api,
+    marks,
+    stale,
+    backs: () => backs,
+    sockets,
+    toasts,
+    sessions,
+    hide: () => lifecycleObserver?.('hidden'),
+    back: () => lifecycleObserver?.('resumed'),
+    block: (blocked: boolean) => state.conversation.edit((d) => ({ ...d, blocked })),
+  };
 }
 
 const msg = (id: number | null, sender = 'bot', content = 'x'): Map => ({ id, sender, content });
@@ -141,12 +159,52 @@ describe('CsChatState', () => {
     expect(t.sockets).toHaveLength(0);
   });
 
-  it('a failed load shows nothing and ends loading', async () => {
-    const t = setup();
+  it('a human chat found abandoned by a later load is ended and its open socket closed', async () => {
+    const t = setup({ messages: [msg(1)], status: 'serving' });
+    await t.state.init();
+    expect(t.sockets[0].closed).toBe(false);
+    t.stale.now = true;
+    t.sessions.push({ messages: [msg(1), msg(2)], status: 'serving' });
+    await t.state.load({ incremental: true });
+    expect([t.state.status, t.state.messages.map((m) => m.id)]).toEqual(['none', [1, 2]]);
+    expect(t.api.csEnd).toHaveBeenCalledTimes(1);
+    expect(t.marks).toEqual(['clear']);
+    expect(t.sockets[0].closed).toBe(true);
+  });
+
+  it('coming back to the app forgets the leave; the page opening does too', async () => {
+    const t = setup({ messages: [], status: 'serving' });
+    await t.state.init();
+    expect(t.backs()).toBe(1);
+    t.hide();
+    t.back();
+    expect([t.marks, t.backs()]).toEqual([['left'], 2]);
+  });
+
+  it('a failed first load is a failure, not an empty chat; its retry shows the history', async () => {
+    const t = setup({ messages: [msg(1, 'agent', '历史')], status: 'none' });
     t.api.csSession.mockRejectedValueOnce(new Error('500'));
-    await t.state.load();
-    expect(t.state.loading).toBe(false);
-    expect(t.toasts).toEqual([]);
+    await t.state.init();
+    expect([t.state.conversation.status, t.state.loading, t.state.conversation.errorText]).toEqual([
+      'failed',
+      false,
+      LOAD_FAILED_TEXT,
+    ]);
+    expect([t.state.messages, t.toasts]).toEqual([[], []]);
+    await t.state.conversation.retry();
+    expect(t.state.conversation.status).toBe('loaded');
+    expect(t.state.messages.map((m) => m.content)).toEqual(['历史']);
+  });
+
+  it('a text sent while the first load is failed reads the whole conversation after it', async () => {
+    const t = setup({ messages: [msg(1)], status: 'none' });
+    t.api.csSession.mockRejectedValueOnce(new Error('500'));
+    await t.state.init();
+    t.sessions.push({ messages: [msg(1), msg(100, 'user', '在吗')], status: 'none' });
+    t.state.setInput('在吗');
+    await t.state.send();
+    await vi.waitFor(() => expect(t.state.messages.map((m) => m.id)).toEqual([1, 100]));
+    expect(t.api.csSession).toHaveBeenLastCalledWith(0);
   });
 
   it.each([
@@ -159,10 +217,7 @@ describe('CsChatState', () => {
   ])('applySession: %s', async (_n, session, from, to, closes) => {
     const t = setup({ messages: [], status: from === 'ended' ? 'none' : from });
     await t.state.init();
-    if (from === 'ended') {
-      t.state.status = 'ended';
-      t.state.endedFlag = true;
-    }
+    if (from === 'ended') t.state.endedFlag = true;
     t.state.applySession(session);
     expect(t.state.status).toBe(to);
     expect(t.sockets[0]?.closed ?? false).toBe(closes);
@@ -226,11 +281,11 @@ describe('CsChatState', () => {
   it('send: blocked, empty, transfer words, text, failure', async () => {
     const t = setup();
     await t.state.init();
-    t.state.blocked = true;
+    await t.block(true);
     t.state.setInput('人工');
     await t.state.send();
     expect(t.toasts.pop()).toBe('您已被限制发送消息，请联系客服处理');
-    t.state.blocked = false;
+    await t.block(false);
     t.state.setInput('  ');
     await t.state.send();
     expect(t.toasts.pop()).toBe('请输入内容');
@@ -304,7 +359,7 @@ describe('CsChatState', () => {
     [[msg(1, 'system')], false],
   ])('lastTurnIsHotQuestion %#', async (messages, want) => {
     const t = setup({ messages, status: 'none' });
-    await t.state.load();
+    await t.state.init();
     expect(t.state.lastTurnIsHotQuestion()).toBe(want);
   });
 
@@ -329,13 +384,16 @@ describe('CsChatState', () => {
         markActive: async () => {},
         touch: async () => {},
         markLeftApp: async () => {},
+        markBack: async () => {},
         clear: async () => {},
       },
+      clients: testQueries().clients,
       toast: (x) => t.toasts.push(x),
       lifecycle: { observe: () => () => {} },
       pickImage: async () => img,
       confirmImage: async () => true,
     });
+    await s.init();
     t.api.csSendMessage.mockResolvedValueOnce({
       message: { id: 3, msg_type: 'image', url: 'http://img/a.png' },
     });
