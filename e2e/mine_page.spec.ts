@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault, setInitParams } from './helpers';
+import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { asDemo, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
@@ -185,6 +185,32 @@ test('a tab whose reload fails keeps its list', async ({ page }) => {
   await expect(panel(page, 'favorite').getByTestId('mine-card')).toHaveCount(3);
 });
 
+for (const theme of ['dark', 'light'] as const) {
+  test(`a tab whose first read fails says so with a retry, never an empty list (${theme})`, async ({
+    page,
+  }) => {
+    await addFault({
+      path: '/api/app/me/dramas',
+      method: 'GET',
+      query: { tab: 'like' },
+      status: 500,
+      body: '',
+      times: -1,
+    });
+    await openMine(page, { theme });
+    await mine(page).getByTestId('mine-tab').filter({ hasText: '点赞' }).tap();
+    const failed = panel(page, 'like').getByTestId('mine-list-failed');
+    await expect(failed).toContainText('加载失败，请检查网络后重试');
+    await expect(panel(page, 'like')).not.toContainText('暂无内容');
+    await expectAppFont(page, `mine failed ${theme}`);
+    await page.screenshot({ path: `${SHOTS}/mine_failed_${theme}.png` });
+    await expectContrast(page, { view: `mine_failed_${theme}` });
+    await control('faults-clear');
+    await failed.getByRole('button', { name: '点击重试' }).tap();
+    await expect(panel(page, 'like').getByTestId('mine-card')).toHaveCount(3);
+  });
+}
+
 test('scrolling fades the top bar in; the tab bars stay pinned under it', async ({ page }) => {
   await openMine(page);
   const topbar = mine(page).getByTestId('mine-topbar');
@@ -209,14 +235,112 @@ test('scrolling fades the top bar in; the tab bars stay pinned under it', async 
   await expect.poll(fade).toBeLessThan(1);
 });
 
-test('a horizontal swipe over the grids changes the tab', async ({ page }) => {
+/** A real horizontal finger swipe from (x0, y) by dx, through the browser's touch input. */
+async function touchSwipeX(page: Page, x0: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x0, y }],
+    timestamp: t0,
+  });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / steps, y }],
+      timestamp: t0 + (i * 16) / 1000,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.2 });
+  await cdp.detach();
+}
+
+const tabNamed = (page: Page, label: string) => mine(page).getByTestId('mine-tab').filter({ hasText: label });
+
+test('a horizontal finger swipe over the grids changes the tab, and back', async ({ page }) => {
   await openMine(page);
-  const pager = mine(page).getByTestId('mine-pager');
-  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
-  await expect(mine(page).getByTestId('mine-tab').filter({ hasText: '收藏' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(cards(page, 'history').first()).toBeVisible();
+  const box = (await mine(page).getByTestId('mine-pager').boundingBox())!;
+  // Just below the pinned bars, above the main tab bar.
+  const y = box.y + 40;
+  await touchSwipeX(page, 330, y, -260);
+  await expect(tabNamed(page, '收藏')).toHaveAttribute('aria-pressed', 'true');
+  await touchSwipeX(page, 60, y, 260);
+  await expect(tabNamed(page, '历史')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a refused delete puts the card back at its place and says so', async ({ page }) => {
+  await openMine(page);
+  await tabNamed(page, '点赞').tap();
+  const likes = panel(page, 'like').getByTestId('mine-card');
+  await expect(likes).toHaveCount(3);
+  const order = async () => likes.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+  const before = await order();
+  await mine(page).getByTestId('mine-edit').tap();
+  await addFault({ path: `/api/app/me/dramas/${before[1]}`, method: 'DELETE', status: 500, body: '' });
+  await panel(page, 'like').locator(`[data-id="${before[1]}"]`).getByTestId('mine-delete').tap();
+  await expect(toast(page)).toHaveText('删除失败，请稍后重试');
+  await expect.poll(order).toEqual(before);
+  expect(await serverList('like')).toEqual(before.map(Number));
+});
+
+test('in edit mode a short tab shown after scrolling a long one starts below the pinned bars', async ({
+  page,
+}) => {
+  await openMine(page);
+  await expect(cards(page, 'history').first()).toBeVisible();
+  await mine(page).getByTestId('mine-edit').tap();
+  await mine(page)
+    .getByTestId('mine-scroller')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await tabNamed(page, '点赞').tap();
+  const badge = panel(page, 'like').getByTestId('mine-delete').first();
+  await expect(badge).toBeVisible();
+  await expect
+    .poll(async () => {
+      const bars = (await mine(page).getByTestId('mine-actions').boundingBox())!;
+      const b = (await badge.boundingBox())!;
+      return b.y - (bars.y + bars.height);
+    })
+    .toBeGreaterThanOrEqual(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/mine_short_tab_editing_dark.png` });
+});
+
+for (const gapMs of [60, 120, 250]) {
+  test(`two finger taps ${gapMs} ms apart on 安全 open the centre once and nothing on it`, async ({
+    page,
+  }) => {
+    await openMine(page);
+    const box = (await mine(page).locator('[data-testid="mine-entry"][data-label="安全"]').boundingBox())!;
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await page.waitForTimeout(gapMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await cdp.detach();
+    await expect(page.getByTestId('security-center-page')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('[data-route="/settings/security"]')).toHaveCount(1);
+    await expect(page.locator('[data-route^="/settings/security/"]')).toHaveCount(0);
+  });
+}
+
+test('two clicks on 安全 in one task push one centre', async ({ page }) => {
+  await openMine(page);
+  await mine(page)
+    .locator('[data-testid="mine-entry"][data-label="安全"]')
+    .evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+  await expect(page.getByTestId('security-center-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-route="/settings/security"]')).toHaveCount(1);
 });
 
 test('light theme screenshots of the Mine tab', async ({ page }) => {

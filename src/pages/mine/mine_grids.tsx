@@ -105,15 +105,49 @@ function Centre({ children }: { children: React.ReactNode }) {
 
 const gridPad = { padding: '12px 12px 16px' } as const;
 
+/** A list that could not be read: what went wrong and a retry, never an empty list. */
+function ListFailed({ text, onRetry }: { text: string; onRetry: () => unknown }) {
+  const retry = useGuardedAction(onRetry);
+  return (
+    <Centre>
+      <div
+        data-testid="mine-list-failed"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+      >
+        <span>{text}</span>
+        <button
+          type="button"
+          onClick={() => void retry()}
+          style={{
+            border: `1px solid ${AppColors.divider}`,
+            borderRadius: 16,
+            background: 'transparent',
+            padding: '6px 18px',
+            fontFamily: 'inherit',
+            fontSize: 13,
+            color: AppColors.textPrimary,
+            cursor: 'pointer',
+          }}
+        >
+          点击重试
+        </button>
+      </div>
+    </Centre>
+  );
+}
+
 /** One tab's grid: short dramas in threes, or films in twos in film mode. */
 export function MineGrid({ state, index, width }: { state: MinePageState; index: number; width: number }) {
+  const status = state.statusOf(index);
+  if (status === 'loading')
+    return (
+      <Centre>
+        <Spinner size={22} />
+      </Centre>
+    );
+  if (status === 'failed')
+    return <ListFailed text={state.listOf(index).errorText} onRetry={() => state.retry(index)} />;
   if (state.showsFilms(index)) {
-    if (!state.movieLoaded[index])
-      return (
-        <Centre>
-          <Spinner size={22} />
-        </Centre>
-      );
     const films = state.movieItemsFor(index);
     if (films.length === 0) return <Centre>暂无内容</Centre>;
     const w = Math.max(0, (width - 24 - 10) / 2);
@@ -149,12 +183,6 @@ export function MineGrid({ state, index, width }: { state: MinePageState; index:
       </div>
     );
   }
-  if (state.loading)
-    return (
-      <Centre>
-        <Spinner size={22} />
-      </Centre>
-    );
   const items = state.itemsFor(index);
   if (items.length === 0) return <Centre>暂无内容</Centre>;
   const h = Math.max(0, (width - 24 - 20) / 3 / 0.75);

@@ -257,6 +257,16 @@ export function MinePage({ stateRef, onOpenVip, services }: MinePageProps) {
       if (settle !== null) clearTimeout(settle);
     };
   }, [state]);
+  // A tab shown after scrolling another one starts with its first row under the pinned bars, not
+  // behind them (where an edit mode's delete badges could not be reached).
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const pager = pagerRef.current;
+    const bars = scroller?.querySelector('.rn-mine-actions');
+    if (!scroller || !pager || !bars) return;
+    const hidden = bars.getBoundingClientRect().bottom - pager.getBoundingClientRect().top;
+    if (hidden > 0.5) scroller.scrollTop = Math.max(0, scroller.scrollTop - hidden);
+  }, [state.tab]);
   // A width change (rotation) keeps the current tab in view.
   useLayoutEffect(() => {
     const pager = pagerRef.current;

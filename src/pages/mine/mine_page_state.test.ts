@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MinePageState, TEXT_CLEAR_FAILED, TEXT_UNAVAILABLE } from './mine_page_state';
+import { MinePageState, TEXT_CLEAR_FAILED, TEXT_DELETE_FAILED, TEXT_UNAVAILABLE } from './mine_page_state';
 import { MineDrama } from './mine_drama';
 import { fakeMineServices } from './mine_test_kit';
 
@@ -20,56 +20,98 @@ function setup(o: { login?: boolean } = {}) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The state with its first reads done. */
+async function started(
+  o: { login?: boolean } = {},
+  answer?: (f: ReturnType<typeof fakeMineServices>) => void,
+) {
+  const t = setup(o);
+  answer?.(t.f);
+  t.state.start();
+  await flush();
+  return t;
+}
+const ids = (l: readonly { id: number }[]) => l.map((d) => d.id);
+const listCalls = (f: ReturnType<typeof fakeMineServices>) => f.calls.filter((c) => c.startsWith('list'));
+
 describe('loading the lists', () => {
   it('loads the four drama tabs, keeps a failed tab, and prefetches the creator status', async () => {
     const { f, state } = setup();
     f.answer('history', 'video', [drama(1), drama(2)]);
     f.answer('favorite', 'video', [drama(3)]);
-    await state.loadAll();
-    expect(state.data.map((l) => l.map((d) => d.id))).toEqual([[1, 2], [3], [], []]);
-    expect(state.loading).toBe(false);
+    state.start();
+    expect([0, 1, 2, 3].map((i) => state.statusOf(i))).toEqual(['loading', 'loading', 'loading', 'loading']);
+    await flush();
+    expect(state.data.map(ids)).toEqual([[1, 2], [3], [], []]);
+    expect([0, 1, 2, 3].map((i) => state.statusOf(i))).toEqual(['loaded', 'loaded', 'loaded', 'loaded']);
     expect(f.calls).toContain('creator prefetch');
 
     f.answer('history', 'video', new Error('down'));
     f.answer('favorite', 'video', [drama(4, { id: 'x' })]);
     await state.loadAll();
-    // a failed request and a text id both keep the tab's previous list
-    expect(state.data[0].map((d) => d.id)).toEqual([1, 2]);
-    expect(state.data[1].map((d) => d.id)).toEqual([3]);
+    await flush();
+    // a failed request and a list of which nothing can be read both keep the tab's previous list
+    expect(ids(state.data[0])).toEqual([1, 2]);
+    expect(ids(state.data[1])).toEqual([3]);
+  });
+
+  it('a first read that fails is a failure with its retry, never an empty list', async () => {
+    const { f, state } = await started({}, (f) => f.answer('like', 'video', new Error('down'), [drama(8)]));
+    expect([state.statusOf(3), state.listOf(3).errorText]).toEqual(['failed', '加载失败，请检查网络后重试']);
+    await state.retry(3);
+    await flush();
+    expect([state.statusOf(3), ids(state.data[3])]).toEqual(['loaded', [8]]);
+    expect(listCalls(f).filter((c) => c === 'list like video')).toHaveLength(2);
   });
 
   it('a tab skips the drama or film it cannot read and shows the rest', async () => {
-    const { f, state } = setup();
-    f.answer('history', 'video', [drama(1), drama(2, { total_episodes: '十' }), drama(3)]);
-    await state.loadAll();
-    expect(state.data[0].map((d) => d.id)).toEqual([1, 3]);
+    const { f, state } = await started({}, (f) =>
+      f.answer('history', 'video', [drama(1), drama(2, { total_episodes: '十' }), drama(3)]),
+    );
+    expect(ids(state.data[0])).toEqual([1, 3]);
     f.answer('history', 'movie', [film(5, 1), { id: 'y' }]);
-    await state.loadMovieTab(0);
-    expect(state.movieItemsFor(0).map((m) => m.id)).toEqual([5]);
+    state.loadMovieTab(0);
+    await flush();
+    expect(ids(state.movieItemsFor(0))).toEqual([5]);
   });
 
-  it('drops an older load that answers after a newer one', async () => {
-    const { f, state } = setup();
+  it('a newer load replaces an older one still under way: the older answer never shows', async () => {
+    const { f, state } = await started({}, (f) => f.answer('history', 'video', [drama(1)]));
     let releaseOld!: (v: Record<string, unknown>[]) => void;
     f.answer('history', 'video', new Promise((r) => (releaseOld = r)), [drama(9)]);
     const older = state.loadAll();
     await state.loadAll();
-    expect(state.data[0].map((d) => d.id)).toEqual([9]);
-    releaseOld([drama(1)]);
+    await flush();
+    expect(ids(state.data[0])).toEqual([9]);
+    releaseOld([drama(2)]);
     await older;
-    expect(state.data[0].map((d) => d.id)).toEqual([9]);
+    await flush();
+    expect(ids(state.data[0])).toEqual([9]);
   });
 
-  it('signed out requests nothing, ends the loading, and film mode shows an empty loaded list', async () => {
-    const { f, state } = setup({ login: false });
-    await state.loadAll();
-    expect(state.loading).toBe(false);
+  it('signed out requests nothing and shows empty lists, films too', async () => {
+    const { f, state } = await started({ login: false });
+    expect([state.statusOf(0), state.data[0]]).toEqual(['loaded', []]);
     state.onMovieModeChanged(true);
     await flush();
-    expect(state.movieLoaded[0]).toBe(true);
-    expect(state.movieItemsFor(0)).toEqual([]);
-    expect(f.calls.filter((c) => c.startsWith('list'))).toEqual([]);
+    expect([state.statusOf(0), state.movieItemsFor(0)]).toEqual(['loaded', []]);
+    expect(listCalls(f)).toEqual([]);
     expect(f.calls).not.toContain('creator prefetch');
+  });
+
+  it("a sign-in reads the new account's lists; a sign-out shows none of them", async () => {
+    const { f, state } = await started({ login: false });
+    f.answer('history', 'video', [drama(4)]);
+    f.user.isLogin = true;
+    f.switchAccount('demo');
+    await flush();
+    expect(ids(state.data[0])).toEqual([4]);
+    expect(listCalls(f)).toHaveLength(4);
+    f.user.isLogin = false;
+    f.switchAccount('nobody');
+    await flush();
+    expect(state.data[0]).toEqual([]);
+    expect(listCalls(f)).toHaveLength(4);
   });
 
   it('reads the chip from day 7 and keeps it when the request fails', async () => {
@@ -83,31 +125,33 @@ describe('loading the lists', () => {
   });
 
   it('refresh asks for the user without waiting, then reloads the dramas', async () => {
-    const { f, state } = setup();
+    const { f, state } = await started();
+    const before = listCalls(f).length;
     await state.refresh();
     expect(f.user.refreshes).toBe(1);
-    expect(f.calls.filter((c) => c.startsWith('list')).length).toBe(4);
+    expect(listCalls(f).length - before).toBe(4);
   });
 });
 
 describe('films', () => {
-  it('loads a tab once, empty on failure; the follow tab switches film mode off', async () => {
-    const { f, state } = setup();
+  it('loads a tab once, a failure with its retry; the follow tab switches film mode off', async () => {
+    const { f, state } = await started();
     f.answer('history', 'movie', [film(1, 89), film(2, 90)]);
     f.answer('favorite', 'movie', new Error('down'));
     state.onMovieModeChanged(true);
     await flush();
-    expect(state.movieData[0].map((m) => m.id)).toEqual([1, 2]);
+    expect(ids(state.movieData[0])).toEqual([1, 2]);
     state.onSubTabChanged(1);
-    expect(state.movieItemsFor(0).map((m) => m.id)).toEqual([2]);
+    expect(ids(state.movieItemsFor(0))).toEqual([2]);
     state.onSubTabChanged(2);
-    expect(state.movieItemsFor(0).map((m) => m.id)).toEqual([1]);
+    expect(ids(state.movieItemsFor(0))).toEqual([1]);
     state.onTabChanged(1);
     await flush();
-    expect(state.movieLoaded[1]).toBe(true);
-    expect(state.movieData[1]).toEqual([]);
+    expect(state.statusOf(1)).toBe('failed');
     // each tab keeps its own filter
     expect(state.subIndex).toEqual([2, 0, 0, 0]);
+    state.onTabChanged(0);
+    await flush();
     state.onTabChanged(2);
     expect(state.movieMode).toBe(false);
     state.onTabChanged(0);
@@ -125,24 +169,60 @@ describe('films', () => {
 });
 
 describe('deleting and clearing', () => {
-  async function loaded() {
-    const s = setup();
-    s.f.answer('favorite', 'video', [drama(0), drama(5), drama(6)]);
-    await s.state.loadAll();
-    return s;
-  }
+  const loaded = () => started({}, (f) => f.answer('favorite', 'video', [drama(0), drama(5), drama(6)]));
 
-  it('a delete goes at once and stays gone although the request fails; id 0 sends nothing', async () => {
+  it.each<[string, Error | null, number, number[], string[], string[]]>([
+    ['a good delete stays gone', null, 5, [0, 6], [], ['delete 5 favorite video']],
+    [
+      'a refused delete comes back at its place and says so',
+      new Error('500'),
+      5,
+      [0, 5, 6],
+      [TEXT_DELETE_FAILED],
+      ['delete 5 favorite video'],
+    ],
+    ['an entry without an id goes without a request', new Error('500'), 0, [5, 6], [], []],
+  ])('%s', async (_n, refusal, id, want, toasts, sent) => {
     const { f, state } = await loaded();
-    state.deleteItem(1, state.data[1][1]);
-    state.deleteItem(1, state.data[1][0]);
+    if (refusal) f.setDelete(refusal);
+    state.deleteItem(
+      1,
+      state.data[1].find((d) => d.id === id)!,
+    );
+    expect(ids(state.data[1])).not.toContain(id);
     await flush();
-    expect(state.data[1].map((d) => d.id)).toEqual([6]);
-    expect(f.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete 5 favorite video']);
+    expect(ids(state.data[1])).toEqual(want);
+    expect(f.toasts).toEqual(toasts);
+    expect(f.calls.filter((c) => c.startsWith('delete'))).toEqual(sent);
+  });
+
+  it("a refused film delete comes back too; a delete leaves the other tabs' reads alone", async () => {
+    const { f, state } = await loaded();
+    f.answer('history', 'movie', [film(1, 10), film(2, 20)]);
+    state.onMovieModeChanged(true);
+    await flush();
+    f.setDelete(new Error('500'));
+    state.deleteMovieItem(0, state.movieData[0][0]);
+    await flush();
+    expect(ids(state.movieData[0])).toEqual([1, 2]);
+    expect(f.toasts).toEqual([TEXT_DELETE_FAILED]);
+
+    let answerHistory!: (v: Record<string, unknown>[]) => void;
+    f.answer('history', 'video', new Promise((r) => (answerHistory = r)));
+    const reload = state.loadAll();
+    f.setDelete(Promise.resolve(null));
+    // The service's favourites after the delete: the read the delete dropped is asked again.
+    f.answer('favorite', 'video', [drama(0), drama(6)]);
+    state.deleteItem(1, state.data[1][1]);
+    answerHistory([drama(3)]);
+    await reload;
+    await flush();
+    expect(ids(state.data[0])).toEqual([3]);
+    expect(ids(state.data[1])).toEqual([0, 6]);
   });
 
   it('clearing an empty list says so without a dialog or a request', async () => {
-    const { f, state } = setup();
+    const { f, state } = await started();
     await state.clearTab(3);
     expect(f.toasts).toEqual(['当前列表已经是空的']);
     expect(f.confirms).toEqual([]);
@@ -153,6 +233,7 @@ describe('deleting and clearing', () => {
     const { f, state } = await loaded();
     state.onTabChanged(1);
     state.onSubTabChanged(1);
+    f.answer('favorite', 'video', []);
     await state.clearTab(1);
     expect(f.confirms).toEqual([
       { title: '清空短剧收藏', text: '确定清空全部 3 条短剧收藏记录？清空后不可恢复。', verb: '清空' },
@@ -164,7 +245,7 @@ describe('deleting and clearing', () => {
   });
 
   it('films are named 长视频 and cleared with their kind', async () => {
-    const { f, state } = setup();
+    const { f, state } = await started();
     f.answer('history', 'movie', [film(1, 10)]);
     state.onMovieModeChanged(true);
     await flush();
@@ -182,41 +263,46 @@ describe('deleting and clearing', () => {
     f.setConfirm(true);
     f.setClear(new Error('down'));
     await state.clearTab(1);
-    expect(state.data[1].map((d) => d.id)).toEqual([0, 5, 6]);
+    await flush();
+    expect(ids(state.data[1])).toEqual([0, 5, 6]);
     expect(f.toasts).toEqual([TEXT_CLEAR_FAILED]);
   });
 
   it('a reload read before the clear does not bring the entries back', async () => {
     const { f, state } = await loaded();
     let answerOld!: (v: Record<string, unknown>[]) => void;
-    f.answer('favorite', 'video', new Promise((r) => (answerOld = r)));
+    // The read under way answers with the old entries; the service holds none after the clear.
+    f.answer('favorite', 'video', new Promise((r) => (answerOld = r)), []);
     const reload = state.loadAll();
     await state.clearTab(1);
     answerOld([drama(5), drama(6)]);
     await reload;
+    await flush();
     expect(state.data[1]).toEqual([]);
   });
 
-  it('a page gone during the clear shows nothing and restores nothing', async () => {
+  it('a page gone during the clear shows nothing; the list holds what the service kept', async () => {
     const { f, state } = await loaded();
     let fail!: (e: Error) => void;
     f.setClear(new Promise((_, rej) => (fail = rej)) as Promise<unknown>);
     const clearing = state.clearTab(1);
     await flush();
+    expect(state.data[1]).toEqual([]);
     f.ctx.mounted = false;
     fail(new Error('down'));
     await clearing;
     expect(f.toasts).toEqual([]);
-    expect(state.data[1]).toEqual([]);
+    expect(ids(state.data[1])).toEqual([0, 5, 6]);
   });
 });
 
 describe('where the page leads', () => {
   it('opens a drama, then reloads; id 0 and edit mode open nothing', async () => {
-    const { f, state } = setup();
+    const { f, state } = await started();
+    const before = listCalls(f).length;
     await state.openDetail(MineDrama.of({ id: 7 }));
     expect(f.opened).toEqual(['drama 7']);
-    expect(f.calls.filter((c) => c.startsWith('list')).length).toBe(4);
+    expect(listCalls(f).length - before).toBe(4);
     await state.openDetail(MineDrama.of({ id: 0 }));
     expect(f.toasts).toEqual([TEXT_UNAVAILABLE]);
     state.toggleEdit();

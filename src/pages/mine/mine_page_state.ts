@@ -1,19 +1,22 @@
-import { readList, type DramaKind } from '../../core/api/app_api';
+import type { DramaKind } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery, type QueryStatus } from '../../core/data/watched_query';
 import type { JsonMap } from '../../core/json';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { ViewContext } from '../../platform/navigator';
-import { MovieItem } from '../movie/movie_item';
+import type { MovieItem } from '../movie/movie_item';
 import {
   FILM_FINISHED_PERCENT,
   filterBy,
   FOLLOW_TAB,
   MINE_TABS,
-  MineDrama,
+  type MineDrama,
   signInVipDays,
   type MineTabKey,
 } from './mine_drama';
 import { entriesFor, type MineEntry, type MineSwitches } from './mine_entries';
 import { guardedAction } from '../../core/data/guarded_action';
+import { mineKeys, readMineDramas, readMineFilms } from './mine_query';
 
 /** What the Mine page reaches outside itself; the app's by default (`appMineServices`). */
 export interface MineServices {
@@ -36,25 +39,28 @@ export interface MineServices {
   openProfile(ctx: ViewContext): Promise<unknown>;
   openCheckin(ctx: ViewContext): Promise<unknown>;
   openCreator(ctx: ViewContext): Promise<unknown>;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
 }
 
 export const TEXT_UNAVAILABLE = '该内容暂不可查看';
 export const TEXT_CLEAR_FAILED = '清空失败，请稍后重试';
+export const TEXT_DELETE_FAILED = '删除失败，请稍后重试';
 
-/** `MinePageState`: the four lists of both kinds, filters, edit mode, deletes and clears, and where the page leads. */
+/**
+ * `MinePageState`: the four lists of both kinds, filters, edit mode, deletes and clears, and where
+ * the page leads. Each list is a watched query of its tab and kind under the account's client, so
+ * a sign-in reads the new account's lists and no answer of one list or account reaches another.
+ */
 export class MinePageState extends ChangeNotifier {
   tab = 0;
-  readonly data: MineDrama[][] = [[], [], [], []];
-  readonly movieData: MovieItem[][] = [[], [], [], []];
   readonly subIndex = [0, 0, 0, 0];
-  readonly movieLoaded = [false, false, false, false];
   editing = false;
   clearing = false;
   movieMode = false;
-  loading = true;
   signInVipDays = 0;
-  private _loadGen = 0;
-  private readonly _movieGen = [0, 0, 0, 0];
+  private readonly _dramas: WatchedQuery<readonly MineDrama[]>[];
+  private readonly _films: WatchedQuery<readonly MovieItem[]>[];
   /**
    * Where a tap leads, one page at a time: a double tap, or a tap on a neighbour just after,
    * opens one page. The guard does not wait for the page to close.
@@ -68,6 +74,19 @@ export class MinePageState extends ChangeNotifier {
     private readonly s: MineServices,
   ) {
     super();
+    const list = <T>(key: MineTabKey, kind: DramaKind, read: (raw: readonly unknown[]) => readonly T[]) => {
+      const q = new WatchedQuery<readonly T[]>({
+        key: mineKeys.list(key, kind),
+        // Signed out there is nothing to read: the list is empty without a request.
+        fetch: async () => (s.user.isLogin ? read(await s.myDramas(key, kind)) : []),
+        enabled: false,
+        clients: s.clients,
+      });
+      q.addListener(() => this.notifyListeners());
+      return q;
+    };
+    this._dramas = MINE_TABS.map((t) => list(t.key, 'video', readMineDramas));
+    this._films = MINE_TABS.map((t) => list(t.key, 'movie', readMineFilms));
   }
 
   private get _shown(): boolean {
@@ -80,7 +99,8 @@ export class MinePageState extends ChangeNotifier {
 
   /** The first loads; the view calls it once. */
   start(): void {
-    void this.loadAll();
+    if (this.s.user.isLogin) this.s.prefetchCreatorStatus();
+    for (const q of this._dramas) q.setEnabled(true);
     void this.loadSignInTip();
   }
 
@@ -90,53 +110,42 @@ export class MinePageState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  /** The four drama lists at once; a newer load overtakes an older one, whose answers are dropped. */
+  /** The four drama lists read again; a read still under way is replaced, so its answer never shows. */
   async loadAll(): Promise<void> {
-    const gen = ++this._loadGen;
-    if (!this.s.user.isLogin) {
-      if (this._shown && this.loading) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-      return;
-    }
-    this.s.prefetchCreatorStatus();
-    const results = await Promise.all(MINE_TABS.map((t) => this._fetchTab(t.key)));
-    if (!this._shown || gen !== this._loadGen) return;
-    results.forEach((r, i) => {
-      if (r) this.data[i] = r;
-    });
-    this.loading = false;
-    this.notifyListeners();
+    if (this.disposed) return;
+    if (this.s.user.isLogin) this.s.prefetchCreatorStatus();
+    for (const q of this._dramas) q.setEnabled(true);
+    await Promise.all(this._dramas.map((q) => q.refetch()));
   }
 
-  private async _fetchTab(key: MineTabKey): Promise<MineDrama[] | null> {
-    try {
-      return readList('我的剧集', await this.s.myDramas(key, 'video'), MineDrama.fromApi);
-    } catch {
-      return null;
-    }
+  /** A tab's films, read when film mode first shows the tab; a failure shows its retry. */
+  loadMovieTab(i: number): void {
+    const q = this._films[i];
+    if (q.status === 'failed') void q.retry();
+    else q.setEnabled(true);
   }
 
-  /** A tab's films, once; a failure gives an empty list. Signed out there is nothing to load. */
-  async loadMovieTab(i: number): Promise<void> {
-    const gen = ++this._movieGen[i];
-    if (!this.s.user.isLogin) {
-      this.movieData[i] = [];
-      this.movieLoaded[i] = true;
-      this.notifyListeners();
-      return;
-    }
-    let list: MovieItem[];
-    try {
-      list = readList('我的影片', await this.s.myDramas(MINE_TABS[i].key, 'movie'), MovieItem.fromApi);
-    } catch {
-      list = [];
-    }
-    if (!this._shown || gen !== this._movieGen[i]) return;
-    this.movieData[i] = list;
-    this.movieLoaded[i] = true;
-    this.notifyListeners();
+  /** Tab `i`'s short dramas as the service listed them (none while loading or failed). */
+  get data(): readonly (readonly MineDrama[])[] {
+    return this._dramas.map((q) => q.data ?? []);
+  }
+
+  get movieData(): readonly (readonly MovieItem[])[] {
+    return this._films.map((q) => q.data ?? []);
+  }
+
+  /** The list query shown for tab `i` in the current mode. */
+  listOf(i: number): WatchedQuery<readonly MineDrama[]> | WatchedQuery<readonly MovieItem[]> {
+    return this.showsFilms(i) ? this._films[i] : this._dramas[i];
+  }
+
+  statusOf(i: number): QueryStatus {
+    return this.listOf(i).status;
+  }
+
+  /** Retries the failed list of tab `i`. */
+  retry(i: number): Promise<void> {
+    return this.listOf(i).retry();
   }
 
   async loadSignInTip(): Promise<void> {
@@ -182,7 +191,7 @@ export class MinePageState extends ChangeNotifier {
     this.tab = i;
     if (this.movieMode) {
       if (i === FOLLOW_TAB) this.movieMode = false;
-      else if (!this.movieLoaded[i]) void this.loadMovieTab(i);
+      else this.loadMovieTab(i);
     }
     this.notifyListeners();
   }
@@ -198,7 +207,7 @@ export class MinePageState extends ChangeNotifier {
     this.movieMode = films;
     this.editing = false;
     this.notifyListeners();
-    if (films && !this.movieLoaded[this.tab]) void this.loadMovieTab(this.tab);
+    if (films) this.loadMovieTab(this.tab);
   }
 
   toggleEdit(): void {
@@ -206,32 +215,30 @@ export class MinePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A load still under way read the lists before a change made here: its answer is dropped. */
-  private _dropLoadsInFlight(films: boolean, i: number): void {
-    if (films) this._movieGen[i]++;
-    else this._loadGen++;
-  }
-
-  /** Gone from the page at once; the service is told without waiting and its failure ignored. */
+  /**
+   * Gone from the page at once and the service told; a refusal puts the entry back at its place
+   * (unless a newer read replaced the list meanwhile) and says so. Only this tab's list changes.
+   */
   deleteItem(i: number, d: MineDrama): void {
-    this._dropLoadsInFlight(false, i);
-    this.data[i] = this.data[i].filter((x) => x !== d);
-    this.notifyListeners();
-    if (d.id > 0) void this.s.deleteDrama(d.id, MINE_TABS[i].key, 'video').catch(() => {});
+    const send = d.id > 0 ? () => this.s.deleteDrama(d.id, MINE_TABS[i].key, 'video') : undefined;
+    void this._dramas[i]
+      .edit((list) => list.filter((x) => x !== d), send)
+      .catch(() => this._toast(TEXT_DELETE_FAILED));
   }
 
   deleteMovieItem(i: number, m: MovieItem): void {
-    this._dropLoadsInFlight(true, i);
-    this.movieData[i] = this.movieData[i].filter((x) => x.id !== m.id);
-    this.notifyListeners();
-    if (m.id > 0) void this.s.deleteDrama(m.id, MINE_TABS[i].key, 'movie').catch(() => {});
+    const send = m.id > 0 ? () => this.s.deleteDrama(m.id, MINE_TABS[i].key, 'movie') : undefined;
+    void this._films[i]
+      .edit((list) => list.filter((x) => x.id !== m.id), send)
+      .catch(() => this._toast(TEXT_DELETE_FAILED));
   }
 
   /** Empties tab `i` of the kind shown after a yes; a failure puts the list back. */
   async clearTab(i: number): Promise<void> {
     if (this.clearing) return;
     const films = this.movieMode;
-    const count = films ? this.movieData[i].length : this.data[i].length;
+    const q = films ? this._films[i] : this._dramas[i];
+    const count = q.data?.length ?? 0;
     if (count === 0) {
       this._toast('当前列表已经是空的');
       return;
@@ -245,22 +252,15 @@ export class MinePageState extends ChangeNotifier {
     );
     if (!yes || !this._shown || this.clearing) return;
     this.clearing = true;
-    // Lists read before the clear (the dialog's closing reloads them) must not bring the entries back.
-    this._dropLoadsInFlight(films, i);
-    const dramas = this.data[i];
-    const movies = this.movieData[i];
-    if (films) this.movieData[i] = [];
-    else this.data[i] = [];
     this.notifyListeners();
     try {
-      await this.s.clearDramas(MINE_TABS[i].key, films ? 'movie' : 'video');
-      this._dropLoadsInFlight(films, i);
+      // A read under way (the dialog's closing reloads the lists) is dropped and asked again after it.
+      await (q as WatchedQuery<readonly unknown[]>).edit(
+        () => [],
+        () => this.s.clearDramas(MINE_TABS[i].key, films ? 'movie' : 'video'),
+      );
       this._toast(`已清空${name}`);
     } catch {
-      if (!this._shown) return;
-      if (films) this.movieData[i] = movies;
-      else this.data[i] = dramas;
-      this.notifyListeners();
       this._toast(TEXT_CLEAR_FAILED);
     } finally {
       if (this._shown) {
@@ -320,5 +320,10 @@ export class MinePageState extends ChangeNotifier {
       return;
     }
     void this.s.openCreator(this.ctx);
+  }
+
+  override dispose(): void {
+    for (const q of [...this._dramas, ...this._films]) q.dispose();
+    super.dispose();
   }
 }

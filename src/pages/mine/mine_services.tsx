@@ -1,4 +1,3 @@
-import { AppApi } from '../../core/api/app_api';
 import { InitParams } from '../../core/init_params';
 import { showConfirmDialog } from '../../core/ui/confirm_dialog';
 import { AppToast } from '../../core/ui/app_toast';
@@ -10,6 +9,7 @@ import { openLogin } from '../auth/account_login_page';
 import { openCreator, prefetchCreatorStatus } from '../creative/creator_entry';
 import { checkinPage, CHECKIN_ROUTE } from './mine_entries';
 import type { MineServices } from './mine_page_state';
+import { mineApi } from './mine_query';
 
 function navOf(ctx: ViewContext) {
   const nav = ctx.navigator ?? getRootNavigator();
@@ -21,10 +21,7 @@ export function appMineServices(): MineServices {
     get user() {
       return UserStore.instance;
     },
-    myDramas: (tab, kind) => AppApi.myDramas(tab, { kind }),
-    deleteDrama: (id, tab, kind) => AppApi.deleteDrama(id, tab, { kind }),
-    clearDramas: (tab, kind) => AppApi.clearDramas(tab, { kind }),
-    checkinInfo: () => AppApi.checkinInfo(),
+    ...mineApi,
     prefetchCreatorStatus: () => void prefetchCreatorStatus().catch(() => {}),
     switches: () => ({
       canDownload: InitParams.canDownload,

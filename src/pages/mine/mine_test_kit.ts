@@ -1,3 +1,4 @@
+import { testQueries } from '../../core/data/data_test_kit';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
 import type { MineServices } from './mine_page_state';
@@ -23,6 +24,8 @@ export function fakeMineServices(o: { login?: boolean } = {}) {
   const confirms: { title: string; text: string; verb: string }[] = [];
   let clearAnswer: Promise<unknown> | Error = Promise.resolve(null);
   let checkin: JsonMap | Error = { days: [] };
+  let deleteAnswer: Promise<unknown> | Error = Promise.resolve(null);
+  const queries = testQueries();
   const s: MineServices = {
     user,
     myDramas: async (tab, kind) => {
@@ -35,7 +38,8 @@ export function fakeMineServices(o: { login?: boolean } = {}) {
     },
     deleteDrama: async (id, tab, kind) => {
       calls.push(`delete ${id} ${tab} ${kind}`);
-      throw new Error('refused');
+      if (deleteAnswer instanceof Error) throw deleteAnswer;
+      return deleteAnswer;
     },
     clearDramas: async (tab, kind) => {
       calls.push(`clear ${tab} ${kind}`);
@@ -61,10 +65,13 @@ export function fakeMineServices(o: { login?: boolean } = {}) {
     openProfile: async () => void opened.push('/profile'),
     openCheckin: async () => void opened.push('/checkin'),
     openCreator: async () => void opened.push('creator'),
+    clients: queries.clients,
   };
   return {
     s,
     ctx,
+    /** Switches the account the lists' clients belong to, as a sign-in does. */
+    switchAccount: queries.switchTo,
     calls,
     toasts,
     opened,
@@ -80,6 +87,9 @@ export function fakeMineServices(o: { login?: boolean } = {}) {
     },
     setClear(a: Promise<unknown> | Error) {
       clearAnswer = a;
+    },
+    setDelete(a: Promise<unknown> | Error) {
+      deleteAnswer = a;
     },
     setCheckin(a: JsonMap | Error) {
       checkin = a;
