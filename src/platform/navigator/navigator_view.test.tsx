@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from './navigator';
@@ -199,15 +199,19 @@ describe('overlays ignore the touch that opened them', () => {
   });
 
   it.each([
-    { tap: 'the second tap of a double tap, as the page slides in', after: 150, acts: false },
-    { tap: 'a tap once the page is in', after: 300, acts: true },
-  ])('a pushed page and $tap → acts: $acts', ({ after, acts }) => {
+    { tap: 'the second tap of a double tap, as the page slides in', after: 150, lag: 0, acts: false },
+    { tap: 'a tap once the page is in', after: 300, lag: 0, acts: true },
+    // A busy page handles the second tap late: it still counts as made during the entrance.
+    { tap: 'a second tap made at 200 ms but handled at 350 ms', after: 350, lag: 150, acts: false },
+  ])('a pushed page and $tap → acts: $acts', ({ after, lag, acts }) => {
     show();
     const onYes = vi.fn();
     act(() => void nav.push(pageRoute({ name: '/wallet', build: () => <Confirm onYes={onYes} /> })));
     act(() => vi.advanceTimersByTime(after));
     const button = screen.getByText('删除');
-    fireEvent.pointerDown(button);
+    const down = createEvent.pointerDown(button);
+    if (lag > 0) Object.defineProperty(down, 'timeStamp', { value: performance.now() - lag });
+    fireEvent(button, down);
     fireEvent.click(button, { detail: 1 });
     expect(onYes).toHaveBeenCalledTimes(acts ? 1 : 0);
   });

@@ -255,8 +255,8 @@ function useLayerTouch(overlay: boolean, entranceMs: number): OverlayTouch {
     // null: no press seen since the last click.
     let pressLate: boolean | null = null;
     let barrierDown: number | null = null;
-    const onLayerDown = () => {
-      pressLate = clock.monotonic() - shownAt >= entranceMs;
+    const onLayerDown = (e: ReactPointerEvent) => {
+      pressLate = pressedAt(e) - shownAt >= entranceMs;
     };
     const cancel = (e: ReactMouseEvent) => {
       e.preventDefault();
@@ -292,6 +292,17 @@ function useLayerTouch(overlay: boolean, entranceMs: number): OverlayTouch {
     return overlay ? overlayTouch : pageTouch;
   });
   return t;
+}
+
+/**
+ * When a press happened: a busy page handles an event late, and the second tap of a double tap
+ * handled after the entrance must still count as made during it. An event time on another clock
+ * (or none) gives the time it is handled.
+ */
+function pressedAt(e: { timeStamp: number }): number {
+  const now = clock.monotonic();
+  const lag = typeof performance !== 'undefined' ? performance.now() - e.timeStamp : 0;
+  return lag > 0 && lag < 1000 ? now - lag : now;
 }
 
 function scrolledAncestor(from: Element | null, stop: Element): boolean {
