@@ -317,10 +317,14 @@ for (const gapMs of [60, 120, 250]) {
     const box = (await mine(page).locator('[data-testid="mine-entry"][data-label="安全"]').boundingBox())!;
     const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
     const cdp = await page.context().newCDPSession(page);
+    // Each touch carries the time the finger made it, so a busy machine delivering the second
+    // tap late cannot stretch the gap.
+    const t0 = Date.now() / 1000;
     for (let i = 0; i < 2; i++) {
+      const t = t0 + (i * gapMs) / 1000;
       if (i > 0) await page.waitForTimeout(gapMs);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at, timestamp: t });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.03 });
     }
     await cdp.detach();
     await expect(page.getByTestId('security-center-page')).toBeVisible();
