@@ -357,6 +357,37 @@ test('double taps act once: start sends one request with one toast, the row togg
   await control('download-throttle', { bytes_per_sec: 0 });
 });
 
+test('one page or sheet per double tap: the picker from its row, "我的下载", a row, an episode', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openPlay(page);
+  await page.getByTestId('play-more').tap();
+  const row = page.getByTestId('settings-download-row');
+  await expect(row).toBeVisible();
+  await page.waitForTimeout(400);
+  // The second tap lands where the picker's cells now are: it selects nothing.
+  await doubleTap(page, row);
+  await expect(picker(page)).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(picker(page)).toBeVisible();
+  await expect(picker(page).locator('[data-selected="true"]')).toHaveCount(0);
+  await pick(page, [1]);
+  await expect(cell(page, 1)).toHaveAttribute('data-state', 'done', { timeout: 20_000 });
+  await doubleTap(page, page.getByTestId('download-picker-open'));
+  await expect(page.getByTestId('download-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('download-page')).toHaveCount(1);
+  await doubleTap(page, page.getByTestId('download-row-title'));
+  await expect(page.getByTestId('download-detail-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('download-detail-page')).toHaveCount(1);
+  await doubleTap(page, page.getByTestId('download-detail-episode'));
+  await expect(page.getByTestId('play-page')).toHaveCount(2);
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('play-page')).toHaveCount(2);
+});
+
 test('a double tap on Mine\'s "下载" opens one downloads page', async ({ page }) => {
   await openMine(page);
   await expect(entry(page, '下载')).toBeVisible();

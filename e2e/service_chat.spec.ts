@@ -308,7 +308,8 @@ test.describe('customer-service chat', () => {
     await expect(input(page)).toHaveAttribute('placeholder', '账号已被限制发送消息');
     await expect(page.getByTestId('cs-blocked-line')).toHaveText('当前账号已被限制发送消息，请联系客服处理');
     // The send button is inert (aria-disabled), so the tap goes through to it and does nothing.
-    await page.getByTestId('cs-send').click({ force: true });
+    const send = (await page.getByTestId('cs-send').boundingBox())!;
+    await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     await expect(toast(page)).toHaveCount(0);
     await expectAppFont(page, 'blocked');
     await navRight(page).tap();

@@ -238,6 +238,22 @@ describe('CsChatState', () => {
     expect(t.sockets[0].closed).toBe(true);
   });
 
+  it('a full load on its way when a frame ends the chat never brings the chat back', async () => {
+    const t = setup({ messages: [msg(1)], status: 'serving' });
+    await t.state.init();
+    let answer!: (m: Map) => void;
+    t.api.csSession.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const p = t.state.load();
+    // The service has ended it by now: the read asked again after the frame says so.
+    t.sessions.push({ messages: [msg(1), msg(2, 'system')], status: 'none' });
+    t.sockets[0].onEvent({ type: 'session', data: { status: 0 } });
+    answer({ messages: [msg(1)], status: 'serving', agent: { nickname: 'A' } });
+    await p;
+    await vi.waitFor(() => expect(t.state.messages.map((m) => m.id)).toEqual([1, 2]));
+    expect([t.state.status, t.state.endedFlag, t.state.agent]).toEqual(['ended', true, null]);
+    expect(t.sockets[0].closed).toBe(true);
+  });
+
   it('skips a message it cannot read; a session with none readable fails and keeps what is shown', async () => {
     const t = setup({ messages: [msg(1), { id: 'x' }, 'y', msg(2)], status: 'none' });
     await t.state.init();
