@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MinePageState, TEXT_CLEAR_FAILED, TEXT_DELETE_FAILED, TEXT_UNAVAILABLE } from './mine_page_state';
 import { MineDrama } from './mine_drama';
 import { fakeMineServices } from './mine_test_kit';
+import { checkinKeys } from '../checkin/checkin_query';
 
 const drama = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -114,14 +115,18 @@ describe('loading the lists', () => {
     expect(listCalls(f)).toHaveLength(4);
   });
 
-  it('reads the chip from day 7 and keeps it when the request fails', async () => {
-    const { f, state } = setup();
-    f.setCheckin({ days: [{ day_index: 7, vip_days: 3 }] });
-    await state.loadSignInTip();
+  it('reads the chip from day 7 and keeps it when a re-read fails; a sign on the check-in page shows', async () => {
+    const { f, state } = await started({}, (f) => f.setCheckin({ days: [{ day_index: 7, vip_days: 3 }] }));
     expect(state.signInVipDays).toBe(3);
     f.setCheckin(new Error('down'));
-    await state.loadSignInTip();
+    await f.s.clients!.client().invalidateQueries({ queryKey: checkinKeys.all });
+    await flush();
     expect(state.signInVipDays).toBe(3);
+    // The check-in page signs and makes the info stale: the chip reads it again.
+    f.setCheckin({ days: [{ day_index: 7, vip_days: 5 }] });
+    await f.s.clients!.client().invalidateQueries({ queryKey: checkinKeys.info() });
+    await flush();
+    expect(state.signInVipDays).toBe(5);
   });
 
   it('refresh asks for the user without waiting, then reloads the dramas', async () => {

@@ -17,6 +17,7 @@ import {
 import { entriesFor, type MineEntry, type MineSwitches } from './mine_entries';
 import { guardedAction } from '../../core/data/guarded_action';
 import { mineKeys, readMineDramas, readMineFilms } from './mine_query';
+import { checkinKeys } from '../checkin/checkin_query';
 
 /** What the Mine page reaches outside itself; the app's by default (`appMineServices`). */
 export interface MineServices {
@@ -58,9 +59,10 @@ export class MinePageState extends ChangeNotifier {
   editing = false;
   clearing = false;
   movieMode = false;
-  signInVipDays = 0;
   private readonly _dramas: WatchedQuery<readonly MineDrama[]>[];
   private readonly _films: WatchedQuery<readonly MovieItem[]>[];
+  /** The check-in info under the check-in page's key: a sign there shows here too. */
+  private readonly _checkin: WatchedQuery<JsonMap>;
   /**
    * Where a tap leads, one page at a time: a double tap, or a tap on a neighbour just after,
    * opens one page. The guard does not wait for the page to close.
@@ -87,6 +89,19 @@ export class MinePageState extends ChangeNotifier {
     };
     this._dramas = MINE_TABS.map((t) => list(t.key, 'video', readMineDramas));
     this._films = MINE_TABS.map((t) => list(t.key, 'movie', readMineFilms));
+    this._checkin = new WatchedQuery<JsonMap>({
+      key: checkinKeys.info(),
+      fetch: () => s.checkinInfo(),
+      enabled: false,
+      clients: s.clients,
+    });
+    this._checkin.addListener(() => this.notifyListeners());
+  }
+
+  /** Membership days that day 7 of the check-in cycle gives; 0 until the info has arrived. */
+  get signInVipDays(): number {
+    const m = this._checkin.data;
+    return m === undefined ? 0 : signInVipDays(m);
   }
 
   private get _shown(): boolean {
@@ -101,7 +116,7 @@ export class MinePageState extends ChangeNotifier {
   start(): void {
     if (this.s.user.isLogin) this.s.prefetchCreatorStatus();
     for (const q of this._dramas) q.setEnabled(true);
-    void this.loadSignInTip();
+    this._checkin.setEnabled(true);
   }
 
   /** The main page's refresh: the user without waiting, then the drama lists. */
@@ -146,18 +161,6 @@ export class MinePageState extends ChangeNotifier {
   /** Retries the failed list of tab `i`. */
   retry(i: number): Promise<void> {
     return this.listOf(i).retry();
-  }
-
-  async loadSignInTip(): Promise<void> {
-    try {
-      const v = signInVipDays(await this.s.checkinInfo());
-      if (this._shown && v !== this.signInVipDays) {
-        this.signInVipDays = v;
-        this.notifyListeners();
-      }
-    } catch {
-      // the chip keeps its value
-    }
   }
 
   /** The function entries under the present switches, in display order. */
@@ -323,7 +326,7 @@ export class MinePageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const q of [...this._dramas, ...this._films]) q.dispose();
+    for (const q of [...this._dramas, ...this._films, this._checkin]) q.dispose();
     super.dispose();
   }
 }
