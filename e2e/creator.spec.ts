@@ -222,6 +222,20 @@ for (const gapMs of [150, 300]) {
   });
 }
 
+for (const gapMs of [150, 300]) {
+  test(`two touches ${gapMs} ms apart on 《创作者使用协议》 open one dialog, and it stays open`, async ({
+    page,
+  }) => {
+    await openStudio(page, { guest: true });
+    await expect(page.getByTestId('creator-apply-page')).toBeVisible();
+    await doubleTap(page, page.getByTestId('creator-apply-agreement-link'), gapMs);
+    const dialog = page.getByTestId('creator-agreement-dialog');
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(dialog).toHaveCount(1);
+  });
+}
+
 for (const mode of ['light', 'dark'] as const) {
   const shooter = (page: Page) => async (name: string) => {
     // After the page's slide-in, and with the full weights' slices the texts asked for.

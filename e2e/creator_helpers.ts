@@ -30,6 +30,8 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
 
 /** Two finger taps on the same spot, `gapMs` apart (the spot is read once, before the first). */
 export async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  // Once the target stands still: a page still sliding in takes no press.
+  await target.tap({ trial: true });
   const { x, y } = await centreOf(target);
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(gapMs);

@@ -136,6 +136,19 @@ describe('CreatorEntry', () => {
     expect(r.entry.cached?.application?.status).toBe(2);
   });
 
+  it('keeps the slot while nothing watches it, past the cache time of other answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig();
+      r.answer(st(false, 2));
+      await r.entry.prefetch();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(r.entry.cached?.application?.status).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('forgets the cached status when the account changes', async () => {
     const r = rig();
     r.answer(st(false, 2));

@@ -106,6 +106,8 @@ export class CreatorEntry {
       queryKey: creatorKeys.status(),
       queryFn: () => this._s.status(),
       staleTime: 0,
+      // The slot lasts while the app runs (and the account stays), watched or not.
+      gcTime: Infinity,
     });
     return this._s.clients.client() === client ? status : null;
   }

@@ -12,6 +12,8 @@ import {
   creatorSheet,
   limitGraphemes,
 } from './creator_ui';
+import { CreatorUploadRun } from './creator_upload';
+import { CreatorUploadButton } from './creator_upload_button';
 
 afterEach(cleanup);
 
@@ -79,6 +81,26 @@ describe('CreatorPrimaryButton', () => {
       expect(b.textContent).toBe(spinner ? '' : '申请加入');
     },
   );
+});
+
+describe('CreatorUploadButton', () => {
+  // The publishing form's button is disabled while it submits, the episode sheet's never is.
+  it.each([
+    ['the publishing form', false],
+    ['the episode sheet', true],
+  ])('in %s shows the progress at full opacity, taking no tap', (_, enabled) => {
+    const upload = new CreatorUploadRun(
+      () => {},
+      () => true,
+    );
+    upload.percent = 37;
+    const onTap = vi.fn();
+    render(<CreatorUploadButton upload={upload} text="确定" loading enabled={enabled} onTap={onTap} />);
+    const b = screen.getByTestId('creator-primary-button') as HTMLButtonElement;
+    fireEvent.click(b);
+    expect([b.textContent, b.style.opacity, onTap.mock.calls.length]).toEqual(['上传中 37%', '1', 0]);
+    expect(screen.getByTestId('creator-upload-cancel').textContent).toBe('取消上传');
+  });
 });
 
 describe('CreatorStatusText and CreatorStatusChip', () => {

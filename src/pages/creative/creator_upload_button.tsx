@@ -1,3 +1,4 @@
+import { useGuardedAction } from '../../core/data/guarded_action';
 import { creatorAccentText, CreatorPrimaryButton } from './creator_ui';
 import type { CreatorUploadRun } from './creator_upload';
 
@@ -21,6 +22,7 @@ export function CreatorUploadButton({
   testId?: string;
 }) {
   const uploading = upload.percent !== null;
+  const cancel = useGuardedAction(() => upload.cancel());
   return (
     <>
       {/* The progress reads as work going on, in both forms: drawn active, taking no tap. */}
@@ -35,7 +37,7 @@ export function CreatorUploadButton({
         <button
           type="button"
           data-testid="creator-upload-cancel"
-          onClick={() => upload.cancel()}
+          onClick={() => void cancel()}
           style={{
             display: 'block',
             margin: '8px auto 0',
