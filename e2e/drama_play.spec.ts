@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addFault, answerWith, API, control, setFeedShuffle } from './helpers';
-import { touchSwipe } from './page_helpers';
+import { afterQuiet, touchSwipe } from './page_helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 
@@ -283,11 +283,14 @@ test('the speed and line menus close on a tap elsewhere and on a scroll', async 
   await drama.getByTestId('web-video-info').tap({ position: { x: 20, y: 60 } });
   await expect(speedMenu).toHaveCount(0);
   const picker = drama.getByTestId('web-line-picker');
+  await afterQuiet(page);
   await picker.tap();
   const lineMenu = drama.getByTestId('web-line-menu');
   await expect(lineMenu).toBeVisible();
   await drama.getByTestId('web-tabs').tap({ position: { x: 380, y: 10 } });
   await expect(lineMenu).toHaveCount(0);
+  // The picker opens once per guard's quiet time, as a person re-taps it.
+  await afterQuiet(page);
   await picker.tap();
   await expect(lineMenu).toBeVisible();
   const box = (await drama.getByTestId('web-tabs').boundingBox())!;
