@@ -7,6 +7,23 @@ import { afterQuiet, openRoutesHarness, touchTwice } from './page_helpers';
 
 const toast = (page: Page) => page.getByTestId('toast').last();
 const product = (page: Page, name: string) => page.getByTestId('points-product').filter({ hasText: name });
+const confirmDialog = (page: Page) => page.getByTestId('confirm-dialog');
+
+/** The answer to the exchange's question: a real tap on its verb. */
+async function confirmExchange(page: Page, question: string): Promise<void> {
+  await expect(confirmDialog(page)).toContainText(question);
+  await confirmDialog(page).getByRole('button', { name: '兑换' }).tap();
+  await expect(confirmDialog(page)).toHaveCount(0);
+}
+
+function exchangeIds(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/app/points/exchange')
+      ids.push(r.headers()['x-request-id'] ?? '');
+  });
+  return ids;
+}
 
 function countCalls(page: Page): (path: string) => number {
   const seen: string[] = [];
@@ -23,7 +40,7 @@ async function openMall(page: Page, theme?: 'light' | 'dark'): Promise<void> {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-test('the mall filters by chip; an exchange toasts and lowers the balance, once for a double tap', async ({
+test('the mall filters by chip; an exchange asks first, then toasts and lowers the balance, once for a double tap', async ({
   page,
 }) => {
   await control('checkin', { points: 1000 });
@@ -36,8 +53,19 @@ test('the mall filters by chip; an exchange toasts and lowers the balance, once 
   await expect(product(page, '保温杯').getByTestId('points-product-cost')).toHaveText('1800');
   await expectAppFont(page, 'points mall');
   await page.getByRole('button', { name: '全部' }).tap();
-  // Two finger taps 200 ms apart: the cost cannot be given back, so one exchange.
+  // A no spends nothing.
+  await product(page, '100 金币券').tap();
+  await expect(confirmDialog(page)).toContainText('确定使用 150 积分兑换「100 金币券」吗？');
+  await expectAppFont(page, 'points exchange question');
+  await confirmDialog(page).getByRole('button', { name: '取消' }).tap();
+  await expect(confirmDialog(page)).toHaveCount(0);
+  expect(calls('POST /api/app/points/exchange')).toBe(0);
+  // Two finger taps 200 ms apart: one question (the second tap lands on nothing of the dialog), one exchange.
+  await afterQuiet(page);
   await touchTwice(page, product(page, '100 金币券'), 200);
+  await page.waitForTimeout(400);
+  await expect(confirmDialog(page)).toHaveCount(1);
+  await confirmExchange(page, '150 积分兑换「100 金币券」');
   await expect(toast(page)).toHaveText('兑换成功，剩余 850 积分');
   await expect(page.getByTestId('points-balance')).toHaveText('850');
   await page.waitForTimeout(700);
@@ -46,8 +74,59 @@ test('the mall filters by chip; an exchange toasts and lowers the balance, once 
   // One exchange at a time across the grid: the next product waits out the last exchange's quiet time.
   await afterQuiet(page);
   await product(page, '蓝牙耳机').tap();
+  await confirmExchange(page, '「蓝牙耳机」');
   await expect(toast(page)).toHaveText('积分不足');
   await expect(page.getByTestId('points-balance')).toHaveText('850');
+});
+
+test('an exchange booked but answered after the time-out: the grid stays busy, the balance read tells the success, one booking', async ({
+  page,
+}) => {
+  test.slow();
+  await control('checkin', { points: 1000 });
+  const ids = exchangeIds(page);
+  await openMall(page);
+  await expect(page.getByTestId('points-balance')).toHaveText('1,000');
+  await addFault({ path: '/api/app/points/exchange', answerAfterMs: 12_000 });
+  await product(page, '100 金币券').tap();
+  await confirmExchange(page, '150 积分兑换「100 金币券」');
+  await expect(page.getByTestId('points-grid')).toHaveAttribute('aria-busy', 'true');
+  // A tap meanwhile does nothing: no second question, no second send.
+  await page.waitForTimeout(1_000);
+  await product(page, '100 金币券').tap();
+  await expect(confirmDialog(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveText('兑换成功，剩余 850 积分', { timeout: 15_000 });
+  await expect(page.getByTestId('points-balance')).toHaveText('850');
+  await expect(page.getByTestId('points-grid')).toHaveAttribute('aria-busy', 'false');
+  // Past the late answer: still one booking.
+  await page.waitForTimeout(2_500);
+  await page.getByTestId('points-page').getByRole('button', { name: '记录', exact: true }).tap();
+  await expect(page.getByTestId('points-record')).toHaveCount(10);
+  expect(ids).toHaveLength(1);
+});
+
+test('an exchange not yet booked when the time-out came is sent again as the same exchange: one booking', async ({
+  page,
+}) => {
+  test.slow();
+  await control('checkin', { points: 1000 });
+  const ids = exchangeIds(page);
+  await openMall(page);
+  await expect(page.getByTestId('points-balance')).toHaveText('1,000');
+  // The first send reaches the service only after the app gave up on it and read the balance.
+  await addFault({ path: '/api/app/points/exchange', delayMs: 12_000 });
+  await product(page, '100 金币券').tap();
+  await confirmExchange(page, '「100 金币券」');
+  await expect(toast(page)).toHaveText('未能确认兑换结果，请检查网络后重试', { timeout: 15_000 });
+  await expect(page.getByTestId('points-balance')).toHaveText('1,000');
+  await page.waitForTimeout(2_500);
+  await product(page, '100 金币券').tap();
+  await confirmExchange(page, '「100 金币券」');
+  await expect(toast(page)).toHaveText('兑换成功，剩余 850 积分');
+  await expect(page.getByTestId('points-balance')).toHaveText('850');
+  expect(ids).toHaveLength(2);
+  expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
+  expect(new Set(ids).size).toBe(1);
 });
 
 test('a chip left while its products load never shows their answer', async ({ page }) => {
@@ -95,6 +174,11 @@ for (const theme of ['light', 'dark'] as const) {
     await expectAppFont(page, `points mall, ${theme}`);
     await page.screenshot({ path: test.info().outputPath(`points_mall_${theme}.png`) });
     await expectContrast(page, { view: `points mall, ${theme}` });
+    await cup.tap();
+    await expect(confirmDialog(page)).toContainText('1800 积分兑换「保温杯」');
+    await expectAppFont(page, `points exchange question, ${theme}`);
+    await page.screenshot({ path: test.info().outputPath(`points_question_${theme}.png`) });
+    await expectContrast(page, { view: `points exchange question, ${theme}` });
   });
 }
 

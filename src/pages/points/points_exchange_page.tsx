@@ -224,7 +224,11 @@ export function PointsExchangePage({ services }: PointsExchangePageProps = {}) {
             暂无商品
           </div>
         ) : (
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <div
+            data-testid="points-grid"
+            aria-busy={state.exchanging}
+            style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}
+          >
             {visible.map((p) => (
               <ProductCard
                 key={`${p.exchangeable ? 's' : 'x'}${p.id}`}

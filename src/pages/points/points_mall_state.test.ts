@@ -6,6 +6,8 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import type { JsonMap } from '../../core/json';
 import type { ViewContext } from '../../platform/navigator';
 import {
+  EXCHANGE_UNCONFIRMED_TEXT,
+  exchangeQuestion,
   groupThousands,
   NOT_SYNCED_TEXT,
   PointsMallState,
@@ -42,6 +44,7 @@ describe('products', () => {
       id: 7,
       name: '手机支架',
       imageUrl: 'http://x/p.png',
+      cost: 1280,
       costText: '1280',
       categoryId: 3,
       exchangeable: true,
@@ -53,6 +56,7 @@ describe('products', () => {
   it('gives the samples their own placeholder pictures and no exchange', () => {
     const s = sampleProducts();
     expect(s.map((p) => p.costText)).toEqual(['1,280', '680', '450', '320', '980', '560']);
+    expect(s[0].cost).toBe(1280);
     expect(new Set(s.map((p) => p.imageUrl)).size).toBe(6);
     expect(s[0].imageUrl).toMatch(/\/seed\/points-1\/300\/300$/);
     expect(s.every((p) => !p.exchangeable)).toBe(true);
@@ -107,6 +111,10 @@ function mall(o: Partial<PointsMallServices> = {}) {
     exchange: async (id) => {
       calls.push(`exchange:${id}`);
       return { points: 800 };
+    },
+    confirm: async (_c, p) => {
+      calls.push(`confirm:${p.name}`);
+      return true;
     },
     user,
     toast: (_c, t) => toasts.push(t),
@@ -244,7 +252,7 @@ describe('PointsMallState', () => {
 
   it.each<[string, PointsMallServices['exchange'], string]>([
     ['without "points"', async () => ({}), '兑换成功，剩余 0 积分'],
-    ['refused', async () => Promise.reject(new ApiError('积分不足')), '积分不足'],
+    ['refused', async () => Promise.reject(new ApiError('积分不足', 200, 1204)), '积分不足'],
   ])('an exchange %s toasts and still refreshes the balance', async (_n, exchange, toast) => {
     const h = mall({ exchange });
     await h.state.exchange(exchangeable());
@@ -257,10 +265,84 @@ describe('PointsMallState', () => {
     let answer!: (m: JsonMap) => void;
     const h = mall({ exchange: () => new Promise((r) => (answer = r)) });
     const run = h.state.exchange(exchangeable());
+    await settle();
     h.state.dispose();
     answer({ points: 1 });
     await run;
     expect(h.toasts).toEqual([]);
+  });
+
+  it('asks first, naming the product and its points, and spends nothing on a no', async () => {
+    const asked: string[] = [];
+    const h = mall({
+      confirm: async (_c, p) => {
+        asked.push(exchangeQuestion(p));
+        return false;
+      },
+    });
+    await h.state.exchange(exchangeable());
+    expect(asked).toEqual(['确定使用 1,280 积分兑换「蓝牙降噪耳机」吗？兑换后不可撤销。']);
+    expect(h.calls.filter((c) => c.startsWith('exchange'))).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  describe('an answer that never came', () => {
+    const lost = () => new ApiError('连接超时', null, null, 'receiveTimeout');
+    // The first send's answer is lost; the service booked it or not.
+    function lostOnce(booked: boolean, h: () => ReturnType<typeof mall>, ids: (string | undefined)[]) {
+      return async (id: number, requestId?: string) => {
+        ids.push(requestId);
+        const m = h();
+        if (ids.length === 1) {
+          m.calls.push(`exchange:${id}`);
+          if (booked) m.user.points -= 1280;
+          throw lost();
+        }
+        return { points: m.user.points };
+      };
+    }
+
+    it.each<[string, boolean, string]>([
+      ['booked: the balance read after it shows the cost gone', true, '兑换成功，剩余 0 积分'],
+      ['not booked: the balance is unchanged', false, EXCHANGE_UNCONFIRMED_TEXT],
+    ])('%s', async (_n, booked, toast) => {
+      vi.useFakeTimers();
+      const ids: (string | undefined)[] = [];
+      const h: ReturnType<typeof mall> = mall({ exchange: lostOnce(booked, () => h, ids) });
+      h.user.points = 1280;
+      const p = exchangeable();
+      let busyWhileReading = false;
+      h.user.refresh = async () => {
+        h.calls.push('refresh');
+        busyWhileReading = h.state.exchanging;
+      };
+      await h.state.exchange(p);
+      expect(busyWhileReading).toBe(true);
+      expect(h.toasts).toEqual([toast]);
+      expect(h.calls.filter((c) => c === 'refresh')).toEqual(['refresh']);
+      vi.advanceTimersByTime(GUARD_QUIET_MS);
+      await h.state.exchange(p);
+      // Unconfirmed, the retry is the same exchange; confirmed, the next one is a new one.
+      expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
+      if (booked) expect(ids[1]).not.toBe(ids[0]);
+      else expect(ids[1]).toBe(ids[0]);
+    });
+
+    it('a refusal ends the exchange: the next one has its own id', async () => {
+      const ids: (string | undefined)[] = [];
+      const h = mall({
+        exchange: async (_id, requestId) => {
+          ids.push(requestId);
+          throw new ApiError('积分不足', 200, 1204);
+        },
+      });
+      vi.useFakeTimers();
+      await h.state.exchange(exchangeable());
+      vi.advanceTimersByTime(GUARD_QUIET_MS);
+      await h.state.exchange(exchangeable());
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).not.toBe(ids[0]);
+    });
   });
 
   it('never exchanges a sample', async () => {

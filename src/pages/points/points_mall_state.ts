@@ -2,11 +2,13 @@ import { readList } from '../../core/api/app_api';
 import { guardedAction, type GuardedAction } from '../../core/data/guarded_action';
 import { appQueries, type AccountQueries } from '../../core/data/query_clients';
 import { WatchedQuery } from '../../core/data/watched_query';
+import { ActionId, outcomeUnknown } from '../../core/data/action_id';
 import { ApiError } from '../../core/http/api_error';
 import { placeholderImageUrl } from '../../core/image_urls';
 import { readInt, readIntOr, readText, textOf, type JsonMap } from '../../core/json';
 import { formatPoints, plainCount } from '../../core/numbers';
 import { AppToast } from '../../core/ui/app_toast';
+import { showConfirmDialog } from '../../core/ui/confirm_dialog';
 import { UserStore } from '../../core/user_store';
 import { walletKeys } from '../../core/wallet_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -18,6 +20,7 @@ export interface Product {
   id: number;
   name: string;
   imageUrl: string;
+  cost: number;
   costText: string;
   categoryId: number;
   /** Only products of a server answer can be exchanged; the samples never. */
@@ -26,11 +29,13 @@ export interface Product {
 
 /** A product of the service; a number key holding anything else fails the read. */
 export function productFromApi(m: Readonly<JsonMap>): Product {
+  const cost = readInt(m, 'cost_points');
   return {
     id: readInt(m, 'id'),
     name: readText(m, 'name'),
     imageUrl: readText(m, 'image_url'),
-    costText: plainCount(readInt(m, 'cost_points')),
+    cost,
+    costText: plainCount(cost),
     categoryId: readInt(m, 'category_id'),
     exchangeable: true,
   };
@@ -42,6 +47,7 @@ export function sampleProducts(): Product[] {
     id,
     name,
     imageUrl: placeholderImageUrl(`points-${id}`, 300, 300),
+    cost: Number(costText.replace(/,/g, '')),
     costText,
     categoryId,
     exchangeable: false,
@@ -58,6 +64,13 @@ export function sampleProducts(): Product[] {
 
 export const BUILT_IN_CATEGORY_NAMES = ['全部', '数码好物', '生活家居', '美妆个护', '食品生鲜'];
 export const NOT_SYNCED_TEXT = '商品信息未同步，请稍后重试';
+/** An exchange whose answer was lost, and the balance read after it does not show it. */
+export const EXCHANGE_UNCONFIRMED_TEXT = '未能确认兑换结果，请检查网络后重试';
+
+/** The question asked before points are spent: they cannot be given back. */
+export function exchangeQuestion(p: Product): string {
+  return `确定使用 ${p.costText} 积分兑换「${p.name}」吗？兑换后不可撤销。`;
+}
 
 /** 1280 → "1,280". */
 export function groupThousands(n: number): string {
@@ -88,7 +101,10 @@ export interface PointsMallServices {
   categories(): Promise<JsonMap[]>;
   /** 0: every category. */
   products(categoryId: number): Promise<JsonMap[]>;
-  exchange(productId: number): Promise<JsonMap>;
+  /** `requestId`: the same on every send of one exchange, so the service books it once. */
+  exchange(productId: number, requestId?: string): Promise<JsonMap>;
+  /** Asks before spending; true only for an explicit yes. */
+  confirm(ctx: ViewContext, p: Product): Promise<boolean>;
   readonly user: {
     readonly points: number;
     refresh(): Promise<unknown>;
@@ -105,6 +121,10 @@ export function appPointsMallServices(): PointsMallServices {
     categories: fetchPointCategories,
     products: fetchPointProducts,
     exchange: sendPointExchange,
+    confirm: (ctx, p) =>
+      ctx.navigator
+        ? showConfirmDialog(ctx.navigator, { title: '确认兑换', text: exchangeQuestion(p), confirmText: '兑换' })
+        : Promise.resolve(false),
     get user() {
       return UserStore.instance;
     },
@@ -130,6 +150,7 @@ export class PointsMallState extends ChangeNotifier {
   private _held: readonly Product[];
   private readonly _services: PointsMallServices;
   private readonly _clients: AccountQueries;
+  private readonly _exchangeId = new ActionId();
   private readonly _onUser = () => this.notifyListeners();
   private _watchingUser = false;
 
@@ -158,6 +179,7 @@ export class PointsMallState extends ChangeNotifier {
     this.categories.addListener(() => this._categoriesChanged());
     this.products.addListener(() => this._productsChanged());
     this.exchange = guardedAction((p: Product) => this._exchange(p), { name: 'points exchange' });
+    this.exchange.listen(() => this.notifyListeners());
   }
 
   /** The chips: "全部" and the answer's names once it has any, else the built-in ones. */
@@ -237,26 +259,58 @@ export class PointsMallState extends ChangeNotifier {
   }
 
   private async _exchange(p: Product): Promise<void> {
+    const s = this._services;
     if (!p.exchangeable) {
-      this._services.toast(this.ctx, NOT_SYNCED_TEXT);
+      s.toast(this.ctx, NOT_SYNCED_TEXT);
       return;
     }
+    if (!(await s.confirm(this.ctx, p)) || this.disposed) return;
     this.notifyListeners();
+    const before = s.user.points;
+    const requestId = this._exchangeId.for(String(p.id));
+    let answer: JsonMap;
     try {
-      const answer = await this._services.exchange(p.id);
-      void this._clients.invalidate(pointsKeys.recordsAll(), walletKeys.all);
-      if (this.disposed) return;
+      answer = await s.exchange(p.id, requestId);
+    } catch (e) {
+      this._exchangeId.after(e);
+      if (outcomeUnknown(e)) return await this._settle(p, before, e);
+      if (!this.disposed) s.toast(this.ctx, e instanceof ApiError ? e.message : String(e));
+      // A refusal must not leave a stale balance either.
+      return await this._refreshUser();
+    }
+    this._exchangeId.after(null);
+    void this._clients.invalidate(pointsKeys.recordsAll(), walletKeys.all);
+    if (!this.disposed) {
       const v = answer.points;
       const left = v === undefined || v === null ? '0' : typeof v === 'number' ? plainCount(v) : textOf(v);
-      this._services.toast(this.ctx, `兑换成功，剩余 ${left} 积分`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!this.disposed) this._services.toast(this.ctx, e.message);
-    } finally {
-      // A refusal or a lost answer must not leave a stale balance either.
-      await this._services.user.refresh().catch((e: unknown) => log(`[Points] 积分刷新失败：${String(e)}`));
-      this.notifyListeners();
+      s.toast(this.ctx, `兑换成功，剩余 ${left} 积分`);
     }
+    await this._refreshUser();
+  }
+
+  /**
+   * The answer was lost (a time-out, a dropped connection, a server fault): the service may have
+   * booked it. The control stays busy while the balance and the records are read again; a balance
+   * short by the cost is the booking. Otherwise the request id is kept, so a retry of this product
+   * is the same exchange and the service answers its first result instead of booking again.
+   */
+  private async _settle(p: Product, before: number, e: unknown): Promise<void> {
+    log(`[Points] 兑换结果未知，读取余额：${String(e)}`);
+    void this._clients.invalidate(pointsKeys.recordsAll(), walletKeys.all);
+    await this._refreshUser();
+    if (this.disposed) return;
+    const now = this._services.user.points;
+    if (p.cost > 0 && before - now >= p.cost) {
+      this._exchangeId.after(null);
+      this._services.toast(this.ctx, `兑换成功，剩余 ${plainCount(now)} 积分`);
+    } else {
+      this._services.toast(this.ctx, EXCHANGE_UNCONFIRMED_TEXT);
+    }
+  }
+
+  private async _refreshUser(): Promise<void> {
+    await this._services.user.refresh().catch((e: unknown) => log(`[Points] 积分刷新失败：${String(e)}`));
+    this.notifyListeners();
   }
 
   override dispose(): void {

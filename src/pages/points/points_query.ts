@@ -21,8 +21,8 @@ export function fetchPointProducts(categoryId: number): Promise<JsonMap[]> {
   return AppApi.pointProducts(categoryId === 0 ? null : categoryId);
 }
 
-export function sendPointExchange(productId: number): Promise<JsonMap> {
-  return AppApi.pointExchange(productId);
+export function sendPointExchange(productId: number, requestId?: string): Promise<JsonMap> {
+  return AppApi.pointExchange(productId, requestId);
 }
 
 /** `day`: "YYYY-MM-DD" or "" for every day; `kind` above 0 narrows it. */
