@@ -276,8 +276,13 @@ test('a tap on another episode keeps the stage height and the grid under the fin
 test('the speed and line menus close on a tap elsewhere and on a scroll', async ({ page }) => {
   const drama = await openShared(page, THIRTY);
   await expectPlaying(page);
-  await drama.getByTestId('web-stage-gestures').tap();
-  await drama.getByTestId('web-ctl-speed').tap();
+  // A tap on the stage shows the controls (or hides them, if they were still up from the start).
+  const speedButton = drama.getByTestId('web-ctl-speed');
+  await expect(async () => {
+    if (!(await speedButton.isVisible())) await drama.getByTestId('web-stage-gestures').tap();
+    await expect(speedButton).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  await speedButton.tap();
   const speedMenu = drama.getByTestId('web-speed-menu');
   await expect(speedMenu).toBeVisible();
   await drama.getByTestId('web-video-info').tap({ position: { x: 20, y: 60 } });
