@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app_config';
+import { testQueries } from '../../core/data/data_test_kit';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import {
@@ -179,6 +180,7 @@ function fakes(over: Partial<AuthServices> = {}) {
       },
     },
     toast: (t) => toasts.push(t),
+    clients: testQueries().clients,
     holdToast: (t) => {
       toasts.push(t);
       held.push(t);
@@ -273,6 +275,15 @@ describe('RegisterFlow', () => {
     await f.sendCode('13912345678');
     expect(f.countdown.seconds).toBe(0);
     expect(toasts).toEqual([text]);
+  });
+
+  it('a failed settings request keeps the code field and the 180 s countdown', async () => {
+    const { s } = fakes({ smsConfig: async () => Promise.reject(new Error('down')) });
+    const f = new RegisterFlow(s);
+    f.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.sms).toEqual({ enabled: true, resendSeconds: 180, validMinutes: 5 });
+    f.dispose();
   });
 
   it('a resend time below 1 gives no countdown', async () => {

@@ -2,7 +2,10 @@ import { inviterPid } from '../../core/api/app_api';
 import { AppConfig } from '../../core/app_config';
 import { ApiError } from '../../core/http/api_error';
 import { JsonTypeError, readInt, type JsonMap } from '../../core/json';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { authKeys } from './auth_query';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 
@@ -92,6 +95,8 @@ export interface AuthServices {
   login(a: { account: string; password: string; deviceName?: string | null }): Promise<JsonMap>;
   register(a: RegisterArgs): Promise<JsonMap>;
   smsConfig(): Promise<JsonMap>;
+  /** The query clients; the app's by default. */
+  clients?: QueryClients;
   smsSend(phone: string): Promise<JsonMap>;
   applyLogin(answer: JsonMap): Promise<void>;
   isLogin(): boolean;
@@ -277,9 +282,27 @@ export class RegisterFlow extends ChangeNotifier {
   readonly countdown = new CodeCountdown();
   private _busy = false;
   private _sending = false;
+  /** The SMS settings; until they arrive (or when they fail) the defaults hold. */
+  private readonly _smsConfig: WatchedQuery<JsonMap>;
 
   constructor(private readonly s: AuthServices) {
     super();
+    this._smsConfig = new WatchedQuery<JsonMap>({
+      key: authKeys.smsConfig(),
+      fetch: () =>
+        s.smsConfig().catch((e: unknown) => {
+          log(`[注册] 短信配置加载失败：${errorText(e)}`);
+          throw e;
+        }),
+      enabled: false,
+      clients: s.clients,
+    });
+    this._smsConfig.addListener(() => {
+      const answer = this._smsConfig.data;
+      if (answer === undefined || this.disposed) return;
+      this.sms = readSmsSettings(answer);
+      this.notifyListeners();
+    });
   }
 
   get busy(): boolean {
@@ -288,14 +311,7 @@ export class RegisterFlow extends ChangeNotifier {
 
   /** On creation: the SMS settings (not waited for) and the launch/clipboard referral. */
   start(): void {
-    void this.s.smsConfig().then(
-      (answer) => {
-        if (this.disposed) return;
-        this.sms = readSmsSettings(answer, this.sms);
-        this.notifyListeners();
-      },
-      (e: unknown) => log(`[注册] 短信配置加载失败：${errorText(e)}`),
-    );
+    this._smsConfig.setEnabled(true);
     void this.s.promo.captureOnceForNewUser().catch(() => undefined);
   }
 
@@ -360,6 +376,7 @@ export class RegisterFlow extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._smsConfig.dispose();
     this.countdown.dispose();
     super.dispose();
   }
