@@ -334,18 +334,24 @@ for (const gapMs of [60, 120, 250]) {
   });
 }
 
-test('two clicks on 安全 in one task push one centre', async ({ page }) => {
-  await openMine(page);
-  await mine(page)
-    .locator('[data-testid="mine-entry"][data-label="安全"]')
-    .evaluate((el) => {
-      (el as HTMLElement).click();
-      (el as HTMLElement).click();
-    });
-  await expect(page.getByTestId('security-center-page')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.locator('[data-route="/settings/security"]')).toHaveCount(1);
-});
+for (const c of [
+  { name: '安全', target: '[data-testid="mine-entry"][data-label="安全"]', route: '/settings/security' },
+  { name: 'the avatar', target: '[data-testid="mine-avatar"]', route: '/profile' },
+]) {
+  test(`two clicks on ${c.name} in one task push one page`, async ({ page }) => {
+    await openMine(page);
+    await mine(page)
+      .locator(c.target)
+      .first()
+      .evaluate((el) => {
+        (el as HTMLElement).click();
+        (el as HTMLElement).click();
+      });
+    await expect(page.locator(`[data-route="${c.route}"]`)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator(`[data-route="${c.route}"]`)).toHaveCount(1);
+  });
+}
 
 test('light theme screenshots of the Mine tab', async ({ page }) => {
   await openMine(page, { theme: 'light' });
