@@ -94,7 +94,6 @@ export class SearchResultState extends ChangeNotifier {
   blurField: () => void = () => {};
 
   private _ctx: ViewContext | null = null;
-  private _closed = false;
 
   constructor(
     initialKeyword: string,
@@ -117,7 +116,7 @@ export class SearchResultState extends ChangeNotifier {
   }
 
   private get _shown(): boolean {
-    return !this._closed && (this._ctx?.mounted ?? false);
+    return !this.disposed && (this._ctx?.mounted ?? false);
   }
 
   get currentTab(): SearchTab {
@@ -169,7 +168,7 @@ export class SearchResultState extends ChangeNotifier {
   /** Searches every tab for the text; `addHistory` records the keyword. */
   async search(raw: string, addHistory = false): Promise<void> {
     const k = raw.trim();
-    if (k === '' || this._closed) return;
+    if (k === '' || this.disposed) return;
     this.blurField();
     this.keyword = k;
     this.text = k;
@@ -245,10 +244,10 @@ export class SearchResultState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._closed = true;
+    // Listeners go first, so the lists' last notices reach no view.
+    super.dispose();
     for (const l of this.lists.values()) l.dispose();
     this.films.dispose();
-    super.dispose();
   }
 
   private async _loadTabs(): Promise<void> {
@@ -317,6 +316,6 @@ export class SearchResultState extends ChangeNotifier {
   }
 
   private readonly _changed = (): void => {
-    if (!this._closed) this.notifyListeners();
+    this.notifyListeners();
   };
 }
