@@ -17,14 +17,11 @@ const APP_API_USERS = ['src/pages/**/*_services.{ts,tsx}', 'src/pages/**/*_query
 const APP_API_NOT_YET_MOVED = [
   'src/pages/category/category_state.ts',
   'src/pages/follow/my_follow_state.ts',
-  'src/pages/pay/pay_cashier_model.ts',
   'src/pages/rank/rank_state.ts',
   'src/pages/search/search_page_state.ts',
   'src/pages/search/search_result_state.ts',
   'src/pages/theater/theater_state.ts',
   'src/pages/video/video_detail_state.ts',
-  'src/pages/vip/vip_page_state.ts',
-  'src/pages/wallet/recharge_coin_state.ts',
 ];
 const APP_API_PATTERN = {
   regex: '(^|\\x2F)core\\x2Fapi\\x2Fapp_api$',

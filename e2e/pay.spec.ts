@@ -145,8 +145,11 @@ test('recharge from the harness: one order for a double tap, coins credited and 
   await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
   await expect(rp.locator('[data-testid="recharge-package"][data-selected="true"]')).toContainText('300金币');
   await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
-  await rp.getByTestId('recharge-method').nth(1).tap();
-  await expect(rp.getByTestId('recharge-method').nth(1)).toHaveAttribute('data-chosen', 'true');
+  // The one way the order and the cashier know: 支付宝, marked.
+  await expect(rp.getByTestId('recharge-method')).toHaveCount(1);
+  await expect(rp.getByTestId('recharge-method')).toHaveText('支付宝');
+  await expect(rp.getByTestId('recharge-method')).toHaveAttribute('data-chosen', 'true');
+  await expect(rp.getByText('微信支付')).toHaveCount(0);
   await expectAppFont(page, 'recharge page');
   await rp.getByTestId('recharge-submit').dispatchEvent('click');
   await rp.getByTestId('recharge-submit').dispatchEvent('click');
@@ -159,6 +162,39 @@ test('recharge from the harness: one order for a double tap, coins credited and 
   await expect(toast(page)).toHaveText('充值成功，到账 300 金币');
   await expect(rp.getByTestId('recharge-balance')).toHaveText('388');
   expect((await profile()).coin_balance).toBe(388);
+});
+
+test('a huge package and a long badge stay inside their card', async ({ page }) => {
+  await page.route('**/api/app/wallet/recharge/packages*', (route) =>
+    route.fulfill({
+      json: {
+        code: 0,
+        data: {
+          list: [
+            { id: 1, coins: 1e15, price: 1e21, badge: '限时加赠百分之五十超值大礼包', is_default: true },
+            { id: 2, coins: 600, price: 6, badge: '' },
+          ],
+        },
+      },
+    }),
+  );
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  const card = rp.getByTestId('recharge-package').first();
+  await expect(card).toContainText('9999万+金币');
+  await expect(card).toContainText('¥9999万+');
+  await expect(rp).not.toContainText('e+');
+  await expectAppFont(page, 'recharge page, huge package');
+  const box = (await card.boundingBox())!;
+  for (const part of [
+    card.getByTestId('recharge-package-coins'),
+    card.getByTestId('recharge-package-badge'),
+  ]) {
+    const b = (await part.boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(box.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await page.screenshot({ path: 'test-results/pay/recharge_huge_package.png' });
 });
 
 test('a cashier closed after paying refreshes the balance quietly; "/vip" from the harness and back', async ({

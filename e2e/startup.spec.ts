@@ -243,6 +243,14 @@ test('tab taps: switching pauses and resumes the feed, re-taps reload as they sh
   // A one-episode drama loops on the feed: its end opens no play page over the tabs.
   await pinFeedCatalogue([49]);
   const feedLists = recordRequests(page, '/api/app/videos');
+  const vipPlans = recordRequests(page, '/api/app/vip/plans');
+  // The membership loads in flight: a tap while one runs asks nothing more.
+  let vipInFlight = 0;
+  const vipPath = (r: Request) =>
+    ['/api/app/vip/plans', '/api/app/vip/status'].includes(new URL(r.url()).pathname);
+  page.on('request', (r) => void (vipPath(r) && vipInFlight++));
+  page.on('requestfinished', (r) => void (vipPath(r) && vipInFlight--));
+  page.on('requestfailed', (r) => void (vipPath(r) && vipInFlight--));
   await page.goto(at());
   await expect(mainPage(page)).toBeVisible();
   await tab(page, '探索').click();
@@ -258,10 +266,13 @@ test('tab taps: switching pauses and resumes the feed, re-taps reload as they sh
   await expect.poll(() => feedLists.length).toBe(before + 1);
   await tab(page, 'VIP').click();
   await expect.poll(() => anyVideoPlaying(page)).toBe(false);
-  await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '1');
+  // The tap reads the plans (its first load, or one more when the tab was built in idle time).
+  await expect.poll(() => vipPlans.length).toBeGreaterThan(0);
   await expectAppFont(page, 'vip tab');
+  await expect.poll(() => vipInFlight).toBe(0);
+  const vipBefore = vipPlans.length;
   await tab(page, 'VIP').click();
-  await expect(page.getByTestId('tab-vip')).toHaveAttribute('data-loads', '2');
+  await expect.poll(() => vipPlans.length).toBe(vipBefore + 1);
   await tab(page, '首页').click();
   await tab(page, '首页').click();
   await expect(page.getByTestId('tab-home-index')).toHaveAttribute('data-loads', '2');

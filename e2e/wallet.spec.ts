@@ -97,6 +97,18 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByTestId('route-withdraw').tap();
     await expect(page.getByTestId('apply-balance')).toHaveText('¥128.50');
     await shot(page, `${theme}_apply`);
+    await page.goBack();
+    await page.getByTestId('route-recharge').tap();
+    await expect(page.getByTestId('recharge-package')).toHaveCount(6);
+    await shot(page, `${theme}_recharge`);
+    await page.getByTestId('recharge-submit').tap();
+    await expect(page.getByTestId('cashier-sheet')).toBeVisible();
+    await shot(page, `${theme}_cashier`);
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('route-vip').tap();
+    await expect(page.getByTestId('vip-plan').first()).toContainText('首月特惠');
+    await shot(page, `${theme}_vip`);
   });
 }
 

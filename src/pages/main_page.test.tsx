@@ -12,7 +12,12 @@ import {
   type AppNavigator,
 } from '../platform/navigator';
 import { MainPage } from './main_page';
-import { IDLE_TABS_AFTER_MS, type FeedTabState, type MineTabState } from './main_page_controller';
+import {
+  IDLE_TABS_AFTER_MS,
+  type FeedTabState,
+  type MineTabState,
+  type VipTabState,
+} from './main_page_controller';
 
 // The shell's rules are tested against a stand-in feed that shows what it was told.
 vi.mock('../features/feed/home_page', () => ({
@@ -57,6 +62,15 @@ vi.mock('./mine/mine_page', () => ({
         </button>
       </div>
     );
+  },
+}));
+
+// The membership tab as far as the shell sees it: the loads the shell asks of it.
+vi.mock('./vip/vip_page', () => ({
+  VipPage: function FakeVip({ stateRef }: { stateRef: Ref<VipTabState> }) {
+    const [loads, setLoads] = useState(0);
+    useImperativeHandle(stateRef, () => ({ _load: () => setLoads((n) => n + 1) }), []);
+    return <div data-testid="tab-vip" data-loads={String(loads)} />;
   },
 }));
 

@@ -200,8 +200,8 @@ export class MainPageController extends ChangeNotifier {
     if (!this._mounted) return;
     this.barHidden = false;
     this.notifyListeners();
+    // The membership tab needs no reload here: a purchase makes its answers stale, and they are read again.
     if (this.index === MINE_TAB) this._refreshMine();
-    else if (this.index === VIP_TAB) this._refreshVip();
   }
 
   override dispose(): void {

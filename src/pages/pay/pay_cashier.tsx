@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { ACCENT, argbToCss, GRADIENT_END, GRADIENT_START } from '../../common/app_palette';
+import { argbToCss, GRADIENT_END, GRADIENT_START } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import type { JsonMap } from '../../core/json';
@@ -121,7 +121,10 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
       <div style={{ height: 1, background: pal.css('divider'), margin: '14px 0' }} />
       <div style={{ display: 'flex', alignItems: 'baseline' }}>
         <span style={{ flex: 1, fontSize: 13, color: pal.css('textSecondary') }}>应付金额</span>
-        <span data-testid="cashier-money" style={{ fontSize: 22, fontWeight: 700, color: argbToCss(ACCENT) }}>
+        <span
+          data-testid="cashier-money"
+          style={{ fontSize: 22, fontWeight: 700, color: pal.css('themeStrong') }}
+        >
           ¥{order.money}
         </span>
       </div>
@@ -131,7 +134,7 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
       {state.notice !== '' && (
         <p
           data-testid="cashier-notice"
-          style={{ margin: '8px 0 0', fontSize: 12, lineHeight: 1.5, color: argbToCss(ACCENT) }}
+          style={{ margin: '8px 0 0', fontSize: 12, lineHeight: 1.5, color: pal.css('themeStrong') }}
         >
           {state.notice}
         </p>
@@ -157,7 +160,15 @@ export function CashierSheet({ state }: { state: CashierSheetState }) {
           type="button"
           data-testid="cashier-launch"
           onClick={() => void openGateway()}
-          style={{ ...button, border: 0, background: GRADIENT, color: '#fff', fontSize: 15, fontWeight: 700 }}
+          // Dark on gold, as the app's other gold buttons: white on the light end reads at 1.4:1.
+          style={{
+            ...button,
+            border: 0,
+            background: GRADIENT,
+            color: pal.css('onTheme'),
+            fontSize: 15,
+            fontWeight: 700,
+          }}
         >
           {state.launchLabel}
         </button>

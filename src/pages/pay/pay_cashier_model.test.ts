@@ -229,6 +229,30 @@ describe('CashierSheetState', () => {
   });
 
   it.each([
+    ['paid', { status: 'paid' }],
+    ['not paid', { status: 'pending' }],
+    ['failed', new ApiError('订单不存在', 404)],
+  ])('a sheet closed while the status was asked (%s) takes nothing of the answer', async (_, answer) => {
+    let settleStatus!: () => void;
+    status.mockImplementationOnce(
+      () =>
+        new Promise<JsonMap>((resolve, reject) => {
+          settleStatus = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+    );
+    const s = make();
+    s.openGateway();
+    vi.advanceTimersByTime(5000);
+    const asked = s.checkPaid();
+    const seen: string[] = [];
+    s.subscribe(() => seen.push(s.confirmLabel));
+    shown = false;
+    settleStatus();
+    await asked;
+    expect([closed, s.notice, s.checking, seen]).toEqual([[], '', true, []]);
+  });
+
+  it.each([
     [new ApiError('订单不存在', 404), '订单不存在'],
     [new TypeError('boom'), TEXT_QUERY_FAILED],
   ])('a failing query shows its message as the notice: %s', async (err, notice) => {

@@ -1,4 +1,3 @@
-import { AppApi } from '../../core/api/app_api';
 import { AppConfig } from '../../core/app_config';
 import { ApiError } from '../../core/http/api_error';
 import { asMap, readText, textOf, type JsonMap } from '../../core/json';
@@ -6,6 +5,7 @@ import { formatMoney } from '../../core/numbers';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { appLauncher, isAppLaunchLink, type AppLauncher } from '../../platform/url_launcher';
+import { payCalls } from './pay_query';
 
 export type PayKind = 'coin' | 'vip';
 
@@ -27,8 +27,8 @@ export interface CashierServices {
 }
 
 export const appCashierServices: CashierServices = {
-  payCreate: (id, kind) => AppApi.payCreate(id, kind),
-  payStatus: (no) => AppApi.payStatus(no),
+  payCreate: payCalls.create,
+  payStatus: payCalls.status,
   get launcher() {
     return appLauncher();
   },

@@ -11,6 +11,7 @@ import { CustomerServicePage } from '../service/customer_service_page';
 import { VipIcon, type VipIconName } from './vip_icons';
 import { appVipServices, VipPageState, type VipServices } from './vip_page_state';
 import { activityText, memberSubtitle, userName, type VipPlan } from './vip_plans';
+import { useOwnedState } from '../account/owned_state';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
@@ -117,7 +118,10 @@ function MemberCard({ state }: { state: VipPageState }) {
             </span>
           )}
         </div>
-        <div data-testid="vip-subtitle" style={{ ...oneLine, marginTop: 6, fontSize: 12, color: ACCENT_CSS }}>
+        <div
+          data-testid="vip-subtitle"
+          style={{ ...oneLine, marginTop: 6, fontSize: 12, color: pal.css('themeStrong') }}
+        >
           {memberSubtitle(state.isVip, state.expiry)}
         </div>
       </div>
@@ -186,7 +190,7 @@ function PlanCard({ plan, selected, onTap }: { plan: VipPlan; selected: boolean;
       >
         {plan.name}
       </span>
-      <span style={{ color: selected ? on : ACCENT_CSS, fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <span style={{ color: selected ? on : pal.css('themeStrong'), fontWeight: 700, whiteSpace: 'nowrap' }}>
         <span style={{ fontSize: 14 }}>¥</span>
         <span style={{ fontSize: plan.priceText.length > 3 ? 24 : 30 }}>{plan.priceText}</span>
       </span>
@@ -281,7 +285,7 @@ function Footer({ nav, lead }: { nav: AppNavigator; lead: (open: () => void) => 
     <span
       role="link"
       tabIndex={0}
-      style={{ color: ACCENT_CSS, cursor: 'pointer' }}
+      style={{ color: pal.css('themeStrong'), cursor: 'pointer' }}
       onClick={() => void lead(() => void PageTargets.openLegalDoc(nav, doc))}
     >
       {label}
@@ -320,14 +324,12 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
   useListenable(state);
   useListenable(UserStore.instance);
   useEffect(() => state.attach(), [state]);
+  // Its queries are watched until the page goes.
+  useOwnedState(state, () => undefined);
   useImperativeHandle(
     stateRef,
     () => ({
-      _load: () => {
-        state.hostLoads++;
-        state.notifyListeners();
-        return state._load();
-      },
+      _load: () => state._load(),
     }),
     [state],
   );
@@ -339,7 +341,6 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
   return (
     <div
       data-testid={stateRef ? 'tab-vip' : 'vip-page'}
-      data-loads={state.hostLoads}
       style={{
         position: 'absolute',
         inset: 0,
@@ -448,7 +449,7 @@ export function VipPage({ stateRef, services }: { stateRef?: Ref<VipTabState>; s
             boxSizing: 'border-box',
             background: argbToCss(ACCENT, 0.1),
             border: `1px solid ${argbToCss(ACCENT, 0.4)}`,
-            color: ACCENT_CSS,
+            color: pal.css('themeStrong'),
             font: 'inherit',
             fontSize: 13,
             cursor: 'pointer',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
+import { testQueries } from '../../core/data/data_test_kit';
 import type { ViewContext } from '../../platform/navigator';
 import { TEXT_NOT_SYNCED, VipPageState, type VipServices } from './vip_page_state';
 import { _fmtMoney, _planFromApi, activityText, BUILT_IN_PLANS, memberSubtitle, userName } from './vip_plans';
@@ -105,6 +106,8 @@ function make(o: { plans?: (JsonMap[] | Error)[]; status?: JsonMap; pay?: VipSer
     user,
     pay: o.pay ?? vi.fn(async () => undefined),
     toast: (_, t) => toasts.push(t),
+    bought: vi.fn(),
+    clients: testQueries().clients,
   };
   return { state: new VipPageState(ctx, services), services, toasts, user };
 }
@@ -167,6 +170,7 @@ describe('VipPageState', () => {
     finish({ status: 'paid', expire_at: '2027-01-25' });
     await first;
     expect(toasts).toEqual(['开通成功，「P2」到期 2027-01-25']);
+    expect(services.bought).toHaveBeenCalledTimes(1);
     expect(state.isVip).toBe(true);
     expect(services.plans).toHaveBeenCalledTimes(2);
     expect(state.paying).toBe(false);

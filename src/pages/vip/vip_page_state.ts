@@ -1,6 +1,7 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
-import { readText, textOf, type JsonMap } from '../../core/json';
+import { asMap, readText, textOf, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -9,6 +10,7 @@ import type { ViewContext } from '../../platform/navigator';
 import { PayCashier } from '../pay/pay_cashier';
 import type { PayKind } from '../pay/pay_cashier_model';
 import { BUILT_IN_PLANS, _planFromApi, type VipPlan } from './vip_plans';
+import { membershipBought, readList, vipCalls, vipKeys } from './vip_query';
 
 export const TEXT_NOT_SYNCED = '套餐信息未同步，请稍后重试';
 
@@ -24,34 +26,62 @@ export interface VipServices {
   };
   pay(ctx: ViewContext, id: number, kind: PayKind, title: string): Promise<JsonMap | undefined>;
   toast(ctx: ViewContext, text: string): void;
+  /** A membership was bought: what it changed elsewhere (the recharge orders) reads again. */
+  bought?(): void;
+  clients?: QueryClients;
 }
 
 export function appVipServices(): VipServices {
   return {
-    plans: () => AppApi.vipPlans(),
-    status: () => AppApi.vipStatus(),
+    plans: vipCalls.plans,
+    status: vipCalls.status,
     get user() {
       return UserStore.instance;
     },
     pay: (ctx, id, kind, title) => PayCashier.open(ctx, id, kind, title),
     toast: (ctx, text) => AppToast.show(ctx, text),
+    bought: () => void membershipBought(),
   };
 }
 
-/** `VipPageState`: the membership state, the plans with their selection, and the purchase. */
+/**
+ * `VipPageState`: the membership state, the plans with their selection, and the purchase. The
+ * plans and the status are watched queries; the built-in plans show until a non-empty answer and
+ * stay when a load fails. The member flag has two writers, the status and the user's profile:
+ * whichever changed last decides.
+ */
 export class VipPageState extends ChangeNotifier {
   isVip: boolean;
   expiry: string | null = null;
-  plans: readonly VipPlan[] = BUILT_IN_PLANS;
   selected = 0;
   paying = false;
   loading = false;
-  /** How often the host (the main page) asked for a load. */
-  hostLoads = 0;
+  readonly planQuery: WatchedQuery<readonly VipPlan[]>;
+  readonly statusQuery: WatchedQuery<JsonMap>;
+  private _plansSeen: readonly VipPlan[] | undefined;
+  private _statusSeen: JsonMap | undefined;
 
   private readonly _onUser = () => {
     if (!this.ctx.mounted) return;
     this.isVip = this.services.user.isVip;
+    this.notifyListeners();
+  };
+
+  private readonly _take = () => {
+    const plans = this.planQuery.data;
+    if (plans !== this._plansSeen) {
+      this._plansSeen = plans;
+      if (plans && plans.length > 0 && this.selected >= plans.length) this.selected = 0;
+    }
+    const status = this.statusQuery.data;
+    if (status !== this._statusSeen) {
+      this._statusSeen = status;
+      if (status) {
+        this.isVip = status.is_vip === true;
+        const exp = status.expire_at;
+        this.expiry = exp === undefined || exp === null ? null : textOf(exp);
+      }
+    }
     this.notifyListeners();
   };
 
@@ -61,6 +91,33 @@ export class VipPageState extends ChangeNotifier {
   ) {
     super();
     this.isVip = services.user.isVip;
+    this.planQuery = new WatchedQuery({
+      key: vipKeys.plans(),
+      fetch: () =>
+        services.plans().then(
+          (entries) => Object.freeze(readList('会员套餐', entries, _planFromApi)),
+          (e: unknown) => {
+            log(`[VIP] 会员套餐加载失败：${String(e)}`);
+            throw e;
+          },
+        ),
+      enabled: false,
+      clients: services.clients,
+    });
+    this.statusQuery = new WatchedQuery({
+      key: vipKeys.status(),
+      fetch: () => services.status().then(asMap),
+      enabled: false,
+      clients: services.clients,
+    });
+    this.planQuery.addListener(this._take);
+    this.statusQuery.addListener(this._take);
+  }
+
+  /** The plans shown: the last non-empty answer, else the built-in ones. */
+  get plans(): readonly VipPlan[] {
+    const loaded = this.planQuery.data;
+    return loaded && loaded.length > 0 ? loaded : BUILT_IN_PLANS;
   }
 
   /** Subscribes to the user and starts the first load. */
@@ -83,26 +140,15 @@ export class VipPageState extends ChangeNotifier {
     return this.plans[this.selected] ?? null;
   }
 
-  /** Plans and then the membership status; returns when done, never fails, never overlaps. */
+  /** Plans and the membership status read again; returns when done, never fails, never overlaps. */
   async _load(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     void this.services.user.refresh();
     try {
-      const entries = await this.services.plans();
-      const status = await this.services.status();
-      if (!this.ctx.mounted) return;
-      const plans = readList('会员套餐', entries, _planFromApi);
-      if (plans.length > 0) {
-        this.plans = plans;
-        if (this.selected >= plans.length) this.selected = 0;
-      }
-      this.isVip = status.is_vip === true;
-      const exp = status.expire_at;
-      this.expiry = exp === undefined || exp === null ? null : textOf(exp);
-      this.notifyListeners();
-    } catch (e) {
-      log(`[VIP] 会员信息加载失败：${String(e)}`);
+      for (const q of [this.planQuery, this.statusQuery]) q.setEnabled(true);
+      // A read already on its way (the first one) is joined, not asked again.
+      await Promise.all([this.planQuery.retry(), this.statusQuery.retry()]);
     } finally {
       this.loading = false;
     }
@@ -126,6 +172,7 @@ export class VipPageState extends ChangeNotifier {
         await this._load();
         return;
       }
+      this.services.bought?.();
       const expiry = readText(paid, 'expire_at');
       this.services.toast(this.ctx, expiry !== '' ? `开通成功，「${plan.name}」到期 ${expiry}` : '开通成功');
       await this.services.user.refresh();
@@ -143,5 +190,13 @@ export class VipPageState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  override dispose(): void {
+    this.planQuery.removeListener(this._take);
+    this.statusQuery.removeListener(this._take);
+    this.planQuery.dispose();
+    this.statusQuery.dispose();
+    super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
@@ -12,14 +12,17 @@ import {
   type CoinPackage,
   type RechargeServices,
 } from './recharge_coin_state';
-import { WalletIcon, type WalletIconName } from './wallet_icons';
+import { useOwnedState } from '../account/owned_state';
+import { WalletIcon } from './wallet_icons';
 import { WalletPageFrame } from './wallet_page_frame';
+import { FitText } from './wallet_parts';
 import { WalletTheme } from './wallet_theme';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const GAP = 12;
 const CARD_W = `calc((100% - ${GAP}px) / 2)`;
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function BalanceCard() {
   const pal = usePalette();
@@ -46,7 +49,7 @@ function BalanceCard() {
         <div style={{ fontSize: 12, color: pal.css('textSecondary') }}>当前金币余额</div>
         <div
           data-testid="recharge-balance"
-          style={{ fontSize: 30, fontWeight: 700, color: ACCENT_CSS, lineHeight: 1.2 }}
+          style={{ fontSize: 30, fontWeight: 700, color: pal.css('themeStrong'), lineHeight: 1.2 }}
         >
           {groupDigits(UserStore.instance.coins)}
         </div>
@@ -70,7 +73,6 @@ function PackageCard({ p, selected, onTap }: { p: CoinPackage; selected: boolean
         border: selected ? `1px solid ${ACCENT_CSS}` : base.border,
         width: CARD_W,
         height: 96,
-        position: 'relative',
         padding: '14px 12px',
         display: 'flex',
         flexDirection: 'column',
@@ -82,28 +84,38 @@ function PackageCard({ p, selected, onTap }: { p: CoinPackage; selected: boolean
         color: pal.css('textPrimary'),
       }}
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 15, fontWeight: 700 }}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%', minWidth: 0 }}>
         <WalletIcon name="coin" size={18} color={ACCENT_CSS} />
-        {p.coinsText}金币
+        <FitText
+          testId="recharge-package-coins"
+          text={`${p.coinsText}金币`}
+          size={15}
+          // The amount comes first: it takes its width (shrunk to the row at most), the badge the rest.
+          style={{ flex: '0 0 auto', maxWidth: 'calc(100% - 24px)', fontWeight: 700 }}
+        />
+        {p.badge != null && (
+          <span
+            data-testid="recharge-package-badge"
+            style={{
+              ...oneLine,
+              flex: '0 1 auto',
+              minWidth: 0,
+              marginLeft: 'auto',
+              borderRadius: 9,
+              padding: '2px 7px',
+              fontSize: 10,
+              fontWeight: 700,
+              background: WalletTheme.themeGradient,
+              color: pal.css('onTheme'),
+            }}
+          >
+            {p.badge}
+          </span>
+        )}
       </span>
-      <span style={{ fontSize: 14, color: pal.css('textSecondary') }}>¥{p.priceText}</span>
-      {p.badge != null && (
-        <span
-          style={{
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            borderRadius: 9,
-            padding: '2px 7px',
-            fontSize: 10,
-            fontWeight: 700,
-            background: WalletTheme.themeGradient,
-            color: pal.css('onTheme'),
-          }}
-        >
-          {p.badge}
-        </span>
-      )}
+      <span style={{ ...oneLine, maxWidth: '100%', fontSize: 14, color: pal.css('textSecondary') }}>
+        ¥{p.priceText}
+      </span>
     </button>
   );
 }
@@ -153,7 +165,7 @@ function Packages({ state }: { state: RechargeCoinState }) {
             background: 'transparent',
             font: 'inherit',
             fontSize: 14,
-            color: ACCENT_CSS,
+            color: pal.css('themeStrong'),
             cursor: 'pointer',
           }}
         >
@@ -171,90 +183,67 @@ function Packages({ state }: { state: RechargeCoinState }) {
   );
 }
 
-const METHODS: readonly { name: string; icon: WalletIconName }[] = [
-  { name: '支付宝', icon: 'wallet' },
-  { name: '微信支付', icon: 'chat' },
-];
-
-function PayMethods({ state }: { state: RechargeCoinState }) {
+/**
+ * The pay method: the order carries none and the cashier opens 支付宝's page, so it is the one way
+ * offered (marked as chosen).
+ */
+function PayMethod() {
   const pal = usePalette();
   return (
     <div style={{ ...WalletTheme.card(24, pal), marginTop: 16, padding: '4px 16px' }}>
-      {METHODS.map((m, i) => {
-        const chosen = state.payMethod === i;
-        return (
-          <button
-            key={m.name}
-            type="button"
-            data-testid="recharge-method"
-            data-chosen={chosen ? 'true' : 'false'}
-            onClick={() => state.choosePayMethod(i)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              gap: 12,
-              padding: '12px 0',
-              border: 0,
-              borderTop: i > 0 ? `1px solid ${WalletTheme.hairline(0.06, pal)}` : 0,
-              background: 'transparent',
-              font: 'inherit',
-              color: pal.css('textPrimary'),
-              cursor: 'pointer',
-            }}
-          >
-            <span
-              style={{
-                ...WalletTheme.darkCircle(pal),
-                width: 36,
-                height: 36,
-                flex: 'none',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: ACCENT_CSS,
-              }}
-            >
-              <WalletIcon name={m.icon} size={18} />
-            </span>
-            <span style={{ flex: 1, textAlign: 'left', fontSize: 14 }}>{m.name}</span>
-            <span
-              style={{
-                width: 20,
-                height: 20,
-                borderRadius: 10,
-                boxSizing: 'border-box',
-                border: `1.5px solid ${chosen ? ACCENT_CSS : pal.css('textTertiary')}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {chosen && <span style={{ width: 10, height: 10, borderRadius: 5, background: ACCENT_CSS }} />}
-            </span>
-          </button>
-        );
-      })}
+      <div
+        data-testid="recharge-method"
+        data-chosen="true"
+        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0' }}
+      >
+        <span
+          style={{
+            ...WalletTheme.darkCircle(pal),
+            width: 36,
+            height: 36,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: ACCENT_CSS,
+          }}
+        >
+          <WalletIcon name="wallet" size={18} />
+        </span>
+        <span style={{ flex: 1, fontSize: 14 }}>支付宝</span>
+        <span
+          style={{
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            boxSizing: 'border-box',
+            border: `1.5px solid ${ACCENT_CSS}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <span style={{ width: 10, height: 10, borderRadius: 5, background: ACCENT_CSS }} />
+        </span>
+      </div>
     </div>
   );
 }
 
-/** "/wallet/recharge": the coin packages, the pay methods and "立即充值" through the cashier. */
+/** "/wallet/recharge": the coin packages, the pay method and "立即充值" through the cashier. */
 export function RechargeCoinPage({ services }: { services?: RechargeServices }) {
   const pal = usePalette();
   const ctx = useViewContext();
   const [state] = useState(() => new RechargeCoinState(ctx, services ?? appRechargeServices()));
   useListenable(state);
-  useEffect(() => {
-    state.start();
-  }, [state]);
+  useOwnedState(state, () => state.start());
   // The run lasts until the cashier closes: one order for any number of taps.
   const submit = useGuardedAction(() => state.submit());
   return (
     <WalletPageFrame title="充值金币" testId="recharge-coin-page">
       <BalanceCard />
       <Packages state={state} />
-      <PayMethods state={state} />
+      <PayMethod />
       <p style={{ margin: '16px 4px 0', fontSize: 12, color: pal.css('textTertiary') }}>
         金币为虚拟商品，充值后不支持退款退还
       </p>

@@ -1,3 +1,4 @@
+import { testQueries } from '../../core/data/data_test_kit';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
@@ -27,6 +28,8 @@ function make(answers: (JsonMap[] | Error)[], pay?: RechargeServices['pay']) {
     user: { coins: 88, refresh },
     pay: pay ?? vi.fn(async () => undefined),
     toast: (_, t) => toasts.push(t),
+    recharged: vi.fn(),
+    clients: testQueries().clients,
   };
   return { state: new RechargeCoinState(ctx, services), services, toasts, refresh, ctx };
 }
@@ -106,8 +109,12 @@ describe('packages', () => {
     const { state } = make([[pkg(1, { price: 'x' }), pkg(2)], [pkg(1, { price: 'x' })]]);
     await state.load();
     expect(state.packages.map((p) => p.id)).toEqual([2]);
+    // A failed re-read keeps the packages shown.
     await state.load();
-    expect(state.error).toBe(TEXT_LOAD_FAILED);
+    expect([state.error, state.packages.length]).toEqual([null, 1]);
+    const { state: bad } = make([[pkg(1, { price: 'x' })]]);
+    await bad.load();
+    expect(bad.error).toBe(TEXT_LOAD_FAILED);
   });
 });
 
@@ -115,7 +122,7 @@ describe('submit', () => {
   it('pays the selected package with a blank before 金币 in the title; one request for a double tap', async () => {
     let finish!: (v: JsonMap | undefined) => void;
     const pay = vi.fn(() => new Promise<JsonMap | undefined>((r) => (finish = r)));
-    const { state, toasts, refresh } = make([[pkg(6), pkg(2, { is_default: true })]], pay);
+    const { state, toasts, refresh, services } = make([[pkg(6), pkg(2, { is_default: true })]], pay);
     await state.load();
     const first = state.submit();
     void state.submit();
@@ -125,6 +132,7 @@ describe('submit', () => {
     await first;
     expect(toasts).toEqual(['充值成功，到账 600 金币']);
     expect(refresh).toHaveBeenCalledTimes(1);
+    expect(services.recharged).toHaveBeenCalledTimes(1);
     expect(state.submitting).toBe(false);
   });
 
@@ -141,11 +149,13 @@ describe('submit', () => {
   });
 
   it('a cashier closed without a confirmed payment shows nothing, refreshes the user quietly and re-enables', async () => {
-    const { state, toasts, refresh } = make([[pkg(1)]]);
+    const { state, toasts, refresh, services } = make([[pkg(1)]]);
     await state.load();
     await state.submit();
     expect([toasts, state.submitting]).toEqual([[], false]);
     expect(refresh).toHaveBeenCalledTimes(1);
+    // Paid and then closed, maybe: what shows the balance reads it again.
+    expect(services.recharged).toHaveBeenCalledTimes(1);
   });
 
   it('an ApiError toasts its message; without packages nothing is paid', async () => {

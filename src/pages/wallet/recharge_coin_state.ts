@@ -1,4 +1,5 @@
-import { AppApi, readList } from '../../core/api/app_api';
+import type { QueryClients } from '../../core/data/query_clients';
+import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
 import { AppToast } from '../../core/ui/app_toast';
 import { readFlag, readInt, readIntOr, readNum, readText, type JsonMap } from '../../core/json';
@@ -9,7 +10,7 @@ import { log } from '../../platform/log';
 import type { ViewContext } from '../../platform/navigator';
 import { PayCashier } from '../pay/pay_cashier';
 import type { PayKind } from '../pay/pay_cashier_model';
-import { coinsRecharged } from './wallet_query';
+import { coinsRecharged, readList, walletCalls, walletKeys } from './wallet_query';
 
 export const TEXT_LOAD_FAILED = '金币套餐加载失败';
 
@@ -59,70 +60,84 @@ export interface RechargeServices {
   toast(ctx: ViewContext, text: string): void;
   /** Told when coins may have arrived: what shows the balance or the records reads again. */
   recharged?(): void;
+  clients?: QueryClients;
 }
 
-/** The coin recharge page's state: packages, selection, pay method and the purchase. */
+/** The packages on sale, those with an id of 1 or more; none at all is a failed load. */
+export function readPackages(entries: readonly unknown[]): readonly CoinPackage[] {
+  const list = readList('充值套餐', entries, packageFromApi).filter((p) => p.id >= 1);
+  if (list.length === 0) throw new Error('没有可用的充值套餐');
+  return Object.freeze(list);
+}
+
+/**
+ * The coin recharge page's state: the packages (a failure, an empty offer included, is the error
+ * card with "重新加载"), the selection and the purchase. The order carries only the kind and the
+ * package, so the page offers the one way the cashier opens: 支付宝.
+ */
 export class RechargeCoinState extends ChangeNotifier {
   selectedId = 0;
-  /** 0 支付宝, 1 微信支付: only marks the row. */
-  payMethod = 0;
-  packages: readonly CoinPackage[] = [];
-  loading = true;
-  error: string | null = null;
+  readonly offer: WatchedQuery<readonly CoinPackage[]>;
   submitting = false;
+  private _settled: readonly CoinPackage[] | undefined;
 
   constructor(
     private readonly ctx: ViewContext,
     private readonly services: RechargeServices,
   ) {
     super();
+    this.offer = new WatchedQuery({
+      key: walletKeys.packages(),
+      failText: TEXT_LOAD_FAILED,
+      fetch: () =>
+        services.packages().then(readPackages, (e: unknown) => {
+          log(`[Recharge] 套餐加载失败：${String(e)}`);
+          throw e;
+        }),
+      enabled: false,
+      clients: services.clients,
+    });
+    this.offer.addListener(this._take);
   }
 
-  private _started = false;
+  private readonly _take = () => {
+    const list = this.offer.data;
+    if (list !== undefined && list !== this._settled) {
+      this._settled = list;
+      this.selectedId = settleSelection(list, this.selectedId);
+    }
+    this.notifyListeners();
+  };
 
-  /** The first load, once per page (a strict-mode remount asks again). */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    void this.load();
+  get packages(): readonly CoinPackage[] {
+    return this.offer.data ?? [];
+  }
+
+  get loading(): boolean {
+    return this.offer.status === 'loading';
+  }
+
+  /** The error card's text, or null. */
+  get error(): string | null {
+    return this.offer.status === 'failed' ? TEXT_LOAD_FAILED : null;
   }
 
   private get shown(): boolean {
     return this.ctx.mounted && !this.disposed;
   }
 
-  async load(): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    let list: CoinPackage[];
-    try {
-      const entries = await this.services.packages();
-      if (!this.shown) return;
-      list = readList('充值套餐', entries, packageFromApi).filter((p) => p.id >= 1);
-      if (list.length === 0) throw new Error('没有可用的充值套餐');
-    } catch (e) {
-      if (!this.shown) return;
-      log(`[Recharge] 套餐加载失败：${String(e)}`);
-      this.packages = [];
-      this.loading = false;
-      this.error = TEXT_LOAD_FAILED;
-      this.notifyListeners();
-      return;
-    }
-    this.packages = list;
-    this.loading = false;
-    this.selectedId = settleSelection(list, this.selectedId);
-    this.notifyListeners();
+  start(): void {
+    void this.load();
+  }
+
+  /** Reads the packages: on opening (joining a read on its way), and from "重新加载" after a failure. */
+  load(): Promise<void> {
+    this.offer.setEnabled(true);
+    return this.offer.retry();
   }
 
   select(id: number): void {
     this.selectedId = id;
-    this.notifyListeners();
-  }
-
-  choosePayMethod(i: number): void {
-    this.payMethod = i;
     this.notifyListeners();
   }
 
@@ -142,7 +157,7 @@ export class RechargeCoinState extends ChangeNotifier {
       }
       this.services.recharged?.();
       const coins = readIntOr(paid, 'coins');
-      this.services.toast(this.ctx, coins < 1 ? '充值成功' : `充值成功，到账 ${coins} 金币`);
+      this.services.toast(this.ctx, coins < 1 ? '充值成功' : `充值成功，到账 ${plainCount(coins)} 金币`);
       await this.services.user.refresh();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
@@ -154,11 +169,17 @@ export class RechargeCoinState extends ChangeNotifier {
       }
     }
   }
+
+  override dispose(): void {
+    this.offer.removeListener(this._take);
+    this.offer.dispose();
+    super.dispose();
+  }
 }
 
 export function appRechargeServices(): RechargeServices {
   return {
-    packages: () => AppApi.rechargePackages(),
+    packages: walletCalls.rechargePackages,
     get user() {
       return UserStore.instance;
     },

@@ -1,0 +1,8 @@
+import { AppApi } from '../../core/api/app_api';
+import type { JsonMap } from '../../core/json';
+
+/** The payment endpoints: an order for a product, and whether an order was paid. */
+export const payCalls = {
+  create: (id: number, kind: 'coin' | 'vip'): Promise<JsonMap> => AppApi.payCreate(id, kind),
+  status: (orderNo: string): Promise<JsonMap> => AppApi.payStatus(orderNo),
+};
