@@ -10,10 +10,9 @@ import {
   type RechargeOrder,
   type RechargeOrderServices,
 } from './recharge_order_state';
-import { WalletIcon } from './wallet_icons';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
-import { DarkCircleIcon, Hairline, WalletNote } from './wallet_parts';
+import { DarkCircleIcon, Hairline, WalletEmptyCard, WalletNote } from './wallet_parts';
 import { WalletStatusCapsule } from './wallet_status_capsule';
 import { WalletTheme } from './wallet_theme';
 
@@ -89,24 +88,7 @@ export function RechargeOrderPage({ services }: { services?: Partial<RechargeOrd
       <QueryBody
         query={state.orders}
         isEmpty={(orders) => orders.length === 0}
-        empty={
-          <div
-            data-testid="recharge-orders-empty"
-            style={{
-              ...card,
-              padding: '36px 0',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 10,
-              fontSize: 13,
-              color: pal.css('textTertiary'),
-            }}
-          >
-            <WalletIcon name="receipt" size={36} />
-            {TEXT_NO_ORDERS}
-          </div>
-        }
+        empty={<WalletEmptyCard testId="recharge-orders-empty" text={TEXT_NO_ORDERS} />}
       >
         {(orders) => (
           <div data-testid="recharge-order-list" style={{ ...card, padding: '4px 16px' }}>

@@ -17,7 +17,7 @@ import {
   type WalletRecord,
   type WalletServices,
 } from './wallet_page_state';
-import { ACCENT_CSS, DarkCircleIcon, FitText, WalletTabs } from './wallet_parts';
+import { ACCENT_CSS, DarkCircleIcon, FitText, WalletTabs, WalletTextButton } from './wallet_parts';
 import {
   rechargeCoinRoute,
   withdrawAccountRoute,
@@ -256,22 +256,11 @@ function RecordCard({ state }: { state: WalletPageState }) {
   const list = state.current;
   useListenable(list);
   const retry = (
-    <button
-      type="button"
-      data-testid="wallet-records-retry"
-      onClick={() => void list.retry()}
-      style={{
-        border: 0,
-        background: 'transparent',
-        font: 'inherit',
-        fontSize: 12,
-        color: pal.css('themeStrong'),
-        cursor: 'pointer',
-      }}
-    >
+    <WalletTextButton testId="wallet-records-retry" onTap={() => void list.retry()}>
       加载失败，点击重试
-    </button>
+    </WalletTextButton>
   );
+
   return (
     <div style={{ ...WalletTheme.card(24, pal), marginTop: 16, padding: '0 16px 8px' }}>
       <WalletTabs

@@ -161,3 +161,56 @@ export function FitText({
     </div>
   );
 }
+
+/** A small text button in the accent's text colour: a list footer's retry. */
+export function WalletTextButton({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  const pal = usePalette();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        border: 0,
+        background: 'transparent',
+        font: 'inherit',
+        fontSize: 12,
+        color: pal.css('themeStrong'),
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The card of a list with nothing in it: a receipt over the text. */
+export function WalletEmptyCard({ text, testId }: { text: string; testId: string }) {
+  const pal = usePalette();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        ...WalletTheme.card(24, pal),
+        padding: '36px 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        fontSize: 13,
+        color: pal.css('textTertiary'),
+      }}
+    >
+      <WalletIcon name="receipt" size={36} />
+      {text}
+    </div>
+  );
+}

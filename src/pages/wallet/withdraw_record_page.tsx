@@ -4,10 +4,16 @@ import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
-import { WalletIcon } from './wallet_icons';
 import { WalletOrderNoLine } from './wallet_order_no_line';
 import { WalletPageFrame } from './wallet_page_frame';
-import { DarkCircleIcon, Hairline, WalletNote, WalletTabs } from './wallet_parts';
+import {
+  DarkCircleIcon,
+  Hairline,
+  WalletEmptyCard,
+  WalletNote,
+  WalletTabs,
+  WalletTextButton,
+} from './wallet_parts';
 import { WalletStatusCapsule } from './wallet_status_capsule';
 import { WalletTheme } from './wallet_theme';
 import {
@@ -78,46 +84,17 @@ function Records({ state }: { state: WithdrawRecordState }) {
   useListenable(list);
   const card = { ...WalletTheme.card(24, pal), marginTop: 16 };
   const retry = (text: string) => (
-    <button
-      type="button"
-      data-testid="withdraw-more-retry"
-      onClick={() => void list.retry()}
-      style={{
-        border: 0,
-        background: 'transparent',
-        font: 'inherit',
-        fontSize: 12,
-        color: pal.css('themeStrong'),
-        cursor: 'pointer',
-      }}
-    >
+    <WalletTextButton testId="withdraw-more-retry" onTap={() => void list.retry()}>
       {text}
-    </button>
+    </WalletTextButton>
   );
+
   return (
     <div style={{ marginTop: 16 }}>
       <QueryBody
         paged={list}
         height={220}
-        empty={
-          <div
-            data-testid="withdraw-empty"
-            style={{
-              ...card,
-              marginTop: 0,
-              padding: '36px 0',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 10,
-              fontSize: 13,
-              color: pal.css('textTertiary'),
-            }}
-          >
-            <WalletIcon name="receipt" size={36} />
-            暂无提现记录
-          </div>
-        }
+        empty={<WalletEmptyCard testId="withdraw-empty" text="暂无提现记录" />}
       >
         {(items) => (
           <div data-testid="withdraw-list" style={{ ...card, marginTop: 0, padding: '4px 16px' }}>
