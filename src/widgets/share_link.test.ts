@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InitParams } from '../core/init_params';
 import { PromoStore } from '../core/promo_store';
 import { setLaunchAddressForTest } from '../platform/launch_address';
 import { AppConfig } from '../core/app_config';
-import { shareLinkFor, shareUserId, type ShareLinkInput } from './share_link';
+import * as logModule from '../platform/log';
+import { shareLinkFor, shareUserId, webLink, type ShareLinkInput } from './share_link';
 
 /** Without settings (a production build's defaults): the default server's landing. */
 const FALLBACK_SHARE_LINK = 'https://127.0.0.1:8443/share';
@@ -19,6 +20,39 @@ afterEach(() => {
   AppConfig._envOverride = null;
   InitParams.resetForTest();
   setLaunchAddressForTest('http://127.0.0.1:5173/');
+});
+
+describe('webLink', () => {
+  it.each<[string, string, string]>([
+    ['https', 'https://p.example.com/r?pid=7', 'https://p.example.com/r?pid=7'],
+    ['http, trimmed', '  http://p.example.com  ', 'http://p.example.com'],
+    ['upper-case scheme', 'HTTPS://P.example.com/x', 'HTTPS://P.example.com/x'],
+    ['empty', '   ', ''],
+    ['javascript:', 'javascript:alert(document.cookie)', ''],
+    ['javascript: in mixed case with spaces', ' JavaScript:alert(1)', ''],
+    ['javascript: after a control character', '\tjavascript:alert(1)', ''],
+    ['data:', 'data:text/html,<script>alert(1)</script>', ''],
+    ['a custom scheme', 'reelnest://play/7', ''],
+    ['file:', 'file:///etc/passwd', ''],
+    ['no scheme', 'p.example.com/r', ''],
+    ['protocol-relative', '//p.example.com/r', ''],
+    ['http without a host', 'https://', ''],
+  ])('%s', (_n, raw, want) => expect(webLink(raw, 'test')).toBe(want));
+
+  it('logs a dropped link once, by its scheme only', () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(logModule, 'log').mockImplementation((l: string) => void lines.push(l));
+    try {
+      webLink('javascript:steal("secret-token")', '推广链接');
+      webLink('javascript:steal("secret-token")', '推广链接');
+      webLink('https://ok.example.com', '推广链接');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('javascript:');
+    expect(lines[0]).not.toContain('secret-token');
+  });
 });
 
 describe('share link', () => {
@@ -45,6 +79,11 @@ describe('share link', () => {
     ],
     ['an id that is no number', { videoId: 'movie_5' }, 'http://127.0.0.1:5173/?manager=7#/play/0'],
     ['not from a web address', { baseAddress: 'file:///app/index.html' }, FALLBACK_SHARE_LINK],
+    [
+      'a domain that is no web address: the app link instead',
+      { domain: 'javascript:alert(1)//' },
+      'http://127.0.0.1:5173/?manager=7#/play/12',
+    ],
   ])('%s', (_name, o, want) => {
     expect(link(o)).toBe(want);
   });

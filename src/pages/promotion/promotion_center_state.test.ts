@@ -98,6 +98,20 @@ describe('_link', () => {
       'https://d.example.com?pid=9007199254740993',
     ],
     ['nothing at all', '', {}, user, ''],
+    [
+      'an own link that is no web address falls to the domain',
+      'https://d.example.com',
+      { app_promo_link: 'javascript:alert(1)' },
+      user,
+      'https://d.example.com?pid=7',
+    ],
+    [
+      'links that are no web address are dropped, each of them',
+      'data:text/html,x',
+      { app_promo_link: 'javascript:alert(1)', link: 'reelnest://x' },
+      user,
+      '',
+    ],
   ])('%s', (_name, domain, summary, u, want) => {
     InitParams.setForTest({ promo: { app_promo_domain: domain } });
     expect(_link(summary, u)).toBe(want);

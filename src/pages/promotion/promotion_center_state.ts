@@ -10,7 +10,7 @@ import { writeText } from '../../platform/clipboard';
 import type { ViewContext } from '../../platform/navigator';
 import { showPosterPreviewDialog } from '../../widgets/poster_preview_dialog';
 import { PromoPoster } from '../../widgets/promo_poster';
-import { shareUserId } from '../../widgets/share_link';
+import { shareUserId, webLink } from '../../widgets/share_link';
 import { formatMoney } from '../../core/numbers';
 import { fetchPromoSummary, promotionKeys } from './promotion_query';
 
@@ -28,13 +28,16 @@ export function _money(v: unknown): string {
   return formatMoney(n, { group: true, symbol: '¥', digits: Number.isInteger(n) ? 0 : 2 });
 }
 
-/** The promotion link: the summary's own, else the promotion domain's for the user, else "link". */
+/**
+ * The promotion link: the summary's own, else the promotion domain's for the user, else "link";
+ * each only as an http(s) address (any other is dropped and the next one taken).
+ */
 export function _link(summary: Readonly<JsonMap>, user: Readonly<JsonMap> | null): string {
-  const own = textOf(summary.app_promo_link).trim();
+  const own = webLink(textOf(summary.app_promo_link), '推广链接');
   if (own !== '') return own;
-  const domain = InitParams.promoLinkFor(shareUserId(user));
+  const domain = webLink(InitParams.promoLinkFor(shareUserId(user)), '推广域名');
   if (domain !== '') return domain;
-  return textOf(summary.link);
+  return webLink(textOf(summary.link), '推广链接');
 }
 
 /** The invite code: the user's id as text. */
