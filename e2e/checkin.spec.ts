@@ -158,6 +158,33 @@ test('a balance is grouped by three and fits beside the header art; past its slo
   await expect(points).toHaveText('9999万+');
 });
 
+test('an info answer with odd figures still draws the page: each odd figure alone is blank', async ({
+  page,
+}) => {
+  await control('checkin', { points: 0 });
+  const days = [1, 2, 3, 4, 5, 6, 7].map((day) => `{"day":${day},"point_reward":${day * 10}}`);
+  // Raw text: 1e999 is no JSON number a reader can keep, "NaN" and a word are no numbers at all.
+  days[2] = '{"day":"three","point_reward":"lots"}';
+  days[4] = '{"day":5,"point_reward":1e999}';
+  await addFault({
+    path: '/api/app/checkin',
+    times: -1,
+    status: 200,
+    contentType: 'application/json',
+    body: `{"code":0,"message":"ok","data":{"streak":"NaN","points":1e999,"checked_in_today":true,"days":[${days.join(',')}]}}`,
+  });
+  await openCheckin(page);
+  await expect(page.getByTestId('checkin-track-day')).toHaveCount(7);
+  await expect(page.getByTestId('checkin-streak')).toHaveText('0');
+  // The user's own balance stands in for the info's unreadable one.
+  await expect(page.getByTestId('checkin-points')).toHaveText('0');
+  // Days 2, 4, 6 and 7 keep their rewards; day 3 is named by its place; days 3 and 5 have none.
+  await expect(page.getByTestId('checkin-track-badge')).toHaveText(['20积分', '40积分', '60积分', '70积分']);
+  await expect(page.getByTestId('checkin-track-day').nth(2)).toContainText('3天');
+  await expect(page.getByText('加载失败', { exact: false })).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 /** Ten days of 100 to 1000 points, the last a membership, and a long reward text. */
 async function longTrack(): Promise<void> {
   const days = Array.from({ length: 10 }, (_, i) =>

@@ -41,7 +41,7 @@ describe('webLink', () => {
 
   it('logs a dropped link once, by its scheme only', () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(logModule, 'log').mockImplementation((l: string) => void lines.push(l));
+    const spy = vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
     try {
       webLink('javascript:steal("secret-token")', '推广链接');
       webLink('javascript:steal("secret-token")', '推广链接');

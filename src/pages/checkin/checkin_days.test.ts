@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { JsonTypeError, type JsonMap } from '../../core/json';
+import { describe, expect, it, vi } from 'vitest';
+import * as logModule from '../../platform/log';
+import type { JsonMap } from '../../core/json';
 import {
   dayAmounts,
   dayKinds,
@@ -22,13 +23,19 @@ describe('checkinKindOf and checkinRewardText', () => {
     ['0.9 points with coins', { point_reward: 0.9, coin_reward: 5 }, CheckinKind.coin, '5金币'],
     ['null counts as 0', { vip_days: null, coin_reward: 8 }, CheckinKind.coin, '8金币'],
     ['a reward too large for its chip', { coin_reward: 1e21 }, CheckinKind.coin, '9999万+金币'],
+    // An odd figure is no reward of its kind; the next kind shows.
+    ['text coins are no coins', { coin_reward: '5' }, CheckinKind.coin, ''],
+    [
+      'odd membership days give way to points',
+      { vip_days: 'NaN', point_reward: 20 },
+      CheckinKind.point,
+      '20积分',
+    ],
+    ['odd points give way to coins', { point_reward: 'lots', coin_reward: 8 }, CheckinKind.coin, '8金币'],
+    ['an object for coins', { coin_reward: { n: 5 } }, CheckinKind.coin, ''],
   ])('%s', (_n, day, kind, text) => {
     expect(checkinKindOf(day)).toBe(kind);
     expect(checkinRewardText(day)).toBe(text);
-  });
-
-  it('fails on a reward key that is not a number', () => {
-    expect(() => checkinRewardText({ coin_reward: '5' })).toThrow(JsonTypeError);
   });
 });
 
@@ -45,6 +52,13 @@ describe('the day table', () => {
     expect(rewardLabels(days)).toEqual(['', '20积分', 'VIP2天', '30金币']);
     expect(dayKinds(days)).toEqual([CheckinKind.coin, CheckinKind.point, CheckinKind.vip, CheckinKind.coin]);
     expect(dayAmounts(days)).toEqual([5, 20, 2, 30]);
+  });
+
+  it('labels a day whose number is odd by its place, and gives its odd amount as no number', () => {
+    const odd: JsonMap[] = [{ day: 1, coin_reward: 5 }, { day: 'two', coin_reward: 'NaN' }, { day: 3 }];
+    expect(dayLabels(odd)).toEqual(['1天', '2天', '3天']);
+    expect(rewardLabels(odd)).toEqual(['', '', '']);
+    expect(dayAmounts(odd)).toEqual([5, NaN, 0]);
   });
 
   it('falls back to the built-in track without days', () => {
@@ -66,13 +80,27 @@ describe('readCheckinInfo', () => {
     expect(readCheckinInfo({ points: 40 }).points).toBe(40);
   });
 
-  it.each<[string, JsonMap]>([
-    ['a text streak', { streak: '3' }],
-    ['a text day reward', { days: [{ coin_reward: 'x' }] }],
-    ['a text day number', { days: [{ day: '2' }] }],
-    ['text points', { points: '40' }],
-  ])('fails at once on %s', (_n, m) => {
-    expect(() => readCheckinInfo(m)).toThrow(JsonTypeError);
+  it.each<[string, JsonMap, Partial<ReturnType<typeof readCheckinInfo>>, number]>([
+    ['a text streak', { streak: '3', points: 40 }, { streak: NaN, points: 40 }, 1],
+    ['a "NaN" streak', { streak: 'NaN' }, { streak: NaN, points: null }, 1],
+    ['points too large to be a number', { streak: 2, points: Infinity }, { streak: 2, points: NaN }, 1],
+    ['text points', { points: 'forty' }, { streak: 0, points: NaN }, 1],
+    [
+      'a text day reward',
+      { days: [{ day: 1, coin_reward: 'x' }] },
+      { days: [{ day: 1, coin_reward: 'x' }] },
+      1,
+    ],
+    ['a text day number and reward', { days: [{ day: '2', vip_days: 'y' }] }, {}, 2],
+  ])('reads the page around %s, logging the figure', (_n, m, want, logged) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
+    try {
+      expect(readCheckinInfo(m)).toMatchObject(want);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(logged);
   });
 });
 
@@ -97,7 +125,9 @@ describe('the success dialog', () => {
     [7, 0, '已签到7天，再签0天得惊喜奖励'],
     [8, 6, '已签到8天，再签6天得惊喜奖励'],
     [30, 5, '已签到30天，再签5天得惊喜奖励'],
-  ])('streak %i leaves %i days in the round', (streak, left, line) => {
+    // A streak the answer gave as no number.
+    [NaN, 7, '已签到0天，再签7天得惊喜奖励'],
+  ])('streak %d leaves %i days in the round', (streak, left, line) => {
     expect(daysLeftInRound(streak)).toBe(left);
     expect(streakLine(streak)).toBe(line);
   });

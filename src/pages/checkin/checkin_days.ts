@@ -1,30 +1,39 @@
-import { mapList, readFlag, readInt, readIntOrNull, textOf, type JsonMap } from '../../core/json';
-import { CheckinKind, checkinKindOf, checkinRewardText, dayRewardsOf } from './checkin_reward';
+import { mapList, readFigure, readFlag, textOf, type JsonMap } from '../../core/json';
+import {
+  CheckinKind,
+  checkinKindOf,
+  checkinRewardText,
+  DAY_FIGURE_KEYS,
+  dayFigure,
+  dayRewardsOf,
+} from './checkin_reward';
 import { plainCount } from '../../core/numbers';
 
 export interface CheckinInfo {
+  /** NaN when the answer's is no number: it prints "0". */
   streak: number;
   checkedInToday: boolean;
   days: JsonMap[];
-  /** None when the answer has no "points". */
+  /** None when the answer has no "points"; NaN when they are no number: they print "—". */
   points: number | null;
 }
 
 /**
- * The check-in info answer. Every number key, a day's reward keys and "day" included, is checked
- * here, so a wrong type fails this read instead of a later render.
+ * The check-in info answer. Nothing in it is needed to draw the page, so an odd figure ("NaN",
+ * 1e999, a word) costs only itself, logged here once: a day's odd reward is no reward, an odd
+ * day number gives way to the day's place, the streak prints "0" and the points "—".
  */
 export function readCheckinInfo(m: Readonly<JsonMap>): CheckinInfo {
   const days = mapList(m.days);
-  for (const d of days) {
-    dayRewardsOf(d);
-    readInt(d, 'day');
-  }
+  days.forEach((d, i) => {
+    for (const key of DAY_FIGURE_KEYS) readFigure(d, key, `签到第 ${i + 1} 天`);
+  });
   return {
-    streak: readInt(m, 'streak'),
+    streak: Math.trunc(readFigure(m, 'streak', '签到信息')),
     checkedInToday: readFlag(m, 'checked_in_today'),
     days,
-    points: readIntOrNull(m, 'points'),
+    points:
+      m.points === undefined || m.points === null ? null : Math.trunc(readFigure(m, 'points', '签到信息')),
   };
 }
 
@@ -42,10 +51,11 @@ const FALLBACK_AMOUNTS = [10, 15, 20, 25, 30, 35, 50];
 
 export function dayLabels(days: readonly JsonMap[]): string[] {
   if (days.length === 0) return FALLBACK_LABELS;
-  return days.map((d) => {
+  return days.map((d, i) => {
     const title = textOf(d.title);
     if (title !== '') return `${title.replace(/[第天]/g, '')}天`;
-    return `${plainCount(readInt(d, 'day'))}天`;
+    const n = dayFigure(d.day);
+    return `${Number.isNaN(n) ? i + 1 : plainCount(n)}天`;
   });
 }
 

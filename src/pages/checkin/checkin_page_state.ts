@@ -2,7 +2,7 @@ import { guardedAction, type GuardedAction } from '../../core/data/guarded_actio
 import { appQueries, type AccountQueries } from '../../core/data/query_clients';
 import { WatchedQuery } from '../../core/data/watched_query';
 import { ApiError } from '../../core/http/api_error';
-import { readIntOrNull, type JsonMap } from '../../core/json';
+import { readFigure, type JsonMap } from '../../core/json';
 import { AppToast } from '../../core/ui/app_toast';
 import { UserStore } from '../../core/user_store';
 import { walletKeys } from '../../core/wallet_query';
@@ -166,8 +166,9 @@ export class CheckinPageState extends ChangeNotifier {
     // Whatever the info said before the sign is stale now, on this page and on any other.
     void this._clients.invalidate(checkinKeys.info(), walletKeys.all);
     if (this.disposed) return;
-    const streak = readIntOrNull(answer, 'streak');
-    if (streak !== null) this.streak = streak;
+    // The sign went through: an odd streak in its answer keeps the one shown.
+    const streak = answer.streak == null ? NaN : readFigure(answer, 'streak', '签到结果');
+    if (Number.isFinite(streak)) this.streak = Math.trunc(streak);
     this.checkedInToday = true;
     this.notifyListeners();
     await this._services.user.refresh();

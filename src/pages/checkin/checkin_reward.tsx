@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { usePalette } from '../../common/app_theme_scope';
-import { readInt, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { assetUrl } from '../../platform/assets';
 import { RewardIcon, type RewardIconName } from './rewards_icons';
 import { plainCount } from '../../core/numbers';
@@ -18,12 +18,24 @@ export interface DayRewards {
   coins: number;
 }
 
-/** The three reward keys of a day; a value that is not a number fails the read. */
+/** The number keys of a day; the info's reader logs an odd one (`readCheckinInfo`). */
+export const DAY_FIGURE_KEYS = ['day', 'vip_days', 'point_reward', 'coin_reward'] as const;
+
+/**
+ * A day's figure as views read it at each render, silently: whole, 0 when absent or null, NaN
+ * for anything else ("NaN", a word), which no comparison takes for a reward.
+ */
+export function dayFigure(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : NaN;
+}
+
+/** The three reward keys of a day; an odd one counts as no reward of its kind. */
 export function dayRewardsOf(day: Readonly<JsonMap>): DayRewards {
   return {
-    vipDays: readInt(day, 'vip_days'),
-    points: readInt(day, 'point_reward'),
-    coins: readInt(day, 'coin_reward'),
+    vipDays: dayFigure(day.vip_days),
+    points: dayFigure(day.point_reward),
+    coins: dayFigure(day.coin_reward),
   };
 }
 

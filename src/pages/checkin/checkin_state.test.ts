@@ -149,24 +149,28 @@ describe('CheckinPageState', () => {
     expect(h.state.checkedInToday).toBe(true);
   });
 
-  it('keeps its state when an info answer cannot be read', async () => {
+  it('takes an info answer with odd figures: only those figures are lost', async () => {
     const h = checkin({
       infos: [
         async () => ({ streak: 2, days: [{ day: 1, coin_reward: 5 }] }),
-        async () => ({ days: [{ coin_reward: 'x' }] }),
+        async () => ({ streak: 'NaN', checked_in_today: true, days: [{ day: 1, coin_reward: 'x' }] }),
       ],
     });
     h.state.info.setEnabled(true);
     await settle();
     await h.state.info.refetch();
-    expect(h.state.streak).toBe(2);
-    expect(h.state.days).toEqual([{ day: 1, coin_reward: 5 }]);
+    expect(h.state.info.status).toBe('loaded');
+    expect(h.state.streak).toBeNaN();
+    expect(h.state.checkedInToday).toBe(true);
+    expect(h.state.days).toEqual([{ day: 1, coin_reward: 'x' }]);
   });
 
   it.each<[boolean, number, JsonMap, number]>([
     [false, 0, { points: 40 }, 40],
     [true, 120, { points: 40 }, 120],
     [true, 0, {}, 0],
+    // Odd points print "—", never a made-up 0.
+    [false, 0, { points: 'NaN' }, NaN],
   ])(
     'signed in %s with %i points and info %j, the header shows %i',
     async (login, userPoints, info, shown) => {

@@ -38,7 +38,8 @@ export function dialogDays(days: readonly JsonMap[]): readonly JsonMap[] {
 
 /** Days left in the current 7-day round: 7 for no streak, 0 on its last day. */
 export function daysLeftInRound(streak: number): number {
-  if (streak <= 0) return 7;
+  // Not above 0 (NaN included: a streak the answer did not give as a number) is no streak.
+  if (!(streak > 0)) return 7;
   return 7 - (((streak - 1) % 7) + 1);
 }
 
