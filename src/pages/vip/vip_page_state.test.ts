@@ -26,9 +26,16 @@ describe('_planFromApi', () => {
     [
       '19.9 with list 30',
       { name: 'x', price: 19.9, original_price: 30 },
-      { priceText: '20', tagText: '立省10.1元', perMonthText: '折合每月19.9' },
+      {
+        priceText: '19.90',
+        tagText: '立省10.1元',
+        perMonthText: '折合每月19.9',
+        summary: '¥19.90 · 有效期30天，可随时取消',
+      },
     ],
-    ['19.5', { name: 'x', price: 19.5 }, { priceText: '20' }],
+    ['19.5', { name: 'x', price: 19.5 }, { priceText: '19.50' }],
+    ['cents rounded as charged', { name: 'x', price: 0.005 }, { priceText: '0.01' }],
+    ['whole yuan without cents', { name: 'x', price: 30.0 }, { priceText: '30' }],
     [
       'a price or a gift too large for its slot',
       { name: 'x', price: 1e21, original_price: 2e21, duration_days: 1e21, coin_gift: 1e21 },

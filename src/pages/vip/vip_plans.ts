@@ -1,5 +1,5 @@
 import { readFlag, readInt, readNum, readText, type JsonMap } from '../../core/json';
-import { formatDecimal, plainCount } from '../../core/numbers';
+import { formatDecimal, formatMoney, plainCount } from '../../core/numbers';
 
 export type PlanTag = 'none' | 'newbie' | 'save';
 
@@ -8,7 +8,7 @@ export interface VipPlan {
   /** Not above 0: cannot be bought (every built-in plan). */
   readonly id: number;
   readonly name: string;
-  /** Whole yuan, after "¥". */
+  /** Yuan as charged, after "¥": its cents unless whole ("19.90", "30"). */
   readonly priceText: string;
   readonly brief: string;
   /** Shown when the brief is empty. */
@@ -117,8 +117,8 @@ export function _planFromApi(m: JsonMap): VipPlan {
   const saving = !newbieOnly && listPrice - price > 0;
   const description = readText(m, 'description');
   const name = m.name !== undefined && m.name !== null ? readText(m, 'name') : readText(m, 'title');
-  // Whole yuan, halves away from zero.
-  const priceText = formatDecimal(price);
+  // As the cashier asks it: a card must not round 19.9 up to 20.
+  const priceText = formatMoney(price, { dropZeros: true });
   const daysText = plainCount(days);
   const perMonthText =
     days < 30 ? `有效期${daysText}天` : `折合每月${formatDecimal(price / (days / 30), { digits: 1 })}`;
