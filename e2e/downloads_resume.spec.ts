@@ -221,3 +221,33 @@ test('with the storage full the episode fails with "存储空间不足"; a finis
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await expect(toast(page)).toHaveCount(0);
 });
+
+test('a download that stops sending fails after 30 s with "网络超时"; "重试" finishes it from the bytes held', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The page's timers run on a clock the test can move on; time still flows as usual.
+  await page.clock.install();
+  await openPlay(page);
+  await openPicker(page);
+  const id = await episodeIdOf(page, 2);
+  const media = await control<Media>('download-media', { episode_id: Number(id) });
+  const path = `downloads/${LONG}/${id}.mp4`;
+  await control('download-cut', { after_bytes: 20_000, mode: 'stall' });
+  await pick(page, [2]);
+  await expect.poll(async () => opfsEntry(page, path), { timeout: 15_000 }).toBe(20_000);
+  await page.getByTestId('download-picker-open').tap();
+  await expect(row(page)).toHaveAttribute('data-status', 'downloading');
+  await page.clock.fastForward(25_000);
+  await expect(row(page)).toHaveAttribute('data-status', 'downloading');
+  await page.clock.fastForward(6_000);
+  await expect(row(page)).toHaveAttribute('data-status', 'failed');
+  await expect(row(page)).toContainText('网络超时');
+  await expectAppFont(page, 'stalled row');
+  await control('download-cut', {});
+  await row(page).getByTestId('download-row-retry').tap();
+  await expect(row(page)).toHaveAttribute('data-status', 'completed', { timeout: 15_000 });
+  expect(await opfsSha256(page, path)).toBe(media.sha256);
+  const stats = (await control<Stats>('download-stats'))[`/dl/${id}.mp4`];
+  expect(stats.ranges).toEqual(['', 'bytes=20000-']);
+});

@@ -32,7 +32,8 @@ export type { DownloadEpisode };
 const SLOTS = 3;
 const NOTIFY_EVERY_MS = 250;
 const CONNECT_TIMEOUT_MS = 15_000;
-const RECEIVE_TIMEOUT_MS = 300_000;
+// A body silent this long has stalled: the transfer fails and its row offers the retry.
+const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** What the manager reaches outside itself; tests hand in fakes. */
 export interface DownloadServices {
@@ -101,6 +102,10 @@ function parseContentRange(v: string | null): { start: number | null; length: nu
     start: m[1] != null ? Number(m[1]) : null,
     length: m[3] === '*' ? null : Number(m[3]),
   };
+}
+
+function fractionOf(t: DownloadTask): number {
+  return t.total > 0 ? Math.min(1, Math.max(0, t.received / t.total)) : 0;
 }
 
 interface Transfer {
@@ -193,7 +198,10 @@ export class DownloadManager extends ChangeNotifier {
       if (!t) continue;
       if (t.state === 'queued' || t.state === 'downloading') t.state = 'paused';
       // The index is saved at the end of a transfer, not for each piece: the file knows what is held.
-      if (t.state === 'paused' || t.state === 'failed') t.received = await this._heldBytes(t);
+      if (t.state === 'paused' || t.state === 'failed') {
+        t.received = await this._heldBytes(t);
+        t.progress = fractionOf(t);
+      }
       if (t.state === 'done') {
         const rel = t.filePath != null ? relPathOf(t.filePath, t.videoId) : null;
         let there = false;
@@ -420,7 +428,7 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private _progress(t: DownloadTask): void {
-    t.progress = t.total > 0 ? Math.min(1, Math.max(0, t.received / t.total)) : 0;
+    t.progress = fractionOf(t);
     const now = this.s.now();
     if (now - this._lastNotify >= NOTIFY_EVERY_MS) {
       this._lastNotify = now;
@@ -532,7 +540,10 @@ export class DownloadManager extends ChangeNotifier {
         n = 0;
       }
       t.received = n;
+      const known = t.total;
       t.total = L + n;
+      // Saved as soon as it is known, so a restart mid-transfer still shows the share held.
+      if (t.total !== known) void this._saveIndex();
       this._progress(t);
       for await (const piece of res.body) {
         if (!this._owns(run)) {

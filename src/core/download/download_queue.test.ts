@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../platform/log';
 import { MemoryFileTree } from '../../platform/files';
-import { MediaFetchError } from '../../platform/media_fetch';
+import { fetchMedia, MediaFetchError } from '../../platform/media_fetch';
 import { DOWNLOAD_INDEX, downloadErrText } from './download_manager';
 import {
   bytes,
@@ -167,12 +167,13 @@ describe('the queue', () => {
       'queued',
     ]);
     expect(calls.map((c) => c.url)).toEqual([1, 2, 3].map((i) => `https://cdn.test/${i}.mp4`));
-    expect((await index(tree)).map((e) => e.state)).toEqual([
-      'queued',
-      'queued',
-      'queued',
-      'queued',
-      'queued',
+    // Saved again once the answers named their sizes.
+    expect((await index(tree)).map((e) => [e.state, e.total])).toEqual([
+      ['downloading', 4],
+      ['downloading', 4],
+      ['downloading', 4],
+      ['queued', 0],
+      ['queued', 0],
     ]);
 
     bodies.get('https://cdn.test/2.mp4')!.push(bytes(4)).end();
@@ -424,6 +425,109 @@ describe('expired addresses', () => {
     await settle();
     expect([dm.stateOf(12, '5'), asked, calls.length]).toEqual(['failed', 1, 2]);
   });
+});
+
+describe('a restart mid-transfer', () => {
+  it('the index holds the total from the first answer, so the row reads the share its file holds', async () => {
+    const bodies = [new FakeBody(), new FakeBody()];
+    const { fetch } = fakeFetch((_c, i) => ({
+      status: 200,
+      headers: { 'content-length': '1000' },
+      body: bodies[i],
+    }));
+    const first = fakeManager({ fetch });
+    await first.dm.enqueue('c', [ep(1, 1), ep(2, 2)], 12, '剧');
+    bodies[0].push(bytes(400));
+    await settle();
+    await first.dm.flushSaves();
+    expect((await index(first.tree)).map((e) => [e.state, e.total])).toEqual([
+      ['downloading', 1000],
+      ['downloading', 1000],
+    ]);
+    // Killed here: nothing else is saved. The next start reads the index and the files.
+    const { dm } = fakeManager({ tree: first.tree });
+    await dm.init();
+    expect(dm.tasksOfVideo(12).map((t) => [t.state, t.received, t.total, t.progress])).toEqual([
+      ['paused', 400, 1000, 0.4],
+      ['paused', 0, 1000, 0],
+    ]);
+    expect(dm.videos()[0].progress).toBeCloseTo(0.2);
+  });
+});
+
+describe('a stalled transfer', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A media host whose first answer sends `sent` bytes of 1000 and then goes silent; later ones send the rest. */
+  function stallingHost(sent: number) {
+    const asked: (string | null)[] = [];
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+      const range = (init.headers as Record<string, string>).Range ?? null;
+      asked.push(range);
+      if (asked.length > 1) {
+        const from = Number(/bytes=(\d+)-/.exec(range ?? '')?.[1] ?? 0);
+        const rest = new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(bytes(1000 - from));
+            c.close();
+          },
+        });
+        return Promise.resolve(
+          new Response(rest, {
+            status: 206,
+            headers: { 'Content-Length': String(1000 - from), 'Content-Range': `bytes ${from}-999/1000` },
+          }),
+        );
+      }
+      let given = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (!given) {
+            given = true;
+            if (sent > 0) c.enqueue(bytes(sent));
+            return;
+          }
+          return new Promise<void>((_r, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          );
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Length': '1000' } }));
+    });
+    return asked;
+  }
+
+  it.each([
+    ['before the first byte', 0],
+    ['after some bytes', 300],
+  ])(
+    'silent %s, it fails with 网络超时 after 30 s and its retry continues from the file',
+    async (_n, sent) => {
+      vi.useFakeTimers();
+      const asked = stallingHost(sent);
+      const { dm, tree } = fakeManager({ fetch: fetchMedia });
+      await dm.enqueue('c', [ep(1, 1)], 12, '剧');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(dm.stateOf(12, '1')).toBe('downloading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect([dm.stateOf(12, '1'), dm.taskOf(12, '1')!.error, dm.taskOf(12, '1')!.received]).toEqual([
+        'failed',
+        '网络超时',
+        sent,
+      ]);
+      expect(lines.some((l) => l.includes('[Download] 下载失败 12#1'))).toBe(true);
+      dm.resume(12, '1');
+      await vi.advanceTimersByTimeAsync(10);
+      expect([asked, dm.stateOf(12, '1'), await tree.length('downloads/12/1.mp4')]).toEqual([
+        [null, sent > 0 ? `bytes=${sent}-` : null],
+        'done',
+        1000,
+      ]);
+    },
+  );
 });
 
 describe('pause and remove mid-transfer', () => {
