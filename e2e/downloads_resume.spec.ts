@@ -238,15 +238,26 @@ test('a download that stops sending fails after 30 s with "网络超时"; "重�
   await expect.poll(async () => opfsEntry(page, path), { timeout: 15_000 }).toBe(20_000);
   await page.getByTestId('download-picker-open').tap();
   await expect(row(page)).toHaveAttribute('data-status', 'downloading');
-  await page.clock.fastForward(25_000);
+  // 删除 stands at one place in the row whatever its status.
+  // Measured from the row's own edge: the page may still be sliding in.
+  const deleteCentre = () =>
+    row(page).evaluate((r) => {
+      const a = r.getBoundingClientRect();
+      const b = r.querySelector('[data-testid="download-row-delete"]')!.getBoundingClientRect();
+      return Math.round(a.right - (b.left + b.width / 2));
+    });
+  const centre = await deleteCentre();
+  await page.clock.fastForward(20_000);
   await expect(row(page)).toHaveAttribute('data-status', 'downloading');
-  await page.clock.fastForward(6_000);
+  await page.clock.fastForward(11_000);
   await expect(row(page)).toHaveAttribute('data-status', 'failed');
   await expect(row(page)).toContainText('网络超时');
+  expect(await deleteCentre()).toBe(centre);
   await expectAppFont(page, 'stalled row');
   await control('download-cut', {});
   await row(page).getByTestId('download-row-retry').tap();
   await expect(row(page)).toHaveAttribute('data-status', 'completed', { timeout: 15_000 });
+  expect(await deleteCentre()).toBe(centre);
   expect(await opfsSha256(page, path)).toBe(media.sha256);
   const stats = (await control<Stats>('download-stats'))[`/dl/${id}.mp4`];
   expect(stats.ranges).toEqual(['', 'bytes=20000-']);

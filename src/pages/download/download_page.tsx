@@ -208,7 +208,8 @@ function Row({
           flex: 'none',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: st === 'downloading' ? 'flex-end' : 'center',
+          // One column for every status: 删除 keeps its place as a row moves on.
+          alignItems: 'center',
           justifyContent: st === 'downloading' ? 'space-between' : 'center',
           gap: st === 'downloading' ? 0 : st === 'failed' ? 6 : 10,
         }}
@@ -222,7 +223,7 @@ function Row({
                 fontSize: 12,
                 fontWeight: 600,
                 color: pal.css('themeStrong'),
-                textAlign: 'right',
+                textAlign: 'center',
               }}
             >
               {percentText(v.progress)}
