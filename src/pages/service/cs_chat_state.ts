@@ -5,14 +5,14 @@ import { WatchedQuery } from '../../core/data/watched_query';
 import { isUnreachable } from '../../core/http/api_error';
 import { isMap, type JsonMap } from '../../core/json';
 import { CsSessionStore } from '../../core/storage/cs_session_store';
-import { CsSocket, type CsFrame } from '../../core/ws/cs_socket';
+import { CsSocket } from '../../core/ws/cs_socket';
 import { AppToast } from '../../core/ui/app_toast';
-import { CsMsg, numField, type CsChatApi, type CsChatMarks } from './cs_message';
+import { CsLiveLink, readCsMsg, readSessionChange } from './cs_live_link';
+import { CsMsg, type CsChatApi, type CsChatMarks } from './cs_message';
 import {
   BLOCKED_TEXT,
   CsOutbox,
   errText,
-  type CsChatSocket,
   type CsChatStateOptions,
   type CsScrollRequest,
   type CsUnsent,
@@ -71,11 +71,10 @@ export class CsChatState extends CsOutbox {
   /** The service's hot questions; none read (or an empty answer) keeps the built-in ones. */
   readonly faq: WatchedQuery<string[] | null>;
 
-  private _socket: CsChatSocket | null = null;
+  private readonly _link: CsLiveLink;
   private _shown = true;
   private _unobserve: (() => void) | null = null;
   private readonly _marks: CsChatMarks;
-  private readonly _makeSocket: NonNullable<CsChatStateOptions['socket']>;
   private readonly _toastFn: (text: string) => void;
   private readonly _lifecycle: NonNullable<CsChatStateOptions['lifecycle']>;
   private readonly _pickerOpen: () => boolean;
@@ -86,7 +85,15 @@ export class CsChatState extends CsOutbox {
   constructor(o: CsChatStateOptions = {}) {
     super(o);
     this._marks = o.marks ?? CsSessionStore;
-    this._makeSocket = o.socket ?? ((onEvent, onState) => new CsSocket({ onEvent, onState }));
+    this._link = new CsLiveLink(o.socket ?? ((onEvent, onState) => new CsSocket({ onEvent, onState })), {
+      state: (up) => this.onWsState(up),
+      ready: () => void this.load({ incremental: true }),
+      message: (m) => {
+        this._scroll({ kind: 'bottom', force: false });
+        this.append(m);
+      },
+      session: (s) => this.applySession(s),
+    });
     this._toastFn = o.toast ?? ((t) => AppToast.show(t));
     this._lifecycle = o.lifecycle ?? AppLifecycle.instance;
     this._pickerOpen = o.pickerOpen ?? (() => false);
@@ -159,7 +166,7 @@ export class CsChatState extends CsOutbox {
     return n !== '' ? n : '人工客服';
   }
   get hasSocket(): boolean {
-    return this._socket != null;
+    return this._link.open;
   }
   get shown(): boolean {
     return this._shown;
@@ -193,8 +200,7 @@ export class CsChatState extends CsOutbox {
     this._shown = false;
     this._unobserve?.();
     this._unobserve = null;
-    this._socket?.close();
-    this._socket = null;
+    this._link.close();
     this.conversation.removeListener(this._onConversation);
     this.faq.removeListener(this._onFaq);
     this.conversation.dispose();
@@ -287,16 +293,6 @@ export class CsChatState extends CsOutbox {
     });
   }
 
-  /** A message that cannot be read is skipped and logged; the rest applies. */
-  private _readMsg(m: JsonMap): CsMsg | null {
-    try {
-      return CsMsg.from(m);
-    } catch (e) {
-      log(`[CS] 跳过无法读取的消息：${errText(e)}`);
-      return null;
-    }
-  }
-
   append(m: CsMsg): void {
     this._edit((d) => ({ ...d, messages: appended(d.messages, m) }));
   }
@@ -307,14 +303,8 @@ export class CsChatState extends CsOutbox {
   }
 
   async connectIfNeeded(): Promise<void> {
-    if (!this._shown || !this.humanInvolved || this._socket) return;
-    // Held before the wait, so a second caller meanwhile never opens another.
-    const s = this._makeSocket(
-      (f) => this.onWsEvent(f),
-      (up) => this.onWsState(up),
-    );
-    this._socket = s;
-    await s.connect();
+    if (!this._shown || !this.humanInvolved) return;
+    await this._link.connect();
   }
 
   onWsState(up: boolean): void {
@@ -324,63 +314,20 @@ export class CsChatState extends CsOutbox {
     if (up) void this.load({ incremental: true });
   }
 
-  onWsEvent(f: CsFrame): void {
-    const type = text(f.type);
-    if (type === 'ready') {
-      void this.load({ incremental: true });
-      return;
-    }
-    const data = f.data;
-    if (!isMap(data)) return;
-    if (type === 'message') {
-      if (isMap(data.message)) {
-        const m = this._readMsg(data.message);
-        if (m) {
-          this._scroll({ kind: 'bottom', force: false });
-          this.append(m);
-        }
-      }
-      if (isMap(data.session)) this.applySession(data.session);
-    } else if (type === 'session') {
-      this.applySession(data);
-    }
-  }
-
   applySession(s: JsonMap): void {
     if (!this._shown) return;
-    let status: number;
-    try {
-      status = numField(s.status, 1, 'status');
-    } catch (e) {
-      log(`[CS] 跳过无法读取的会话状态：${errText(e)}`);
-      return;
-    }
-    const serving = status === 1 && s.agent_id != null;
-    const waiting = status === 2;
-    const wasHuman = !serving && !waiting && this.humanInvolved;
-    if (wasHuman) this.endedFlag = true;
-    const agent = serving
-      ? { id: s.agent_id, nickname: text(s.agent_name), avatar: text(s.agent_avatar), online: true }
-      : null;
-    const next: CsStatus | null = serving
-      ? 'serving'
-      : waiting
-        ? 'waiting'
-        : wasHuman
-          ? 'ended'
-          : this.endedFlag
-            ? null
-            : 'none';
-    this._edit((d) => ({ ...d, blocked: s.blocked === true, agent, status: next ?? d.status }));
-    if (serving) void this._marks.markActive();
+    const c = readSessionChange(s, { humanInvolved: this.humanInvolved, endedFlag: this.endedFlag });
+    if (!c) return;
+    if (c.endsHuman) this.endedFlag = true;
+    this._edit((d) => ({ ...d, blocked: c.blocked, agent: c.agent, status: c.status ?? d.status }));
+    if (c.serving) void this._marks.markActive();
     else if (!this.endedFlag) void this._marks.clear();
-    if (wasHuman) this.closeSocket();
+    if (c.endsHuman) this.closeSocket();
     else void this.connectIfNeeded();
   }
 
   closeSocket(): void {
-    this._socket?.close();
-    this._socket = null;
+    this._link.close();
     if (this._shown) {
       this.socketConnected = false;
       this._update();
@@ -420,7 +367,7 @@ export class CsChatState extends CsOutbox {
 
   protected _appendFromRes(res: JsonMap): void {
     if (!isMap(res.message)) return;
-    const m = this._readMsg(res.message);
+    const m = readCsMsg(res.message);
     if (!m) return;
     this._scroll({ kind: 'bottom', force: true });
     this.append(m);
