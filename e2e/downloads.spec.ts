@@ -244,7 +244,9 @@ test('a drama with episode 1 stored and episode 2 failing for good opens, plays 
   await context.setOffline(false);
 });
 
-test('after a reload mid-transfer the row counts the bytes its file holds', async ({ page }) => {
+test('after a reload mid-transfer the row counts the bytes its file holds and the share they make', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await control('download-throttle', { bytes_per_sec: 24_000 });
   await openPlay(page);
@@ -261,10 +263,21 @@ test('after a reload mid-transfer the row counts the bytes its file holds', asyn
   await openPicker(page);
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'paused');
   let held = 0;
-  for (const id of ids) held += Number(await opfsEntry(page, `downloads/${LONG}/${id}.mp4`));
+  let share = 0;
+  for (const id of ids) {
+    const n = Number(await opfsEntry(page, `downloads/${LONG}/${id}.mp4`));
+    held += n;
+    share +=
+      n / (await control<{ size: number }>('download-media', { episode_id: Number(id) })).size / ids.length;
+  }
   await page.getByTestId('download-picker-open').tap();
   const kb = held / 1024;
   await expect(row(page)).toContainText(`${kb < 100 ? kb.toFixed(1) : kb.toFixed(0)}KB · 已下载0/2集`);
+  // The sizes were saved as the answers named them, before the reload.
+  expect(share).toBeGreaterThan(0.01);
+  await expect(row(page).getByTestId('download-row-percent')).toHaveText(
+    `${Math.floor(share * 100 + 1e-9)}%`,
+  );
   await control('download-throttle', { bytes_per_sec: 0 });
 });
 
