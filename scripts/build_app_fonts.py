@@ -64,7 +64,7 @@ FACES = [
 ]
 
 # Slice sizes by rank of use: the most common characters in the smallest files.
-SLICE_STEPS = [(2000, 200), (4000, 250), (None, 400)]
+SLICE_STEPS = [(3000, 50), (5000, 100), (None, 250)]
 
 # How often each character is used: summed over the word frequencies of jieba's dictionary (MIT),
 # Debian's python3-jieba; only needed when the slices are cut again.
