@@ -1,9 +1,11 @@
 """Builds the app font files (see build_app_fonts.sh for what it needs).
 
-- subset/…subset.woff2: ASCII, common punctuation and the characters of the first screens (what the
-  entry waits for and index.html preloads, so it stays small);
-- subset/…rest.woff2: every other character of the app's sources (src/ and packages/), fetched when a
-  text needs one of them;
+- subset/…Regular.subset.woff2: ASCII, common punctuation and the characters of the first screens
+  (what the entry waits for and index.html preloads, so it stays small); in the other weights the
+  same characters in parts (…subset.<nn>.woff2) by how often characters are used;
+- subset/…rest.<nn>.woff2: every other character of the app's sources (src/ and packages/), in parts
+  the same way; each part is fetched when a text needs one of its characters (server texts are
+  mostly common characters the app uses too);
 - full/<face>/<nn>.woff2: GB2312 plus the app's characters, per weight, cut by how often characters
   are used (the most common first, a few hundred a slice), so that a screen of ordinary text needs a
   few small files per weight;
@@ -31,7 +33,6 @@ FAMILY = 'AlibabaPuHuiTi3'
 COVERAGE = 'e2e/app_font_chars.json'
 MANIFEST = f'{OUT}/fonts.json'
 SUBSET_FILE = 'subset/AlibabaPuHuiTi-3-55-Regular.subset.woff2'
-REST_FILE = 'subset/AlibabaPuHuiTi-3-55-Regular.rest.woff2'
 
 # Sources of the screens a user sees before anything else: loading view, splash, agreement, login,
 # main page with its tabs, the feed, and what can cover them at start (network error, upgrade dialog,
@@ -65,6 +66,9 @@ FACES = [
 
 # Slice sizes by rank of use: the most common characters in the smallest files.
 SLICE_STEPS = [(3000, 50), (5000, 100), (None, 250)]
+# The app's characters in the weights other than the preloaded regular subset, most used first, in
+# parts of this many: a server text mostly needs common characters the app uses too.
+OWN_PART = 50
 
 # How often each character is used: summed over the word frequencies of jieba's dictionary (MIT),
 # Debian's python3-jieba; only needed when the slices are cut again.
@@ -128,9 +132,9 @@ def usage_order(chars):
     return sorted(chars, key=lambda ch: (ch not in BASE and ch not in PUNCT, -freq[ch], ord(ch)))
 
 
-def cut_by_use(ordered):
+def cut_by_use(ordered, steps=SLICE_STEPS):
     slices, at = [], 0
-    for upto, size in SLICE_STEPS:
+    for upto, size in steps:
         end = len(ordered) if upto is None else min(upto, len(ordered))
         while at < end:
             slices.append(''.join(sorted(ordered[at:min(at + size, end)])))
@@ -195,13 +199,25 @@ def main():
     full = (BASE | PUNCT | used | gb2312()) & held
     # Every weight gets the app's own characters in two files of its own, so a bold label never
     # waits for a frequency slice, and draws offline from what the worker keeps.
-    own_files = {}
+    by_use = lambda chars: cut_by_use(usage_order(chars), [(None, OWN_PART)])
+    subset_parts, rest_parts = by_use(subset1), by_use(subset2)
+    own_stems = {}
+    for stale in glob.glob(f'{OUT}/subset/*.woff2'):
+        os.remove(stale)
+    own_jobs = []
     for collection, folder in dict.fromkeys((c, f) for c, f, _w in FACES):
-        name = folder.removesuffix('.full')
-        own_files[folder] = (f'subset/{name}.subset.woff2', f'subset/{name}.rest.woff2')
-        for chars, file in zip((subset1, subset2), own_files[folder]):
-            subsetted(collection_face(collection), chars).save(f'{OUT}/{file}')
-    print(f'subset: {len(subset1)} characters, rest: {len(subset2)}, in each weight')
+        stem = own_stems[folder] = f"subset/{folder.removesuffix('.full')}"
+        base = face_base(collection, os.path.basename(stem) + '.own', subset1 | subset2)
+        if f'{stem}.subset.woff2' == SUBSET_FILE:
+            own_jobs.append((base, subset1, f'{OUT}/{SUBSET_FILE}'))
+        else:
+            own_jobs += [(base, chars, f'{OUT}/{stem}.subset.{i:02d}.woff2') for i, chars in enumerate(subset_parts)]
+        own_jobs += [(base, chars, f'{OUT}/{stem}.rest.{i:02d}.woff2') for i, chars in enumerate(rest_parts)]
+    with ProcessPoolExecutor(max_workers=min(8, os.cpu_count() or 1)) as pool:
+        for _ in pool.map(cut_slice, own_jobs):
+            pass
+    print(f'subset: {len(subset1)} characters ({len(subset_parts)} parts but in the regular weight), '
+          f'rest: {len(subset2)} in {len(rest_parts)} parts, in each weight')
 
     old = read_manifest()
     slices = old['slices'] if old and not FORCE_SLICES else None
@@ -232,11 +248,10 @@ def main():
     manifest = {
         'family': FAMILY,
         'subset': {'file': SUBSET_FILE, 'weight': 400, 'chars': ''.join(sorted(subset1))},
-        'rest': {'file': REST_FILE, 'weight': 400, 'chars': ''.join(sorted(subset2))},
-        'faces': [
-            {'weight': w, 'folder': f'full/{folder}', 'subset': own_files[folder][0], 'rest': own_files[folder][1]}
-            for _c, folder, w in FACES
-        ],
+        'rest': {'chars': ''.join(sorted(subset2))},
+        'subsetParts': subset_parts,
+        'restParts': rest_parts,
+        'faces': [{'weight': w, 'folder': f'full/{folder}', 'own': own_stems[folder]} for _c, folder, w in FACES],
         'slices': slices,
     }
     with open(MANIFEST, 'w', encoding='utf-8') as f:

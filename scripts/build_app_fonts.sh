@@ -6,11 +6,10 @@
 # Needs fontTools with brotli for python3 (apt-get install fonttools python3-brotli) and the Noto
 # CJK collections: installed (apt-get install fonts-noto-cjk fonts-noto-cjk-extra) or only unpacked,
 # without making them system fonts (apt-get download fonts-noto-cjk fonts-noto-cjk-extra; dpkg -x
-# each into DIR; NOTO_DIR=DIR/usr/share/fonts/opentype/noto). Cutting the slices again (only when a
-# text brings a character outside GB2312, or with --slices) also needs python3-jieba's dictionary
-# for how often characters are used (JIEBA_DICT=<dict.txt> when only unpacked).
+# each into DIR; NOTO_DIR=DIR/usr/share/fonts/opentype/noto), and python3-jieba's dictionary for
+# how often characters are used (JIEBA_DICT=<dict.txt> when only unpacked).
 #   subset: ASCII, punctuation and the characters of the first screens (preloaded, the entry waits);
-#   rest:   every other character of src/ and packages/, fetched when a text needs it;
+#   rest:   every other character of src/ and packages/, in parts by how often characters are used;
 #   full:   GB2312 plus the app's characters, per weight, cut by how often characters are used;
 #   fonts.json: the manifest the app registers the faces from.
 # (--subset-only is taken for compatibility: the slices are kept whenever they still fit.)

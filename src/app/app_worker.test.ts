@@ -10,7 +10,7 @@ describe('the worker routes', () => {
     [`${PAGE}/assets/index-Xy.css`, 'reelnest-chunks'],
     // Font files as texts need them.
     [`${PAGE}/assets/fonts/full/AlibabaPuHuiTi-3-85-Bold.full/03.woff2`, 'reelnest-fonts'],
-    [`${PAGE}/assets/fonts/subset/AlibabaPuHuiTi-3-55-Regular.rest.woff2`, 'reelnest-fonts'],
+    [`${PAGE}/assets/fonts/subset/AlibabaPuHuiTi-3-55-Regular.rest.00.woff2`, 'reelnest-fonts'],
     // Never: service answers, media, other origins, anything with a query.
     [`${PAGE}/api/app/videos`, null],
     [`${PAGE}/api/assets/x.js`, null],

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { lazyFaces, parseFontManifest } from './app_fonts';
+import { isPreloaded, lazyFaces, ownPartFile, parseFontManifest } from './app_fonts';
 import { woff2Chars } from '../test/woff2_cmap';
 
 const FONTS = join(__dirname, '../../public/assets/fonts');
@@ -30,14 +30,18 @@ describe('the font manifest', () => {
     expect(dupes([...subset, ...rest])).toEqual([]);
     expect(manifest.subset.chars).toBe(coverage.subset);
     expect(manifest.rest.chars).toBe(coverage.rest);
+    for (const parts of [manifest.subsetParts, manifest.restParts])
+      expect(dupes(parts.flatMap((p) => [...p]))).toEqual([]);
     const full = new Set(coverage.full);
     expect([...subset, ...rest].filter((c) => !full.has(c))).toEqual([]);
   });
 
-  it('keeps slices to a few hundred characters, the most used first', () => {
-    for (const s of manifest.slices) expect([...s].length).toBeLessThanOrEqual(400);
-    // The first slice carries the everyday characters.
-    for (const ch of 'a1。的一是不了人我在有他这') expect(manifest.slices[0]).toContain(ch);
+  it('keeps slices and rest parts to a few hundred characters, the most used first', () => {
+    for (const s of [...manifest.slices, ...manifest.restParts])
+      expect([...s].length).toBeLessThanOrEqual(400);
+    // ASCII, punctuation and the everyday characters come first, in the slices of the first 400.
+    const first = manifest.slices.join('').slice(0, 400);
+    for (const ch of 'a1。的一是不了人我在有他这') expect(first).toContain(ch);
   });
 
   it('gives every weight exactly one face for each character', () => {
@@ -53,21 +57,35 @@ describe('the font manifest', () => {
 
 describe('the font files', () => {
   const pad2 = (n: number) => String(n).padStart(2, '0');
+  // Each weight's own files: the regular subset whole, else in parts; the rest in parts.
+  const ownFiles = manifest.faces.flatMap((face) => {
+    const parts = (of: 'subset' | 'rest', list: string[]) =>
+      list.map((chars, i) => ({ file: ownPartFile(face, of, i), weight: face.weight, chars }));
+    return [
+      ...(isPreloaded(manifest, face)
+        ? [{ file: manifest.subset.file, weight: face.weight, chars: manifest.subset.chars }]
+        : parts('subset', manifest.subsetParts)),
+      ...parts('rest', manifest.restParts),
+    ];
+  });
 
-  it('are one file per slice in each weight, and no others; every face registered has its file', () => {
+  it('are one file per slice and per part in each weight, and no others; every face registered has its file', () => {
     const names = manifest.slices.map((_s, i) => `${pad2(i)}.woff2`);
     for (const { folder } of manifest.faces)
       expect(readdirSync(join(FONTS, folder)).sort(), folder).toEqual(names);
     const named = new Set(manifest.faces.flatMap(({ folder }) => names.map((n) => `${folder}/${n}`)));
-    for (const f of manifest.faces) for (const own of [f.subset, f.rest]) named.add(own);
+    const own = ownFiles.map((f) => f.file);
+    expect(
+      readdirSync(join(FONTS, 'subset'))
+        .map((n) => `subset/${n}`)
+        .sort(),
+    ).toEqual([...new Set(own)].sort());
+    for (const f of own) named.add(f);
     expect(lazyFaces(manifest).filter((f) => !named.has(f.file))).toEqual([]);
   });
 
   const files = [
-    ...manifest.faces.flatMap(({ subset, rest, weight }) => [
-      { file: subset, weight, chars: manifest.subset.chars },
-      { file: rest, weight, chars: manifest.rest.chars },
-    ]),
+    ...ownFiles,
     ...manifest.faces.flatMap(({ folder, weight }) =>
       manifest.slices.map((chars, i) => ({ file: `${folder}/${pad2(i)}.woff2`, weight, chars })),
     ),

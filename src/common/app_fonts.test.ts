@@ -10,12 +10,15 @@ let registered: { file: string; weight: string; range: string }[];
 const MANIFEST: FontManifest = {
   family: 'AlibabaPuHuiTi3',
   subset: { file: 'subset/s.woff2', weight: 400, chars: 'ab' },
-  rest: { file: 'subset/r.woff2', weight: 400, chars: 'c' },
+  rest: { chars: 'cf' },
+  // Most used first.
+  subsetParts: ['b', 'a'],
+  restParts: ['f', 'c'],
   faces: [
-    { weight: 400, folder: 'full/R', subset: 'subset/s.woff2', rest: 'subset/r.woff2' },
-    { weight: 700, folder: 'full/B', subset: 'subset/bs.woff2', rest: 'subset/br.woff2' },
+    { weight: 400, folder: 'full/R', own: 'subset/R' },
+    { weight: 700, folder: 'full/B', own: 'subset/B' },
   ],
-  slices: ['abd', 'ce', 'bc'],
+  slices: ['abd', 'ce', 'bcf'],
 };
 
 function loader(
@@ -56,9 +59,13 @@ afterEach(() => {
 describe('lazyFaces', () => {
   it("gives each weight its own files for the app's characters and its slices for the others", () => {
     expect(lazyFaces(MANIFEST)).toEqual([
-      { file: 'subset/r.woff2', weight: 400, chars: 'c' },
-      { file: 'subset/bs.woff2', weight: 700, chars: 'ab' },
-      { file: 'subset/br.woff2', weight: 700, chars: 'c' },
+      { file: 'subset/R.rest.00.woff2', weight: 400, chars: 'f' },
+      { file: 'subset/R.rest.01.woff2', weight: 400, chars: 'c' },
+      // The regular subset is one file, loaded first; the other weights have it in parts.
+      { file: 'subset/B.subset.00.woff2', weight: 700, chars: 'b' },
+      { file: 'subset/B.subset.01.woff2', weight: 700, chars: 'a' },
+      { file: 'subset/B.rest.00.woff2', weight: 700, chars: 'f' },
+      { file: 'subset/B.rest.01.woff2', weight: 700, chars: 'c' },
       { file: 'full/R/00.woff2', weight: 400, chars: 'd' },
       { file: 'full/R/01.woff2', weight: 400, chars: 'e' },
       // Slice 02 holds only the app's characters: never fetched.
@@ -72,12 +79,20 @@ describe('parseFontManifest', () => {
   it.each([
     ['not an object', null, '字体清单不是对象'],
     ['no subset', { ...MANIFEST, subset: undefined }, '字体清单缺少子集文件'],
-    ['a rest without characters', { ...MANIFEST, rest: { file: 'r', weight: 400 } }, '字体清单缺少子集文件'],
+    ['a rest without characters', { ...MANIFEST, rest: {} }, '字体清单缺少子集文件'],
     ['an empty slice', { ...MANIFEST, slices: ['ab', ''] }, '字体清单的分片不是字符列表'],
+    ['no rest parts', { ...MANIFEST, restParts: undefined }, '字体清单的分片不是字符列表'],
+    ['an empty subset part', { ...MANIFEST, subsetParts: ['a', ''] }, '字体清单的分片不是字符列表'],
+    ['rest parts that miss a character', { ...MANIFEST, restParts: ['c'] }, '字体清单的分部与子集字符不符'],
+    [
+      'subset parts with a stray character',
+      { ...MANIFEST, subsetParts: ['ab', 'c'] },
+      '字体清单的分部与子集字符不符',
+    ],
     ['faces not a list', { ...MANIFEST, faces: {} }, '字体清单的字重不是列表'],
     [
       'a face without a weight',
-      { ...MANIFEST, faces: [{ folder: 'x', subset: 's', rest: 'r' }] },
+      { ...MANIFEST, faces: [{ folder: 'x', own: 's' }] },
       '字体清单的字重不是列表',
     ],
     [
@@ -101,9 +116,12 @@ describe('AppFonts.loadSubset', () => {
     expect(document.body.style.fontFamily).toContain('AlibabaPuHuiTi3');
     expect(loads).toEqual(['s.woff2 400 U+61-62']);
     expect(registered).toEqual([
-      { file: 'subset/r.woff2', weight: '400', range: 'U+63' },
-      { file: 'subset/bs.woff2', weight: '700', range: 'U+61-62' },
-      { file: 'subset/br.woff2', weight: '700', range: 'U+63' },
+      { file: 'subset/R.rest.00.woff2', weight: '400', range: 'U+66' },
+      { file: 'subset/R.rest.01.woff2', weight: '400', range: 'U+63' },
+      { file: 'subset/B.subset.00.woff2', weight: '700', range: 'U+62' },
+      { file: 'subset/B.subset.01.woff2', weight: '700', range: 'U+61' },
+      { file: 'subset/B.rest.00.woff2', weight: '700', range: 'U+66' },
+      { file: 'subset/B.rest.01.woff2', weight: '700', range: 'U+63' },
       { file: 'full/R/00.woff2', weight: '400', range: 'U+64' },
       { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
       { file: 'full/B/00.woff2', weight: '700', range: 'U+64' },
@@ -111,7 +129,7 @@ describe('AppFonts.loadSubset', () => {
     ]);
     expect(lines).toEqual([
       '[AppFonts] 子集字体已就绪（1 个文件）',
-      '[AppFonts] 其余字体已登记（7 个分片，按需加载）',
+      '[AppFonts] 其余字体已登记（10 个分片，按需加载）',
     ]);
     await AppFonts.loadSubset();
     expect(loads.length).toBe(1);

@@ -23,23 +23,27 @@ export interface FontFileEntry {
   chars: string;
 }
 
-/** One weight: its slices' folder and its own two files of the app's characters. */
+/** One weight: its slices' folder and the stem of its own files of the app's characters. */
 export interface FontFaceEntry {
   weight: number;
   folder: string;
-  subset: string;
-  rest: string;
+  /** `<own>.subset.<nn>.woff2` and `<own>.rest.<nn>.woff2`, one per part. */
+  own: string;
 }
 
 /**
- * The font files: the first screens' subset (the regular one is what the entry waits for), the
- * rest of the app's characters, both in every weight, and the full weights cut into the same
- * slices each (`<folder>/<nn>.woff2`, most used characters first) for every other character.
+ * The font files: the regular weight's subset of the first screens' characters (what the entry
+ * waits for); in the other weights the same characters in parts, and in every weight the rest of
+ * the app's characters in parts (most used first, so a server text, mostly of common characters
+ * the app uses too, fetches the few parts its characters are in); and the full weights cut into
+ * the same slices each (`<folder>/<nn>.woff2`, most used characters first) for every other character.
  */
 export interface FontManifest {
   family: string;
   subset: FontFileEntry;
-  rest: FontFileEntry;
+  rest: { chars: string };
+  subsetParts: string[];
+  restParts: string[];
   faces: FontFaceEntry[];
   slices: string[];
 }
@@ -55,40 +59,60 @@ const isFile = (v: unknown): v is FontFileEntry =>
   typeof (v as FontFileEntry).weight === 'number' &&
   typeof (v as FontFileEntry).chars === 'string';
 
+const charLists = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((s) => typeof s === 'string' && s !== '');
+
+const sameChars = (parts: string[], chars: string) =>
+  [...parts.join('')].sort().join('') === [...chars].sort().join('');
+
 /** The manifest read from its JSON, or an error that says what is wrong with it. */
 export function parseFontManifest(data: unknown): FontManifest {
   const m = data as Partial<FontManifest> | null;
   if (typeof m !== 'object' || m === null) throw new Error('字体清单不是对象');
-  if (!isFile(m.subset) || !isFile(m.rest)) throw new Error('字体清单缺少子集文件');
-  if (!Array.isArray(m.slices) || !m.slices.every((s) => typeof s === 'string' && s !== ''))
+  if (!isFile(m.subset) || typeof m.rest?.chars !== 'string') throw new Error('字体清单缺少子集文件');
+  if (!charLists(m.slices) || !charLists(m.subsetParts) || !charLists(m.restParts))
     throw new Error('字体清单的分片不是字符列表');
+  if (!sameChars(m.subsetParts, m.subset.chars) || !sameChars(m.restParts, m.rest.chars))
+    throw new Error('字体清单的分部与子集字符不符');
   if (
     !Array.isArray(m.faces) ||
     !m.faces.every(
-      (f) =>
-        typeof f?.weight === 'number' &&
-        typeof f.folder === 'string' &&
-        typeof f.subset === 'string' &&
-        typeof f.rest === 'string',
+      (f) => typeof f?.weight === 'number' && typeof f.folder === 'string' && typeof f.own === 'string',
     )
   )
     throw new Error('字体清单的字重不是列表');
-  return { family: FAMILY, subset: m.subset, rest: m.rest, faces: m.faces, slices: m.slices };
+  return {
+    family: FAMILY,
+    subset: m.subset,
+    rest: { chars: m.rest.chars },
+    subsetParts: m.subsetParts,
+    restParts: m.restParts,
+    faces: m.faces,
+    slices: m.slices,
+  };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The file of a weight's own part `i` of the subset's or the rest's characters. */
+export const ownPartFile = (face: FontFaceEntry, of: 'subset' | 'rest', i: number) =>
+  `${face.own}.${of}.${pad2(i)}.woff2`;
+
+/** Whether this is the weight whose subset is one file, loaded before the first frame. */
+export const isPreloaded = (m: FontManifest, face: FontFaceEntry) => face.weight === m.subset.weight;
+
 /**
- * Every face to register but the regular subset: each weight's own files for the app's characters,
+ * Every face to register but the regular subset: each weight's own parts for the app's characters,
  * then its slices for every other character (the files hold the app's characters too, unused).
  */
 export function lazyFaces(m: FontManifest): FontFileEntry[] {
   const own = new Set([...m.subset.chars, ...m.rest.chars]);
   const out: FontFileEntry[] = [];
   for (const face of m.faces) {
-    const regular = face.weight === m.subset.weight && face.subset === m.subset.file;
-    if (!regular) out.push({ file: face.subset, weight: face.weight, chars: m.subset.chars });
-    out.push({ file: face.rest, weight: face.weight, chars: m.rest.chars });
+    const parts = (of: 'subset' | 'rest', list: string[]) =>
+      list.forEach((chars, i) => out.push({ file: ownPartFile(face, of, i), weight: face.weight, chars }));
+    if (!isPreloaded(m, face)) parts('subset', m.subsetParts);
+    parts('rest', m.restParts);
   }
   for (const face of m.faces) {
     m.slices.forEach((chars, i) => {
