@@ -17,7 +17,7 @@ import { TasksPanel } from './tasks_panel';
 import { appTasksServices, type TasksServices } from './tasks_panel_state';
 import { securityCenterRoute } from './security_center_route';
 import { formatPoints, plainCount } from '../../core/numbers';
-import { FitLine } from './fit_line';
+import { FitLine } from '../../widgets/fit_line';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
 const ACCENT_CSS = argbToCss(ACCENT);

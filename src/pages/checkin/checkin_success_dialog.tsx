@@ -11,7 +11,7 @@ import {
   checkinKindOf,
   checkinRewardText,
 } from './checkin_reward';
-import { FitLine } from './fit_line';
+import { FitLine } from '../../widgets/fit_line';
 import { RewardIcon } from './rewards_icons';
 import { plainCount } from '../../core/numbers';
 

@@ -12,7 +12,8 @@ import { DownloadCover } from './download_cover';
 import { DownloadIcon } from './download_icons';
 import { failureText, opensDetail, percentText, rowsOfTab, statusOf } from './download_pages_model';
 import { DownloadedDetailPage, downloadDetailRouteName } from './downloaded_detail_page';
-import { DownloadFrame, FitText, useDownloads } from './download_views';
+import { DownloadFrame, useDownloads } from './download_views';
+import { FitLine } from '../../widgets/fit_line';
 import './download.css';
 import { plainCount } from '../../core/numbers';
 import { useGuardedAction } from '../../core/data/guarded_action';
@@ -188,17 +189,17 @@ function Row({
                 }}
               />
             </div>
-            <FitText
+            <FitLine
               text={`${bytes} · 已下载${plainCount(v.doneCount)}/${plainCount(v.totalCount)}集`}
               style={secondary}
             />
           </>
         )}
         {st === 'completed' && (
-          <FitText text={`共${plainCount(v.totalCount)}集 · ${bytes}`} style={secondary} />
+          <FitLine text={`共${plainCount(v.totalCount)}集 · ${bytes}`} style={secondary} />
         )}
         {st === 'failed' && (
-          <FitText text={failureText(v)} style={{ ...secondary, color: pal.css('danger') }} />
+          <FitLine text={failureText(v)} style={{ ...secondary, color: pal.css('danger') }} />
         )}
       </div>
       <div

@@ -10,7 +10,7 @@ import { PointsMallState, type PointsMallServices, type Product } from './points
 import { PointsNavBar } from './points_nav_bar';
 import { pointsRecordsRoute } from './points_records_route';
 import { useGuardedAction } from '../../core/data/guarded_action';
-import { FitLine } from '../checkin/fit_line';
+import { FitLine } from '../../widgets/fit_line';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 

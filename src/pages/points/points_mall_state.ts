@@ -123,7 +123,11 @@ export function appPointsMallServices(): PointsMallServices {
     exchange: sendPointExchange,
     confirm: (ctx, p) =>
       ctx.navigator
-        ? showConfirmDialog(ctx.navigator, { title: '确认兑换', text: exchangeQuestion(p), confirmText: '兑换' })
+        ? showConfirmDialog(ctx.navigator, {
+            title: '确认兑换',
+            text: exchangeQuestion(p),
+            confirmText: '兑换',
+          })
         : Promise.resolve(false),
     get user() {
       return UserStore.instance;

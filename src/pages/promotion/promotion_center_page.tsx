@@ -11,7 +11,7 @@ import { CreatorCard, CreatorNavBar, CreatorPrimaryButton } from '../creative/cr
 import { NO_LINK_TEXT, PromotionCenterState, type PromotionServices } from './promotion_center_state';
 import { plainCount } from '../../core/numbers';
 import { useGuardedAction } from '../../core/data/guarded_action';
-import { FitLine } from '../checkin/fit_line';
+import { FitLine } from '../../widgets/fit_line';
 
 const ACCENT_CSS = argbToCss(ACCENT);
 const CARD_GAP = 12;
