@@ -362,6 +362,34 @@ for (const gapMs of [100, 250]) {
   });
 }
 
+test('a withdrawal answered after the time-out: the cash is read first, the repeat books nothing more', async ({
+  page,
+}) => {
+  test.slow();
+  const applies = requests(page, '/app/withdraw/apply');
+  await openHarness(page, 'route-withdraw');
+  const apply = page.getByTestId('withdraw-apply-page');
+  await expect(apply.getByTestId('apply-balance')).toHaveText('¥128.50');
+  await apply.getByTestId('apply-amount').fill('20');
+  // Booked at once, answered only after the app gave up.
+  await addFault({ path: '/api/app/withdraw/apply', answerAfterMs: 12_000 });
+  await apply.getByTestId('apply-submit').tap();
+  await expect(toast(page)).toBeVisible({ timeout: 15_000 });
+  await expect(toast(page)).not.toHaveText(/^提现申请已提交/);
+  await expect(apply.getByTestId('apply-balance')).toHaveText('¥108.50');
+  await expect(apply.getByTestId('apply-balance-note')).toHaveText('含待结算 ¥12.30 · 今日还可提现 2 次');
+  await expect(apply.getByTestId('apply-amount')).toHaveValue('20');
+  await afterQuiet(page);
+  await apply.getByTestId('apply-submit').tap();
+  await expect(toast(page)).toHaveText(/^提现申请已提交：W\d{22}$/);
+  await expect(apply.getByTestId('apply-amount')).toHaveValue('');
+  expect(await control<{ money: number }>('wallet', DEMO)).toMatchObject({ money: 108.5 });
+  const ids = applies.map((r) => r.headers()['x-request-id']);
+  expect(ids).toHaveLength(2);
+  expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
+  expect(new Set(ids).size).toBe(1);
+});
+
 test('back while an application is on its way: it is told of, and the wallet shows its cash and record', async ({
   page,
 }) => {

@@ -22,8 +22,8 @@ export const walletCalls = {
   createAccount: (b: Parameters<typeof AppApi.createWithdrawAccount>[0]): Promise<JsonMap> =>
     AppApi.createWithdrawAccount(b),
   uploadImage: (file: Blob): Promise<string> => AppApi.uploadImage(file),
-  withdrawApply: (accountId: number, amount: number): Promise<JsonMap> =>
-    AppApi.withdrawApply(accountId, amount),
+  withdrawApply: (accountId: number, amount: number, requestId: string): Promise<JsonMap> =>
+    AppApi.withdrawApply(accountId, amount, requestId),
 };
 
 /** What an accepted withdrawal changes: the cash, its records, the withdrawal list and the figures. */

@@ -235,7 +235,7 @@ describe('WithdrawApplyState', () => {
     await tap;
     expect(state.money).toBe(87.65);
     expect(apply).toHaveBeenCalledTimes(1);
-    expect(apply).toHaveBeenCalledWith(2, 12.35);
+    expect(apply).toHaveBeenCalledWith(2, 12.35, expect.any(String));
     expect(toasts).toEqual(['提现申请已提交：W20260101']);
     expect(state.amount).toBe('');
     expect(s.asset).toHaveBeenCalledTimes(2);
@@ -255,6 +255,68 @@ describe('WithdrawApplyState', () => {
     await state.submit();
     expect(toasts).toEqual(['可提现余额不足']);
     expect(state).toMatchObject({ amount: '50', money: 20, todayCount: 2, submitting: false });
+  });
+
+  it('a time-out keeps the button busy until the cash is read again, and the repeat is the same application', async () => {
+    const reread = deferred<JsonMap>();
+    const assets = [async () => ({ ...ASSET }), () => reread.promise];
+    const apply = vi.fn<WithdrawApplyServices['apply']>(async () => {
+      throw new ApiError('网络超时', null, null, 'receiveTimeout');
+    });
+    const { state, toasts, opened } = make({
+      apply,
+      asset: () => assets.shift()?.() ?? Promise.resolve({ ...ASSET }),
+    });
+    await opened();
+    state.setAmount('20');
+    const tap = state.submit();
+    await settle();
+    expect(toasts).toEqual(['网络超时']);
+    expect(state.submitting).toBe(true);
+    await state.submit();
+    expect(apply).toHaveBeenCalledTimes(1);
+    // It was booked late: the figures say so before the button is offered again.
+    reread.resolve({ ...ASSET, money: 80, today_withdraw_count: 2 });
+    await tap;
+    expect(state).toMatchObject({ submitting: false, money: 80, todayCount: 2, amount: '20' });
+    await state.submit();
+    expect(apply.mock.calls[1][2]).toBe(apply.mock.calls[0][2]);
+  });
+
+  it.each([
+    [
+      'a time-out, the same amount: the same id',
+      new ApiError('网络超时', null, null, 'connectionError'),
+      '20',
+      true,
+    ],
+    [
+      'a time-out, another amount: a new id',
+      new ApiError('网络超时', null, null, 'receiveTimeout'),
+      '30',
+      false,
+    ],
+    ['a server fault may have booked: the same id', new ApiError('服务异常', 502, null), '20', true],
+    ['a refusal ends the application: a new id', new ApiError('今日次数已用完', 200, 1303), '20', false],
+    ['an accepted one ends it: a new id', null, '20', false],
+  ])('%s', async (_, failure, second, same) => {
+    let first = true;
+    const apply = vi.fn<WithdrawApplyServices['apply']>(async () => {
+      if (first && failure) {
+        first = false;
+        throw failure;
+      }
+      return { order_no: 'W9' };
+    });
+    const { state, opened } = make({ apply });
+    await opened();
+    state.setAmount('20');
+    await state.submit();
+    state.setAmount(second);
+    await state.submit();
+    const [a, b] = apply.mock.calls.map((c) => c[2]);
+    expect(a).toMatch(/^[\w-]{8,64}$/);
+    expect(a === b).toBe(same);
   });
 
   it('an application accepted after the page went still tells of it and makes the cash stale', async () => {

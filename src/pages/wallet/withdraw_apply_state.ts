@@ -1,5 +1,6 @@
 import { LOAD_FAILED_TEXT, type QueryClients } from '../../core/data/query_clients';
 import { WatchedQuery } from '../../core/data/watched_query';
+import { ActionId, outcomeUnknown } from '../../core/data/action_id';
 import { ApiError } from '../../core/http/api_error';
 import { asMap, readInt, readNum, readText, type JsonMap } from '../../core/json';
 import { plainCount } from '../../core/numbers';
@@ -86,7 +87,8 @@ export function payoutAccountOf(accounts: readonly PayoutAccount[]): PayoutAccou
 export interface WithdrawApplyServices {
   asset(): Promise<JsonMap>;
   accounts(): Promise<JsonMap[]>;
-  apply(accountId: number, amount: number): Promise<JsonMap>;
+  /** `requestId`: the same on a repeat of one application, so the service books it once. */
+  apply(accountId: number, amount: number, requestId: string): Promise<JsonMap>;
   /** Pushes the payout accounts page; completes when it is closed. */
   openAccounts(ctx: ViewContext): Promise<unknown>;
   /** The word of an application: also after the page closed, for an accepted request is the user's money. */
@@ -121,6 +123,7 @@ export type ApplyStatus = 'loading' | 'failed' | 'loaded';
 export class WithdrawApplyState extends ChangeNotifier {
   amount = '';
   submitting = false;
+  private readonly _applyId = new ActionId();
   readonly asset: WatchedQuery<JsonMap>;
   readonly accountList: WatchedQuery<readonly PayoutAccount[]>;
   /** The first answer of the accounts decides whether to guide to the accounts page; once. */
@@ -276,17 +279,24 @@ export class WithdrawApplyState extends ChangeNotifier {
     }
     this.submitting = true;
     this.notifyListeners();
+    const accountId = this.accountId;
+    // A repeat after a lost answer is the same application: the service books it once.
+    const requestId = this._applyId.for(`${accountId}/${checked.amount}`);
     try {
-      const answer = await this.s.apply(this.accountId, checked.amount);
+      const answer = await this.s.apply(accountId, checked.amount, requestId);
+      this._applyId.after(null);
       this.s.toast(`提现申请已提交：${readText(answer, 'order_no')}`);
       this.amount = '';
       this.notifyListeners();
       await this.s.applied();
     } catch (e) {
+      this._applyId.after(e);
       if (!(e instanceof ApiError)) throw e;
       this.s.toast(e.message);
-      // Refused or unanswered: the balance and today's count as the server now has them; the amount stays.
-      await this.asset.refetch();
+      // The amount stays. Refused: the balance and today's count as the server has them. Unanswered
+      // (a time-out): it may have been booked, so the cash and its records are read before another tap.
+      if (outcomeUnknown(e)) await this.s.applied();
+      else await this.asset.refetch();
     } finally {
       this.submitting = false;
       this.notifyListeners();
