@@ -30,6 +30,32 @@ test('header, banner, chip and the seeded lists of the demo user', async ({ page
   await expectContrast(page, { view: 'mine_top_dark' });
 });
 
+for (const theme of ['dark', 'light'] as const) {
+  test(`signed in with a failed profile read the header says so and retries, never 未登录 (${theme})`, async ({
+    page,
+  }) => {
+    await addFault({ path: '/api/app/user/profile', method: 'GET', status: 500, body: '', times: -1 });
+    await openMine(page, { theme });
+    const identity = mine(page).getByTestId('mine-identity');
+    await expect(mine(page).getByTestId('mine-nickname')).toHaveText('资料加载失败');
+    await expect(mine(page).getByTestId('mine-short-id')).toHaveText('点击重试');
+    await expect(mine(page).getByTestId('mine-vip-line')).toHaveText('—');
+    await expect(mine(page).getByTestId('mine-vip-button')).toHaveText('查看');
+    await expect(mine(page)).not.toContainText('未登录');
+    await expect(mine(page)).not.toContainText('待开通');
+    await expectAppFont(page, `mine profile failed ${theme}`);
+    await page.screenshot({ path: `${SHOTS}/mine_profile_failed_${theme}.png` });
+    await expectContrast(page, { view: `mine_profile_failed_${theme}` });
+    await control('faults-clear');
+    await identity.tap();
+    await expect(mine(page).getByTestId('mine-nickname')).toHaveText('岚舟观众');
+    await expect(mine(page).getByTestId('mine-short-id')).toHaveText('短剧号：810001');
+    await expect(mine(page).getByTestId('mine-vip-button')).toHaveText('待开通');
+    // The retry read the profile; it opened no page.
+    await expect(page.getByTestId('profile-save')).toHaveCount(0);
+  });
+}
+
 const ENTRY_ROUTES: [string, string][] = [
   ['钱包', '/wallet'],
   ['订单', '/wallet/orders'],

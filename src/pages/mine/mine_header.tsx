@@ -8,6 +8,7 @@ import { loadableCover } from '../web/web_image';
 import { vipExpireText } from './mine_drama';
 import type { MinePageState } from './mine_page_state';
 import { plainCount } from '../../core/numbers';
+import { textOf } from '../../core/json';
 
 export const MINE_ACCENT = '#FFA200';
 const DEFAULT_AVATAR = assetUrl('assets/icon/mine/mine_avatar.jpg');
@@ -46,10 +47,33 @@ export function MineAvatar({ url, size }: { url: string; size: number }) {
   );
 }
 
-/** The identity texts by the sign-in state. */
-export function identityOf(u: UserStore): { name: string; sub: string } {
-  if (!u.isLogin) return { name: '未登录', sub: '短剧号：点击登录' };
-  return { name: u.nickname, sub: `短剧号：${u.shortId === '' ? '—' : u.shortId}` };
+export const TEXT_PROFILE_FAILED = '资料加载失败';
+
+/**
+ * The identity texts by the sign-in state. Signed in without a profile is never "未登录": while the
+ * start-up reads it the values are unknown, and once that read has failed the row offers a retry.
+ */
+export function identityOf(u: UserStore): { name: string; sub: string; failed: boolean } {
+  if (!u.isLogin) return { name: '未登录', sub: '短剧号：点击登录', failed: false };
+  if (u.user == null) {
+    return u.authing
+      ? { name: '—', sub: '短剧号：—', failed: false }
+      : { name: TEXT_PROFILE_FAILED, sub: '点击重试', failed: true };
+  }
+  const nickname = textOf(u.user.nickname);
+  return {
+    name: nickname === '' ? '—' : nickname,
+    sub: `短剧号：${u.shortId === '' ? '—' : u.shortId}`,
+    failed: false,
+  };
+}
+
+/** The membership line and button; without a profile the membership is unknown, not "待开通". */
+export function vipTextsOf(u: UserStore): { line: string; button: string } {
+  if (u.isLogin && u.user == null) return { line: '—', button: '查看' };
+  if (!u.isVip) return { line: '开通即享全部VIP特权', button: '待开通' };
+  const expire = vipExpireText(u.user);
+  return { line: expire !== '' ? `有效期至 ${expire}` : '会员特权生效中', button: '续费' };
 }
 
 function SignInChip({ state }: { state: MinePageState }) {
@@ -100,8 +124,9 @@ function SignInChip({ state }: { state: MinePageState }) {
 function IdentityRow({ state }: { state: MinePageState }) {
   const u = UserStore.instance;
   useListenable(u);
-  const { name, sub } = identityOf(u);
+  const { name, sub, failed } = identityOf(u);
   const open = () => void state.lead(() => state.openProfileEdit());
+  const retry = () => void state.lead(() => state.retryProfile());
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px 16px', gap: 12 }}>
       <button
@@ -116,7 +141,8 @@ function IdentityRow({ state }: { state: MinePageState }) {
       <button
         type="button"
         data-testid="mine-identity"
-        onClick={open}
+        data-failed={failed || undefined}
+        onClick={failed ? retry : open}
         style={{
           flex: 1,
           minWidth: 0,
@@ -149,8 +175,7 @@ function IdentityRow({ state }: { state: MinePageState }) {
 function VipBanner({ onOpenVip }: { onOpenVip: () => void }) {
   const u = UserStore.instance;
   useListenable(u);
-  const expire = vipExpireText(u.user);
-  const line = u.isVip ? (expire !== '' ? `有效期至 ${expire}` : '会员特权生效中') : '开通即享全部VIP特权';
+  const { line, button } = vipTextsOf(u);
   return (
     <div
       data-testid="mine-vip-banner"
@@ -213,7 +238,7 @@ function VipBanner({ onOpenVip }: { onOpenVip: () => void }) {
           cursor: 'pointer',
         }}
       >
-        {u.isVip ? '续费' : '待开通'}
+        {button}
       </button>
     </div>
   );

@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenStore } from '../../core/storage/token_store';
 import { UserStore } from '../../core/user_store';
 import { NavigatorView, pageRoute } from '../../platform/navigator';
 import type { MineTabState } from '../main_page_controller';
 import { MinePage } from './mine_page';
 import { fakeMineServices } from './mine_test_kit';
 
-beforeEach(() => UserStore.resetForTest());
+beforeEach(() => {
+  TokenStore.resetForTest();
+  UserStore.resetForTest();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -86,6 +90,41 @@ describe('MinePage header', () => {
     expect(screen.getByTestId('mine-short-id').textContent).toBe('短剧号：—');
     expect(screen.getByTestId('mine-vip-line').textContent).toBe('有效期至 2027-01-05');
     expect(screen.getByTestId('mine-vip-button').textContent).toBe('续费');
+  });
+
+  // Signed in means a stored token; the profile may be missing, still being read or without a name.
+  it.each([
+    [
+      'a profile without a nickname',
+      { user: { short_id: '88' }, authing: false },
+      ['—', '短剧号：88', '开通即享全部VIP特权', '待开通'],
+    ],
+    ['no profile yet during the start-up', { user: null, authing: true }, ['—', '短剧号：—', '—', '查看']],
+    ['a failed profile read', { user: null, authing: false }, ['资料加载失败', '点击重试', '—', '查看']],
+  ])('signed in with %s never reads as signed out', async (_, c, want) => {
+    TokenStore.resetForTest();
+    await TokenStore.instance.save('t');
+    UserStore.instance.user = c.user;
+    UserStore.instance.authing = c.authing;
+    await show(fakeMineServices());
+    expect(
+      ['mine-nickname', 'mine-short-id', 'mine-vip-line', 'mine-vip-button'].map(
+        (id) => screen.getByTestId(id).textContent,
+      ),
+    ).toEqual(want);
+  });
+
+  it('after a failed profile read a tap on the identity reads it again instead of opening the profile', async () => {
+    TokenStore.resetForTest();
+    await TokenStore.instance.save('t');
+    const f = fakeMineServices();
+    await show(f);
+    const before = f.user.refreshes;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('mine-identity'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect([f.user.refreshes - before, f.opened]).toEqual([1, []]);
   });
 
   it('a member without a readable expiry reads "会员特权生效中"', async () => {

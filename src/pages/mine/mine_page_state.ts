@@ -313,6 +313,11 @@ export class MinePageState extends ChangeNotifier {
     if (this._shown) await this.s.user.refresh().catch(() => false);
   }
 
+  /** The identity row's retry after the profile read failed. */
+  async retryProfile(): Promise<void> {
+    await this.s.user.refresh().catch(() => false);
+  }
+
   openCheckin(): void {
     void this.s.openCheckin(this.ctx);
   }
