@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addFault } from './helpers';
+import { addFault, API, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
-import { asDemo, entry, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
+import { asDemo, demoToken, entry, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
 import { afterQuiet } from './page_helpers';
 
 /** A PNG of the given size drawn by the browser itself. */
@@ -149,6 +149,47 @@ test('profile: with a slow profile answer, a gender chosen and an avatar uploade
   await expect(toast(page)).toHaveText('资料已保存');
   const saved = await asDemo<{ nickname: string; gender: number; avatar: string }>('/app/user/profile');
   expect(saved).toMatchObject({ nickname: '改好的名字', gender: 1, avatar: uploaded });
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`profile: a failed read says so with a retry; a save keeps the stored gender, never a guessed one (${theme})`, async ({
+    page,
+  }) => {
+    await fetch(`${API}/api/app/user/profile`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await demoToken()}` },
+      body: JSON.stringify({ nickname: '岚舟观众', gender: 1 }),
+    });
+    await openMine(page, { theme });
+    await expect(mine(page).getByTestId('mine-nickname')).toHaveText('岚舟观众');
+    await addFault({ path: '/api/app/user/profile', method: 'GET', status: 500, body: '', times: -1 });
+    await mine(page).getByTestId('mine-avatar').tap();
+    await expect(profile(page).getByTestId('profile-failed')).toContainText('加载失败，请检查网络后重试');
+    const chip = (label: string) => profile(page).getByTestId('gender-chip').filter({ hasText: label });
+    await expect(chip('女')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip('男')).toHaveAttribute('aria-pressed', 'false');
+    await expectAppFont(page, `profile failed ${theme}`);
+    await page.screenshot({ path: `${SHOTS}/profile_failed_${theme}.png` });
+    await expectContrast(page, { view: `profile_failed_${theme}` });
+    await profile(page).getByRole('textbox', { name: '昵称' }).fill('新的名字');
+    await afterQuiet(page);
+    await profile(page).getByTestId('profile-save').tap();
+    await expect(toast(page)).toHaveText('资料已保存');
+    await control('faults-clear');
+    const saved = await asDemo<{ nickname: string; gender: number }>('/app/user/profile');
+    expect(saved).toMatchObject({ nickname: '新的名字', gender: 1 });
+  });
+}
+
+test('profile: after a failed read the retry fills the page', async ({ page }) => {
+  await openMine(page);
+  await addFault({ path: '/api/app/user/profile', method: 'GET', status: 500, body: '', times: 1 });
+  await mine(page).getByTestId('mine-avatar').tap();
+  const failed = profile(page).getByTestId('profile-failed');
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: '重试' }).tap();
+  await expect(failed).toHaveCount(0);
+  await expect(profile(page).getByRole('textbox', { name: '昵称' })).toHaveValue('岚舟观众');
 });
 
 const security = (page: Page) => page.getByTestId('security-center-page');

@@ -12,6 +12,7 @@ import { AccountIcon } from './account_icons';
 import { accountActions, fetchProfile } from './account_query';
 import { AccountScaffold } from './account_theme';
 import { useOwnedState } from './owned_state';
+import { AccountFailedLine } from './account_failed_line';
 import { ProfileState, type ProfileServices } from './profile_state';
 import './account.css';
 import { useGuardedAction } from '../../core/data/guarded_action';
@@ -194,9 +195,24 @@ export function ProfileSetupPage({ services }: { services?: ProfileServices }) {
           background: AppColors.card,
         }}
       >
-        <GenderChip label="男" selected={state.gender === 0} onTap={() => state.setGender(0)} />
-        <GenderChip label="女" selected={state.gender === 1} onTap={() => state.setGender(1)} />
+        <GenderChip
+          label="男"
+          selected={state.genderKnown && state.gender === 0}
+          onTap={() => state.setGender(0)}
+        />
+        <GenderChip
+          label="女"
+          selected={state.genderKnown && state.gender === 1}
+          onTap={() => state.setGender(1)}
+        />
       </div>
+      {state.failed && (
+        <AccountFailedLine
+          testId="profile-failed"
+          text={state.profile.errorText}
+          onRetry={() => state.retry()}
+        />
+      )}
     </AccountScaffold>
   );
 }

@@ -7,7 +7,7 @@ import { AVATAR_PICK, genderOf, ProfileState, type ProfileServices } from './pro
 function setup(
   o: {
     stored?: JsonMap | null;
-    profile?: JsonMap | Error | Promise<JsonMap>;
+    profile?: JsonMap | Error | Promise<JsonMap> | (() => JsonMap | Error);
     picked?: File | null | Error;
   } = {},
 ) {
@@ -18,9 +18,9 @@ function setup(
   let uploadAnswer: string | Error = 'http://127.0.0.1/a.jpg';
   let updateAnswer: Error | null = null;
   const s: ProfileServices = {
-    storedUser: () => (o.stored === undefined ? { nickname: '旧名', avatar: '' } : o.stored),
+    storedUser: () => (o.stored === undefined ? { nickname: '旧名', avatar: '', gender: 0 } : o.stored),
     profile: async () => {
-      const p = await (o.profile ?? {});
+      const p = await (typeof o.profile === 'function' ? o.profile() : (o.profile ?? {}));
       if (p instanceof Error) throw p;
       return p;
     },
@@ -99,6 +99,61 @@ describe('ProfileState', () => {
     const empty = setup({ profile: { nickname: '', avatar: '' } });
     await empty.load();
     expect(empty.state.nickname).toBe('旧名');
+  });
+
+  it.each([
+    [
+      'a stored gender of 1',
+      { nickname: '甲', gender: 1 },
+      true,
+      [{ nickname: '甲', gender: 1 }],
+      ['资料已保存'],
+    ],
+    [
+      'a stored gender of 0',
+      { nickname: '甲', gender: 0 },
+      true,
+      [{ nickname: '甲', gender: 0 }],
+      ['资料已保存'],
+    ],
+    ['no stored gender', { nickname: '甲' }, false, [], ['请选择性别']],
+  ])(
+    'a failed load with %s: a save sends only a gender that is known',
+    async (_n, stored, known, sent, toasts) => {
+      const t = setup({ stored, profile: new Error('down') });
+      // The page hears of the failure, so its line shows.
+      const heard: boolean[] = [];
+      t.state.addListener(() => heard.push(t.state.failed));
+      await t.load();
+      expect(heard).toContain(true);
+      expect([t.state.failed, t.state.genderKnown]).toEqual([true, known]);
+      await t.state.submit();
+      expect([t.updates, t.toasts]).toEqual([sent, toasts]);
+    },
+  );
+
+  it('with no gender known a chosen one is sent, even the default 男', async () => {
+    const t = setup({ stored: { nickname: '甲' }, profile: new Error('down') });
+    await t.load();
+    t.state.setGender(0);
+    await t.state.submit();
+    expect([t.state.genderKnown, t.updates]).toEqual([true, [{ nickname: '甲', gender: 0 }]]);
+  });
+
+  it('a retry after a failed load takes the profile in', async () => {
+    let answer: JsonMap | Error = new Error('down');
+    const t = setup({ stored: { nickname: '甲' }, profile: () => answer });
+    await t.load();
+    expect(t.state.failed).toBe(true);
+    answer = { nickname: '载入名', gender: 1 };
+    await t.state.retry();
+    await settle();
+    expect([t.state.failed, t.state.nickname, t.state.gender, t.state.genderKnown]).toEqual([
+      false,
+      '载入名',
+      1,
+      true,
+    ]);
   });
 
   it('saves the trimmed nickname without an "avatar" key when there is none, then closes', async () => {

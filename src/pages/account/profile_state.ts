@@ -37,6 +37,8 @@ export class ProfileState extends ChangeNotifier {
   nickname = '';
   avatarUrl = '';
   gender: 0 | 1 = 0;
+  /** False until the stored or loaded profile or the user gave a gender: no chip is shown as chosen. */
+  genderKnown = false;
   uploading = false;
   /** The avatar upload's share sent, 0 to 1; null while the size is unknown. */
   progress: number | null = null;
@@ -51,6 +53,10 @@ export class ProfileState extends ChangeNotifier {
     // Only the profile's own nickname, never the store's "未登录".
     this.nickname = textOf(u?.nickname);
     this.avatarUrl = textOf(u?.avatar);
+    if (u?.gender != null) {
+      this.gender = genderOf(u.gender);
+      this.genderKnown = true;
+    }
     this.profile = new WatchedQuery<JsonMap>({
       key: accountKeys.profile(),
       fetch: () =>
@@ -61,7 +67,10 @@ export class ProfileState extends ChangeNotifier {
       enabled: false,
       clients: s.clients,
     });
-    this.profile.addListener(() => this._takeProfile());
+    // A failure or a retry changes no field but the failure line.
+    this.profile.addListener(() => {
+      if (!this._takeProfile() && !this.disposed) this.notifyListeners();
+    });
   }
 
   /** Starts reading the profile when the page shows. */
@@ -70,16 +79,30 @@ export class ProfileState extends ChangeNotifier {
     this._takeProfile();
   }
 
-  private _takeProfile(): void {
+  /** Takes a new answer in; false when there was none. */
+  private _takeProfile(): boolean {
     const m = this.profile.data;
-    if (this.disposed || m === undefined || m === this._taken) return;
+    if (this.disposed || m === undefined || m === this._taken) return false;
     this._taken = m;
     const nickname = textOf(m.nickname);
     const avatar = textOf(m.avatar);
     if (nickname !== '' && !this._edited.nickname) this.nickname = nickname;
     if (avatar !== '' && !this._edited.avatar) this.avatarUrl = avatar;
-    if (!this._edited.gender) this.gender = genderOf(m.gender);
+    if (!this._edited.gender) {
+      this.gender = genderOf(m.gender);
+      this.genderKnown = true;
+    }
     this.notifyListeners();
+    return true;
+  }
+
+  /** The profile could not be read; the fields hold only what was stored or typed. */
+  get failed(): boolean {
+    return this.profile.status === 'failed';
+  }
+
+  retry(): Promise<void> {
+    return this.profile.retry();
   }
 
   setNickname(v: string): void {
@@ -90,7 +113,8 @@ export class ProfileState extends ChangeNotifier {
 
   setGender(g: 0 | 1): void {
     this._edited.gender = true;
-    if (g === this.gender) return;
+    if (g === this.gender && this.genderKnown) return;
+    this.genderKnown = true;
     this.gender = g;
     this.notifyListeners();
   }
@@ -137,6 +161,11 @@ export class ProfileState extends ChangeNotifier {
     const nickname = this.nickname.trim();
     if (nickname === '') {
       this.s.toast('请输入昵称');
+      return;
+    }
+    // A save sends the gender: a guessed one would overwrite the account's.
+    if (!this.genderKnown) {
+      this.s.toast('请选择性别');
       return;
     }
     if (this.saving) return;

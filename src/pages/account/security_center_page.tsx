@@ -17,6 +17,7 @@ import { BIND_EMAIL_ROUTE, BIND_PHONE_ROUTE, PASSWORD_ROUTE, RECORDS_ROUTE } fro
 import { LoginPasswordPage } from './login_password_page';
 import { LoginRecordsPage } from './login_records_page';
 import { useOwnedState } from './owned_state';
+import { AccountFailedLine } from './account_failed_line';
 import { BindEmailState, SecuritySummaryState, type BindEmailServices } from './security_states';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
@@ -60,43 +61,6 @@ function push(ctx: ViewContext, name: string, build: () => ReactNode): void {
   void ctx.navigator?.push(pageRoute({ name, build }));
 }
 
-/** The line under the level card when no summary could be read: the values stay "—". */
-function SummaryFailed({ text, onRetry }: { text: string; onRetry: () => unknown }) {
-  const retry = useGuardedAction(onRetry);
-  return (
-    <div
-      data-testid="security-failed"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 12,
-        padding: '12px 4px 0',
-        fontSize: 13,
-        color: AppColors.textSecondary,
-      }}
-    >
-      <span style={{ minWidth: 0 }}>{text}</span>
-      <button
-        type="button"
-        onClick={() => void retry()}
-        style={{
-          flex: 'none',
-          border: 0,
-          background: 'transparent',
-          padding: '4px 0',
-          fontFamily: 'inherit',
-          fontSize: 13,
-          color: AppColors.themeStrong,
-          cursor: 'pointer',
-        }}
-      >
-        重试
-      </button>
-    </div>
-  );
-}
-
 /** The account's security summary and the pages that change it. */
 export function SecurityCenterPage({ security }: { security?: () => Promise<Record<string, unknown>> }) {
   const ctx = useViewContext();
@@ -137,7 +101,13 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
           </span>
         </div>
       </div>
-      {state.failed && <SummaryFailed text={state.query.errorText} onRetry={() => state.retry()} />}
+      {state.failed && (
+        <AccountFailedLine
+          testId="security-failed"
+          text={state.query.errorText}
+          onRetry={() => state.retry()}
+        />
+      )}
       {gap(20)}
       <div data-testid="security-menu" style={{ ...AccountTheme.cardDeco(), overflow: 'hidden' }}>
         <AccountRow
