@@ -277,6 +277,52 @@ for (const theme of ['dark', 'light'] as const) {
   });
 }
 
+for (const c of [
+  {
+    title: '绑定手机',
+    page: 'bind-phone-page',
+    failed: 'bind-phone-failed',
+    value: 'bound-phone',
+    want: '138****0000',
+  },
+  {
+    title: '登录密码',
+    page: 'login-password-page',
+    failed: 'password-failed',
+    value: 'password-state',
+    want: '已设置',
+  },
+  {
+    title: '绑定邮箱',
+    page: 'bind-email-page',
+    failed: 'bind-email-failed',
+    value: 'email-state',
+    want: '未绑定',
+  },
+]) {
+  test(`${c.title}: a summary that fails shows — and a failure line, its retry the value`, async ({
+    page,
+  }) => {
+    await openMine(page);
+    await addFault({ path: '/api/app/user/security', status: 500, body: '', times: -1 });
+    await entry(page, '安全').tap();
+    await expect(security(page).getByTestId('security-failed')).toBeVisible();
+    await security(page).getByTestId('account-row').filter({ hasText: c.title }).tap();
+    const shown = page.getByTestId(c.page);
+    await expect(shown.getByTestId(c.failed)).toContainText('加载失败，请检查网络后重试');
+    await expect(shown.getByTestId(c.value)).toHaveText('—');
+    await expect(shown).not.toContainText(/未绑定|未设置|已绑定|已设置/);
+    // After the slide-in, so the shot shows the page alone.
+    await afterQuiet(page);
+    await page.screenshot({ path: `${SHOTS}/${c.page}_failed.png` });
+    await expectContrast(page, { view: `${c.page}_failed` });
+    await control('faults-clear');
+    await shown.getByRole('button', { name: '重试' }).tap();
+    await expect(shown.getByTestId(c.failed)).toHaveCount(0);
+    await expect(shown.getByTestId(c.value)).toHaveText(c.want);
+  });
+}
+
 test('security centre of a guest: no phone is bound', async ({ page }) => {
   await openMine(page, { guest: true });
   await entry(page, '安全').click();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useOwnedState } from './owned_state';
+import { AccountFailedLine } from './account_failed_line';
 import { AppColors } from '../../common/app_colors';
 import { AppToast } from '../../core/ui/app_toast';
 import { dialogCardStyle, DialogAction } from '../../core/ui/confirm_dialog';
@@ -136,15 +137,26 @@ export function LoginPasswordPage({ services }: { services?: SecurityServices })
         <div style={{ height: 10 }} />
         <div
           data-testid="password-state"
-          style={{ fontSize: 18, fontWeight: 700, color: set ? AppColors.success : AppColors.textSecondary }}
+          style={{
+            fontSize: 18,
+            fontWeight: 700,
+            color: set && state.passwordKnown ? AppColors.success : AppColors.textSecondary,
+          }}
         >
-          {set ? '已设置' : '未设置'}
+          {!state.passwordKnown ? '—' : set ? '已设置' : '未设置'}
         </div>
         <div style={{ height: 10 }} />
         <div style={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
-          {user.isLogin ? `账号：${user.shortId}` : '登录后可修改密码'}
+          {user.isLogin ? `账号：${user.shortId === '' ? '—' : user.shortId}` : '登录后可修改密码'}
         </div>
       </div>
+      {state.failed && (
+        <AccountFailedLine
+          testId="password-failed"
+          text={state.query.errorText}
+          onRetry={() => state.retry()}
+        />
+      )}
       <div style={{ height: 20 }} />
       <AccountPrimaryButton
         label={set ? '修改密码' : '设置密码'}

@@ -152,7 +152,8 @@ export function SecurityCenterPage({ security }: { security?: () => Promise<Reco
 
 /** The bound mobile number as the service sends it (masked). */
 export function BindPhonePage({ security }: { security?: () => Promise<Record<string, unknown>> }) {
-  const s = useSummary(security).summary;
+  const state = useSummary(security);
+  const s = state.summary;
   const bound = s != null && s.phone != null;
   return (
     <AccountScaffold title="绑定手机" testId="bind-phone-page">
@@ -186,6 +187,13 @@ export function BindPhonePage({ security }: { security?: () => Promise<Record<st
           </span>
         )}
       </div>
+      {state.failed && (
+        <AccountFailedLine
+          testId="bind-phone-failed"
+          text={state.query.errorText}
+          onRetry={() => state.retry()}
+        />
+      )}
       {gap(20)}
       <Footnote>更换手机号后，原手机号将无法用于登录</Footnote>
     </AccountScaffold>
@@ -225,16 +233,27 @@ export function BindEmailPage({ services }: { services?: BindEmailServices }) {
           style={{
             fontSize: 18,
             fontWeight: 700,
-            color: state.bound ? AppColors.success : AppColors.themeStrong,
+            color: !state.boundKnown
+              ? AppColors.textSecondary
+              : state.bound
+                ? AppColors.success
+                : AppColors.themeStrong,
           }}
         >
-          {state.bound ? '已绑定' : '未绑定'}
+          {!state.boundKnown ? '—' : state.bound ? '已绑定' : '未绑定'}
         </span>
         {gap(8)}
         <span style={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
           绑定邮箱可用于找回密码
         </span>
       </div>
+      {state.failed && (
+        <AccountFailedLine
+          testId="bind-email-failed"
+          text={state.query.errorText}
+          onRetry={() => state.retry()}
+        />
+      )}
       {gap(20)}
       <form
         onSubmit={(e) => {

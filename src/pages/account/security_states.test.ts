@@ -102,6 +102,39 @@ describe('LoginPasswordState', () => {
   });
 });
 
+describe('the password and e-mail pages before a summary', () => {
+  const pages = {
+    password: (security: () => Promise<JsonMap>) => {
+      const st = new LoginPasswordState(fakes({ security }).s);
+      return { st, known: () => st.passwordKnown };
+    },
+    email: (security: () => Promise<JsonMap>) => {
+      const st = new BindEmailState({
+        security,
+        bindEmail: async () => null,
+        toast: () => {},
+        clients: testQueries().clients,
+      });
+      return { st, known: () => st.boundKnown };
+    },
+  };
+  it.each([
+    ['password', 'a failed read', false, true],
+    ['password', 'an answer', true, false],
+    ['email', 'a failed read', false, true],
+    ['email', 'an answer', true, false],
+  ] as const)('the %s page after %s: known %s, failed %s', async (page, _n, known, failed) => {
+    const security = async (): Promise<JsonMap> => {
+      if (failed) throw new Error('down');
+      return { password_set: false, email_bound: false };
+    };
+    const p = pages[page](security);
+    expect(p.known()).toBe(false);
+    await started(p.st);
+    expect([p.known(), p.st.failed]).toEqual([known, failed]);
+  });
+});
+
 describe('login records', () => {
   it.each<[string, JsonMap, ReturnType<typeof loginRecordFrom>]>([
     [

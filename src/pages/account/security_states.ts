@@ -69,6 +69,15 @@ abstract class QueryPageState<T> extends ChangeNotifier {
     this.query.setEnabled(true);
   }
 
+  /** No answer has arrived and the last read failed; a failed re-read keeps the last answer. */
+  get failed(): boolean {
+    return this.query.status === 'failed';
+  }
+
+  retry(): Promise<void> {
+    return this.query.retry();
+  }
+
   override dispose(): void {
     this.query.dispose();
     super.dispose();
@@ -98,6 +107,11 @@ export class LoginPasswordState extends QueryPageState<JsonMap> {
   /** Only a summary saying false counts as not set: a failed or missing one keeps "已设置". */
   get passwordSet(): boolean {
     return this._setHere || this.query.data?.password_set !== false;
+  }
+
+  /** Until a summary or a change made here tells, the page shows neither "已设置" nor "未设置". */
+  get passwordKnown(): boolean {
+    return this._setHere || this.query.data !== undefined;
   }
 
   /** One change at a time; `ask` shows the dialog and answers nothing unless confirmed. */
@@ -163,10 +177,6 @@ export class LoginRecordsState extends QueryPageState<readonly LoginRecord[]> {
     return this.query.status === 'failed';
   }
 
-  retry(): Promise<void> {
-    return this.query.retry();
-  }
-
   /** Waits for the server: the list empties only when it cleared them; one clear at a time. */
   async clear(confirm: () => Promise<boolean>): Promise<void> {
     if (this.records.length === 0 || this._clearing) return;
@@ -217,15 +227,6 @@ export class SecuritySummaryState extends QueryPageState<JsonMap> {
     const m = this.query.data;
     return m === undefined ? null : securitySummaryFrom(m);
   }
-
-  /** No summary has arrived and the last read failed. */
-  get failed(): boolean {
-    return this.query.status === 'failed';
-  }
-
-  retry(): Promise<void> {
-    return this.query.retry();
-  }
 }
 
 export interface BindEmailServices {
@@ -247,6 +248,11 @@ export class BindEmailState extends QueryPageState<JsonMap> {
   /** A bind made on the page is newer than any summary. */
   get bound(): boolean {
     return this._boundHere || this.query.data?.email_bound === true;
+  }
+
+  /** Until a summary or a bind made here tells, the page shows neither "已绑定" nor "未绑定". */
+  get boundKnown(): boolean {
+    return this._boundHere || this.query.data !== undefined;
   }
 
   async bind(text: string): Promise<void> {
