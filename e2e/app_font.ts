@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 const FAMILY = 'AlibabaPuHuiTi3';
 const MARK = 'data-font-check';
+const STILL_LOADING = 'fonts still loading';
 
 /** The characters each font file holds, written by scripts/build_app_fonts.sh. */
 const CHARS = JSON.parse(readFileSync(new URL('./app_font_chars.json', import.meta.url), 'utf8')) as {
@@ -19,13 +20,18 @@ const COVERED = new Set([...CHARS.subset, ...CHARS.rest, ...CHARS.full, ...(CHAR
  * does not begin with the app's family, some of its characters were drawn with a system font (on a
  * machine without CJK system fonts those are boxes), or a character is in none of the app font's
  * files (drawn as a blank). Every face is registered at start-up, so a text's files are in flight
- * from the frame it shows in: the check waits for those downloads and looks once, with no second
- * try that would hide a hole lasting longer. An app text missing from the subsets means the font
- * files need rebuilding: scripts/build_app_fonts.sh.
+ * from the frame it shows in: the check waits for those downloads and looks once (again only when a
+ * face was asked for during the look), with no retrying that would hide a hole lasting longer. An
+ * app text missing from the subsets means the font files need rebuilding: scripts/build_app_fonts.sh.
  */
 export async function expectAppFont(page: Page, view = ''): Promise<void> {
   const where = view === '' ? '' : ` (${view})`;
-  const { wrongFamily, systemGlyphs, uncovered } = await fontsOfTexts(page);
+  let found = await fontsOfTexts(page);
+  // A face asked for while the texts were being looked at (a text laid out meanwhile): every text looked
+  // at was drawn in the app font, so look once more when that face is in.
+  if (found.systemGlyphs.length === 1 && found.systemGlyphs[0] === STILL_LOADING)
+    found = await fontsOfTexts(page);
+  const { wrongFamily, systemGlyphs, uncovered } = found;
   expect(wrongFamily, `texts whose font is not the app font${where}`).toEqual([]);
   expect(systemGlyphs, `texts with characters drawn by a system font${where}`).toEqual([]);
   expect(uncovered, `texts with characters in no app font file${where}`).toEqual([]);
@@ -112,7 +118,6 @@ async function fontsOfTexts(
     }, MARK);
   }
   // Text drawn while a face still loads may be blank: not done yet.
-  if ((await page.evaluate(() => document.fonts.status)) === 'loading')
-    systemGlyphs.push('fonts still loading');
+  if ((await page.evaluate(() => document.fonts.status)) === 'loading') systemGlyphs.push(STILL_LOADING);
   return { wrongFamily, systemGlyphs, uncovered };
 }

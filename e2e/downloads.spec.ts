@@ -138,6 +138,8 @@ test('a finished episode plays offline from the detail page and its object URL i
   await pick(page, [1, 2]);
   await expect(cell(page, 2)).toHaveAttribute('data-state', 'done', { timeout: 20_000 });
   await expect(cell(page, 1)).toHaveAttribute('data-state', 'done');
+  // The picker's cells share the start's guard: a person's next tap comes after its quiet time.
+  await afterQuiet(page);
   await cell(page, 1).tap();
   await expect(toast(page)).toHaveText('该集已下载');
   await page.getByTestId('download-picker-open').tap();
