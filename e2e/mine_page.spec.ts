@@ -4,7 +4,7 @@ import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { asDemo, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
-import { afterQuiet } from './page_helpers';
+import { afterQuiet, apiCalls } from './page_helpers';
 
 /** What the demo user's list holds on the server now. */
 async function serverList(tab: string, kind: 'video' | 'movie' = 'video'): Promise<number[]> {
@@ -46,13 +46,20 @@ for (const theme of ['dark', 'light'] as const) {
     await expectAppFont(page, `mine profile failed ${theme}`);
     await page.screenshot({ path: `${SHOTS}/mine_profile_failed_${theme}.png` });
     await expectContrast(page, { view: `mine_profile_failed_${theme}` });
-    await control('faults-clear');
+    // A tap on the failed identity reads the profile again and opens no page.
+    const reads = apiCalls(page, '/app/user/profile');
     await identity.tap();
+    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    await expect(mine(page).getByTestId('mine-nickname')).toHaveText('资料加载失败');
+    await expect(page.getByTestId('profile-save')).toHaveCount(0);
+    // Once the service answers, a retry fills the header (another read may have done it first).
+    await control('faults-clear');
+    await afterQuiet(page);
+    if ((await mine(page).getByTestId('mine-nickname').textContent()) === '资料加载失败')
+      await identity.tap();
     await expect(mine(page).getByTestId('mine-nickname')).toHaveText('岚舟观众');
     await expect(mine(page).getByTestId('mine-short-id')).toHaveText('短剧号：810001');
     await expect(mine(page).getByTestId('mine-vip-button')).toHaveText('待开通');
-    // The retry read the profile; it opened no page.
-    await expect(page.getByTestId('profile-save')).toHaveCount(0);
   });
 }
 
