@@ -16,19 +16,10 @@ import {
   storeTheme,
   toast,
 } from './download_helpers';
-import { afterQuiet, barrierSettled } from './page_helpers';
+import { afterQuiet, barrierSettled, touchTwice } from './page_helpers';
 import { entry, openMine } from './mine_helpers';
 
-/** Two finger taps on the same spot, `gapMs` apart, as a person's double tap. */
-async function doubleTap(page: Page, target: Locator, gapMs = 150): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
-}
+const doubleTap = (page: Page, target: Locator, gapMs = 150) => touchTwice(page, target, gapMs);
 
 /** The app fetches its page modules at idle time after start; the harness does it here, before going offline. */
 async function preloadPages(page: Page): Promise<void> {

@@ -153,7 +153,6 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   );
 
   private _ctx: ViewContext | null = null;
-  private _closed = false;
   private _subscribed = false;
   private _refreshTimer: TimerHandle | null = null;
   /** The drama's detail and episodes, shared with every page that shows the drama. */
@@ -169,11 +168,11 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   }
 
   get shown(): boolean {
-    return this._ctx != null && !this._closed;
+    return this._ctx != null && !this.disposed;
   }
 
   start(ctx: ViewContext): void {
-    if (this._ctx || this._closed) return;
+    if (this._ctx || this.disposed) return;
     this._ctx = ctx;
     if (ctx.route) {
       this.s.routes.subscribe(this, ctx.route);
@@ -183,15 +182,15 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   }
 
   override dispose(): void {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.disposed) return;
+    // Listeners go first, so the queries' last notices reach no view.
+    super.dispose();
     if (this._subscribed) this.s.routes.unsubscribe(this);
     this.s.clock.clearTimeout(this._refreshTimer);
     this._refreshTimer = null;
     this._q?.detail.dispose();
     this._q?.episodes.dispose();
     this._q = null;
-    super.dispose();
   }
 
   private get _clients(): QueryClients {
@@ -249,7 +248,7 @@ export class VideoDetailState extends ChangeNotifier implements RouteAware {
   }
 
   private _rebuild(): void {
-    if (!this._closed) this.notifyListeners();
+    this.notifyListeners();
   }
 
   private _toast(text: string): void {
