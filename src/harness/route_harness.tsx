@@ -63,13 +63,37 @@ function firstFrameAfter(el: HTMLVideoElement, t0: number): Promise<number | nul
   });
 }
 
-async function videoOfPage(t0: number, page = 'drama-play-page'): Promise<HTMLVideoElement | null> {
-  while (performance.now() - t0 < 15_000) {
-    const el = document.querySelector<HTMLVideoElement>(`[data-testid="${page}"] video`);
-    if (el) return el;
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  return null;
+/**
+ * The first frame of the page's video on screen after t0. The frame callback is asked for as
+ * the element is inserted: asked any later, the first frame may already be on screen and the
+ * figure would be the second one's. An element that comes in holding its frame (prepared
+ * ahead) shows it with the page's next paint, so that counts: the start of the frame after
+ * the one that drew it.
+ */
+function pageFirstFrame(t0: number, page = 'drama-play-page'): Promise<number | null> {
+  const selector = `[data-testid="${page}"] video`;
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (ms: number | null) => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(ms);
+    };
+    const look = () => {
+      const el = document.querySelector<HTMLVideoElement>(selector);
+      if (!el) return;
+      observer.disconnect();
+      if (el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        requestAnimationFrame(() => requestAnimationFrame((ts) => finish(Math.round((ts - t0) * 10) / 10)));
+      } else void firstFrameAfter(el, t0).then(finish);
+    };
+    const observer = new MutationObserver(look);
+    const timer = setTimeout(() => finish(null), 15_000);
+    observer.observe(document.body, { childList: true, subtree: true });
+    look();
+  });
 }
 
 const harness: RouteHarness = {
@@ -81,17 +105,17 @@ const harness: RouteHarness = {
     const nav = harness.navigator;
     if (!nav) return null;
     const t0 = performance.now();
+    const shown = pageFirstFrame(t0);
     void openVideo({ navigator: nav, route: nav.top, mounted: true }, String(id), `剧${id}`, '');
-    const el = await videoOfPage(t0);
-    return el ? firstFrameAfter(el, t0) : null;
+    return shown;
   },
   async timeOpenMovie(id) {
     const nav = harness.navigator;
     if (!nav) return null;
     const t0 = performance.now();
+    const shown = pageFirstFrame(t0, 'movie-page');
     void openMovie({ navigator: nav, route: nav.top, mounted: true }, id, `片${id}`);
-    const el = await videoOfPage(t0, 'movie-page');
-    return el ? firstFrameAfter(el, t0) : null;
+    return shown;
   },
   async coldFloor(url) {
     const v = document.createElement('video');
