@@ -1,3 +1,5 @@
+import { isWebLink } from './web_link';
+
 /**
  * Opens links outside the app. Only absolute http and https addresses are
  * opened, in a new browsing context without a reference back to this one.
@@ -5,18 +7,6 @@
 export interface UrlLauncher {
   /** True when the link was handed to the browser. */
   openExternal(url: string): Promise<boolean>;
-}
-
-/** An absolute http(s) address (what the app is willing to open). */
-export function isWebLink(url: string): boolean {
-  const t = url.trim();
-  if (!/^https?:\/\//i.test(t)) return false;
-  try {
-    const u = new URL(t);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
 }
 
 /** Whether the text parses as an absolute URI of any scheme. */

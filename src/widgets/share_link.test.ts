@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { InitParams } from '../core/init_params';
 import { PromoStore } from '../core/promo_store';
 import { setLaunchAddressForTest } from '../platform/launch_address';
 import { AppConfig } from '../core/app_config';
-import * as logModule from '../platform/log';
-import { shareLinkFor, shareUserId, webLink, type ShareLinkInput } from './share_link';
+import { shareLinkFor, shareUserId, type ShareLinkInput } from './share_link';
 
 /** Without settings (a production build's defaults): the default server's landing. */
 const FALLBACK_SHARE_LINK = 'https://127.0.0.1:8443/share';
@@ -20,39 +19,6 @@ afterEach(() => {
   AppConfig._envOverride = null;
   InitParams.resetForTest();
   setLaunchAddressForTest('http://127.0.0.1:5173/');
-});
-
-describe('webLink', () => {
-  it.each<[string, string, string]>([
-    ['https', 'https://p.example.com/r?pid=7', 'https://p.example.com/r?pid=7'],
-    ['http, trimmed', '  http://p.example.com  ', 'http://p.example.com'],
-    ['upper-case scheme', 'HTTPS://P.example.com/x', 'HTTPS://P.example.com/x'],
-    ['empty', '   ', ''],
-    ['javascript:', 'javascript:alert(document.cookie)', ''],
-    ['javascript: in mixed case with spaces', ' JavaScript:alert(1)', ''],
-    ['javascript: after a control character', '\tjavascript:alert(1)', ''],
-    ['data:', 'data:text/html,<script>alert(1)</script>', ''],
-    ['a custom scheme', 'reelnest://play/7', ''],
-    ['file:', 'file:///etc/passwd', ''],
-    ['no scheme', 'p.example.com/r', ''],
-    ['protocol-relative', '//p.example.com/r', ''],
-    ['http without a host', 'https://', ''],
-  ])('%s', (_n, raw, want) => expect(webLink(raw, 'test')).toBe(want));
-
-  it('logs a dropped link once, by its scheme only', () => {
-    const lines: string[] = [];
-    const spy = vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
-    try {
-      webLink('javascript:steal("secret-token")', '推广链接');
-      webLink('javascript:steal("secret-token")', '推广链接');
-      webLink('https://ok.example.com', '推广链接');
-    } finally {
-      spy.mockRestore();
-    }
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('javascript:');
-    expect(lines[0]).not.toContain('secret-token');
-  });
 });
 
 describe('share link', () => {

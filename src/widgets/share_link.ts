@@ -2,33 +2,7 @@ import { AppConfig } from '../core/app_config';
 import { InitParams } from '../core/init_params';
 import { inviterIdOf, type InviterId } from '../core/promo_store';
 import type { JsonMap } from '../core/json';
-import { log } from '../platform/log';
-
-/**
- * A link from the service as it may be copied, shared, drawn as a QR code or opened: only an
- * http(s) address; anything else ("javascript:", "data:", a bare word) is dropped, logged, as "".
- */
-export function webLink(raw: string, where: string): string {
-  const t = raw.trim();
-  if (t === '') return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(t);
-  } catch {
-    url = null;
-  }
-  if (url && (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '') return t;
-  // Views read the link at each render: one line per link dropped, not one per frame.
-  if (!dropped.has(t)) {
-    if (dropped.size >= 32) dropped.clear();
-    dropped.add(t);
-    // The scheme says enough; the rest of such a link is not worth keeping in the log.
-    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(t)?.[0] ?? '无协议';
-    log(`[Share] ${where}：丢弃非 http(s) 链接（${scheme}，${t.length} 字符）`);
-  }
-  return '';
-}
-const dropped = new Set<string>();
+import { webLink } from '../platform/web_link';
 
 /** The link shared when there is no inviter or no web address to point at (a build setting). */
 export function fallbackShareLink(): string {

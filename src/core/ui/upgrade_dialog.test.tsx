@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, pageRoute, useViewContext, type ViewContext } from '../../platform/navigator';
+import * as logModule from '../../platform/log';
 import { setUrlLauncherForTest } from '../../platform/url_launcher';
 import { AppToast, ToastHost } from './app_toast';
 import { UpgradeDialog, UpgradeInfo } from './upgrade_dialog';
@@ -37,6 +38,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   setUrlLauncherForTest(null);
+  vi.restoreAllMocks();
 });
 
 describe('UpgradeDialog', () => {
@@ -76,19 +78,37 @@ describe('UpgradeDialog', () => {
     ['', '更新地址未配置，请稍后再试', false],
     ['not a uri', '更新地址无效', false],
     ['javascript:alert(1)', '更新地址无效', false],
+    ['data:application/octet-stream;base64,AAAA', '更新地址无效', false],
     ['intent://x#Intent;end', '更新地址无效', false],
+    ['/download/app.apk', '更新地址无效', false],
+    ['https://', '更新地址无效', false],
+    ['%%% ☃', '更新地址无效', false],
     ['https://a.example/app.apk', null, true],
+    ['http://a.example/app.apk', null, true],
   ])('"去更新" with %j', async (url, toast, opened) => {
     const openExternal = vi.fn(async () => true);
     setUrlLauncherForTest({ openExternal });
+    vi.spyOn(logModule, 'log').mockImplementation(() => {});
     show();
     act(() => void UpgradeDialog.show(ctx, info({ downloadUrl: url, forceUpdate: true })));
     await act(async () => {
       fireEvent.click(screen.getByText('去更新'));
     });
     expect(AppToast.current).toBe(toast);
-    expect(openExternal).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(openExternal.mock.calls).toEqual(opened ? [[url]] : []);
     expect(screen.getByTestId('upgrade-dialog')).toBeTruthy();
+  });
+
+  it('a dropped address is logged by its scheme only', async () => {
+    setUrlLauncherForTest({ openExternal: vi.fn(async () => true) });
+    const lines: string[] = [];
+    vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
+    show();
+    act(() => void UpgradeDialog.show(ctx, info({ downloadUrl: 'javascript:steal(document.cookie)' })));
+    await act(async () => {
+      fireEvent.click(screen.getByText('去更新'));
+    });
+    expect(lines).toEqual(['[链接] 更新地址：丢弃非 http(s) 链接（javascript:，33 字符）']);
   });
 
   it('a launcher that fails gives "无法打开更新地址" and the dialog stays', async () => {

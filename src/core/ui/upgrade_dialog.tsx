@@ -4,7 +4,8 @@ import { ACCENT, argbToCss, themeGradient } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { assetUrl } from '../../platform/assets';
 import { dialogRoute, useViewContext, type ViewContext } from '../../platform/navigator';
-import { isValidUri, isWebLink, urlLauncher } from '../../platform/url_launcher';
+import { urlLauncher } from '../../platform/url_launcher';
+import { webLink } from '../../platform/web_link';
 import { AppApi } from '../api/app_api';
 import { AppVersion } from '../app_version';
 import { JsonTypeError, readFlag, readIntOrNull, readText, textOf, type JsonMap } from '../json';
@@ -145,13 +146,13 @@ export function UpgradeDialog({ info }: { info: UpgradeInfo }) {
   const p = usePalette();
 
   const goUpdate = async () => {
-    const url = info.downloadUrl;
-    if (url === '') {
+    if (info.downloadUrl === '') {
       AppToast.show(ctx, '更新地址未配置，请稍后再试');
       return;
     }
     // Only absolute web addresses are opened from a server's answer.
-    if (!isValidUri(url) || !isWebLink(url)) {
+    const url = webLink(info.downloadUrl, '更新地址');
+    if (url === '') {
       AppToast.show(ctx, '更新地址无效');
       return;
     }

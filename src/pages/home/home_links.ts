@@ -1,7 +1,8 @@
-import { isWebLink } from '../../platform/url_launcher';
+import { isWebLink, linkScheme, webLink } from '../../platform/web_link';
 
 export const TEXT_UNSUPPORTED_LINK = '暂不支持该跳转：';
 export const TEXT_FILM_UNAVAILABLE = '该影片暂不可播放';
+const BANNER = '横幅';
 
 /** Where a banner leads. */
 export type BannerAction =
@@ -19,15 +20,15 @@ const MOVIE = /^\/movie\/([^?]*)/;
 
 /**
  * A banner's link: type 1 is a web page and opens only as an absolute http(s) address;
- * otherwise "/play/<digits>", "/vip…" and "/movie/<id>"; anything else says it is not supported.
+ * otherwise "/play/<digits>", "/vip…" and "/movie/<id>"; anything else says it is not supported,
+ * except a link with another scheme ("javascript:", "data:"…), which is dropped and logged.
  */
 export function bannerAction(linkType: number, linkValue: string): BannerAction {
   const link = linkValue.trim();
   if (link === '') return { kind: 'none' };
   if (linkType === 1) {
-    return isWebLink(link)
-      ? { kind: 'web', url: link }
-      : { kind: 'toast', text: TEXT_UNSUPPORTED_LINK + link };
+    const url = webLink(link, BANNER);
+    return url === '' ? { kind: 'none' } : { kind: 'web', url };
   }
   const play = PLAY.exec(link);
   if (play) {
@@ -42,6 +43,11 @@ export function bannerAction(linkType: number, linkValue: string): BannerAction 
     return Number.isSafeInteger(id) && id >= 1
       ? { kind: 'movie', id }
       : { kind: 'toast', text: TEXT_FILM_UNAVAILABLE };
+  }
+  // Such a link is not echoed to the user either.
+  if (linkScheme(link) !== null && !isWebLink(link)) {
+    webLink(link, BANNER);
+    return { kind: 'none' };
   }
   return { kind: 'toast', text: TEXT_UNSUPPORTED_LINK + link };
 }

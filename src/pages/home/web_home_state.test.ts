@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as logModule from '../../platform/log';
 import type { MoviesQuery, VideosQuery } from '../../core/api/app_api';
 import type { JsonMap } from '../../core/json';
 import { testQueries } from '../../core/data/data_test_kit';
@@ -306,6 +307,8 @@ describe('app bar', () => {
 });
 
 describe('bannerAction', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     [0, '/play/123?from=home', { kind: 'play', id: 123 }],
     [0, '/play/0', { kind: 'none' }],
@@ -314,14 +317,33 @@ describe('bannerAction', () => {
     [0, '/movie/45?x=1', { kind: 'movie', id: 45 }],
     [0, '/movie/abc', { kind: 'toast', text: '该影片暂不可播放' }],
     [0, '/topic/9', { kind: 'toast', text: '暂不支持该跳转：/topic/9' }],
+    [0, 'https://example.com/a', { kind: 'toast', text: '暂不支持该跳转：https://example.com/a' }],
     [0, '   ', { kind: 'none' }],
+    [0, 'javascript:alert(1)', { kind: 'none' }],
+    [0, ' JavaScript:alert(2)', { kind: 'none' }],
+    [0, 'data:text/html,<script>alert(1)</script>', { kind: 'none' }],
+    [0, 'reelnest://play/7', { kind: 'none' }],
     [1, 'https://example.com/a', { kind: 'web', url: 'https://example.com/a' }],
-    [1, 'javascript:alert(1)', { kind: 'toast', text: '暂不支持该跳转：javascript:alert(1)' }],
-    [1, '/play/123', { kind: 'toast', text: '暂不支持该跳转：/play/123' }],
-    [0, 'javascript:alert(1)', { kind: 'toast', text: '暂不支持该跳转：javascript:alert(1)' }],
+    [1, ' http://127.0.0.1:8787/seed/x ', { kind: 'web', url: 'http://127.0.0.1:8787/seed/x' }],
+    [1, 'javascript:alert(1)', { kind: 'none' }],
+    [1, 'data:text/html,<script>alert(1)</script>', { kind: 'none' }],
+    [1, '/play/123', { kind: 'none' }],
+    [1, '//example.com/a', { kind: 'none' }],
+    [1, 'https://', { kind: 'none' }],
+    [1, '%%% ☃', { kind: 'none' }],
     [1, '  ', { kind: 'none' }],
   ])('type %i %j', (type, link, want) => {
+    vi.spyOn(logModule, 'log').mockImplementation(() => {});
     expect(bannerAction(type, link)).toEqual(want);
+  });
+
+  it.each([0, 1])('type %i: a dropped link is logged by its scheme only', (type) => {
+    const lines: string[] = [];
+    vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
+    bannerAction(type, `javascript:fetch('//x/'+document.cookie+'${type}')`);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[链接\] 横幅：.*javascript:/);
+    expect(lines[0]).not.toContain('cookie');
   });
 });
 

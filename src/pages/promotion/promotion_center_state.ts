@@ -10,7 +10,8 @@ import { writeText } from '../../platform/clipboard';
 import type { ViewContext } from '../../platform/navigator';
 import { showPosterPreviewDialog } from '../../widgets/poster_preview_dialog';
 import { PromoPoster } from '../../widgets/promo_poster';
-import { shareUserId, webLink } from '../../widgets/share_link';
+import { webLink } from '../../platform/web_link';
+import { shareUserId } from '../../widgets/share_link';
 import { formatMoney } from '../../core/numbers';
 import { fetchPromoSummary, promotionKeys } from './promotion_query';
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitParams } from '../../core/init_params';
 import { AppToast, ToastHost } from '../../core/ui/app_toast';
 import { NavigatorView, pageRoute } from '../../platform/navigator';
+import * as logModule from '../../platform/log';
 import { setUrlLauncherForTest } from '../../platform/url_launcher';
 import { AppSplashPage } from './splash_page';
 
@@ -34,6 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
   InitParams.resetForTest();
   setUrlLauncherForTest(null);
+  vi.restoreAllMocks();
 });
 
 describe('AppSplashPage', () => {
@@ -96,16 +98,36 @@ describe('AppSplashPage', () => {
   it.each([
     ['an empty link', '', false, null],
     ['a link that is not a URI', 'not a link', false, null],
+    ['a relative link', '/play/1', false, null],
+    ['a web link without a host', 'https://', false, null],
+    ['garbage', '%%% ☃', false, null],
     ['a non-web scheme', 'javascript:alert(1)', false, '无法打开链接'],
+    ['a data link', 'data:text/html,<script>alert(1)</script>', false, '无法打开链接'],
+    ['an app scheme', 'reelnest://play/7', false, '无法打开链接'],
     ['a web link', 'https://promo.example/x', true, null],
+    ['an http link', ' http://promo.example/x ', true, null],
   ])('a tap on an image with %s', async (_l, url, opened, toast) => {
     const openExternal = vi.fn(async () => true);
     setUrlLauncherForTest({ openExternal });
+    vi.spyOn(logModule, 'log').mockImplementation(() => {});
     show({ splash_items: [{ image: 'https://i/1', url }], splash_wait_seconds: 1 });
     await act(async () => {
       fireEvent.click(screen.getByRole('presentation', { hidden: true }).parentElement!);
     });
-    expect(openExternal).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(openExternal.mock.calls).toEqual(opened ? [[url.trim()]] : []);
     expect(AppToast.current).toBe(toast);
+  });
+
+  it('a dropped link is logged by its scheme only', async () => {
+    const openExternal = vi.fn(async () => true);
+    setUrlLauncherForTest({ openExternal });
+    const lines: string[] = [];
+    vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
+    show({ splash_items: [{ image: 'https://i/1', url: 'javascript:steal(document.cookie)' }] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('presentation', { hidden: true }).parentElement!);
+    });
+    const dropped = lines.filter((l) => l.startsWith('[链接]'));
+    expect(dropped).toEqual(['[链接] 开屏：丢弃非 http(s) 链接（javascript:，33 字符）']);
   });
 });

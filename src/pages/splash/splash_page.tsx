@@ -4,7 +4,8 @@ import { AppToast } from '../../core/ui/app_toast';
 import { Spinner } from '../../core/ui/spinner';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { useViewContext } from '../../platform/navigator';
-import { isValidUri, isWebLink, urlLauncher } from '../../platform/url_launcher';
+import { isValidUri, urlLauncher } from '../../platform/url_launcher';
+import { webLink } from '../../platform/web_link';
 
 const IMAGE_WAIT_MS = 5000;
 const TICK_MS = 1000;
@@ -111,12 +112,13 @@ export function AppSplashPage({ onDone }: { onDone: () => void }) {
   }, []);
 
   const open = async (url: string) => {
-    if (url === '' || !isValidUri(url)) return;
     // Only absolute web addresses are opened from a server's answer.
+    const web = webLink(url, '开屏');
+    if (web === '' && !isValidUri(url)) return;
     let ok = false;
-    if (isWebLink(url)) {
+    if (web !== '') {
       try {
-        ok = await urlLauncher().openExternal(url);
+        ok = await urlLauncher().openExternal(web);
       } catch {
         ok = false;
       }
