@@ -66,9 +66,10 @@ function firstFrameAfter(el: HTMLVideoElement, t0: number): Promise<number | nul
 /**
  * The first frame of the page's video on screen after t0. The frame callback is asked for as
  * the element is inserted: asked any later, the first frame may already be on screen and the
- * figure would be the second one's. An element that comes in holding its frame (prepared
- * ahead) shows it with the page's next paint, so that counts: the start of the frame after
- * the one that drew it.
+ * figure would be the second one's. Chromium does not always call back for a first frame the
+ * element held before it played, so an element in the page that holds its current frame counts
+ * as shown with the paint after it was seen holding it (the start of the frame after that one),
+ * whichever comes first.
  */
 function pageFirstFrame(t0: number, page = 'drama-play-page'): Promise<number | null> {
   const selector = `[data-testid="${page}"] video`;
@@ -81,13 +82,24 @@ function pageFirstFrame(t0: number, page = 'drama-play-page'): Promise<number | 
       clearTimeout(timer);
       resolve(ms);
     };
+    const since = (t: number) => Math.round((t - t0) * 10) / 10;
+    const watchHeld = (el: HTMLVideoElement) => {
+      const step = () => {
+        if (done) return;
+        if (el.isConnected && el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          requestAnimationFrame(() => requestAnimationFrame((ts) => finish(since(ts))));
+        } else requestAnimationFrame(step);
+      };
+      step();
+    };
     const look = () => {
       const el = document.querySelector<HTMLVideoElement>(selector);
       if (!el) return;
       observer.disconnect();
-      if (el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-        requestAnimationFrame(() => requestAnimationFrame((ts) => finish(Math.round((ts - t0) * 10) / 10)));
-      } else void firstFrameAfter(el, t0).then(finish);
+      void firstFrameAfter(el, t0).then((ms) => {
+        if (ms != null) finish(ms);
+      });
+      watchHeld(el);
     };
     const observer = new MutationObserver(look);
     const timer = setTimeout(() => finish(null), 15_000);

@@ -1,8 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../common/app_icons';
 import { usePalette } from '../../common/app_theme_scope';
 import { feedInk, feedShade } from '../../common/feed_tokens';
 import { sameFields, useListenable, useSelector } from '../../platform/change_notifier';
+import { clock } from '../../platform/clock';
 import { useElementSize } from '../../platform/element_size';
 import { pageRoute, useViewContext, type ViewContext } from '../../platform/navigator';
 import {
@@ -235,6 +236,75 @@ function InfoAndActions({ state }: { state: MovieDetailPageState }) {
   );
 }
 
+/**
+ * The inline stage, on its own so that the player's many notices while it loads redraw the
+ * stage alone and not the information, comments and related films under it.
+ */
+function InlineStage({ state, width }: { state: MovieDetailPageState; width: number }) {
+  // The stage's ratio follows the player (ready or not).
+  useListenable(useSelector(state, (s) => s.player));
+  return (
+    <MovieStage
+      state={state}
+      screenWidth={width}
+      turned={false}
+      style={{ width: '100%', aspectRatio: String(stageRatio(state)) }}
+    />
+  );
+}
+
+/** How long the page waits for its film's first frame before drawing what lies under the stage. */
+const BELOW_STAGE_WAIT_MS = 500;
+
+/**
+ * True once the stage's first frame is on screen (or cannot come: no player, a failure), at
+ * the latest after `BELOW_STAGE_WAIT_MS`. Drawing the information, comments and related films
+ * takes the main thread for tens of ms, and the medium's loading waits behind it.
+ */
+function useBelowStageShown(state: MovieDetailPageState): boolean {
+  const player = useSelector(state, (s) => s.player);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const p = player;
+    const done = () => p == null || p.hasStarted || p.hasError || p.released;
+    if (p == null || done()) {
+      setShown(true);
+      return;
+    }
+    const onTick = () => {
+      if (done()) setShown(true);
+    };
+    p.addListener(onTick);
+    const timer = clock.setTimeout(() => setShown(true), BELOW_STAGE_WAIT_MS);
+    return () => {
+      p.removeListener(onTick);
+      clock.clearTimeout(timer);
+    };
+  }, [player, shown]);
+  return shown;
+}
+
+function BelowStage({
+  state,
+  width,
+  height,
+}: {
+  state: MovieDetailPageState;
+  width: number;
+  height: number;
+}) {
+  if (!useBelowStageShown(state)) return null;
+  return (
+    <>
+      <InfoAndActions state={state} />
+      <PayBar state={state} />
+      <TabsBar state={state} />
+      <TabBody state={state} width={width} screenHeight={height} />
+    </>
+  );
+}
+
 function Body({
   state,
   width,
@@ -252,9 +322,6 @@ function Body({
     (s) => ({ loading: s.loading, error: s.error, hasDetail: s.detail != null }),
     sameFields,
   );
-  // The stage's ratio follows the player (ready or not).
-  useListenable(useSelector(state, (s) => s.player));
-  const ratio = stageRatio(state);
   if (v.loading) return <PlayerPageLoading testId="movie-loading" />;
   if (v.error != null || !v.hasDetail) {
     return (
@@ -263,18 +330,8 @@ function Body({
   }
   return (
     <PlayerPageBody testId="movie-body" hidden={hidden}>
-      {!hidden && (
-        <MovieStage
-          state={state}
-          screenWidth={width}
-          turned={false}
-          style={{ width: '100%', aspectRatio: String(ratio) }}
-        />
-      )}
-      <InfoAndActions state={state} />
-      <PayBar state={state} />
-      <TabsBar state={state} />
-      <TabBody state={state} width={width} screenHeight={height} />
+      {!hidden && <InlineStage state={state} width={width} />}
+      <BelowStage state={state} width={width} height={height} />
     </PlayerPageBody>
   );
 }
