@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
+import { expectContrast } from './contrast';
 import { afterQuiet } from './page_helpers';
 
 type W = { __mineRoutes?: { ready: boolean; error: string } };
@@ -23,6 +24,15 @@ async function profile(): Promise<{ coin_balance: number; is_vip: boolean }> {
 }
 
 /** The app signed in as the demo user, on the membership tab. */
+/** The demo user's orders as the service holds them, the newest first. */
+async function serverOrders(): Promise<{ total: number; newest: string }> {
+  const res = await fetch(`${API}/api/app/wallet/recharge/orders?page=1&page_size=1`, {
+    headers: { Authorization: `Bearer ${await demoToken()}` },
+  });
+  const data = ((await res.json()) as { data: { total: number; list: { order_no: string }[] } }).data;
+  return { total: data.total, newest: data.list[0]?.order_no ?? '' };
+}
+
 async function openVipTab(page: Page): Promise<void> {
   const token = await demoToken();
   await page.addInitScript((t) => {
@@ -36,12 +46,18 @@ async function openVipTab(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-vip')).toBeVisible();
 }
 
-async function openHarness(page: Page, route: 'route-recharge' | 'route-vip'): Promise<void> {
-  await page.goto('/?harness=mine_routes');
+async function openHarness(
+  page: Page,
+  route: 'route-recharge' | 'route-vip',
+  theme?: 'light' | 'dark',
+): Promise<void> {
+  await page.goto(`/?harness=mine_routes${theme ? `&theme=${theme}` : ''}`);
   await page.waitForFunction(() => (window as W).__mineRoutes?.ready === true, undefined, {
     timeout: 20_000,
   });
   expect(await page.evaluate(() => (window as W).__mineRoutes?.error)).toBe('');
+  // A theme asked for in the address plays the switch animation first.
+  await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 15_000 });
   await page.getByTestId(route).tap();
 }
 
@@ -253,6 +269,93 @@ test('a failed create toasts its message and leaves the balance as it is', async
   await expect(sheet(page)).toHaveCount(0);
   await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
 });
+
+test('an order made but answered after the time-out: the button stays busy, the same request names it, one order', async ({
+  page,
+}) => {
+  test.slow();
+  const creates = requests(page, '/app/pay/create');
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const before = await serverOrders();
+  // Made at once, answered only after the app gave up.
+  await addFault({ path: '/api/app/pay/create', answerAfterMs: 12_000 });
+  await rp.getByTestId('recharge-submit').tap();
+  await page.waitForTimeout(3_000);
+  await rp.getByTestId('recharge-submit').tap();
+  expect(creates).toHaveLength(1);
+  await expect(toast(page)).toHaveText('网络较慢，正在确认订单…', { timeout: 15_000 });
+  await expect(sheet(page)).toBeVisible();
+  const made = await serverOrders();
+  expect(made.total).toBe(before.total + 1);
+  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
+  const ids = creates.map((r) => r.headers()['x-request-id']);
+  expect(ids).toHaveLength(2);
+  expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
+  expect(new Set(ids).size).toBe(1);
+  await expectAppFont(page, 'order being confirmed');
+  // The order shown is the one to pay: it credits the coins.
+  await payInDevCashier(page, page.context());
+  await confirmWhenReady(page);
+  await expect(toast(page)).toHaveText('充值成功，到账 300 金币');
+  await expect(rp.getByTestId('recharge-balance')).toHaveText('388');
+  expect((await serverOrders()).total).toBe(before.total + 1);
+});
+
+test('an order whose answer is lost twice: the page says it cannot tell; the next tap names the same order', async ({
+  page,
+}) => {
+  test.slow();
+  const creates = requests(page, '/app/pay/create');
+  await openHarness(page, 'route-recharge');
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const before = await serverOrders();
+  await addFault({ path: '/api/app/pay/create', answerAfterMs: 12_000, times: 2 });
+  await rp.getByTestId('recharge-submit').tap();
+  await expect(toast(page)).toHaveText('网络较慢，正在确认订单…', { timeout: 15_000 });
+  await expect(toast(page)).toHaveText('未能确认下单结果，请稍后重试', { timeout: 15_000 });
+  await expect(sheet(page)).toHaveCount(0);
+  await expectAppFont(page, 'order not confirmed');
+  await afterQuiet(page);
+  await rp.getByTestId('recharge-submit').tap();
+  await expect(sheet(page)).toBeVisible();
+  const made = await serverOrders();
+  expect(made.total).toBe(before.total + 1);
+  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
+  const ids = creates.map((r) => r.headers()['x-request-id']);
+  expect(ids).toHaveLength(3);
+  expect(new Set(ids).size).toBe(1);
+  // Closed without paying, the next tap is a new order.
+  await sheet(page).getByTestId('cashier-close').tap();
+  await afterQuiet(page);
+  await rp.getByTestId('recharge-submit').tap();
+  await expect(sheet(page)).toBeVisible();
+  expect((await serverOrders()).total).toBe(before.total + 2);
+  expect(new Set(creates.map((r) => r.headers()['x-request-id'])).size).toBe(2);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`screenshots of a lost order answer in the ${theme} theme: being confirmed, then not told`, async ({
+    page,
+  }) => {
+    await openHarness(page, 'route-recharge', theme);
+    const rp = page.getByTestId('recharge-coin-page');
+    await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+    const lost = { path: '/api/app/pay/create', status: 502, contentType: 'text/plain', body: 'bad gateway' };
+    await addFault(lost);
+    await addFault({ ...lost, delayMs: 3_000 });
+    await rp.getByTestId('recharge-submit').tap();
+    await expect(toast(page)).toHaveText('网络较慢，正在确认订单…');
+    await page.screenshot({ path: `test-results/pay/${theme}_order_checking.png` });
+    await expectContrast(page, { view: `${theme} order checking` });
+    await expect(toast(page)).toHaveText('未能确认下单结果，请稍后重试', { timeout: 8_000 });
+    await expect(sheet(page)).toHaveCount(0);
+    await page.screenshot({ path: `test-results/pay/${theme}_order_unknown.png` });
+    await expectContrast(page, { view: `${theme} order unknown` });
+  });
+}
 
 test('odd order answers: an incomplete one toasts, an odd "pay_url" opens no page', async ({
   page,

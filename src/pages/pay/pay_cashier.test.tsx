@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActionId } from '../../core/data/action_id';
+import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
 import { ToastHost } from '../../core/ui/app_toast';
 import { clock } from '../../platform/clock';
@@ -87,5 +89,22 @@ describe('PayCashier.open', () => {
     fireEvent.click(screen.getByTestId('cashier-confirm'));
     await act(async () => {});
     expect(await done!).toEqual({ status: 'paid', coins: 300 });
+  });
+
+  it('a lost order answer: told, the same request again, and the sheet shows the order it made', async () => {
+    show();
+    const s = services(ORDER);
+    const lost = new ApiError('网络超时', null, null, 'receiveTimeout');
+    vi.mocked(s.payCreate).mockRejectedValueOnce(lost);
+    let done: Promise<JsonMap | undefined>;
+    await act(async () => {
+      done = PayCashier.open(ctx, 2, 'coin', '300 金币', s, { attempts: new ActionId() });
+    });
+    expect(screen.getByTestId('toast').textContent).toBe('网络较慢，正在确认订单…');
+    expect(screen.getByTestId('cashier-order-no').textContent).toBe(ORDER.order_no);
+    const [first, again] = vi.mocked(s.payCreate).mock.calls;
+    expect(again[2]).toBe(first[2]);
+    fireEvent.click(screen.getByTestId('cashier-close'));
+    expect(await done!).toBeUndefined();
   });
 });

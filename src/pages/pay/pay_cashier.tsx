@@ -10,10 +10,12 @@ import { showHostedSheet } from './hosted_sheet';
 import {
   appCashierServices,
   CashierSheetState,
-  readOrder,
+  placeOrder,
+  TEXT_ORDER_CHECKING,
   type CashierOrder,
   type CashierServices,
   type PayKind,
+  type PlaceOrderOptions,
 } from './pay_cashier_model';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
@@ -182,7 +184,8 @@ export const PayCashier = {
   /**
    * Completes with the paid order's status answer, or nothing when the cashier was closed
    * without a confirmed payment or the caller was gone when the order arrived. Throws
-   * `ApiError` when the order cannot be created or is incomplete.
+   * `ApiError` when the order cannot be created or is incomplete, or when a lost answer could
+   * not be told (`placeOrder`); meanwhile the caller's control stays busy.
    */
   async open(
     ctx: ViewContext,
@@ -190,9 +193,15 @@ export const PayCashier = {
     kind: PayKind,
     title: string,
     services: CashierServices = appCashierServices,
+    orderOptions: Pick<PlaceOrderOptions, 'attempts'> = {},
   ): Promise<JsonMap | undefined> {
-    const answer = await services.payCreate(id, kind);
-    const order: CashierOrder = readOrder(answer, title);
+    const order: CashierOrder = await placeOrder(services, id, kind, title, {
+      ...orderOptions,
+      checking: () => {
+        if (ctx.mounted) AppToast.show(ctx, TEXT_ORDER_CHECKING);
+      },
+      live: () => ctx.mounted,
+    });
     if (!ctx.mounted) return undefined;
     return showHostedSheet<JsonMap, CashierSheetState>(
       ctx,

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api_error';
 import type { JsonMap } from '../../core/json';
+import { ActionId } from '../../core/data/action_id';
 import { clock } from '../../platform/clock';
 import {
   _money,
   CashierSheetState,
   isPaid,
+  placeOrder,
   readOrder,
   TEXT_BAD_URL,
   TEXT_LAUNCH_FAILED,
   TEXT_NOT_CONFIGURED,
   TEXT_NOT_PAID,
+  TEXT_ORDER_UNKNOWN,
   TEXT_QUERY_FAILED,
   type CashierServices,
 } from './pay_cashier_model';
@@ -90,6 +93,83 @@ describe('isPaid', () => {
     [null, false],
     [[{ status: 'paid' }], false],
   ])('%j → %s', (answer, paid) => expect(isPaid(answer)).toBe(paid));
+});
+
+describe('placeOrder', () => {
+  const ORDER = { order_no: '2026122618420700000001', pay_url: 'https://pay.example.com/c', money: 30 };
+  const timeOut = () => new ApiError('网络超时', null, null, 'receiveTimeout');
+  const dropped = () => new ApiError('网络连接失败', null, null, 'connectionError');
+  const fault = () => new ApiError('服务异常', 502, null);
+  const refusal = () => new ApiError('充值套餐不存在', 400, 400);
+  type Step = JsonMap | ApiError;
+
+  /** The service's answers in turn; each call is recorded with its request id. */
+  function service(steps: Step[]) {
+    const ids: string[] = [];
+    const payCreate = vi.fn(async (_id: number, _kind: string, requestId: string) => {
+      ids.push(requestId);
+      const next = steps.shift() ?? ORDER;
+      if (next instanceof ApiError) throw next;
+      return next;
+    });
+    return { payCreate, ids };
+  }
+
+  it.each<[string, Step[], string | null, number, boolean]>([
+    // what happened, the service's answers, the error the caller gets, sends, the next tap repeats the id
+    ['an answer', [ORDER], null, 1, false],
+    ['a refusal', [refusal()], '充值套餐不存在', 1, false],
+    ['a time-out, then the order', [timeOut(), ORDER], null, 2, false],
+    ['a dropped connection, then the order', [dropped(), ORDER], null, 2, false],
+    ['a server fault, then the order', [fault(), ORDER], null, 2, false],
+    ['a time-out, then a refusal', [timeOut(), refusal()], '充值套餐不存在', 2, false],
+    ['a time-out, then an incomplete order', [timeOut(), { order_no: 'x' }], TEXT_NOT_CONFIGURED, 2, false],
+    ['a time-out twice: it cannot tell', [timeOut(), timeOut()], TEXT_ORDER_UNKNOWN, 2, true],
+    ['a time-out, then a server fault', [timeOut(), fault()], TEXT_ORDER_UNKNOWN, 2, true],
+  ])('%s', async (_, steps, error, sends, repeats) => {
+    const s = service(steps);
+    const attempts = new ActionId();
+    const checking = vi.fn();
+    const done = placeOrder(s, 2, 'coin', '300 金币', { attempts, checking });
+    if (error == null) await expect(done).resolves.toMatchObject({ orderNo: ORDER.order_no, money: '30' });
+    else await expect(done).rejects.toThrow(error);
+    expect(s.payCreate).toHaveBeenCalledTimes(sends);
+    expect(s.payCreate).toHaveBeenCalledWith(2, 'coin', expect.stringMatching(/^[\w-]{8,64}$/));
+    // Every send of one attempt is the same request.
+    expect(new Set(s.ids).size).toBe(1);
+    expect(checking).toHaveBeenCalledTimes(sends - 1);
+    await placeOrder(s, 2, 'coin', '300 金币', { attempts }).catch(() => undefined);
+    expect(s.ids.at(-1) === s.ids[0]).toBe(repeats);
+  });
+
+  it('an attempt left unknown is repeated only for the same product and kind', async () => {
+    const s = service([timeOut(), timeOut()]);
+    const attempts = new ActionId();
+    await expect(placeOrder(s, 2, 'coin', 't', { attempts })).rejects.toThrow(TEXT_ORDER_UNKNOWN);
+    await placeOrder(s, 2, 'vip', 't', { attempts });
+    await placeOrder(s, 3, 'coin', 't', { attempts });
+    expect(new Set(s.ids).size).toBe(3);
+  });
+
+  it('a caller gone when the answer was lost asks nothing more; its next tap repeats the request', async () => {
+    const s = service([timeOut()]);
+    const attempts = new ActionId();
+    const checking = vi.fn();
+    await expect(placeOrder(s, 2, 'coin', 't', { attempts, checking, live: () => false })).rejects.toThrow(
+      '网络超时',
+    );
+    expect(s.payCreate).toHaveBeenCalledTimes(1);
+    expect(checking).not.toHaveBeenCalled();
+    await placeOrder(s, 2, 'coin', 't', { attempts });
+    expect(s.ids).toEqual([s.ids[0], s.ids[0]]);
+  });
+
+  it('a fault of the app itself is passed on at once', async () => {
+    const s = service([]);
+    s.payCreate.mockRejectedValueOnce(new TypeError('x is undefined'));
+    await expect(placeOrder(s, 2, 'coin', 't', { attempts: new ActionId() })).rejects.toThrow(TypeError);
+    expect(s.payCreate).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('CashierSheetState', () => {

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/app_config';
+import { ActionId, outcomeUnknown } from '../../core/data/action_id';
 import { ApiError } from '../../core/http/api_error';
 import { asMap, readText, textOf, type JsonMap } from '../../core/json';
 import { formatMoney } from '../../core/numbers';
@@ -14,11 +15,16 @@ export const TEXT_BAD_URL = '收银台地址无效';
 export const TEXT_LAUNCH_FAILED = '打开收银台失败，请检查是否安装了支付宝';
 export const TEXT_NOT_PAID = '暂未查询到支付结果，完成支付后请再点一次「我已支付」';
 export const TEXT_QUERY_FAILED = '查询失败，请稍后重试';
+/** The order's answer was lost: the page asks which order the request made. */
+export const TEXT_ORDER_CHECKING = '网络较慢，正在确认订单…';
+/** Nor did the second ask tell: the order may or may not exist. */
+export const TEXT_ORDER_UNKNOWN = '未能确认下单结果，请稍后重试';
 export const COUNTDOWN_S = 5;
 
 /** The services the cashier uses; the app's by default. */
 export interface CashierServices {
-  payCreate(id: number, kind: PayKind): Promise<JsonMap>;
+  /** `requestId`: the same on a repeat of one order request, so the service makes one order. */
+  payCreate(id: number, kind: PayKind, requestId: string): Promise<JsonMap>;
   payStatus(orderNo: string): Promise<JsonMap>;
   launcher: AppLauncher;
   /** http payment pages too (development builds only). */
@@ -87,6 +93,54 @@ export function readOrder(answer: unknown, title: string): CashierOrder {
   }
   const name = readText(m, 'name');
   return { orderNo, payUrl, money: _money(m.money), name: name === '' ? title : name };
+}
+
+/** The request id of the order attempt under way, across taps and pages. */
+const orderAttempts = new ActionId();
+
+export interface PlaceOrderOptions {
+  /** The ids of the attempts; the app's one by default. */
+  attempts?: ActionId;
+  /** Told when a lost answer is being asked after. */
+  checking?(): void;
+  /** Whether the caller still waits: a gone caller does not ask again. */
+  live?(): boolean;
+}
+
+/**
+ * Asks the service for an order of the product. A lost answer (a time-out, a dropped
+ * connection, a server fault) may still have made one, so the same request goes once more
+ * with the same id: the service answers it with the order the first one made, or makes the
+ * order only now. Still no answer: `TEXT_ORDER_UNKNOWN`, and the id stays for the next tap.
+ */
+export async function placeOrder(
+  services: Pick<CashierServices, 'payCreate'>,
+  id: number,
+  kind: PayKind,
+  title: string,
+  o: PlaceOrderOptions = {},
+): Promise<CashierOrder> {
+  const attempts = o.attempts ?? orderAttempts;
+  const requestId = attempts.for(`${kind}/${id}`);
+  let answer: JsonMap;
+  try {
+    answer = await services.payCreate(id, kind, requestId);
+  } catch (e) {
+    attempts.after(e);
+    if (!(e instanceof ApiError) || !outcomeUnknown(e) || o.live?.() === false) throw e;
+    log(`[Pay] 下单结果未知，以同一请求再问一次：${String(e)}`);
+    o.checking?.();
+    try {
+      answer = await services.payCreate(id, kind, requestId);
+    } catch (again) {
+      attempts.after(again);
+      if (!(again instanceof ApiError) || !outcomeUnknown(again)) throw again;
+      log(`[Pay] 下单结果仍未知：${String(again)}`);
+      throw new ApiError(TEXT_ORDER_UNKNOWN);
+    }
+  }
+  attempts.after(null);
+  return readOrder(answer, title);
 }
 
 /** A status answer says paid: "status" is "paid" in any case; absent reads "null". */
