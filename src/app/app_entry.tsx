@@ -25,6 +25,7 @@ import { NetErrorGate } from '../core/ui/net_error_gate';
 import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import { LazyPage, LazyPageView, PageTargets } from '../core/page_targets';
 import { Spinner } from '../core/ui/spinner';
+import { closeSignInPages } from '../pages/auth/sign_in_routes';
 import './app_entry.css';
 
 /** The longest the page modules' preload waits for an idle moment after the main page shows. */
@@ -60,6 +61,21 @@ function entryHooks(ctx: () => ViewContext): EntryHooks {
     netErrorPending: () => NetErrorGate.instance.retry != null,
     retryNetError: () => void NetErrorGate.instance.retryNow(),
     popToFirst: () => ctx().navigator?.popToFirst(),
+    pagesAbove: () => (ctx().navigator?.routes.length ?? 1) > 1,
+    openSignIn: async (signedIn) => {
+      const nav = ctx().navigator;
+      if (!nav) return;
+      await nav.push(
+        pageRoute({
+          name: '/login',
+          build: () => <LazyPageView page={loginPage} props={{ onSuccess: signedIn }} />,
+        }),
+      );
+    },
+    closeSignIn: () => {
+      const nav = ctx().navigator;
+      if (nav) closeSignInPages(nav);
+    },
     openShareLanding: () =>
       background(
         '分享落地',

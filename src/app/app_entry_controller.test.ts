@@ -78,6 +78,13 @@ function serveParams(params: Record<string, unknown>, times = -1): void {
 function fakeHooks() {
   const calls: string[] = [];
   let netRetry: (() => Promise<boolean>) | null = null;
+  /** The routes above the entry route, the sign-in page over them included. */
+  let above = 0;
+  let signIn: { signedIn: () => Promise<void>; leave: () => void } | null = null;
+  const closeAll = () => {
+    above = 0;
+    signIn?.leave();
+  };
   const hooks: EntryHooks = {
     startLocalLoads: () => calls.push('localLoads'),
     splashAdEnabled: () => false,
@@ -96,12 +103,39 @@ function fakeHooks() {
       const r = netRetry;
       if (r) void r().then((ok) => ok && (netRetry = null));
     },
-    popToFirst: () => calls.push('popToFirst'),
+    popToFirst: () => {
+      calls.push('popToFirst');
+      closeAll();
+    },
+    pagesAbove: () => above > 0,
+    openSignIn: (signedIn) => {
+      calls.push('signIn');
+      above++;
+      return new Promise((leave) => (signIn = { signedIn, leave: () => leave() }));
+    },
+    closeSignIn: () => {
+      calls.push('closeSignIn');
+      above--;
+      signIn?.leave();
+    },
     openShareLanding: () => calls.push('shareLanding'),
     checkUpgrade: () => calls.push('upgrade'),
     showToast: (t) => calls.push(`toast:${t}`),
   };
-  return { hooks, calls, retry: () => netRetry };
+  return {
+    hooks,
+    calls,
+    retry: () => netRetry,
+    /** The user opens pages over the main page. */
+    openPages: (n: number) => (above += n),
+    /** The sign-in page over the pages, while it is open. */
+    signInPage: () => signIn,
+    /** The back key on the sign-in page. */
+    leaveSignIn: () => {
+      above--;
+      signIn?.leave();
+    },
+  };
 }
 
 function startEntry(h = fakeHooks()) {
@@ -311,6 +345,129 @@ describe('session restore', () => {
     expect(c.view).toBe('main');
     expect(calls.slice(-2)).toEqual(['popToFirst', 'toast:登录成功']);
     await vi.waitFor(() => expect(requests.some((r) => r.path === '/api/app/user/profile')).toBe(true));
+  });
+});
+
+describe('a 401 amid a flow', () => {
+  const OTHER = { phone: '13900002222', password: 'other123' };
+
+  /** Signed in as the demo user on the main page, with `pages` routes over it; the session then ends on the server. */
+  async function inFlow(pages: number) {
+    serveParams({});
+    const token = storeToken();
+    const e = startEntry();
+    await settle(e.c, 'main');
+    e.openPages(pages);
+    requests.length = 0;
+    srv.store.tokens.delete(token);
+    return e;
+  }
+
+  /** A request of a page that needs the session; its 401 is awaited and let through to the handler. */
+  async function pageRequest(): Promise<void> {
+    await ApiClient.instance.get('/app/wallet/asset').catch(() => null);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  async function signInAs(account: string, password: string): Promise<void> {
+    const { AppApi } = await import('../core/api/app_api');
+    await UserStore.instance.applyLogin(await AppApi.login({ account, password }));
+  }
+
+  it.each([
+    {
+      name: 'on the main page alone signs out and shows the login page',
+      pages: 0,
+      then: async () => {},
+      calls: ['popToFirst'],
+      view: 'login',
+    },
+    {
+      name: 'over pages, signed in again as the same account, returns to them',
+      pages: 2,
+      then: async (e: ReturnType<typeof fakeHooks>) => {
+        await signInAs('demo', 'demo1234');
+        await e.signInPage()!.signedIn();
+      },
+      calls: ['signIn', 'closeSignIn', 'toast:登录成功'],
+      view: 'main',
+    },
+    {
+      name: 'over pages, signed in as another account, closes them',
+      pages: 2,
+      then: async (e: ReturnType<typeof fakeHooks>) => {
+        if (![...srv.store.users.values()].some((u) => u.phone === OTHER.phone)) srv.store.createUser(OTHER);
+        await signInAs(OTHER.phone, OTHER.password);
+        await e.signInPage()!.signedIn();
+      },
+      calls: ['signIn', 'popToFirst', 'toast:登录成功'],
+      view: 'main',
+    },
+    {
+      name: 'over pages, left without signing in, closes them and shows the login page',
+      pages: 1,
+      then: async (e: ReturnType<typeof fakeHooks>) => {
+        e.leaveSignIn();
+        await vi.waitFor(() => expect(e.calls).toContain('popToFirst'));
+      },
+      calls: ['signIn', 'popToFirst'],
+      view: 'login',
+    },
+  ])('$name', async ({ pages, then, calls, view }) => {
+    const e = await inFlow(pages);
+    await pageRequest();
+    // The session ended at once, without telling the server.
+    expect(TokenStore.instance.token).toBeNull();
+    expect(prefs().containsKey('app_token')).toBe(false);
+    await vi.waitFor(() => expect(UserStore.instance.isLogin).toBe(false));
+    if (pages > 0) {
+      expect(e.c.view).toBe('main');
+      expect(e.c.signingInOverPages).toBe(true);
+    }
+    await then(e);
+    await settle(e.c, view);
+    expect(e.calls.slice(e.calls.indexOf('upgrade') + 1)).toEqual(calls);
+    expect(e.c.signingInOverPages).toBe(false);
+    expect(requests.some((r) => r.path === '/api/app/auth/logout')).toBe(false);
+  });
+
+  it('several 401s at once, and the reads of the pages afterwards, open one sign-in page', async () => {
+    const e = await inFlow(1);
+    await Promise.all([pageRequest(), pageRequest(), UserStore.instance.refresh()]);
+    // The pages read again without a session: their 401s end nothing more.
+    await pageRequest();
+    expect(e.calls.filter((x) => x === 'signIn')).toHaveLength(1);
+    expect(e.calls).not.toContain('popToFirst');
+    expect(e.c.view).toBe('main');
+  });
+
+  it("a profile refresh's own 401 amid a flow keeps the pages too", async () => {
+    const e = await inFlow(1);
+    expect(await UserStore.instance.refresh()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(e.calls).toContain('signIn');
+    expect(e.calls).not.toContain('popToFirst');
+  });
+
+  it('a late 401 of a request sent before the session was replaced ends nothing', async () => {
+    serveParams({});
+    storeToken();
+    const e = startEntry();
+    await settle(e.c, 'main');
+    e.openPages(1);
+    srv.faults.add({
+      path: '/api/app/wallet/asset',
+      status: 401,
+      body: '{"code":401,"message":"请先登录"}',
+      delayMs: 300,
+    });
+    const late = pageRequest();
+    await new Promise((r) => setTimeout(r, 100));
+    await signInAs('demo', 'demo1234');
+    await late;
+    expect(e.calls).not.toContain('signIn');
+    expect(TokenStore.instance.hasToken).toBe(true);
+    expect(e.c.view).toBe('main');
   });
 });
 

@@ -2,6 +2,7 @@ import { AppApi, inviterPid } from '../core/api/app_api';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { InitParams } from '../core/init_params';
+import { textOf, type JsonMap } from '../core/json';
 import { log } from '../platform/log';
 import { PlaybackSource } from '../core/playback_source';
 import { PromoStore } from '../core/promo_store';
@@ -39,6 +40,15 @@ export interface EntryHooks {
   retryNetError(): void;
   /** Pops the navigator to the entry route. */
   popToFirst(): void;
+  /** Routes stand above the entry route: the user is in a flow. */
+  pagesAbove(): boolean;
+  /**
+   * Pushes the sign-in page over whatever is shown; it runs `signedIn` after a sign-in there (or
+   * on a page it leads to) instead of closing itself. Resolves once it has left the stack.
+   */
+  openSignIn(signedIn: () => Promise<void>): Promise<void>;
+  /** Closes the sign-in, registration and reset pages on the stack. */
+  closeSignIn(): void;
   /** Offers the shared drama found at start-up, not awaited. */
   openShareLanding(): void;
   /** The upgrade check over whatever is shown, not awaited. */
@@ -66,6 +76,11 @@ export const EntryMarks = {
   },
 };
 
+/** Names the account of a profile map; "" when it does not say. */
+function accountOf(user: Readonly<JsonMap> | null): string {
+  return user ? textOf(user.id) : '';
+}
+
 /** An inviter id the registration can carry as a JSON number without losing digits. */
 function sendableInviterId(pid: string | null): string | null {
   if (pid == null) return null;
@@ -91,13 +106,22 @@ export class AppEntryController extends ChangeNotifier {
 
   private _mounted = false;
   private _stopLifecycle: (() => void) | null = null;
-  private readonly _unauthorized = () => {
+  /** The sign-in page a 401 opened over the pages, with the account whose session ended. */
+  private _resume: { account: string } | null = null;
+  private readonly _unauthorized = (sentToken: string | null) => {
+    const user = UserStore.instance;
     // While the start-up restores the session its own profile refresh deals with a 401.
-    if (!UserStore.instance.authing) {
-      void UserStore.instance
-        .logout({ notifyServer: false })
-        .catch((e: unknown) => log(`[API] 401 退出登录失败：${String(e)}`));
+    if (user.authing) return;
+    // Sent without a token, or with one already replaced: that says nothing of this session.
+    if (sentToken == null || sentToken !== TokenStore.instance.token) return;
+    if (this._resume) return;
+    if (this.view === 'main' && this.hooks.pagesAbove()) {
+      void this._signInOverPages();
+      return;
     }
+    void user
+      .logout({ notifyServer: false })
+      .catch((e: unknown) => log(`[API] 401 退出登录失败：${String(e)}`));
   };
 
   /** The session lives on in memory; the user should know it ends with the app. */
@@ -128,6 +152,7 @@ export class AppEntryController extends ChangeNotifier {
 
   override dispose(): void {
     this._mounted = false;
+    this._resume = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     UserStore.instance.removeListener(this._onUserChanged);
@@ -151,7 +176,13 @@ export class AppEntryController extends ChangeNotifier {
     }
     const user = UserStore.instance;
     if (user.authing) return 'loading';
-    return user.isLogin ? 'main' : 'login';
+    // The pages of the flow stand on the main page while the sign-in over them is open.
+    return user.isLogin || this._resume ? 'main' : 'login';
+  }
+
+  /** The sign-in page opened by a 401 stands over the pages of a flow. */
+  get signingInOverPages(): boolean {
+    return this._resume != null;
   }
 
   async _bootstrap(): Promise<void> {
@@ -297,13 +328,52 @@ export class AppEntryController extends ChangeNotifier {
     await this._finishStartup();
   };
 
+  /**
+   * A 401 amid a flow: the session ends at once (no request goes out with the dead token) but
+   * the pages stay, with what was typed on them, under the sign-in page. Signed in again as the
+   * same account, the user is back on them; another account, or leaving the sign-in, closes them
+   * as a sign-out does. The pages send nothing again by themselves.
+   */
+  private async _signInOverPages(): Promise<void> {
+    const user = UserStore.instance;
+    const resume = { account: accountOf(user.user) };
+    this._resume = resume;
+    const left = this.hooks.openSignIn(() => this._signedInAgain(resume));
+    try {
+      await user.logout({ notifyServer: false });
+    } catch (e) {
+      log(`[API] 401 退出登录失败：${String(e)}`);
+    }
+    await left;
+    if (this._resume !== resume || !this._mounted) return;
+    this._resume = null;
+    this.hooks.popToFirst();
+    this.wasSignedIn = user.isLogin;
+    this._rebuild();
+  }
+
+  /** Run by the sign-in page over the pages after its sign-in. */
+  private async _signedInAgain(resume: { account: string }): Promise<void> {
+    const same =
+      this._resume === resume &&
+      resume.account !== '' &&
+      accountOf(UserStore.instance.user) === resume.account;
+    if (this._resume === resume) this._resume = null;
+    // Another account (or one that cannot be told apart) never sees the pages of the one before.
+    if (!same) return this.onLoginSuccess();
+    this.hooks.closeSignIn();
+    if (this._mounted) this.hooks.showToast('登录成功');
+    this.wasSignedIn = UserStore.instance.isLogin;
+    this._rebuild();
+  }
+
   private readonly _onUserChanged = (): void => {
     const user = UserStore.instance;
     if (user.authing) {
       this.wasSignedIn = user.isLogin;
       return;
     }
-    if (this.wasSignedIn && !user.isLogin) this.hooks.popToFirst();
+    if (this.wasSignedIn && !user.isLogin && !this._resume) this.hooks.popToFirst();
     this.wasSignedIn = user.isLogin;
     this._rebuild();
   };

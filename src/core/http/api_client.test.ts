@@ -150,6 +150,23 @@ describe('transport failures', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
+  it('the 401 handler is told the token the request went out with, or none', async () => {
+    const told: (string | null)[] = [];
+    api().onUnauthorized = (t) => void told.push(t);
+    const fault = { path: '/api/app/init-params', status: 401, body: '{"code":401,"message":"请先登录"}' };
+    srv.faults.add(fault);
+    await api().get('/app/init-params').catch(() => null);
+    await TokenStore.instance.save('tkn-old');
+    srv.faults.add({ ...fault, delayMs: 300 });
+    const late = api().get('/app/init-params').catch(() => null);
+    // Replaced while the request is out: the handler hears of the one it carried.
+    await new Promise((r) => setTimeout(r, 100));
+    await TokenStore.instance.save('tkn-new');
+    await late;
+    await Promise.resolve();
+    expect(told).toEqual([null, 'tkn-old']);
+  });
+
   it.each([
     ['development', 'development', (a: string) => `无法连接：${a}/api\n${REFUSED_HINT}`],
     ['a shipped app', 'production', () => '网络连接失败，请检查网络后重试'],

@@ -62,6 +62,12 @@ function isWebPage(body: unknown): boolean {
   return typeof body === 'string' && body.trimStart().startsWith('<');
 }
 
+/** The bearer token a request carried, from its headers. */
+function sentToken(headers: unknown): string | null {
+  const auth = isMap(headers) ? headers.Authorization : undefined;
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
+}
+
 function trimAddress(address: string): string {
   return address.trim().replace(/\/+$/, '');
 }
@@ -81,7 +87,8 @@ export class ApiClient {
 
   private _baseUrl: string;
   private readonly _http: AxiosInstance;
-  onUnauthorized: (() => void | Promise<void>) | null = null;
+  /** Run on every HTTP 401 with the token the request went out with (null: none). */
+  onUnauthorized: ((sentToken: string | null) => void | Promise<void>) | null = null;
   videoLineUrl = '';
   movieLineUrl = '';
 
@@ -98,10 +105,11 @@ export class ApiClient {
       return config;
     });
     this._http.interceptors.response.use(undefined, (err: unknown) => {
-      const status = (err as { response?: { status?: number } } | null)?.response?.status;
-      if (status === 401 && this.onUnauthorized) {
+      const failed = err as { response?: { status?: number }; config?: { headers?: unknown } } | null;
+      if (failed?.response?.status === 401 && this.onUnauthorized) {
+        const sent = sentToken(failed.config?.headers);
         void Promise.resolve()
-          .then(() => this.onUnauthorized?.())
+          .then(() => this.onUnauthorized?.(sent))
           .catch((e: unknown) => log(`[API] 401 处理失败：${String(e)}`));
       }
       return Promise.reject(err);

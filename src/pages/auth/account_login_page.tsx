@@ -14,12 +14,7 @@ import {
 import { LegalLinksRow } from '../../widgets/legal_links_row';
 import { GuestServicePage } from '../service/customer_service_page';
 import { appAuthServices } from './auth_services';
-import {
-  LoginFlow,
-  serverDialogAllowed,
-  type AuthServices,
-  type SuccessRoute,
-} from './auth_forms';
+import { LoginFlow, serverDialogAllowed, type AuthServices, type SuccessRoute } from './auth_forms';
 import {
   AuthField,
   AuthHeading,
@@ -32,6 +27,7 @@ import {
 import { ForgotPasswordPage } from './forgot_password_page';
 import { RegisterPage } from './register_page';
 import { RESET_MARKER, showServerAddressDialog } from './server_address_dialog';
+import { closeSignInPages } from './sign_in_routes';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
 export interface AccountLoginPageProps {
@@ -41,22 +37,11 @@ export interface AccountLoginPageProps {
   services?: AuthServices;
 }
 
-/** The pushed sign-in, registration and reset pages. */
-export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/register', '/login/forgot'];
+export { SIGN_IN_ROUTES } from './sign_in_routes';
 
-/**
- * Closes every sign-in, registration and reset page on the stack and the page's own route, so
- * that a success lands where the flow began however often its links were followed. The ones
- * beneath go at once; the top one slides out.
- */
+/** Closes every sign-in, registration and reset page on the stack and the page's own route. */
 export function closeSignInRoutes(ctx: ViewContext): void {
-  const nav = ctx.navigator;
-  if (!nav) return;
-  const own = ctx.route;
-  const closing = nav.routes.filter(
-    (r) => !nav.isFirst(r) && (r === own || SIGN_IN_ROUTES.includes(r.name ?? '')),
-  );
-  for (const r of closing) nav.removeRoute(r);
+  if (ctx.navigator) closeSignInPages(ctx.navigator, ctx.route);
 }
 
 export function successRoute(ctx: ViewContext, onSuccess?: () => unknown): SuccessRoute {
