@@ -142,15 +142,30 @@ def cut_by_use(ordered, steps=SLICE_STEPS):
     return slices
 
 
+# The app's texts are horizontal Simplified Chinese (the page's lang is zh-CN): the faces keep the
+# layout rules of that language and the default ones, and the features a browser applies on its own
+# (fontTools' default list but the vertical ones, and the half-width punctuation Chromium trims the
+# space between two CJK punctuation marks with). Other languages' local forms (Japanese, Korean,
+# traditional), vertical forms and the alternates only a font-feature setting asks for are glyphs
+# no text of the app draws; they made up a third of the bytes.
+SCRIPTS = ('DFLT', 'cyrl', 'grek', 'hang', 'hani', 'kana', 'latn')
+LAYOUT_SCRIPTS = [f'{s}.{lang}' for s in SCRIPTS for lang in ('dflt', 'ZHS')]
+VERTICAL = {'valt', 'vert', 'vhal', 'vkrn', 'vpal', 'vrt2'}
+LAYOUT_FEATURES = [f for f in ftsubset.Options().layout_features if f not in VERTICAL] + ['halt', 'chws']
+# Copyright, names, version and licence; the credits and vendor links are left to the licence file.
+NAME_IDS = [0, 1, 2, 3, 4, 5, 6, 13, 14]
+
+
 def subsetted(font, chars, woff2=True, desubroutinize=True):
-    """The font cut down to the characters, all layout features and names kept, no hinting."""
+    """The font cut down to the characters, with the layout a zh-CN text uses, no hinting."""
     opts = ftsubset.Options()
     if woff2:
         opts.flavor = 'woff2'
     opts.hinting = False
     opts.desubroutinize = desubroutinize
-    opts.layout_features = ['*']
-    opts.name_IDs = ['*']
+    opts.layout_features = LAYOUT_FEATURES
+    opts.layout_scripts = LAYOUT_SCRIPTS
+    opts.name_IDs = NAME_IDS
     sub = ftsubset.Subsetter(opts)
     sub.populate(text=''.join(sorted(chars)))
     sub.subset(font)
