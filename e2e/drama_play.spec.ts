@@ -220,6 +220,31 @@ test('an episode with a text "episode_no" is skipped; the other 29 play', async 
   await expect(drama.getByTestId('web-play-error')).toHaveCount(0);
 });
 
+test('odd figures ("NaN", 1e999, a word) in the detail and every episode cost only themselves', async ({
+  page,
+}) => {
+  const detail = (await (await fetch(`${API}/api/app/videos/${THIRTY}`)).json()) as {
+    data: Record<string, unknown>;
+  };
+  const odd = { ...detail.data, like_count: 'NaN', favorite_count: '__INF__', total_episodes: '三十' };
+  await addFault({
+    path: `/api/app/videos/${THIRTY}`,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, data: odd }).replace('"__INF__"', '1e999'),
+    times: -1,
+  });
+  const list = (await episodesOf(THIRTY)).map((m) => ({ ...m, like_count: 'NaN', share_count: '很多' }));
+  await answerWith(`/api/app/videos/${THIRTY}/episodes`, { list, total: 30 }, -1);
+  const drama = await openShared(page, THIRTY);
+  await expectPlaying(page);
+  await expect(drama.getByTestId('web-play-title')).toHaveText('三十日谈');
+  await expect(drama.getByTestId('web-grid-cell')).toHaveCount(30);
+  await expect(drama.getByTestId('web-play-error')).toHaveCount(0);
+  await expect(drama.getByTestId('web-action-bar')).toContainText('点赞');
+  await expect(drama.getByTestId('web-action-bar')).toContainText('收藏');
+});
+
 test('a failing episode file: the failure text sits below the retry button, which prepares again', async ({
   page,
 }) => {

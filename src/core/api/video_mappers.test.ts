@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../http/api_error';
 import { JsonTypeError } from '../json';
-import { FeedVideoFormat } from '../../features/feed/models/feed_video';
+import * as logModule from '../../platform/log';
+import { FeedVideoFormat, type FeedVideo } from '../../features/feed/models/feed_video';
 import { VideoMappers } from './video_mappers';
 
 const drama = (extra: Record<string, unknown> = {}) =>
@@ -17,6 +18,8 @@ const drama = (extra: Record<string, unknown> = {}) =>
     is_favorite: true,
     ...extra,
   });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('VideoMappers.fromApi', () => {
   it.each([
@@ -54,8 +57,21 @@ describe('VideoMappers.fromApi', () => {
     expect(VideoMappers.episodeFromApi({}, d).totalEpisodes).toBe(1);
   });
 
-  it('a number field holding text fails the mapping', () => {
-    expect(() => VideoMappers.fromApi({ like_count: '12' })).toThrow(JsonTypeError);
+  it.each<[string, unknown, keyof FeedVideo, number]>([
+    ['like_count', 'NaN', 'likeCount', 0],
+    ['like_count', '12', 'likeCount', 0],
+    ['favorite_count', Infinity, 'favoriteCount', 0],
+    ['share_count', '很多', 'shareCount', 0],
+    ['comment_count', true, 'commentCount', 0],
+    ['total_episodes', '一百', 'totalEpisodes', 1],
+    ['total_episodes', Infinity, 'totalEpisodes', 1],
+  ])('%s %j reads as absent, logged; the rest of the drama still reads', (key, odd, field, want) => {
+    const lines: string[] = [];
+    vi.spyOn(logModule, 'log').mockImplementation((l) => void lines.push(String(l)));
+    const d = drama({ like_count: 5, favorite_count: 6, share_count: 7, comment_count: 8, [key]: odd });
+    const figures = { likeCount: 5, favoriteCount: 6, shareCount: 7, commentCount: 8, totalEpisodes: 9 };
+    expect(d).toMatchObject({ ...figures, [field]: want, title: '剧' });
+    expect(lines).toEqual([expect.stringContaining(`剧 7：字段 "${key}" 不是数字`)]);
   });
 });
 
@@ -116,13 +132,19 @@ describe('VideoMappers.episodeFromApi', () => {
   it('"episode_no" as text fails the mapping', () => {
     expect(() => VideoMappers.episodeFromApi({ episode_no: '3' }, drama())).toThrow(JsonTypeError);
   });
+
+  it('an odd count costs only itself', () => {
+    vi.spyOn(logModule, 'log').mockImplementation(() => {});
+    const e = VideoMappers.episodeFromApi({ id: 3, like_count: 'NaN', share_count: 2 }, drama());
+    expect(e).toMatchObject({ id: '3', likeCount: 0, shareCount: 2 });
+  });
 });
 
 describe('VideoMappers.episodeList', () => {
   it.each([
     [
       'one bad item is skipped',
-      [{ id: 1, episode_no: 1 }, { id: 2, like_count: 'x' }, 'y', { id: 3 }],
+      [{ id: 1, episode_no: 1 }, { id: 2, episode_no: 'x' }, 'y', { id: 3 }],
       ['1', '3'],
     ],
     ['an empty list is empty', [], []],

@@ -1,4 +1,4 @@
-import { readFlag, readInt, readText, textOf, type JsonMap } from '../json';
+import { readFigure, readFlag, readInt, readText, textOf, type JsonMap } from '../json';
 import { plainCount } from '../numbers';
 import { readList } from './app_api';
 import {
@@ -8,6 +8,24 @@ import {
   readDrama,
   type FeedVideoFormat,
 } from '../../features/feed/models/feed_video';
+
+/** The figures a drama page can be shown without. */
+const FIGURES = ['total_episodes', 'like_count', 'comment_count', 'favorite_count', 'share_count'] as const;
+
+/**
+ * The object with an odd figure ("NaN", 1e999, a word) taken out, logged, so it reads as absent:
+ * one such field costs only itself, never the drama page or the episode.
+ */
+function withoutOddFigures(m: JsonMap, where: string): JsonMap {
+  let out: JsonMap | null = null;
+  for (const k of FIGURES) {
+    if (Number.isNaN(readFigure(m, k, where))) {
+      out ??= { ...m };
+      delete out[k];
+    }
+  }
+  return out ?? m;
+}
 
 /** Turns the service's drama and episode objects into `FeedVideo`s for the drama pages. */
 export class VideoMappers {
@@ -26,11 +44,13 @@ export class VideoMappers {
 
   /** A drama object; like `FeedVideo.fromApi`, but reads "need_ad" and text tags too. */
   static fromApi(m: JsonMap): FeedVideo {
-    return readDrama(m, VideoMappers._tagsOf, (d) => readFlag(d, 'need_ad'));
+    const d = withoutOddFigures(m, `剧 ${textOf(m.id)}`);
+    return readDrama(d, VideoMappers._tagsOf, (x) => readFlag(x, 'need_ad'));
   }
 
   /** One element of a drama's episode list; `drama` is `fromApi` of the same drama. */
-  static episodeFromApi(m: JsonMap, drama: FeedVideo): FeedVideo {
+  static episodeFromApi(raw: JsonMap, drama: FeedVideo): FeedVideo {
+    const m = withoutOddFigures(raw, `剧 ${drama.id} 的分集 ${textOf(raw.id)}`);
     const playUrl = readText(m, 'play_url');
     const cover = readText(m, 'cover_url');
     const episodeNo = readInt(m, 'episode_no', 1);
