@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAppFont } from './app_font';
+import { pinFeedCatalogue } from './helpers';
 import { expect, test } from './prod_app';
 
 /**
@@ -66,6 +67,41 @@ test("the home index's server titles have all their glyphs within 300 ms of show
   expect(delays.length).toBeGreaterThan(5);
   expect(p90(delays.map((d) => d.ms)), JSON.stringify(delays.slice(0, 40))).toBeLessThanOrEqual(300);
   await expectAppFont(page, 'home index');
+});
+
+/** Whether the feed's texts are laid out (a tab out of sight is laid out, but invisible). */
+const feedTexts = (page: Page) =>
+  page.evaluate(() =>
+    ['video-title', 'video-info', 'full-series-bar', 'feed-top-bar'].map((id) => {
+      const el = document.querySelector(`[data-tab-index="2"] [data-testid="${id}"]`);
+      return `${id}: ${el == null ? 'none' : el.checkVisibility() ? 'laid out' : 'not laid out'}`;
+    }),
+  );
+
+test('the feed built at start lays out none of its texts until it shows, then draws them', async ({
+  page,
+  prodApp,
+}) => {
+  // Dramas with a free first episode: the feed shows a video, not a pay card.
+  await pinFeedCatalogue([1, 2, 3]);
+  await page.goto(`${prodApp.url}/`);
+  await expect(page.getByText('热播推荐')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-tab-index="2"] [data-testid="feed-video-view"]').first()).toHaveCount(1);
+  expect(await feedTexts(page)).toEqual([
+    'video-title: not laid out',
+    'video-info: not laid out',
+    'full-series-bar: not laid out',
+    'feed-top-bar: not laid out',
+  ]);
+  await page.getByRole('tab', { name: '探索' }).tap();
+  await expect(page.locator('[data-tab-index="2"] [data-testid="video-title"]').first()).toBeVisible();
+  expect(await feedTexts(page)).toEqual([
+    'video-title: laid out',
+    'video-info: laid out',
+    'full-series-bar: laid out',
+    'feed-top-bar: laid out',
+  ]);
+  await expectAppFont(page, 'feed at its first show');
 });
 
 /** Every service request of the page, as path and query. */

@@ -32,6 +32,7 @@ export function FeedTopBar(p: FeedTopBarProps) {
   return (
     <div
       data-testid="feed-top-bar"
+      className="rn-tab-text"
       onPointerDown={swallow}
       onContextMenu={(e) => e.preventDefault()}
       style={styles.bar}

@@ -1,3 +1,4 @@
+import './feed_widgets.css';
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { feedShade } from '../../../common';
 import { log } from '../../../platform/log';

@@ -43,7 +43,12 @@ export function BottomInfo({
     );
   }
   return (
-    <div ref={block} data-testid="video-info" style={{ ...styles.block, bottom: infoBottom }}>
+    <div
+      ref={block}
+      data-testid="video-info"
+      className="rn-tab-text"
+      style={{ ...styles.block, bottom: infoBottom }}
+    >
       <div aria-hidden="true" ref={measure} style={styles.measure} />
       <div
         data-testid="video-title"

@@ -11,7 +11,13 @@ export function FullSeriesBar({ episodes, onTap }: { episodes: number; onTap?: (
     onTap?.();
   });
   return (
-    <button type="button" data-testid="full-series-bar" onClick={() => void tap()} style={styles.bar}>
+    <button
+      type="button"
+      data-testid="full-series-bar"
+      className="rn-tab-text"
+      onClick={() => void tap()}
+      style={styles.bar}
+    >
       <FeedIcon name="series" size={18} color={feedInk()} />
       <span style={styles.label}>观看完整剧集 · 全{plainCount(episodes)}集</span>
       <FeedIcon name="chevronRight" size={16} color={feedInk(0.8)} />
