@@ -5,7 +5,7 @@
 // not run it.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -120,12 +120,19 @@ async function main(): Promise<void> {
       logLevel: 'error' as const,
       onlyCategories: ['performance'],
     };
+    // `LIGHTHOUSE_OUT=dir`: each visit's whole report as JSON, to read its audits.
+    const out = process.env.LIGHTHOUSE_OUT;
+    const keep = (name: string, lhr: Lhr) => {
+      if (out) writeFileSync(join(out, `${name}.json`), JSON.stringify(lhr));
+    };
     const first = await lighthouse(url, flags);
     if (!first) throw new Error('Lighthouse gave no result');
+    keep('first_visit', first.lhr);
     print('firstVisit', summary(first.lhr));
     // The same profile without a storage reset: what a returning user's phone holds.
     const repeat = await lighthouse(url, { ...flags, disableStorageReset: true });
     if (!repeat) throw new Error('Lighthouse gave no result');
+    keep('repeat_visit', repeat.lhr);
     print('repeatVisit', summary(repeat.lhr));
   } finally {
     await chrome.kill();

@@ -2,6 +2,8 @@
 // (new storage, so a first start), unthrottled and under a 4× CPU slowdown with a slow network.
 // Each start: app open → main page shown; a tap on "探索" as soon as it shows → the feed's first
 // frame; then a few tab taps → their next paint (Event Timing).
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, SLOW_NETWORK, setCpu } from './probes';
 import { figures } from './stats';
@@ -71,11 +73,24 @@ async function tapTab(page: Page, cdp: CDPSession, label: string): Promise<void>
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       return;
     }
-    // A feed clip that ends opens its drama over the main page: back to the tabs.
+    // The bar may still be coming in (the first tap follows the main page's first frame).
+    if (
+      await tab.waitFor({ state: 'visible', timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      continue;
+    // A feed clip that ends opens its drama over the main page: back to the tabs. Never back out
+    // of the app itself (a blank page has no tabs to come back to).
+    if (!(await page.getByTestId('main-page').count())) break;
     await page.goBack();
     await tab.waitFor({ state: 'visible', timeout: 30_000 }).catch(() => {});
   }
-  throw new Error(`no tab ${label}`);
+  // What stood there instead, to tell a run that lost its way from a slow one.
+  const shot = join(tmpdir(), `bench-startup-no-tab-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => {});
+  throw new Error(`no tab ${label} (screenshot ${shot})`);
 }
 
 interface Run {
