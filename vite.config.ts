@@ -164,6 +164,7 @@ function offlineWorker(): Plugin[] {
           fileName: c.fileName,
           isEntry: c.isEntry,
           facadeModuleId: c.facadeModuleId,
+          moduleIds: [...c.moduleIds],
           imports: c.imports,
           css: [...(c.viteMetadata?.importedCss ?? [])],
         }));
@@ -200,6 +201,49 @@ function offlineWorker(): Plugin[] {
   return [collect, ...pwa];
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules `from` brings in with static imports, itself included. */
+function staticClosure(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  for (let id = todo.pop(); id != null; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The start-up's scripts in two chunks: "index", what the entry imports, and "main_page", what the
+ * main page imports beside it. Every start that reaches the main page loads all of the second, so
+ * one file is one round trip on a phone's network instead of twenty; other pages that share one of
+ * its modules find it loaded already. Each group takes only its own modules.
+ */
+export function startChunks(root: string) {
+  const entry = join(root, 'src/main.tsx');
+  const page = join(root, 'src/pages/main_page.tsx');
+  const plans = new WeakMap<object, Map<string, string>>();
+  const chunkOf = (id: string, graph: ModuleGraph): string | undefined => {
+    let plan = plans.get(graph);
+    if (!plan) {
+      plan = new Map();
+      for (const m of staticClosure(graph, page)) plan.set(m, 'main_page');
+      for (const m of staticClosure(graph, entry)) plan.set(m, 'index');
+      plans.set(graph, plan);
+    }
+    return plan.get(id);
+  };
+  return ['index', 'main_page'].map((chunk) => ({
+    debugName: chunk,
+    includeDependenciesRecursively: false,
+    name: (id: string, graph: ModuleGraph) => (chunkOf(id, graph) === chunk ? chunk : null),
+  }));
+}
+
 export default defineConfig({
   plugins: [react(), contentSecurity(), assetManifest(), ...offlineWorker()],
   resolve: {
@@ -210,6 +254,9 @@ export default defineConfig({
   build: {
     // hls.js alone is about 520 kB minified; it loads on first use, apart from the first load.
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
   },
   server: {
     host: '127.0.0.1',

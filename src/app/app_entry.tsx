@@ -28,7 +28,11 @@ import { Spinner } from '../core/ui/spinner';
 import { closeSignInPages } from '../pages/auth/sign_in_routes';
 import './app_entry.css';
 
-/** The longest the page modules' preload waits for an idle moment after the main page shows. */
+/**
+ * The page modules' preload starts this long after the main page shows (its lists and first
+ * pictures come first), then waits at most PRELOAD_IDLE_TIMEOUT_MS for an idle moment.
+ */
+const PRELOAD_AFTER_MS = 2000;
 const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 
 function background(what: string, p: Promise<unknown>): void {
@@ -253,10 +257,17 @@ export function AppEntry() {
   useEffect(() => {
     if (!mainShown) return;
     // The pages a tap may open next, and hls.js for the first HLS swipe, arrive while the user looks at the feed.
-    return whenIdle(() => {
-      void PageTargets.preload();
-      HlsLoader.preload();
-    }, PRELOAD_IDLE_TIMEOUT_MS);
+    let cancelIdle = () => {};
+    const h = clock.setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        void PageTargets.preload();
+        HlsLoader.preload();
+      }, PRELOAD_IDLE_TIMEOUT_MS);
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clock.clearTimeout(h);
+      cancelIdle();
+    };
   }, [mainShown]);
 
   const loading = <SplashView />;

@@ -40,6 +40,7 @@ describe('precachedChunks', () => {
     fileName,
     isEntry: false,
     facadeModuleId: null,
+    moduleIds: [],
     imports: [],
     css: [],
     ...o,
@@ -49,8 +50,9 @@ describe('precachedChunks', () => {
     const chunks = [
       chunk('assets/index.js', { isEntry: true, imports: ['assets/react.js'], css: ['assets/index.css'] }),
       chunk('assets/react.js'),
+      // The main page in a chunk of several modules, without a facade.
       chunk('assets/main_page.js', {
-        facadeModuleId: '/w/src/pages/main_page.tsx',
+        moduleIds: ['/w/src/features/feed/home_page.tsx', '/w/src/pages/main_page.tsx'],
         imports: ['assets/react.js', 'assets/feed.js'],
       }),
       chunk('assets/feed.js', { css: ['assets/feed.css'] }),

@@ -65,6 +65,8 @@ export interface BuiltChunk {
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  /** The modules it holds: a chunk of several pages' modules has no facade module. */
+  moduleIds: string[];
   imports: string[];
   css: string[];
 }
@@ -80,7 +82,8 @@ export function precachedChunks(chunks: BuiltChunk[]): string[] {
     for (const name of c.imports) walk(byName.get(name));
   };
   for (const c of chunks) {
-    if (c.isEntry || OFFLINE_MODULES.some((m) => m.test(c.facadeModuleId ?? ''))) walk(c);
+    const holds = (m: RegExp) => m.test(c.facadeModuleId ?? '') || c.moduleIds.some((id) => m.test(id));
+    if (c.isEntry || OFFLINE_MODULES.some(holds)) walk(c);
   }
   return [...out].sort();
 }

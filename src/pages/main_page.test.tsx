@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useImperativeHandle, useState, type Ref } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeController } from '../common';
 import { MainTabBus } from '../core/main_tab_bus';
 import {
@@ -11,7 +11,7 @@ import {
   useNavigator,
   type AppNavigator,
 } from '../platform/navigator';
-import { MainPage } from './main_page';
+import { loadLazyTabs, MainPage } from './main_page';
 import {
   IDLE_TABS_AFTER_MS,
   type FeedTabState,
@@ -80,6 +80,9 @@ function Shell() {
   nav = useNavigator();
   return <MainPage />;
 }
+
+// The membership and Mine tabs come in their own chunks; here they have arrived.
+beforeAll(() => loadLazyTabs());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -16,9 +16,23 @@ import {
   VIP_TAB,
 } from './main_page_controller';
 import { HomeIndexPage } from './home/home_index_page';
-import { MinePage } from './mine/mine_page';
 import { CategoryTab } from './theater/discovery_routes';
-import { VipPage } from './vip/vip_page';
+import { LazyPage, LazyPageView } from '../core/page_targets';
+import type { MinePageProps } from './mine/mine_page';
+import type { VipTabState } from './main_page_controller';
+import type { Ref } from 'react';
+
+// The membership and Mine tabs come in their own chunks: the first screen never shows them, and
+// they arrive with their build in idle time or at their first show.
+const vipTab = new LazyPage<{ stateRef: Ref<VipTabState> }>(() =>
+  import('./vip/vip_page').then((m) => m.VipPage),
+);
+const mineTab = new LazyPage<MinePageProps>(() => import('./mine/mine_page').then((m) => m.MinePage));
+
+/** Fetches the modules of the tabs that come in their own chunks (a tab built later shows at once). */
+export function loadLazyTabs(): Promise<unknown> {
+  return Promise.all([vipTab.load(), mineTab.load()]);
+}
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
   { label: '首页' },
@@ -49,8 +63,8 @@ export function MainPage() {
         commentOpen={c.commentOpen}
         onVipTap={toVip}
       />,
-      <VipPage key="3" stateRef={c.vipKey} />,
-      <MinePage key="4" stateRef={c.mineKey} onOpenVip={toVip} />,
+      <LazyPageView key="3" page={vipTab} props={{ stateRef: c.vipKey }} />,
+      <LazyPageView key="4" page={mineTab} props={{ stateRef: c.mineKey, onOpenVip: toVip }} />,
     ];
     return { c, speed, pages };
   });
@@ -62,8 +76,11 @@ export function MainPage() {
   // The hidden tabs that may be built ahead wait until the first screen has settled.
   useEffect(() => {
     let cancelIdle = () => {};
+    const buildNext = () => {
+      if (c.buildNextIdleTab()) cancelIdle = whenIdle(buildNext, IDLE_TABS_AFTER_MS);
+    };
     const h = clock.setTimeout(() => {
-      cancelIdle = whenIdle(() => c.buildIdleTabs(), IDLE_TABS_AFTER_MS);
+      cancelIdle = whenIdle(buildNext, IDLE_TABS_AFTER_MS);
     }, IDLE_TABS_AFTER_MS);
     return () => {
       clock.clearTimeout(h);
@@ -133,6 +150,9 @@ export function MainPage() {
                 position: 'absolute',
                 inset: 0,
                 visibility: shown ? 'visible' : 'hidden',
+                // A hidden tab keeps its layout but is not rendered: its late fonts and lists do not
+                // lay it out again, and its prepared video is no candidate for the largest paint.
+                contentVisibility: shown ? undefined : 'hidden',
                 display: c.isLaidOut(i) ? undefined : 'none',
               }}
             >

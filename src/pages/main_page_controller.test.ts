@@ -159,3 +159,23 @@ describe('tab taps', () => {
     expect(calls).toEqual(['mine.refresh', 'mine.refresh']);
   });
 });
+
+describe('tabs built in idle time', () => {
+  it('one tab a call, the membership tab first; a tab shown meanwhile is skipped', () => {
+    const { c, notices } = setup();
+    const built = () => [0, 1, 2, 3, 4].filter((i) => c.isBuilt(i));
+    expect(built()).toEqual([0, 2]);
+    expect(c.buildNextIdleTab()).toBe(true);
+    expect(built()).toEqual([0, 2, 3]);
+    expect(c.isLaidOut(3)).toBe(false);
+    expect(c.buildNextIdleTab()).toBe(false);
+    expect(built()).toEqual([0, 2, 3, 4]);
+    expect(c.buildNextIdleTab()).toBe(false);
+    expect(notices()).toBe(2);
+
+    const other = setup().c;
+    other.onTabTap(3);
+    expect(other.buildNextIdleTab()).toBe(false);
+    expect([other.isBuilt(4), other.isLaidOut(4)]).toEqual([true, false]);
+  });
+});

@@ -107,12 +107,18 @@ export class MainPageController extends ChangeNotifier {
     return this._laidOut.has(index);
   }
 
-  /** Builds the tabs that wait for idle time, hidden; the view calls it once the first screen has settled. */
-  buildIdleTabs(): void {
-    if (!this._mounted) return;
-    const before = this._built.size;
-    for (const i of TABS_IN_IDLE) this._built.add(i);
-    if (this._built.size !== before) this.notifyListeners();
+  /**
+   * Builds the next tab that waits for idle time, hidden; the view calls it once the first screen
+   * has settled, and again in a later idle moment while it answers true (one tab a task, so no
+   * build of two pages holds a tap). A tab shown meanwhile is built already and skipped.
+   */
+  buildNextIdleTab(): boolean {
+    if (!this._mounted) return false;
+    const next = TABS_IN_IDLE.find((i) => !this._built.has(i));
+    if (next == null) return false;
+    this._built.add(next);
+    this.notifyListeners();
+    return TABS_IN_IDLE.some((i) => !this._built.has(i));
   }
 
   get mounted(): boolean {

@@ -79,6 +79,7 @@ export function WebBannerCarousel({
           >
             <WebCoverImage
               eager
+              urgent={i === 0}
               url={item.coverUrl}
               icon="image"
               iconSize={40}

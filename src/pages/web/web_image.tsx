@@ -59,6 +59,8 @@ export interface WebCoverImageProps {
   decodeWidth?: number;
   /** Loaded at once rather than when near the view (what the first screen shows). */
   eager?: boolean;
+  /** Fetched ahead of other pictures and scripts: the first screen's largest picture. */
+  urgent?: boolean;
   style?: CSSProperties;
 }
 
@@ -110,7 +112,8 @@ export function WebCoverImage(p: WebCoverImageProps) {
           src={url}
           alt=""
           decoding="async"
-          loading={p.eager ? 'eager' : 'lazy'}
+          loading={p.eager || p.urgent ? 'eager' : 'lazy'}
+          fetchPriority={p.urgent ? 'high' : undefined}
           draggable={false}
           width={typeof p.width === 'number' ? p.width : undefined}
           height={typeof p.height === 'number' ? p.height : undefined}
