@@ -18,29 +18,47 @@ import { figures } from './stats';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WINDOW_MS = Number(process.env.FONT_BENCH_WINDOW_MS ?? 8_000);
 
-/** Per leaf text of the home index: when it was first on screen and when its faces were all in. */
+/**
+ * Per leaf text of the home index: when it was first on screen and when every face it needs was in.
+ * On screen as an IntersectionObserver sees it: asking for a box would lay out a text kept out of
+ * layout (content-visibility) and fetch its fonts.
+ */
 const HOLE_PROBE = `(() => {
   const texts = new Map();
-  window.__fontHoles = { texts, since: 0 };
+  window.__fontHoles = { texts };
   const cjk = /[\\u3400-\\u9fff]/;
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      const t = texts.get(e.target);
+      if (!t) continue;
+      t.onScreen = e.isIntersecting;
+      if (t.onScreen && t.shownAt == null) t.shownAt = e.time;
+    }
+  });
   const tick = () => {
     const root = document.querySelector('[data-testid="tab-home-index"]');
+    const now = performance.now();
     if (root) {
-      const now = performance.now();
       for (const el of root.querySelectorAll('*')) {
         if (el.children.length > 0) continue;
         const text = (el.textContent || '').trim();
         if (!cjk.test(text)) continue;
-        let t = texts.get(el);
-        const r = el.getBoundingClientRect();
-        const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-        if (!t) texts.set(el, (t = { text, shownAt: null, drawnAt: null }));
-        if (t.shownAt == null && onScreen) t.shownAt = now;
-        if (t.shownAt != null && t.drawnAt == null) {
-          const s = getComputedStyle(el);
-          if (document.fonts.check(s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily, text)) t.drawnAt = now;
+        const t = texts.get(el);
+        if (!t) {
+          texts.set(el, { text, onScreen: false, shownAt: null, drawnAt: null });
+          io.observe(el);
+        } else if (t.text !== text) {
+          // A new text in the same element (the banner's caption).
+          t.text = text;
+          t.shownAt = t.onScreen ? now : null;
+          t.drawnAt = null;
         }
       }
+    }
+    for (const [el, t] of texts) {
+      if (t.shownAt == null || t.drawnAt != null || !el.isConnected) continue;
+      const s = getComputedStyle(el);
+      if (document.fonts.check(s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily, t.text)) t.drawnAt = now;
     }
     requestAnimationFrame(tick);
   };

@@ -66,7 +66,9 @@ async function fontsOfTexts(
         if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
           text = (el.value || el.placeholder).trim();
         if (text === '' || el instanceof HTMLScriptElement || el instanceof HTMLStyleElement) continue;
-        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        // A text kept out of rendering (content-visibility, out of sight) is not drawn: asking
+        // for its box would lay it out and fetch its fonts.
+        if (!el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         el.setAttribute(mark, String(n++));

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectAppFont } from './app_font';
 import { pinFeedCatalogue } from './helpers';
+import { touchSwipe } from './page_helpers';
 import { expect, test } from './prod_app';
 
 /**
@@ -67,6 +68,82 @@ test("the home index's server titles have all their glyphs within 300 ms of show
   expect(delays.length).toBeGreaterThan(5);
   expect(p90(delays.map((d) => d.ms)), JSON.stringify(delays.slice(0, 40))).toBeLessThanOrEqual(300);
   await expectAppFont(page, 'home index');
+});
+
+/**
+ * From the frame each text of the home index comes on screen (as an IntersectionObserver sees it:
+ * asking for a box would lay out a text kept out of rendering and fetch its fonts) to the frame
+ * every face it needs is loaded; polled every frame.
+ */
+const SHOWN_PROBE = `(() => {
+  const texts = new Map();
+  window.__shownTexts = texts;
+  const hasCjk = (t) => /[\\u3400-\\u9fff]/.test(t);
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      const t = texts.get(e.target);
+      if (t && e.isIntersecting && t.shownAt == null) t.shownAt = e.time;
+    }
+  });
+  const tick = () => {
+    const root = document.querySelector('[data-testid="tab-home-index"]');
+    for (const el of root ? root.querySelectorAll('*') : []) {
+      if (el.children.length > 0 || texts.has(el)) continue;
+      const text = el.textContent.trim();
+      if (!hasCjk(text)) continue;
+      texts.set(el, { text, shownAt: null, drawnAt: null });
+      io.observe(el);
+    }
+    for (const [el, t] of texts) {
+      if (t.shownAt == null || t.drawnAt != null || !el.isConnected) continue;
+      const s = getComputedStyle(el);
+      if (document.fonts.check(s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily, t.text))
+        t.drawnAt = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+test.describe('before the worker holds any font file', () => {
+  // Every font file from the network, as on a first visit before the worker's precache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('scrolling the home index, each text has all its glyphs within 300 ms of coming on screen', async ({
+    page,
+    prodApp,
+  }) => {
+    await page.addInitScript(SHOWN_PROBE);
+    await page.goto(`${prodApp.url}/`);
+    await expect(page.getByText('热播推荐')).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1_500);
+    const since = await page.evaluate(() => performance.now());
+    // A finger's flicks down the sections and into the guess grid, a short look after each.
+    for (let i = 0; i < 6; i++) {
+      await touchSwipe(page, { x: 195, y0: 700, dy: -520, stepMs: 24 });
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(1_000);
+    const shown = await page.evaluate((t0) => {
+      const texts = (
+        window as unknown as {
+          __shownTexts: Map<Element, { text: string; shownAt: number | null; drawnAt: number | null }>;
+        }
+      ).__shownTexts;
+      return [...texts.values()]
+        .filter((t) => t.shownAt != null && t.shownAt > t0)
+        .map((t) => ({
+          text: t.text,
+          ms: t.drawnAt == null ? Infinity : Math.round(t.drawnAt - t.shownAt!),
+        }));
+    }, since);
+    // The server texts of the latest grid, the ranking and the guess grid's cards that need a slice.
+    const holes = shown.filter((h) => needsSlice(h.text));
+    expect(holes.length).toBeGreaterThan(5);
+    const worst = [...holes].sort((a, b) => b.ms - a.ms).slice(0, 10);
+    expect(p90(holes.map((h) => h.ms)), JSON.stringify(worst)).toBeLessThanOrEqual(300);
+    await expectAppFont(page, 'home index scrolled');
+  });
 });
 
 /** Whether the feed's texts are laid out (a tab out of sight is laid out, but invisible). */

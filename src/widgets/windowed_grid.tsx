@@ -112,6 +112,9 @@ export function WindowedGrid<T>(p: WindowedGridProps<T>) {
             left: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols} * ${c} + ${c * p.columnGap}px)`,
             width: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols})`,
             height: p.cellHeight,
+            // A mounted row out of sight (the first rows before the grid knows where it stands)
+            // is not rendered, so its texts fetch no font files until it comes near.
+            contentVisibility: 'auto',
           }}
         >
           {p.renderCell(item, i)}

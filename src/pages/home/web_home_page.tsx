@@ -421,7 +421,8 @@ function KindSections<T extends { id: number }>({
       >
         <div style={gridStyle(w)}>
           {latest.map((item, i) => (
-            <div key={`${item.id}-${i}`} style={{ height: cellHeight }}>
+            // Below the first screen: rendered (and its fonts fetched) when it comes near.
+            <div key={`${item.id}-${i}`} style={{ height: cellHeight, contentVisibility: 'auto' }}>
               {card(item)}
             </div>
           ))}

@@ -67,7 +67,15 @@ export function WebRankList({
             role="button"
             tabIndex={0}
             onClick={() => onTap(item)}
-            style={{ display: 'flex', alignItems: 'center', padding: '9px 16px', cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              padding: '9px 16px',
+              cursor: 'pointer',
+              // Far below the first screen: rendered (and its fonts fetched) when it comes near.
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 80px',
+            }}
           >
             <span
               data-testid="home-rank-number"
