@@ -52,4 +52,6 @@ const shell = new LazyPage(() => import('./app/shell_placeholder').then((m) => m
 void runApp(
   harness ? () => <LazyPageView page={shell} props={{}} /> : () => <AppEntry />,
   document.getElementById('root')!,
+  // The entry view waits for the font subset itself; a harness page comes once it is in.
+  { fontsInView: !harness },
 );

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { AppFonts } from '../common/app_fonts';
+import { useAppFontFamily } from './app_font_start';
 
 /** Gives what lies outside the app shell (overlays, error views) the app's text style. */
 export function AboveAppText({ children }: { children: ReactNode }) {
+  const fontFamily = useAppFontFamily();
   return (
     <div
       style={{
         position: 'absolute',
         inset: 0,
-        fontFamily: AppFonts.cssFamily,
+        fontFamily,
         textDecoration: 'none',
         pointerEvents: 'none',
       }}

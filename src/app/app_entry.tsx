@@ -16,6 +16,7 @@ import {
 } from '../platform/navigator';
 import { AdConfig } from '../core/ads/ad_config';
 import { AppEntryController, type EntryHooks } from './app_entry_controller';
+import { appFontSubset } from './app_font_start';
 import { AppVersion } from '../core/app_version';
 import { AppDeviceInfo } from '../core/device/device_info';
 import { log } from '../platform/log';
@@ -42,6 +43,7 @@ function background(what: string, p: Promise<unknown>): void {
 /** The start-up's reach into the rest of the app, bound to the entry view's context. */
 function entryHooks(ctx: () => ViewContext): EntryHooks {
   return {
+    fontsReady: appFontSubset,
     startLocalLoads: () => {
       background('播放设置加载', PlaySettings.instance.load());
       background(
@@ -129,8 +131,8 @@ export function prefetchMainPage(): void {
   mainPage.load().catch((e: unknown) => log(`[启动] 首页模块加载失败：${String(e)}`));
 }
 
-/** The loading view: the start-up picture with a progress bar and "正在加载…". */
-function SplashView() {
+/** The loading view: the start-up picture with a progress bar and "正在加载…" (once the font subset is in). */
+function SplashView({ textShown }: { textShown: boolean }) {
   return (
     <div
       className="rn-entry-loading"
@@ -141,7 +143,9 @@ function SplashView() {
         <div className="rn-entry-progress" role="progressbar" aria-label="正在加载">
           <div className="rn-entry-progress-bar" />
         </div>
-        <div className="rn-entry-loading-text">正在加载…</div>
+        <div className="rn-entry-loading-text" style={textShown ? undefined : { visibility: 'hidden' }}>
+          正在加载…
+        </div>
       </div>
     </div>
   );
@@ -270,7 +274,7 @@ export function AppEntry() {
     };
   }, [mainShown]);
 
-  const loading = <SplashView />;
+  const loading = <SplashView textShown={c.fontsReady} />;
   switch (view) {
     case 'loading':
       return loading;

@@ -499,6 +499,42 @@ describe('closed service', () => {
   });
 });
 
+describe('the font subset', () => {
+  /** Hooks whose font subset arrives when `arrive()` is called. */
+  function lateFonts() {
+    const h = fakeHooks();
+    let arrive = () => {};
+    h.hooks.fontsReady = () => new Promise<void>((r) => (arrive = r));
+    return { ...startEntry(h), arrive: () => arrive() };
+  }
+
+  it('the start-up talks to the server meanwhile; nothing with text shows before it is in', async () => {
+    serveParams({ auto_register: true });
+    const { c, calls, arrive } = lateFonts();
+    await vi.waitFor(() => expect(autoRegisters()).toHaveLength(1), 5_000);
+    await vi.waitFor(() => expect(calls).toContain('prefetch'), 5_000);
+    expect([c.fontsReady, c.view]).toEqual([false, 'loading']);
+    // The share landing and the upgrade dialog are texts too.
+    expect(calls).not.toContain('shareLanding');
+    expect(calls).not.toContain('upgrade');
+    arrive();
+    await settle(c, 'main');
+    expect(calls).toEqual(['localLoads', 'prefetch', 'shareLanding', 'mode:light', 'upgrade']);
+  });
+
+  it('the network error covers the app only once it is in', async () => {
+    serveParams({});
+    srv.faults.healthUp = false;
+    const { c, calls, arrive } = lateFonts();
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('（未连通，回退首选地址）'))).toBe(true), 5_000);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).not.toContain('netError');
+    arrive();
+    await vi.waitFor(() => expect(calls).toContain('netError'), 5_000);
+    expect(c.view).toBe('loading');
+  });
+});
+
 describe('no reachable server', () => {
   it('covers the app with the network error; returning to the foreground retries it', async () => {
     serveParams({});

@@ -21,6 +21,11 @@ export const TEXT_TOKEN_UNSAVED = '无法保存登录状态';
  * pass fakes.
  */
 export interface EntryHooks {
+  /**
+   * The app font's subset is in (never fails). The start-up talks to the server meanwhile; nothing
+   * with text shows before it. Absent: the font is there already.
+   */
+  fontsReady?(): Promise<void>;
   /** Play settings, download index and app version, none awaited. */
   startLocalLoads(): void;
   /** The splash advertisement is switched on. */
@@ -103,6 +108,8 @@ export class AppEntryController extends ChangeNotifier {
   siteClosed = false;
   networkReady = false;
   wasSignedIn = false;
+  fontsReady = false;
+  private _fonts: Promise<void> = Promise.resolve();
 
   private _mounted = false;
   private _stopLifecycle: (() => void) | null = null;
@@ -147,6 +154,14 @@ export class AppEntryController extends ChangeNotifier {
     ApiClient.instance.onUnauthorized = this._unauthorized;
     TokenStore.instance.onUnsaved = this._tokenUnsaved;
     this._stopLifecycle = AppLifecycle.instance.observe(this._onLifecycle);
+    const fonts = this.hooks.fontsReady?.();
+    if (fonts) {
+      const done = () => {
+        this.fontsReady = true;
+        this._rebuild();
+      };
+      this._fonts = fonts.then(done, done);
+    } else this.fontsReady = true;
     void this._bootstrap();
   }
 
@@ -165,8 +180,13 @@ export class AppEntryController extends ChangeNotifier {
     if (this._mounted) this.notifyListeners();
   }
 
+  /** Waits for the font subset unless it is in already (then goes on in the same turn). */
+  private async _afterFonts(): Promise<void> {
+    if (!this.fontsReady) await this._fonts;
+  }
+
   get view(): EntryView {
-    if (!this.localReady) return 'loading';
+    if (!this.fontsReady || !this.localReady) return 'loading';
     if (!this.privacyAgreed) return 'privacy';
     if (this.siteClosed) return 'siteClosed';
     if (!this.networkReady) return 'loading';
@@ -208,7 +228,9 @@ export class AppEntryController extends ChangeNotifier {
     this.networkStarted = true;
     const ok = await this.startupNetwork();
     // Later runs come only from the network error's retry.
-    if (!ok && this._mounted) this.hooks.showNetError(() => this.startupNetwork());
+    if (ok || !this._mounted) return;
+    await this._afterFonts();
+    if (this._mounted) this.hooks.showNetError(() => this.startupNetwork());
   }
 
   /** The network start-up; completes with whether the app may go on (false: no server answered). */
@@ -235,7 +257,7 @@ export class AppEntryController extends ChangeNotifier {
     } catch (e) {
       log(`启动网络引导失败（按无开屏 + 本地默认明暗处理）: ${String(e)}`);
       await lines;
-      this._networkDone();
+      await this._networkDone();
       return true;
     }
     await this._finishStartup(lines);
@@ -255,15 +277,18 @@ export class AppEntryController extends ChangeNotifier {
       // the feed list needs both.
       await Promise.all([this._restoreSession(), lines]);
       this.hooks.prefetchFeed();
+      await this._afterFonts();
       if (this._mounted) this.hooks.openShareLanding();
       this.hooks.applyDefaultMode(InitParams.darkModeDefault);
     } catch (e) {
       log(`启动网络引导失败（按无开屏 + 本地默认明暗处理）: ${String(e)}`);
     }
-    this._networkDone();
+    await this._networkDone();
   }
 
-  private _networkDone(): void {
+  private async _networkDone(): Promise<void> {
+    // The upgrade dialog is text: after the font subset.
+    await this._afterFonts();
     if (!this._mounted) return;
     this.networkReady = true;
     this._rebuild();

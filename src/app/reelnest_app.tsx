@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppFonts } from '../common/app_fonts';
 import { AppThemeController } from '../common/app_theme_controller';
 import { AppThemeScope, ThemeDataProvider } from '../common/app_theme_scope';
 import { NetErrorOverlay } from '../core/ui/net_error_gate';
@@ -14,6 +13,7 @@ import {
 } from '../platform/navigator';
 import { applySystemBars, setDocumentTitle } from '../platform/system_ui';
 import { AboveAppText } from './above_app_text';
+import { useAppFontFamily } from './app_font_start';
 import { ThemeTransitionOverlay } from './theme_transition_overlay';
 import { ViewErrorBoundary } from './view_error';
 import './app.css';
@@ -30,6 +30,7 @@ function AppShell({ controller, entry }: { controller: AppThemeController; entry
   const mode = controller.mode;
   const palette = controller.palette;
   const themeData = useMemo(() => palette.toThemeData(mode), [palette, mode]);
+  const fontFamily = useAppFontFamily();
   const [observers] = useState(() => [routeObserver, new HashRouteObserver()]);
   const initial = useRef<() => AppRoute>(() => pageRoute({ name: '/', build: entry, transition: 'none' }));
 
@@ -46,7 +47,7 @@ function AppShell({ controller, entry }: { controller: AppThemeController; entry
     overscrollBehavior: 'none',
     background: palette.css('pageBackground'),
     color: palette.css('textPrimary'),
-    fontFamily: AppFonts.cssFamily,
+    fontFamily,
     colorScheme: mode,
     transition: 'background-color 200ms ease, color 200ms ease',
     WebkitTapHighlightColor: 'transparent',
