@@ -122,37 +122,3 @@ describe('SMS control', () => {
     expect(list.filter((r) => !r.ok)).toHaveLength(1);
   });
 });
-
-describe('ending sessions', () => {
-  const login = async () =>
-    (
-      (await (
-        await fetch(`${t.srv.url}/api/app/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ account: 'demo', password: 'demo1234' }),
-        })
-      ).json()) as { data: { token: string } }
-    ).data.token;
-  const profileStatus = async (token: string) =>
-    (await fetch(`${t.srv.url}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }))
-      .status;
-
-  it('ends every session of the user, and only theirs; a new sign-in works again', async () => {
-    const [a, b] = [await login(), await login()];
-    const guest = (
-      (await (
-        await fetch(`${t.srv.url}/api/app/auth/auto-register`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{}',
-        })
-      ).json()) as { data: { token: string } }
-    ).data.token;
-    await t.srv.control('sessions-end', { phone: '13800000000' });
-    expect([await profileStatus(a), await profileStatus(b), await profileStatus(guest)]).toEqual([
-      401, 401, 200,
-    ]);
-    expect(await profileStatus(await login())).toBe(200);
-  });
-});

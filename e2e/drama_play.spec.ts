@@ -334,6 +334,13 @@ test('a line change reloads with the new "line_url"', async ({ page }) => {
   const picker = drama.getByTestId('web-line-picker');
   await expect(picker).toBeVisible();
   const details = requests(page, `/app/videos/${THIRTY}`);
+  // The clip lasts 4 s and its end moves on to the next episode, which closes the menu: the
+  // episode shown loops here, so the menu's font check and the pick never race its end.
+  await page.evaluate(() => {
+    for (const v of document.querySelectorAll<HTMLVideoElement>('[data-testid="drama-play-page"] video')) {
+      v.loop = true;
+    }
+  });
   await picker.click();
   await expectAppFont(page, 'line menu');
   const other = drama.getByTestId('web-line-menu').getByRole('menuitem').nth(1);

@@ -336,6 +336,29 @@ test('an order whose answer is lost twice: the page says it cannot tell; the nex
   expect(new Set(creates.map((r) => r.headers()['x-request-id'])).size).toBe(2);
 });
 
+test('a membership order answered after the time-out: the same request names it, one order', async ({
+  page,
+}) => {
+  test.slow();
+  const creates = requests(page, '/app/pay/create');
+  await openHarness(page, 'route-vip');
+  const vp = page.getByTestId('vip-page');
+  await expect(vp.getByTestId('vip-plan').first()).toContainText('首月特惠');
+  const before = await serverOrders();
+  await addFault({ path: '/api/app/pay/create', answerAfterMs: 12_000 });
+  await vp.getByTestId('vip-cta').tap();
+  await page.waitForTimeout(3_000);
+  await vp.getByTestId('vip-cta').tap();
+  await expect(toast(page)).toHaveText('网络较慢，正在确认订单…', { timeout: 15_000 });
+  await expect(sheet(page)).toBeVisible();
+  const made = await serverOrders();
+  expect(made.total).toBe(before.total + 1);
+  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
+  const ids = creates.map((r) => r.headers()['x-request-id']);
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(1);
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`screenshots of a lost order answer in the ${theme} theme: being confirmed, then not told`, async ({
     page,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { API, control } from './helpers';
+import { addFault, API, control } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { asDemo, entry, mine, openMine, requests, SHOTS, toast } from './mine_helpers';
@@ -9,8 +9,18 @@ import { routeAt } from './page_helpers';
 const DEMO = { phone: '13800000000' };
 const signIn = (page: Page) => routeAt(page, '/login');
 
-/** The demo user's sessions end on the server, as when they expire. */
-const endSessions = () => control('sessions-end', DEMO);
+/**
+ * The next request of `path` is answered as when the session has expired. Only that one: other
+ * requests of the pages, going on meanwhile, would otherwise meet it first.
+ */
+const expireOn = (path: string, method?: string) =>
+  addFault({
+    path,
+    method,
+    status: 401,
+    contentType: 'application/json',
+    body: '{"code":401,"message":"请先登录"}',
+  });
 
 /** Signs in on the sign-in page opened over the flow. */
 async function signInAgain(page: Page, account = 'demo', password = 'demo1234'): Promise<void> {
@@ -35,7 +45,7 @@ for (const theme of ['light', 'dark'] as const) {
     await openWithdrawal(page, theme);
     const apply = page.getByTestId('withdraw-apply-page');
     await apply.getByTestId('apply-amount').fill('20');
-    await endSessions();
+    await expireOn('/api/app/withdraw/apply');
     await apply.getByTestId('apply-submit').tap();
 
     await expect(signIn(page).getByTestId('login-page')).toBeVisible();
@@ -89,7 +99,7 @@ test('a 401 on the profile save: the typed nickname is kept after signing in, an
   const nickname = profile(page).getByRole('textbox', { name: '昵称' });
   await expect(nickname).toHaveValue('岚舟观众');
   await nickname.fill('Lan 2027');
-  await endSessions();
+  await expireOn('/api/app/user/profile', 'PUT');
   await profile(page).getByTestId('profile-save').tap();
 
   await expect(signIn(page).getByTestId('login-page')).toBeVisible();
@@ -113,7 +123,7 @@ test('leaving the sign-in page opened by a 401 closes the flow as a sign-out doe
   await openMine(page);
   await mine(page).getByTestId('mine-avatar').tap();
   await profile(page).getByRole('textbox', { name: '昵称' }).fill('Lan 2027');
-  await endSessions();
+  await expireOn('/api/app/user/profile', 'PUT');
   await profile(page).getByTestId('profile-save').tap();
   await expect(signIn(page).getByTestId('login-page')).toBeVisible();
   await page.waitForTimeout(400);
@@ -134,7 +144,7 @@ test('signed in as another account, no page of the first one is left', async ({ 
   expect(((await made.json()) as { code: number }).code).toBe(0);
   await openWithdrawal(page);
   await page.getByTestId('apply-amount').fill('20');
-  await endSessions();
+  await expireOn('/api/app/withdraw/apply');
   await page.getByTestId('apply-submit').tap();
   await expect(signIn(page).getByTestId('login-page')).toBeVisible();
   await signInAgain(page, '13900002222', 'other123');
@@ -142,4 +152,30 @@ test('signed in as another account, no page of the first one is left', async ({ 
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(page.getByTestId('withdraw-apply-page')).toHaveCount(0);
   await expect(page.getByTestId('wallet-page')).toHaveCount(0);
+});
+
+test('a 401 on a chat message: the typed text is kept after signing in, and one send delivers it', async ({
+  page,
+}) => {
+  const sends = requests(page, 'POST', /^\/api\/app\/cs\/message$/);
+  await openMine(page);
+  await entry(page, '客服').tap();
+  const chat = page.locator('[data-testid$="service-page"]');
+  await expect(chat.getByRole('progressbar')).toHaveCount(0);
+  const input = page.getByTestId('cs-input');
+  await input.fill('hello 2027');
+  await expireOn('/api/app/cs/message');
+  await page.getByTestId('cs-send').tap();
+
+  await expect(signIn(page).getByTestId('login-page')).toBeVisible();
+  await signInAgain(page);
+  await expect(toast(page)).toHaveText('登录成功');
+  await expect(signIn(page)).toHaveCount(0);
+  await expect(input).toHaveValue('hello 2027');
+  expect(sends).toHaveLength(1);
+
+  await page.getByTestId('cs-send').tap();
+  await expect(input).toHaveValue('');
+  await expect(chat.getByText('hello 2027')).toHaveCount(1);
+  expect(sends).toHaveLength(2);
 });

@@ -2,7 +2,6 @@ import type { Ctx } from '../context';
 import { bodyText, perStore } from '../helpers';
 import { Fail, bodyMap, type Req, type Router } from '../router';
 import type { Store, User } from '../store';
-import { controlUser } from '../user_control';
 
 /** The code every SMS of the fixture carries; the registration page's hint names it. */
 export const DEV_SMS_CODE = '470958';
@@ -144,12 +143,6 @@ export function register(r: Router, ctx: Ctx): void {
     if (typeof body.enabled === 'boolean') s.enabled = body.enabled;
     if (typeof body.resend_seconds === 'number') s.resendSeconds = Math.trunc(body.resend_seconds);
     return { enabled: s.enabled, resend_seconds: s.resendSeconds };
-  });
-
-  // Test control: every session of a user ends ("phone", else the latest signed in), as when they expire.
-  r.control('sessions-end', (body) => {
-    const u = controlUser(ctx.store, body, 'sessions-end');
-    for (const [token, id] of [...ctx.store.tokens]) if (id === u.id) ctx.store.tokens.delete(token);
   });
 
   // Signing out twice, or with a token the server already forgot, is still a sign-out.

@@ -24,11 +24,16 @@ export function FitLine({ text, style, testId, minScale = 0.35 }: FitLineProps) 
     const l = line.current;
     if (!b || !l) return;
     const fit = () => {
+      // Measured at the full size: a box that takes its line's width shows its room only then.
+      const drawnAt = b.style.fontSize;
+      b.style.fontSize = `${base}px`;
       const room = b.clientWidth;
-      const drawn = l.offsetWidth;
-      if (room <= 0 || drawn <= 0) return;
-      // The line's width at the full size, from its width at the size it is drawn at now.
-      const natural = drawn / scaleRef.current;
+      // The layout width is whole pixels (a hair of the last glyph may be clipped), the drawn one
+      // is scaled by an entrance's transform: the larger of the two never overflows.
+      const natural = Math.max(l.offsetWidth, l.getBoundingClientRect().width);
+      // Put back what React wrote: it writes nothing again when the scale found is the same.
+      b.style.fontSize = drawnAt;
+      if (room <= 0 || natural <= 0) return;
       const next = Math.max(minScale, Math.min(1, Math.floor((room / natural) * 100) / 100));
       if (next === scaleRef.current) return;
       scaleRef.current = next;

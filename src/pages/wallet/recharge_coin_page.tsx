@@ -13,9 +13,9 @@ import {
   type RechargeServices,
 } from './recharge_coin_state';
 import { useOwnedState } from '../account/owned_state';
+import { FitLine } from '../../widgets/fit_line';
 import { WalletIcon } from './wallet_icons';
 import { WalletPageFrame } from './wallet_page_frame';
-import { FitText } from './wallet_parts';
 import { WalletTheme } from './wallet_theme';
 import { useGuardedAction } from '../../core/data/guarded_action';
 
@@ -86,12 +86,12 @@ function PackageCard({ p, selected, onTap }: { p: CoinPackage; selected: boolean
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%', minWidth: 0 }}>
         <WalletIcon name="coin" size={18} color={ACCENT_CSS} />
-        <FitText
+        <FitLine
           testId="recharge-package-coins"
           text={`${p.coinsText}金币`}
-          size={15}
+          minScale={10 / 15}
           // The amount comes first: it takes its width (shrunk to the row at most), the badge the rest.
-          style={{ flex: '0 0 auto', maxWidth: 'calc(100% - 24px)', fontWeight: 700 }}
+          style={{ flex: '0 0 auto', maxWidth: 'calc(100% - 24px)', fontSize: 15, fontWeight: 700 }}
         />
         {p.badge != null && (
           <span

@@ -4,6 +4,7 @@ import { UserStore } from '../../core/user_store';
 import { Spinner } from '../../core/ui/spinner';
 import { useListenable } from '../../platform/change_notifier';
 import { useViewContext, type AppRoute } from '../../platform/navigator';
+import { FitLine } from '../../widgets/fit_line';
 import { QueryBody } from '../../widgets/query_body';
 import { useOwnedState } from '../account/owned_state';
 import { WalletIcon, type WalletIconName } from './wallet_icons';
@@ -17,7 +18,7 @@ import {
   type WalletRecord,
   type WalletServices,
 } from './wallet_page_state';
-import { ACCENT_CSS, DarkCircleIcon, FitText, WalletTabs, WalletTextButton } from './wallet_parts';
+import { ACCENT_CSS, DarkCircleIcon, WalletTabs, WalletTextButton } from './wallet_parts';
 import {
   rechargeCoinRoute,
   withdrawAccountRoute,
@@ -117,11 +118,16 @@ function AssetCard({ state }: { state: WalletPageState }) {
   const cells = assetCells(state.assetData);
   const cell = (label: string, value: string, size: number, testId: string) => (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center', padding: '0 4px' }}>
-      <FitText
+      <FitLine
         testId={testId}
         text={value}
-        size={size}
-        style={{ fontWeight: 700, color: pal.css('textPrimary'), fontVariantNumeric: 'tabular-nums' }}
+        minScale={10 / size}
+        style={{
+          fontSize: size,
+          fontWeight: 700,
+          color: pal.css('textPrimary'),
+          fontVariantNumeric: 'tabular-nums',
+        }}
       />
       <div style={{ marginTop: 6, fontSize: 11, color: pal.css('textTertiary') }}>{label}</div>
     </div>

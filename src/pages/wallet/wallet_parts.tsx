@@ -1,6 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useElementSize } from '../../platform/element_size';
-import { onFontsLoaded } from '../../platform/fonts';
+import type { ReactNode } from 'react';
 import { ACCENT, argbToCss } from '../../common/app_palette';
 import { usePalette } from '../../common/app_theme_scope';
 import { WalletIcon, type WalletIconName } from './wallet_icons';
@@ -105,60 +103,6 @@ export function WalletNote({ children, testId }: { children: ReactNode; testId?:
     >
       {children}
     </p>
-  );
-}
-
-/**
- * One line of text shrunk to fit its box: the font goes down from `size` until the text fits,
- * never below `minSize` (past which it ends in an ellipsis). It measures again when the box
- * changes width and when a font arrives (the app font's digits are wider than the fallback's).
- */
-export function FitText({
-  text,
-  size,
-  minSize = 10,
-  style,
-  testId,
-}: {
-  text: string;
-  size: number;
-  minSize?: number;
-  style?: CSSProperties;
-  testId?: string;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [fitted, setFitted] = useState<{ text: string; size: number }>({ text, size });
-  const shown = fitted.text === text ? fitted.size : size;
-  const [fonts, setFonts] = useState(0);
-  useEffect(() => onFontsLoaded(() => setFonts((n) => n + 1)), []);
-  const { width } = useElementSize(ref);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || el.clientWidth === 0) return;
-    const before = el.style.fontSize;
-    el.style.fontSize = `${size}px`;
-    // The text's own width, in fractions of a pixel (scrollWidth rounds a hair's overflow away).
-    const need = (el.firstElementChild as HTMLElement | null)?.getBoundingClientRect().width ?? 0;
-    const room = el.clientWidth;
-    const next = need <= room ? size : Math.max(minSize, Math.floor((size * room * 10) / need) / 10);
-    // Put back what React wrote: it writes nothing again when the size found is the same.
-    el.style.fontSize = before;
-    setFitted((f) => (f.text === text && f.size === next ? f : { text, size: next }));
-  }, [text, size, minSize, fonts, width]);
-  return (
-    <div
-      ref={ref}
-      data-testid={testId}
-      style={{
-        ...style,
-        fontSize: shown,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      <span>{text}</span>
-    </div>
   );
 }
 
