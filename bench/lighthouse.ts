@@ -56,9 +56,11 @@ function summary(lhr: Lhr) {
   for (const t of Object.values(byType)) t.kB = Math.round(t.kB * 10) / 10;
   const fonts = requests.filter((r) => r.resourceType === 'Font');
   const total = requests.reduce((n, r) => n + (r.transferSize ?? 0), 0);
-  const media = requests
-    .filter((r) => r.resourceType === 'Media')
-    .reduce((n, r) => n + (r.transferSize ?? 0), 0);
+  // Video as the player fetches it: a media element's requests, and hls.js's playlists and
+  // segments (XHR or fetch to Lighthouse).
+  const isVideo = (r: NetworkRequest) =>
+    r.resourceType === 'Media' || /^(video|audio)\/|mpegurl$/i.test(r.mimeType ?? '');
+  const media = requests.filter(isVideo).reduce((n, r) => n + (r.transferSize ?? 0), 0);
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     firstContentfulPaintMs: ms('first-contentful-paint'),
