@@ -64,11 +64,14 @@ FACES = [
     ('NotoSansCJK-Black.ttc', 'AlibabaPuHuiTi-3-115-Black.full', 900),
 ]
 
-# Slice sizes by rank of use: the most common characters in the smallest files.
-SLICE_STEPS = [(3000, 50), (5000, 100), (None, 250)]
+# Slice sizes by rank of use: the most common characters in the smallest files. A drama title
+# touches a file for most of its characters, so a file holds few glyphs more than it needs: 25 per
+# common slice and part cut the home index's first visit by a fifth of its font bytes for a quarter
+# more requests (50: 543 kB in 55, 25: 435 kB in 70).
+SLICE_STEPS = [(3000, 25), (5000, 100), (None, 250)]
 # The app's characters in the weights other than the preloaded regular subset, most used first, in
 # parts of this many: a server text mostly needs common characters the app uses too.
-OWN_PART = 50
+OWN_PART = 25
 
 # How often each character is used: summed over the word frequencies of jieba's dictionary (MIT),
 # Debian's python3-jieba; only needed when the slices are cut again.

@@ -70,7 +70,7 @@ describe('the font files', () => {
   });
 
   it('are one file per slice and per part in each weight, and no others; every face registered has its file', () => {
-    const names = manifest.slices.map((_s, i) => `${pad2(i)}.woff2`);
+    const names = manifest.slices.map((_s, i) => `${pad2(i)}.woff2`).sort();
     for (const { folder } of manifest.faces)
       expect(readdirSync(join(FONTS, folder)).sort(), folder).toEqual(names);
     const named = new Set(manifest.faces.flatMap(({ folder }) => names.map((n) => `${folder}/${n}`)));
