@@ -45,9 +45,14 @@ describe('the font manifest', () => {
   });
 
   it('gives every weight exactly one face for each character', () => {
+    // A face's weight is one ("400") or a range ("600 700").
+    const draws = (face: string, weight: number) => {
+      const [lo, hi = lo] = face.split(' ').map(Number);
+      return weight >= lo && weight <= hi;
+    };
     const faces = lazyFaces(manifest);
     for (const { weight } of manifest.faces) {
-      const chars = faces.filter((f) => f.weight === weight).flatMap((f) => [...f.chars]);
+      const chars = faces.filter((f) => draws(f.weight, weight)).flatMap((f) => [...f.chars]);
       const withSubset = weight === manifest.subset.weight ? [...chars, ...manifest.subset.chars] : chars;
       expect(dupes(withSubset), `weight ${weight}`).toEqual([]);
       expect(new Set(withSubset), `weight ${weight}`).toEqual(new Set(coverage.full));

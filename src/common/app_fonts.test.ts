@@ -16,7 +16,9 @@ const MANIFEST: FontManifest = {
   restParts: ['f', 'c'],
   faces: [
     { weight: 400, folder: 'full/R', own: 'subset/R' },
+    // 600 draws with the bold files.
     { weight: 700, folder: 'full/B', own: 'subset/B' },
+    { weight: 600, folder: 'full/B', own: 'subset/B' },
   ],
   slices: ['abd', 'ce', 'bcf'],
 };
@@ -57,20 +59,20 @@ afterEach(() => {
 });
 
 describe('lazyFaces', () => {
-  it("gives each weight its own files for the app's characters and its slices for the others", () => {
+  it("gives each weight its own files for the app's characters and its slices for the others, one face a file for weights that share their files", () => {
     expect(lazyFaces(MANIFEST)).toEqual([
-      { file: 'subset/R.rest.00.woff2', weight: 400, chars: 'f' },
-      { file: 'subset/R.rest.01.woff2', weight: 400, chars: 'c' },
+      { file: 'subset/R.rest.00.woff2', weight: '400', chars: 'f' },
+      { file: 'subset/R.rest.01.woff2', weight: '400', chars: 'c' },
       // The regular subset is one file, loaded first; the other weights have it in parts.
-      { file: 'subset/B.subset.00.woff2', weight: 700, chars: 'b' },
-      { file: 'subset/B.subset.01.woff2', weight: 700, chars: 'a' },
-      { file: 'subset/B.rest.00.woff2', weight: 700, chars: 'f' },
-      { file: 'subset/B.rest.01.woff2', weight: 700, chars: 'c' },
-      { file: 'full/R/00.woff2', weight: 400, chars: 'd' },
-      { file: 'full/R/01.woff2', weight: 400, chars: 'e' },
+      { file: 'subset/B.subset.00.woff2', weight: '600 700', chars: 'b' },
+      { file: 'subset/B.subset.01.woff2', weight: '600 700', chars: 'a' },
+      { file: 'subset/B.rest.00.woff2', weight: '600 700', chars: 'f' },
+      { file: 'subset/B.rest.01.woff2', weight: '600 700', chars: 'c' },
+      { file: 'full/R/00.woff2', weight: '400', chars: 'd' },
+      { file: 'full/R/01.woff2', weight: '400', chars: 'e' },
       // Slice 02 holds only the app's characters: never fetched.
-      { file: 'full/B/00.woff2', weight: 700, chars: 'd' },
-      { file: 'full/B/01.woff2', weight: 700, chars: 'e' },
+      { file: 'full/B/00.woff2', weight: '600 700', chars: 'd' },
+      { file: 'full/B/01.woff2', weight: '600 700', chars: 'e' },
     ]);
   });
 });
@@ -118,14 +120,14 @@ describe('AppFonts.loadSubset', () => {
     expect(registered).toEqual([
       { file: 'subset/R.rest.00.woff2', weight: '400', range: 'U+66' },
       { file: 'subset/R.rest.01.woff2', weight: '400', range: 'U+63' },
-      { file: 'subset/B.subset.00.woff2', weight: '700', range: 'U+62' },
-      { file: 'subset/B.subset.01.woff2', weight: '700', range: 'U+61' },
-      { file: 'subset/B.rest.00.woff2', weight: '700', range: 'U+66' },
-      { file: 'subset/B.rest.01.woff2', weight: '700', range: 'U+63' },
+      { file: 'subset/B.subset.00.woff2', weight: '600 700', range: 'U+62' },
+      { file: 'subset/B.subset.01.woff2', weight: '600 700', range: 'U+61' },
+      { file: 'subset/B.rest.00.woff2', weight: '600 700', range: 'U+66' },
+      { file: 'subset/B.rest.01.woff2', weight: '600 700', range: 'U+63' },
       { file: 'full/R/00.woff2', weight: '400', range: 'U+64' },
       { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
-      { file: 'full/B/00.woff2', weight: '700', range: 'U+64' },
-      { file: 'full/B/01.woff2', weight: '700', range: 'U+65' },
+      { file: 'full/B/00.woff2', weight: '600 700', range: 'U+64' },
+      { file: 'full/B/01.woff2', weight: '600 700', range: 'U+65' },
     ]);
     expect(lines).toEqual([
       '[AppFonts] 子集字体已就绪（1 个文件）',

@@ -101,24 +101,43 @@ export const ownPartFile = (face: FontFaceEntry, of: 'subset' | 'rest', i: numbe
 /** Whether this is the weight whose subset is one file, loaded before the first frame. */
 export const isPreloaded = (m: FontManifest, face: FontFaceEntry) => face.weight === m.subset.weight;
 
+/** A face to register: its file, the CSS weight it draws ("400", or a range "600 700"), its characters. */
+export interface LazyFace {
+  file: string;
+  weight: string;
+  chars: string;
+}
+
 /**
  * Every face to register but the regular subset: each weight's own parts for the app's characters,
  * then its slices for every other character (the files hold the app's characters too, unused).
+ * Weights drawn with the same files (600 and 700 with the bold ones) share one face per file: two
+ * faces of one file would fetch it twice when texts of both weights need it.
  */
-export function lazyFaces(m: FontManifest): FontFileEntry[] {
+export function lazyFaces(m: FontManifest): LazyFace[] {
   const own = new Set([...m.subset.chars, ...m.rest.chars]);
-  const out: FontFileEntry[] = [];
+  const groups = new Map<string, { face: FontFaceEntry; weights: number[] }>();
   for (const face of m.faces) {
+    const g = groups.get(face.folder);
+    if (g) g.weights.push(face.weight);
+    else groups.set(face.folder, { face, weights: [face.weight] });
+  }
+  const faces = [...groups.values()].map(({ face, weights }) => {
+    const lo = Math.min(...weights);
+    const hi = Math.max(...weights);
+    return { face, weight: lo === hi ? String(lo) : `${lo} ${hi}` };
+  });
+  const out: LazyFace[] = [];
+  for (const { face, weight } of faces) {
     const parts = (of: 'subset' | 'rest', list: string[]) =>
-      list.forEach((chars, i) => out.push({ file: ownPartFile(face, of, i), weight: face.weight, chars }));
+      list.forEach((chars, i) => out.push({ file: ownPartFile(face, of, i), weight, chars }));
     if (!isPreloaded(m, face)) parts('subset', m.subsetParts);
     parts('rest', m.restParts);
   }
-  for (const face of m.faces) {
+  for (const { face, weight } of faces) {
     m.slices.forEach((chars, i) => {
       const left = [...chars].filter((c) => !own.has(c)).join('');
-      if (left !== '')
-        out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight: face.weight, chars: left });
+      if (left !== '') out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight, chars: left });
     });
   }
   return out;
@@ -179,7 +198,7 @@ export class AppFonts {
     const faces = lazyFaces(manifest);
     try {
       for (const f of faces)
-        loader.register(FAMILY, assetUrl(`${FOLDER}/${f.file}`), String(f.weight), unicodeRangeOf(f.chars));
+        loader.register(FAMILY, assetUrl(`${FOLDER}/${f.file}`), f.weight, unicodeRangeOf(f.chars));
       log(`[AppFonts] 其余字体已登记（${faces.length} 个分片，按需加载）`);
     } catch (e) {
       log(`[AppFonts] 其余字体登记失败（这些文字用系统字体）：${errText(e)}`);
