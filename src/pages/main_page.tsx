@@ -150,9 +150,10 @@ export function MainPage() {
                 position: 'absolute',
                 inset: 0,
                 visibility: shown ? 'visible' : 'hidden',
-                // A hidden tab keeps its layout but is not rendered: its late fonts and lists do not
-                // lay it out again, and its prepared video is no candidate for the largest paint.
-                contentVisibility: shown ? undefined : 'hidden',
+                // Transparent as well as hidden: its prepared video is no candidate for the page's
+                // largest paint (a hidden video's first frame counts as one). It stays rendered, so
+                // showing it costs no new layout (content-visibility made the taps slower).
+                opacity: shown ? undefined : 0,
                 display: c.isLaidOut(i) ? undefined : 'none',
               }}
             >
