@@ -93,6 +93,9 @@ export async function openRoutesHarness(page: Page, theme?: 'light' | 'dark'): P
 
 /** Two finger taps on the target's centre, `gapMs` apart (the spot is read once, before the first). */
 export async function touchTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
+  // Raw touches wait for nothing: first let the target stand still, as a page that is still
+  // sliding in ignores presses (a loaded machine can stretch its entrance).
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch');
   const x = box.x + box.width / 2;

@@ -566,6 +566,8 @@ test("recharge orders show the user's own orders: none is 暂无充值订单, a 
   await expect(op.locator('[data-status="timeout"]').first()).toContainText('支付超时');
   await expectAppFont(page, 'recharge orders');
   await page.goBack();
+  // The page leaves with a slide; until it is gone it would show the next answer too.
+  await expect(op).toHaveCount(0);
 
   await answerWith('/api/app/wallet/recharge/orders', { list: [] });
   await page.getByTestId('route-orders').tap();
