@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { asDemo, entry, mine, openMine } from './mine_helpers';
+import { touchTwice } from './page_helpers';
 
 // Double taps, long presses and the overlays they open, with real touch input.
 
@@ -16,17 +17,11 @@ async function openHarness(page: Page, row: 'route-recharge' | 'route-accounts')
 }
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  // Raw touches wait for nothing: a page still sliding in ignores presses.
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Two finger taps on the same spot, `gapMs` apart (the spot is read once, before the first). */
-async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  const { x, y } = await centreOf(target);
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
 }
 
 /** A finger held on the target for `ms`, then lifted, through the browser's touch input. */
@@ -52,7 +47,7 @@ for (const gapMs of [150, 350]) {
     const rp = page.getByTestId('recharge-coin-page');
     await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
     const before = await orderCount();
-    await doubleTap(page, rp.getByTestId('recharge-submit'), gapMs);
+    await touchTwice(page, rp.getByTestId('recharge-submit'), gapMs);
     const sheet = page.getByTestId('cashier-sheet');
     await expect(sheet).toBeVisible();
     // Past the second tap's reach: still one sheet and one order.
@@ -72,7 +67,7 @@ for (const [how, gapMs] of [
     const add = page.getByTestId('accounts-add');
     await expect(page.getByTestId('account-card')).toHaveCount(1);
     if (gapMs == null) await add.tap();
-    else await doubleTap(page, add, gapMs);
+    else await touchTwice(page, add, gapMs);
     const sheet = page.getByTestId('add-account-sheet');
     await expect(sheet).toBeVisible();
     await page.waitForTimeout(800);
@@ -105,7 +100,7 @@ test('a double tap on a Mine entry opens one page, and one back returns to the M
   page,
 }) => {
   await openMine(page);
-  await doubleTap(page, entry(page, '钱包'), 150);
+  await touchTwice(page, entry(page, '钱包'), 150);
   await expect(page.getByTestId('wallet-page')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(page.locator('[data-route="/wallet"]')).toHaveCount(1);
