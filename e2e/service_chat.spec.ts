@@ -486,6 +486,8 @@ test.describe('customer-service chat', () => {
     await expect(page.getByTestId('cs-user-message').locator('img')).toHaveCount(0);
 
     await addFault({ path: '/api/app/upload', delayMs: 1_500 });
+    // The image button's guard holds still for 600 ms after the first pick.
+    await afterQuiet(page);
     await (await pickImage(page)).setFiles(WIDE_PNG);
     await dialog.getByRole('button', { name: '发送' }).tap();
     await expect(page.getByTestId('cs-upload-percent')).toHaveText(/^\d{1,3}%$/);
