@@ -91,6 +91,11 @@ export async function openRoutesHarness(page: Page, theme?: 'light' | 'dark'): P
   await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/** Every page has ended its entrance: a press made while one still slides in is ignored there. */
+export async function entered(page: Page): Promise<void> {
+  await expect(page.locator('.rn-layer.rn-enter')).toHaveCount(0);
+}
+
 /** Two finger taps on the target's centre, `gapMs` apart (the spot is read once, before the first). */
 export async function touchTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
   // Raw touches wait for nothing: first let the target stand still, as a page that is still
