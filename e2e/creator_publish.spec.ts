@@ -5,7 +5,7 @@ import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { openStudio, toast } from './creator_helpers';
 import { asDemo } from './mine_helpers';
-import { entered } from './page_helpers';
+import { stackSettled } from './page_helpers';
 
 // A 2×2 PNG.
 const PNG = Buffer.from(
@@ -133,7 +133,7 @@ test('a cover upload answered without an address fails: nothing is saved and the
   const form = page.getByTestId('creator-publish-page');
   await expect(form.getByTestId('creator-publish-title')).toHaveValue('城市微光');
   // The form can be read before the page has slid in; a press then would be ignored.
-  await entered(page);
+  await stackSettled(page);
   const chooser = page.waitForEvent('filechooser');
   await form.getByTestId('creator-publish-cover').click();
   await (await chooser).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: PNG });

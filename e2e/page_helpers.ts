@@ -91,9 +91,12 @@ export async function openRoutesHarness(page: Page, theme?: 'light' | 'dark'): P
   await expect(page.getByTestId('theme-overlay')).toHaveCount(0, { timeout: 15_000 });
 }
 
-/** Every page has ended its entrance: a press made while one still slides in is ignored there. */
-export async function entered(page: Page): Promise<void> {
-  await expect(page.locator('.rn-layer.rn-enter')).toHaveCount(0);
+/**
+ * No page is sliding in or out: a press made while one comes in is ignored there, and one made while
+ * the page above goes lands on that page.
+ */
+export async function stackSettled(page: Page): Promise<void> {
+  await expect(page.locator('.rn-layer.rn-enter, .rn-layer.rn-exit')).toHaveCount(0);
 }
 
 /** Two finger taps on the target's centre, `gapMs` apart (the spot is read once, before the first). */

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { API, addFault, control } from './helpers';
 import { expectAppFont } from './app_font';
@@ -61,6 +61,14 @@ async function openHarness(
   await page.getByTestId(route).tap();
 }
 
+/** The recharge page from the harness, its packages read. */
+async function openRecharge(page: Page, theme?: 'light' | 'dark'): Promise<Locator> {
+  await openHarness(page, 'route-recharge', theme);
+  const rp = page.getByTestId('recharge-coin-page');
+  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  return rp;
+}
+
 function requests(page: Page, path: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
@@ -71,6 +79,23 @@ function requests(page: Page, path: string): Request[] {
 
 const toast = (page: Page) => page.getByTestId('toast');
 const sheet = (page: Page) => page.getByTestId('cashier-sheet');
+
+/** The cashier shows the one order the service made since `before`, and all `sends` carried one request id. */
+async function expectOneOrder(
+  page: Page,
+  before: { total: number },
+  creates: Request[],
+  sends: number,
+): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  const made = await serverOrders();
+  expect(made.total).toBe(before.total + 1);
+  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
+  const ids = creates.map((r) => r.headers()['x-request-id']);
+  expect(ids).toHaveLength(sends);
+  expect(new Set(ids).size).toBe(1);
+  return ids;
+}
 
 /** "前往支付": the dev cashier opens in a new page, whose "确认支付" marks the order paid; then back. */
 async function payInDevCashier(page: Page, context: BrowserContext, confirm = true): Promise<Page> {
@@ -156,9 +181,7 @@ test('recharge from the harness: one order for a double tap, coins credited and 
   context,
 }) => {
   const creates = requests(page, '/app/pay/create');
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   await expect(rp.locator('[data-testid="recharge-package"][data-selected="true"]')).toContainText('300金币');
   await expect(rp.getByTestId('recharge-balance')).toHaveText('88');
   // The one way the order and the cashier know: 支付宝, marked.
@@ -217,9 +240,7 @@ test('a cashier closed after paying refreshes the balance quietly; "/vip" from t
   page,
   context,
 }) => {
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   await rp.getByTestId('recharge-submit').tap();
   await payInDevCashier(page, context);
   await sheet(page).getByTestId('cashier-close').tap();
@@ -237,6 +258,8 @@ test('a cashier closed after paying refreshes the balance quietly; "/vip" from t
   await expect(page.getByTestId('legal-doc-page')).toContainText('一、服务内容');
   await expectAppFont(page, 'membership agreement');
   await page.goBack();
+  // The page's links share one guard: a person's next tap comes after its quiet time.
+  await afterQuiet(page);
   await vp.getByRole('link', { name: '常见问题' }).tap();
   await expect(page.locator('[data-route="/service"]').getByTestId('customer-service-page')).toBeVisible();
   await page.goBack();
@@ -261,9 +284,7 @@ test('failed plans keep the built-in ones, whose tap creates no order', async ({
 
 test('a failed create toasts its message and leaves the balance as it is', async ({ page }) => {
   await addFault({ path: '/api/app/pay/create', code: 40010, message: '充值通道维护中' });
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   await rp.getByTestId('recharge-submit').tap();
   await expect(toast(page)).toHaveText('充值通道维护中');
   await expect(sheet(page)).toHaveCount(0);
@@ -275,9 +296,7 @@ test('an order made but answered after the time-out: the button stays busy, the 
 }) => {
   test.slow();
   const creates = requests(page, '/app/pay/create');
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   const before = await serverOrders();
   // Made at once, answered only after the app gave up.
   await addFault({ path: '/api/app/pay/create', answerAfterMs: 12_000 });
@@ -286,14 +305,8 @@ test('an order made but answered after the time-out: the button stays busy, the 
   await rp.getByTestId('recharge-submit').tap();
   expect(creates).toHaveLength(1);
   await expect(toast(page)).toHaveText('网络较慢，正在确认订单…', { timeout: 15_000 });
-  await expect(sheet(page)).toBeVisible();
-  const made = await serverOrders();
-  expect(made.total).toBe(before.total + 1);
-  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
-  const ids = creates.map((r) => r.headers()['x-request-id']);
-  expect(ids).toHaveLength(2);
+  const ids = await expectOneOrder(page, before, creates, 2);
   expect(ids[0]).toMatch(/^[\w-]{8,64}$/);
-  expect(new Set(ids).size).toBe(1);
   await expectAppFont(page, 'order being confirmed');
   // The order shown is the one to pay: it credits the coins.
   await payInDevCashier(page, page.context());
@@ -308,9 +321,7 @@ test('an order whose answer is lost twice: the page says it cannot tell; the nex
 }) => {
   test.slow();
   const creates = requests(page, '/app/pay/create');
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   const before = await serverOrders();
   await addFault({ path: '/api/app/pay/create', answerAfterMs: 12_000, times: 2 });
   await rp.getByTestId('recharge-submit').tap();
@@ -320,13 +331,7 @@ test('an order whose answer is lost twice: the page says it cannot tell; the nex
   await expectAppFont(page, 'order not confirmed');
   await afterQuiet(page);
   await rp.getByTestId('recharge-submit').tap();
-  await expect(sheet(page)).toBeVisible();
-  const made = await serverOrders();
-  expect(made.total).toBe(before.total + 1);
-  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
-  const ids = creates.map((r) => r.headers()['x-request-id']);
-  expect(ids).toHaveLength(3);
-  expect(new Set(ids).size).toBe(1);
+  await expectOneOrder(page, before, creates, 3);
   // Closed without paying, the next tap is a new order.
   await sheet(page).getByTestId('cashier-close').tap();
   await afterQuiet(page);
@@ -350,22 +355,14 @@ test('a membership order answered after the time-out: the same request names it,
   await page.waitForTimeout(3_000);
   await vp.getByTestId('vip-cta').tap();
   await expect(toast(page)).toHaveText('网络较慢，正在确认订单…', { timeout: 15_000 });
-  await expect(sheet(page)).toBeVisible();
-  const made = await serverOrders();
-  expect(made.total).toBe(before.total + 1);
-  await expect(sheet(page).getByTestId('cashier-order-no')).toHaveText(made.newest);
-  const ids = creates.map((r) => r.headers()['x-request-id']);
-  expect(ids).toHaveLength(2);
-  expect(new Set(ids).size).toBe(1);
+  await expectOneOrder(page, before, creates, 2);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   test(`screenshots of a lost order answer in the ${theme} theme: being confirmed, then not told`, async ({
     page,
   }) => {
-    await openHarness(page, 'route-recharge', theme);
-    const rp = page.getByTestId('recharge-coin-page');
-    await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+    const rp = await openRecharge(page, theme);
     const lost = { path: '/api/app/pay/create', status: 502, contentType: 'text/plain', body: 'bad gateway' };
     await addFault(lost);
     await addFault({ ...lost, delayMs: 3_000 });
@@ -384,9 +381,7 @@ test('odd order answers: an incomplete one toasts, an odd "pay_url" opens no pag
   page,
   context,
 }) => {
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   let popups = 0;
   context.on('page', () => popups++);
   const answer = (raw: string) =>
@@ -427,9 +422,7 @@ test('a failing status query shows its message as the notice and changes no bala
   page,
   context,
 }) => {
-  await openHarness(page, 'route-recharge');
-  const rp = page.getByTestId('recharge-coin-page');
-  await expect(rp.getByTestId('recharge-package')).toHaveCount(6);
+  const rp = await openRecharge(page);
   await rp.getByTestId('recharge-submit').tap();
   await payInDevCashier(page, context, false);
   await addFault({ path: '/api/app/pay/status', code: 50002, message: '支付状态查询繁忙' });
