@@ -6,6 +6,8 @@ import { AppFonts, lazyFaces, parseFontManifest, type FontManifest } from './app
 let lines: string[];
 let loads: string[];
 let registered: { file: string; weight: string; range: string }[];
+/** Faces registered per call. */
+let batches: number[];
 
 const MANIFEST: FontManifest = {
   family: 'AlibabaPuHuiTi3',
@@ -35,9 +37,15 @@ function loader(
       loads.push(`${url.split('/').pop()} ${weight} ${range}`);
       return o.subset?.() ?? Promise.resolve();
     },
-    register(_family, url, weight, range) {
+    registerFaces(_family, faces) {
       o.register?.();
-      registered.push({ file: url.replace(/^.*assets\/fonts\//, ''), weight, range });
+      batches.push(faces.length);
+      for (const f of faces)
+        registered.push({
+          file: f.url.replace(/^.*assets\/fonts\//, ''),
+          weight: f.weight,
+          range: f.unicodeRange,
+        });
     },
     readJson: () => o.manifest?.() ?? Promise.resolve(MANIFEST),
     onFaceError() {},
@@ -49,6 +57,7 @@ beforeEach(() => {
   lines = [];
   loads = [];
   registered = [];
+  batches = [];
   Log._raw = (l) => lines.push(l.slice(13));
   AppFonts.resetForTest();
 });
@@ -68,11 +77,12 @@ describe('lazyFaces', () => {
       { file: 'subset/B.subset.01.woff2', weight: '600 700', chars: 'a' },
       { file: 'subset/B.rest.00.woff2', weight: '600 700', chars: 'f' },
       { file: 'subset/B.rest.01.woff2', weight: '600 700', chars: 'c' },
+      // Slice by slice, most used first.
       { file: 'full/R/00.woff2', weight: '400', chars: 'd' },
-      { file: 'full/R/01.woff2', weight: '400', chars: 'e' },
-      // Slice 02 holds only the app's characters: never fetched.
       { file: 'full/B/00.woff2', weight: '600 700', chars: 'd' },
+      { file: 'full/R/01.woff2', weight: '400', chars: 'e' },
       { file: 'full/B/01.woff2', weight: '600 700', chars: 'e' },
+      // Slice 02 holds only the app's characters: never fetched.
     ]);
   });
 });
@@ -107,10 +117,16 @@ describe('parseFontManifest', () => {
   });
 });
 
+/** Runs the timers until the promise is settled. */
+async function settled(p: Promise<void>): Promise<void> {
+  await vi.runAllTimersAsync();
+  await p;
+}
+
 describe('AppFonts.loadSubset', () => {
   it('loads the subset for its characters, then registers every other face without fetching it', async () => {
     setFontLoaderForTest(loader());
-    await AppFonts.loadSubset();
+    await settled(AppFonts.loadSubset());
     expect(AppFonts.family).toBe('AlibabaPuHuiTi3');
     expect(AppFonts.cssFamily).toBe(
       '"AlibabaPuHuiTi3", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
@@ -125,16 +141,52 @@ describe('AppFonts.loadSubset', () => {
       { file: 'subset/B.rest.00.woff2', weight: '600 700', range: 'U+66' },
       { file: 'subset/B.rest.01.woff2', weight: '600 700', range: 'U+63' },
       { file: 'full/R/00.woff2', weight: '400', range: 'U+64' },
-      { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
       { file: 'full/B/00.woff2', weight: '600 700', range: 'U+64' },
+      { file: 'full/R/01.woff2', weight: '400', range: 'U+65' },
       { file: 'full/B/01.woff2', weight: '600 700', range: 'U+65' },
     ]);
     expect(lines).toEqual([
       '[AppFonts] 子集字体已就绪（1 个文件）',
       '[AppFonts] 其余字体已登记（10 个分片，按需加载）',
     ]);
-    await AppFonts.loadSubset();
+    await settled(AppFonts.loadSubset());
     expect(loads.length).toBe(1);
+  });
+
+  it('registers many faces in several tasks, most used first, and is done only after the last', async () => {
+    vi.useRealTimers();
+    // 600 slices of one character each beyond the app's: 1200 faces.
+    const slices = Array.from({ length: 600 }, (_, i) => String.fromCodePoint(0x4e00 + 2 * i));
+    // Set by a batch until a task after it ran: two batches in one task would find it set.
+    let sameTask = false;
+    let together = 0;
+    setFontLoaderForTest(
+      loader({
+        manifest: () => Promise.resolve({ ...MANIFEST, slices }),
+        register: () => {
+          if (sameTask) together++;
+          sameTask = true;
+          setTimeout(() => (sameTask = false), 0);
+        },
+      }),
+    );
+    let registeredWhenDone = -1;
+    await AppFonts.loadSubset().then(() => (registeredWhenDone = registered.length));
+    expect(registeredWhenDone).toBe(6 + 1200);
+    expect(together).toBe(0);
+    expect(batches.length).toBeGreaterThan(10);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(60);
+    expect(registered.slice(0, 8).map((f) => f.file)).toEqual([
+      'subset/R.rest.00.woff2',
+      'subset/R.rest.01.woff2',
+      'subset/B.subset.00.woff2',
+      'subset/B.subset.01.woff2',
+      'subset/B.rest.00.woff2',
+      'subset/B.rest.01.woff2',
+      'full/R/00.woff2',
+      'full/B/00.woff2',
+    ]);
+    expect(lines.at(-1)).toBe('[AppFonts] 其余字体已登记（1206 个分片，按需加载）');
   });
 
   it.each([
@@ -143,7 +195,7 @@ describe('AppFonts.loadSubset', () => {
     ['the manifest is broken', { manifest: () => Promise.resolve({ slices: 3 }) }, '字体清单缺少子集文件'],
   ])('falls back to the platform font when %s, and registers nothing', async (_what, o, why) => {
     setFontLoaderForTest(loader(o));
-    await AppFonts.loadSubset();
+    await settled(AppFonts.loadSubset());
     expect(AppFonts.family).toBeNull();
     expect(AppFonts.cssFamily).toContain('system-ui');
     expect(lines).toEqual([`[AppFonts] 子集字体加载失败（回落引擎兜底字体）：${why}`]);
@@ -158,7 +210,7 @@ describe('AppFonts.loadSubset', () => {
         },
       }),
     );
-    await AppFonts.loadSubset();
+    await settled(AppFonts.loadSubset());
     expect(AppFonts.family).toBe('AlibabaPuHuiTi3');
     expect(lines.at(-1)).toBe('[AppFonts] 其余字体登记失败（这些文字用系统字体）：FontFace 不可用');
   });

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { assetUrl } from '../platform/assets';
-import { withTimeout } from '../platform/clock';
+import { delay, withTimeout } from '../platform/clock';
 import { fontLoader, setDocumentFontFamily, unicodeRangeOf } from '../platform/fonts';
 
 const FAMILY = 'AlibabaPuHuiTi3';
@@ -8,6 +8,12 @@ const FOLDER = 'assets/fonts';
 /** Written by scripts/build_app_fonts.sh beside the files; index.html preloads it and the subset. */
 export const FONT_MANIFEST = `${FOLDER}/fonts.json`;
 const SUBSET_TIMEOUT_MS = 20_000;
+/**
+ * Faces registered in one task: the style update that takes them in costs about the same per face
+ * (all ~740 at once held the main thread ~90 ms under a 4× slowdown, a batch of 60 is ~20 ms), and
+ * other work runs between batches.
+ */
+const FACES_A_TASK = 60;
 
 /** What each face falls back to while its file loads (or without it): the phone's own CJK fonts. */
 export const CJK_FALLBACKS = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -109,8 +115,9 @@ export interface LazyFace {
 }
 
 /**
- * Every face to register but the regular subset: each weight's own parts for the app's characters,
- * then its slices for every other character (the files hold the app's characters too, unused).
+ * Every face to register but the regular subset, most used characters first: each weight's own
+ * parts for the app's characters, then the slices for every other character, slice by slice
+ * across the weights (the files hold the app's characters too, unused).
  * Weights drawn with the same files (600 and 700 with the bold ones) share one face per file: two
  * faces of one file would fetch it twice when texts of both weights need it.
  */
@@ -134,19 +141,20 @@ export function lazyFaces(m: FontManifest): LazyFace[] {
     if (!isPreloaded(m, face)) parts('subset', m.subsetParts);
     parts('rest', m.restParts);
   }
-  for (const { face, weight } of faces) {
-    m.slices.forEach((chars, i) => {
-      const left = [...chars].filter((c) => !own.has(c)).join('');
-      if (left !== '') out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight, chars: left });
-    });
-  }
+  m.slices.forEach((chars, i) => {
+    let left = '';
+    for (const c of chars) if (!own.has(c)) left += c;
+    if (left === '') return;
+    for (const { face, weight } of faces)
+      out.push({ file: `${face.folder}/${pad2(i)}.woff2`, weight, chars: left });
+  });
   return out;
 }
 
 /**
  * The app font: a small subset of the first screens' characters before the first frame; the rest
- * of the app's characters and the full weights' slices registered at once, each fetched by the
- * browser only when a text on screen needs one of its characters.
+ * of the app's characters and the full weights' slices registered right after it (a few dozen
+ * faces a task), each fetched by the browser only when a text on screen needs one of its characters.
  */
 export class AppFonts {
   static subsetLoaded = false;
@@ -165,7 +173,8 @@ export class AppFonts {
 
   /**
    * Reads the manifest and loads the subset (at most 20 s together), then registers every other
-   * face; a failure leaves the platform font for the whole run.
+   * face in a few tasks, and resolves once all are in (so no view with many texts is laid out
+   * again by a later batch); a failure leaves the platform font for the whole run.
    */
   static async loadSubset(): Promise<void> {
     if (AppFonts.subsetLoaded) return;
@@ -195,10 +204,28 @@ export class AppFonts {
     }
     setDocumentFontFamily(AppFonts.cssFamily);
     loader.onFaceError((face) => log(`[AppFonts] 字体分片加载出错：${face}`));
+    // Each step in a task of its own, after what waited behind the one before.
+    await delay(0);
     const faces = lazyFaces(manifest);
+    // A slice's characters are the same in every weight: one range for all of them.
+    const ranges = new Map<string, string>();
+    const rangeOf = (chars: string) => {
+      let r = ranges.get(chars);
+      if (r === undefined) ranges.set(chars, (r = unicodeRangeOf(chars)));
+      return r;
+    };
     try {
-      for (const f of faces)
-        loader.register(FAMILY, assetUrl(`${FOLDER}/${f.file}`), f.weight, unicodeRangeOf(f.chars));
+      for (let i = 0; i < faces.length; i += FACES_A_TASK) {
+        await delay(0);
+        loader.registerFaces(
+          FAMILY,
+          faces.slice(i, i + FACES_A_TASK).map((f) => ({
+            url: assetUrl(`${FOLDER}/${f.file}`),
+            weight: f.weight,
+            unicodeRange: rangeOf(f.chars),
+          })),
+        );
+      }
       log(`[AppFonts] 其余字体已登记（${faces.length} 个分片，按需加载）`);
     } catch (e) {
       log(`[AppFonts] 其余字体登记失败（这些文字用系统字体）：${errText(e)}`);

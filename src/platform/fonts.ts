@@ -6,15 +6,40 @@ export interface FontLoader {
   /** Loads the file for `family` and registers it with the document; fails when it cannot. */
   load(family: string, url: string, weight: string, unicodeRange?: string): Promise<void>;
   /**
-   * Registers a face without fetching it: the browser fetches the file only when a text on screen
-   * needs a character of its `unicodeRange`.
+   * Registers faces without fetching them: the browser fetches a file only when a text on screen
+   * needs a character of its `unicodeRange`. The faces are taken in within this call.
    */
-  register(family: string, url: string, weight: string, unicodeRange: string): void;
+  registerFaces(family: string, faces: readonly FaceRule[]): void;
   /** Reads a JSON file of the app (the font manifest); fails on a network error or a bad status. */
   readJson(url: string): Promise<unknown>;
   /** Reports each face that failed to load (its weight and range), as the browser fetches them. */
   onFaceError(listener: (face: string) => void): void;
 }
+
+/** A face to register: its file, the CSS weight it draws ("400" or a range "600 700"), its range. */
+export interface FaceRule {
+  url: string;
+  weight: string;
+  unicodeRange: string;
+}
+
+/** A CSS string of any text: a quote, backslash or line break in it cannot end it. */
+function cssString(text: string): string {
+  return `"${text.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/** The `@font-face` rule of one face. */
+export function fontFaceRule(family: string, f: FaceRule): string {
+  return (
+    `@font-face{font-family:${cssString(family)};src:url(${cssString(f.url)}) format("woff2");` +
+    `font-weight:${f.weight};font-display:swap;unicode-range:${f.unicodeRange}}`
+  );
+}
+
+const canAdoptSheets = () =>
+  typeof CSSStyleSheet !== 'undefined' &&
+  typeof CSSStyleSheet.prototype.replaceSync === 'function' &&
+  Array.isArray((document as { adoptedStyleSheets?: unknown }).adoptedStyleSheets);
 
 function register(face: FontFace): void {
   (document.fonts as unknown as { add(f: FontFace): void }).add(face);
@@ -42,9 +67,19 @@ export const browserFontLoader: FontLoader = {
     register(f);
   },
 
-  register(family, url, weight, unicodeRange) {
+  registerFaces(family, faces) {
+    // One stylesheet of rules costs a fraction of a FontFace object each (whose constructor parses
+    // its descriptors one by one); FontFace objects where a document takes no constructed sheets.
+    if (typeof document !== 'undefined' && canAdoptSheets()) {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(faces.map((f) => fontFaceRule(family, f)).join('\n'));
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      // The style update takes the faces in now, so a few calls are not all left to one frame.
+      void getComputedStyle(document.documentElement).fontFamily;
+      return;
+    }
     fontFaceApi();
-    register(face(family, url, weight, unicodeRange));
+    for (const f of faces) register(face(family, f.url, f.weight, f.unicodeRange));
   },
 
   async readJson(url) {
