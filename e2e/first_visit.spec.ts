@@ -144,6 +144,19 @@ test.describe('before the worker holds any font file', () => {
     expect(p90(holes.map((h) => h.ms)), JSON.stringify(worst)).toBeLessThanOrEqual(300);
     await expectAppFont(page, 'home index scrolled');
   });
+
+  test('a slice file that cannot be fetched is reported in the log', async ({ page, prodApp }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.route('**/assets/fonts/full/**', (r) => r.fulfill({ status: 404 }));
+    await page.goto(`${prodApp.url}/`);
+    await expect(page.getByText('热播推荐')).toBeVisible({ timeout: 20_000 });
+    // The first screen's drama titles need slices.
+    await expect
+      .poll(() => lines.filter((l) => l.includes('[AppFonts] 字体分片加载出错：')).length)
+      .toBeGreaterThan(0);
+    expect(lines.some((l) => l.includes('其余字体已登记'))).toBe(true);
+  });
 });
 
 /** Whether the feed's texts are laid out (a tab out of sight is laid out, but invisible). */
