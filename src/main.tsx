@@ -1,5 +1,6 @@
 import { runApp } from './app/entry';
 import { AppEntry, prefetchMainPage } from './app/app_entry';
+import { probeServerAhead } from './app/app_entry_controller';
 import { registerAppPages } from './app/register_pages';
 import { LazyPage, LazyPageView } from './core/page_targets';
 import { Log, log } from './platform/log';
@@ -32,7 +33,10 @@ if (harnessBuild) {
 // Under a harness the shell keeps its placeholder first route, so the start-up (guest
 // registration, feed, splash) does not run beneath the harness.
 const harness = harnessBuild && launchParams().has('harness');
-if (!harness) prefetchMainPage();
+if (!harness) {
+  probeServerAhead();
+  prefetchMainPage();
+}
 // The shipped build's service worker, once the page has loaded and the first screen had its time.
 if (import.meta.env.PROD && !harness) {
   window.addEventListener(

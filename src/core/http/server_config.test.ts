@@ -178,6 +178,21 @@ describe('load in production', () => {
   });
 });
 
+describe('probeAhead', () => {
+  it('the next load takes over the probe sent ahead, in flight or done; the one after probes anew', async () => {
+    prod(srv.url);
+    sc().probeAhead();
+    await sc().load();
+    expect([healthHits, sc().reachable]).toEqual([1, true]);
+    sc().probeAhead();
+    await new Promise((r) => globalThis.setTimeout(r, 50));
+    await sc().load();
+    expect(healthHits).toBe(2);
+    await sc().load();
+    expect(healthHits).toBe(3);
+  });
+});
+
 describe('testConnection', () => {
   it('a healthy server gives none', async () => {
     dev([srv.url]);

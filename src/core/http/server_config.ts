@@ -28,7 +28,20 @@ export class ServerConfig {
   reachable = false;
   lastError: string | null = null;
 
-  async load(): Promise<void> {
+  private _ahead: Promise<void> | null = null;
+
+  /** Starts the next `load()`'s probe now; that call takes its result over, in flight or done. */
+  probeAhead(): void {
+    this._ahead ??= this._probe();
+  }
+
+  load(): Promise<void> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    return ahead ?? this._probe();
+  }
+
+  private async _probe(): Promise<void> {
     if (AppConfig.isProd) {
       const address = AppConfig.prodServer;
       this.baseUrl = address;
