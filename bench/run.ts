@@ -195,8 +195,14 @@ async function main(): Promise<void> {
       : undefined;
     const home = want('home-feed')
       ? await run('homeFeed', async () => {
-          await free();
-          return runHomeFeedBench(context, app.url, dev.url);
+          // The whole catalogue in its seeded order (its first drama free): the feed asks for more
+          // without the ids seen, which a pinned catalogue ignores, so a pinned feed ends after ten.
+          await dev.control('feed-order', { shuffle: false });
+          try {
+            return await runHomeFeedBench(context, app.url, dev.url);
+          } finally {
+            await dev.control('feed-order', { shuffle: true });
+          }
         })
       : undefined;
     const play = want('play-page')
