@@ -21,7 +21,13 @@ interface Harness {
   live(): number;
   peakLive(): number;
   frames(reset?: boolean): { frames: number; slow: number; worstMs: number };
-  state: { current: number; _levels: { level: { name: string } }; pool: { maxAlive: number } } | null;
+  state: {
+    current: number;
+    _levels: { level: { name: string } };
+    pool: { maxAlive: number };
+    pauseAll(): void;
+    resume(): void;
+  } | null;
 }
 
 type W = { __homeFeed?: Harness };
@@ -31,6 +37,20 @@ const SLOW_SECONDS = 30;
 
 const current = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.state?.current ?? -1);
 const samples = (page: Page) => page.evaluate(() => (window as W).__homeFeed?.samples ?? []);
+
+/**
+ * The floor takes longer than a clip: a feed left playing meanwhile comes to its episode's end and
+ * opens the episode page over itself, and the swipes after it would move that page. The feed is
+ * left as when its tab is, and shown again just before the next swipe.
+ */
+async function floorAside(page: Page, backend: string): Promise<number[]> {
+  await page.evaluate(() => (window as W).__homeFeed?.state?.pauseAll());
+  try {
+    return await browserFloor(page, backend);
+  } finally {
+    await page.evaluate(() => (window as W).__homeFeed?.state?.resume());
+  }
+}
 
 export async function runHomeFeedBench(context: BrowserContext, appUrl: string, backend: string) {
   const page = await context.newPage();
@@ -62,7 +82,7 @@ export async function runHomeFeedBench(context: BrowserContext, appUrl: string, 
 
     const framesHuman = await page.evaluate(() => (window as W).__homeFeed?.frames(true) ?? null);
     const blockedHuman = await takePlayBlocked(page);
-    const floor = await browserFloor(page, backend);
+    const floor = await floorAside(page, backend);
     const before = lines.length;
     await setCpu(cdp, CPU_SLOWDOWN);
     const slowStart = Date.now();
