@@ -164,6 +164,28 @@ describe('MainPage', () => {
     expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
   });
 
+  it('marks a tab not shown yet apart from a hidden one: a tab once shown keeps its texts laid out', () => {
+    const marks = () =>
+      [0, 2].map((i) => {
+        const el = screen.getByTestId('main-page').querySelector<HTMLElement>(`[data-tab-index="${i}"]`)!;
+        return [el.dataset.idle ?? '-', el.dataset.unshown ?? '-'];
+      });
+    expect(marks()).toEqual([
+      ['-', '-'],
+      ['true', 'true'],
+    ]);
+    fireEvent.click(tab('探索'));
+    expect(marks()).toEqual([
+      ['true', '-'],
+      ['-', '-'],
+    ]);
+    fireEvent.click(tab('首页'));
+    expect(marks()).toEqual([
+      ['-', '-'],
+      ['true', '-'],
+    ]);
+  });
+
   it('a second tap on the feed shows the spinner for 3 s, then refreshes the feed', async () => {
     fireEvent.click(tab('探索'));
     fireEvent.click(tab('探索'));

@@ -146,6 +146,7 @@ export function MainPage() {
               inert={!shown}
               aria-hidden={shown ? undefined : true}
               data-idle={shown ? undefined : 'true'}
+              data-unshown={c.wasShown(i) ? undefined : 'true'}
               style={{
                 position: 'absolute',
                 inset: 0,

@@ -89,6 +89,7 @@ export class MainPageController extends ChangeNotifier {
   private _mounted = true;
   private readonly _built = new Set<number>(TABS_AT_START);
   private readonly _laidOut = new Set<number>(TABS_AT_START);
+  private readonly _shown = new Set<number>([0]);
 
   constructor(readonly speed: SpeedState) {
     super();
@@ -121,6 +122,11 @@ export class MainPageController extends ChangeNotifier {
     return TABS_IN_IDLE.some((i) => !this._built.has(i));
   }
 
+  /** Whether the tab has been shown at least once (what a tab keeps out of layout until then). */
+  wasShown(index: number): boolean {
+    return this._shown.has(index);
+  }
+
   get mounted(): boolean {
     return this._mounted;
   }
@@ -142,6 +148,7 @@ export class MainPageController extends ChangeNotifier {
       // A page built now loads by itself: the reloads below reach only a page built before.
       this._built.add(next);
       this._laidOut.add(next);
+      this._shown.add(next);
       this.notifyListeners();
       if (old === FEED_TAB) this.feedKey.current?.pauseAll();
       else if (next === FEED_TAB) this.feedKey.current?.resume();

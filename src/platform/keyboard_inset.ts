@@ -62,12 +62,12 @@ export class KeyboardInset {
   }
 }
 
+// One subscribe function for every view: a new one each render would make React subscribe again,
+// and a first subscription measures the viewport (a forced layout in the middle of a commit).
+const subscribeInset = (cb: () => void) => KeyboardInset.instance.subscribe(cb);
+const insetNow = () => KeyboardInset.instance.value;
+
 /** The keyboard's inset at the bottom of the screen, followed while the calling view is shown. */
 export function useKeyboardInset(): number {
-  const k = KeyboardInset.instance;
-  return useSyncExternalStore(
-    (cb) => k.subscribe(cb),
-    () => k.value,
-    () => 0,
-  );
+  return useSyncExternalStore(subscribeInset, insetNow, () => 0);
 }
