@@ -67,8 +67,15 @@ async function fontsOfTexts(
           text = (el.value || el.placeholder).trim();
         if (text === '' || el instanceof HTMLScriptElement || el instanceof HTMLStyleElement) continue;
         // A text kept out of rendering (content-visibility, out of sight) is not drawn: asking
-        // for its box would lay it out and fetch its fonts.
-        if (!el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
+        // for its box would lay it out and fetch its fonts. Nor is one in a transparent hidden tab.
+        if (
+          !el.checkVisibility({
+            visibilityProperty: true,
+            opacityProperty: true,
+            contentVisibilityAuto: true,
+          })
+        )
+          continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         el.setAttribute(mark, String(n++));

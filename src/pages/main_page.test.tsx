@@ -164,25 +164,32 @@ describe('MainPage', () => {
     expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
   });
 
-  it('marks a tab not shown yet apart from a hidden one: a tab once shown keeps its texts laid out', () => {
+  it('hides a tab not shown yet out of paint, a tab once shown only transparent (its texts stay laid out)', () => {
     const marks = () =>
       [0, 2].map((i) => {
         const el = screen.getByTestId('main-page').querySelector<HTMLElement>(`[data-tab-index="${i}"]`)!;
-        return [el.dataset.idle ?? '-', el.dataset.unshown ?? '-'];
+        const st = el.style;
+        return [
+          el.dataset.idle ?? '-',
+          el.dataset.unshown ?? '-',
+          st.visibility || '-',
+          st.opacity,
+          el.hasAttribute('inert'),
+        ];
       });
     expect(marks()).toEqual([
-      ['-', '-'],
-      ['true', 'true'],
+      ['-', '-', '-', '1', false],
+      ['true', 'true', 'hidden', '0', true],
     ]);
     fireEvent.click(tab('探索'));
     expect(marks()).toEqual([
-      ['true', '-'],
-      ['-', '-'],
+      ['true', '-', '-', '0', true],
+      ['-', '-', '-', '1', false],
     ]);
     fireEvent.click(tab('首页'));
     expect(marks()).toEqual([
-      ['-', '-'],
-      ['true', '-'],
+      ['-', '-', '-', '1', false],
+      ['true', '-', '-', '0', true],
     ]);
   });
 

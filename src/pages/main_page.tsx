@@ -139,6 +139,12 @@ export function MainPage() {
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         {pages.map((page, i) => {
           const shown = i === c.index;
+          // Once shown, a hidden tab is transparent on its own layer instead of `visibility:
+          // hidden`: it stays painted, so showing it again repaints nothing and restyles only
+          // what inert changes. Before its first show it is hidden as well and costs no paint.
+          // Either way its prepared video is no candidate for the page's largest paint, and
+          // inert, it takes no touch (content-visibility made the taps slower).
+          const kept = c.wasShown(i);
           return (
             <div
               key={i}
@@ -146,15 +152,14 @@ export function MainPage() {
               inert={!shown}
               aria-hidden={shown ? undefined : true}
               data-idle={shown ? undefined : 'true'}
-              data-unshown={c.wasShown(i) ? undefined : 'true'}
+              data-unshown={kept ? undefined : 'true'}
               style={{
                 position: 'absolute',
                 inset: 0,
-                visibility: shown ? 'visible' : 'hidden',
-                // Transparent as well as hidden: its prepared video is no candidate for the page's
-                // largest paint (a hidden video's first frame counts as one). It stays rendered, so
-                // showing it costs no new layout (content-visibility made the taps slower).
-                opacity: shown ? undefined : 0,
+                visibility: kept ? undefined : 'hidden',
+                opacity: shown ? 1 : 0,
+                willChange: kept ? 'opacity' : undefined,
+                pointerEvents: shown ? undefined : 'none',
                 display: c.isLaidOut(i) ? undefined : 'none',
               }}
             >
