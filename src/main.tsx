@@ -13,9 +13,13 @@ const WORKER_IDLE_TIMEOUT_MS = 5_000;
 Log.install();
 registerAppPages();
 // Harness pages ("?harness=…") are in development builds and in builds made with VITE_HARNESS=1
-// (the bench's production build); the shipped build leaves them out.
+// (the bench's production build); the shipped build leaves them out. Their modules load only for a
+// harness page, so an app start of such a build fetches what a shipped one does.
 const harnessBuild = import.meta.env.DEV || import.meta.env.VITE_HARNESS === '1';
-if (harnessBuild) {
+// Under a harness the shell keeps its placeholder first route, so the start-up (guest
+// registration, feed, splash) does not run beneath the harness.
+const harness = harnessBuild && launchParams().has('harness');
+if (harness) {
   void import('./harness/ads_harness');
   void import('./harness/player_harness');
   void import('./harness/state_harness');
@@ -28,12 +32,7 @@ if (harnessBuild) {
   void import('./harness/video_detail_harness');
   void import('./harness/creator_harness');
   void import('./harness/service_harness');
-}
-
-// Under a harness the shell keeps its placeholder first route, so the start-up (guest
-// registration, feed, splash) does not run beneath the harness.
-const harness = harnessBuild && launchParams().has('harness');
-if (!harness) {
+} else {
   probeServerAhead();
   prefetchMainPage();
 }
