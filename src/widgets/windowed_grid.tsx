@@ -7,6 +7,7 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
+import { applyNow, watchBox } from '../platform/element_size';
 
 /** The rows of a grid to mount: those within one viewport height above and below the view. */
 export function visibleRows(a: {
@@ -51,13 +52,13 @@ export function useWindowRange(
       const r = latest.current(el, top);
       setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
     };
-    update();
+    // The first look waits for the view's first report (after the browser's own layout, before
+    // the frame is painted): asking for offsets here would lay out the whole page being built.
+    const stop = watchBox(el, (_w, _h, beforePaint) => applyNow(beforePaint, update));
     el.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
     return () => {
       el.removeEventListener('scroll', update);
-      ro?.disconnect();
+      stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollRef, box, setRange, ...deps]);

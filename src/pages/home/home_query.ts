@@ -118,10 +118,20 @@ export async function fetchHomeMovies(
   }
 }
 
-/** The sections of a drama tab, then its first guess page without the dramas they show. */
-export async function fetchHomeDramas(api: HomeApi, type: string | null): Promise<HomeDramas> {
+/**
+ * The sections of a drama tab, then its first guess page without the dramas they show.
+ * `onBanners` hears the banners as soon as they come, before the rest.
+ */
+export async function fetchHomeDramas(
+  api: HomeApi,
+  type: string | null,
+  onBanners?: (banners: readonly WebVideoItem[]) => void,
+): Promise<HomeDramas> {
   const [banners, hot, updated, rank] = await Promise.all([
-    fetchHomeVideos(api, 3, 'recommend', type),
+    fetchHomeVideos(api, 3, 'recommend', type).then((b) => {
+      if (b.list.length > 0) onBanners?.(b.list);
+      return b;
+    }),
     fetchHomeVideos(api, 8, 'hot', type),
     fetchHomeVideos(api, 6, 'updated', type),
     fetchRank(api, type),

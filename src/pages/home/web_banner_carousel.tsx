@@ -1,9 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import { discoveryInk, discoveryShade } from '../../common/discovery_tokens';
 import { devicePixelRatio } from '../../platform/device';
-import { WebCoverImage } from '../web/web_image';
+import { viewportSize } from '../../platform/viewport_size';
+import { coverRequestUrl, WebCoverImage } from '../web/web_image';
 import type { WebVideoItem } from '../web/web_video_item';
 import { BannerCarouselTimer } from './banner_carousel_timer';
+
+/** The width a banner's cover is decoded at: the screen's, in whole device pixels. */
+function bannerDecodeWidth(): number {
+  return Math.round(viewportSize().width * devicePixelRatio()) / devicePixelRatio();
+}
+
+/**
+ * Asks for a banner's cover as the carousel will (same address, high priority), so the picture
+ * is on its way while the page is still being drawn; the carousel's image then takes it from
+ * the browser's cache.
+ */
+export function warmBannerCover(item: WebVideoItem): void {
+  const url = coverRequestUrl(item.coverUrl, bannerDecodeWidth());
+  if (url == null || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.decoding = 'async';
+  img.src = url;
+}
 
 /** A horizontally snapping pager of banners with caption, dots and a 5 s advance. */
 export function WebBannerCarousel({
@@ -16,6 +36,7 @@ export function WebBannerCarousel({
   const pager = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(0);
   const timer = useRef<BannerCarouselTimer | null>(null);
+  const shownCount = useRef(0);
   // Made and disposed in one effect, so a re-run (strict mode) starts a live timer again.
   useEffect(() => {
     const t = new BannerCarouselTimer((next) => {
@@ -26,7 +47,10 @@ export function WebBannerCarousel({
     timer.current = t;
     t.setCount(items.length);
     setIndex(0);
-    pager.current?.scrollTo({ left: 0 });
+    // A new list starts at its first banner; a pager just made is there already (scrolling it
+    // would lay out the page being built).
+    if (shownCount.current > 0) pager.current?.scrollTo({ left: 0 });
+    shownCount.current = items.length;
     return () => {
       t.dispose();
       if (timer.current === t) timer.current = null;
@@ -35,9 +59,7 @@ export function WebBannerCarousel({
 
   if (items.length === 0) return null;
   const current = items[Math.min(index, items.length - 1)];
-  const decodeWidth =
-    Math.round((typeof window === 'undefined' ? 390 : window.innerWidth) * devicePixelRatio()) /
-    devicePixelRatio();
+  const decodeWidth = bannerDecodeWidth();
   return (
     <div
       data-testid="banner-carousel"

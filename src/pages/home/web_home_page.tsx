@@ -17,6 +17,7 @@ import { useListenable, useValue } from '../../platform/change_notifier';
 import { useElementSize } from '../../platform/element_size';
 import { useViewContext, type ViewContext } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/url_launcher';
+import { viewportSize } from '../../platform/viewport_size';
 import { BackToTopButton, scrollToTop } from '../../widgets/back_to_top_button';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
 import type { PagedList } from '../../widgets/paged_list';
@@ -113,7 +114,7 @@ export function WebHomePage({ stateRef, services, actions: given = appWebHomeAct
   const size = useElementSize(root);
   const width = size.width || 390;
   const height = size.height || 844;
-  state.expandedHeight = expandedBarHeight(typeof window === 'undefined' ? height : window.innerHeight);
+  state.expandedHeight = expandedBarHeight(viewportSize().height || height);
 
   useEffect(() => {
     state.scroller = {

@@ -23,6 +23,7 @@ function home(
     videos?: (size: number, q: VideosQuery) => Promise<JsonMap[]>;
     movies?: (size: number, q: MoviesQuery) => Promise<JsonMap>;
     tabs?: VideoTabDef[];
+    warmBanner?: WebHomeServices['warmBanner'];
   } = {},
 ) {
   const calls: Calls = { videos: [], movies: [] };
@@ -43,6 +44,7 @@ function home(
     },
     tabs: () => o.tabs ?? [new VideoTabDef('短剧', '短剧'), recommendTab, movieTab],
     afterFrame: (fn) => frames.push(fn),
+    warmBanner: o.warmBanner,
     clients: testQueries().clients,
   };
   const st = new WebHomePageState(s);
@@ -63,6 +65,25 @@ describe('WebHomePageState tabs and drama paging', () => {
     expect(calls.videos.every((q) => q.type == null)).toBe(true);
     const guess = calls.videos.find((q) => q.sort === 'recommend' && q.excludeIds != null)!;
     expect(guess.excludeIds!.slice(0, 3)).toEqual([1, 2, 3]);
+  });
+
+  it('asks for the first banner as soon as the banners come, before the other lists', async () => {
+    let hot: (rows: JsonMap[]) => void = () => {};
+    const warmed: number[] = [];
+    const { st } = home({
+      videos: (size, q) =>
+        q.sort === 'hot'
+          ? new Promise((r) => (hot = r))
+          : Promise.resolve(q.sort === 'recommend' && size === 12 ? dramas(100, 12) : dramas(1, size)),
+      warmBanner: (b) => warmed.push(b.id),
+    });
+    st.start();
+    await vi.waitFor(() => expect(warmed).toEqual([1]));
+    expect(st.loading).toBe(true);
+    hot(dramas(10, 8));
+    await settled(st);
+    expect(st.banners[0].id).toBe(1);
+    expect(warmed).toEqual([1]);
   });
 
   it.each([

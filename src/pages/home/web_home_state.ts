@@ -6,6 +6,7 @@ import { PagedList } from '../../widgets/paged_list';
 import { MovieItem } from '../movie/movie_item';
 import { WebVideoItem } from '../web/web_video_item';
 import { collapseAt } from './home_links';
+import { warmBannerCover } from './web_banner_carousel';
 import {
   fetchHomeDramas,
   fetchHomeFilms,
@@ -39,6 +40,8 @@ export interface WebHomeServices {
   tabs: () => VideoTabDef[];
   /** Runs after the next drawn frame. */
   afterFrame: (fn: () => void) => void;
+  /** Starts fetching the first banner's cover (the first screen's largest picture) at once. */
+  warmBanner?: (banner: WebVideoItem) => void;
   /** The app's query clients unless a test gives its own. */
   clients?: QueryClients;
 }
@@ -48,6 +51,7 @@ export function appWebHomeServices(): WebHomeServices {
     api: homeApi,
     tabs: () => buildHomeTabs(),
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    warmBanner: warmBannerCover,
   };
 }
 
@@ -281,7 +285,8 @@ export class WebHomePageState extends ChangeNotifier {
   private _fetchFor(i: number): () => Promise<HomeTabData> {
     if (this._isMovieAt(i)) return () => fetchHomeFilms(this.s.api);
     const type = this._type(i);
-    return () => fetchHomeDramas(this.s.api, type);
+    // The cover need not wait for the other lists and the guess page read after them.
+    return () => fetchHomeDramas(this.s.api, type, (b) => this.s.warmBanner?.(b[0]));
   }
 
   /** Puts the guess list of the tab shown at a place, or empty before its full load. */
