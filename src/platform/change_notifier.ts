@@ -73,6 +73,65 @@ export function useListenable(n: ChangeNotifier | null | undefined): number {
   );
 }
 
+/**
+ * Where the views that hear changes a task later get them: every such notice of one task is
+ * delivered together, in a task of its own posted once the running script is done (a message,
+ * so no timer clamp), behind what that script queued. Tests set `immediate` to hear them at once.
+ */
+export const viewNotices = { immediate: false };
+
+const pendingViews = new Set<Listener>();
+let viewTaskPosted = false;
+let viewChannel: MessageChannel | null = null;
+
+function deliverViewNotices(): void {
+  viewTaskPosted = false;
+  const due = [...pendingViews];
+  pendingViews.clear();
+  for (const l of due) l();
+}
+
+function noticeViewLater(l: Listener): void {
+  if (viewNotices.immediate) return l();
+  pendingViews.add(l);
+  if (viewTaskPosted) return;
+  viewTaskPosted = true;
+  queueMicrotask(postViewTask);
+}
+
+function postViewTask(): void {
+  if (typeof MessageChannel !== 'function') {
+    globalThis.setTimeout(deliverViewNotices, 0);
+    return;
+  }
+  if (!viewChannel) {
+    viewChannel = new MessageChannel();
+    viewChannel.port1.onmessage = deliverViewNotices;
+  }
+  viewChannel.port2.postMessage(0);
+}
+
+/** Listens to `n` with the view's callback delivered a task later (see `viewNotices`). */
+function listenLater(n: ChangeNotifier, cb: Listener): () => void {
+  const off = n.listen(() => noticeViewLater(cb));
+  return () => {
+    off();
+    pendingViews.delete(cb);
+  };
+}
+
+/**
+ * `useListenable` for views whose redraw may wait a task: a burst of notices (a play, a page
+ * change) renders once after the task that sent them, which then ends sooner.
+ */
+export function useListenableLater(n: ChangeNotifier | null | undefined): number {
+  return useSyncExternalStore(
+    useCallback((cb: () => void) => (n ? listenLater(n, cb) : () => {}), [n]),
+    () => (n ? n.version : 0),
+    () => (n ? n.version : 0),
+  );
+}
+
 export function useValue<T>(n: ValueNotifier<T>): T {
   useListenable(n);
   return n.value;
@@ -81,12 +140,14 @@ export function useValue<T>(n: ValueNotifier<T>): T {
 /**
  * Re-renders the view only when what it selects from the notifier changed
  * (`equals`, `Object.is` by default), so one notification does not re-render
- * every view that listens to the same state.
+ * every view that listens to the same state. `later`: the notices come a task
+ * later, as with `useListenableLater`.
  */
 export function useSelector<N extends ChangeNotifier, T>(
   n: N,
   select: (n: N) => T,
   equals: (a: T, b: T) => boolean = Object.is,
+  o: { later?: boolean } = {},
 ): T {
   // An equal selection keeps its identity, so React sees no change.
   const last = useRef<{ value: T } | null>(null);
@@ -97,8 +158,9 @@ export function useSelector<N extends ChangeNotifier, T>(
     last.current = { value: next };
     return next;
   };
+  const later = o.later === true;
   return useSyncExternalStore(
-    useCallback((cb: () => void) => n.listen(cb), [n]),
+    useCallback((cb: () => void) => (later ? listenLater(n, cb) : n.listen(cb)), [n, later]),
     snapshot,
     snapshot,
   );

@@ -108,12 +108,15 @@ interface VideoSlotProps {
  * and hands the view callbacks that stay the same for its video, so a change
  * elsewhere in the feed does not re-render it.
  */
+const LATER = { later: true };
+
 const FeedVideoSlot = memo(function FeedVideoSlot({ state, index, video, speedController }: VideoSlotProps) {
   const pool = state.pool;
   // The pool swaps players on focus (the state notifies then) and on preload changes (its own version).
-  useSelector(pool.stateVersion, () => pool.playerAt(index));
-  const player = useSelector(state, () => pool.playerAt(index));
-  const active = useSelector(state, (s) => s.current === index);
+  // A page change is drawn a task later, so the task that starts its playback ends sooner.
+  useSelector(pool.stateVersion, () => pool.playerAt(index), Object.is, LATER);
+  const player = useSelector(state, () => pool.playerAt(index), Object.is, LATER);
+  const active = useSelector(state, (s) => s.current === index, Object.is, LATER);
   const commentsShown = useSelector(state, (s) => s.commentsShown);
   const on = useMemo(() => {
     const a = state.actions;

@@ -17,6 +17,8 @@ import type { FeedVideo } from './models/feed_video';
 import { FeedPlayerPool, PerformanceLevel } from './player/feed_player_pool';
 
 export const REOPEN_AFTER_MS = 320;
+/** A focus's watch report and episode prefetch wait this long, past the usual first frame. */
+export const FOCUS_REQUESTS_AFTER_MS = 300;
 
 /** The services the feed uses (each defaults to the app's instance), its tabs and its pool. */
 export interface HomePageStateOptions extends Partial<HomeFeedServices> {
@@ -481,8 +483,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
         if (reportWatch && this._valid(index)) {
           const v = this.videos[index];
           // Behind a closed gate nothing plays, so there is no view to report.
-          if (!this.suspended) this.actions.reportWatch(v, true);
-          this.actions.prefetchEpisodes(v);
+          const report = !this.suspended;
+          // The requests wait until the first frame is usually up: they leave the start alone.
+          this._later(FOCUS_REQUESTS_AFTER_MS, () => {
+            if (report) this.actions.reportWatch(v, true);
+            this.actions.prefetchEpisodes(v);
+          });
         }
         this.rebuild();
       },

@@ -463,6 +463,8 @@ describe('level', () => {
     expect([p.level, p.maxAlive, p.behind, p.ahead]).toEqual([PerformanceLevel.low, 3, 1, 1]);
     await wait(300);
     await p.focus(10, list);
+    // A focus that plays a ready player trims in the task after it.
+    await wait(0);
     expect(f.live.length).toBeLessThanOrEqual(3);
     expect(p.snapshot().players.every((i) => i >= 9 && i <= 11)).toBe(true);
     await p.releaseAll();

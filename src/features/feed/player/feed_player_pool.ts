@@ -77,6 +77,7 @@ export class FeedPlayerPool {
   private _lastFocusAt = 0;
   private _settleTimer: TimerHandle | null = null;
   private _reconcileTimer: TimerHandle | null = null;
+  private _trimTimer: TimerHandle | null = null;
   // Bumped by `releaseAll` and `suspend`: settles, preload windows and creations under way stop.
   private _stopEpoch = 0;
   private readonly _waits = new PoolWaits();
@@ -200,7 +201,8 @@ export class FeedPlayerPool {
     const hit = players.at(index);
     // Failed while offline and the connection is back: this focus retries it once.
     if (hit && !this._suspended) hit.retryAfterReconnect();
-    if (hit && hit.isInitialized && !hit.hasError && !hit.isPlaying && !this._suspended) {
+    const ready = hit != null && hit.isInitialized && !hit.hasError && !this._suspended;
+    if (ready && !hit.isPlaying) {
       log(`[Pool] 预热命中即起播 #${index}（hasStarted=${hit.hasStarted}）`);
       void hit.play();
     }
@@ -224,11 +226,17 @@ export class FeedPlayerPool {
       return;
     }
 
-    const tt = clock.monotonic();
-    this._budget.trim(index, players.has(index) ? undefined : list[index].id);
-    log(`[Pool]   ↳ focus#${index} trim 完成（${ms(tt)}ms）`);
     clock.clearTimeout(this._settleTimer);
     this._settleTimer = null;
+    if (ready) {
+      // Playing already: the players that left the window go in a task of their own, so the one
+      // that starts the playback ends sooner. A hit creates no player, so the budget holds meanwhile.
+      this._trimSoon();
+    } else {
+      const tt = clock.monotonic();
+      this._budget.trim(index, players.has(index) ? undefined : list[index].id);
+      log(`[Pool]   ↳ focus#${index} trim 完成（${ms(tt)}ms）`);
+    }
     await this._settle(index, list, g, e);
     log(`[Pool] focus#${index} 完成（${ms(started)}ms）`);
   }
@@ -304,10 +312,21 @@ export class FeedPlayerPool {
     } finally {
       // A settle overtaken by a newer focus trims around that focus, not its own stale index.
       if (this._stopEpoch === e) {
-        this._budget.trim(this._focusIndex >= 0 ? this._focusIndex : index);
+        this._trimSoon();
         this._scheduleReconcile();
       }
     }
+  }
+
+  /** Trims around the focus of the moment in the next task (one trim for any number of calls). */
+  private _trimSoon(): void {
+    if (this._trimTimer != null) return;
+    const e = this._stopEpoch;
+    this._trimTimer = clock.setTimeout(() => {
+      this._trimTimer = null;
+      if (this._stopEpoch !== e || this._focusIndex < 0) return;
+      this._budget.trim(this._focusIndex);
+    }, 0);
   }
 
   // ---- players ----
@@ -508,6 +527,8 @@ export class FeedPlayerPool {
     this._settleTimer = null;
     clock.clearTimeout(this._reconcileTimer);
     this._reconcileTimer = null;
+    clock.clearTimeout(this._trimTimer);
+    this._trimTimer = null;
     this._watchdog.stop();
     this._waits.endAll();
   }
