@@ -102,6 +102,12 @@ afterEach(() => {
 });
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+/** A frame and the task after it: a newly shown tab's reload waits for its paint. */
+const PAINT_MS = 50;
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 const bar = () => screen.queryByTestId('main-tab-bar');
 const feed = () => screen.getByTestId('tab-feed');
 const shownTab = () => screen.getByTestId('main-page').dataset.tab;
@@ -145,22 +151,27 @@ describe('MainPage', () => {
     // Built ahead, they loaded once by themselves; showing one now reloads it.
     expect(screen.getByTestId('tab-mine').dataset.loads).toBe('1');
     fireEvent.click(tab('我的'));
+    // The reload comes once the tab's frame is painted.
+    expect(screen.getByTestId('tab-mine').dataset.loads).toBe('1');
+    await wait(PAINT_MS);
     expect(screen.getByTestId('tab-mine').dataset.loads).toBe('2');
     expect(box('tab-mine')).toBe('');
     fireEvent.click(tab('分类'));
     expect(has('tab-category')).toBe(true);
   });
 
-  it('switching tabs keeps pages alive; leaving the feed pauses it, entering resumes it', () => {
+  it('switching tabs keeps pages alive; leaving the feed pauses it, entering resumes it', async () => {
     fireEvent.click(tab('探索'));
     expect(feed().dataset.playing).toBe('true');
     fireEvent.click(tab('VIP'));
     expect(feed().dataset.playing).toBe('false');
     // Built by this first show, it loads by itself; coming back to it reloads it.
+    await wait(PAINT_MS);
     expect(screen.getByTestId('tab-vip').dataset.loads).toBe('0');
     fireEvent.click(tab('探索'));
     expect(feed().dataset.playing).toBe('true');
     fireEvent.click(tab('VIP'));
+    await wait(PAINT_MS);
     expect(screen.getByTestId('tab-vip').dataset.loads).toBe('1');
   });
 

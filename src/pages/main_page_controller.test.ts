@@ -6,9 +6,11 @@ class FakeSpeed extends ChangeNotifier {
   speeding = false;
 }
 
-function setup() {
+/** `afterPaint`: at once unless a queue is given (then `paint` runs what waited). */
+function setup(o: { queue?: (() => void)[] } = {}) {
   const speed = new FakeSpeed();
-  const c = new MainPageController(speed);
+  const queue = o.queue;
+  const c = new MainPageController(speed, queue ? (fn) => queue.push(fn) : (fn) => fn());
   const calls: string[] = [];
   c.feedKey.current = {
     pauseAll: () => calls.push('feed.pauseAll'),
@@ -72,6 +74,30 @@ describe('tab bar visibility', () => {
 });
 
 describe('tab taps', () => {
+  it("a newly shown tab's reload waits for its frame; the feed's resume and a re-tap's reload do not", () => {
+    const queue: (() => void)[] = [];
+    const { c, calls } = setup({ queue });
+    const paint = () => queue.splice(0).forEach((fn) => fn());
+    c.onTabTap(4);
+    expect([c.index, calls]).toEqual([4, []]);
+    paint();
+    expect(calls).toEqual(['mine.refresh']);
+    c.onTabTap(4);
+    expect(calls).toEqual(['mine.refresh', 'mine.refresh']);
+    c.onTabTap(2);
+    expect(calls.slice(2)).toEqual(['feed.resume']);
+    c.onTabTap(3);
+    expect(calls.slice(3)).toEqual(['feed.pauseAll']);
+    // Left before its frame: the reload still comes; a page that went makes none.
+    c.onTabTap(0);
+    paint();
+    expect(calls.slice(4)).toEqual(['vip.load']);
+    c.onTabTap(3);
+    c.dispose();
+    paint();
+    expect(calls.slice(5)).toEqual([]);
+  });
+
   it('leaving the feed pauses it, entering resumes it; other switches leave it alone', () => {
     const { c, calls } = setup();
     c.onTabTap(1);

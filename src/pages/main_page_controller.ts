@@ -1,5 +1,5 @@
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
-import { clock } from '../platform/clock';
+import { afterNextPaint, clock } from '../platform/clock';
 import { log } from '../platform/log';
 
 /** Reaches the state of a tab page once it is built, like a React ref. */
@@ -91,7 +91,11 @@ export class MainPageController extends ChangeNotifier {
   private readonly _laidOut = new Set<number>(TABS_AT_START);
   private readonly _shown = new Set<number>([0]);
 
-  constructor(readonly speed: SpeedState) {
+  /** `afterPaint` runs the reload a newly shown tab asks for once its first frame is on screen. */
+  constructor(
+    readonly speed: SpeedState,
+    private readonly _afterPaint: (fn: () => void) => unknown = afterNextPaint,
+  ) {
     super();
   }
 
@@ -152,8 +156,16 @@ export class MainPageController extends ChangeNotifier {
       this.notifyListeners();
       if (old === FEED_TAB) this.feedKey.current?.pauseAll();
       else if (next === FEED_TAB) this.feedKey.current?.resume();
-      if (next === VIP_TAB) this._refreshVip();
-      else if (next === MINE_TAB) this._refreshMine();
+      // The reload waits for the tab's frame: it would only hold the tap's paint, and what it
+      // brings comes over the network later anyway. Only a page there before the tap reloads.
+      const vip = next === VIP_TAB ? this.vipKey.current : null;
+      const mine = next === MINE_TAB ? this.mineKey.current : null;
+      if (vip || mine)
+        this._afterPaint(() => {
+          if (!this._mounted) return;
+          if (vip) fire('会员页刷新', () => vip._load());
+          if (mine) fire('我的页刷新', () => mine.refresh());
+        });
       return;
     }
     switch (next) {

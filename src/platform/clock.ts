@@ -32,6 +32,22 @@ export const clock = {
 };
 
 /**
+ * Runs `fn` after the next frame is painted (a task after the next animation frame; a task later
+ * where there are no frames); returns its cancel.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  let h: TimerHandle | null = null;
+  let frame: number | null = null;
+  if (typeof raf === 'function') frame = raf(() => (h = clock.setTimeout(fn, 0)));
+  else h = clock.setTimeout(fn, 0);
+  return () => {
+    if (frame != null) globalThis.cancelAnimationFrame?.(frame);
+    clock.clearTimeout(h);
+  };
+}
+
+/**
  * Runs `fn` once the browser has an idle moment (at the latest after `timeoutMs`);
  * returns its cancel.
  */
