@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
+import { clock } from '../platform/clock';
 import { setFontLoaderForTest, type FontLoader } from '../platform/fonts';
 import { AppFonts, lazyFaces, parseFontManifest, type FontManifest } from './app_fonts';
 
@@ -154,26 +155,25 @@ describe('AppFonts.loadSubset', () => {
   });
 
   it('registers many faces in several tasks, most used first, and is done only after the last', async () => {
-    vi.useRealTimers();
     // 600 slices of one character each beyond the app's: 1200 faces.
     const slices = Array.from({ length: 600 }, (_, i) => String.fromCodePoint(0x4e00 + 2 * i));
-    // Set by a batch until a task after it ran: two batches in one task would find it set.
-    let sameTask = false;
-    let together = 0;
+    // The task each batch was registered in: a batch after its own wait.
+    let tasks = 0;
+    vi.spyOn(clock, 'nextTask').mockImplementation(() => {
+      tasks++;
+      return Promise.resolve();
+    });
+    const taskOf: number[] = [];
     setFontLoaderForTest(
       loader({
         manifest: () => Promise.resolve({ ...MANIFEST, slices }),
-        register: () => {
-          if (sameTask) together++;
-          sameTask = true;
-          setTimeout(() => (sameTask = false), 0);
-        },
+        register: () => taskOf.push(tasks),
       }),
     );
     let registeredWhenDone = -1;
     await AppFonts.loadSubset().then(() => (registeredWhenDone = registered.length));
     expect(registeredWhenDone).toBe(6 + 1200);
-    expect(together).toBe(0);
+    expect(new Set(taskOf).size).toBe(taskOf.length);
     expect(batches.length).toBeGreaterThan(10);
     expect(Math.max(...batches)).toBeLessThanOrEqual(60);
     expect(registered.slice(0, 8).map((f) => f.file)).toEqual([

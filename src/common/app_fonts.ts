@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { assetUrl } from '../platform/assets';
-import { delay, withTimeout } from '../platform/clock';
+import { clock, withTimeout } from '../platform/clock';
 import { fontLoader, setDocumentFontFamily, unicodeRangeOf } from '../platform/fonts';
 
 const FAMILY = 'AlibabaPuHuiTi3';
@@ -205,7 +205,7 @@ export class AppFonts {
     setDocumentFontFamily(AppFonts.cssFamily);
     loader.onFaceError((face) => log(`[AppFonts] 字体分片加载出错：${face}`));
     // Each step in a task of its own, after what waited behind the one before.
-    await delay(0);
+    await clock.nextTask();
     const faces = lazyFaces(manifest);
     // A slice's characters are the same in every weight: one range for all of them.
     const ranges = new Map<string, string>();
@@ -216,7 +216,7 @@ export class AppFonts {
     };
     try {
       for (let i = 0; i < faces.length; i += FACES_A_TASK) {
-        await delay(0);
+        await clock.nextTask();
         loader.registerFaces(
           FAMILY,
           faces.slice(i, i + FACES_A_TASK).map((f) => ({

@@ -25,6 +25,21 @@ export const clock = {
   clearInterval(handle: TimerHandle | null | undefined): void {
     if (handle != null) globalThis.clearInterval(handle);
   },
+  /**
+   * Resolves in a task of its own, after what is queued now. Chained timeouts of 0 ms wait 4 ms
+   * each after a few; a message does not.
+   */
+  nextTask(): Promise<void> {
+    if (typeof MessageChannel === 'undefined') return new Promise((r) => clock.setTimeout(r, 0));
+    return new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(null);
+    });
+  },
   /** Monotonic milliseconds for measuring durations. */
   monotonic(): number {
     return typeof performance !== 'undefined' ? performance.now() : Date.now();
