@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
 import { addFault, control, setInitParams } from './helpers';
-import { afterQuiet, barrierSettled } from './page_helpers';
+import { afterQuiet, barrierSettled, stackSettled } from './page_helpers';
 import type { PlayPageHarness } from '../src/harness/play_page_harness';
 
 // The devserver's dramas: 50 has 30 free episodes (2, 7, 17, 22 on the wide 640x360 clip),
@@ -661,6 +661,8 @@ test('landscape reaching a coin episode shows its lock in the layer and the shee
   await expect(layer.getByTestId('locked-episode-view')).toContainText('第2集 需付费解锁');
   const sheet = page.getByTestId('pay-unlock-sheet');
   await expect(sheet).toBeVisible();
+  // Where the button ends up, once the sheet has slid in.
+  await stackSettled(page);
   // The sheet is drawn above the layer: its pay button is what a finger there hits.
   const pay = page.getByTestId('pay-sheet-submit');
   const box = (await pay.boundingBox())!;
