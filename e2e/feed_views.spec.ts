@@ -216,6 +216,10 @@ test('the mute hint shows its label, then shrinks; a tap brings the sound back',
   await expect(hint).toBeVisible();
   await expect(hint).toHaveAttribute('data-expanded', 'true');
   await expectAppFont(page, 'mute hint');
+  // Opened to its whole label, in the font it is drawn in.
+  await expect
+    .poll(() => hint.evaluate((el) => el.clientWidth > 32 && el.scrollWidth <= el.clientWidth))
+    .toBe(true);
   await expect(hint).toHaveAttribute('data-expanded', 'false', { timeout: 4_000 });
   await hint.tap();
   await expect(page.getByTestId('mute-hint')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemVolume } from '../core/system_volume';
 import { MediaVolume } from '../platform/media_volume';
+import { FakeResizeObserver } from '../test/fake_resize_observer';
 import { MuteHintCapsule } from './mute_hint_capsule';
 
 beforeEach(() => {
@@ -38,6 +39,27 @@ describe('MuteHintCapsule', () => {
     expect(screen.getByTestId('mute-hint').dataset.expanded).toBe('true');
     await step(1);
     expect(screen.getByTestId('mute-hint').dataset.expanded).toBe('false');
+  });
+
+  it('opens to the width its label is laid out at, also once the label widens with its font', async () => {
+    FakeResizeObserver.all = [];
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      await mutedAtStart();
+      render(<MuteHintCapsule />);
+      const capsule = screen.getByTestId('mute-hint');
+      await step(0);
+      // Nothing laid out yet: the icon's size.
+      expect(capsule.style.width).toBe('32px');
+      act(() => FakeResizeObserver.all[0].report(96.2, 32));
+      expect(capsule.style.width).toBe('97px');
+      act(() => FakeResizeObserver.all[0].report(104, 32));
+      expect(capsule.style.width).toBe('104px');
+      await step(2000);
+      expect(capsule.style.width).toBe('32px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('raising the volume hides every capsule within a second and nothing is restored later', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SystemVolume } from '../core/system_volume';
 import { delay } from '../platform/clock';
+import { watchBox } from '../platform/element_size';
 import { argbToCss, FeedColors, feedShade } from '../common';
 import { IconFrame } from '../common/app_icons';
 
@@ -74,7 +75,10 @@ export function MuteHintCapsule() {
 
   useLayoutEffect(() => {
     const el = innerRef.current;
-    if (el) setFullWidth(Math.max(SIZE, Math.ceil(el.scrollWidth)));
+    if (!el) return;
+    // Read in the layout the frame does anyway (a read here laid out the whole page being built),
+    // and again when the label's font arrives and widens it.
+    return watchBox(el, (width) => setFullWidth(Math.max(SIZE, Math.ceil(width))));
   }, [visible]);
 
   if (!visible) return null;
