@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { addFault, control, setInitParams } from './helpers';
 import { expectAppFont } from './app_font';
 import { expectContrast } from './contrast';
-import { openRoutesHarness } from './page_helpers';
+import { openRoutesHarness, stackSettled } from './page_helpers';
 
 const DEMO_ID = 10001;
 const toast = (page: Page) => page.getByTestId('toast').last();
@@ -157,6 +157,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('promo-month')).toHaveText('¥9999万+');
     await expect(page.getByTestId('promo-withdrawable')).toHaveText('¥99,999,999.99');
     await expect(centre(page).getByRole('button', { name: '返回' })).toBeVisible();
+    // Measured where the page stays: while it slides in, its right edge is past the screen's.
+    await stackSettled(page);
     for (const id of ['promo-total', 'promo-invite', 'promo-team', 'promo-withdrawable']) {
       const fits = await page
         .getByTestId(id)
