@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { clock } from './clock';
 
 export type Listener = () => void;
 
@@ -82,7 +83,6 @@ export const viewNotices = { immediate: false };
 
 const pendingViews = new Set<Listener>();
 let viewTaskPosted = false;
-let viewChannel: MessageChannel | null = null;
 
 function deliverViewNotices(): void {
   viewTaskPosted = false;
@@ -96,19 +96,8 @@ function noticeViewLater(l: Listener): void {
   pendingViews.add(l);
   if (viewTaskPosted) return;
   viewTaskPosted = true;
-  queueMicrotask(postViewTask);
-}
-
-function postViewTask(): void {
-  if (typeof MessageChannel !== 'function') {
-    globalThis.setTimeout(deliverViewNotices, 0);
-    return;
-  }
-  if (!viewChannel) {
-    viewChannel = new MessageChannel();
-    viewChannel.port1.onmessage = deliverViewNotices;
-  }
-  viewChannel.port2.postMessage(0);
+  // Posted once the running script is done, so the task comes behind what it queued.
+  queueMicrotask(() => void clock.nextTask().then(deliverViewNotices));
 }
 
 /** Listens to `n` with the view's callback delivered a task later (see `viewNotices`). */
