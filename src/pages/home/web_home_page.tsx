@@ -567,31 +567,36 @@ function LoadingSections({
       />
     </div>
   );
+  // A drama tab's banners can come before the rest of its answer: the block holds their place
+  // (outside the skeleton's box, which then stays where it is) until they show.
+  const bannerBlock = film ? 210 : Math.max(0, state.expandedHeight - COLLAPSED_BAR_HEIGHT);
   return (
-    <div data-testid="home-skeleton">
-      {!withBanners && <SkeletonBox height={210} radius={0} />}
-      {quickNav(actions, ctx)}
-      <WebSectionHeader title="热播推荐" />
-      {film ? cardRow(3, 168, 105, 70) : cardRow(3, 132, 176, 60)}
-      <WebSectionHeader title="最近更新" />
-      {film ? grid(((cw - 44) / 2) * (10 / 16), 46) : grid((cw - 44) / 2 / 0.75, 58)}
-      {film && (
-        <>
-          <WebSectionHeader title="榜单精选" />
-          {Array.from({ length: 3 }, (_, i) => (
-            <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
-              <SkeletonBox width={20} height={16} radius={3} />
-              <SkeletonBox width={76} height={47.5} radius={6} />
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                <SkeletonBox width={160} height={13} radius={3} />
-                <SkeletonBox width={90} height={10} radius={3} />
+    <>
+      {!withBanners && <SkeletonBox height={bannerBlock} radius={0} />}
+      <div data-testid="home-skeleton">
+        {quickNav(actions, ctx)}
+        <WebSectionHeader title="热播推荐" />
+        {film ? cardRow(3, 168, 105, 70) : cardRow(3, 132, 176, 60)}
+        <WebSectionHeader title="最近更新" />
+        {film ? grid(((cw - 44) / 2) * (10 / 16), 46) : grid((cw - 44) / 2 / 0.75, 58)}
+        {film && (
+          <>
+            <WebSectionHeader title="榜单精选" />
+            {Array.from({ length: 3 }, (_, i) => (
+              <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+                <SkeletonBox width={20} height={16} radius={3} />
+                <SkeletonBox width={76} height={47.5} radius={6} />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                  <SkeletonBox width={160} height={13} radius={3} />
+                  <SkeletonBox width={90} height={10} radius={3} />
+                </div>
               </div>
-            </div>
-          ))}
-          <WebSectionHeader title="猜你喜欢" />
-          {grid(((cw - 44) / 2) * (10 / 16), 46)}
-        </>
-      )}
-    </div>
+            ))}
+            <WebSectionHeader title="猜你喜欢" />
+            {grid(((cw - 44) / 2) * (10 / 16), 46)}
+          </>
+        )}
+      </div>
+    </>
   );
 }

@@ -67,7 +67,10 @@ export interface WebCoverImageProps {
 /**
  * A network cover drawn to cover its box: the placeholder while it loads and
  * when there is no usable URL (then nothing is requested), a broken-picture
- * icon when it fails.
+ * icon when it fails. The picture lies over the placeholder from the start, so
+ * the browser draws it in the first frame it has it, without waiting for the
+ * load event's redraw (which a busy page delays); that redraw only drops the
+ * placeholder from under it.
  */
 export function WebCoverImage(p: WebCoverImageProps) {
   const pal = usePalette();
@@ -126,7 +129,6 @@ export function WebCoverImage(p: WebCoverImageProps) {
             height: '100%',
             objectFit: 'cover',
             objectPosition: p.focus,
-            opacity: phase === 'shown' ? 1 : 0,
           }}
         />
       )}
