@@ -298,6 +298,65 @@ describe('frames and state', () => {
     await v.dispose();
   });
 
+  describe('a prepared element starts on its first buffered frame', () => {
+    // The element at `at` s, its buffered data from `start` s: where it stands after "canplay".
+    it.each([
+      {
+        case: 'a first frame just after 0 (hls.js timestamps)',
+        at: 0,
+        start: 0.023,
+        played: false,
+        to: 0.023,
+      },
+      { case: 'already on it', at: 0.023, start: 0.023, played: false, to: 0.023 },
+      { case: 'data from 0', at: 0, start: 0, played: false, to: 0 },
+      { case: 'a gap too wide to be the start', at: 0, start: 2, played: false, to: 0 },
+      { case: 'a resumed element past the start', at: 1.5, start: 0.023, played: false, to: 1.5 },
+      { case: "played once: its position is the viewer's", at: 0, start: 0.023, played: true, to: 0 },
+    ])('$case', async ({ at, start, played, to }) => {
+      const v = make(HLS);
+      const el = v.element;
+      let time = at;
+      Object.defineProperty(el, 'currentTime', {
+        configurable: true,
+        get: () => time,
+        set: (t: number) => (time = t),
+      });
+      Object.defineProperty(el, 'buffered', {
+        configurable: true,
+        get: () => ({ length: 1, start: () => start, end: () => start + 4 }),
+      });
+      if (played) {
+        await v.play();
+        // paused again, as after a pause
+      }
+      el.dispatchEvent(new Event('canplay'));
+      expect(time).toBe(to);
+      await v.dispose();
+    });
+
+    it('leaves a playing or seeking element alone', async () => {
+      for (const prop of ['paused', 'seeking'] as const) {
+        const v = make(HLS);
+        const el = v.element;
+        let time = 0;
+        Object.defineProperty(el, 'currentTime', {
+          configurable: true,
+          get: () => time,
+          set: (t: number) => (time = t),
+        });
+        Object.defineProperty(el, 'buffered', {
+          configurable: true,
+          get: () => ({ length: 1, start: () => 0.023, end: () => 4 }),
+        });
+        Object.defineProperty(el, prop, { configurable: true, get: () => prop === 'seeking' });
+        el.dispatchEvent(new Event('canplay'));
+        expect(time, prop).toBe(0);
+        await v.dispose();
+      }
+    });
+  });
+
   it('attaching to another host moves the same element', async () => {
     const v = make();
     const a = document.createElement('div');

@@ -24,6 +24,8 @@ export type HlsPath = 'hlsjs' | 'native';
 // Seconds of HLS that hls.js may keep ahead of the play head, per profile.
 const HLS_AHEAD_S: Record<BufferProfile, number> = { idle: 2, lean: 2, near: 4, full: 30 };
 const HLS_MAX_AHEAD_S: Record<BufferProfile, number> = { idle: 2, lean: 2, near: 4, full: 600 };
+// A first buffered frame at most this far past the element's position is where playback starts.
+const START_GAP_MAX_S = 0.5;
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
@@ -123,6 +125,7 @@ export class BrowserVideo implements PlatformVideo {
   private _buffering = false;
   private _loadStopped = false;
   private _completed = false;
+  private _played = false;
   private _volume = 1;
   private _profile: BufferProfile;
   private _firstFrameAt: number | null = null;
@@ -231,6 +234,7 @@ export class BrowserVideo implements PlatformVideo {
   async play(): Promise<void> {
     if (this._disposed) return;
     this._completed = false;
+    this._played = true;
     this._armFirstFrame();
     const el = this.element;
     // Not awaited: the promise ends when playback really runs, which the events report.
@@ -484,6 +488,7 @@ export class BrowserVideo implements PlatformVideo {
       case 'canplay':
       case 'seeked':
         this._buffering = false;
+        if (type === 'canplay') this._startAtFirstFrame();
         break;
       case 'ended':
         if (!el.loop) this._completed = true;
@@ -505,6 +510,19 @@ export class BrowserVideo implements PlatformVideo {
         break;
     }
     this._emit();
+  }
+
+  /**
+   * A stream's first frame can lie a little after 0 (hls.js appends segments at their own
+   * timestamps: 23 ms into the devserver's). A prepared element left before it makes its first
+   * play wait out the gap on the media clock, more than a frame; one not played yet is moved onto it.
+   */
+  private _startAtFirstFrame(): void {
+    const el = this.element;
+    if (this._played || !el.paused || el.seeking || el.buffered.length === 0) return;
+    const start = el.buffered.start(0);
+    const gap = start - el.currentTime;
+    if (gap > 0 && gap <= START_GAP_MAX_S) el.currentTime = start;
   }
 
   private _read(): PlatformVideoValue {

@@ -357,6 +357,15 @@ describe('state', () => {
     expect(p.hasStarted).toBe(true);
   });
 
+  it('a prepared player standing past zero, not played, has not started', async () => {
+    const [p, pv] = await ready();
+    pv.emit({ position: 23 }); // on its first buffered frame, paused
+    expect(p.hasStarted).toBe(false);
+    await p.play();
+    pv.emit({ position: 63 });
+    expect(p.hasStarted).toBe(true);
+  });
+
   it('polls five times for the first frame after play', async () => {
     const [p, pv] = await ready();
     const heard = vi.fn();

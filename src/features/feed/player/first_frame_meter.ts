@@ -75,9 +75,10 @@ export class FirstFrameMeter {
 /**
  * The first frame: from the platform's frame callbacks where it has them (the
  * play head moves well before the first new frame is on screen), else the
- * first position above zero.
+ * first position above zero while playing.
  */
 function shown(v: PlatformVideoValue): boolean {
   if (v.firstFrameAt != null) return true;
-  return v.position > 0 && (!v.reportsFrames || v.position >= FRAMELESS_PLAY_MS);
+  // Playing: a prepared element can already stand on its first frame, a little past zero.
+  return v.isPlaying && v.position > 0 && (!v.reportsFrames || v.position >= FRAMELESS_PLAY_MS);
 }
