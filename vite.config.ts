@@ -218,26 +218,33 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 }
 
 /**
- * The start-up's scripts in two chunks: "index", what the entry imports, and "main_page", what the
- * main page imports beside it. Every start that reaches the main page loads all of the second, so
- * one file is one round trip on a phone's network instead of twenty; other pages that share one of
- * its modules find it loaded already. Each group takes only its own modules.
+ * The start-up's scripts in a few chunks: "index", what the entry imports; "download_manager", what
+ * the start's local loads bring in besides (the download index); "main_page", what the main page
+ * imports besides those; and "home_feed", what the feed tab (built hidden at start, fetched once the
+ * main page's chunk is in) imports besides all of them. Every start that reaches the main page loads
+ * them all, so one file is one round trip on a phone's network instead of twenty; other pages that
+ * share one of their modules find it loaded already. Each group takes only its own modules, and a
+ * module two of them import goes to the earlier one.
  */
 export function startChunks(root: string) {
-  const entry = join(root, 'src/main.tsx');
-  const page = join(root, 'src/pages/main_page.tsx');
+  const starts: [chunk: string, file: string][] = [
+    ['index', 'src/main.tsx'],
+    ['download_manager', 'src/core/download/download_manager.ts'],
+    ['main_page', 'src/pages/main_page.tsx'],
+    ['home_feed', 'src/features/feed/home_page.tsx'],
+  ];
   const plans = new WeakMap<object, Map<string, string>>();
   const chunkOf = (id: string, graph: ModuleGraph): string | undefined => {
     let plan = plans.get(graph);
     if (!plan) {
       plan = new Map();
-      for (const m of staticClosure(graph, page)) plan.set(m, 'main_page');
-      for (const m of staticClosure(graph, entry)) plan.set(m, 'index');
+      for (const [chunk, file] of [...starts].reverse())
+        for (const m of staticClosure(graph, join(root, file))) plan.set(m, chunk);
       plans.set(graph, plan);
     }
     return plan.get(id);
   };
-  return ['index', 'main_page'].map((chunk) => ({
+  return starts.map(([chunk]) => ({
     debugName: chunk,
     includeDependenciesRecursively: false,
     name: (id: string, graph: ModuleGraph) => (chunkOf(id, graph) === chunk ? chunk : null),

@@ -1,10 +1,11 @@
+// First: the start's first requests leave before the other modules are evaluated.
+import './app/start_ahead';
 import { runApp } from './app/entry';
-import { AppEntry, prefetchMainPage } from './app/app_entry';
-import { probeServerAhead } from './app/app_entry_controller';
+import { AppEntry } from './app/app_entry';
+import { harnessStart as harness } from './app/start_requests';
 import { registerAppPages } from './app/register_pages';
 import { LazyPage, LazyPageView } from './core/page_targets';
 import { Log, log } from './platform/log';
-import { launchParams } from './platform/launch_address';
 import { whenIdle } from './platform/clock';
 import { registerAppWorker } from './platform/service_worker';
 
@@ -13,13 +14,10 @@ const WORKER_IDLE_TIMEOUT_MS = 5_000;
 Log.install();
 registerAppPages();
 // Harness pages ("?harness=…") are in development builds and in builds made with VITE_HARNESS=1
-// (the bench's production build); the shipped build leaves them out. Their modules load only for a
-// harness page, so an app start of such a build fetches what a shipped one does.
+// (the bench's production build); written out here so the shipped build drops their imports. Their
+// modules load only for a harness page, so an app start of such a build fetches what a shipped one does.
 const harnessBuild = import.meta.env.DEV || import.meta.env.VITE_HARNESS === '1';
-// Under a harness the shell keeps its placeholder first route, so the start-up (guest
-// registration, feed, splash) does not run beneath the harness.
-const harness = harnessBuild && launchParams().has('harness');
-if (harness) {
+if (harnessBuild && harness) {
   void import('./harness/ads_harness');
   void import('./harness/player_harness');
   void import('./harness/state_harness');
@@ -32,9 +30,6 @@ if (harness) {
   void import('./harness/video_detail_harness');
   void import('./harness/creator_harness');
   void import('./harness/service_harness');
-} else {
-  probeServerAhead();
-  prefetchMainPage();
 }
 // The shipped build's service worker, once the page has loaded and the first screen had its time.
 if (import.meta.env.PROD && !harness) {

@@ -27,6 +27,7 @@ import { checkUpgrade } from '../core/ui/upgrade_dialog';
 import { LazyPage, LazyPageView, PageTargets } from '../core/page_targets';
 import { Spinner } from '../core/ui/spinner';
 import { closeSignInPages } from '../pages/auth/sign_in_routes';
+import { mainPage, prefetchMainPage } from './start_requests';
 import './app_entry.css';
 
 /**
@@ -113,7 +114,6 @@ function offerDownloadsOffline(ctx: () => ViewContext): () => void {
 }
 
 // The views after the loading view, each in its own module so the first script stays small.
-const mainPage = new LazyPage(() => import('../pages/main_page').then((m) => m.MainPage));
 const loginPage = new LazyPage(() =>
   import('../pages/auth/account_login_page').then((m) => m.AccountLoginPage),
 );
@@ -122,14 +122,6 @@ const privacyPage = new LazyPage(() =>
 );
 const splashAdPage = new LazyPage(() => import('../pages/splash/splash_ad_page').then((m) => m.SplashAdPage));
 const appSplashPage = new LazyPage(() => import('../pages/splash/splash_page').then((m) => m.AppSplashPage));
-
-/**
- * Most starts end on the main page: its module loads while the start-up waits
- * for the font subset and talks to the server. Called by the entry routine too.
- */
-export function prefetchMainPage(): void {
-  mainPage.load().catch((e: unknown) => log(`[启动] 首页模块加载失败：${String(e)}`));
-}
 
 /** The loading view: the start-up picture with a progress bar and "正在加载…" (once the font subset is in). */
 function SplashView({ textShown }: { textShown: boolean }) {

@@ -11,10 +11,8 @@ import { UserStore } from '../core/user_store';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { AppLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { prefs } from '../platform/preferences';
+import { PRIVACY_DIALOG_SKIPPED, PRIVACY_KEY } from './start_requests';
 
-const PRIVACY_KEY = 'privacy_agreed';
-/** The first start's agreement dialog is skipped for now: the start-up goes on without it. */
-const PRIVACY_DIALOG_SKIPPED = true;
 export const TEXT_TOKEN_UNSAVED = '无法保存登录状态';
 
 /**
@@ -82,20 +80,6 @@ export const EntryMarks = {
     _upgradeDone = false;
   },
 };
-
-/**
- * Sends the start-up's first request (the server probe) before the entry view is drawn, whose
- * first render holds the main thread a few hundred ms on a slow phone; the start-up takes its
- * answer over. Only when the start-up talks to the server at once (the agreement given or skipped).
- */
-export function probeServerAhead(): void {
-  try {
-    if (!PRIVACY_DIALOG_SKIPPED && prefs().getBool(PRIVACY_KEY) !== true) return;
-  } catch {
-    return;
-  }
-  ServerConfig.instance.probeAhead();
-}
 
 /** Names the account of a profile map; "" when it does not say. */
 function accountOf(user: Readonly<JsonMap> | null): string {

@@ -50,12 +50,17 @@ describe('precachedChunks', () => {
     const chunks = [
       chunk('assets/index.js', { isEntry: true, imports: ['assets/react.js'], css: ['assets/index.css'] }),
       chunk('assets/react.js'),
-      // The main page in a chunk of several modules, without a facade.
+      // The main page and its feed tab, each in a chunk of several modules without a facade; the
+      // main page imports the feed's with import().
       chunk('assets/main_page.js', {
-        moduleIds: ['/w/src/features/feed/home_page.tsx', '/w/src/pages/main_page.tsx'],
-        imports: ['assets/react.js', 'assets/feed.js'],
+        moduleIds: ['/w/src/pages/home/home_index_page.tsx', '/w/src/pages/main_page.tsx'],
+        imports: ['assets/react.js'],
       }),
-      chunk('assets/feed.js', { css: ['assets/feed.css'] }),
+      chunk('assets/feed.js', {
+        moduleIds: ['/w/src/features/feed/home_page_state.ts', '/w/src/features/feed/home_page.tsx'],
+        imports: ['assets/react.js'],
+        css: ['assets/feed.css'],
+      }),
       chunk('assets/download_page.js', { facadeModuleId: '/w/src/pages/download/download_page.tsx' }),
       chunk('assets/play_route.js', {
         facadeModuleId: '/w/src/pages/play/play_route.tsx',

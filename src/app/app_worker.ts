@@ -52,9 +52,10 @@ export const SHELL_FILES = [
   'assets/icon/common/neterror.png',
 ];
 
-/** Modules whose chunks (and what they import) a start without a network needs: the main page, the downloads and their player. */
+/** Modules whose chunks (and what they import) a start without a network needs: the main page with its feed tab, the downloads and their player. */
 export const OFFLINE_MODULES = [
   /\/src\/pages\/main_page\.tsx$/,
+  /\/src\/features\/feed\/home_page\.tsx$/,
   /\/src\/pages\/download\/download_page\.tsx$/,
   /\/src\/pages\/download\/downloaded_detail_page\.tsx$/,
   /\/src\/pages\/play\/play_route\.tsx$/,

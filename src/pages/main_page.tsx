@@ -2,10 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, useAppTheme } from '../common';
 import { MainTabBus } from '../core/main_tab_bus';
 import { FeedSpeedController } from '../features/feed/feed_speed_controller';
-import { HomePage } from '../features/feed/home_page';
+import type { HomePageProps } from '../features/feed/home_page';
 import { SpeedPlaceholder } from '../features/feed/widgets/speed_placeholder';
 import { useListenable } from '../platform/change_notifier';
 import { clock, whenIdle } from '../platform/clock';
+import { log } from '../platform/log';
 import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
 import {
@@ -18,6 +19,7 @@ import {
 import { HomeIndexPage } from './home/home_index_page';
 import { CategoryTab } from './theater/discovery_routes';
 import { LazyPage, LazyPageView } from '../core/page_targets';
+import { Spinner } from '../core/ui/spinner';
 import type { MinePageProps } from './mine/mine_page';
 import type { VipTabState } from './main_page_controller';
 import type { Ref } from 'react';
@@ -28,11 +30,38 @@ const vipTab = new LazyPage<{ stateRef: Ref<VipTabState> }>(() =>
   import('./vip/vip_page').then((m) => m.VipPage),
 );
 const mineTab = new LazyPage<MinePageProps>(() => import('./mine/mine_page').then((m) => m.MinePage));
+// The feed is built at start but hidden: its chunk comes after this one, so the first screen's
+// scripts have the link to themselves, and it is built once it is in.
+const feedTab = new LazyPage<HomePageProps>(() =>
+  import('../features/feed/home_page').then((m) => m.HomePage),
+);
+
+/** Fetches the feed tab's module; the entry calls it as soon as this module is in. */
+export function prefetchFeedTab(): void {
+  feedTab.load().catch((e: unknown) => log(`[Main] 推荐流模块加载失败：${String(e)}`));
+}
 
 /** Fetches the modules of the tabs that come in their own chunks (a tab built later shows at once). */
 export function loadLazyTabs(): Promise<unknown> {
-  return Promise.all([vipTab.load(), mineTab.load()]);
+  return Promise.all([vipTab.load(), mineTab.load(), feedTab.load()]);
 }
+
+/** The feed while its module is on the way: what it shows while its first list loads. */
+const feedLoading = (
+  <div
+    data-testid="home-feed-loading"
+    style={{
+      position: 'absolute',
+      inset: 0,
+      background: '#000',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
+    <Spinner size={22} color="#fff" />
+  </div>
+);
 
 export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
   { label: '首页' },
@@ -56,12 +85,16 @@ export function MainPage() {
     const pages: ReactNode[] = [
       <HomeIndexPage key="0" webHomeKey={c.homeIndexKey} />,
       <CategoryTab key="1" />,
-      <HomePage
+      <LazyPageView
         key="2"
-        stateRef={c.feedKey}
-        speedController={speed}
-        commentOpen={c.commentOpen}
-        onVipTap={toVip}
+        page={feedTab}
+        props={{
+          stateRef: c.attachFeed,
+          speedController: speed,
+          commentOpen: c.commentOpen,
+          onVipTap: toVip,
+        }}
+        skeleton={feedLoading}
       />,
       <LazyPageView key="3" page={vipTab} props={{ stateRef: c.vipKey }} />,
       <LazyPageView key="4" page={mineTab} props={{ stateRef: c.mineKey, onOpenVip: toVip }} />,

@@ -74,6 +74,28 @@ describe('tab bar visibility', () => {
 });
 
 describe('tab taps', () => {
+  it('a feed whose module comes after the tap on its tab plays as it mounts; one that comes hidden waits', () => {
+    const { c, calls } = setup();
+    const feed = (name: string) => ({
+      pauseAll: () => calls.push(`${name}.pauseAll`),
+      resume: () => calls.push(`${name}.resume`),
+      refresh: () => calls.push(`${name}.refresh`),
+    });
+    c.attachFeed(null);
+    c.onTabTap(2);
+    expect(calls).toEqual([]);
+    c.attachFeed(feed('late'));
+    expect(calls).toEqual(['late.resume']);
+    c.onTabTap(0);
+    expect(calls.slice(1)).toEqual(['late.pauseAll']);
+    // Mounted again (strict mode) while another tab is shown: no play.
+    c.attachFeed(null);
+    c.attachFeed(feed('again'));
+    expect(calls.slice(2)).toEqual([]);
+    c.onTabTap(2);
+    expect(calls.slice(2)).toEqual(['again.resume']);
+  });
+
   it("a newly shown tab's reload waits for its frame; the feed's resume and a re-tap's reload do not", () => {
     const queue: (() => void)[] = [];
     const { c, calls } = setup({ queue });

@@ -99,6 +99,15 @@ export class MainPageController extends ChangeNotifier {
     super();
   }
 
+  /**
+   * The feed's handle as its page mounts (null as it unmounts). Its module may arrive after a tap
+   * on its tab: a feed that comes while shown plays at once.
+   */
+  readonly attachFeed = (feed: FeedTabState | null): void => {
+    this.feedKey.current = feed;
+    if (feed && this._mounted && this.index === FEED_TAB) feed.resume();
+  };
+
   /** Whether the tab's page is built (it stays built once it is). */
   isBuilt(index: number): boolean {
     return this._built.has(index);

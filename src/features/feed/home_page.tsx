@@ -14,6 +14,7 @@ import { FeedDrawAdPage } from '../../core/ads/feed_draw_ad_page';
 import { parseIntStrict } from '../../core/json';
 import { useElementSize } from '../../platform/element_size';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
+import { viewportSize } from '../../platform/viewport_size';
 import { Spinner } from '../../core/ui/spinner';
 import type { VideoTabDef } from '../../core/video_tabs';
 import { sameFields, useSelector, type ValueNotifier } from '../../platform/change_notifier';
@@ -236,7 +237,9 @@ export function HomePage({ stateRef, speedController, commentOpen, onVipTap, tab
   const rootRef = useRef<HTMLDivElement>(null);
   const screen = useElementSize(rootRef);
   const keyboard = useKeyboardInset();
-  const commentHeight = commentPanelHeight(screen.height, keyboard);
+  // Until the page is measured, the window's height: a closed panel sized on 0 would slide down
+  // into view from the bottom edge once measured (the page may mount on its shown tab).
+  const commentHeight = commentPanelHeight(screen.height || viewportSize().height, keyboard);
   const [state] = useState(() => new HomePageState({ tabs }));
   const [pager] = useState(() => new PagerController());
   const [physics] = useState(() => new FastSettlePagePhysics());

@@ -157,6 +157,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware, FeedAct
     void s.positions.ensureLoaded();
     this._appResumed = s.lifecycle.isResumed;
     this._updateGate();
+    // A feed started on its shown tab opens no gate, yet its frames count from the start.
+    if (!this.suspended) this._sampleFrames(true);
     this.syncFocus(0);
     this.lists.loadingTab = this.lists.defaultTabIndex;
     void this._loadInitial();
