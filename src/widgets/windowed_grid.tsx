@@ -44,21 +44,33 @@ export function useWindowRange(
   const latest = useRef(rangeOf);
   latest.current = rangeOf;
   useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const me = box.current;
-    if (!el || !me) return;
-    const update = () => {
-      const top = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-      const r = latest.current(el, top);
-      setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
+    let stop: (() => void) | null = null;
+    let gone = false;
+    const attach = () => {
+      const el = scrollRef.current;
+      const me = box.current;
+      if (gone || !el || !me) return;
+      const update = () => {
+        const top = me.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+        const r = latest.current(el, top);
+        setRange((old) => (old.first === r.first && old.last === r.last ? old : r));
+      };
+      // The first look waits for the view's first report (after the browser's own layout, before
+      // the frame is painted): asking for offsets here would lay out the whole page being built.
+      const unwatch = watchBox(el, (_w, _h, beforePaint) => applyNow(beforePaint, update));
+      el.addEventListener('scroll', update, { passive: true });
+      stop = () => {
+        el.removeEventListener('scroll', update);
+        unwatch();
+      };
     };
-    // The first look waits for the view's first report (after the browser's own layout, before
-    // the frame is painted): asking for offsets here would lay out the whole page being built.
-    const stop = watchBox(el, (_w, _h, beforePaint) => applyNow(beforePaint, update));
-    el.addEventListener('scroll', update, { passive: true });
+    // A view mounted in the same commit has its ref set only after its children's layout
+    // effects: look again once the commit is done (still before the frame).
+    if (scrollRef.current) attach();
+    else queueMicrotask(attach);
     return () => {
-      el.removeEventListener('scroll', update);
-      stop();
+      gone = true;
+      stop?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollRef, box, setRange, ...deps]);
@@ -85,7 +97,9 @@ export function WindowedGrid<T>(p: WindowedGridProps<T>) {
   const box = useRef<HTMLDivElement | null>(null);
   const rows = Math.ceil(p.items.length / Math.max(1, p.columns));
   const pitch = p.cellHeight + p.rowGap;
-  const [range, setRange] = useState({ first: 0, last: Math.min(rows - 1, 3) });
+  // No rows until the view's first report says where the grid stands (before that frame is
+  // painted): rows guessed now would mostly be made only to be dropped, as for a grid far down.
+  const [range, setRange] = useState<MountRange>({ first: 0, last: -1 });
 
   useWindowRange(
     p.scrollRef,
@@ -113,8 +127,8 @@ export function WindowedGrid<T>(p: WindowedGridProps<T>) {
             left: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols} * ${c} + ${c * p.columnGap}px)`,
             width: `calc((100% - ${(cols - 1) * p.columnGap}px) / ${cols})`,
             height: p.cellHeight,
-            // A mounted row out of sight (the first rows before the grid knows where it stands)
-            // is not rendered, so its texts fetch no font files until it comes near.
+            // A mounted row out of sight is not rendered, so its texts fetch no font files until
+            // it comes near.
             contentVisibility: 'auto',
           }}
         >

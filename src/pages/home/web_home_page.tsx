@@ -1,4 +1,5 @@
 import {
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -9,31 +10,25 @@ import {
 } from 'react';
 import { usePalette, type AppPalette } from '../../common';
 import { discoveryShade } from '../../common/discovery_tokens';
-import { MainTabBus } from '../../core/main_tab_bus';
-import { AppToast } from '../../core/ui/app_toast';
-import { Shimmer, SkeletonBox, SkeletonCoverGrid } from '../../core/ui/skeletons';
-import { openMovie, openVideo, openWebVideo } from '../../core/video_navigation';
+import { Shimmer } from '../../core/ui/skeletons';
 import { useListenable, useValue } from '../../platform/change_notifier';
 import { useElementSize } from '../../platform/element_size';
 import { useViewContext, type ViewContext } from '../../platform/navigator';
-import { urlLauncher } from '../../platform/url_launcher';
 import { viewportSize } from '../../platform/viewport_size';
 import { BackToTopButton, scrollToTop } from '../../widgets/back_to_top_button';
 import { LoadMoreFooter } from '../../widgets/load_more_footer';
 import type { PagedList } from '../../widgets/paged_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { WindowedGrid } from '../../widgets/windowed_grid';
-import { openFollow } from '../follow/open_follow';
 import type { HomeIndexTabState } from '../main_page_controller';
 import { MovieCard } from '../movie/movie_card';
 import type { MovieItem } from '../movie/movie_item';
 import { MovieRankList } from '../movie/movie_rank_list';
-import { openSearch } from '../search/open_search';
 import { WebVideoCard } from '../web/web_video_card';
 import type { WebVideoItem } from '../web/web_video_item';
-import { openRank, openTheater } from '../theater/discovery_routes';
-import { bannerAction, COLLAPSED_BAR_HEIGHT, expandedBarHeight } from './home_links';
+import { COLLAPSED_BAR_HEIGHT, expandedBarHeight } from './home_links';
 import { WebBannerCarousel } from './web_banner_carousel';
+import { BannerBlock, LoadingSections } from './web_home_skeleton';
 import { QuickNav, SectionError, WebRankList, WebSectionHeader } from './web_home_sections';
 import {
   appWebHomeServices,
@@ -44,52 +39,9 @@ import {
 import { useGuardedActions } from '../theater/discovery_guard';
 import { WebHomeTopBar } from './web_home_top_bar';
 
-const VIP_TAB = 3;
+import { appWebHomeActions, type WebHomeActions } from './web_home_actions';
 
-/** Where the home index's taps lead. */
-export interface WebHomeActions {
-  theater(ctx: ViewContext): void;
-  rank(ctx: ViewContext): void;
-  follow(ctx: ViewContext): void;
-  vipTab(): void;
-  search(ctx: ViewContext): void;
-  video(ctx: ViewContext, item: WebVideoItem): void;
-  movie(ctx: ViewContext, item: MovieItem): void;
-  banner(ctx: ViewContext, item: WebVideoItem): void;
-}
-
-export const appWebHomeActions: WebHomeActions = {
-  theater: (ctx) => void openTheater(ctx),
-  rank: (ctx) => void openRank(ctx),
-  follow: (ctx) => void openFollow(ctx),
-  vipTab: () => MainTabBus.go(VIP_TAB),
-  search: (ctx) => void openSearch(ctx),
-  video: (ctx, item) => void openWebVideo(ctx, item),
-  movie: (ctx, item) => void openMovie(ctx, item.id, item.title),
-  banner: (ctx, item) => {
-    const a = bannerAction(item.linkType, item.linkValue);
-    switch (a.kind) {
-      case 'web':
-        // Inside the tap: the new context needs its user activation.
-        void urlLauncher().openExternal(a.url);
-        break;
-      case 'play':
-        void openVideo(ctx, String(a.id), item.title, item.coverUrl);
-        break;
-      case 'vip':
-        MainTabBus.go(VIP_TAB);
-        break;
-      case 'movie':
-        void openMovie(ctx, a.id, item.title);
-        break;
-      case 'toast':
-        AppToast.show(ctx, a.text);
-        break;
-      case 'none':
-        break;
-    }
-  },
-};
+export { appWebHomeActions, type WebHomeActions };
 
 export interface WebHomePageProps {
   stateRef?: Ref<HomeIndexTabState>;
@@ -156,6 +108,13 @@ export function WebHomePage({ stateRef, services, actions: given = appWebHomeAct
 
   const w = Math.max(1, (width - 44) / 2);
   const withBanners = state.banners.length > 0;
+  // An answer that replaces the skeleton is drawn by a background render, which React cuts into
+  // slices of a few ms, so the many cards do not hold the main thread in one long task (the
+  // skeleton stays until it is done). Sections already on screen follow at once (a tab brought
+  // back from the cache, a paged grid).
+  const answer = state.loading ? null : (state.content.data ?? null);
+  const deferred = useDeferredValue(answer);
+  const skeleton = answer == null || deferred == null;
   const retry = () => void state.loadAll();
   return (
     <div
@@ -163,7 +122,7 @@ export function WebHomePage({ stateRef, services, actions: given = appWebHomeAct
       data-testid="tab-home-index"
       data-loads={state.loads}
       data-tab={state.tabIndex}
-      data-loading={state.loading ? 'true' : 'false'}
+      data-loading={skeleton ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0, background: pal.css('pageBackground'), overflow: 'hidden' }}
     >
       <PullToRefresh
@@ -172,7 +131,7 @@ export function WebHomePage({ stateRef, services, actions: given = appWebHomeAct
         onScroll={onScroll}
         testId="home-scroll"
       >
-        <Shimmer enabled={state.loading}>
+        <Shimmer enabled={skeleton}>
           {withBanners ? (
             <BannerAppBar state={state} pal={pal} innerRef={bannerInner} actions={actions} ctx={ctx} />
           ) : (
@@ -200,14 +159,11 @@ export function WebHomePage({ stateRef, services, actions: given = appWebHomeAct
               </div>
             </div>
           )}
-          {state.loading ? (
-            <LoadingSections
-              state={state}
-              width={width}
-              withBanners={withBanners}
-              actions={actions}
-              ctx={ctx}
-            />
+          {skeleton && !withBanners && <BannerBlock state={state} />}
+          {/* Kept through the skeleton and the sections: the answer does not make it anew. */}
+          {quickNav(actions, ctx)}
+          {skeleton ? (
+            <LoadingSections state={state} width={width} />
           ) : state.isMovie ? (
             <MovieSections
               state={state}
@@ -402,7 +358,6 @@ function KindSections<T extends { id: number }>({
   const theater = () => actions.theater(ctx);
   return (
     <div data-testid={testId}>
-      {quickNav(actions, ctx)}
       <HomeSection testId="home-hot" title="热播推荐" shown={hot.length > 0} error={e.hot} retry={retry}>
         <div style={hotRowStyle}>
           {hot.map((item, i) => (
@@ -527,76 +482,4 @@ function gridStyle(w: number): CSSProperties {
     rowGap: 16,
     padding: '0 16px',
   };
-}
-
-function LoadingSections({
-  state,
-  width,
-  withBanners,
-  actions,
-  ctx,
-}: {
-  state: WebHomePageState;
-  width: number;
-  withBanners: boolean;
-  actions: WebHomeActions;
-  ctx: ViewContext;
-}) {
-  const film = state.isMovie;
-  const cw = Math.min(560, Math.max(320, width));
-  const cardRow = (n: number, cardW: number, coverH: number, bar2: number) => (
-    <div style={{ display: 'flex', gap: 12, padding: '0 16px', overflow: 'hidden' }}>
-      {Array.from({ length: n }, (_, i) => (
-        <div key={i} style={{ width: cardW, flex: 'none', display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <SkeletonBox width={cardW} height={coverH} radius={8} />
-          <SkeletonBox width={120} height={12} radius={3} />
-          <SkeletonBox width={bar2} height={10} radius={3} />
-        </div>
-      ))}
-    </div>
-  );
-  const grid = (coverHeight: number, textHeight: number) => (
-    <div style={{ padding: '0 16px' }}>
-      <SkeletonCoverGrid
-        coverHeight={coverHeight}
-        itemCount={4}
-        crossAxisCount={2}
-        crossAxisSpacing={12}
-        mainAxisSpacing={16}
-        textHeight={textHeight}
-      />
-    </div>
-  );
-  // A drama tab's banners can come before the rest of its answer: the block holds their place
-  // (outside the skeleton's box, which then stays where it is) until they show.
-  const bannerBlock = film ? 210 : Math.max(0, state.expandedHeight - COLLAPSED_BAR_HEIGHT);
-  return (
-    <>
-      {!withBanners && <SkeletonBox height={bannerBlock} radius={0} />}
-      <div data-testid="home-skeleton">
-        {quickNav(actions, ctx)}
-        <WebSectionHeader title="热播推荐" />
-        {film ? cardRow(3, 168, 105, 70) : cardRow(3, 132, 176, 60)}
-        <WebSectionHeader title="最近更新" />
-        {film ? grid(((cw - 44) / 2) * (10 / 16), 46) : grid((cw - 44) / 2 / 0.75, 58)}
-        {film && (
-          <>
-            <WebSectionHeader title="榜单精选" />
-            {Array.from({ length: 3 }, (_, i) => (
-              <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
-                <SkeletonBox width={20} height={16} radius={3} />
-                <SkeletonBox width={76} height={47.5} radius={6} />
-                <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                  <SkeletonBox width={160} height={13} radius={3} />
-                  <SkeletonBox width={90} height={10} radius={3} />
-                </div>
-              </div>
-            ))}
-            <WebSectionHeader title="猜你喜欢" />
-            {grid(((cw - 44) / 2) * (10 / 16), 46)}
-          </>
-        )}
-      </div>
-    </>
-  );
 }
