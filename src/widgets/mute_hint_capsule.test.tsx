@@ -41,22 +41,32 @@ describe('MuteHintCapsule', () => {
     expect(screen.getByTestId('mute-hint').dataset.expanded).toBe('false');
   });
 
-  it('opens to the width its label is laid out at, also once the label widens with its font', async () => {
+  it('opens from the icon to the width its label is laid out at, also once the label widens with its font', async () => {
     FakeResizeObserver.all = [];
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     try {
       await mutedAtStart();
       render(<MuteHintCapsule />);
       const capsule = screen.getByTestId('mute-hint');
+      const pill = () => (capsule.firstElementChild as HTMLElement).firstElementChild as HTMLElement;
       await step(0);
-      // Nothing laid out yet: the icon's size.
+      // Nothing laid out yet: the icon's size, closed.
       expect(capsule.style.width).toBe('32px');
+      expect(capsule.dataset.expanded).toBe('false');
       act(() => FakeResizeObserver.all[0].report(96.2, 32));
+      // Laid out: drawn closed first (the pill moved out of its clip but the icon), so it slides open.
+      expect(pill().style.width).toBe('97px');
+      expect(pill().style.transform).toBe('translateX(65px)');
+      expect(pill().style.transition).toBe('none');
+      await step(0);
+      expect(pill().style.transition).toContain('transform');
       expect(capsule.style.width).toBe('97px');
+      expect(pill().style.transform).toBe('translateX(0px)');
       act(() => FakeResizeObserver.all[0].report(104, 32));
       expect(capsule.style.width).toBe('104px');
       await step(2000);
       expect(capsule.style.width).toBe('32px');
+      expect(pill().style.transform).toBe('translateX(72px)');
     } finally {
       vi.unstubAllGlobals();
     }

@@ -40,19 +40,32 @@ export function MuteHintCapsule() {
   const innerRef = useRef<HTMLSpanElement>(null);
   const [fullWidth, setFullWidth] = useState(SIZE);
 
+  const [measured, setMeasured] = useState(false);
+  // No slide before the first opening: the label laid out wider only moves the hidden part.
+  const [opened, setOpened] = useState(false);
+
+  // Label for two seconds, once it is laid out: the pill then slides open from the icon.
+  useEffect(() => {
+    if (!visible || !measured) return;
+    let live = true;
+    void (async () => {
+      await delay(0);
+      if (!live) return;
+      setOpened(true);
+      setExpanded(true);
+      await delay(EXPANDED_MS);
+      if (live) setExpanded(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [visible, measured]);
+
   useEffect(() => {
     shown.current = true;
     if (!visible) return;
     let live = true;
     const still = () => live && shown.current;
-    // Label for two seconds after the first frame.
-    void (async () => {
-      await delay(0);
-      if (!still()) return;
-      setExpanded(true);
-      await delay(EXPANDED_MS);
-      if (still()) setExpanded(false);
-    })();
     // The user raising the volume himself makes the offer moot.
     void (async () => {
       for (;;) {
@@ -78,7 +91,10 @@ export function MuteHintCapsule() {
     if (!el) return;
     // Read in the layout the frame does anyway (a read here laid out the whole page being built),
     // and again when the label's font arrives and widens it.
-    return watchBox(el, (width) => setFullWidth(Math.max(SIZE, Math.ceil(width))));
+    return watchBox(el, (width) => {
+      setFullWidth(Math.max(SIZE, Math.ceil(width)));
+      setMeasured(true);
+    });
   }, [visible]);
 
   if (!visible) return null;
@@ -91,6 +107,10 @@ export function MuteHintCapsule() {
     });
   };
 
+  // The pill slides out of a clip of its whole width by a transform, which the compositor runs:
+  // a width transition laid out and painted the capsule every frame for a third of a second, on
+  // each page the feed mounts, so a swipe's frames and the play it starts waited on it.
+  const hidden = expanded ? 0 : fullWidth - SIZE;
   return (
     <button
       type="button"
@@ -99,47 +119,71 @@ export function MuteHintCapsule() {
       aria-label="取消静音"
       onClick={onTap}
       style={{
+        position: 'relative',
+        display: 'block',
         height: SIZE,
         width: expanded ? fullWidth : SIZE,
-        transition: 'width 340ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-        borderRadius: SIZE / 2,
-        background: argbToCss(FeedColors.capsule),
+        background: 'transparent',
         border: 'none',
         padding: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        justifyContent: 'flex-start',
-        alignItems: 'center',
         cursor: 'pointer',
-        boxShadow: `0 1px 4px ${feedShade(0.25)}`,
       }}
     >
       <span
-        ref={innerRef}
-        style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap', paddingRight: 12 }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: fullWidth,
+          height: SIZE,
+          borderRadius: SIZE / 2,
+          overflow: 'hidden',
+          pointerEvents: 'none',
+          filter: `drop-shadow(0 1px 2px ${feedShade(0.25)})`,
+        }}
       >
         <span
           style={{
-            width: SIZE,
-            height: SIZE,
             display: 'flex',
+            justifyContent: 'flex-start',
             alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
+            width: fullWidth,
+            height: SIZE,
+            borderRadius: SIZE / 2,
+            background: argbToCss(FeedColors.capsule),
+            pointerEvents: 'auto',
+            transform: `translateX(${hidden}px)`,
+            transition: opened ? 'transform 340ms cubic-bezier(0.215, 0.61, 0.355, 1)' : 'none',
           }}
         >
-          <MuteIcon size={18} color={argbToCss(FeedColors.capsuleInk)} />
-        </span>
-        <span
-          style={{
-            color: argbToCss(FeedColors.capsuleInk),
-            fontSize: 13,
-            fontWeight: 600,
-            opacity: expanded ? 1 : 0,
-            transition: 'opacity 200ms ease-out',
-          }}
-        >
-          取消静音
+          <span
+            ref={innerRef}
+            style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap', paddingRight: 12 }}
+          >
+            <span
+              style={{
+                width: SIZE,
+                height: SIZE,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+              }}
+            >
+              <MuteIcon size={18} color={argbToCss(FeedColors.capsuleInk)} />
+            </span>
+            <span
+              style={{
+                color: argbToCss(FeedColors.capsuleInk),
+                fontSize: 13,
+                fontWeight: 600,
+                opacity: expanded ? 1 : 0,
+                transition: 'opacity 200ms ease-out',
+              }}
+            >
+              取消静音
+            </span>
+          </span>
         </span>
       </span>
     </button>
