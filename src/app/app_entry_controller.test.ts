@@ -8,6 +8,7 @@ import { MemoryClipboard, setClipboardForTest } from '../platform/clipboard';
 import { MemoryPreferences, prefs, setPrefsForTest } from '../platform/preferences';
 import { AppConfig } from '../core/app_config';
 import { AppEntryController, EntryMarks, type EntryHooks } from './app_entry_controller';
+import { probeServerAhead } from './start_requests';
 import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
 import { InitParams } from '../core/init_params';
@@ -271,6 +272,47 @@ describe('order of the start-up requests', () => {
     expect(profile.at).toBeLessThan(playLines.done);
     expect(feedAt()).toBeGreaterThanOrEqual(Math.max(profile.done, playLines.done));
     expect(autoRegisters()).toHaveLength(0);
+  });
+});
+
+describe('the start-up parameters beside the server probe', () => {
+  const prod = () => ({ VITE_PROD_SERVER: srv.url });
+  const dev = () => ({ VITE_APP_ENV: 'development', VITE_DEV_SERVERS: srv.url });
+  const of = (path: string) => requests.filter((r) => r.path === path);
+
+  // A production build's one server is known before the probe; a development build's probe chooses.
+  it.each([
+    ['a production build asks for them beside the probe', prod, true],
+    ['a development build after the probe has chosen', dev, false],
+  ])('%s', async (_n, env, early) => {
+    AppConfig._envOverride = env();
+    ApiClient.resetForTest();
+    serveParams({ auto_register: true });
+    srv.faults.add({ path: '/health', delayMs: 300 });
+    probeServerAhead();
+    const { c } = startEntry();
+    await settle(c, 'main');
+    const [health] = of('/health');
+    const params = of('/api/app/init-params');
+    expect([of('/health').length, params.length]).toEqual([1, 1]);
+    expect(params[0].at < health.done).toBe(early);
+    // The registration still follows both.
+    expect(autoRegisters()[0].at).toBeGreaterThanOrEqual(Math.max(health.done, params[0].done));
+  });
+
+  it('beside a probe nobody answered, a failed early answer is not kept: the retry asks again', async () => {
+    AppConfig._envOverride = prod();
+    ApiClient.resetForTest();
+    srv.faults.add({ path: '/api/app/init-params', status: 503, body: 'down', times: 1 });
+    serveParams({ auto_register: true });
+    srv.faults.healthUp = false;
+    probeServerAhead();
+    const { c, calls, retry } = startEntry();
+    await vi.waitFor(() => expect(calls).toContain('netError'), 5_000);
+    srv.faults.healthUp = true;
+    expect(await retry()!()).toBe(true);
+    await settle(c, 'main');
+    expect(of('/api/app/init-params')).toHaveLength(2);
   });
 });
 

@@ -242,7 +242,10 @@ export class AppEntryController extends ChangeNotifier {
       log(`后端地址解析异常（按未连通处理）: ${String(e)}`);
     }
     ApiClient.instance.useBaseUrl(server.baseUrl);
-    if (!server.reachable) return false;
+    if (!server.reachable) {
+      InitParams.dropAhead();
+      return false;
+    }
     // The play lines need only the server: they load while the start-up parameters are asked
     // for, and only the feed list waits for them. Never fails.
     const lines = PlaybackSource.instance.ensureReady();

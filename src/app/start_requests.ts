@@ -1,4 +1,6 @@
+import { ApiClient } from '../core/http/api_client';
 import { ServerConfig } from '../core/http/server_config';
+import { InitParams } from '../core/init_params';
 import { LazyPage } from '../core/page_targets';
 import { launchParams } from '../platform/launch_address';
 import { log } from '../platform/log';
@@ -36,6 +38,8 @@ export function prefetchMainPage(): void {
  * Sends the start-up's first request (the server probe) before the entry view is drawn, whose
  * first render holds the main thread a few hundred ms on a slow phone; the start-up takes its
  * answer over. Only when the start-up talks to the server at once (the agreement given or skipped).
+ * A production build talks to its one server, which the probe only checks: the start-up
+ * parameters leave beside the probe, a round trip sooner, and count only once it has answered.
  */
 export function probeServerAhead(): void {
   try {
@@ -43,5 +47,10 @@ export function probeServerAhead(): void {
   } catch {
     return;
   }
-  ServerConfig.instance.probeAhead();
+  const server = ServerConfig.instance;
+  server.probeAhead();
+  const fixed = server.fixedAddress;
+  if (fixed == null) return;
+  ApiClient.instance.useBaseUrl(fixed);
+  InitParams.loadAhead();
 }

@@ -289,6 +289,34 @@ describe('loading', () => {
     expect(spy).toHaveBeenCalledTimes(2);
   });
 
+  it('ensureLoaded takes over the load started ahead: done, in flight or failed, one request', async () => {
+    const spy = vi.spyOn(AppApi, 'initParams').mockRejectedValueOnce(new Error('boom'));
+    InitParams.loadAhead();
+    await Promise.resolve();
+    await InitParams.ensureLoaded();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(lines.filter((l) => l.includes('拉取失败') && l.includes('boom'))).toHaveLength(1);
+    const d = deferred<Record<string, unknown>>();
+    spy.mockReturnValueOnce(d.promise);
+    InitParams.loadAhead();
+    const waiting = InitParams.ensureLoaded();
+    d.resolve({ app_name: 'Y' });
+    await waiting;
+    expect([spy.mock.calls.length, InitParams.appName]).toEqual([2, 'Y']);
+  });
+
+  it('after dropAhead a failed early load is not the next ensureLoaded\'s: it asks anew', async () => {
+    const spy = vi
+      .spyOn(AppApi, 'initParams')
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce({ app_name: 'Z' });
+    InitParams.loadAhead();
+    await vi.waitFor(() => expect(InitParams._pending).toBeNull());
+    InitParams.dropAhead();
+    await InitParams.ensureLoaded();
+    expect([spy.mock.calls.length, InitParams.appName]).toEqual([2, 'Z']);
+  });
+
   it('load fails its caller and frees the slot', async () => {
     vi.spyOn(AppApi, 'initParams').mockRejectedValueOnce(new Error('down'));
     await expect(InitParams.load()).rejects.toThrow('down');

@@ -47,12 +47,32 @@ export class InitParams {
   static _raw: JsonMap = {};
   static _loaded = false;
   static _pending: Promise<void> | null = null;
+  static _ahead: Promise<void> | null = null;
+
+  /**
+   * Starts the start-up's load now, beside the server probe; the next `ensureLoaded` takes it
+   * over, in flight or done, its failure included (so a failed load is still asked for once).
+   */
+  static loadAhead(): void {
+    if (InitParams._loaded || InitParams._ahead) return;
+    const p = InitParams.load();
+    // Its failure reaches the log through ensureLoaded, or goes with dropAhead.
+    p.catch(() => {});
+    InitParams._ahead = p;
+  }
+
+  /** The early load counts for nothing (no server answered the probe): the next start-up asks anew. */
+  static dropAhead(): void {
+    InitParams._ahead = null;
+  }
 
   /** Waits for the load at most about 6 s; never fails. A late answer is still stored. */
   static async ensureLoaded(): Promise<void> {
+    const ahead = InitParams._ahead;
+    InitParams._ahead = null;
     if (InitParams._loaded) return;
     try {
-      const r = await withTimeout<unknown>(InitParams.load(), ENSURE_WAIT_MS, () => TIMED_OUT);
+      const r = await withTimeout<unknown>(ahead ?? InitParams.load(), ENSURE_WAIT_MS, () => TIMED_OUT);
       if (r === TIMED_OUT) throw new ParamsTimeout();
     } catch (e) {
       log(`[初始化参数] 拉取失败（按无开屏 / 内置默认明暗处理）：${String(e)}`);
@@ -223,6 +243,7 @@ export class InitParams {
     InitParams._raw = {};
     InitParams._loaded = false;
     InitParams._pending = null;
+    InitParams._ahead = null;
   }
 
   /** Tests and fixtures: as if this answer had arrived. */

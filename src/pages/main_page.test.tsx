@@ -113,12 +113,15 @@ const feed = () => screen.getByTestId('tab-feed');
 const shownTab = () => screen.getByTestId('main-page').dataset.tab;
 
 describe('MainPage', () => {
-  it('builds the first tab and the feed at start and shows the first; the bar has the five labels', () => {
+  it('builds the first tab at start and the feed after the first frame, shows the first; the bar has the five labels', async () => {
     const built = () =>
       ['tab-home-index', 'tab-category', 'tab-feed', 'tab-vip', 'tab-mine'].filter(
         (id) => screen.queryByTestId(id) != null,
       );
+    expect(built()).toEqual(['tab-home-index']);
+    await wait(PAINT_MS);
     expect(built()).toEqual(['tab-home-index', 'tab-feed']);
+    expect(screen.getByTestId('tab-feed').dataset.playing).toBe('false');
     expect(
       within(screen.getByTestId('main-tab-bar'))
         .getAllByRole('tab')

@@ -5,7 +5,7 @@ import { FeedSpeedController } from '../features/feed/feed_speed_controller';
 import type { HomePageProps } from '../features/feed/home_page';
 import { SpeedPlaceholder } from '../features/feed/widgets/speed_placeholder';
 import { useListenable } from '../platform/change_notifier';
-import { clock, whenIdle } from '../platform/clock';
+import { afterNextPaint, clock, whenIdle } from '../platform/clock';
 import { log } from '../platform/log';
 import { routeObserver, useRouteAware } from '../platform/navigator';
 import { MainTabBar, type MainTabItem } from '../widgets/main_tab_bar';
@@ -30,8 +30,9 @@ const vipTab = new LazyPage<{ stateRef: Ref<VipTabState> }>(() =>
   import('./vip/vip_page').then((m) => m.VipPage),
 );
 const mineTab = new LazyPage<MinePageProps>(() => import('./mine/mine_page').then((m) => m.MinePage));
-// The feed is built at start but hidden: its chunk comes after this one, so the first screen's
-// scripts have the link to themselves, and it is built once it is in.
+// The feed is built hidden after this page's first frame, from its own chunk asked for once this
+// one is in: on a slow line the first screen's script has the link to itself, and the first frame
+// waits for neither the feed's script nor its mount.
 const feedTab = new LazyPage<HomePageProps>(() =>
   import('../features/feed/home_page').then((m) => m.HomePage),
 );
@@ -72,9 +73,9 @@ export const MAIN_TABS: readonly MainTabItem[] = Object.freeze([
 ]);
 
 /**
- * The shell a signed-in user sees: five tab pages, each built once (the first tab and the feed at
- * start, the others when first shown or in idle time) and kept alive, one of them shown, with the
- * tab bar (or what stands in for it) below.
+ * The shell a signed-in user sees: five tab pages, each built once (the first tab at start, the
+ * feed after the first frame, the others when first shown or in idle time) and kept alive, one of
+ * them shown, with the tab bar (or what stands in for it) below.
  */
 export function MainPage() {
   const theme = useAppTheme();
@@ -105,6 +106,9 @@ export function MainPage() {
   useListenable(c);
   useListenable(c.commentOpen);
   useListenable(speed);
+
+  // The feed comes once this page's first frame is on screen.
+  useEffect(() => afterNextPaint(() => c.buildAfterFirstFrame()), [c]);
 
   // The hidden tabs that may be built ahead wait until the first screen has settled.
   useEffect(() => {

@@ -208,18 +208,32 @@ describe('tab taps', () => {
   });
 });
 
-describe('tabs built in idle time', () => {
+describe('tabs built after the first frame and in idle time', () => {
+  it('the feed once the first frame is painted, laid out from the start; again is nothing', () => {
+    const { c, notices } = setup();
+    expect([c.isBuilt(2), c.isLaidOut(2)]).toEqual([false, true]);
+    c.buildAfterFirstFrame();
+    c.buildAfterFirstFrame();
+    expect([c.isBuilt(2), notices()]).toEqual([true, 1]);
+    // A tap on 探索 before the frame builds it at once.
+    const early = setup().c;
+    early.onTabTap(2);
+    expect(early.isBuilt(2)).toBe(true);
+  });
+
   it('one tab a call, the membership tab first; a tab shown meanwhile is skipped', () => {
     const { c, notices } = setup();
     const built = () => [0, 1, 2, 3, 4].filter((i) => c.isBuilt(i));
+    c.buildAfterFirstFrame();
     expect(built()).toEqual([0, 2]);
+    expect(notices()).toBe(1);
     expect(c.buildNextIdleTab()).toBe(true);
     expect(built()).toEqual([0, 2, 3]);
     expect(c.isLaidOut(3)).toBe(false);
     expect(c.buildNextIdleTab()).toBe(false);
     expect(built()).toEqual([0, 2, 3, 4]);
     expect(c.buildNextIdleTab()).toBe(false);
-    expect(notices()).toBe(2);
+    expect(notices()).toBe(3);
 
     const other = setup().c;
     other.onTabTap(3);

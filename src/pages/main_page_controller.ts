@@ -40,11 +40,13 @@ export const VIP_TAB = 3;
 export const MINE_TAB = 4;
 export const FEED_REFRESH_DELAY_MS = 3_000;
 /**
- * Built with the page: the first tab and the feed (a tap on 探索 at start finds its first clip
- * prepared). The others are built when first shown or, the membership and Mine tabs, in idle time
- * once the first screen has settled; the category tab pages its covers only once it is shown.
+ * Built with the page: the first tab; the feed in the task after the page's first frame, so that
+ * frame waits for no feed and a tap on 探索 at start still finds its first clip prepared. The
+ * others are built when first shown or, the membership and Mine tabs, in idle time once the first
+ * screen has settled; the category tab pages its covers only once it is shown.
  */
-export const TABS_AT_START: readonly number[] = [0, FEED_TAB];
+export const TABS_AT_START: readonly number[] = [0];
+export const TABS_AFTER_FIRST_FRAME: readonly number[] = [FEED_TAB];
 export const TABS_IN_IDLE: readonly number[] = [VIP_TAB, MINE_TAB];
 /** How long after the main page shows the first screen is taken to have settled. */
 export const IDLE_TABS_AFTER_MS = 3_000;
@@ -88,7 +90,7 @@ export class MainPageController extends ChangeNotifier {
   readonly mineKey: StateKey<MineTabState> = { current: null };
   private _mounted = true;
   private readonly _built = new Set<number>(TABS_AT_START);
-  private readonly _laidOut = new Set<number>(TABS_AT_START);
+  private readonly _laidOut = new Set<number>([...TABS_AT_START, ...TABS_AFTER_FIRST_FRAME]);
   private readonly _shown = new Set<number>([0]);
 
   /** `afterPaint` runs the reload a newly shown tab asks for once its first frame is on screen. */
@@ -114,11 +116,21 @@ export class MainPageController extends ChangeNotifier {
   }
 
   /**
-   * Whether the tab takes part in layout: those built at start, and any tab once shown. One built in
-   * idle time stays out of layout until then, so its texts fetch no fonts before the user goes there.
+   * Whether the tab takes part in layout: those built at start or after the first frame, and any tab
+   * once shown. One built in idle time stays out of layout until then, so its texts fetch no fonts
+   * before the user goes there.
    */
   isLaidOut(index: number): boolean {
     return this._laidOut.has(index);
+  }
+
+  /** Builds the tabs that wait for the page's first frame (the view calls it once it is painted). */
+  buildAfterFirstFrame(): void {
+    if (!this._mounted) return;
+    const next = TABS_AFTER_FIRST_FRAME.filter((i) => !this._built.has(i));
+    if (next.length === 0) return;
+    for (const i of next) this._built.add(i);
+    this.notifyListeners();
   }
 
   /**

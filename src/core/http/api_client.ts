@@ -95,15 +95,21 @@ export class ApiClient {
   constructor() {
     this._baseUrl = `${AppConfig.candidates[0]}/api`;
     this._http = createHttp({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
-    this._http.interceptors.request.use((config) => {
-      // Read at send time, so a change applies to the next request only.
-      config.baseURL = this._baseUrl;
-      const auth = this._bearer();
-      if (auth) config.headers.set('Authorization', auth);
-      const params = this._withLine(config.url ?? '', config.params as Query | undefined);
-      config.params = Object.keys(params).length > 0 ? params : undefined;
-      return config;
-    });
+    // Synchronous, so a request leaves in the call that makes it rather than a microtask later
+    // (at start-up, after the whole entry module and its first render).
+    this._http.interceptors.request.use(
+      (config) => {
+        // Read at send time, so a change applies to the next request only.
+        config.baseURL = this._baseUrl;
+        const auth = this._bearer();
+        if (auth) config.headers.set('Authorization', auth);
+        const params = this._withLine(config.url ?? '', config.params as Query | undefined);
+        config.params = Object.keys(params).length > 0 ? params : undefined;
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     this._http.interceptors.response.use(undefined, (err: unknown) => {
       const failed = err as { response?: { status?: number }; config?: { headers?: unknown } } | null;
       if (failed?.response?.status === 401 && this.onUnauthorized) {

@@ -30,6 +30,11 @@ export class ServerConfig {
 
   private _ahead: Promise<void> | null = null;
 
+  /** The one server a production build talks to (the probe only checks it); none when the probe chooses. */
+  get fixedAddress(): string | null {
+    return AppConfig.isProd ? AppConfig.prodServer : null;
+  }
+
   /** Starts the next `load()`'s probe now; that call takes its result over, in flight or done. */
   probeAhead(): void {
     this._ahead ??= this._probe();
