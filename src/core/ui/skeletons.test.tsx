@@ -60,6 +60,26 @@ describe('ShimmerFill', () => {
   });
 });
 
+describe('SkeletonBox', () => {
+  it.each([
+    { shimmer: true, sheens: 1 },
+    { shimmer: false, sheens: 0 },
+  ])('is one block as wide as asked, holding its sheen: shimmer $shimmer', ({ shimmer, sheens }) => {
+    const { container } = render(
+      <Shimmer enabled>
+        <div data-testid="parent">
+          <SkeletonBox width="60%" height={12} radius={4} shimmer={shimmer} />
+        </div>
+      </Shimmer>,
+    );
+    const box = screen.getByTestId('skeleton-box');
+    expect(box.parentElement).toBe(screen.getByTestId('parent'));
+    expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual(['60%', '12px', '4px']);
+    expect(box.querySelectorAll('.rn-shimmer-sheen')).toHaveLength(sheens);
+    expect(container.querySelectorAll('.rn-shimmer-sheen')).toHaveLength(sheens);
+  });
+});
+
 describe('SkeletonCoverGrid', () => {
   it('lays out the cells in the given columns, three blocks each', () => {
     const { container } = render(

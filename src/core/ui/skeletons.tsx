@@ -34,7 +34,9 @@ export class ShimmerController {
   }
 }
 
-const ShimmerScope = createContext<{ controller: ShimmerController; running: boolean } | null>(null);
+type ShimmerScopeValue = { controller: ShimmerController; running: boolean };
+
+const ShimmerScope = createContext<ShimmerScopeValue | null>(null);
 
 /** Runs the sheen for the skeleton blocks below it while `enabled`. */
 export function Shimmer({ enabled, children }: { enabled: boolean; children: ReactNode }) {
@@ -51,38 +53,48 @@ export function useShimmer(): ShimmerController | null {
   return useContext(ShimmerScope)?.controller ?? null;
 }
 
-/** Paints the moving sheen over its child's box; outside a `Shimmer` the child is shown as it is. */
-export function ShimmerFill({ children, radius = 0 }: { children: ReactNode; radius?: number }) {
-  const scope = useContext(ShimmerScope);
+/** The moving sheen inside a `rn-shimmer-fill` box, lined up with the shared clock. */
+function Sheen({ scope }: { scope: ShimmerScopeValue }) {
   const mode = useAppTheme().mode;
   const sheen = useRef<HTMLDivElement>(null);
-  const running = scope?.running ?? false;
+  const running = scope.running;
   useEffect(() => {
     const el = sheen.current;
-    if (!el || !scope) return;
+    if (!el) return;
     // Line every fill up with the shared clock, wherever it stopped or now stands.
     el.style.animationDelay = `${-scope.controller.value * PERIOD_MS}ms`;
     el.style.animationPlayState = running ? 'running' : 'paused';
   }, [scope, running]);
-  if (!scope) return <>{children}</>;
   const hi = mode === 'light' ? 'rgba(0, 0, 0, 0.05)' : 'rgba(255, 255, 255, 0.055)';
   const edge = mode === 'light' ? 'rgba(0, 0, 0, 0)' : 'rgba(255, 255, 255, 0)';
   return (
+    <div
+      ref={sheen}
+      className="rn-shimmer-sheen"
+      style={{
+        background: `linear-gradient(90deg, ${edge} 18%, ${hi} 50%, ${edge} 82%)`,
+        animationPlayState: running ? 'running' : 'paused',
+      }}
+    />
+  );
+}
+
+/** Paints the moving sheen over its child's box; outside a `Shimmer` the child is shown as it is. */
+export function ShimmerFill({ children, radius = 0 }: { children: ReactNode; radius?: number }) {
+  const scope = useContext(ShimmerScope);
+  if (!scope) return <>{children}</>;
+  return (
     <div className="rn-shimmer-fill" style={{ borderRadius: radius }}>
       {children}
-      <div
-        ref={sheen}
-        className="rn-shimmer-sheen"
-        style={{
-          background: `linear-gradient(90deg, ${edge} 18%, ${hi} 50%, ${edge} 82%)`,
-          animationPlayState: running ? 'running' : 'paused',
-        }}
-      />
+      <Sheen scope={scope} />
     </div>
   );
 }
 
-/** A placeholder block in the card colour. */
+/**
+ * A placeholder block in the card colour. With the sheen it is still one block, which clips the
+ * sheen itself: a page's skeleton is many of them, made and dropped with every load.
+ */
 export function SkeletonBox({
   width,
   height,
@@ -95,16 +107,15 @@ export function SkeletonBox({
   shimmer?: boolean;
 }) {
   const p = usePalette();
-  const box = (
+  const scope = useContext(ShimmerScope);
+  const sheen = shimmer && scope != null;
+  return (
     <div
       data-testid="skeleton-box"
+      className={sheen ? 'rn-shimmer-fill' : undefined}
       style={{ width: width ?? '100%', height, borderRadius: radius, background: p.css('card') }}
-    />
-  );
-  if (!shimmer) return box;
-  return (
-    <div style={{ width: width ?? '100%' }}>
-      <ShimmerFill radius={radius}>{box}</ShimmerFill>
+    >
+      {sheen && <Sheen scope={scope} />}
     </div>
   );
 }
