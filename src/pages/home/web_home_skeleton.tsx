@@ -57,10 +57,7 @@ export function LoadingSections({ state, width }: { state: WebHomePageState; wid
   );
 }
 
-/**
- * The skeleton's block where the banners go. A drama tab's banners can come before the rest of
- * its answer: the block holds their place, so the skeleton under it does not move when they show.
- */
+/** The skeleton's block where the banners go, as tall as a drama tab's banners will be. */
 export function BannerBlock({ state }: { state: WebHomePageState }) {
   const h = state.isMovie ? 210 : Math.max(0, state.expandedHeight - COLLAPSED_BAR_HEIGHT);
   return <SkeletonBox height={h} radius={0} />;

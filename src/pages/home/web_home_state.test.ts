@@ -67,7 +67,7 @@ describe('WebHomePageState tabs and drama paging', () => {
     expect(guess.excludeIds!.slice(0, 3)).toEqual([1, 2, 3]);
   });
 
-  it('shows the banners and asks for the first cover as soon as they come, before the other lists', async () => {
+  it('asks for the first banner as soon as the banners come, and shows all lists in one update', async () => {
     let hot: (rows: JsonMap[]) => void = () => {};
     const warmed: number[] = [];
     const { st } = home({
@@ -77,45 +77,15 @@ describe('WebHomePageState tabs and drama paging', () => {
           : Promise.resolve(q.sort === 'recommend' && size === 12 ? dramas(100, 12) : dramas(1, size)),
       warmBanner: (b) => warmed.push(b.id),
     });
-    let heard = 0;
-    st.addListener(() => heard++);
     st.start();
     await vi.waitFor(() => expect(warmed).toEqual([1]));
     expect(st.loading).toBe(true);
-    expect(st.banners.map((b) => b.id)).toEqual([1, 2, 3]);
-    expect(heard).toBeGreaterThan(0);
-    expect([st.hot, st.guess.items]).toEqual([[], []]);
+    expect(st.banners).toEqual([]);
     hot(dramas(10, 8));
     await settled(st);
     expect(st.banners.map((b) => b.id)).toEqual([1, 2, 3]);
+    expect(st.hot.map((b) => b.id)[0]).toBe(10);
     expect(warmed).toEqual([1]);
-  });
-
-  it('early banners belong to their tab and their load', async () => {
-    const held: { type?: string | null; sort?: string | null; done: (rows: JsonMap[]) => void }[] = [];
-    const { st } = home({
-      videos: (size, q) =>
-        new Promise((r) => held.push({ type: q.type, sort: q.sort, done: (rows) => r(rows) })),
-    });
-    const banners = (type: string | null) => held.filter((h) => h.type === type && h.sort === 'recommend');
-    st.start();
-    await vi.waitFor(() => expect(banners(null)).toHaveLength(1));
-    st.selectTab(0);
-    await vi.waitFor(() => expect(banners('短剧')).toHaveLength(1));
-    // Back on the first tab: a new load, while the dropped one still waits for its answers.
-    st.selectTab(1);
-    await vi.waitFor(() => expect(banners(null)).toHaveLength(2));
-    // The tab left answers: its banners are not shown here.
-    banners('短剧')[0].done(dramas(60, 3));
-    await tick();
-    expect(st.banners).toEqual([]);
-    // The dropped load answers after the new one: only the new one's banners show.
-    banners(null)[1].done(dramas(40, 3));
-    await tick();
-    banners(null)[0].done(dramas(20, 3));
-    await tick();
-    expect(st.banners.map((b) => b.id)).toEqual([40, 41, 42]);
-    expect(st.loading).toBe(true);
   });
 
   it.each([

@@ -85,10 +85,6 @@ export class WebHomePageState extends ChangeNotifier {
   scroller: HomeScroller | null = null;
 
   private readonly _places = new Map<number, TabPlace>();
-  /** The banners of a first load still on its way, shown before the rest of it answers. */
-  private _earlyBanners: { tab: number; items: readonly WebVideoItem[] } | null = null;
-  /** Counts the full loads started, so the banners of one overtaken by another are dropped. */
-  private _loadSeq = 0;
   /** Answers already put on screen: one coming back from the cache is not a new load. */
   private readonly _shown = new WeakSet<HomeTabData>();
 
@@ -157,12 +153,8 @@ export class WebHomePageState extends ChangeNotifier {
     return d?.kind === 'films' ? d : undefined;
   }
 
-  /** The loaded tab's banners; before its first answer, its banners as soon as they come. */
   get banners(): readonly WebVideoItem[] {
-    const d = this._dramas;
-    if (d) return d.banners;
-    const early = this._earlyBanners;
-    return early != null && early.tab === this.tabIndex && this.content.data === undefined ? early.items : [];
+    return this._dramas?.banners ?? [];
   }
   get hot(): readonly WebVideoItem[] {
     return this._dramas?.hot ?? [];
@@ -228,7 +220,6 @@ export class WebHomePageState extends ChangeNotifier {
       this._places.delete(this.tabIndex);
     }
     this.tabIndex = k;
-    this._earlyBanners = null;
     this.guess.seed([], { page: 1, hasMore: true });
     this.movieGuess.seed([], { page: 2, hasMore: true });
     this.content.setKey(this._key(k), this._fetchFor(k));
@@ -294,22 +285,8 @@ export class WebHomePageState extends ChangeNotifier {
   private _fetchFor(i: number): () => Promise<HomeTabData> {
     if (this._isMovieAt(i)) return () => fetchHomeFilms(this.s.api);
     const type = this._type(i);
-    return () => {
-      const load = ++this._loadSeq;
-      // The banners (and the first one's cover, the first screen's largest picture) need not wait
-      // for the other lists and the guess page read after them.
-      return fetchHomeDramas(this.s.api, type, (b) => {
-        this.s.warmBanner?.(b[0]);
-        this._bannersCame(i, load, b);
-      });
-    };
-  }
-
-  private _bannersCame(tab: number, load: number, items: readonly WebVideoItem[]): void {
-    if (this.disposed || tab !== this.tabIndex || load !== this._loadSeq) return;
-    this._earlyBanners = { tab, items };
-    // A reload keeps the answer on screen until its whole answer comes.
-    if (this.content.data === undefined) this._changed();
+    // The cover need not wait for the other lists and the guess page read after them.
+    return () => fetchHomeDramas(this.s.api, type, (b) => this.s.warmBanner?.(b[0]));
   }
 
   /** Puts the guess list of the tab shown at a place, or empty before its full load. */
