@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
 import { clock } from '../platform/clock';
 import { setFontLoaderForTest, type FontLoader } from '../platform/fonts';
-import { AppFonts, lazyFaces, parseFontManifest, type FontManifest } from './app_fonts';
+import { AppFonts, FACES_A_TASK, lazyFaces, parseFontManifest, type FontManifest } from './app_fonts';
 
 let lines: string[];
 let loads: string[];
@@ -174,8 +174,8 @@ describe('AppFonts.loadSubset', () => {
     await AppFonts.loadSubset().then(() => (registeredWhenDone = registered.length));
     expect(registeredWhenDone).toBe(6 + 1200);
     expect(new Set(taskOf).size).toBe(taskOf.length);
-    expect(batches.length).toBeGreaterThan(10);
-    expect(Math.max(...batches)).toBeLessThanOrEqual(60);
+    expect(batches.length).toBe(Math.ceil(1206 / FACES_A_TASK));
+    expect(Math.max(...batches)).toBeLessThanOrEqual(FACES_A_TASK);
     expect(registered.slice(0, 8).map((f) => f.file)).toEqual([
       'subset/R.rest.00.woff2',
       'subset/R.rest.01.woff2',

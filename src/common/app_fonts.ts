@@ -9,11 +9,12 @@ const FOLDER = 'assets/fonts';
 export const FONT_MANIFEST = `${FOLDER}/fonts.json`;
 const SUBSET_TIMEOUT_MS = 20_000;
 /**
- * Faces registered in one task: the style update that takes them in costs about the same per face
- * (all ~740 at once held the main thread ~90 ms under a 4× slowdown, a batch of 60 is ~20 ms), and
- * other work runs between batches.
+ * Faces registered in one task: all ~740 at once held the main thread ~90 ms under a 4× slowdown;
+ * a batch of 150 is 25–40 ms there (5–7 ms unthrottled), and other work runs between batches.
+ * Each batch also costs a style update of its own and waits out a frame of the loading view, so
+ * batches of 60 took the whole registration 0.4 s under 4× and held the main page back.
  */
-const FACES_A_TASK = 60;
+export const FACES_A_TASK = 150;
 
 /** What each face falls back to while its file loads (or without it): the phone's own CJK fonts. */
 export const CJK_FALLBACKS = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -153,8 +154,8 @@ export function lazyFaces(m: FontManifest): LazyFace[] {
 
 /**
  * The app font: a small subset of the first screens' characters before the first frame; the rest
- * of the app's characters and the full weights' slices registered right after it (a few dozen
- * faces a task), each fetched by the browser only when a text on screen needs one of its characters.
+ * of the app's characters and the full weights' slices registered right after it (150 faces a
+ * task), each fetched by the browser only when a text on screen needs one of its characters.
  */
 export class AppFonts {
   static subsetLoaded = false;
