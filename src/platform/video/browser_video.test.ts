@@ -299,6 +299,20 @@ describe('frames and state', () => {
   });
 
   describe('a prepared element starts on its first buffered frame', () => {
+    /** The element at `at` s with 4 s buffered from `start` s; `time` follows its seeks. */
+    const standing = (el: HTMLVideoElement, at: number, start: number) => {
+      const media = { time: at };
+      Object.defineProperty(el, 'currentTime', {
+        configurable: true,
+        get: () => media.time,
+        set: (t: number) => (media.time = t),
+      });
+      Object.defineProperty(el, 'buffered', {
+        configurable: true,
+        get: () => ({ length: 1, start: () => start, end: () => start + 4 }),
+      });
+      return media;
+    };
     // The element at `at` s, its buffered data from `start` s: where it stands after "canplay".
     it.each([
       {
@@ -316,22 +330,13 @@ describe('frames and state', () => {
     ])('$case', async ({ at, start, played, to }) => {
       const v = make(HLS);
       const el = v.element;
-      let time = at;
-      Object.defineProperty(el, 'currentTime', {
-        configurable: true,
-        get: () => time,
-        set: (t: number) => (time = t),
-      });
-      Object.defineProperty(el, 'buffered', {
-        configurable: true,
-        get: () => ({ length: 1, start: () => start, end: () => start + 4 }),
-      });
+      const media = standing(el, at, start);
       if (played) {
         await v.play();
         // paused again, as after a pause
       }
       el.dispatchEvent(new Event('canplay'));
-      expect(time).toBe(to);
+      expect(media.time).toBe(to);
       await v.dispose();
     });
 
@@ -339,19 +344,10 @@ describe('frames and state', () => {
       for (const prop of ['paused', 'seeking'] as const) {
         const v = make(HLS);
         const el = v.element;
-        let time = 0;
-        Object.defineProperty(el, 'currentTime', {
-          configurable: true,
-          get: () => time,
-          set: (t: number) => (time = t),
-        });
-        Object.defineProperty(el, 'buffered', {
-          configurable: true,
-          get: () => ({ length: 1, start: () => 0.023, end: () => 4 }),
-        });
+        const media = standing(el, 0, 0.023);
         Object.defineProperty(el, prop, { configurable: true, get: () => prop === 'seeking' });
         el.dispatchEvent(new Event('canplay'));
-        expect(time, prop).toBe(0);
+        expect(media.time, prop).toBe(0);
         await v.dispose();
       }
     });
