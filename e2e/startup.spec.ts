@@ -114,6 +114,26 @@ test('first start registers a guest and lands on the main page', async ({ page }
   await expectAppFont(page, 'feed tab');
 });
 
+test("a tap on 探索 before the feed's module is in shows the feed's loading view, then plays", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/src/features/feed/home_page.tsx*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(at());
+  await expect(mainPage(page)).toBeVisible();
+  await tab(page, '探索').click();
+  await expect(page.getByTestId('home-feed-loading')).toBeVisible();
+  expect(await anyVideoPlaying(page)).toBe(false);
+  release();
+  await expect.poll(() => videoPlaying(page), { timeout: 10_000 }).toBe(true);
+  await expect(page.getByTestId('home-feed-loading')).toHaveCount(0);
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+});
+
 test('a stored token is restored without a new registration', async ({ page }) => {
   await storePrefs(page, { app_token: await loginToken() });
   const registers = recordRequests(page, '/api/app/auth/auto-register');
