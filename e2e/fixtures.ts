@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_API_PORT, workerApiPort } from './ports';
 
@@ -13,6 +13,10 @@ const SAVED_SERVER_KEY = 'reelnest.api_base_url';
  * pointed at it through the saved back-end address.
  */
 export const test = base.extend<{ backend: DevServer }, { workerBackend: DevServer }>({
+  page: async ({ page }, provide) => {
+    pressesWaitForEntrances(page);
+    await provide(page);
+  },
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -55,4 +59,34 @@ export async function routeBuiltInServer(page: Page): Promise<void> {
   await page.route(`${from}/**`, (route) =>
     route.continue({ url: to + route.request().url().slice(from.length) }),
   );
+}
+
+/** A route layer that is still sliding or fading in. */
+const ENTERING = '.rn-layer.rn-enter';
+type Press = (this: Locator, options?: { force?: boolean; timeout?: number }) => Promise<void>;
+let pressesPatched = false;
+
+/**
+ * A locator's tap or click first waits for every route layer to end its entrance. A layer ignores
+ * a press made while it comes in (the second tap of a double tap must land on nothing), and
+ * Playwright's own wait for a still target passes once the slide's last frames move by less than
+ * a pixel, so on a loaded machine a press could still land inside the entrance. Raw touches
+ * (`page.touchscreen`) wait for nothing: the double-tap checks make them inside entrances.
+ */
+function pressesWaitForEntrances(page: Page): void {
+  if (pressesPatched) return;
+  pressesPatched = true;
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<'tap' | 'click', Press>;
+  for (const name of ['tap', 'click'] as const) {
+    const press = proto[name];
+    proto[name] = async function (this: Locator, options) {
+      if (!options?.force) {
+        await this.page()
+          .locator(ENTERING)
+          .first()
+          .waitFor({ state: 'detached', timeout: options?.timeout ?? 10_000 });
+      }
+      return press.call(this, options);
+    };
+  }
 }
