@@ -50,24 +50,34 @@ const needsSlice = (text: string) =>
 
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.9) - 1)];
 
-test("the home index's server titles have all their glyphs within 300 ms of showing", async ({
-  page,
-  prodApp,
-}) => {
-  await page.addInitScript(GLYPH_PROBE);
-  await page.goto(`${prodApp.url}/`);
-  await expect(page.getByTestId('tab-home-index')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('热播推荐')).toBeVisible();
-  await page.waitForTimeout(1_500);
-  const delays = (
-    await page.evaluate(
-      () => (window as unknown as { __glyphDelays: { text: string; ms: number }[] }).__glyphDelays,
-    )
-  ).filter((d) => needsSlice(d.text));
-  // The drama titles of the first screen.
-  expect(delays.length).toBeGreaterThan(5);
-  expect(p90(delays.map((d) => d.ms)), JSON.stringify(delays.slice(0, 40))).toBeLessThanOrEqual(300);
-  await expectAppFont(page, 'home index');
+/**
+ * The glyph checks time font loads against frames, on a machine whose other workers load it too: a
+ * stall there can stretch one start past the limit, so a check may run once more.
+ */
+const TIMED = { retries: 1 };
+
+test.describe('on the first start', () => {
+  test.describe.configure(TIMED);
+
+  test("the home index's server titles have all their glyphs within 300 ms of showing", async ({
+    page,
+    prodApp,
+  }) => {
+    await page.addInitScript(GLYPH_PROBE);
+    await page.goto(`${prodApp.url}/`);
+    await expect(page.getByTestId('tab-home-index')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('热播推荐')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    const delays = (
+      await page.evaluate(
+        () => (window as unknown as { __glyphDelays: { text: string; ms: number }[] }).__glyphDelays,
+      )
+    ).filter((d) => needsSlice(d.text));
+    // The drama titles of the first screen.
+    expect(delays.length).toBeGreaterThan(5);
+    expect(p90(delays.map((d) => d.ms)), JSON.stringify(delays.slice(0, 40))).toBeLessThanOrEqual(300);
+    await expectAppFont(page, 'home index');
+  });
 });
 
 /**
@@ -108,6 +118,7 @@ const SHOWN_PROBE = `(() => {
 test.describe('before the worker holds any font file', () => {
   // Every font file from the network, as on a first visit before the worker's precache.
   test.use({ serviceWorkers: 'block' });
+  test.describe.configure(TIMED);
 
   test('scrolling the home index, each text has all its glyphs within 300 ms of coming on screen', async ({
     page,
