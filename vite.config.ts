@@ -221,10 +221,10 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
  * The start-up's scripts in a few chunks: "index", what the entry imports; "download_manager", what
  * the start's local loads bring in besides (the download index); "main_page", what the main page
  * imports besides those; and "home_feed", what the feed tab (fetched once the main page's chunk is
- * in, built hidden after its first frame) imports besides all of them. Every start that reaches the main page loads
- * them all, so one file is one round trip on a phone's network instead of twenty; other pages that
- * share one of their modules find it loaded already. Each group takes only its own modules, and a
- * module two of them import goes to the earlier one.
+ * in, built hidden after its first frame) imports besides all of them. Every start that reaches the
+ * main page loads them all, so one file is one round trip on a phone's network instead of twenty;
+ * other pages that share one of their modules find it loaded already. Each group takes only its own
+ * modules, and a module two of them import goes to the earlier one.
  */
 export function startChunks(root: string) {
   const starts: [chunk: string, file: string][] = [

@@ -67,11 +67,13 @@ type Press = (this: Locator, options?: { force?: boolean; timeout?: number }) =>
 let pressesPatched = false;
 
 /**
- * A locator's tap or click first waits for every route layer to end its entrance. A layer ignores
- * a press made while it comes in (the second tap of a double tap must land on nothing), and
- * Playwright's own wait for a still target passes once the slide's last frames move by less than
- * a pixel, so on a loaded machine a press could still land inside the entrance. Raw touches
- * (`page.touchscreen`) wait for nothing: the double-tap checks make them inside entrances.
+ * A locator's tap or click first waits for its target, then for every route layer to end its
+ * entrance. A layer ignores a press made while it comes in (the second tap of a double tap must
+ * land on nothing), and Playwright's own wait for a still target passes once the slide's last
+ * frames move by less than a pixel, so on a loaded machine a press could still land inside the
+ * entrance. The target first: a page or sheet still on its way when the press is asked for comes
+ * with its target and its entrance in one commit. Raw touches (`page.touchscreen`) wait for
+ * nothing: the double-tap checks make them inside entrances.
  */
 function pressesWaitForEntrances(page: Page): void {
   if (pressesPatched) return;
@@ -81,10 +83,9 @@ function pressesWaitForEntrances(page: Page): void {
     const press = proto[name];
     proto[name] = async function (this: Locator, options) {
       if (!options?.force) {
-        await this.page()
-          .locator(ENTERING)
-          .first()
-          .waitFor({ state: 'detached', timeout: options?.timeout ?? 10_000 });
+        const timeout = options?.timeout;
+        await this.waitFor({ state: 'attached', timeout });
+        await this.page().locator(ENTERING).first().waitFor({ state: 'detached', timeout });
       }
       return press.call(this, options);
     };

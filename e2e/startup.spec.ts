@@ -125,7 +125,7 @@ test("a tap on 探索 before the feed's module is in shows the feed's loading vi
   });
   await page.goto(at());
   await expect(mainPage(page)).toBeVisible();
-  await tab(page, '探索').click();
+  await tab(page, '探索').tap();
   await expect(page.getByTestId('home-feed-loading')).toBeVisible();
   expect(await anyVideoPlaying(page)).toBe(false);
   release();
