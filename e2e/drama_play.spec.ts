@@ -341,10 +341,13 @@ test('a line change reloads with the new "line_url"', async ({ page }) => {
       v.loop = true;
     }
   });
-  await picker.click();
+  await picker.tap();
   await expectAppFont(page, 'line menu');
   const other = drama.getByTestId('web-line-menu').getByRole('menuitem').nth(1);
-  await other.click();
+  // The picker stands low under the tall player: its menu opens upward, wholly on screen (a scroll
+  // to reach it would close it).
+  await expect(other).toBeInViewport({ ratio: 1 });
+  await other.tap();
   await expect.poll(() => details.length).toBeGreaterThan(0);
   const line = new URL(details[0].url()).searchParams.get('line_url') ?? '';
   expect(line).not.toBe('');

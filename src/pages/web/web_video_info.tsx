@@ -17,9 +17,35 @@ export interface WebVideoInfoProps {
   onLineChanged: (url: string) => void;
 }
 
+const ITEM_HEIGHT = 48;
+/** From the picker's top to the menu's edge. */
+const MENU_OFFSET = 34;
+
+/**
+ * Whether a menu `height` tall opens above `picker` rather than below: only when it would run past
+ * the bottom of what clips the picker (its scroll view, else the window) and fits above. A menu cut
+ * off there could not be reached, as the scroll that brings it up closes it.
+ */
+export function menuOpensUp(picker: HTMLElement, height: number): boolean {
+  const r = picker.getBoundingClientRect();
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let el = picker.parentElement; el; el = el.parentElement) {
+    const o = getComputedStyle(el).overflowY;
+    if (o === 'auto' || o === 'scroll') {
+      const v = el.getBoundingClientRect();
+      top = Math.max(top, v.top);
+      bottom = Math.min(bottom, v.bottom);
+      break;
+    }
+  }
+  return r.top + MENU_OFFSET + height > bottom && r.bottom - MENU_OFFSET - height >= top;
+}
+
 function LinePicker(p: Pick<WebVideoInfoProps, 'lines' | 'selectedLineUrl' | 'onLineChanged'>) {
   const pal = usePalette();
   const [open, setOpen] = useState(false);
+  const [up, setUp] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   useMenuDismiss(open, box, () => setOpen(false));
   const chosen = selectedLine(p.lines, p.selectedLineUrl);
@@ -29,7 +55,10 @@ function LinePicker(p: Pick<WebVideoInfoProps, 'lines' | 'selectedLineUrl' | 'on
       <button
         type="button"
         data-testid="web-line-picker"
-        onClick={() => setOpen((o) => !o)}
+        onClick={(e) => {
+          if (!open) setUp(menuOpensUp(e.currentTarget, p.lines.length * ITEM_HEIGHT));
+          setOpen(!open);
+        }}
         style={{
           width: 92,
           height: 30,
@@ -65,7 +94,7 @@ function LinePicker(p: Pick<WebVideoInfoProps, 'lines' | 'selectedLineUrl' | 'on
           data-testid="web-line-menu"
           style={{
             position: 'absolute',
-            top: 34,
+            ...(up ? { bottom: MENU_OFFSET } : { top: MENU_OFFSET }),
             right: 0,
             width: 92,
             background: pal.css('card'),
@@ -88,7 +117,7 @@ function LinePicker(p: Pick<WebVideoInfoProps, 'lines' | 'selectedLineUrl' | 'on
                 }}
                 style={{
                   width: '100%',
-                  height: 48,
+                  height: ITEM_HEIGHT,
                   display: 'flex',
                   alignItems: 'center',
                   gap: 4,
